@@ -1,0 +1,51 @@
+// Browser tests: Debian's Chromium against the real local service on a temporary database.
+import { defineConfig, devices } from "@playwright/test";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("Chromium not found on PATH; set CHROMIUM_PATH");
+}
+
+const port = Number(process.env.E2E_PORT ?? 8181);
+const dbDir = mkdtempSync(join(tmpdir(), "mirovan-e2e-"));
+const launchOptions = {
+  executablePath: findChromium(),
+  args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+};
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.test.ts",
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: [["list"]],
+  use: { baseURL: `http://127.0.0.1:${port}`, trace: "off" },
+  projects: [
+    {
+      name: "phone",
+      use: { ...devices["iPhone 13"], browserName: "chromium", viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, launchOptions },
+    },
+    {
+      name: "tablet",
+      use: { browserName: "chromium", viewport: { width: 820, height: 1180 }, hasTouch: true, isMobile: true, launchOptions },
+    },
+  ],
+  webServer: {
+    command: "tsx server/main.ts",
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: false,
+    env: { PORT: String(port), HOST: "127.0.0.1", DB_PATH: join(dbDir, "pos.sqlite"), POS_DEMO_PASSWORD: "demo-pass-123" },
+  },
+});

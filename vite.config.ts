@@ -1,0 +1,45 @@
+// Client build: React, the installable shell (manifest + precaching service worker) and the dev proxy.
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
+
+const servicePort = process.env.PORT ?? "8080";
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: "autoUpdate",
+      injectRegister: null,
+      includeAssets: ["icons/*.png", "icons/*.svg"],
+      manifest: {
+        name: "Mirovan POS",
+        short_name: "Mirovan POS",
+        description: "Cafe & Restaurant POS",
+        lang: "en-US",
+        display: "standalone",
+        orientation: "any",
+        start_url: "/",
+        scope: "/",
+        background_color: "#FDF9F4",
+        theme_color: "#432406",
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "/icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,png,svg,jpg,webmanifest}"],
+        navigateFallback: "/index.html",
+        navigateFallbackDenylist: [/^\/api\//],
+        // API answers are never cached: no runtime caching routes at all.
+        runtimeCaching: [],
+      },
+    }),
+  ],
+  server: {
+    proxy: { "/api": `http://127.0.0.1:${servicePort}` },
+  },
+  build: { target: "es2022", sourcemap: false },
+});
