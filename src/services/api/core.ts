@@ -1,0 +1,154 @@
+// The shared core of every API operation: address, headers, token, sending, decoding and the error-message rule.
+import { config } from "../../config";
+import { sessionStore } from "../session_store";
+
+export type JsonObject = Record<string, unknown>;
+
+/** Outcome of operations that report failure as a value: "ok", and "detail" when it failed. */
+export type ResultMap = { ok: boolean; detail?: string } & JsonObject;
+
+export type Query = readonly (readonly [string, string])[];
+
+/** The error of operations whose failure shape is to raise; the HTTP status is not kept. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ApiException";
+  }
+}
+
+export const CONNECTION_ERROR = "Connection error. Check your internet and try again.";
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** URL-encodes one path piece taken from a value, so a uuid can never change the path. */
+export function seg(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+export async function _token(): Promise<string | null> {
+  return sessionStore.get("auth_token");
+}
+
+export async function _headers({ auth = true }: { auth?: boolean } = {}): Promise<Record<string, string>> {
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  if (auth) {
+    const token = await _token();
+    if (token !== null) headers.Authorization = `Token ${token}`;
+  }
+  return headers;
+}
+
+export async function _authOnlyHeaders(): Promise<Record<string, string>> {
+  const token = await _token();
+  return token === null ? {} : { Authorization: `Token ${token}` };
+}
+
+export function apiUrl(path: string, query?: Query): string {
+  // Resolved against the page so a same-origin base ("/api/mv") works wherever fetch needs an absolute address.
+  const url = new URL(`${config.apiBaseUrl}${path}`, globalThis.location.href);
+  if (query && query.length > 0) url.search = new URLSearchParams(query.map(([k, v]) => [k, v])).toString();
+  return url.toString();
+}
+
+export interface SendOptions {
+  /** JSON object body, encoded as UTF-8; absent means no body at all. */
+  body?: JsonObject;
+  query?: Query;
+  auth?: boolean;
+  timeoutMs?: number;
+}
+
+/** Sends one request. Transport failures and time-outs reach the caller as they are; there are no retries. */
+export async function send(method: string, path: string, options: SendOptions = {}): Promise<Response> {
+  const headers = await _headers({ auth: options.auth ?? true });
+  const init: RequestInit = { method, headers };
+  if (options.body !== undefined) {
+    headers["Content-Type"] = "application/json; charset=utf-8";
+    init.body = new TextEncoder().encode(JSON.stringify(options.body));
+  }
+  if (options.timeoutMs !== undefined) init.signal = AbortSignal.timeout(options.timeoutMs);
+  return fetch(apiUrl(path, options.query), init);
+}
+
+/** Sends a multipart form; the browser sets its content type and boundary. */
+export async function sendForm(method: string, path: string, form: FormData): Promise<Response> {
+  return fetch(apiUrl(path), { method, headers: await _authOnlyHeaders(), body: form });
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = "";
+  for (let i = 0; i < bytes.length; i += 0x2000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
+  }
+  return text;
+}
+
+/** Body text by the charset rule: JSON without a charset is UTF-8, a labelled charset wins, Latin-1 otherwise. */
+export async function readText(response: Response): Promise<string> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const contentType = (response.headers.get("content-type") ?? "").toLowerCase();
+  const [mediaType = "", ...params] = contentType.split(";").map((part) => part.trim());
+  const charset = params
+    .find((param) => param.startsWith("charset="))
+    ?.slice("charset=".length)
+    .replace(/^"|"$/g, "");
+  if (charset) {
+    if (charset === "iso-8859-1" || charset === "latin1" || charset === "latin-1") return decodeLatin1(bytes);
+    return new TextDecoder(charset).decode(bytes);
+  }
+  if (mediaType === "application/json" || mediaType.endsWith("+json")) return new TextDecoder("utf-8").decode(bytes);
+  return decodeLatin1(bytes);
+}
+
+/** Decodes the body as JSON; a body that is not JSON throws. */
+export async function readJson(response: Response): Promise<unknown> {
+  return JSON.parse(await readText(response)) as unknown;
+}
+
+/** Decodes the body as a JSON object; anything else throws a TypeError. */
+export async function readObject(response: Response): Promise<JsonObject> {
+  const value = await readJson(response);
+  if (!isJsonObject(value)) throw new TypeError("Expected a JSON object");
+  return value;
+}
+
+/** Decodes the body as a JSON array; anything else throws a TypeError. */
+export async function readArray(response: Response): Promise<unknown[]> {
+  const value = await readJson(response);
+  if (!Array.isArray(value)) throw new TypeError("Expected a JSON array");
+  return value;
+}
+
+export async function _extractErrorMessage(response: Response): Promise<string> {
+  try {
+    const body = await readJson(response);
+    if (isJsonObject(body) && typeof body.detail === "string") return body.detail;
+  } catch {
+    // not JSON: fall through to the generic message
+  }
+  return `Something went wrong (${response.status}). Please try again.`;
+}
+
+/** Raises ApiException unless the answer has exactly the operation's success status. */
+export async function expectStatus(response: Response, status: number): Promise<void> {
+  if (response.status !== status) throw new ApiException(await _extractErrorMessage(response));
+}
+
+/** The "ok" false result map. */
+export function failed(detail: string): ResultMap {
+  return { ok: false, detail };
+}
+
+/** A text member of a failure answer, or the operation's fixed fallback text. */
+export function detailOr(body: unknown, fallback: string): string {
+  return isJsonObject(body) && typeof body.detail === "string" ? body.detail : fallback;
+}
+
+/** Decodes each element of a JSON array with a record decoder, in the order received. */
+export function decodeList<T>(items: unknown[], fromJson: (json: unknown) => T): T[] {
+  return items.map((item) => fromJson(item));
+}
+
