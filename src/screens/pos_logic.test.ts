@@ -1,0 +1,67 @@
+import { describe, expect, it } from "vitest";
+import {
+  addItemErrorText,
+  buildSearchIndex,
+  gridRows,
+  headerLine,
+  stripScrollOffset,
+  visibleItems,
+} from "./pos_logic";
+
+const menu = [
+  { name: "Drinks", items: [{ name: "Masala Tea" }, { name: "Black Coffee" }, { name: "tea latte" }] },
+  { name: "Snacks", items: [{ name: "Veg Momo" }, { name: "Iced TEA" }] },
+];
+const index = buildSearchIndex(menu);
+const names = (items: readonly { name: string }[]) => items.map((item) => item.name);
+
+describe("visibleItems", () => {
+  it.each([
+    ["an empty query shows the selected category", 1, "", ["Veg Momo", "Iced TEA"]],
+    ["a capitalised query finds any case in every category, in menu order", 1, "TEA", ["Masala Tea", "tea latte", "Iced TEA"]],
+    ["a trailing space is not trimmed", 0, "tea ", ["tea latte"]],
+    ["a leading space must match too", 0, " tea", ["Masala Tea", "Iced TEA"]],
+    ["a category past the end falls back to the first", 7, "", ["Masala Tea", "Black Coffee", "tea latte"]],
+    ["nothing matching gives an empty list", 0, "pizza", []],
+  ])("%s", (_rule, selected, query, expected) => {
+    expect(names(visibleItems(menu, index, selected, query))).toEqual(expected);
+  });
+
+  it("an empty menu shows nothing", () => {
+    expect(visibleItems([], buildSearchIndex([]), 0, "")).toEqual([]);
+  });
+});
+
+describe("gridRows", () => {
+  it("cuts the items into rows of three, the last one shorter", () => {
+    expect(gridRows([1, 2, 3, 4, 5, 6, 7])).toEqual([[1, 2, 3], [4, 5, 6], [7]]);
+    expect(gridRows([])).toEqual([]);
+  });
+});
+
+describe("stripScrollOffset", () => {
+  it.each([
+    [0, 500, 0],
+    [1, 500, 60],
+    [3, 500, 260],
+    [9, 500, 500],
+    [2, -10, 0],
+  ])("tab %i with a furthest offset of %i scrolls to %i", (position, max, expected) => {
+    expect(stripScrollOffset(position, max)).toBe(expected);
+  });
+});
+
+describe("headerLine", () => {
+  it.each([
+    ["the table wins over the branch", "T4", "Thamel", { kind: "table", text: "🪑 T4" }],
+    ["the branch without a table", null, "Thamel", { kind: "branch", text: "Thamel" }],
+    ["nothing without either", null, null, null],
+  ] as const)("%s", (_rule, table, branch, expected) => {
+    expect(headerLine(table, branch)).toEqual(expected);
+  });
+});
+
+it("the add-item dialog falls back to the generic text", () => {
+  expect(addItemErrorText("Item unavailable")).toBe("Item unavailable");
+  expect(addItemErrorText(null)).toBe("Could not add this item. Please try again.");
+});

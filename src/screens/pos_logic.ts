@@ -1,0 +1,101 @@
+// Pure rules of the till's menu: which items the grid shows, how they fall into rows, and the header's texts.
+// Kept apart from the screen so a large menu is filtered by plain, memoizable functions.
+
+export interface NamedItem {
+  readonly name: string;
+}
+
+export interface CategoryLike<T extends NamedItem> {
+  readonly name: string;
+  readonly items: readonly T[];
+}
+
+/** The grid's column count; the virtualizer works on rows of this many cards. */
+export const GRID_COLUMNS = 3;
+
+/**
+ * Every item of every category, in menu order, with its lower-case name beside it. Built once per menu so a
+ * search keystroke only compares texts.
+ */
+export interface SearchIndex<T extends NamedItem> {
+  readonly items: readonly T[];
+  readonly lowerNames: readonly string[];
+}
+
+export function buildSearchIndex<T extends NamedItem>(categories: readonly CategoryLike<T>[]): SearchIndex<T> {
+  const items: T[] = [];
+  const lowerNames: string[] = [];
+  for (const category of categories) {
+    for (const item of category.items) {
+      items.push(item);
+      lowerNames.push(item.name.toLowerCase());
+    }
+  }
+  return { items, lowerNames };
+}
+
+/** The category shown for a position; a position past the end (the menu shrank) falls back to the first one. */
+export function shownCategoryIndex(categoryCount: number, selected: number): number {
+  return selected >= 0 && selected < categoryCount ? selected : 0;
+}
+
+/**
+ * The items the grid shows: with a query, every item whose lower-case name contains the lower-case query,
+ * untrimmed, across all categories; without one, the selected category's items.
+ */
+export function visibleItems<T extends NamedItem>(
+  categories: readonly CategoryLike<T>[],
+  index: SearchIndex<T>,
+  selected: number,
+  query: string,
+): readonly T[] {
+  if (query === "") {
+    if (categories.length === 0) return [];
+    return categories[shownCategoryIndex(categories.length, selected)]?.items ?? [];
+  }
+  const needle = query.toLowerCase();
+  const found: T[] = [];
+  const { items, lowerNames } = index;
+  for (let i = 0; i < items.length; i++) {
+    if ((lowerNames[i] as string).includes(needle)) found.push(items[i] as T);
+  }
+  return found;
+}
+
+/** The items cut into rows of `columns`, the last row possibly shorter. */
+export function gridRows<T>(items: readonly T[], columns: number = GRID_COLUMNS): T[][] {
+  const rows: T[][] = [];
+  for (let start = 0; start < items.length; start += columns) rows.push(items.slice(start, start + columns));
+  return rows;
+}
+
+/** The category tab's text. */
+export function categoryTabLabel(name: string): string {
+  return name.toUpperCase();
+}
+
+/** Where the strip scrolls to bring a tab near its start: 100 per tab, 40 of lead, kept within the strip. */
+export function stripScrollOffset(position: number, maxOffset: number): number {
+  return Math.min(Math.max(position * 100 - 40, 0), Math.max(maxOffset, 0));
+}
+
+/** The price pill: "Rs." glued to the service's price text. */
+export function pricePillText(price: string): string {
+  return `Rs.${price}`;
+}
+
+export type HeaderLine = { kind: "table"; text: string } | { kind: "branch"; text: string } | null;
+
+/** The line under the title: the order's table when it has one, else the branch's name, else nothing. */
+export function headerLine(orderTable: string | null | undefined, branchName: string | null | undefined): HeaderLine {
+  if (orderTable !== null && orderTable !== undefined) return { kind: "table", text: `🪑 ${orderTable}` };
+  if (branchName !== null && branchName !== undefined) return { kind: "branch", text: branchName };
+  return null;
+}
+
+export const ADD_ITEM_FALLBACK = "Could not add this item. Please try again.";
+
+/** The "Something Went Wrong" dialog's text: the store's last refusal, or the generic one. */
+export function addItemErrorText(error: string | null): string {
+  return error ?? ADD_ITEM_FALLBACK;
+}
