@@ -1,9 +1,18 @@
 // ApiService: every operation the screens call, assembled from one module per endpoint group.
+import * as customers from "./api/customers";
+import * as finance from "./api/finance";
+import * as menuMgmt from "./api/menu_mgmt";
+import * as orders from "./api/orders";
+import * as pos from "./api/pos";
 import * as session from "./api/session";
+import * as settings from "./api/settings";
+import * as stock from "./api/stock";
 
 export { ApiException, _extractErrorMessage, _headers, _authOnlyHeaders, _token } from "./api/core";
 export type { ResultMap, JsonObject } from "./api/core";
 export type { ProfileMap } from "./api/session";
+export type { PayResultMap } from "./api/orders";
+export type { QrImage } from "./api/settings";
 
 // eslint-disable-next-line @typescript-eslint/no-extraneous-class -- a namespace of static operations, never instantiated
 export class ApiService {
@@ -17,4 +26,71 @@ export class ApiService {
   static readonly changePassword = session.changePassword;
   static readonly hasPermission = session.hasPermission;
   static readonly getBranches = session.getBranches;
+
+  // point of sale
+  static readonly getMenu = pos.getMenu;
+  static readonly getTables = pos.getTables;
+  static readonly getCurrentOrder = pos.getCurrentOrder;
+  static readonly newOrder = pos.newOrder;
+  static readonly addItem = pos.addItem;
+  static readonly decrementItem = pos.decrementItem;
+  static readonly setTable = pos.setTable;
+  static readonly switchOrder = pos.switchOrder;
+
+  // orders
+  static readonly payOrder = orders.payOrder;
+  static readonly getOrdersRecent = orders.getOrdersRecent;
+  static readonly getOpenOrders = orders.getOpenOrders;
+  static readonly updateKitchenStatus = orders.updateKitchenStatus;
+  static readonly refundOrder = orders.refundOrder;
+  static readonly reopenOrder = orders.reopenOrder;
+  static readonly collectOrder = orders.collectOrder;
+  static readonly rateOrder = orders.rateOrder;
+  static readonly voidOrderItem = orders.voidOrderItem;
+
+  // customers and credit
+  static readonly getCustomers = customers.getCustomers;
+  static readonly createCustomer = customers.createCustomer;
+  static readonly getCustomerKhata = customers.getCustomerKhata;
+  static readonly collectKhata = customers.collectKhata;
+
+  // stock
+  static readonly getStock = stock.getStock;
+  static readonly addStock = stock.addStock;
+  static readonly setStock = stock.setStock;
+  static readonly adjustStock = stock.adjustStock;
+  static readonly deleteStock = stock.deleteStock;
+  static readonly getStockHistory = stock.getStockHistory;
+
+  // menu management
+  static readonly getMenuMgmt = menuMgmt.getMenuMgmt;
+  static readonly addCategory = menuMgmt.addCategory;
+  static readonly editCategory = menuMgmt.editCategory;
+  static readonly toggleCategory = menuMgmt.toggleCategory;
+  static readonly deleteCategory = menuMgmt.deleteCategory;
+  static readonly addMenuItem = menuMgmt.addMenuItem;
+  static readonly editMenuItem = menuMgmt.editMenuItem;
+  static readonly deleteMenuItem = menuMgmt.deleteMenuItem;
+  static readonly toggleMenuItem = menuMgmt.toggleMenuItem;
+
+  // finance and reports
+  static readonly getExpenses = finance.getExpenses;
+  static readonly createExpense = finance.createExpense;
+  static readonly getShifts = finance.getShifts;
+  static readonly openShift = finance.openShift;
+  static readonly closeShift = finance.closeShift;
+  static readonly getDashboard = finance.getDashboard;
+  static readonly getReports = finance.getReports;
+  static readonly getVatRegister = finance.getVatRegister;
+
+  // settings
+  static readonly getShopSettings = settings.getShopSettings;
+  static readonly updateShopSettings = settings.updateShopSettings;
+  static readonly getSettingsTables = settings.getSettingsTables;
+  static readonly addTable = settings.addTable;
+  static readonly deleteTable = settings.deleteTable;
+  static readonly toggleTable = settings.toggleTable;
+  static readonly getTableQrImage = settings.getTableQrImage;
+  static readonly getDefaultBranch = settings.getDefaultBranch;
+  static readonly setDefaultBranch = settings.setDefaultBranch;
 }

@@ -1,0 +1,38 @@
+// The customer register and the credit ledger ("Khata"): listing, registering, statements and collections.
+import { Customer } from "../../models/models";
+import { detailOr, failed, readArray, readObject, seg, send, type JsonObject } from "./core";
+import { money } from "./decode";
+
+export async function getCustomers({ khataOnly = false }: { khataOnly?: boolean } = {}): Promise<Customer[]> {
+  const response = await send("GET", "/customers/", { query: khataOnly ? [["khata_only", "1"]] : [] });
+  if (response.status !== 200) return [];
+  return (await readArray(response)).map((item) => Customer.fromJson(item));
+}
+
+/** A refusal is no customer; the service's message is not shown for it. */
+export async function createCustomer(name: string, phone: string): Promise<Customer | null> {
+  const response = await send("POST", "/customers/", { body: { name, phone } });
+  if (response.status !== 201) return null;
+  return Customer.fromJson(await readObject(response));
+}
+
+/** The credit statement as the service sends it (a raw map), or none when refused. */
+export async function getCustomerKhata(customerUuid: string): Promise<JsonObject | null> {
+  const response = await send("GET", `/customers/${seg(customerUuid)}/khata/`);
+  if (response.status !== 200) return null;
+  return readObject(response);
+}
+
+/** On success the service's own answer unchanged; on refusal {"ok": false, "detail"}. */
+export async function collectKhata(
+  customerUuid: string,
+  amount: number,
+  method: string,
+  note: string,
+): Promise<JsonObject> {
+  const response = await send("POST", `/customers/${seg(customerUuid)}/khata/collect/`, {
+    body: { amount: money(amount), method, note },
+  });
+  const answer = await readObject(response);
+  return response.status === 200 ? answer : failed(detailOr(answer, "Failed"));
+}

@@ -1,0 +1,69 @@
+// Back-office figures: expenses by month, cash shifts, the dashboard, period reports and the VAT register.
+import { expectStatus, readObject, seg, send, type JsonObject, type ResultMap } from "./core";
+import { money, readObjectList, resultMap } from "./decode";
+
+/** `month` is "YYYY-MM". */
+export async function getExpenses(month: string): Promise<JsonObject[]> {
+  const response = await send("GET", "/expenses/", { query: [["month", month]] });
+  if (response.status !== 200) return [];
+  return readObjectList(response);
+}
+
+/** `date` is "YYYY-MM-DD". */
+export async function createExpense(
+  category: string,
+  date: string,
+  note: string,
+  title: string,
+  amount: number,
+): Promise<ResultMap> {
+  const response = await send("POST", "/expenses/", {
+    body: { category, title, amount: money(amount), date, note },
+  });
+  return resultMap(await readObject(response), response.status === 201, "Failed");
+}
+
+export async function getShifts(branchUuid: string | null): Promise<JsonObject[]> {
+  const response = await send("GET", "/shifts/", { query: branchUuid === null ? [] : [["branch_uuid", branchUuid]] });
+  if (response.status !== 200) return [];
+  return readObjectList(response);
+}
+
+export async function openShift(branchUuid: string, notes: string, openingCash: number): Promise<ResultMap> {
+  const response = await send("POST", "/shifts/open/", {
+    body: { branch_uuid: branchUuid, opening_cash: money(openingCash), notes },
+  });
+  return resultMap(await readObject(response), response.status === 201, "Failed");
+}
+
+/** Closing answers 200, unlike opening. */
+export async function closeShift(shiftUuid: string, closingCash: number, notes: string): Promise<ResultMap> {
+  const response = await send("POST", `/shifts/${seg(shiftUuid)}/close/`, {
+    body: { closing_cash: money(closingCash), notes },
+  });
+  return resultMap(await readObject(response), response.status === 200, "Failed");
+}
+
+export async function getDashboard(): Promise<JsonObject> {
+  const response = await send("GET", "/dashboard/");
+  await expectStatus(response, 200);
+  return readObject(response);
+}
+
+/** `from` and `to` are "YYYY-MM-DD", both days included. */
+export async function getReports(from: string, to: string): Promise<JsonObject | null> {
+  const response = await send("GET", "/reports/", {
+    query: [
+      ["from", from],
+      ["to", to],
+    ],
+  });
+  if (response.status !== 200) return null;
+  return readObject(response);
+}
+
+export async function getVatRegister(periodDays: number): Promise<JsonObject> {
+  const response = await send("GET", "/reports/vat-register/", { query: [["period", String(periodDays)]] });
+  await expectStatus(response, 200);
+  return readObject(response);
+}
