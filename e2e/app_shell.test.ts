@@ -1,0 +1,16 @@
+// The built app, served by the real local service, opens on phones and tablets.
+import { test, expect } from "./fixtures";
+
+test("opens on the sign-in screen with the brand title and the cream background", async ({ page }) => {
+  await page.goto("/");
+  await expect(page).toHaveTitle("Mirovan POS");
+  await expect(page.locator("html")).toHaveAttribute("lang", "en-US");
+  const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  expect(background).toBe("rgb(253, 249, 244)");
+});
+
+test("the service answers unknown API paths with a JSON detail", async ({ request }) => {
+  const response = await request.get("/api/mv/no-such-path/");
+  expect(response.status()).toBe(404);
+  expect(typeof ((await response.json()) as { detail: unknown }).detail).toBe("string");
+});
