@@ -1,0 +1,259 @@
+// The one observable till state: menu, tables, current order, branch, loading flag and last refusal.
+// Screens read it through useSyncExternalStore (usePos) and change it only through its operations.
+import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from "react";
+import type { Branch, MenuCategory, MenuItem, Order, TableToken } from "../models/models";
+import { ApiException, ApiService, type PayResultMap } from "../services/api_service";
+
+/** What a screen sees at one moment; a new frozen object after every change, the same one until then. */
+export interface PosState {
+  readonly categories: readonly MenuCategory[];
+  readonly tables: readonly TableToken[];
+  readonly currentOrder: Order | null;
+  readonly branch: Branch | null;
+  readonly isLoading: boolean;
+  readonly error: string | null;
+}
+
+type Listener = () => void;
+
+/** Quantity of the first line of the item (voided lines included, later lines of the same item ignored). */
+export function qtyInCartOf(order: Order | null, itemUuid: string): number {
+  if (order === null) return 0;
+  return order.items.find((line) => line.itemUuid === itemUuid)?.qty ?? 0;
+}
+
+export class PosProvider {
+  private _categories: readonly MenuCategory[] = [];
+  private _tables: readonly TableToken[] = [];
+  private _currentOrder: Order | null = null;
+  private _branch: Branch | null = null;
+  private _isLoading = false;
+  private _error: string | null = null;
+
+  private readonly listeners = new Set<Listener>();
+  // Rebuilt lazily after any write, so every read between two writes gets the same object.
+  private snapshot: PosState | null = null;
+
+  get categories(): readonly MenuCategory[] {
+    return this._categories;
+  }
+  get tables(): readonly TableToken[] {
+    return this._tables;
+  }
+  get currentOrder(): Order | null {
+    return this._currentOrder;
+  }
+  get branch(): Branch | null {
+    return this._branch;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get error(): string | null {
+    return this._error;
+  }
+
+  // Arrow properties so React can take them unbound.
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): PosState => {
+    this.snapshot ??= Object.freeze({
+      categories: this._categories,
+      tables: this._tables,
+      currentOrder: this._currentOrder,
+      branch: this._branch,
+      isLoading: this._isLoading,
+      error: this._error,
+    });
+    return this.snapshot;
+  };
+
+  /** Tells every listener to re-render, once. */
+  notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private write(change: Partial<PosState>): void {
+    if (change.categories !== undefined) this._categories = change.categories;
+    if (change.tables !== undefined) this._tables = change.tables;
+    if (change.currentOrder !== undefined) this._currentOrder = change.currentOrder;
+    if (change.branch !== undefined) this._branch = change.branch;
+    if (change.isLoading !== undefined) this._isLoading = change.isLoading;
+    if (change.error !== undefined) this._error = change.error;
+    this.snapshot = null;
+  }
+
+  private get branchUuid(): string | null {
+    return this._branch?.uuid ?? null;
+  }
+
+  setBranch(branch: Branch): void {
+    this.write({ branch });
+    this.notifyListeners();
+  }
+
+  _setLoading(value: boolean): void {
+    this.write({ isLoading: value });
+    this.notifyListeners();
+  }
+
+  /** Menu then tables; a refusal of the menu becomes `error`, any other failure reaches the caller. */
+  async loadMenu(): Promise<void> {
+    this._setLoading(true);
+    try {
+      const categories = await ApiService.getMenu();
+      this.write({ categories });
+      const tables = await ApiService.getTables();
+      this.write({ tables, error: null });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this.write({ error: error.message });
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  async loadCurrentOrder(): Promise<void> {
+    const order = await ApiService.getCurrentOrder(this.branchUuid);
+    this.write({ currentOrder: order });
+    this.notifyListeners();
+  }
+
+  async startNewOrder(): Promise<boolean> {
+    const branch = this._branch;
+    if (branch === null) return false;
+    this._setLoading(true);
+    try {
+      const order = await ApiService.newOrder(branch.uuid);
+      this.write({ currentOrder: order, error: null });
+      return true;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this.write({ error: error.message });
+      return false;
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  /** Adds one unit, starting an order first when none is current; the service's order replaces ours. */
+  async addItem(item: MenuItem): Promise<boolean> {
+    if (this._currentOrder === null && !(await this.startNewOrder())) return false;
+    // Read again after the wait: another call may have replaced the current order meanwhile.
+    const order = this._currentOrder;
+    if (order === null) return false;
+    try {
+      const updated = await ApiService.addItem(order.uuid, item.uuid);
+      this.write({ currentOrder: updated, error: null });
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this.write({ error: error.message });
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  async decrementItem(itemUuid: string): Promise<void> {
+    const order = this._currentOrder;
+    if (order === null) return;
+    const updated = await ApiService.decrementItem(order.uuid, itemUuid);
+    if (updated === null) return;
+    this.write({ currentOrder: updated });
+    this.notifyListeners();
+  }
+
+  async setTable(tableId: number | null): Promise<void> {
+    const updated = await ApiService.setTable(tableId, this.branchUuid, this._currentOrder?.uuid ?? null);
+    if (updated !== null) await this.takeOrderAndReloadTables(updated);
+  }
+
+  async switchToOrder(orderUuid: string): Promise<void> {
+    const updated = await ApiService.switchOrder(orderUuid);
+    if (updated !== null) await this.takeOrderAndReloadTables(updated);
+  }
+
+  /** One notification after both; when the tables fail to load the new order is still shown, then the error passes on. */
+  private async takeOrderAndReloadTables(order: Order): Promise<void> {
+    this.write({ currentOrder: order });
+    try {
+      const tables = await ApiService.getTables();
+      this.write({ tables });
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  async getOpenOrders(): Promise<Order[]> {
+    try {
+      const orders = await ApiService.getOpenOrders(this.branchUuid);
+      this.write({ error: null });
+      return orders;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this.write({ error: error.message });
+      this.notifyListeners();
+      return [];
+    }
+  }
+
+  async pay(
+    paymentMethod: string,
+    discount: number,
+    amountTendered: number | null,
+    customerUuid: string | null,
+  ): Promise<PayResultMap> {
+    const order = this._currentOrder;
+    if (order === null) return { ok: false, detail: "No order" };
+    const result = await ApiService.payOrder(order.uuid, paymentMethod, discount, amountTendered, customerUuid);
+    if (result.ok) {
+      this.write({ currentOrder: null });
+      this.notifyListeners();
+    }
+    return result;
+  }
+
+  /** Signing out: tables, error and the loading flag stay as they are. */
+  clear(): void {
+    this.write({ currentOrder: null, categories: [], branch: null });
+    this.notifyListeners();
+  }
+
+  qtyInCart(itemUuid: string): number {
+    return qtyInCartOf(this._currentOrder, itemUuid);
+  }
+}
+
+let shared: PosProvider | null = null;
+
+/** The application's one instance, created on first use and kept for the life of the page. */
+export function sharedPosProvider(): PosProvider {
+  shared ??= new PosProvider();
+  return shared;
+}
+
+const PosContext = createContext<PosProvider | null>(null);
+
+/** Puts a provider above a tree; without a scope the shared instance is used (tests pass their own). */
+export function PosScope({ provider, children }: { provider?: PosProvider; children: ReactNode }): ReactNode {
+  return createElement(PosContext.Provider, { value: provider ?? sharedPosProvider() }, children);
+}
+
+export function usePosProvider(): PosProvider {
+  return useContext(PosContext) ?? sharedPosProvider();
+}
+
+/**
+ * Re-renders when the selected value changes. The selector must return a stored value or a primitive
+ * (a field, a count), never a new object, or React would see a change on every read.
+ */
+export function usePos<T>(select: (state: PosState) => T): T {
+  const provider = usePosProvider();
+  return useSyncExternalStore(provider.subscribe, () => select(provider.getSnapshot()));
+}
