@@ -119,7 +119,8 @@ export async function readObject(response: Response): Promise<JsonObject> {
 export async function readArray(response: Response): Promise<unknown[]> {
   const value = await readJson(response);
   if (!Array.isArray(value)) throw new TypeError("Expected a JSON array");
-  return value;
+  // Array.isArray narrows to any[]; the elements are still unchecked JSON.
+  return value as unknown[];
 }
 
 export async function _extractErrorMessage(response: Response): Promise<string> {
