@@ -1,0 +1,434 @@
+// The shop's visual vocabulary: colour tokens, shadows and the theme (TT), the white card and the status badge.
+// Styles reach the tokens as CSS custom properties built here, so every colour has this one source.
+import type { CSSProperties, ReactElement, ReactNode } from "react";
+
+/** A colour as 32-bit ARGB (0xAARRGGBB), the way the tokens are written. */
+export type Argb = number;
+
+export interface Shadow {
+  readonly color: Argb;
+  readonly opacity: number;
+  readonly offsetX: number;
+  readonly offsetY: number;
+  readonly blurRadius: number;
+  readonly spreadRadius: number;
+}
+
+export interface TTTheme {
+  readonly brightness: "light";
+  readonly fontFamily: string;
+  readonly colorScheme: {
+    readonly primary: Argb;
+    readonly onPrimary: Argb;
+    readonly primaryContainer: Argb;
+    readonly onPrimaryContainer: Argb;
+    readonly secondary: Argb;
+    readonly onSecondary: Argb;
+    readonly secondaryContainer: Argb;
+    readonly onSecondaryContainer: Argb;
+    readonly tertiary: Argb;
+    readonly onTertiary: Argb;
+    readonly tertiaryContainer: Argb;
+    readonly onTertiaryContainer: Argb;
+    readonly error: Argb;
+    readonly onError: Argb;
+    readonly errorContainer: Argb;
+    readonly onErrorContainer: Argb;
+    readonly surface: Argb;
+    readonly onSurface: Argb;
+    readonly onSurfaceVariant: Argb;
+    readonly outline: Argb;
+    readonly outlineVariant: Argb;
+    readonly inverseSurface: Argb;
+    readonly onInverseSurface: Argb;
+    readonly inversePrimary: Argb;
+    readonly surfaceTint: Argb;
+  };
+  readonly scaffoldBackground: Argb;
+  readonly appBar: {
+    readonly background: Argb;
+    readonly foreground: Argb;
+    readonly elevation: 0;
+    readonly scrolledUnderElevation: 0;
+    readonly centerTitle: false;
+    readonly titleSize: number;
+    readonly titleWeight: number;
+    readonly titleLetterSpacing: number;
+  };
+  readonly card: { readonly color: Argb; readonly elevation: 0; readonly radius: number };
+  readonly filledButton: {
+    readonly background: Argb;
+    readonly foreground: Argb;
+    readonly paddingX: number;
+    readonly paddingY: number;
+    readonly radius: number;
+    readonly fontSize: number;
+    readonly fontWeight: number;
+    readonly letterSpacing: number;
+  };
+  readonly outlinedButton: {
+    readonly foreground: Argb;
+    readonly borderColor: Argb;
+    readonly borderWidth: number;
+    readonly paddingX: number;
+    readonly paddingY: number;
+    readonly radius: number;
+    readonly fontSize: number;
+    readonly fontWeight: number;
+  };
+  readonly textButton: { readonly foreground: Argb; readonly fontSize: number; readonly fontWeight: number };
+  readonly inputDecoration: {
+    readonly fill: Argb;
+    readonly radius: number;
+    readonly enabledBorder: Argb;
+    readonly enabledBorderWidth: number;
+    readonly focusedBorder: Argb;
+    readonly focusedBorderWidth: number;
+    readonly labelSize: number;
+    readonly labelWeight: number;
+    readonly hintSize: number;
+    readonly hintColor: Argb;
+    readonly paddingX: number;
+    readonly paddingY: number;
+    readonly floatingLabel: true;
+  };
+  readonly chip: {
+    readonly background: Argb;
+    readonly selected: Argb;
+    readonly radius: number;
+    readonly labelSize: number;
+    readonly labelWeight: number;
+  };
+  readonly listTile: {
+    readonly titleColor: Argb;
+    readonly titleSize: number;
+    readonly titleWeight: number;
+    readonly subtitleColor: Argb;
+    readonly subtitleSize: number;
+  };
+  readonly divider: { readonly color: Argb; readonly thickness: number; readonly space: number };
+  readonly bottomNavigation: {
+    readonly background: Argb;
+    readonly elevation: 0;
+    readonly selected: Argb;
+    readonly unselected: Argb;
+    readonly type: "fixed";
+  };
+}
+
+const WHITE: Argb = 0xffffffff;
+
+/** The font stack: the brand face first, then the platform's own fonts (nothing is bundled). */
+export const FONT_STACK =
+  '"SF Pro Display", -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, "Noto Sans", sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji"';
+
+function shadow(opacity: number, offsetY: number, blurRadius: number): Shadow {
+  return { color: TT.primary, opacity, offsetX: 0, offsetY, blurRadius, spreadRadius: 0 };
+}
+
+/** Theme tokens. A holder of constants: never instantiated. */
+export const TT = {
+  primary: 0xff432406,
+  primaryMid: 0xff5d3a1a,
+  primaryLight: 0xffffdcc2,
+  red: 0xffbb000f,
+  redLight: 0xffffdad6,
+  redDark: 0xff93000a,
+  green: 0xff1a5c3a,
+  greenLight: 0xffd0f0dc,
+  greenDark: 0xff003920,
+  background: 0xfffdf9f4,
+  ink: 0xff1a0f08,
+  inkSoft: 0xff6b5244,
+  inkMuted: 0xff9c8070,
+  line: 0xffd9c9bc,
+  chipFill: 0xfff7f2ec,
+
+  /** One soft shadow; a new list on every read. */
+  get shadowSm(): Shadow[] {
+    return [shadow(0.08, 2, 6)];
+  },
+
+  /** Two layered shadows; a new list on every read. */
+  get shadowMd(): Shadow[] {
+    return [shadow(0.1, 4, 16), shadow(0.04, 1, 4)];
+  },
+
+  /** The application theme, built anew on every read. */
+  get theme(): TTTheme {
+    return {
+      brightness: "light",
+      fontFamily: "SF Pro Display",
+      colorScheme: {
+        primary: TT.primary,
+        onPrimary: WHITE,
+        primaryContainer: TT.primaryMid,
+        onPrimaryContainer: TT.primaryLight,
+        secondary: TT.red,
+        onSecondary: WHITE,
+        secondaryContainer: TT.redLight,
+        onSecondaryContainer: TT.redDark,
+        tertiary: TT.green,
+        onTertiary: WHITE,
+        tertiaryContainer: TT.greenLight,
+        onTertiaryContainer: TT.greenDark,
+        error: TT.red,
+        onError: WHITE,
+        errorContainer: TT.redLight,
+        onErrorContainer: TT.redDark,
+        surface: TT.background,
+        onSurface: TT.ink,
+        onSurfaceVariant: TT.inkSoft,
+        outline: TT.inkMuted,
+        outlineVariant: TT.line,
+        inverseSurface: 0xff2c1a0e,
+        onInverseSurface: TT.background,
+        inversePrimary: 0xfff0bc92,
+        surfaceTint: 0xff7d5633,
+      },
+      scaffoldBackground: TT.background,
+      appBar: {
+        background: WHITE,
+        foreground: TT.ink,
+        elevation: 0,
+        scrolledUnderElevation: 0,
+        centerTitle: false,
+        titleSize: 15.5,
+        titleWeight: 800,
+        titleLetterSpacing: -0.3,
+      },
+      card: { color: WHITE, elevation: 0, radius: 14 },
+      filledButton: {
+        background: TT.primary,
+        foreground: WHITE,
+        paddingX: 14,
+        paddingY: 10,
+        radius: 12,
+        fontSize: 12.5,
+        fontWeight: 700,
+        letterSpacing: 0.1,
+      },
+      outlinedButton: {
+        foreground: TT.primary,
+        borderColor: TT.primary,
+        borderWidth: 1.5,
+        paddingX: 14,
+        paddingY: 10,
+        radius: 12,
+        fontSize: 12,
+        fontWeight: 700,
+      },
+      textButton: { foreground: TT.primary, fontSize: 12, fontWeight: 700 },
+      inputDecoration: {
+        fill: WHITE,
+        radius: 12,
+        enabledBorder: TT.line,
+        enabledBorderWidth: 1,
+        focusedBorder: TT.primary,
+        focusedBorderWidth: 1.5,
+        labelSize: 12,
+        labelWeight: 600,
+        hintSize: 12,
+        hintColor: TT.inkMuted,
+        paddingX: 14,
+        paddingY: 12,
+        floatingLabel: true,
+      },
+      chip: { background: TT.chipFill, selected: TT.primaryLight, radius: 8, labelSize: 11.5, labelWeight: 600 },
+      listTile: { titleColor: TT.ink, titleSize: 13, titleWeight: 600, subtitleColor: TT.inkSoft, subtitleSize: 11 },
+      divider: { color: TT.line, thickness: 0.5, space: 1 },
+      bottomNavigation: { background: WHITE, elevation: 0, selected: TT.primary, unselected: TT.inkMuted, type: "fixed" },
+    };
+  },
+} as const;
+
+/** The colour tokens by name (everything of TT that is a plain colour). */
+export type TTColourToken =
+  | "primary"
+  | "primaryMid"
+  | "primaryLight"
+  | "red"
+  | "redLight"
+  | "redDark"
+  | "green"
+  | "greenLight"
+  | "greenDark"
+  | "background"
+  | "ink"
+  | "inkSoft"
+  | "inkMuted"
+  | "line"
+  | "chipFill";
+
+export const TT_COLOUR_TOKENS: readonly TTColourToken[] = [
+  "primary",
+  "primaryMid",
+  "primaryLight",
+  "red",
+  "redLight",
+  "redDark",
+  "green",
+  "greenLight",
+  "greenDark",
+  "background",
+  "ink",
+  "inkSoft",
+  "inkMuted",
+  "line",
+  "chipFill",
+];
+
+function hex2(n: number): string {
+  return n.toString(16).padStart(2, "0");
+}
+
+function channels(argb: Argb): { a: number; r: number; g: number; b: number } {
+  return { a: (argb >>> 24) & 0xff, r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff };
+}
+
+function roundAlpha(alpha: number): number {
+  return Math.round(alpha * 1000) / 1000;
+}
+
+/** A 0xAARRGGBB colour as CSS: "#rrggbb" when opaque, "rgba(r, g, b, a)" otherwise. */
+export function cssColor(argb: Argb): string {
+  const { a, r, g, b } = channels(argb);
+  if (a === 0xff) return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
+  return `rgba(${r}, ${g}, ${b}, ${roundAlpha(a / 255)})`;
+}
+
+/** The colour with its alpha multiplied by `opacity` (0 to 1). */
+export function cssColorWithOpacity(argb: Argb, opacity: number): string {
+  const { a, r, g, b } = channels(argb);
+  return `rgba(${r}, ${g}, ${b}, ${roundAlpha((a / 255) * opacity)})`;
+}
+
+/** A shadow list as a CSS box-shadow value. */
+export function cssBoxShadow(shadows: readonly Shadow[]): string {
+  return shadows
+    .map(
+      (s) =>
+        `${s.offsetX}px ${s.offsetY}px ${s.blurRadius}px ${s.spreadRadius}px ${cssColorWithOpacity(s.color, s.opacity)}`,
+    )
+    .join(", ");
+}
+
+/** The CSS name of a token: primaryLight → --tt-primary-light. */
+export function cssVarName(token: string): string {
+  return `--tt-${token.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+}
+
+/** `var(--tt-…)` for a token, for inline styles that should follow the root variables. */
+export function ttVar(token: TTColourToken): string {
+  return `var(${cssVarName(token)})`;
+}
+
+/** Every custom property the stylesheet relies on, from TT alone. */
+export function themeCssVariables(): Record<string, string> {
+  const vars: Record<string, string> = {};
+  for (const token of TT_COLOUR_TOKENS) vars[cssVarName(token)] = cssColor(TT[token]);
+  const theme = TT.theme;
+  vars["--tt-white"] = cssColor(WHITE);
+  vars["--tt-inverse-surface"] = cssColor(theme.colorScheme.inverseSurface);
+  vars["--tt-inverse-primary"] = cssColor(theme.colorScheme.inversePrimary);
+  vars["--tt-surface-tint"] = cssColor(theme.colorScheme.surfaceTint);
+  vars["--tt-shadow-sm"] = cssBoxShadow(TT.shadowSm);
+  vars["--tt-shadow-md"] = cssBoxShadow(TT.shadowMd);
+  vars["--tt-font"] = FONT_STACK;
+  vars["--tt-theme-duration"] = "200ms";
+  return vars;
+}
+
+/** The `:root { … }` rule declaring the variables; the app injects it once. */
+export function themeCss(): string {
+  const body = Object.entries(themeCssVariables())
+    .map(([name, value]) => `  ${name}: ${value};`)
+    .join("\n");
+  return `:root {\n${body}\n}\n`;
+}
+
+/** Declares the theme variables on the document root (React hoists it into the head). */
+export function ThemeStyle(): ReactElement {
+  return (
+    <style href="tt-theme" precedence="default">
+      {themeCss()}
+    </style>
+  );
+}
+
+export interface EdgeInsets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+function padding(inset: number | Partial<EdgeInsets>): string {
+  if (typeof inset === "number") return `${inset}px`;
+  return `${inset.top ?? 0}px ${inset.right ?? 0}px ${inset.bottom ?? 0}px ${inset.left ?? 0}px`;
+}
+
+export interface TTCardProps {
+  readonly children: ReactNode;
+  /** Inner spacing; 16 on every side when absent. Zero lets the content touch (and be clipped by) the rounded edge. */
+  readonly contentInset?: number | Partial<EdgeInsets>;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+}
+
+/** The full-width white card: radius 14, the small shadow, content clipped to the rounded shape. */
+export function TTCard({ children, contentInset = 16, className, style }: TTCardProps): ReactElement {
+  return (
+    <div
+      className={className === undefined ? "tt-card" : `tt-card ${className}`}
+      style={{
+        boxSizing: "border-box",
+        width: "100%",
+        background: cssColor(TT.theme.card.color),
+        borderRadius: TT.theme.card.radius,
+        boxShadow: cssBoxShadow(TT.shadowSm),
+        overflow: "hidden",
+        padding: padding(contentInset),
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export interface StatusBadgeProps {
+  readonly label: string;
+  readonly fill: Argb;
+  readonly textColour: Argb;
+}
+
+/** A small coloured label on a rounded rectangle. */
+export function StatusBadge({ label, fill, textColour }: StatusBadgeProps): ReactElement {
+  return (
+    <span
+      className="tt-status-badge"
+      style={{
+        display: "inline-block",
+        background: cssColor(fill),
+        color: cssColor(textColour),
+        fontSize: 10,
+        fontWeight: 700,
+        letterSpacing: 0.2,
+        borderRadius: 6,
+        padding: "3px 8px",
+        lineHeight: 1.3,
+        whiteSpace: "nowrap",
+      }}
+    >
+      {label}
+    </span>
+  );
+}
+
+/** The badge of a stock level; the status is compared exactly ("OUT" is not "out"). */
+StatusBadge.stock = function stock(status: string): ReactElement<StatusBadgeProps> {
+  if (status === "out") return <StatusBadge label="Out of Stock" fill={0xffffdad6} textColour={0xff93000a} />;
+  if (status === "low") return <StatusBadge label="Low Stock" fill={0xffffdcc2} textColour={0xff432406} />;
+  return <StatusBadge label="In Stock" fill={0xffd0f0dc} textColour={0xff003920} />;
+};
