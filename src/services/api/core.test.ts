@@ -19,7 +19,11 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 
 describe("headers", () => {
   it.each([
-    ["a stored token", "tok-1", { "Content-Type": "application/json", Authorization: "Token tok-1" }],
+    [
+      "a stored token",
+      "tok-1",
+      { "Content-Type": "application/json", Authorization: "Token tok-1" },
+    ],
     ["a stored empty token", "", { "Content-Type": "application/json", Authorization: "Token " }],
     ["no stored token", null, { "Content-Type": "application/json" }],
   ] as const)("_headers with %s", async (_label, token, headers) => {
@@ -51,7 +55,10 @@ describe("send", () => {
     const requests = capture("/probe/", json({}));
     await send("GET", "/probe/");
     // fetch normalises header values, dropping the trailing space that _headers puts after "Token".
-    expect(requests[0]!.headers).toStrictEqual({ authorization: "Token", "content-type": "application/json" });
+    expect(requests[0]!.headers).toStrictEqual({
+      authorization: "Token",
+      "content-type": "application/json",
+    });
   });
 
   it("sends a JSON body as UTF-8 with the charset in its content type", async () => {
@@ -67,12 +74,21 @@ describe("send", () => {
   it("sends no body at all for a POST without one", async () => {
     const requests = capture("/probe/", json({}));
     await send("POST", "/probe/");
-    expect(requests[0]).toMatchObject({ method: "POST", body: null, headers: { "content-type": "application/json" } });
+    expect(requests[0]).toMatchObject({
+      method: "POST",
+      body: null,
+      headers: { "content-type": "application/json" },
+    });
   });
 
   it("keeps the order of query parameters and encodes them", async () => {
     const requests = capture("/probe/", json({}));
-    await send("GET", "/probe/", { query: [["z", "a b"], ["a", "x&y=1"]] });
+    await send("GET", "/probe/", {
+      query: [
+        ["z", "a b"],
+        ["a", "x&y=1"],
+      ],
+    });
     expect(requests[0]!.search).toBe("?z=a+b&a=x%26y%3D1");
   });
 });
@@ -100,13 +116,19 @@ describe("reading answers by their character set", () => {
   it.each([
     ["JSON without a charset as UTF-8", "application/json", utf8('"Café"'), '"Café"'],
     ["a +json type as UTF-8", "application/problem+json", utf8('"Café"'), '"Café"'],
-    ["a labelled Latin-1", "application/json; charset=ISO-8859-1", latin1([0x22, 0x43, 0x61, 0x66, 0xe9, 0x22]), '"Café"'],
+    [
+      "a labelled Latin-1",
+      "application/json; charset=ISO-8859-1",
+      latin1([0x22, 0x43, 0x61, 0x66, 0xe9, 0x22]),
+      '"Café"',
+    ],
     ["a labelled UTF-8 on text", "text/plain; charset=utf-8", utf8("Café"), "Café"],
     ["a quoted charset", 'text/plain; charset="utf-8"', utf8("Café"), "Café"],
     ["text without a charset as Latin-1", "text/plain", utf8("é"), "Ã©"],
     ["no content type as Latin-1", null, latin1([0xe9]), "é"],
   ] as const)("reads %s", async (_label, contentType, bytes, text) => {
-    const headers: Record<string, string> = contentType === null ? {} : { "Content-Type": contentType };
+    const headers: Record<string, string> =
+      contentType === null ? {} : { "Content-Type": contentType };
     const response = new Response(bytes, { headers });
     if (contentType === null) response.headers.delete("content-type");
     expect(await readText(response)).toBe(text);
@@ -124,17 +146,27 @@ describe("the error-message rule", () => {
     ["a detail that is a number", answer(409, '{"detail":3}'), generic(409)],
     ["an object without detail", answer(404, '{"error":"x"}'), generic(404)],
     ["a JSON array", answer(422, '[{"detail":"x"}]'), generic(422)],
-    ["an HTML page", answer(500, "<html><body>Server Error</body></html>", "text/html"), generic(500)],
+    [
+      "an HTML page",
+      answer(500, "<html><body>Server Error</body></html>", "text/html"),
+      generic(500),
+    ],
     ["an empty body", answer(502, ""), generic(502)],
   ])("%s", async (_label, response, message) => {
     expect(await _extractErrorMessage(response)).toBe(message);
   });
 
-  it.each([200, 201, 204])("expectStatus(…, 200) refuses %i unless it is exactly 200", async (status) => {
-    const response = new Response(status === 204 ? null : "{}", { status });
-    if (status === 200) await expect(expectStatus(response, 200)).resolves.toBeUndefined();
-    else await expect(expectStatus(response, 200)).rejects.toStrictEqual(new ApiException(generic(status)));
-  });
+  it.each([200, 201, 204])(
+    "expectStatus(…, 200) refuses %i unless it is exactly 200",
+    async (status) => {
+      const response = new Response(status === 204 ? null : "{}", { status });
+      if (status === 200) await expect(expectStatus(response, 200)).resolves.toBeUndefined();
+      else
+        await expect(expectStatus(response, 200)).rejects.toStrictEqual(
+          new ApiException(generic(status)),
+        );
+    },
+  );
 
   it("ApiException keeps only the message", () => {
     const error = new ApiException("Not allowed");

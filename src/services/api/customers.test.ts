@@ -79,7 +79,10 @@ describe("customer requests", () => {
 
 describe("customer answers", () => {
   it("getCustomers decodes every customer in the order received", async () => {
-    capture("/customers/", json([customerJson({ uuid: "c2", name: "Hari" }), customerJson({ uuid: "c1" })]));
+    capture(
+      "/customers/",
+      json([customerJson({ uuid: "c2", name: "Hari" }), customerJson({ uuid: "c1" })]),
+    );
     const customers = await getCustomers();
     expect(customers.every((c) => c instanceof Customer)).toBe(true);
     expect(customers.map((c) => c.uuid)).toEqual(["c2", "c1"]);
@@ -93,7 +96,12 @@ describe("customer answers", () => {
   });
 
   it("getCustomerKhata returns the statement unchanged", async () => {
-    const statement = { name: "Sita", total_due: "750.50", orders: [{ order_number: "A-1" }], extra: { x: 1 } };
+    const statement = {
+      name: "Sita",
+      total_due: "750.50",
+      orders: [{ order_number: "A-1" }],
+      extra: { x: 1 },
+    };
     capture("/customers/c/khata/", json(statement));
     expect(await getCustomerKhata("c")).toStrictEqual(statement);
   });
@@ -116,7 +124,11 @@ describe("customer failures", () => {
         call: () => getCustomers(),
         cases: [
           ...valueFailures(200, [customerJson()], []),
-          { label: "200 with an object", reply: json({ results: [] }), outcome: { rejects: TypeError } },
+          {
+            label: "200 with an object",
+            reply: json({ results: [] }),
+            outcome: { rejects: TypeError },
+          },
           {
             label: "200 with a customer whose total_due is a number",
             reply: json([customerJson({ total_due: 5 })]),
@@ -130,7 +142,11 @@ describe("customer failures", () => {
         call: () => createCustomer("n", "p"),
         cases: [
           ...valueFailures(201, customerJson(), null),
-          { label: "201 with a customer without a name", reply: json(customerJson({ name: undefined }), 201), outcome: { rejects: TypeError } },
+          {
+            label: "201 with a customer without a name",
+            reply: json(customerJson({ name: undefined }), 201),
+            outcome: { rejects: TypeError },
+          },
         ],
       },
       {

@@ -3,8 +3,12 @@ import { Customer } from "../../models/models";
 import { detailOr, failed, readArray, readObject, seg, send, type JsonObject } from "./core";
 import { money } from "./decode";
 
-export async function getCustomers({ khataOnly = false }: { khataOnly?: boolean } = {}): Promise<Customer[]> {
-  const response = await send("GET", "/customers/", { query: khataOnly ? [["khata_only", "1"]] : [] });
+export async function getCustomers({ khataOnly = false }: { khataOnly?: boolean } = {}): Promise<
+  Customer[]
+> {
+  const response = await send("GET", "/customers/", {
+    query: khataOnly ? [["khata_only", "1"]] : [],
+  });
   if (response.status !== 200) return [];
   return (await readArray(response)).map((item) => Customer.fromJson(item));
 }

@@ -64,15 +64,24 @@ describe("finance requests", () => {
       name: "openShift",
       call: () => openShift("branch-1", "morning", 2000),
       reply: json({}, 201),
-      sent: expected("POST", "/shifts/open/", { body: '{"branch_uuid":"branch-1","opening_cash":"2000.00","notes":"morning"}' }),
+      sent: expected("POST", "/shifts/open/", {
+        body: '{"branch_uuid":"branch-1","opening_cash":"2000.00","notes":"morning"}',
+      }),
     },
     {
       name: "closeShift",
       call: () => closeShift("shift-1", 5432.1, ""),
       reply: json({}),
-      sent: expected("POST", "/shifts/shift-1/close/", { body: '{"closing_cash":"5432.10","notes":""}' }),
+      sent: expected("POST", "/shifts/shift-1/close/", {
+        body: '{"closing_cash":"5432.10","notes":""}',
+      }),
     },
-    { name: "getDashboard has no query part", call: () => getDashboard(), reply: json({}), sent: expected("GET", "/dashboard/") },
+    {
+      name: "getDashboard has no query part",
+      call: () => getDashboard(),
+      reply: json({}),
+      sent: expected("GET", "/dashboard/"),
+    },
     {
       name: "getReports sends from then to",
       call: () => getReports("2025-03-01", "2025-03-14"),
@@ -97,7 +106,10 @@ describe("finance answers", () => {
     ["getExpenses", "/expenses/", () => getExpenses("2025-03")],
     ["getShifts", "/shifts/", () => getShifts(null)],
   ] as const)("%s returns the objects in the service's order", async (_name, path, call) => {
-    const list = [{ uuid: "b", is_open: true }, { uuid: "a", amount: "10.00" }];
+    const list = [
+      { uuid: "b", is_open: true },
+      { uuid: "a", amount: "10.00" },
+    ];
     capture(path, json(list));
     expect(await call()).toStrictEqual(list);
   });
@@ -106,12 +118,15 @@ describe("finance answers", () => {
     ["createExpense", "/expenses/", () => createExpense("tax", "2025-01-01", "", "t", 1), 201],
     ["openShift", "/shifts/open/", () => openShift("b", "", 0), 201],
     ["closeShift", "/shifts/s/close/", () => closeShift("s", 0, ""), 200],
-  ] as const)("%s puts ok true first, then the answer's members", async (_name, path, call, status) => {
-    capture(path, json({ uuid: "x1", amount: "1.00" }, status));
-    const result = await call();
-    expect(result).toStrictEqual({ ok: true, uuid: "x1", amount: "1.00" });
-    expect(Object.keys(result)).toEqual(["ok", "uuid", "amount"]);
-  });
+  ] as const)(
+    "%s puts ok true first, then the answer's members",
+    async (_name, path, call, status) => {
+      capture(path, json({ uuid: "x1", amount: "1.00" }, status));
+      const result = await call();
+      expect(result).toStrictEqual({ ok: true, uuid: "x1", amount: "1.00" });
+      expect(Object.keys(result)).toEqual(["ok", "uuid", "amount"]);
+    },
+  );
 
   it.each([
     ["createExpense", "/expenses/", () => createExpense("tax", "2025-01-01", "", "t", 1), 201],
@@ -161,7 +176,11 @@ describe("finance failures", () => {
         cases: [
           ...valueFailures(200, [], []),
           wrongKind({}),
-          { label: "200 with a list holding null", reply: json([null]), outcome: { rejects: TypeError } },
+          {
+            label: "200 with a list holding null",
+            reply: json([null]),
+            outcome: { rejects: TypeError },
+          },
         ],
       },
       {
@@ -182,7 +201,11 @@ describe("finance failures", () => {
         call: () => getDashboard(),
         cases: [
           ...raisingFailures(200, {}),
-          { label: "403 with a text detail", reply: json({ detail: "Owners only" }, 403), outcome: { raises: "Owners only" } },
+          {
+            label: "403 with a text detail",
+            reply: json({ detail: "Owners only" }, 403),
+            outcome: { raises: "Owners only" },
+          },
           wrongKind([]),
         ],
       },

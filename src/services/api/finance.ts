@@ -24,12 +24,18 @@ export async function createExpense(
 }
 
 export async function getShifts(branchUuid: string | null): Promise<JsonObject[]> {
-  const response = await send("GET", "/shifts/", { query: branchUuid === null ? [] : [["branch_uuid", branchUuid]] });
+  const response = await send("GET", "/shifts/", {
+    query: branchUuid === null ? [] : [["branch_uuid", branchUuid]],
+  });
   if (response.status !== 200) return [];
   return readObjectList(response);
 }
 
-export async function openShift(branchUuid: string, notes: string, openingCash: number): Promise<ResultMap> {
+export async function openShift(
+  branchUuid: string,
+  notes: string,
+  openingCash: number,
+): Promise<ResultMap> {
   const response = await send("POST", "/shifts/open/", {
     body: { branch_uuid: branchUuid, opening_cash: money(openingCash), notes },
   });
@@ -37,7 +43,11 @@ export async function openShift(branchUuid: string, notes: string, openingCash: 
 }
 
 /** Closing answers 200, unlike opening. */
-export async function closeShift(shiftUuid: string, closingCash: number, notes: string): Promise<ResultMap> {
+export async function closeShift(
+  shiftUuid: string,
+  closingCash: number,
+  notes: string,
+): Promise<ResultMap> {
   const response = await send("POST", `/shifts/${seg(shiftUuid)}/close/`, {
     body: { closing_cash: money(closingCash), notes },
   });
@@ -63,7 +73,9 @@ export async function getReports(from: string, to: string): Promise<JsonObject |
 }
 
 export async function getVatRegister(periodDays: number): Promise<JsonObject> {
-  const response = await send("GET", "/reports/vat-register/", { query: [["period", String(periodDays)]] });
+  const response = await send("GET", "/reports/vat-register/", {
+    query: [["period", String(periodDays)]],
+  });
   await expectStatus(response, 200);
   return readObject(response);
 }

@@ -28,18 +28,27 @@ beforeEach(async () => {
 
 describe("menu management requests", () => {
   it.each([
-    { name: "getMenuMgmt", call: () => getMenuMgmt(), reply: json([]), sent: expected("GET", "/menu-mgmt/") },
+    {
+      name: "getMenuMgmt",
+      call: () => getMenuMgmt(),
+      reply: json([]),
+      sent: expected("GET", "/menu-mgmt/"),
+    },
     {
       name: "addCategory sends name before icon",
       call: () => addCategory("☕", "Coffee"),
       reply: json({}, 201),
-      sent: expected("POST", "/menu-mgmt/categories/add/", { body: '{"name":"Coffee","icon":"☕"}' }),
+      sent: expected("POST", "/menu-mgmt/categories/add/", {
+        body: '{"name":"Coffee","icon":"☕"}',
+      }),
     },
     {
       name: "editCategory",
       call: () => editCategory("cat-1", "🍵", "Tea & Herbs"),
       reply: json({}),
-      sent: expected("POST", "/menu-mgmt/categories/cat-1/edit/", { body: '{"name":"Tea & Herbs","icon":"🍵"}' }),
+      sent: expected("POST", "/menu-mgmt/categories/cat-1/edit/", {
+        body: '{"name":"Tea & Herbs","icon":"🍵"}',
+      }),
     },
     {
       name: "toggleCategory sends no body",
@@ -78,12 +87,19 @@ describe("menu management requests", () => {
   });
 });
 
-function multipart(path: string, form: [string, string][], headers: Record<string, string>): SentRequest {
+function multipart(
+  path: string,
+  form: [string, string][],
+  headers: Record<string, string>,
+): SentRequest {
   return {
     method: "POST",
     path,
     search: "",
-    headers: { ...headers, "content-type": expect.stringMatching(/^multipart\/form-data; boundary=\S+$/) },
+    headers: {
+      ...headers,
+      "content-type": expect.stringMatching(/^multipart\/form-data; boundary=\S+$/),
+    },
     body: expect.any(String),
     form,
   };
@@ -139,7 +155,13 @@ describe("menu management answers", () => {
   it("getMenuMgmt returns the categories as raw maps in order", async () => {
     const categories = [
       { uuid: "c2", name: "Tea", icon: "🍵", is_active: false, items: [] },
-      { uuid: "c1", name: "Coffee", icon: "☕", is_active: true, items: [{ uuid: "i1", price: "180.00" }] },
+      {
+        uuid: "c1",
+        name: "Coffee",
+        icon: "☕",
+        is_active: true,
+        items: [{ uuid: "i1", price: "180.00" }],
+      },
     ];
     capture("/menu-mgmt/", json(categories));
     expect(await getMenuMgmt()).toStrictEqual(categories);
@@ -180,16 +202,28 @@ describe("menu management answers", () => {
   });
 });
 
-const arrayAnswer = { label: "200 with a JSON array", reply: json([]), outcome: { rejects: TypeError } };
+const arrayAnswer = {
+  label: "200 with a JSON array",
+  reply: json([]),
+  outcome: { rejects: TypeError },
+};
 
 const raising: OperationFailures[] = [
   {
     name: "addCategory",
     path: "/menu-mgmt/categories/add/",
     call: () => addCategory("i", "n"),
-    cases: [...raisingFailures(201, {}), { ...arrayAnswer, label: "201 with a JSON array", reply: json([], 201) }],
+    cases: [
+      ...raisingFailures(201, {}),
+      { ...arrayAnswer, label: "201 with a JSON array", reply: json([], 201) },
+    ],
   },
-  { name: "editCategory", path: "/menu-mgmt/categories/c/edit/", call: () => editCategory("c", "i", "n"), cases: raisingFailures(200, {}) },
+  {
+    name: "editCategory",
+    path: "/menu-mgmt/categories/c/edit/",
+    call: () => editCategory("c", "i", "n"),
+    cases: raisingFailures(200, {}),
+  },
   {
     name: "toggleCategory",
     path: "/menu-mgmt/categories/c/toggle/",
@@ -197,15 +231,27 @@ const raising: OperationFailures[] = [
     cases: [
       ...raisingFailures(200, { is_active: true }),
       { label: "200 without is_active", reply: json({}), outcome: { rejects: TypeError } },
-      { label: "200 with is_active as text", reply: json({ is_active: "true" }), outcome: { rejects: TypeError } },
+      {
+        label: "200 with is_active as text",
+        reply: json({ is_active: "true" }),
+        outcome: { rejects: TypeError },
+      },
     ],
   },
-  { name: "deleteCategory", path: "/menu-mgmt/categories/c/delete/", call: () => deleteCategory("c"), cases: raisingFailures(200, {}) },
+  {
+    name: "deleteCategory",
+    path: "/menu-mgmt/categories/c/delete/",
+    call: () => deleteCategory("c"),
+    cases: raisingFailures(200, {}),
+  },
   {
     name: "addMenuItem",
     path: "/menu-mgmt/items/add/",
     call: () => addMenuItem("c", "d", true, "n", "1"),
-    cases: [...raisingFailures(201, {}), { ...arrayAnswer, label: "201 with a JSON array", reply: json([], 201) }],
+    cases: [
+      ...raisingFailures(201, {}),
+      { ...arrayAnswer, label: "201 with a JSON array", reply: json([], 201) },
+    ],
   },
   {
     name: "editMenuItem",
@@ -213,7 +259,12 @@ const raising: OperationFailures[] = [
     call: () => editMenuItem("i", "d", true, "n", "1"),
     cases: [...raisingFailures(200, {}), arrayAnswer],
   },
-  { name: "deleteMenuItem", path: "/menu-mgmt/items/i/delete/", call: () => deleteMenuItem("i"), cases: raisingFailures(200, {}) },
+  {
+    name: "deleteMenuItem",
+    path: "/menu-mgmt/items/i/delete/",
+    call: () => deleteMenuItem("i"),
+    cases: raisingFailures(200, {}),
+  },
 ];
 
 describe("menu management failures", () => {
@@ -223,7 +274,10 @@ describe("menu management failures", () => {
         name: "getMenuMgmt",
         path: "/menu-mgmt/",
         call: () => getMenuMgmt(),
-        cases: [...valueFailures(200, [], []), { label: "200 with a JSON object", reply: json({}), outcome: { rejects: TypeError } }],
+        cases: [
+          ...valueFailures(200, [], []),
+          { label: "200 with a JSON object", reply: json({}), outcome: { rejects: TypeError } },
+        ],
       },
       ...raising,
     ]),

@@ -14,8 +14,14 @@ export async function addCategory(icon: string, name: string): Promise<JsonObjec
   return readObject(response);
 }
 
-export async function editCategory(categoryUuid: string, icon: string, name: string): Promise<void> {
-  const response = await send("POST", `/menu-mgmt/categories/${seg(categoryUuid)}/edit/`, { body: { name, icon } });
+export async function editCategory(
+  categoryUuid: string,
+  icon: string,
+  name: string,
+): Promise<void> {
+  const response = await send("POST", `/menu-mgmt/categories/${seg(categoryUuid)}/edit/`, {
+    body: { name, icon },
+  });
   await expectStatus(response, 200);
 }
 

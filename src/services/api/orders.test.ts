@@ -35,14 +35,20 @@ const brokenOrder: FailureCase = {
   reply: json({ order: orderJson({ total: 340 }) }),
   outcome: { rejects: TypeError },
 };
-const noOrder: FailureCase = { label: "200 without an order", reply: json({}), outcome: { rejects: TypeError } };
+const noOrder: FailureCase = {
+  label: "200 without an order",
+  reply: json({}),
+  outcome: { rejects: TypeError },
+};
 
 describe("order requests", () => {
   it.each([
     {
       name: "payOrder without tendered amount or customer sends three members",
       call: () => payOrder("order-1", "esewa", 0, null, null),
-      sent: expected("POST", "/pos/pay/", { body: '{"order_uuid":"order-1","payment_method":"esewa","discount":"0.00"}' }),
+      sent: expected("POST", "/pos/pay/", {
+        body: '{"order_uuid":"order-1","payment_method":"esewa","discount":"0.00"}',
+      }),
     },
     {
       name: "payOrder with both sends five, amount_tendered before customer_uuid",
@@ -75,7 +81,9 @@ describe("order requests", () => {
       name: "getOrdersRecent with a branch adds branch_uuid last",
       call: () => getOrdersRecent("branch-1", "cancelled"),
       reply: json([]),
-      sent: expected("GET", "/orders/recent/", { search: "?status=cancelled&limit=60&branch_uuid=branch-1" }),
+      sent: expected("GET", "/orders/recent/", {
+        search: "?status=cancelled&limit=60&branch_uuid=branch-1",
+      }),
     },
     {
       name: "getOpenOrders without a branch has no query part",
@@ -133,7 +141,10 @@ describe("order requests", () => {
 
 describe("order answers", () => {
   it("payOrder success gives the paid order and change_due as received", async () => {
-    capture("/pos/pay/", json({ order: orderJson({ status: "paid" }), change_due: "160.00", extra: 1 }));
+    capture(
+      "/pos/pay/",
+      json({ order: orderJson({ status: "paid" }), change_due: "160.00", extra: 1 }),
+    );
     const result = await payOrder("order-1", "cash", 0, 500, null);
     expect(Object.keys(result)).toEqual(["ok", "order", "change_due"]);
     expect(result).toMatchObject({ ok: true, change_due: "160.00" });
@@ -143,7 +154,10 @@ describe("order answers", () => {
 
   it("payOrder keeps a null change_due", async () => {
     capture("/pos/pay/", json({ order: orderJson(), change_due: null }));
-    expect(await payOrder("order-1", "esewa", 0, null, null)).toMatchObject({ ok: true, change_due: null });
+    expect(await payOrder("order-1", "esewa", 0, null, null)).toMatchObject({
+      ok: true,
+      change_due: null,
+    });
   });
 
   it.each([
@@ -197,9 +211,21 @@ describe("order failures", () => {
         path: "/pos/pay/",
         call: () => payOrder("o", "cash", 0, null, null),
         cases: [
-          { label: "201 with a paid order", reply: json({ order: orderJson(), change_due: "0.00" }, 201), outcome: { value: { ok: false, detail: "Payment failed" } } },
-          { label: "400 with a text detail", reply: json({ detail: REFUSAL }, 400), outcome: { value: { ok: false, detail: REFUSAL } } },
-          { label: "400 with an empty object", reply: json({}, 400), outcome: { value: { ok: false, detail: "Payment failed" } } },
+          {
+            label: "201 with a paid order",
+            reply: json({ order: orderJson(), change_due: "0.00" }, 201),
+            outcome: { value: { ok: false, detail: "Payment failed" } },
+          },
+          {
+            label: "400 with a text detail",
+            reply: json({ detail: REFUSAL }, 400),
+            outcome: { value: { ok: false, detail: REFUSAL } },
+          },
+          {
+            label: "400 with an empty object",
+            reply: json({}, 400),
+            outcome: { value: { ok: false, detail: "Payment failed" } },
+          },
           { label: "400 with a JSON array", reply: json([], 400), outcome: { rejects: TypeError } },
           { label: "500 with an HTML page", reply: html(500), outcome: { rejects: SyntaxError } },
           brokenOrder,
@@ -213,7 +239,11 @@ describe("order failures", () => {
         call: () => getOrdersRecent(null, "paid"),
         cases: [
           ...raisingFailures(200, [orderJson()]),
-          { label: "200 with an object", reply: json({ orders: [] }), outcome: { rejects: TypeError } },
+          {
+            label: "200 with an object",
+            reply: json({ orders: [] }),
+            outcome: { rejects: TypeError },
+          },
         ],
       },
       {
@@ -222,7 +252,11 @@ describe("order failures", () => {
         call: () => getOpenOrders(null),
         cases: [
           ...raisingFailures(200, [orderJson()]),
-          { label: "200 with a broken order", reply: json([orderJson({ items: undefined })]), outcome: { rejects: TypeError } },
+          {
+            label: "200 with a broken order",
+            reply: json([orderJson({ items: undefined })]),
+            outcome: { rejects: TypeError },
+          },
         ],
       },
       {
@@ -231,7 +265,12 @@ describe("order failures", () => {
         call: () => updateKitchenStatus("o", "ready"),
         cases: raisingFailures(200, {}),
       },
-      { name: "rateOrder", path: "/orders/o/rate/", call: () => rateOrder("o", 3), cases: raisingFailures(200, {}) },
+      {
+        name: "rateOrder",
+        path: "/orders/o/rate/",
+        call: () => rateOrder("o", 3),
+        cases: raisingFailures(200, {}),
+      },
       ...orderActions,
     ]),
   )("$name: $label", async ({ path, reply, call, outcome }) => {

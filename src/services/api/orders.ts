@@ -1,6 +1,15 @@
 // Operations on orders once they exist: payment, the queues, kitchen progress and the after-sale actions.
 import { Order } from "../../models/models";
-import { detailOr, expectStatus, readArray, readObject, seg, send, type JsonObject, type Query } from "./core";
+import {
+  detailOr,
+  expectStatus,
+  readArray,
+  readObject,
+  seg,
+  send,
+  type JsonObject,
+  type Query,
+} from "./core";
 import { money, orderIn } from "./decode";
 
 /** Payment outcome; "change_due" is the service's value exactly as sent (decimal text or null). */
@@ -16,7 +25,11 @@ export async function payOrder(
   amountTendered: number | null,
   customerUuid: string | null,
 ): Promise<PayResultMap> {
-  const body: JsonObject = { order_uuid: orderUuid, payment_method: paymentMethod, discount: money(discount) };
+  const body: JsonObject = {
+    order_uuid: orderUuid,
+    payment_method: paymentMethod,
+    discount: money(discount),
+  };
   if (amountTendered !== null) body.amount_tendered = money(amountTendered);
   if (customerUuid !== null) body.customer_uuid = customerUuid;
   const response = await send("POST", "/pos/pay/", { body });

@@ -12,7 +12,16 @@ import {
 } from "../../test/handlers/contract";
 import { menuCategoryJson, orderJson, tableJson } from "../../test/fixtures";
 import { sessionStore } from "../session_store";
-import { addItem, decrementItem, getCurrentOrder, getMenu, getTables, newOrder, setTable, switchOrder } from "./pos";
+import {
+  addItem,
+  decrementItem,
+  getCurrentOrder,
+  getMenu,
+  getTables,
+  newOrder,
+  setTable,
+  switchOrder,
+} from "./pos";
 
 beforeEach(async () => {
   await sessionStore.set("auth_token", TOKEN);
@@ -29,12 +38,21 @@ const nullOrder: FailureCase = {
   reply: json({ order: null }),
   outcome: { rejects: TypeError },
 };
-const notJson: FailureCase = { label: "200 with an HTML page", reply: html(200), outcome: { rejects: SyntaxError } };
+const notJson: FailureCase = {
+  label: "200 with an HTML page",
+  reply: html(200),
+  outcome: { rejects: SyntaxError },
+};
 
 describe("POS requests", () => {
   it.each([
     { name: "getMenu", call: () => getMenu(), reply: json([]), sent: expected("GET", "/menu/") },
-    { name: "getTables", call: () => getTables(), reply: json([]), sent: expected("GET", "/tables/") },
+    {
+      name: "getTables",
+      call: () => getTables(),
+      reply: json([]),
+      sent: expected("GET", "/tables/"),
+    },
     {
       name: "getCurrentOrder without a branch sends no query",
       call: () => getCurrentOrder(null),
@@ -57,25 +75,33 @@ describe("POS requests", () => {
       name: "addItem",
       call: () => addItem("order-1", "item-latte"),
       reply: json(orderBody),
-      sent: expected("POST", "/pos/add/", { body: '{"order_uuid":"order-1","item_uuid":"item-latte"}' }),
+      sent: expected("POST", "/pos/add/", {
+        body: '{"order_uuid":"order-1","item_uuid":"item-latte"}',
+      }),
     },
     {
       name: "decrementItem with an empty item uuid",
       call: () => decrementItem("order-1", ""),
       reply: json(orderBody),
-      sent: expected("POST", "/pos/decrement/", { body: '{"order_uuid":"order-1","item_uuid":""}' }),
+      sent: expected("POST", "/pos/decrement/", {
+        body: '{"order_uuid":"order-1","item_uuid":""}',
+      }),
     },
     {
       name: "setTable with a table sends the branch, not the order",
       call: () => setTable(5, "branch-1", "order-1"),
       reply: json(orderBody),
-      sent: expected("POST", "/pos/set-table/", { body: '{"table_id":5,"branch_uuid":"branch-1"}' }),
+      sent: expected("POST", "/pos/set-table/", {
+        body: '{"table_id":5,"branch_uuid":"branch-1"}',
+      }),
     },
     {
       name: "setTable without a table sends the order, not the branch",
       call: () => setTable(null, "branch-1", "order-1"),
       reply: json(orderBody),
-      sent: expected("POST", "/pos/set-table/", { body: '{"table_id":null,"order_uuid":"order-1"}' }),
+      sent: expected("POST", "/pos/set-table/", {
+        body: '{"table_id":null,"order_uuid":"order-1"}',
+      }),
     },
     {
       name: "setTable sends a missing uuid as null",
@@ -98,7 +124,10 @@ describe("POS requests", () => {
 
 describe("POS answers", () => {
   it("getMenu decodes every category in the order received", async () => {
-    capture("/menu/", json([menuCategoryJson({ name: "Tea" }), menuCategoryJson({ name: "Coffee" })]));
+    capture(
+      "/menu/",
+      json([menuCategoryJson({ name: "Tea" }), menuCategoryJson({ name: "Coffee" })]),
+    );
     const menu = await getMenu();
     expect(menu.every((c) => c instanceof MenuCategory)).toBe(true);
     expect(menu.map((c) => c.name)).toEqual(["Tea", "Coffee"]);
@@ -106,7 +135,13 @@ describe("POS answers", () => {
   });
 
   it("getTables decodes the tables in order", async () => {
-    capture("/tables/", json([tableJson({ id: 2, label: "T2" }), tableJson({ id: 1, label: "T1", is_occupied: undefined })]));
+    capture(
+      "/tables/",
+      json([
+        tableJson({ id: 2, label: "T2" }),
+        tableJson({ id: 1, label: "T1", is_occupied: undefined }),
+      ]),
+    );
     const tables = await getTables();
     expect(tables.every((t) => t instanceof TableToken)).toBe(true);
     expect(tables.map((t) => [t.id, t.label, t.isOccupied])).toEqual([
@@ -149,8 +184,16 @@ describe("POS failures", () => {
         call: () => getMenu(),
         cases: [
           ...raisingFailures(200, [menuCategoryJson()]),
-          { label: "200 with an object", reply: json({ categories: [] }), outcome: { rejects: TypeError } },
-          { label: "200 with a broken category", reply: json([menuCategoryJson({ icon: 5 })]), outcome: { rejects: TypeError } },
+          {
+            label: "200 with an object",
+            reply: json({ categories: [] }),
+            outcome: { rejects: TypeError },
+          },
+          {
+            label: "200 with a broken category",
+            reply: json([menuCategoryJson({ icon: 5 })]),
+            outcome: { rejects: TypeError },
+          },
           notJson,
         ],
       },

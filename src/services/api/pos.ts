@@ -30,14 +30,18 @@ export async function newOrder(branchUuid: string): Promise<Order> {
 
 /** Adds one unit of the menu item; the answer is the whole order as the service now holds it. */
 export async function addItem(orderUuid: string, itemUuid: string): Promise<Order> {
-  const response = await send("POST", "/pos/add/", { body: { order_uuid: orderUuid, item_uuid: itemUuid } });
+  const response = await send("POST", "/pos/add/", {
+    body: { order_uuid: orderUuid, item_uuid: itemUuid },
+  });
   await expectStatus(response, 200);
   return orderIn(await readObject(response));
 }
 
 /** Removes one unit; a refusal is no order, and the caller keeps the one it has. */
 export async function decrementItem(orderUuid: string, itemUuid: string): Promise<Order | null> {
-  const response = await send("POST", "/pos/decrement/", { body: { order_uuid: orderUuid, item_uuid: itemUuid } });
+  const response = await send("POST", "/pos/decrement/", {
+    body: { order_uuid: orderUuid, item_uuid: itemUuid },
+  });
   if (response.status !== 200) return null;
   return orderIn(await readObject(response));
 }
@@ -51,7 +55,10 @@ export async function setTable(
   branchUuid: string | null,
   orderUuid: string | null,
 ): Promise<Order | null> {
-  const body = tableId === null ? { table_id: null, order_uuid: orderUuid } : { table_id: tableId, branch_uuid: branchUuid };
+  const body =
+    tableId === null
+      ? { table_id: null, order_uuid: orderUuid }
+      : { table_id: tableId, branch_uuid: branchUuid };
   const response = await send("POST", "/pos/set-table/", { body });
   if (response.status !== 200) return null;
   return optionalOrderIn(await readObject(response));

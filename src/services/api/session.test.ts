@@ -5,7 +5,15 @@ import { expected, TOKEN } from "../../test/handlers/contract";
 import { branchJson } from "../../test/fixtures";
 import { sessionStore, type SessionKey } from "../session_store";
 import { getMenu } from "./pos";
-import { changePassword, getBranches, getStoredProfile, hasPermission, login, logout, refreshProfile } from "./session";
+import {
+  changePassword,
+  getBranches,
+  getStoredProfile,
+  hasPermission,
+  login,
+  logout,
+  refreshProfile,
+} from "./session";
 
 const CONNECTION = { ok: false, detail: "Connection error. Check your internet and try again." };
 
@@ -31,7 +39,9 @@ describe("login", () => {
     await login("sita", " pass word ");
     expect(requests).toStrictEqual([
       {
-        ...expected("POST", "/auth/login/", { body: '{"username":"sita","password":" pass word "}' }),
+        ...expected("POST", "/auth/login/", {
+          body: '{"username":"sita","password":" pass word "}',
+        }),
         headers: { "content-type": "application/json; charset=utf-8" },
       },
     ]);
@@ -42,7 +52,9 @@ describe("login", () => {
     const result = await login("sita", "pw");
     expect(result).toStrictEqual({ ok: true, ...loginAnswer });
     expect(Object.keys(result)[0]).toBe("ok");
-    expect(await stored("auth_token", "username", "full_name", "vendor_name", "role", "permissions")).toStrictEqual({
+    expect(
+      await stored("auth_token", "username", "full_name", "vendor_name", "role", "permissions"),
+    ).toStrictEqual({
       auth_token: "tok-new",
       username: "sita",
       full_name: "Sita Sharma",
@@ -56,7 +68,9 @@ describe("login", () => {
     await sessionStore.set("permissions", '{"perm_kds":false}');
     capture("/auth/login/", json({ token: "t", permissions: null }));
     await login("a", "b");
-    expect(await stored("username", "full_name", "vendor_name", "role", "permissions")).toStrictEqual({
+    expect(
+      await stored("username", "full_name", "vendor_name", "role", "permissions"),
+    ).toStrictEqual({
       username: "",
       full_name: "",
       vendor_name: "",
@@ -71,10 +85,18 @@ describe("login", () => {
   });
 
   it.each([
-    ["401 with a text detail", json({ detail: "Invalid credentials" }, 401), { ok: false, detail: "Invalid credentials" }],
+    [
+      "401 with a text detail",
+      json({ detail: "Invalid credentials" }, 401),
+      { ok: false, detail: "Invalid credentials" },
+    ],
     ["401 without a detail", json({}, 401), { ok: false, detail: "Login failed" }],
     ["201 with a token", json(loginAnswer, 201), { ok: false, detail: "Login failed" }],
-    ["429 with a text detail", json({ detail: "Too many attempts" }, 429), { ok: false, detail: "Too many attempts" }],
+    [
+      "429 with a text detail",
+      json({ detail: "Too many attempts" }, 429),
+      { ok: false, detail: "Too many attempts" },
+    ],
   ])("refused: %s", async (_label, reply, result) => {
     capture("/auth/login/", reply);
     expect(await login("a", "b")).toStrictEqual(result);
@@ -178,9 +200,20 @@ describe("profile", () => {
     await sessionStore.set("username", "old");
     const requests = capture(
       "/auth/me/",
-      json({ username: "sita", full_name: "Sita", vendor_name: "Brew", role: "cashier", permissions: { perm_kds: true } }),
+      json({
+        username: "sita",
+        full_name: "Sita",
+        vendor_name: "Brew",
+        role: "cashier",
+        permissions: { perm_kds: true },
+      }),
     );
-    expect(await refreshProfile()).toStrictEqual({ full_name: "Sita", username: "sita", vendor_name: "Brew", role: "cashier" });
+    expect(await refreshProfile()).toStrictEqual({
+      full_name: "Sita",
+      username: "sita",
+      vendor_name: "Brew",
+      role: "cashier",
+    });
     expect(requests).toStrictEqual([expected("GET", "/auth/me/")]);
     expect(await sessionStore.get("permissions")).toBe('{"perm_kds":true}');
   });
@@ -194,14 +227,24 @@ describe("profile", () => {
     await sessionStore.set("username", "sita");
     await sessionStore.set("role", "owner");
     capture("/auth/me/", reply);
-    expect(await refreshProfile()).toStrictEqual({ full_name: "", username: "sita", vendor_name: "", role: "owner" });
+    expect(await refreshProfile()).toStrictEqual({
+      full_name: "",
+      username: "sita",
+      vendor_name: "",
+      role: "owner",
+    });
   });
 
   it("getStoredProfile makes no request when a user name is stored", async () => {
     await sessionStore.set("username", "sita");
     await sessionStore.set("full_name", "Sita");
     const requests = capture("/auth/me/", json({ username: "other" }));
-    expect(await getStoredProfile()).toStrictEqual({ full_name: "Sita", username: "sita", vendor_name: "", role: "" });
+    expect(await getStoredProfile()).toStrictEqual({
+      full_name: "Sita",
+      username: "sita",
+      vendor_name: "",
+      role: "",
+    });
     expect(requests).toHaveLength(0);
   });
 
@@ -211,13 +254,23 @@ describe("profile", () => {
   ])("getStoredProfile fetches the profile when the user name is %s", async (_label, username) => {
     if (username !== null) await sessionStore.set("username", username);
     const requests = capture("/auth/me/", json({ username: "sita", role: "owner" }));
-    expect(await getStoredProfile()).toStrictEqual({ full_name: "", username: "sita", vendor_name: "", role: "owner" });
+    expect(await getStoredProfile()).toStrictEqual({
+      full_name: "",
+      username: "sita",
+      vendor_name: "",
+      role: "owner",
+    });
     expect(requests).toHaveLength(1);
   });
 
   it("getStoredProfile falls back to the store when offline", async () => {
     capture("/auth/me/", networkError);
-    expect(await getStoredProfile()).toStrictEqual({ full_name: "", username: "", vendor_name: "", role: "" });
+    expect(await getStoredProfile()).toStrictEqual({
+      full_name: "",
+      username: "",
+      vendor_name: "",
+      role: "",
+    });
   });
 });
 
@@ -230,18 +283,27 @@ describe("changePassword", () => {
     const requests = capture("/auth/change-password/", json({}));
     await changePassword("old pw", "new pw");
     expect(requests).toStrictEqual([
-      expected("POST", "/auth/change-password/", { body: '{"current_password":"old pw","new_password":"new pw"}' }),
+      expected("POST", "/auth/change-password/", {
+        body: '{"current_password":"old pw","new_password":"new pw"}',
+      }),
     ]);
   });
 
   it.each([
     ["200", json({ detail: "Password changed" }), { ok: true, detail: "Password changed" }],
-    ["400", json({ detail: "Current password is wrong" }, 400), { ok: false, detail: "Current password is wrong" }],
+    [
+      "400",
+      json({ detail: "Current password is wrong" }, 400),
+      { ok: false, detail: "Current password is wrong" },
+    ],
     ["201", json({}, 201), { ok: false }],
-  ])("answered %s gives ok from the status and the answer's keys", async (_label, reply, result) => {
-    capture("/auth/change-password/", reply);
-    expect(await changePassword("a", "b")).toStrictEqual(result);
-  });
+  ])(
+    "answered %s gives ok from the status and the answer's keys",
+    async (_label, reply, result) => {
+      capture("/auth/change-password/", reply);
+      expect(await changePassword("a", "b")).toStrictEqual(result);
+    },
+  );
 
   it.each([
     ["an HTML page", html(500), SyntaxError],
@@ -277,7 +339,10 @@ describe("getBranches", () => {
   });
 
   it("decodes the branches in order", async () => {
-    const requests = capture("/branches/", json([branchJson({ uuid: "b2", name: "Patan" }), branchJson()]));
+    const requests = capture(
+      "/branches/",
+      json([branchJson({ uuid: "b2", name: "Patan" }), branchJson()]),
+    );
     const branches = await getBranches();
     expect(requests).toStrictEqual([expected("GET", "/branches/")]);
     expect(branches.every((b) => b instanceof Branch)).toBe(true);

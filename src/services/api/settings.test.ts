@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { HttpResponse } from "msw";
 import { capture, html, json } from "../../test/handlers/capture";
-import { expected, expectOutcome, failureRows, raisingFailures, REFUSAL, TOKEN } from "../../test/handlers/contract";
+import {
+  expected,
+  expectOutcome,
+  failureRows,
+  raisingFailures,
+  REFUSAL,
+  TOKEN,
+} from "../../test/handlers/contract";
 import { sessionStore } from "../session_store";
 import {
   addTable,
@@ -36,7 +43,12 @@ const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00
 
 describe("settings requests", () => {
   it.each([
-    { name: "getShopSettings", call: () => getShopSettings(), reply: json({}), sent: expected("GET", "/settings/shop/") },
+    {
+      name: "getShopSettings",
+      call: () => getShopSettings(),
+      reply: json({}),
+      sent: expected("GET", "/settings/shop/"),
+    },
     {
       name: "updateShopSettings sends the map in its order with its JSON types",
       call: () => updateShopSettings(shopSettings),
@@ -48,7 +60,12 @@ describe("settings requests", () => {
           '"loyalty_rs_per_point":"0.01"}',
       }),
     },
-    { name: "getSettingsTables", call: () => getSettingsTables(), reply: json([]), sent: expected("GET", "/settings/tables/") },
+    {
+      name: "getSettingsTables",
+      call: () => getSettingsTables(),
+      reply: json([]),
+      sent: expected("GET", "/settings/tables/"),
+    },
     {
       name: "addTable sends the label and the number 1",
       call: () => addTable("T7"),
@@ -111,7 +128,10 @@ describe("settings answers", () => {
   });
 
   it("getTableQrImage returns the bytes unchanged with the media type", async () => {
-    capture("/settings/tables/t/qr/", () => new HttpResponse(png, { headers: { "Content-Type": "Image/PNG; q=1" } }));
+    capture(
+      "/settings/tables/t/qr/",
+      () => new HttpResponse(png, { headers: { "Content-Type": "Image/PNG; q=1" } }),
+    );
     const image = await getTableQrImage("t");
     expect(image.contentType).toBe("image/png");
     expect([...image.bytes]).toEqual([...png]);
@@ -170,19 +190,42 @@ describe("settings failures", () => {
         cases: [
           ...raisingFailures(200, []),
           wrongKind({}),
-          { label: "200 with a list holding text", reply: json(["T1"]), outcome: { rejects: TypeError } },
+          {
+            label: "200 with a list holding text",
+            reply: json(["T1"]),
+            outcome: { rejects: TypeError },
+          },
         ],
       },
-      { name: "addTable", path: "/settings/tables/", call: () => addTable("T1"), cases: raisingFailures(200, {}) },
-      { name: "deleteTable", path: "/settings/tables/1/delete/", call: () => deleteTable(1), cases: raisingFailures(200, {}) },
-      { name: "toggleTable", path: "/settings/tables/1/toggle/", call: () => toggleTable(1), cases: raisingFailures(200, {}) },
+      {
+        name: "addTable",
+        path: "/settings/tables/",
+        call: () => addTable("T1"),
+        cases: raisingFailures(200, {}),
+      },
+      {
+        name: "deleteTable",
+        path: "/settings/tables/1/delete/",
+        call: () => deleteTable(1),
+        cases: raisingFailures(200, {}),
+      },
+      {
+        name: "toggleTable",
+        path: "/settings/tables/1/toggle/",
+        call: () => toggleTable(1),
+        cases: raisingFailures(200, {}),
+      },
       {
         name: "getTableQrImage",
         path: "/settings/tables/t/qr/",
         call: () => getTableQrImage("t"),
         cases: [
           ...raisingFailures(200, {}),
-          { label: "404 with a text detail", reply: json({ detail: REFUSAL }, 404), outcome: { raises: REFUSAL } },
+          {
+            label: "404 with a text detail",
+            reply: json({ detail: REFUSAL }, 404),
+            outcome: { raises: REFUSAL },
+          },
         ],
       },
       {
@@ -192,7 +235,11 @@ describe("settings failures", () => {
         cases: [
           ...raisingFailures(200, { default_branch_uuid: null }),
           wrongKind([]),
-          { label: "200 with a numeric uuid", reply: json({ default_branch_uuid: 3 }), outcome: { rejects: TypeError } },
+          {
+            label: "200 with a numeric uuid",
+            reply: json({ default_branch_uuid: 3 }),
+            outcome: { rejects: TypeError },
+          },
         ],
       },
       {

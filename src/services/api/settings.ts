@@ -44,7 +44,8 @@ export async function toggleTable(tableId: number): Promise<void> {
 export async function getTableQrImage(tableUuid: string): Promise<QrImage> {
   const response = await send("GET", `/settings/tables/${seg(tableUuid)}/qr/`);
   await expectStatus(response, 200);
-  const contentType = (response.headers.get("content-type") ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
+  const contentType =
+    (response.headers.get("content-type") ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
   return { bytes: new Uint8Array(await response.arrayBuffer()), contentType };
 }
 
@@ -59,6 +60,8 @@ export async function getDefaultBranch(): Promise<string | null> {
 }
 
 export async function setDefaultBranch(branchUuid: string): Promise<void> {
-  const response = await send("POST", "/settings/default-branch/", { body: { branch_uuid: branchUuid } });
+  const response = await send("POST", "/settings/default-branch/", {
+    body: { branch_uuid: branchUuid },
+  });
   await expectStatus(response, 200);
 }

@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { capture, html, json } from "../../test/handlers/capture";
-import { expected, expectOutcome, failureRows, raisingFailures, TOKEN, valueFailures } from "../../test/handlers/contract";
+import {
+  expected,
+  expectOutcome,
+  failureRows,
+  raisingFailures,
+  TOKEN,
+  valueFailures,
+} from "../../test/handlers/contract";
 import { sessionStore } from "../session_store";
 import { addStock, adjustStock, deleteStock, getStock, getStockHistory, setStock } from "./stock";
 
@@ -23,13 +30,17 @@ describe("stock requests", () => {
       name: "setStock records a restock",
       call: () => setStock("stock-1", 40),
       reply: json({}),
-      sent: expected("POST", "/stock/stock-1/set/", { body: '{"quantity":40,"reason":"restock","note":""}' }),
+      sent: expected("POST", "/stock/stock-1/set/", {
+        body: '{"quantity":40,"reason":"restock","note":""}',
+      }),
     },
     {
       name: "adjustStock sends change, reason, note",
       call: () => adjustStock("stock-1", -3, "spilt", "waste"),
       reply: json({}),
-      sent: expected("POST", "/stock/stock-1/adjust/", { body: '{"change":-3,"reason":"waste","note":"spilt"}' }),
+      sent: expected("POST", "/stock/stock-1/adjust/", {
+        body: '{"change":-3,"reason":"waste","note":"spilt"}',
+      }),
     },
     {
       name: "deleteStock sends no body",
@@ -51,7 +62,14 @@ describe("stock requests", () => {
 });
 
 describe("stock answers", () => {
-  const item = { uuid: "s1", name: "Milk", branch: "Thamel", quantity: 4, unit: "ltr", status: "low" };
+  const item = {
+    uuid: "s1",
+    name: "Milk",
+    branch: "Thamel",
+    quantity: 4,
+    unit: "ltr",
+    status: "low",
+  };
 
   it("getStock returns the items as raw maps in order", async () => {
     capture("/stock/", json([item, { ...item, uuid: "s0" }]));
@@ -90,7 +108,11 @@ describe("stock failures", () => {
         cases: [
           ...valueFailures(200, [], []),
           wrongKind({}),
-          { label: "200 with a list holding a non-object", reply: json([1]), outcome: { rejects: TypeError } },
+          {
+            label: "200 with a list holding a non-object",
+            reply: json([1]),
+            outcome: { rejects: TypeError },
+          },
         ],
       },
       {
@@ -99,14 +121,24 @@ describe("stock failures", () => {
         call: () => addStock("b", "n", "u", 1, 1),
         cases: [...raisingFailures(201, {}), wrongKind([], 201)],
       },
-      { name: "setStock", path: "/stock/s/set/", call: () => setStock("s", 1), cases: [...raisingFailures(200, {}), wrongKind([])] },
+      {
+        name: "setStock",
+        path: "/stock/s/set/",
+        call: () => setStock("s", 1),
+        cases: [...raisingFailures(200, {}), wrongKind([])],
+      },
       {
         name: "adjustStock",
         path: "/stock/s/adjust/",
         call: () => adjustStock("s", 1, "", "restock"),
         cases: [...raisingFailures(200, {}), wrongKind([])],
       },
-      { name: "deleteStock", path: "/stock/s/delete/", call: () => deleteStock("s"), cases: raisingFailures(200, {}) },
+      {
+        name: "deleteStock",
+        path: "/stock/s/delete/",
+        call: () => deleteStock("s"),
+        cases: raisingFailures(200, {}),
+      },
       {
         name: "getStockHistory",
         path: "/stock/s/history/",

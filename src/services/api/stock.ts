@@ -40,8 +40,15 @@ export async function setStock(stockUuid: string, quantity: number): Promise<Jso
   return readObject(response);
 }
 
-export async function adjustStock(stockUuid: string, change: number, note: string, reason: string): Promise<JsonObject> {
-  const response = await send("POST", `/stock/${seg(stockUuid)}/adjust/`, { body: { change, reason, note } });
+export async function adjustStock(
+  stockUuid: string,
+  change: number,
+  note: string,
+  reason: string,
+): Promise<JsonObject> {
+  const response = await send("POST", `/stock/${seg(stockUuid)}/adjust/`, {
+    body: { change, reason, note },
+  });
   await expectStatus(response, 200);
   return readObject(response);
 }

@@ -29,7 +29,14 @@ export function capture(path: string, reply: Reply): SentRequest[] {
       const isForm = (headers["content-type"] ?? "").startsWith("multipart/form-data");
       const form = isForm ? [...(await request.clone().formData()).entries()] : null;
       const body = request.body === null ? null : await request.text();
-      sent.push({ method: request.method, path: url.pathname.slice(BASE.length), search: url.search, headers, body, form });
+      sent.push({
+        method: request.method,
+        path: url.pathname.slice(BASE.length),
+        search: url.search,
+        headers,
+        body,
+        form,
+      });
       return reply();
     }),
   );
@@ -41,13 +48,18 @@ export const json =
   () =>
     HttpResponse.json(body, { status });
 
-export const html = (status: number): Reply => () =>
-  new HttpResponse("<!doctype html><html><body><h1>Server Error</h1></body></html>", {
-    status,
-    headers: { "Content-Type": "text/html" },
-  });
+export const html =
+  (status: number): Reply =>
+  () =>
+    new HttpResponse("<!doctype html><html><body><h1>Server Error</h1></body></html>", {
+      status,
+      headers: { "Content-Type": "text/html" },
+    });
 
-export const empty = (status: number): Reply => () => new HttpResponse(null, { status });
+export const empty =
+  (status: number): Reply =>
+  () =>
+    new HttpResponse(null, { status });
 
 export const networkError: Reply = () => HttpResponse.error();
 

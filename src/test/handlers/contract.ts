@@ -7,10 +7,15 @@ import { capture, html, json, networkError, type Reply, type SentRequest } from 
 export const TOKEN = "tok-1";
 export const REFUSAL = "Refused by the service";
 
-export const generic = (status: number): string => `Something went wrong (${status}). Please try again.`;
+export const generic = (status: number): string =>
+  `Something went wrong (${status}). Please try again.`;
 
 /** The request as it must leave the client: headers follow from whether a JSON body is sent. */
-export function expected(method: string, path: string, options: { search?: string; body?: string } = {}): SentRequest {
+export function expected(
+  method: string,
+  path: string,
+  options: { search?: string; body?: string } = {},
+): SentRequest {
   const body = options.body ?? null;
   return {
     method,
@@ -36,7 +41,12 @@ export interface FailureCase {
 }
 
 /** Calls the operation against `reply` on `path` and checks the outcome exactly. */
-export async function expectOutcome(path: string, reply: Reply, call: () => Promise<unknown>, outcome: Outcome) {
+export async function expectOutcome(
+  path: string,
+  reply: Reply,
+  call: () => Promise<unknown>,
+  outcome: Outcome,
+) {
   capture(path, reply);
   const settled = await call().then(
     (value: unknown) => ({ value }),
@@ -63,10 +73,22 @@ const otherSuccess = (ok: number): number => (ok === 200 ? 201 : 200);
 export function raisingFailures(ok: number, okBody: JsonBodyType): FailureCase[] {
   const other = otherSuccess(ok);
   return [
-    { label: `${other} with a success body`, reply: json(okBody, other), outcome: { raises: generic(other) } },
-    { label: "400 with a text detail", reply: json({ detail: REFUSAL }, 400), outcome: { raises: REFUSAL } },
+    {
+      label: `${other} with a success body`,
+      reply: json(okBody, other),
+      outcome: { raises: generic(other) },
+    },
+    {
+      label: "400 with a text detail",
+      reply: json({ detail: REFUSAL }, 400),
+      outcome: { raises: REFUSAL },
+    },
     { label: "400 with an empty object", reply: json({}, 400), outcome: { raises: generic(400) } },
-    { label: "403 with a detail that is not text", reply: json({ detail: [REFUSAL] }, 403), outcome: { raises: generic(403) } },
+    {
+      label: "403 with a detail that is not text",
+      reply: json({ detail: [REFUSAL] }, 403),
+      outcome: { raises: generic(403) },
+    },
     { label: "500 with an HTML page", reply: html(500), outcome: { raises: generic(500) } },
     { label: "no connection", reply: networkError, outcome: { rejects: TypeError } },
   ];
@@ -76,8 +98,16 @@ export function raisingFailures(ok: number, okBody: JsonBodyType): FailureCase[]
 export function valueFailures(ok: number, okBody: JsonBodyType, fallback: unknown): FailureCase[] {
   const other = otherSuccess(ok);
   return [
-    { label: `${other} with a success body`, reply: json(okBody, other), outcome: { value: fallback } },
-    { label: "400 with a text detail", reply: json({ detail: REFUSAL }, 400), outcome: { value: fallback } },
+    {
+      label: `${other} with a success body`,
+      reply: json(okBody, other),
+      outcome: { value: fallback },
+    },
+    {
+      label: "400 with a text detail",
+      reply: json({ detail: REFUSAL }, 400),
+      outcome: { value: fallback },
+    },
     { label: "500 with an HTML page", reply: html(500), outcome: { value: fallback } },
     { label: "no connection", reply: networkError, outcome: { rejects: TypeError } },
   ];
@@ -97,9 +127,21 @@ export function resultFailures(ok: number, okBody: JsonBodyType, fallback: strin
       reply: json({ detail: REFUSAL }, other),
       outcome: { value: { ok: false, detail: REFUSAL } },
     },
-    { label: "400 with a text detail", reply: json({ detail: REFUSAL }, 400), outcome: { value: { ok: false, detail: REFUSAL } } },
-    { label: "400 with an empty object", reply: json({}, 400), outcome: { value: { ok: false, detail: fallback } } },
-    { label: "400 with a detail that is not text", reply: json({ detail: 7 }, 400), outcome: { value: { ok: false, detail: fallback } } },
+    {
+      label: "400 with a text detail",
+      reply: json({ detail: REFUSAL }, 400),
+      outcome: { value: { ok: false, detail: REFUSAL } },
+    },
+    {
+      label: "400 with an empty object",
+      reply: json({}, 400),
+      outcome: { value: { ok: false, detail: fallback } },
+    },
+    {
+      label: "400 with a detail that is not text",
+      reply: json({ detail: 7 }, 400),
+      outcome: { value: { ok: false, detail: fallback } },
+    },
     { label: "400 with a JSON array", reply: json([], 400), outcome: { rejects: TypeError } },
     { label: "500 with an HTML page", reply: html(500), outcome: { rejects: SyntaxError } },
     { label: "no connection", reply: networkError, outcome: { rejects: TypeError } },
