@@ -1,0 +1,132 @@
+// The service as a Fastify app: the JSON API under /api/mv (every failure answered as {"detail": ...})
+// and the built client with its index.html fallback, on one port. Tests build it with inject().
+
+import { existsSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import "./context.ts";
+import { openDatabase, type Db } from "./db.ts";
+import { HttpError } from "./http.ts";
+import { ROUTE_GROUPS } from "./routes/index.ts";
+import { seedDemo } from "./seed.ts";
+
+export const API_PREFIX = "/api/mv";
+
+export interface AppOptions {
+  /** SQLite file, or ":memory:". Ignored when `db` is given. */
+  readonly dbPath?: string;
+  /** An already opened and migrated database (the app then leaves closing it to the caller). */
+  readonly db?: Db;
+  /** Password of the demo users when the demo shop is created now; generated when absent. */
+  readonly demoPassword?: string;
+  /** Create the demo shop when the database has none. Default true. */
+  readonly seed?: boolean;
+  /** Base address of the web app for table QR codes. Default "http://localhost:8080". */
+  readonly webAppAddress?: string;
+  /** Folder of the built client; default <repo>/dist; null serves no client. Skipped when missing. */
+  readonly clientDir?: string | null;
+  readonly logger?: boolean;
+  /** The service's clock. Default: the system clock. */
+  readonly now?: () => Date;
+}
+
+const DEFAULT_CLIENT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "../../dist");
+
+function detailFor(error: FastifyError): string {
+  switch (error.code) {
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return "Unsupported content type.";
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return "Request body is too large.";
+    case "FST_ERR_CTP_INVALID_CONTENT_LENGTH":
+      return "Invalid content length.";
+    default:
+      return error instanceof SyntaxError || error.code === "FST_ERR_CTP_INVALID_JSON_BODY" ? "Malformed JSON body." : error.message;
+  }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const ownsDb = options.db === undefined;
+  const db = options.db ?? openDatabase(options.dbPath ?? ":memory:");
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1_048_576 });
+  if (ownsDb) app.addHook("onClose", () => db.close());
+
+  app.decorate("db", db);
+  app.decorate("clock", options.now ?? (() => new Date()));
+  app.decorate("appConfig", { webAppAddress: (options.webAppAddress ?? "http://localhost:8080").replace(/\/+$/, "") });
+  app.decorate("seedResult", null);
+
+  // The client sends "Content-Type: application/json" also on POSTs without a body; those read as {}.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (text.trim() === "") {
+      done(null, {});
+      return;
+    }
+    void parseJson(request, text, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      if (error.statusCode === 401) void reply.header("WWW-Authenticate", "Token");
+      return reply.code(error.statusCode).send({ detail: error.detail });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ detail: detailFor(error) });
+    request.log.error(error);
+    return reply.code(500).send({ detail: "Internal server error." });
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook("onRequest", (_request, reply, done) => {
+        // Answers carry shop data and sessions: never stored by the browser or the service worker.
+        void reply.header("Cache-Control", "no-store");
+        done();
+      });
+      for (const group of ROUTE_GROUPS) {
+        await api.register(async (scope) => {
+          await group(scope);
+        });
+      }
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const clientDir = options.clientDir === undefined ? DEFAULT_CLIENT_DIR : options.clientDir;
+  const serveClient = clientDir !== null && existsSync(join(clientDir, "index.html"));
+  if (serveClient) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      wildcard: false,
+      setHeaders(res, path) {
+        const name = path.split(/[\\/]/).pop() ?? "";
+        if (name === "index.html" || name === "sw.js" || name.endsWith(".webmanifest")) res.setHeader("Cache-Control", "no-cache");
+        else if (/[\\/]assets[\\/]/.test(path)) res.setHeader("Cache-Control", "public, max-age=31536000, immutable");
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0] ?? "";
+    const isApi = path === API_PREFIX || path.startsWith(`${API_PREFIX}/`) || path.startsWith("/api/");
+    if (serveClient && !isApi && (request.method === "GET" || request.method === "HEAD")) {
+      void reply.header("Cache-Control", "no-cache");
+      return reply.sendFile("index.html");
+    }
+    return reply.code(404).send({ detail: "Not found." });
+  });
+
+  if (options.seed !== false) {
+    app.seedResult = await seedDemo(db, {
+      ...(options.demoPassword === undefined ? {} : { password: options.demoPassword }),
+      now: app.clock(),
+    });
+  }
+  await app.ready();
+  return app;
+}

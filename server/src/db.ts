@@ -1,0 +1,98 @@
+// Opening the SQLite database, applying migrations, and the one-transaction-per-write helper.
+
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import Database from "better-sqlite3";
+import { MIGRATIONS, type Migration } from "./migrations.ts";
+
+export type Db = Database.Database;
+
+/** Opens (creating when needed) the database file, or ":memory:", with WAL and foreign keys, and migrates it. */
+export function openDatabase(path: string, migrations: readonly Migration[] = MIGRATIONS): Db {
+  const inMemory = path === ":memory:" || path === "";
+  if (!inMemory) mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  try {
+    if (!inMemory) {
+      db.pragma("journal_mode = WAL");
+      // NORMAL is durable across application crashes in WAL mode and much faster than FULL.
+      db.pragma("synchronous = NORMAL");
+    }
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    migrate(db, migrations);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+/** The highest migration version applied to this database (0 for a new one). */
+export function schemaVersion(db: Db): number {
+  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'").get();
+  if (table === undefined) return 0;
+  const row = db.prepare<[], { v: number | null }>("SELECT MAX(version) AS v FROM schema_version").get();
+  return row?.v ?? 0;
+}
+
+/**
+ * Applies every migration newer than the database, each in its own transaction together with its
+ * schema_version row. Refuses a database written by a newer build. Returns the resulting version.
+ */
+export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): number {
+  migrations.forEach((m, index) => {
+    if (m.version !== index + 1) throw new Error(`migration ${m.name} has version ${m.version}, expected ${index + 1}`);
+  });
+  db.exec(
+    "CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL) STRICT",
+  );
+  const current = schemaVersion(db);
+  if (current > migrations.length) {
+    throw new Error(`database schema version ${current} is newer than this build (${migrations.length})`);
+  }
+  for (const m of migrations.slice(current)) {
+    db.transaction(() => {
+      if (typeof m.up === "string") db.exec(m.up);
+      else m.up(db);
+      db.prepare("INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)").run(
+        m.version,
+        m.name,
+        new Date().toISOString(),
+      );
+      db.pragma(`user_version = ${m.version}`);
+    }).immediate();
+  }
+  return schemaVersion(db);
+}
+
+/**
+ * Runs `fn` in one IMMEDIATE transaction: every write of a request goes through here, so a request
+ * either changes everything it meant to or nothing. `fn` must be synchronous (no await inside).
+ * Nested calls become savepoints of the outer transaction.
+ */
+export function tx<T>(db: Db, fn: () => T): T {
+  const run = db.transaction(() => {
+    const result = fn();
+    if (result instanceof Promise) throw new TypeError("tx() callbacks must be synchronous");
+    return result;
+  });
+  return db.inTransaction ? run() : run.immediate();
+}
+
+const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement, compiled once per database and SQL text (hot paths: add, pay). */
+export function sql<P extends unknown[] = unknown[], R = unknown>(db: Db, text: string): Database.Statement<P, R> {
+  let cache = statementCache.get(db);
+  if (cache === undefined) {
+    cache = new Map();
+    statementCache.set(db, cache);
+  }
+  let statement = cache.get(text);
+  if (statement === undefined) {
+    statement = db.prepare(text);
+    cache.set(text, statement);
+  }
+  return statement as unknown as Database.Statement<P, R>;
+}

@@ -1,0 +1,15 @@
+// Every route group of the API, mounted under /api/mv by the app. A group is a function that adds its
+// routes to the (encapsulated) instance it is given: `export function posRoutes(app: FastifyInstance)`
+// in routes/pos.ts, then one import and one entry below. Expected groups: pos, orders, customers,
+// stock, menu_mgmt, expenses, shifts, dashboard, reports, settings.
+
+import type { FastifyInstance } from "fastify";
+import { authRoutes } from "./auth.ts";
+import { branchRoutes } from "./branches.ts";
+
+export type RouteGroup = (app: FastifyInstance) => void | Promise<void>;
+
+export const ROUTE_GROUPS: readonly RouteGroup[] = [
+  authRoutes,
+  branchRoutes,
+];
