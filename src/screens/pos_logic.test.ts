@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import {
   addItemErrorText,
   buildSearchIndex,
-  gridRows,
+  gridRow,
+  gridRowCount,
   headerLine,
   stripScrollOffset,
   visibleItems,
@@ -32,10 +33,13 @@ describe("visibleItems", () => {
   });
 });
 
-describe("gridRows", () => {
+describe("grid rows", () => {
   it("cuts the items into rows of three, the last one shorter", () => {
-    expect(gridRows([1, 2, 3, 4, 5, 6, 7])).toEqual([[1, 2, 3], [4, 5, 6], [7]]);
-    expect(gridRows([])).toEqual([]);
+    const items = [1, 2, 3, 4, 5, 6, 7];
+    expect(gridRowCount(items.length)).toBe(3);
+    expect([0, 1, 2].map((row) => gridRow(items, row))).toEqual([[1, 2, 3], [4, 5, 6], [7]]);
+    expect(gridRowCount(0)).toBe(0);
+    expect(gridRowCount(6)).toBe(2);
   });
 });
 

@@ -62,11 +62,13 @@ export function visibleItems<T extends NamedItem>(
   return found;
 }
 
-/** The items cut into rows of `columns`, the last row possibly shorter. */
-export function gridRows<T>(items: readonly T[], columns: number = GRID_COLUMNS): T[][] {
-  const rows: T[][] = [];
-  for (let start = 0; start < items.length; start += columns) rows.push(items.slice(start, start + columns));
-  return rows;
+export function gridRowCount(itemCount: number, columns: number = GRID_COLUMNS): number {
+  return Math.ceil(itemCount / columns);
+}
+
+/** One row of the grid, the last one possibly shorter; rows are cut on demand so only drawn rows cost anything. */
+export function gridRow<T>(items: readonly T[], row: number, columns: number = GRID_COLUMNS): readonly T[] {
+  return items.slice(row * columns, row * columns + columns);
 }
 
 /** The category tab's text. */
