@@ -11,7 +11,8 @@ function fatal(message: string): never {
 
 const host = process.env.HOST ?? "127.0.0.1";
 const portText = process.env.PORT ?? "8080";
-if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) fatal(`PORT must be a number from 0 to 65535, not "${portText}".`);
+if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535)
+  fatal(`PORT must be a number from 0 to 65535, not "${portText}".`);
 const port = Number(portText);
 const dbPath = resolve(process.env.DB_PATH ?? "data/pos.sqlite");
 const demoPassword = process.env.POS_DEMO_PASSWORD;
@@ -20,25 +21,35 @@ if (demoPassword?.length === 0) fatal("POS_DEMO_PASSWORD is set but empty.");
 const app = await buildApp({
   dbPath,
   ...(demoPassword === undefined ? {} : { demoPassword }),
-  ...(process.env.WEB_APP_ADDRESS === undefined ? {} : { webAppAddress: process.env.WEB_APP_ADDRESS }),
+  ...(process.env.WEB_APP_ADDRESS === undefined
+    ? {}
+    : { webAppAddress: process.env.WEB_APP_ADDRESS }),
   logger: process.env.LOG === "1",
 });
 
 try {
   await app.listen({ host, port });
 } catch (error) {
-  fatal(`Cannot listen on ${host}:${port}: ${error instanceof Error ? error.message : String(error)}`);
+  fatal(
+    `Cannot listen on ${host}:${port}: ${error instanceof Error ? error.message : String(error)}`,
+  );
 }
 
 const address = app.server.address();
 const shownPort = typeof address === "object" && address !== null ? address.port : port;
-const shownHost = host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
+const shownHost =
+  host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
 const seed = app.seedResult;
-const lines = [`Mirovan POS is running at http://${shownHost}:${shownPort}/`, `Database: ${dbPath}`];
+const lines = [
+  `Mirovan POS is running at http://${shownHost}:${shownPort}/`,
+  `Database: ${dbPath}`,
+];
 if (seed !== null && seed.usernames.length > 0) {
   lines.push(`Sign in as one of: ${seed.usernames.join(", ")}`);
   if (seed.generatedPassword !== null) {
-    lines.push(`Demo password (shown only this once, only its hash is stored): ${seed.generatedPassword}`);
+    lines.push(
+      `Demo password (shown only this once, only its hash is stored): ${seed.generatedPassword}`,
+    );
   } else if (seed.created) {
     lines.push("Demo password: the value of POS_DEMO_PASSWORD.");
   } else {

@@ -43,7 +43,9 @@ function detailFor(error: FastifyError): string {
     case "FST_ERR_CTP_INVALID_CONTENT_LENGTH":
       return "Invalid content length.";
     default:
-      return error instanceof SyntaxError || error.code === "FST_ERR_CTP_INVALID_JSON_BODY" ? "Malformed JSON body." : error.message;
+      return error instanceof SyntaxError || error.code === "FST_ERR_CTP_INVALID_JSON_BODY"
+        ? "Malformed JSON body."
+        : error.message;
   }
 }
 
@@ -55,12 +57,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.decorate("db", db);
   app.decorate("clock", options.now ?? (() => new Date()));
-  app.decorate("appConfig", { webAppAddress: (options.webAppAddress ?? "http://localhost:8080").replace(/\/+$/, "") });
+  app.decorate("appConfig", {
+    webAppAddress: (options.webAppAddress ?? "http://localhost:8080").replace(/\/+$/, ""),
+  });
   app.decorate("seedResult", null);
 
   // The client sends "Content-Type: application/json" also on POSTs without a body; those read as {}.
   const parseJson = app.getDefaultJsonParser("error", "error");
-  app.removeContentTypeParser("application/json");
+  app.removeContentTypeParser(["application/json", "text/plain"]);
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     const text = typeof body === "string" ? body : body.toString("utf8");
     if (text.trim() === "") {
@@ -103,17 +107,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, {
       root: clientDir,
       wildcard: false,
+      cacheControl: false,
       setHeaders(res, path) {
-        const name = path.split(/[\\/]/).pop() ?? "";
-        if (name === "index.html" || name === "sw.js" || name.endsWith(".webmanifest")) res.setHeader("Cache-Control", "no-cache");
-        else if (/[\\/]assets[\\/]/.test(path)) res.setHeader("Cache-Control", "public, max-age=31536000, immutable");
+        // Vite's assets/ carry content hashes in their names; everything else (index.html, sw.js) must revalidate.
+        const hashed = /[\\/]assets[\\/]/.test(path);
+        res.setHeader("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
       },
     });
   }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0] ?? "";
-    const isApi = path === API_PREFIX || path.startsWith(`${API_PREFIX}/`) || path.startsWith("/api/");
+    const isApi =
+      path === API_PREFIX || path.startsWith(`${API_PREFIX}/`) || path.startsWith("/api/");
     if (serveClient && !isApi && (request.method === "GET" || request.method === "HEAD")) {
       void reply.header("Cache-Control", "no-cache");
       return reply.sendFile("index.html");

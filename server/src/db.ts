@@ -30,9 +30,13 @@ export function openDatabase(path: string, migrations: readonly Migration[] = MI
 
 /** The highest migration version applied to this database (0 for a new one). */
 export function schemaVersion(db: Db): number {
-  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'").get();
+  const table = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'")
+    .get();
   if (table === undefined) return 0;
-  const row = db.prepare<[], { v: number | null }>("SELECT MAX(version) AS v FROM schema_version").get();
+  const row = db
+    .prepare<[], { v: number | null }>("SELECT MAX(version) AS v FROM schema_version")
+    .get();
   return row?.v ?? 0;
 }
 
@@ -42,14 +46,17 @@ export function schemaVersion(db: Db): number {
  */
 export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): number {
   migrations.forEach((m, index) => {
-    if (m.version !== index + 1) throw new Error(`migration ${m.name} has version ${m.version}, expected ${index + 1}`);
+    if (m.version !== index + 1)
+      throw new Error(`migration ${m.name} has version ${m.version}, expected ${index + 1}`);
   });
   db.exec(
     "CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL) STRICT",
   );
   const current = schemaVersion(db);
   if (current > migrations.length) {
-    throw new Error(`database schema version ${current} is newer than this build (${migrations.length})`);
+    throw new Error(
+      `database schema version ${current} is newer than this build (${migrations.length})`,
+    );
   }
   for (const m of migrations.slice(current)) {
     db.transaction(() => {
@@ -83,7 +90,10 @@ export function tx<T>(db: Db, fn: () => T): T {
 const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
 
 /** A prepared statement, compiled once per database and SQL text (hot paths: add, pay). */
-export function sql<P extends unknown[] = unknown[], R = unknown>(db: Db, text: string): Database.Statement<P, R> {
+export function sql<P extends unknown[] = unknown[], R = unknown>(
+  db: Db,
+  text: string,
+): Database.Statement<P, R> {
   let cache = statementCache.get(db);
   if (cache === undefined) {
     cache = new Map();

@@ -7,14 +7,31 @@ export type OrderStatus = (typeof ORDER_STATUSES)[number];
 export const KITCHEN_STATUSES = ["new", "in_progress", "ready", "served"] as const;
 export type KitchenStatus = (typeof KITCHEN_STATUSES)[number];
 
-export const PAYMENT_METHODS = ["cash", "esewa", "khalti", "fonepay", "bank", "card", "credit"] as const;
+export const PAYMENT_METHODS = [
+  "cash",
+  "esewa",
+  "khalti",
+  "fonepay",
+  "bank",
+  "card",
+  "credit",
+] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
 /** Methods a credit (khata) balance can be paid back with. */
 export const COLLECTION_METHODS = ["cash", "esewa", "khalti", "bank"] as const;
 export type CollectionMethod = (typeof COLLECTION_METHODS)[number];
 
-export const EXPENSE_CATEGORIES = ["rent", "salary", "supplies", "utilities", "marketing", "maintenance", "tax", "other"] as const;
+export const EXPENSE_CATEGORIES = [
+  "rent",
+  "salary",
+  "supplies",
+  "utilities",
+  "marketing",
+  "maintenance",
+  "tax",
+  "other",
+] as const;
 export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];
 
 export const ROLES = ["owner", "manager", "cashier", "waiter", "kitchen"] as const;
@@ -28,7 +45,11 @@ export function isOneOf<T extends string>(list: readonly T[], value: unknown): v
 }
 
 /** "bronze", "silver" or "gold" for a points balance, by the shop's thresholds. */
-export function loyaltyTier(points: number, silverPoints: number, goldPoints: number): "bronze" | "silver" | "gold" {
+export function loyaltyTier(
+  points: number,
+  silverPoints: number,
+  goldPoints: number,
+): "bronze" | "silver" | "gold" {
   if (points >= goldPoints) return "gold";
   if (points >= silverPoints) return "silver";
   return "bronze";

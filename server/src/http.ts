@@ -83,7 +83,8 @@ export function parsePermissions(json: string): Permissions {
   try {
     const value: unknown = JSON.parse(json);
     if (typeof value === "object" && value !== null && !Array.isArray(value)) {
-      for (const [key, flag] of Object.entries(value)) if (typeof flag === "boolean") out[key] = flag;
+      for (const [key, flag] of Object.entries(value))
+        if (typeof flag === "boolean") out[key] = flag;
     }
   } catch {
     // A damaged permissions text grants nothing.
@@ -161,7 +162,8 @@ export type Body = Readonly<Record<string, unknown>>;
 export function bodyOf(request: FastifyRequest): Body {
   const body = request.body;
   if (body === undefined || body === null) return {};
-  if (typeof body !== "object" || Array.isArray(body)) badRequest("The request body must be a JSON object.");
+  if (typeof body !== "object" || Array.isArray(body))
+    badRequest("The request body must be a JSON object.");
   return body as Body;
 }
 
@@ -209,9 +211,12 @@ export function requiredInt(body: Body, key: string, options: IntOptions = {}): 
   const label = options.label ?? labelOf(key);
   const value = body[key];
   if (value === undefined || value === null) badRequest(`${label} is required.`);
-  if (typeof value !== "number" || !Number.isSafeInteger(value)) badRequest(`${label} must be a whole number.`);
-  if (options.min !== undefined && value < options.min) badRequest(`${label} must be at least ${options.min}.`);
-  if (options.max !== undefined && value > options.max) badRequest(`${label} must be at most ${options.max}.`);
+  if (typeof value !== "number" || !Number.isSafeInteger(value))
+    badRequest(`${label} must be a whole number.`);
+  if (options.min !== undefined && value < options.min)
+    badRequest(`${label} must be at least ${options.min}.`);
+  if (options.max !== undefined && value > options.max)
+    badRequest(`${label} must be at most ${options.max}.`);
   return value;
 }
 
@@ -224,11 +229,16 @@ export function optionalInt(body: Body, key: string, options: IntOptions = {}): 
 /** A JSON boolean member; 400 when missing or of another type. */
 export function requiredBool(body: Body, key: string, options: { label?: string } = {}): boolean {
   const value = body[key];
-  if (typeof value !== "boolean") badRequest(`${options.label ?? labelOf(key)} must be true or false.`);
+  if (typeof value !== "boolean")
+    badRequest(`${options.label ?? labelOf(key)} must be true or false.`);
   return value;
 }
 
-export function optionalBool(body: Body, key: string, options: { label?: string } = {}): boolean | null {
+export function optionalBool(
+  body: Body,
+  key: string,
+  options: { label?: string } = {},
+): boolean | null {
   const value = body[key];
   if (value === undefined || value === null) return null;
   return requiredBool(body, key, options);
@@ -249,8 +259,10 @@ export function requiredPaisa(body: Body, key: string, options: PaisaOptions = {
   const paisa = parsePaisa(value, { allowNegative: (options.minPaisa ?? 0) < 0 });
   if (paisa === null) badRequest(`${label} must be an amount with at most two decimals.`);
   const min = options.minPaisa ?? 0;
-  if (paisa < min) badRequest(min === 0 ? `${label} cannot be negative.` : `${label} is too small.`);
-  if (options.maxPaisa !== undefined && paisa > options.maxPaisa) badRequest(`${label} is too large.`);
+  if (paisa < min)
+    badRequest(min === 0 ? `${label} cannot be negative.` : `${label} is too small.`);
+  if (options.maxPaisa !== undefined && paisa > options.maxPaisa)
+    badRequest(`${label} is too large.`);
   return paisa;
 }
 
@@ -326,15 +338,28 @@ const SHOP_TABLES: ReadonlySet<string> = new Set<ShopTable>([
 ]);
 
 /** The id of the row of `table` with this uuid in the caller's shop, or undefined (also for text that is not a uuid). */
-export function findOwnedId(db: Db, table: ShopTable, shopId: number, uuid: unknown): number | undefined {
+export function findOwnedId(
+  db: Db,
+  table: ShopTable,
+  shopId: number,
+  uuid: unknown,
+): number | undefined {
   if (!SHOP_TABLES.has(table)) throw new Error(`not a shop table: ${table}`);
   if (!isUuid(uuid)) return undefined;
-  return sql<[string, number], { id: number }>(db, `SELECT id FROM ${table} WHERE uuid = ? AND shop_id = ?`).get(uuid.toLowerCase(), shopId)
-    ?.id;
+  return sql<[string, number], { id: number }>(
+    db,
+    `SELECT id FROM ${table} WHERE uuid = ? AND shop_id = ?`,
+  ).get(uuid.toLowerCase(), shopId)?.id;
 }
 
 /** As findOwnedId, but 404 with `detail` when there is no such row in the caller's shop. */
-export function requireOwnedId(db: Db, table: ShopTable, shopId: number, uuid: unknown, detail = "Not found."): number {
+export function requireOwnedId(
+  db: Db,
+  table: ShopTable,
+  shopId: number,
+  uuid: unknown,
+  detail = "Not found.",
+): number {
   return findOwnedId(db, table, shopId, uuid) ?? notFound(detail);
 }
 

@@ -304,4 +304,6 @@ CREATE INDEX shifts_branch ON shifts(shop_id, branch_id, opened_at);
 CREATE UNIQUE INDEX shifts_one_open ON shifts(branch_id) WHERE closed_at IS NULL;
 `;
 
-export const MIGRATIONS: readonly Migration[] = [{ version: 1, name: "initial schema", up: INITIAL_SCHEMA }];
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: "initial schema", up: INITIAL_SCHEMA },
+];

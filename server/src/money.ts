@@ -8,7 +8,11 @@ const DECIMAL = /^(-)?(\d+)(?:\.(\d+))?$/;
  * Returns null for anything that is not a plain decimal with at most `decimals` digits after the point,
  * for negative values unless `allowNegative`, and for values beyond the safe integer range.
  */
-export function parseScaled(value: unknown, decimals: number, options: { allowNegative?: boolean } = {}): number | null {
+export function parseScaled(
+  value: unknown,
+  decimals: number,
+  options: { allowNegative?: boolean } = {},
+): number | null {
   let text: string;
   if (typeof value === "number") {
     if (!Number.isFinite(value)) return null;
@@ -33,13 +37,17 @@ export function parseScaled(value: unknown, decimals: number, options: { allowNe
 }
 
 /** Decimal rupees ("12.5", "12.50", 12.5) to paisa; null when not a valid amount. Negative amounts only with `allowNegative`. */
-export function parsePaisa(value: unknown, options: { allowNegative?: boolean } = {}): number | null {
+export function parsePaisa(
+  value: unknown,
+  options: { allowNegative?: boolean } = {},
+): number | null {
   return parseScaled(value, 2, options);
 }
 
 /** Formats an integer scaled by 10^decimals as decimal text with exactly `decimals` digits after the point. */
 export function formatScaled(scaled: number, decimals: number): string {
-  if (!Number.isSafeInteger(scaled)) throw new RangeError(`not an integer amount: ${String(scaled)}`);
+  if (!Number.isSafeInteger(scaled))
+    throw new RangeError(`not an integer amount: ${String(scaled)}`);
   const sign = scaled < 0 ? "-" : "";
   const digits = String(Math.abs(scaled)).padStart(decimals + 1, "0");
   if (decimals === 0) return sign + digits;

@@ -6,7 +6,10 @@ import type { KitchenStatus, OrderStatus, PaymentMethod } from "./domain.ts";
 import { formatPaisa } from "./money.ts";
 
 /** Takes the shop's next order number; call inside the transaction that inserts the order. */
-export function allocateOrderNumber(db: Db, shopId: number): { number: number; orderNumber: string } {
+export function allocateOrderNumber(
+  db: Db,
+  shopId: number,
+): { number: number; orderNumber: string } {
   const row = sql<[number], { n: number }>(
     db,
     "UPDATE shops SET next_order_no = next_order_no + 1 WHERE id = ? RETURNING next_order_no - 1 AS n",
@@ -34,13 +37,20 @@ export function allocateInvoiceNumber(db: Db, shopId: number, prefix: string): s
  * Recomputes an order's subtotal (live lines only) and total (subtotal less discount, never below zero)
  * and stores both. Call after every change of lines or discount, in the same transaction.
  */
-export function recomputeOrderTotals(db: Db, orderId: number, nowIso?: string): { subtotalPaisa: number; totalPaisa: number } {
+export function recomputeOrderTotals(
+  db: Db,
+  orderId: number,
+  nowIso?: string,
+): { subtotalPaisa: number; totalPaisa: number } {
   const sums = sql<[number], { subtotal: number }>(
     db,
     "SELECT COALESCE(SUM(qty * unit_price_paisa), 0) AS subtotal FROM order_items WHERE order_id = ? AND is_voided = 0",
   ).get(orderId);
   const subtotalPaisa = sums?.subtotal ?? 0;
-  const order = sql<[number], { discount_paisa: number }>(db, "SELECT discount_paisa FROM orders WHERE id = ?").get(orderId);
+  const order = sql<[number], { discount_paisa: number }>(
+    db,
+    "SELECT discount_paisa FROM orders WHERE id = ?",
+  ).get(orderId);
   if (order === undefined) throw new Error(`no order ${orderId}`);
   const totalPaisa = Math.max(0, subtotalPaisa - order.discount_paisa);
   sql(
@@ -142,7 +152,8 @@ const LINE_SELECT = `
     FROM order_items l LEFT JOIN menu_items m ON m.id = l.menu_item_id`;
 
 function toJson(row: OrderRow, lines: readonly LineRow[]): OrderJson {
-  const optionalMoney = (paisa: number | null): string | null => (paisa === null ? null : formatPaisa(paisa));
+  const optionalMoney = (paisa: number | null): string | null =>
+    paisa === null ? null : formatPaisa(paisa);
   return {
     id: row.id,
     uuid: row.uuid,
@@ -185,7 +196,9 @@ function toJson(row: OrderRow, lines: readonly LineRow[]): OrderJson {
 export function orderJson(db: Db, orderId: number): OrderJson {
   const row = sql<[number], OrderRow>(db, `${ORDER_SELECT} WHERE o.id = ?`).get(orderId);
   if (row === undefined) throw new Error(`no order ${orderId}`);
-  const lines = sql<[number], LineRow>(db, `${LINE_SELECT} WHERE l.order_id = ? ORDER BY l.id`).all(orderId);
+  const lines = sql<[number], LineRow>(db, `${LINE_SELECT} WHERE l.order_id = ? ORDER BY l.id`).all(
+    orderId,
+  );
   return toJson(row, lines);
 }
 
@@ -193,9 +206,14 @@ export function orderJson(db: Db, orderId: number): OrderJson {
 export function ordersJson(db: Db, orderIds: readonly number[]): OrderJson[] {
   if (orderIds.length === 0) return [];
   const ids = JSON.stringify(orderIds);
-  const rows = db.prepare<[string], OrderRow>(`${ORDER_SELECT} WHERE o.id IN (SELECT value FROM json_each(?))`).all(ids);
+  const rows = db
+    .prepare<[string], OrderRow>(`${ORDER_SELECT} WHERE o.id IN (SELECT value FROM json_each(?))`)
+    .all(ids);
   const lines = db
-    .prepare<[string], LineRow>(`${LINE_SELECT} WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.id`)
+    .prepare<
+      [string],
+      LineRow
+    >(`${LINE_SELECT} WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.id`)
     .all(ids);
   const linesByOrder = new Map<number, LineRow[]>();
   for (const line of lines) {

@@ -10,13 +10,35 @@ import { newUuid } from "./http.ts";
 import { divRound, parseScaled, vatIncludedPaisa } from "./money.ts";
 import { formatOrderNumber } from "./orders_core.ts";
 import { generatePassword } from "./security.ts";
-import { DEMO_BRANCHES, DEMO_CUSTOMERS, DEMO_MENU, DEMO_SHOP_NAME, DEMO_STOCK, DEMO_TABLES } from "./seed_data.ts";
+import {
+  DEMO_BRANCHES,
+  DEMO_CUSTOMERS,
+  DEMO_MENU,
+  DEMO_SHOP_NAME,
+  DEMO_STOCK,
+  DEMO_TABLES,
+} from "./seed_data.ts";
 import { createShop, type NewUser } from "./shops.ts";
 
 export const DEMO_USERS: readonly Omit<NewUser, "password">[] = [
-  { username: "owner", fullName: "Anita Shrestha", role: "owner", permissions: { perm_settings: true, perm_kds: true } },
-  { username: "cashier", fullName: "Bikash Tamang", role: "cashier", permissions: { perm_settings: false, perm_kds: false } },
-  { username: "kitchen", fullName: "Sita Gurung", role: "kitchen", permissions: { perm_settings: false, perm_kds: true } },
+  {
+    username: "owner",
+    fullName: "Anita Shrestha",
+    role: "owner",
+    permissions: { perm_settings: true, perm_kds: true },
+  },
+  {
+    username: "cashier",
+    fullName: "Bikash Tamang",
+    role: "cashier",
+    permissions: { perm_settings: false, perm_kds: false },
+  },
+  {
+    username: "kitchen",
+    fullName: "Sita Gurung",
+    role: "kitchen",
+    permissions: { perm_settings: false, perm_kds: true },
+  },
 ];
 
 export const HISTORY_DAYS = 28;
@@ -47,7 +69,12 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<SeedR
   const password = options.password ?? generatePassword();
   const shop = await createShop(
     db,
-    { name: DEMO_SHOP_NAME, branches: DEMO_BRANCHES, users: DEMO_USERS.map((u) => ({ ...u, password })), defaultBranch: 0 },
+    {
+      name: DEMO_SHOP_NAME,
+      branches: DEMO_BRANCHES,
+      users: DEMO_USERS.map((u) => ({ ...u, password })),
+      defaultBranch: 0,
+    },
     new Date(now.getTime() - (HISTORY_DAYS + 2) * DAY_MS),
   );
   tx(db, () => {
@@ -76,7 +103,15 @@ function makeRandom(seed: number): () => number {
 }
 
 function localDay(now: Date, daysAgo: number, hours: number, minutes: number): Date {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, hours, minutes, 0, 0);
+  const d = new Date(
+    now.getFullYear(),
+    now.getMonth(),
+    now.getDate() - daysAgo,
+    hours,
+    minutes,
+    0,
+    0,
+  );
   return d;
 }
 
@@ -151,7 +186,10 @@ function seedShopData(
   const menu: MenuRow[] = [];
   const menuIdByName = new Map<string, number>();
   DEMO_MENU.forEach((category, ci) => {
-    const categoryId = Number(insertCategory.run(newUuid(), shopId, category.name, category.icon, ci, start).lastInsertRowid);
+    const categoryId = Number(
+      insertCategory.run(newUuid(), shopId, category.name, category.icon, ci, start)
+        .lastInsertRowid,
+    );
     category.items.forEach((item, ii) => {
       const id = Number(
         insertItem.run(
@@ -171,11 +209,19 @@ function seedShopData(
       menuIdByName.set(item.name, id);
       // Drinks and momo sell most; desserts least.
       const weight = ci === 0 || ci === 1 ? 5 : ci === 4 ? 4 : ci === 6 ? 2 : 3;
-      menu.push({ id, name: item.name, category: category.name, pricePaisa: item.rupees * 100, weight });
+      menu.push({
+        id,
+        name: item.name,
+        category: category.name,
+        pricePaisa: item.rupees * 100,
+        weight,
+      });
     });
   });
   // An item switched off for the day, so the menu shows the state.
-  db.prepare("UPDATE menu_items SET is_available = 0 WHERE id = ?").run(menuIdByName.get("Avocado Toast") ?? 0);
+  db.prepare("UPDATE menu_items SET is_available = 0 WHERE id = ?").run(
+    menuIdByName.get("Avocado Toast") ?? 0,
+  );
   const totalWeight = menu.reduce((sum, m) => sum + m.weight, 0);
   const pickItem = (): MenuRow => {
     let r = random() * totalWeight;
@@ -191,7 +237,9 @@ function seedShopData(
     "INSERT INTO dining_tables (uuid, shop_id, branch_id, label, sort_order, created_at) VALUES (?, ?, ?, ?, ?, ?)",
   );
   const tableIds: number[][] = DEMO_TABLES.map((labels, bi) =>
-    labels.map((label, ti) => Number(insertTable.run(newUuid(), shopId, branchIds[bi], label, ti, start).lastInsertRowid)),
+    labels.map((label, ti) =>
+      Number(insertTable.run(newUuid(), shopId, branchIds[bi], label, ti, start).lastInsertRowid),
+    ),
   );
 
   // Customers.
@@ -216,8 +264,19 @@ function seedShopData(
       const quantity = s.quantity[bi === 0 ? 0 : 1];
       const menuItemId = s.menuItem === undefined ? null : (menuIdByName.get(s.menuItem) ?? null);
       const id = Number(
-        insertStock.run(newUuid(), shopId, branchId, s.name, s.unit, quantity, s.lowAlert, s.supplier, menuItemId, start, start)
-          .lastInsertRowid,
+        insertStock.run(
+          newUuid(),
+          shopId,
+          branchId,
+          s.name,
+          s.unit,
+          quantity,
+          s.lowAlert,
+          s.supplier,
+          menuItemId,
+          start,
+          start,
+        ).lastInsertRowid,
       );
       const restock = si % 3 === 0 ? s.lowAlert * 2 : 0;
       const waste = si % 3 === 0 && quantity + restock > 2 ? 2 : 0;
@@ -225,10 +284,26 @@ function seedShopData(
       if (opening >= 0) {
         insertMovement.run(id, ownerId, opening, "restock", "Opening count", opening, start);
         if (restock > 0) {
-          insertMovement.run(id, ownerId, restock, "restock", "Weekly delivery", opening + restock, iso(new Date(now.getTime() - 6 * DAY_MS)));
+          insertMovement.run(
+            id,
+            ownerId,
+            restock,
+            "restock",
+            "Weekly delivery",
+            opening + restock,
+            iso(new Date(now.getTime() - 6 * DAY_MS)),
+          );
         }
         if (waste > 0) {
-          insertMovement.run(id, cashierId, -waste, "waste", "Past best-before", quantity, iso(new Date(now.getTime() - 2 * DAY_MS)));
+          insertMovement.run(
+            id,
+            cashierId,
+            -waste,
+            "waste",
+            "Past best-before",
+            quantity,
+            iso(new Date(now.getTime() - 2 * DAY_MS)),
+          );
         }
       } else {
         insertMovement.run(id, ownerId, quantity, "restock", "Opening count", quantity, start);
@@ -272,7 +347,11 @@ function seedShopData(
         const r = random();
         const status = r < 0.05 ? "cancelled" : r < 0.12 ? "credit" : "paid";
         const customer =
-          status === "credit" ? pick(creditCustomers) : random() < 0.08 ? between(0, DEMO_CUSTOMERS.length - 1) : null;
+          status === "credit"
+            ? pick(creditCustomers)
+            : random() < 0.08
+              ? between(0, DEMO_CUSTOMERS.length - 1)
+              : null;
         const tables = tableIds[bi] ?? [];
         planned.push({
           branch: bi,
@@ -309,7 +388,11 @@ function seedShopData(
   const pointsPerRsMilli = parseScaled(SETTINGS.pointsPerRs, 3) ?? 0;
   let orderNo = 1;
   let invoiceNo = 1;
-  const customerState = customerIds.map(() => ({ points: 0, due: 0, lastVisit: null as string | null }));
+  const customerState = customerIds.map(() => ({
+    points: 0,
+    due: 0,
+    lastVisit: null as string | null,
+  }));
   const creditOrders: { customer: number; totalPaisa: number; at: Date }[] = [];
 
   for (const order of planned) {
@@ -323,9 +406,14 @@ function seedShopData(
     const tendered = cash ? Math.ceil(total / 50000) * 50000 : null;
     const invoiced = order.status !== "cancelled";
     const number = orderNo++;
-    const invoice = invoiced ? `${SETTINGS.invoicePrefix}-${String(invoiceNo++).padStart(5, "0")}` : null;
+    const invoice = invoiced
+      ? `${SETTINGS.invoicePrefix}-${String(invoiceNo++).padStart(5, "0")}`
+      : null;
     const tax = invoiced ? (vatIncludedPaisa(total, SETTINGS.vatRate) ?? 0) : 0;
-    const points = order.customer !== null && order.status !== "cancelled" ? Math.floor((total * pointsPerRsMilli) / 100_000) : 0;
+    const points =
+      order.customer !== null && order.status !== "cancelled"
+        ? Math.floor((total * pointsPerRsMilli) / 100_000)
+        : 0;
     const userId = userIds[order.user] ?? null;
     const orderId = Number(
       insertOrder.run(
@@ -350,7 +438,9 @@ function seedShopData(
         invoice,
         order.rating,
         points,
-        order.status === "cancelled" ? pick(["Customer changed their mind", "Wrong order entered", "Item not available"]) : null,
+        order.status === "cancelled"
+          ? pick(["Customer changed their mind", "Wrong order entered", "Item not available"])
+          : null,
         userId,
         iso(paidAt),
         order.status === "cancelled" ? iso(new Date(paidAt.getTime() + 5 * MINUTE_MS)) : null,
@@ -359,14 +449,46 @@ function seedShopData(
       ).lastInsertRowid,
     );
     for (const line of order.lines) {
-      insertLine.run(orderId, line.item.id, line.item.name, line.item.category, line.item.pricePaisa, line.qty, iso(order.createdAt));
+      insertLine.run(
+        orderId,
+        line.item.id,
+        line.item.name,
+        line.item.category,
+        line.item.pricePaisa,
+        line.qty,
+        iso(order.createdAt),
+      );
     }
     if (order.status !== "credit") {
-      insertPayment.run(newUuid(), shopId, branchId, orderId, null, userId, "sale", order.method, total, "", iso(paidAt));
+      insertPayment.run(
+        newUuid(),
+        shopId,
+        branchId,
+        orderId,
+        null,
+        userId,
+        "sale",
+        order.method,
+        total,
+        "",
+        iso(paidAt),
+      );
     }
     if (order.status === "cancelled") {
       const at = iso(new Date(paidAt.getTime() + 5 * MINUTE_MS));
-      insertPayment.run(newUuid(), shopId, branchId, orderId, null, ownerId, "refund", order.method, -total, "", at);
+      insertPayment.run(
+        newUuid(),
+        shopId,
+        branchId,
+        orderId,
+        null,
+        ownerId,
+        "refund",
+        order.method,
+        -total,
+        "",
+        at,
+      );
     }
     if (order.customer !== null) {
       const state = customerState[order.customer];
@@ -385,8 +507,10 @@ function seedShopData(
   for (const credit of creditOrders) {
     const state = customerState[credit.customer];
     const collectAt = new Date(credit.at.getTime() + between(2, 6) * DAY_MS);
-    if (state === undefined || collectAt.getTime() > now.getTime() - DAY_MS || random() < 0.4) continue;
-    const amount = random() < 0.6 ? credit.totalPaisa : Math.round(credit.totalPaisa / 20000) * 10000;
+    if (state === undefined || collectAt.getTime() > now.getTime() - DAY_MS || random() < 0.4)
+      continue;
+    const amount =
+      random() < 0.6 ? credit.totalPaisa : Math.round(credit.totalPaisa / 20000) * 10000;
     if (amount <= 0 || amount > state.due) continue;
     state.due -= amount;
     insertPayment.run(
@@ -403,8 +527,12 @@ function seedShopData(
       iso(collectAt),
     );
   }
-  const updateCustomer = db.prepare("UPDATE customers SET loyalty_points = ?, due_paisa = ?, last_visit_at = ? WHERE id = ?");
-  customerState.forEach((state, i) => updateCustomer.run(state.points, state.due, state.lastVisit, customerIds[i]));
+  const updateCustomer = db.prepare(
+    "UPDATE customers SET loyalty_points = ?, due_paisa = ?, last_visit_at = ? WHERE id = ?",
+  );
+  customerState.forEach((state, i) =>
+    updateCustomer.run(state.points, state.due, state.lastVisit, customerIds[i]),
+  );
 
   // Orders in progress right now, for the queue and the kitchen display.
   const firstTables = tableIds[0] ?? [];
@@ -416,17 +544,49 @@ function seedShopData(
   for (const [minutesAgo, kitchen, table] of live) {
     const createdAt = iso(new Date(now.getTime() - minutesAgo * MINUTE_MS));
     const number = orderNo++;
-    const lines = [pickItem(), pickItem()].filter((item, i, all) => all.findIndex((x) => x.id === item.id) === i);
+    const lines = [pickItem(), pickItem()].filter(
+      (item, i, all) => all.findIndex((x) => x.id === item.id) === i,
+    );
     const subtotal = lines.reduce((sum, item) => sum + item.pricePaisa, 0);
     const orderId = Number(
       insertOrder.run(
-        newUuid(), shopId, branchIds[0], cashierId, number, formatOrderNumber(number), "open", kitchen, table, null,
-        subtotal, 0, subtotal, 0, null, null, null, 0, null, null, 0, null, null, null, null, createdAt, createdAt,
+        newUuid(),
+        shopId,
+        branchIds[0],
+        cashierId,
+        number,
+        formatOrderNumber(number),
+        "open",
+        kitchen,
+        table,
+        null,
+        subtotal,
+        0,
+        subtotal,
+        0,
+        null,
+        null,
+        null,
+        0,
+        null,
+        null,
+        0,
+        null,
+        null,
+        null,
+        null,
+        createdAt,
+        createdAt,
       ).lastInsertRowid,
     );
-    for (const item of lines) insertLine.run(orderId, item.id, item.name, item.category, item.pricePaisa, 1, createdAt);
+    for (const item of lines)
+      insertLine.run(orderId, item.id, item.name, item.category, item.pricePaisa, 1, createdAt);
   }
-  db.prepare("UPDATE shops SET next_order_no = ?, next_invoice_no = ? WHERE id = ?").run(orderNo, invoiceNo, shopId);
+  db.prepare("UPDATE shops SET next_order_no = ?, next_invoice_no = ? WHERE id = ?").run(
+    orderNo,
+    invoiceNo,
+    shopId,
+  );
 
   // Closed shifts for every past day, reconciled against the day's cash.
   const cashBetween = db.prepare<[number, string, string], { cash: number; sales: number }>(
@@ -448,8 +608,21 @@ function seedShopData(
       const expected = opening + figures.cash;
       const discrepancy = pick([0, 0, 0, 0, -5000, -10000, 2000]);
       insertShift.run(
-        newUuid(), shopId, branchId, cashierId, cashierId, opening, expected + discrepancy, figures.cash, figures.sales,
-        expected, discrepancy, "", discrepancy < 0 ? "Short at count" : "", openedAt, closedAt,
+        newUuid(),
+        shopId,
+        branchId,
+        cashierId,
+        cashierId,
+        opening,
+        expected + discrepancy,
+        figures.cash,
+        figures.sales,
+        expected,
+        discrepancy,
+        "",
+        discrepancy < 0 ? "Short at count" : "",
+        openedAt,
+        closedAt,
       );
     });
   }
@@ -464,15 +637,36 @@ function seedShopData(
     const date = ymd(day);
     const at = iso(day);
     const add = (category: string, title: string, rupees: number, note = ""): void => {
-      insertExpense.run(newUuid(), shopId, branchIds[0], ownerId, category, title, rupees * 100, date, note, at);
+      insertExpense.run(
+        newUuid(),
+        shopId,
+        branchIds[0],
+        ownerId,
+        category,
+        title,
+        rupees * 100,
+        date,
+        note,
+        at,
+      );
     };
     if (day.getDate() === 1) {
       add("rent", "Shop rent, Thamel", 85_000);
       add("rent", "Shop rent, Jhamsikhel", 60_000);
       add("salary", "Staff salaries", 186_000, "Six staff");
     }
-    if (daysAgo % 4 === 0) add("supplies", pick(["Vegetables and fruit", "Dairy delivery", "Coffee beans", "Meat delivery"]), between(30, 120) * 100);
-    if (daysAgo % 7 === 3) add("utilities", pick(["Electricity bill", "Cooking gas (2 cylinders)", "Drinking water jars"]), between(18, 60) * 100);
+    if (daysAgo % 4 === 0)
+      add(
+        "supplies",
+        pick(["Vegetables and fruit", "Dairy delivery", "Coffee beans", "Meat delivery"]),
+        between(30, 120) * 100,
+      );
+    if (daysAgo % 7 === 3)
+      add(
+        "utilities",
+        pick(["Electricity bill", "Cooking gas (2 cylinders)", "Drinking water jars"]),
+        between(18, 60) * 100,
+      );
     if (daysAgo === 15) add("marketing", "Instagram promotion", 5_000);
     if (daysAgo === 9) add("maintenance", "Espresso machine service", 7_500, "Gasket replaced");
     if (daysAgo === 20) add("other", "Cleaning supplies", 2_400);

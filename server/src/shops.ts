@@ -30,13 +30,19 @@ export interface CreatedShop {
 }
 
 /** Inserts a shop with default settings, its branches and users; passwords are hashed before the transaction. */
-export async function createShop(db: Db, shop: NewShop, now: Date = new Date()): Promise<CreatedShop> {
+export async function createShop(
+  db: Db,
+  shop: NewShop,
+  now: Date = new Date(),
+): Promise<CreatedShop> {
   const hashes = await Promise.all(shop.users.map((user) => hashPassword(user.password)));
   const at = now.toISOString();
   return tx(db, () => {
     const shopUuid = newUuid();
     const shopId = Number(
-      db.prepare("INSERT INTO shops (uuid, name, created_at) VALUES (?, ?, ?)").run(shopUuid, shop.name, at).lastInsertRowid,
+      db
+        .prepare("INSERT INTO shops (uuid, name, created_at) VALUES (?, ?, ?)")
+        .run(shopUuid, shop.name, at).lastInsertRowid,
     );
     const branchUuids: string[] = [];
     const branchIds = shop.branches.map((name, index) => {
@@ -44,16 +50,17 @@ export async function createShop(db: Db, shop: NewShop, now: Date = new Date()):
       branchUuids.push(uuid);
       return Number(
         db
-          .prepare("INSERT INTO branches (uuid, shop_id, name, sort_order, created_at) VALUES (?, ?, ?, ?, ?)")
+          .prepare(
+            "INSERT INTO branches (uuid, shop_id, name, sort_order, created_at) VALUES (?, ?, ?, ?, ?)",
+          )
           .run(uuid, shopId, name, index, at).lastInsertRowid,
       );
     });
-    const defaultBranchId = shop.defaultBranch === undefined ? null : (branchIds[shop.defaultBranch] ?? null);
-    db.prepare("INSERT INTO shop_settings (shop_id, default_branch_id, updated_at) VALUES (?, ?, ?)").run(
-      shopId,
-      defaultBranchId,
-      at,
-    );
+    const defaultBranchId =
+      shop.defaultBranch === undefined ? null : (branchIds[shop.defaultBranch] ?? null);
+    db.prepare(
+      "INSERT INTO shop_settings (shop_id, default_branch_id, updated_at) VALUES (?, ?, ?)",
+    ).run(shopId, defaultBranchId, at);
     const userIds: Record<string, number> = {};
     shop.users.forEach((user, index) => {
       userIds[user.username] = Number(
@@ -62,8 +69,17 @@ export async function createShop(db: Db, shop: NewShop, now: Date = new Date()):
             `INSERT INTO users (uuid, shop_id, username, full_name, role, permissions, password_hash, password_changed_at, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(newUuid(), shopId, user.username, user.fullName, user.role, JSON.stringify(user.permissions), hashes[index], at, at)
-          .lastInsertRowid,
+          .run(
+            newUuid(),
+            shopId,
+            user.username,
+            user.fullName,
+            user.role,
+            JSON.stringify(user.permissions),
+            hashes[index],
+            at,
+            at,
+          ).lastInsertRowid,
       );
     });
     return { shopId, shopUuid, branchIds, branchUuids, userIds };

@@ -4,8 +4,24 @@
 import type { FastifyInstance } from "fastify";
 import { sql, tx } from "../db.ts";
 import { PERMISSION_KEYS } from "../domain.ts";
-import { badRequest, bodyOf, fail, nowIso, parsePermissions, requireUser, type AuthUser, type Permissions, type Role } from "../http.ts";
-import { burnPasswordCheck, hashPassword, newToken, tokenHash, verifyPassword } from "../security.ts";
+import {
+  badRequest,
+  bodyOf,
+  fail,
+  nowIso,
+  parsePermissions,
+  requireUser,
+  type AuthUser,
+  type Permissions,
+  type Role,
+} from "../http.ts";
+import {
+  burnPasswordCheck,
+  hashPassword,
+  newToken,
+  tokenHash,
+  verifyPassword,
+} from "../security.ts";
 import { branchesJson } from "./branches.ts";
 
 export const LOGIN_FAILURE_LIMIT = 10;
@@ -34,7 +50,9 @@ export function effectivePermissions(role: Role, stored: Permissions): Permissio
   return all;
 }
 
-function profileJson(user: Pick<AuthUser, "username" | "fullName" | "vendorName" | "role" | "permissions">) {
+function profileJson(
+  user: Pick<AuthUser, "username" | "fullName" | "vendorName" | "role" | "permissions">,
+) {
   return {
     username: user.username,
     full_name: user.fullName,
@@ -50,7 +68,12 @@ export function authRoutes(app: FastifyInstance): void {
   app.post("/auth/login/", async (request, reply) => {
     const body = bodyOf(request);
     const { username, password } = body;
-    if (typeof username !== "string" || typeof password !== "string" || username.trim() === "" || password === "") {
+    if (
+      typeof username !== "string" ||
+      typeof password !== "string" ||
+      username.trim() === "" ||
+      password === ""
+    ) {
       badRequest("Username and password are required.");
     }
     if (username.length > 150 || password.length > MAX_PASSWORD_LENGTH) fail(401, INVALID_LOGIN);
@@ -66,14 +89,18 @@ export function authRoutes(app: FastifyInstance): void {
         db,
         "SELECT COUNT(*) AS n, MIN(at_ms) AS first FROM login_failures WHERE username_key = ? AND at_ms > ?",
       ).get(key, since);
-      if (row !== undefined && row.n >= LOGIN_FAILURE_LIMIT) return { ok: false as const, retryMs: (row.first ?? nowMs) + LOGIN_WINDOW_MS - nowMs };
+      if (row !== undefined && row.n >= LOGIN_FAILURE_LIMIT)
+        return { ok: false as const, retryMs: (row.first ?? nowMs) + LOGIN_WINDOW_MS - nowMs };
       sql(db, "INSERT INTO login_failures (username_key, at_ms) VALUES (?, ?)").run(key, nowMs);
       return { ok: true as const };
     });
     if (!admitted.ok) {
       const minutes = Math.max(1, Math.ceil(admitted.retryMs / 60_000));
       void reply.header("Retry-After", String(Math.ceil(admitted.retryMs / 1000)));
-      fail(429, `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? "" : "s"}.`);
+      fail(
+        429,
+        `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? "" : "s"}.`,
+      );
     }
 
     const user = sql<[string], LoginUserRow>(
@@ -91,12 +118,10 @@ export function authRoutes(app: FastifyInstance): void {
     const at = nowIso(request);
     tx(db, () => {
       sql(db, "DELETE FROM login_failures WHERE username_key = ?").run(key);
-      sql(db, "INSERT INTO tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)").run(
-        user.id,
-        tokenHash(token),
-        at,
-        at,
-      );
+      sql(
+        db,
+        "INSERT INTO tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)",
+      ).run(user.id, tokenHash(token), at, at);
     });
     return {
       token,
@@ -130,13 +155,23 @@ export function authRoutes(app: FastifyInstance): void {
     if (typeof current !== "string" || typeof next !== "string" || current === "" || next === "") {
       badRequest("Current and new passwords are required.");
     }
-    if (next.length < MIN_PASSWORD_LENGTH) badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
-    if (next.length > MAX_PASSWORD_LENGTH) badRequest(`Password must be at most ${MAX_PASSWORD_LENGTH} characters.`);
-    const row = sql<[number], { password_hash: string }>(db, "SELECT password_hash FROM users WHERE id = ?").get(user.userId);
-    if (row === undefined || !(await verifyPassword(current, row.password_hash))) badRequest("Current password is incorrect.");
+    if (next.length < MIN_PASSWORD_LENGTH)
+      badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+    if (next.length > MAX_PASSWORD_LENGTH)
+      badRequest(`Password must be at most ${MAX_PASSWORD_LENGTH} characters.`);
+    const row = sql<[number], { password_hash: string }>(
+      db,
+      "SELECT password_hash FROM users WHERE id = ?",
+    ).get(user.userId);
+    if (row === undefined || !(await verifyPassword(current, row.password_hash)))
+      badRequest("Current password is incorrect.");
     const hash = await hashPassword(next);
     tx(db, () => {
-      sql(db, "UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?").run(hash, nowIso(request), user.userId);
+      sql(db, "UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?").run(
+        hash,
+        nowIso(request),
+        user.userId,
+      );
       // Other devices signed in with the old password are signed out; this one stays.
       sql(db, "DELETE FROM tokens WHERE user_id = ? AND id <> ?").run(user.userId, user.tokenId);
     });

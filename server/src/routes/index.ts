@@ -9,7 +9,4 @@ import { branchRoutes } from "./branches.ts";
 
 export type RouteGroup = (app: FastifyInstance) => void | Promise<void>;
 
-export const ROUTE_GROUPS: readonly RouteGroup[] = [
-  authRoutes,
-  branchRoutes,
-];
+export const ROUTE_GROUPS: readonly RouteGroup[] = [authRoutes, branchRoutes];

@@ -1,0 +1,123 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { call, login, makeApp } from "../test/support.ts";
+
+describe("API conventions", () => {
+  let app: FastifyInstance;
+  let token: string;
+  beforeAll(async () => {
+    app = await makeApp({ seed: true });
+    token = await login(app);
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it.each([
+    ["GET", "/no-such-thing/"],
+    ["POST", "/no-such-thing/"],
+    ["GET", "/auth/me"],
+    ["DELETE", "/branches/"],
+  ] as const)("%s %s is a 404 with a JSON detail", async (method, path) => {
+    const res = await call(app, method, path, { token });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers["content-type"]).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({ detail: "Not found." });
+  });
+
+  it("accepts a POST with the JSON content type and no body", async () => {
+    const other = await login(app);
+    const res = await app.inject({
+      method: "POST",
+      url: "/api/mv/auth/logout/",
+      headers: {
+        "content-type": "application/json; charset=utf-8",
+        authorization: `Token ${other}`,
+      },
+    });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it.each([
+    [
+      "an unsupported content type",
+      { "content-type": "text/plain" },
+      "hello",
+      415,
+      "Unsupported content type.",
+    ],
+    [
+      "a JSON text that is not an object",
+      { "content-type": "application/json" },
+      '"owner"',
+      400,
+      "The request body must be a JSON object.",
+    ],
+  ])("refuses %s with a JSON detail", async (_case, headers, payload, status, detail) => {
+    const res = await app.inject({ method: "POST", url: "/api/mv/auth/login/", headers, payload });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ detail });
+  });
+
+  it("reads UTF-8 bodies", async () => {
+    const res = await call(app, "POST", "/auth/login/", {
+      body: { username: "कुमार", password: "x" },
+    });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it("marks API answers as not to be stored", async () => {
+    const res = await call(app, "GET", "/auth/me/", { token });
+    expect(res.headers["cache-control"]).toBe("no-store");
+  });
+});
+
+describe("built client", () => {
+  let dir: string;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "pos-client-"));
+    mkdirSync(join(dir, "assets"));
+    writeFileSync(join(dir, "index.html"), "<!doctype html><title>Mirovan POS</title>");
+    writeFileSync(join(dir, "assets", "app-1234.js"), "console.log(1)");
+    app = await makeApp({ clientDir: dir, seed: false });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(["/", "/orders", "/t/8c1d2e4f-0000-4000-8000-000000000000"])(
+    "serves index.html for the app path %s",
+    async (url) => {
+      const res = await app.inject({ method: "GET", url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-type"]).toMatch(/^text\/html/);
+      expect(res.body).toContain("<title>Mirovan POS</title>");
+    },
+  );
+
+  it("serves built files with long caching", async () => {
+    const res = await app.inject({ method: "GET", url: "/assets/app-1234.js" });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe("console.log(1)");
+    expect(res.headers["cache-control"]).toContain("immutable");
+  });
+
+  it("keeps unknown API paths as JSON 404s", async () => {
+    const res = await app.inject({ method: "GET", url: "/api/mv/nothing/" });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ detail: "Not found." });
+  });
+
+  it("without a built client, answers JSON 404 for app paths", async () => {
+    const bare = await makeApp({ clientDir: join(dir, "missing"), seed: false });
+    const res = await bare.inject({ method: "GET", url: "/" });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ detail: "Not found." });
+    await bare.close();
+  });
+});

@@ -1,0 +1,174 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { call, login, makeApp, TEST_PASSWORD } from "../test/support.ts";
+import { migrate, openDatabase, schemaVersion, tx } from "./db.ts";
+import { MIGRATIONS, type Migration } from "./migrations.ts";
+
+const DOMAIN_TABLES = [
+  "branches",
+  "current_orders",
+  "customers",
+  "dining_tables",
+  "expenses",
+  "login_failures",
+  "menu_categories",
+  "menu_items",
+  "order_items",
+  "orders",
+  "payments",
+  "schema_version",
+  "shifts",
+  "shop_settings",
+  "shops",
+  "stock_items",
+  "stock_movements",
+  "tokens",
+  "users",
+];
+
+const tableNames = (db: ReturnType<typeof openDatabase>): string[] =>
+  (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+      name: string;
+    }[]
+  ).map((r) => r.name);
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "pos-db-"));
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("migrations", () => {
+  it("bring a fresh database to the latest version with every table", () => {
+    const db = openDatabase(join(dir, "nested", "pos.sqlite"));
+    expect(schemaVersion(db)).toBe(MIGRATIONS.length);
+    expect(db.pragma("user_version", { simple: true })).toBe(MIGRATIONS.length);
+    expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+    expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
+    expect(tableNames(db)).toEqual(DOMAIN_TABLES);
+    db.close();
+  });
+
+  it("re-opening an existing database keeps its data, its version and its sessions", async () => {
+    const dbPath = join(dir, "pos.sqlite");
+    const first = await makeApp({ dbPath });
+    expect(first.seedResult?.created).toBe(true);
+    const token = await login(first);
+    const counts = first.db
+      .prepare(
+        "SELECT (SELECT COUNT(*) FROM orders) AS orders, (SELECT COUNT(*) FROM schema_version) AS versions",
+      )
+      .get();
+    await first.close();
+
+    const second = await makeApp({ dbPath, demoPassword: "another-password" });
+    expect(second.seedResult).toEqual({
+      created: false,
+      usernames: ["owner", "cashier", "kitchen"],
+      generatedPassword: null,
+    });
+    expect(schemaVersion(second.db)).toBe(MIGRATIONS.length);
+    expect(
+      second.db
+        .prepare(
+          "SELECT (SELECT COUNT(*) FROM orders) AS orders, (SELECT COUNT(*) FROM schema_version) AS versions",
+        )
+        .get(),
+    ).toEqual(counts);
+    expect((await call(second, "GET", "/auth/me/", { token })).statusCode).toBe(200);
+    // The password of the first start still holds; the new setting does not overwrite it.
+    await expect(login(second, "owner", TEST_PASSWORD)).resolves.toMatch(/^[0-9a-f]{64}$/);
+    await second.close();
+  });
+
+  it("apply a newer migration once to an existing database and keep its rows", () => {
+    const dbPath = join(dir, "pos.sqlite");
+    const v1 = openDatabase(dbPath);
+    v1.prepare(
+      "INSERT INTO shops (uuid, name, created_at) VALUES ('s-1', 'Kept Café', '2025-01-01T00:00:00.000Z')",
+    ).run();
+    v1.close();
+
+    const next: Migration[] = [
+      ...MIGRATIONS,
+      {
+        version: MIGRATIONS.length + 1,
+        name: "shop phone",
+        up: "ALTER TABLE shops ADD COLUMN phone TEXT NOT NULL DEFAULT ''",
+      },
+    ];
+    const v2 = openDatabase(dbPath, next);
+    expect(schemaVersion(v2)).toBe(next.length);
+    expect(v2.prepare("SELECT name, phone FROM shops").all()).toEqual([
+      { name: "Kept Café", phone: "" },
+    ]);
+    v2.close();
+    // A second open does not run it again (it would fail on the existing column).
+    const again = openDatabase(dbPath, next);
+    expect(
+      (again.prepare("SELECT COUNT(*) AS n FROM schema_version").get() as { n: number }).n,
+    ).toBe(next.length);
+    again.close();
+  });
+
+  it("roll a failing migration back entirely", () => {
+    const dbPath = join(dir, "pos.sqlite");
+    openDatabase(dbPath).close();
+    const broken: Migration[] = [
+      ...MIGRATIONS,
+      {
+        version: MIGRATIONS.length + 1,
+        name: "broken",
+        up: "CREATE TABLE half_done (id INTEGER); SELECT * FROM no_such_table;",
+      },
+    ];
+    expect(() => openDatabase(dbPath, broken)).toThrow(/no_such_table/);
+    const db = openDatabase(dbPath);
+    expect(schemaVersion(db)).toBe(MIGRATIONS.length);
+    expect(tableNames(db)).not.toContain("half_done");
+    db.close();
+  });
+
+  it("refuse a database written by a newer build", () => {
+    const dbPath = join(dir, "pos.sqlite");
+    const newer: Migration[] = [
+      ...MIGRATIONS,
+      { version: MIGRATIONS.length + 1, name: "future", up: "CREATE TABLE future (id INTEGER)" },
+    ];
+    openDatabase(dbPath, newer).close();
+    expect(() => openDatabase(dbPath)).toThrow(/newer than this build/);
+  });
+
+  it("refuse a list whose versions are out of order", () => {
+    const db = openDatabase(":memory:");
+    expect(() => migrate(db, [{ version: 2, name: "skipped one", up: "" }])).toThrow(/expected 1/);
+    db.close();
+  });
+});
+
+describe("tx", () => {
+  it("undoes every write of a failing request", () => {
+    const db = openDatabase(":memory:");
+    expect(() => {
+      tx(db, () => {
+        db.prepare("INSERT INTO shops (uuid, name, created_at) VALUES ('a', 'A', 'now')").run();
+        db.prepare(
+          "INSERT INTO shops (uuid, name, created_at) VALUES ('a', 'duplicate uuid', 'now')",
+        ).run();
+      });
+    }).toThrow(/UNIQUE/);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM shops").get()).toEqual({ n: 0 });
+    db.close();
+  });
+
+  it("refuses an async callback", () => {
+    const db = openDatabase(":memory:");
+    expect(() => tx(db, () => Promise.resolve(1))).toThrow(/synchronous/);
+    db.close();
+  });
+});

@@ -1,0 +1,326 @@
+import { createHash } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  addOtherShop,
+  call,
+  login,
+  makeApp,
+  TEST_PASSWORD,
+  testClock,
+  type TestClock,
+} from "../../test/support.ts";
+import { LOGIN_FAILURE_LIMIT, LOGIN_WINDOW_MS } from "./auth.ts";
+
+describe("sign-in", () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeApp();
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it("answers the token, the profile and the shop's branches", async () => {
+    const res = await call(app, "POST", "/auth/login/", {
+      body: { username: "owner", password: TEST_PASSWORD },
+    });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(Object.keys(body)).toEqual([
+      "token",
+      "username",
+      "full_name",
+      "vendor_name",
+      "role",
+      "permissions",
+      "branches",
+    ]);
+    expect(body).toMatchObject({
+      username: "owner",
+      full_name: "Anita Shrestha",
+      vendor_name: "Juniper Café",
+      role: "owner",
+      permissions: { perm_settings: true, perm_kds: true },
+    });
+    expect(body.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(body.branches.map((b: { name: string }) => b.name)).toEqual(["Thamel", "Jhamsikhel"]);
+    for (const branch of body.branches) expect(typeof branch.uuid).toBe("string");
+  });
+
+  it("stores only the SHA-256 of the token", async () => {
+    const token = await login(app);
+    const hash = createHash("sha256").update(token).digest("hex");
+    const rows = app.db.prepare("SELECT token_hash FROM tokens").all() as { token_hash: string }[];
+    expect(rows.map((r) => r.token_hash)).toContain(hash);
+    expect(JSON.stringify(app.db.prepare("SELECT * FROM tokens").all())).not.toContain(token);
+  });
+
+  it.each([
+    ["cashier", "cashier", { perm_settings: false, perm_kds: false }],
+    ["kitchen", "kitchen", { perm_settings: false, perm_kds: true }],
+    ["OWNER", "owner", { perm_settings: true, perm_kds: true }],
+  ])(
+    "user name %s signs in with role %s and its permissions",
+    async (username, role, permissions) => {
+      const res = await call(app, "POST", "/auth/login/", {
+        body: { username, password: TEST_PASSWORD },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ role, permissions });
+    },
+  );
+
+  it.each([
+    ["a wrong password", { username: "owner", password: "wrong-password" }],
+    ["an unknown user name", { username: "nobody", password: TEST_PASSWORD }],
+    ["the password in another case", { username: "owner", password: TEST_PASSWORD.toUpperCase() }],
+  ])("refuses %s with 401 and the same detail", async (_case, body) => {
+    const res = await call(app, "POST", "/auth/login/", { body });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ detail: "Invalid username or password." });
+  });
+
+  it.each([
+    ["no members", {}],
+    ["no password", { username: "owner" }],
+    ["an empty user name", { username: " ", password: "x" }],
+    ["a number as user name", { username: 5, password: "x" }],
+    ["a JSON array", [1, 2]],
+  ])("refuses a body with %s with 400", async (_case, body) => {
+    const res = await call(app, "POST", "/auth/login/", { body });
+    expect(res.statusCode).toBe(400);
+    expect(typeof res.json().detail).toBe("string");
+  });
+
+  it("refuses malformed JSON with 400 and a detail", async () => {
+    const res = await call(app, "POST", "/auth/login/", { body: '{"username": "owner",' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ detail: "Malformed JSON body." });
+  });
+});
+
+describe("token lifecycle", () => {
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    app = await makeApp();
+  });
+  afterEach(async () => {
+    await app.close();
+  });
+
+  it("login, me, logout, and the token is dead afterwards", async () => {
+    const token = await login(app, "cashier");
+    const me = await call(app, "GET", "/auth/me/", { token });
+    expect(me.statusCode).toBe(200);
+    expect(me.json()).toMatchObject({
+      username: "cashier",
+      full_name: "Bikash Tamang",
+      vendor_name: "Juniper Café",
+      role: "cashier",
+      permissions: { perm_settings: false, perm_kds: false },
+    });
+
+    // The client posts logout with the JSON content type and no body.
+    const out = await call(app, "POST", "/auth/logout/", { token });
+    expect(out.statusCode).toBe(200);
+    expect(out.json()).toEqual({ detail: "Signed out." });
+
+    for (const [method, path] of [
+      ["GET", "/auth/me/"],
+      ["POST", "/auth/logout/"],
+      ["GET", "/branches/"],
+    ] as const) {
+      const res = await call(app, method, path, { token });
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ detail: "Invalid token." });
+    }
+  });
+
+  it("signing out one device keeps the others signed in", async () => {
+    const first = await login(app);
+    const second = await login(app);
+    await call(app, "POST", "/auth/logout/", { token: first });
+    expect((await call(app, "GET", "/auth/me/", { token: second })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ["no Authorization header", {}, "Authentication credentials were not provided."],
+    [
+      "another scheme",
+      { authorization: "Bearer abc" },
+      "Authentication credentials were not provided.",
+    ],
+    ["an empty token", { authorization: "Token " }, "Invalid token."],
+    ["an unknown token", { authorization: `Token ${"0".repeat(64)}` }, "Invalid token."],
+  ])("answers 401 with a detail for %s", async (_case, headers, detail) => {
+    const res = await call(app, "GET", "/auth/me/", { headers });
+    expect(res.statusCode).toBe(401);
+    expect(res.headers["content-type"]).toMatch(/^application\/json/);
+    expect(res.headers["www-authenticate"]).toBe("Token");
+    expect(res.json()).toEqual({ detail });
+  });
+
+  it("a deactivated user's token stops working", async () => {
+    const token = await login(app, "kitchen");
+    app.db.prepare("UPDATE users SET is_active = 0 WHERE username = 'kitchen'").run();
+    expect((await call(app, "GET", "/auth/me/", { token })).statusCode).toBe(401);
+    const again = await call(app, "POST", "/auth/login/", {
+      body: { username: "kitchen", password: TEST_PASSWORD },
+    });
+    expect(again.statusCode).toBe(401);
+  });
+});
+
+describe("sign-in attempts are limited per user name", () => {
+  let app: FastifyInstance;
+  let clock: TestClock;
+  beforeEach(async () => {
+    clock = testClock();
+    app = await makeApp({ now: clock.now });
+  });
+  afterEach(async () => {
+    await app.close();
+  });
+
+  const attempt = (username: string, password: string) =>
+    call(app, "POST", "/auth/login/", { body: { username, password } });
+
+  it("refuses with 429 after 10 failures, even the right password, until the window has passed", async () => {
+    for (let i = 0; i < LOGIN_FAILURE_LIMIT; i++)
+      expect((await attempt("owner", `wrong-${i}`)).statusCode).toBe(401);
+
+    const blocked = await attempt("owner", TEST_PASSWORD);
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toEqual({
+      detail: "Too many failed sign-in attempts. Try again in 15 minutes.",
+    });
+    expect(blocked.headers["retry-after"]).toBe(String(LOGIN_WINDOW_MS / 1000));
+    // The limit counts the name however it is written.
+    expect((await attempt(" Owner ", TEST_PASSWORD)).statusCode).toBe(429);
+    // Other user names are not affected.
+    expect((await attempt("cashier", TEST_PASSWORD)).statusCode).toBe(200);
+
+    clock.advance(LOGIN_WINDOW_MS - 60_000);
+    expect((await attempt("owner", TEST_PASSWORD)).json().detail).toBe(
+      "Too many failed sign-in attempts. Try again in 1 minute.",
+    );
+    clock.advance(60_000);
+    expect((await attempt("owner", TEST_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it("a successful sign-in clears the failures", async () => {
+    for (let i = 0; i < LOGIN_FAILURE_LIMIT - 1; i++) await attempt("owner", "wrong");
+    expect((await attempt("owner", TEST_PASSWORD)).statusCode).toBe(200);
+    for (let i = 0; i < LOGIN_FAILURE_LIMIT - 1; i++)
+      expect((await attempt("owner", "wrong")).statusCode).toBe(401);
+  });
+
+  it("a burst of parallel guesses gets no more than 10 password checks", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, (_, i) => attempt("owner", `guess-${i}`)),
+    );
+    const statuses = answers.map((a) => a.statusCode).sort();
+    expect(statuses.filter((s) => s === 401)).toHaveLength(LOGIN_FAILURE_LIMIT);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(16 - LOGIN_FAILURE_LIMIT);
+  });
+
+  it("unknown user names are limited too", async () => {
+    for (let i = 0; i < LOGIN_FAILURE_LIMIT; i++) await attempt("ghost", "x");
+    expect((await attempt("ghost", "x")).statusCode).toBe(429);
+  });
+});
+
+describe("password change", () => {
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    app = await makeApp();
+  });
+  afterEach(async () => {
+    await app.close();
+  });
+
+  const change = (token: string, body: unknown) =>
+    call(app, "POST", "/auth/change-password/", { token, body });
+
+  it.each([
+    [
+      "a wrong current password",
+      { current_password: "not-it", new_password: "new-secret" },
+      "Current password is incorrect.",
+    ],
+    [
+      "a short new password",
+      { current_password: TEST_PASSWORD, new_password: "12345" },
+      "Password must be at least 6 characters.",
+    ],
+    [
+      "no new password",
+      { current_password: TEST_PASSWORD },
+      "Current and new passwords are required.",
+    ],
+    [
+      "an empty current password",
+      { current_password: "", new_password: "new-secret" },
+      "Current and new passwords are required.",
+    ],
+  ])("refuses %s with 400 and leaves the password as it was", async (_case, body, detail) => {
+    const token = await login(app);
+    const res = await change(token, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ detail });
+    await expect(login(app)).resolves.toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it("changes the password, keeps this device signed in and signs out the others", async () => {
+    const here = await login(app);
+    const elsewhere = await login(app);
+    const res = await change(here, {
+      current_password: TEST_PASSWORD,
+      new_password: "brand-new-1",
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ detail: "Password changed successfully." });
+
+    expect((await call(app, "GET", "/auth/me/", { token: here })).statusCode).toBe(200);
+    expect((await call(app, "GET", "/auth/me/", { token: elsewhere })).statusCode).toBe(401);
+    const old = await call(app, "POST", "/auth/login/", {
+      body: { username: "owner", password: TEST_PASSWORD },
+    });
+    expect(old.statusCode).toBe(401);
+    await expect(login(app, "owner", "brand-new-1")).resolves.toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it("needs a signed-in user", async () => {
+    const res = await call(app, "POST", "/auth/change-password/", {
+      body: { current_password: TEST_PASSWORD, new_password: "abcdefg" },
+    });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe("branches", () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeApp();
+    await addOtherShop(app);
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it("lists the caller's shop's branches only", async () => {
+    const demo = await call(app, "GET", "/branches/", { token: await login(app) });
+    expect(demo.statusCode).toBe(200);
+    expect(demo.json().map((b: { name: string }) => b.name)).toEqual(["Thamel", "Jhamsikhel"]);
+
+    const other = await call(app, "GET", "/branches/", { token: await login(app, "other.owner") });
+    expect(other.json()).toEqual([{ uuid: expect.any(String), name: "Lakeside", address: "" }]);
+  });
+
+  it("needs a token", async () => {
+    const res = await call(app, "GET", "/branches/");
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ detail: "Authentication credentials were not provided." });
+  });
+});

@@ -1,0 +1,107 @@
+// Helpers for service tests: an app on a fresh in-memory database with the demo shop, a clock that
+// tests move by hand, sign-in, API calls shaped like the client's, and a second shop for isolation.
+
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { API_PREFIX, buildApp, type AppOptions } from "../src/app.ts";
+import { createShop, type CreatedShop } from "../src/shops.ts";
+
+export const TEST_PASSWORD = "test-pass-123";
+
+export interface TestClock {
+  readonly now: () => Date;
+  advance(ms: number): void;
+}
+
+/** A clock that stands still until advanced. */
+export function testClock(start: Date = new Date("2025-03-14T09:30:00.000Z")): TestClock {
+  let current = start.getTime();
+  return {
+    now: () => new Date(current),
+    advance(ms: number) {
+      current += ms;
+    },
+  };
+}
+
+/** The app on ":memory:" with the demo shop (password TEST_PASSWORD) and no client files. */
+export function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  return buildApp({ dbPath: ":memory:", demoPassword: TEST_PASSWORD, clientDir: null, ...options });
+}
+
+export interface CallOptions {
+  /** Sent as "Authorization: Token <token>". */
+  readonly token?: string;
+  /** Sent as JSON text, or as given when already text. */
+  readonly body?: unknown;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly query?: Readonly<Record<string, string>>;
+}
+
+/** A request as the client sends it: JSON content type, the token header, paths under /api/mv. */
+export function call(
+  app: FastifyInstance,
+  method: "GET" | "POST" | "PUT" | "DELETE",
+  path: string,
+  options: CallOptions = {},
+): Promise<LightMyRequestResponse> {
+  const headers: Record<string, string> = {
+    "content-type": "application/json; charset=utf-8",
+    ...options.headers,
+  };
+  if (options.token !== undefined) headers.authorization = `Token ${options.token}`;
+  const payload =
+    options.body === undefined
+      ? undefined
+      : typeof options.body === "string"
+        ? options.body
+        : JSON.stringify(options.body);
+  return app.inject({
+    method,
+    url: `${API_PREFIX}${path}`,
+    headers,
+    ...(options.query === undefined ? {} : { query: options.query }),
+    ...(payload === undefined ? {} : { payload }),
+  });
+}
+
+/** Signs in and returns the token; throws when the service refuses. */
+export async function login(
+  app: FastifyInstance,
+  username = "owner",
+  password = TEST_PASSWORD,
+): Promise<string> {
+  const response = await call(app, "POST", "/auth/login/", { body: { username, password } });
+  const body: unknown = response.json();
+  if (
+    response.statusCode !== 200 ||
+    typeof body !== "object" ||
+    body === null ||
+    !("token" in body) ||
+    typeof body.token !== "string"
+  ) {
+    throw new Error(`login of ${username} failed: ${response.statusCode} ${response.body}`);
+  }
+  return body.token;
+}
+
+/** A second shop ("Other Café", one branch "Lakeside", owner "other.owner" with TEST_PASSWORD). */
+export function addOtherShop(app: FastifyInstance): Promise<CreatedShop> {
+  return createShop(
+    app.db,
+    {
+      name: "Other Café",
+      branches: ["Lakeside"],
+      defaultBranch: 0,
+      users: [
+        {
+          username: "other.owner",
+          fullName: "Other Owner",
+          role: "owner",
+          permissions: { perm_settings: true, perm_kds: true },
+          password: TEST_PASSWORD,
+        },
+      ],
+    },
+    app.clock(),
+  );
+}
