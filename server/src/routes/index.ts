@@ -9,4 +9,8 @@ import { branchRoutes } from "./branches.ts";
 
 export type RouteGroup = (app: FastifyInstance) => void | Promise<void>;
 
-export const ROUTE_GROUPS: readonly RouteGroup[] = [authRoutes, branchRoutes];
+export const ROUTE_GROUPS: readonly RouteGroup[] = [
+  // One group per line, so groups added side by side merge cleanly.
+  authRoutes,
+  branchRoutes,
+];
