@@ -18,6 +18,23 @@ interface FieldErrors {
 
 const NO_ERRORS: FieldErrors = { username: null, password: null };
 
+/** Height the on-screen keyboard covers, so the form can rise above it (the padding animates over 200 ms). */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () => {
+      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    };
+    viewport.addEventListener("resize", update);
+    return () => {
+      viewport.removeEventListener("resize", update);
+    };
+  }, []);
+  return inset;
+}
+
 export function LoginScreen(): ReactElement {
   const navigator = useNavigator();
   const isShown = useStillShown();
@@ -30,6 +47,7 @@ export function LoginScreen(): ReactElement {
   // Shown from one attempt to the next, not re-checked while typing.
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_ERRORS);
   const passwordRef = useRef<HTMLInputElement>(null);
+  const keyboardInset = useKeyboardInset();
 
   useEffect(() => {
     const _loadSaved = async () => {
@@ -88,7 +106,7 @@ export function LoginScreen(): ReactElement {
       <img className="login-backdrop" src={loginPicture} alt="" aria-hidden="true" />
       <div className="login-shade-top" aria-hidden="true" />
       <div className="login-shade-bottom" aria-hidden="true" />
-      <div className="login-scroll">
+      <div className="login-scroll" style={keyboardInset > 0 ? { paddingBottom: keyboardInset + 20 } : undefined}>
         <header className="login-brand">
           <div className="login-logo" aria-hidden="true">
             ☕
