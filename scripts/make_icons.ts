@@ -160,11 +160,43 @@ async function main(): Promise<void> {
   writeFileSync(join(icons, "icon-maskable.svg"), maskableSvg());
 
   const shots: Shot[] = [
-    { file: join(icons, "icon-192.png"), svg: iconSvg(), width: 192, height: 192, type: "png", transparent: true },
-    { file: join(icons, "icon-512.png"), svg: iconSvg(), width: 512, height: 512, type: "png", transparent: true },
-    { file: join(icons, "icon-maskable-512.png"), svg: maskableSvg(), width: 512, height: 512, type: "png" },
-    { file: join(images, "login_mirovan.jpg"), svg: loginSvg(720, 1280), width: 720, height: 1280, type: "jpeg" },
-    { file: join(images, "hero_mirovan.jpg"), svg: heroSvg(1000, 360), width: 1000, height: 360, type: "jpeg" },
+    {
+      file: join(icons, "icon-192.png"),
+      svg: iconSvg(),
+      width: 192,
+      height: 192,
+      type: "png",
+      transparent: true,
+    },
+    {
+      file: join(icons, "icon-512.png"),
+      svg: iconSvg(),
+      width: 512,
+      height: 512,
+      type: "png",
+      transparent: true,
+    },
+    {
+      file: join(icons, "icon-maskable-512.png"),
+      svg: maskableSvg(),
+      width: 512,
+      height: 512,
+      type: "png",
+    },
+    {
+      file: join(images, "login_mirovan.jpg"),
+      svg: loginSvg(720, 1280),
+      width: 720,
+      height: 1280,
+      type: "jpeg",
+    },
+    {
+      file: join(images, "hero_mirovan.jpg"),
+      svg: heroSvg(1000, 360),
+      width: 1000,
+      height: 360,
+      type: "jpeg",
+    },
   ];
 
   const browser = await chromium.launch({
@@ -176,7 +208,10 @@ async function main(): Promise<void> {
     for (const shot of shots) {
       await page.setViewportSize({ width: shot.width, height: shot.height });
       // The SVG is scaled to the viewport, so one drawing serves every icon size.
-      const svg = shot.svg.replace(/ width="\d+" height="\d+"/, ` width="${shot.width}" height="${shot.height}"`);
+      const svg = shot.svg.replace(
+        / width="\d+" height="\d+"/,
+        ` width="${shot.width}" height="${shot.height}"`,
+      );
       await page.setContent(
         `<!doctype html><html><body style="margin:0;background:transparent;overflow:hidden">${svg}</body></html>`,
       );
@@ -190,7 +225,9 @@ async function main(): Promise<void> {
         if (shot.type === "png" || bytes.length <= MAX_JPEG_BYTES || quality <= 30) break;
         quality -= 8;
       }
-      process.stdout.write(`${shot.file.slice(root.length + 1)}: ${statSync(shot.file).size} bytes\n`);
+      process.stdout.write(
+        `${shot.file.slice(root.length + 1)}: ${statSync(shot.file).size} bytes\n`,
+      );
     }
   } finally {
     await browser.close();

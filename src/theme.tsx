@@ -76,7 +76,11 @@ export interface TTTheme {
     readonly fontSize: number;
     readonly fontWeight: number;
   };
-  readonly textButton: { readonly foreground: Argb; readonly fontSize: number; readonly fontWeight: number };
+  readonly textButton: {
+    readonly foreground: Argb;
+    readonly fontSize: number;
+    readonly fontWeight: number;
+  };
   readonly inputDecoration: {
     readonly fill: Argb;
     readonly radius: number;
@@ -234,10 +238,28 @@ export const TT = {
         paddingY: 12,
         floatingLabel: true,
       },
-      chip: { background: TT.chipFill, selected: TT.primaryLight, radius: 8, labelSize: 11.5, labelWeight: 600 },
-      listTile: { titleColor: TT.ink, titleSize: 13, titleWeight: 600, subtitleColor: TT.inkSoft, subtitleSize: 11 },
+      chip: {
+        background: TT.chipFill,
+        selected: TT.primaryLight,
+        radius: 8,
+        labelSize: 11.5,
+        labelWeight: 600,
+      },
+      listTile: {
+        titleColor: TT.ink,
+        titleSize: 13,
+        titleWeight: 600,
+        subtitleColor: TT.inkSoft,
+        subtitleSize: 11,
+      },
       divider: { color: TT.line, thickness: 0.5, space: 1 },
-      bottomNavigation: { background: WHITE, elevation: 0, selected: TT.primary, unselected: TT.inkMuted, type: "fixed" },
+      bottomNavigation: {
+        background: WHITE,
+        elevation: 0,
+        selected: TT.primary,
+        unselected: TT.inkMuted,
+        type: "fixed",
+      },
     };
   },
 } as const;
@@ -283,7 +305,12 @@ function hex2(n: number): string {
 }
 
 function channels(argb: Argb): { a: number; r: number; g: number; b: number } {
-  return { a: (argb >>> 24) & 0xff, r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff };
+  return {
+    a: (argb >>> 24) & 0xff,
+    r: (argb >>> 16) & 0xff,
+    g: (argb >>> 8) & 0xff,
+    b: argb & 0xff,
+  };
 }
 
 function roundAlpha(alpha: number): number {
@@ -377,7 +404,12 @@ export interface TTCardProps {
 }
 
 /** The full-width white card: radius 14, the small shadow, content clipped to the rounded shape. */
-export function TTCard({ children, contentInset = 16, className, style }: TTCardProps): ReactElement {
+export function TTCard({
+  children,
+  contentInset = 16,
+  className,
+  style,
+}: TTCardProps): ReactElement {
   return (
     <div
       className={className === undefined ? "tt-card" : `tt-card ${className}`}
@@ -428,7 +460,9 @@ export function StatusBadge({ label, fill, textColour }: StatusBadgeProps): Reac
 
 /** The badge of a stock level; the status is compared exactly ("OUT" is not "out"). */
 StatusBadge.stock = function stock(status: string): ReactElement<StatusBadgeProps> {
-  if (status === "out") return <StatusBadge label="Out of Stock" fill={0xffffdad6} textColour={0xff93000a} />;
-  if (status === "low") return <StatusBadge label="Low Stock" fill={0xffffdcc2} textColour={0xff432406} />;
+  if (status === "out")
+    return <StatusBadge label="Out of Stock" fill={0xffffdad6} textColour={0xff93000a} />;
+  if (status === "low")
+    return <StatusBadge label="Low Stock" fill={0xffffdcc2} textColour={0xff432406} />;
   return <StatusBadge label="In Stock" fill={0xffd0f0dc} textColour={0xff003920} />;
 };

@@ -31,6 +31,14 @@ let guardWanted = false;
 let guardArmed = true; // add the guard on the next gesture
 let inFlight = false; // waiting for the popstate of our own go(-n)
 let scheduled = false;
+let idleWaiters: (() => void)[] = [];
+
+function notifyIfIdle(): void {
+  if (inFlight || scheduled) return;
+  const waiters = idleWaiters;
+  idleWaiters = [];
+  for (const resolve of waiters) resolve();
+}
 
 function scheduleReconcile(): void {
   if (scheduled || installed === 0) return;
@@ -55,6 +63,7 @@ function reconcile(): void {
     entriesAbove += 1;
     window.history.pushState({ [STATE_KEY]: entriesAbove }, "");
   }
+  notifyIfIdle();
 }
 
 function onPopState(): void {
@@ -120,6 +129,14 @@ export function pushBackLayer(onBack: BackHandler): BackLayer {
       if (layers.length !== before) scheduleReconcile();
     },
   };
+}
+
+/** Resolves once history matches the open layers (no move queued or under way); for tests. */
+export function whenHistorySettled(): Promise<void> {
+  return new Promise((resolve) => {
+    idleWaiters.push(resolve);
+    queueMicrotask(notifyIfIdle);
+  });
 }
 
 /** How many layers are open (for tests and diagnostics). */

@@ -1,7 +1,13 @@
 // Small touch controls shared by the screens: the icon button, the top bar, the screen frame, the text field
 // and the inline error box.
 import { ArrowLeft, CircleAlert } from "lucide-react";
-import { useId, type InputHTMLAttributes, type ReactElement, type ReactNode, type Ref } from "react";
+import {
+  useId,
+  type InputHTMLAttributes,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from "react";
 import { cssColor, type Argb } from "../theme";
 import { usePage } from "./navigator";
 
@@ -16,7 +22,14 @@ export interface IconButtonProps {
 }
 
 /** A 44 by 44 tap target around an icon. */
-export function IconButton({ label, icon, onClick, disabled, color, className }: IconButtonProps): ReactElement {
+export function IconButton({
+  label,
+  icon,
+  onClick,
+  disabled,
+  color,
+  className,
+}: IconButtonProps): ReactElement {
   return (
     <button
       type="button"
@@ -91,7 +104,9 @@ export function Screen({
 }: ScreenProps): ReactElement {
   return (
     <div className={className === undefined ? "tt-screen" : `tt-screen ${className}`}>
-      {title !== undefined && <TopBar title={title} actions={actions} leading={leading} showBack={showBack} />}
+      {title !== undefined && (
+        <TopBar title={title} actions={actions} leading={leading} showBack={showBack} />
+      )}
       <div className={scroll ? "tt-screen-body tt-scroll" : "tt-screen-body"}>{children}</div>
       {footer}
     </div>

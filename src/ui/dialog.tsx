@@ -15,7 +15,13 @@ export interface DialogProps {
 }
 
 /** A declarative dialog. Its content must include a `<DialogTitle>`. */
-export function Dialog({ open, onOpenChange, children, dismissible = true, className }: DialogProps): ReactElement {
+export function Dialog({
+  open,
+  onOpenChange,
+  children,
+  dismissible = true,
+  className,
+}: DialogProps): ReactElement {
   useBackLayer(open, () => {
     if (!dismissible) return false;
     onOpenChange(false);
@@ -43,9 +49,17 @@ export function Dialog({ open, onOpenChange, children, dismissible = true, class
 }
 
 /** The dialog's title (its accessible name). */
-export function DialogTitle({ children, className }: { readonly children: ReactNode; readonly className?: string }) {
+export function DialogTitle({
+  children,
+  className,
+}: {
+  readonly children: ReactNode;
+  readonly className?: string;
+}) {
   return (
-    <RadixDialog.Title className={className === undefined ? "tt-dialog-title" : className}>{children}</RadixDialog.Title>
+    <RadixDialog.Title className={className === undefined ? "tt-dialog-title" : className}>
+      {children}
+    </RadixDialog.Title>
   );
 }
 

@@ -10,7 +10,13 @@ export interface EmptyStateProps {
   readonly retryText?: string;
 }
 
-export function EmptyState({ icon, title, message, onRetry, retryText = "Retry" }: EmptyStateProps): ReactElement {
+export function EmptyState({
+  icon,
+  title,
+  message,
+  onRetry,
+  retryText = "Retry",
+}: EmptyStateProps): ReactElement {
   return (
     <div className="tt-empty">
       {icon !== undefined && (

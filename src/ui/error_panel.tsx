@@ -11,7 +11,12 @@ export interface ErrorPanelProps {
   readonly retryText?: string;
 }
 
-export function ErrorPanel({ message, title, onRetry, retryText = "Retry" }: ErrorPanelProps): ReactElement {
+export function ErrorPanel({
+  message,
+  title,
+  onRetry,
+  retryText = "Retry",
+}: ErrorPanelProps): ReactElement {
   return (
     <div className="tt-empty" role="alert">
       <div className="tt-empty-icon tt-error-icon" aria-hidden="true">

@@ -29,9 +29,12 @@ describe("toFixedHalfAway", () => {
     expect(toFixedHalfAway(value, digits)).toBe(expected);
   });
 
-  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])("passes %s through as text", (value) => {
-    expect(toFixedHalfAway(value, 2)).toBe(String(value));
-  });
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+    "passes %s through as text",
+    (value) => {
+      expect(toFixedHalfAway(value, 2)).toBe(String(value));
+    },
+  );
 
   it.each([-1, 1.5, 101])("refuses %s digits", (digits) => {
     expect(() => toFixedHalfAway(1, digits)).toThrow(RangeError);

@@ -1,6 +1,13 @@
 // The shared touch toolkit: navigation, tabs, sheets, dialogs, toasts, pull-to-refresh, the "still shown"
 // guard, amount formatting and small shared elements. It knows nothing of the shop.
-export { Navigator, useNavigator, usePage, type NavigatorApi, type NavigatorProps, type PageHandle } from "./navigator";
+export {
+  Navigator,
+  useNavigator,
+  usePage,
+  type NavigatorApi,
+  type NavigatorProps,
+  type PageHandle,
+} from "./navigator";
 export { KeepAliveTabs, type KeepAliveTabsProps } from "./tabs";
 export { KeepAlive, type KeepAliveProps } from "./keep_alive";
 export {

@@ -62,7 +62,11 @@ class StackStore implements NavigatorApi {
 
   readonly getSnapshot = (): readonly PageEntry[] => this.entries;
 
-  private entry(element: ReactElement, layered: boolean, settle: (result: unknown) => void): PageEntry {
+  private entry(
+    element: ReactElement,
+    layered: boolean,
+    settle: (result: unknown) => void,
+  ): PageEntry {
     const id = this.nextId++;
     const layer = layered
       ? pushBackLayer(() => {

@@ -43,7 +43,9 @@ function forget(id: number): void {
 }
 
 /** Shows an overlay and resolves with what it was closed with (undefined when dismissed). */
-export function openOverlay<T>(view: (props: OverlayViewProps<T>) => ReactNode): Promise<T | undefined> {
+export function openOverlay<T>(
+  view: (props: OverlayViewProps<T>) => ReactNode,
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     let open = true;
@@ -64,7 +66,10 @@ export function openOverlay<T>(view: (props: OverlayViewProps<T>) => ReactNode):
     closers.set(id, () => {
       controls.close();
     });
-    entries = [...entries, { id, open: true, controls, view: view as (props: OverlayViewProps<never>) => ReactNode }];
+    entries = [
+      ...entries,
+      { id, open: true, controls, view: view as (props: OverlayViewProps<never>) => ReactNode },
+    ];
     emit();
   });
 }

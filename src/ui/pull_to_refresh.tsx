@@ -1,6 +1,13 @@
 // A scrolling area that runs `onRefresh` when pulled down past a threshold from its top, with a spinner
 // while it runs. A refresh started elsewhere (a title-bar button) can show the same spinner via `refreshing`.
-import { useRef, useState, type CSSProperties, type ReactElement, type ReactNode, type TouchEvent } from "react";
+import {
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+  type TouchEvent,
+} from "react";
 import { useStillShown } from "./still_shown";
 import { Spinner } from "./spinner";
 
@@ -19,11 +26,23 @@ export interface PullToRefreshProps {
   readonly style?: CSSProperties;
 }
 
-export function PullToRefresh({ onRefresh, children, refreshing = false, className, style }: PullToRefreshProps): ReactElement {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  refreshing = false,
+  className,
+  style,
+}: PullToRefreshProps): ReactElement {
   const isShown = useStillShown();
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
+  const [pull, setPullState] = useState(0);
+  // The latest distance for the touch end, which may come before React has drawn the last move.
+  const pullRef = useRef(0);
+  const setPull = (value: number) => {
+    pullRef.current = value;
+    setPullState(value);
+  };
   const [running, setRunning] = useState(false);
 
   const run = async () => {
@@ -40,7 +59,10 @@ export function PullToRefresh({ onRefresh, children, refreshing = false, classNa
 
   const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
     const touch = event.touches[0];
-    startY.current = touch !== undefined && (scroller.current?.scrollTop ?? 0) <= 0 && !running ? touch.clientY : null;
+    startY.current =
+      touch !== undefined && (scroller.current?.scrollTop ?? 0) <= 0 && !running
+        ? touch.clientY
+        : null;
   };
   const onTouchMove = (event: TouchEvent<HTMLDivElement>) => {
     const touch = event.touches[0];
@@ -51,7 +73,7 @@ export function PullToRefresh({ onRefresh, children, refreshing = false, classNa
   const onTouchEnd = () => {
     if (startY.current === null) return;
     startY.current = null;
-    if (pull >= PULL_THRESHOLD) {
+    if (pullRef.current >= PULL_THRESHOLD) {
       void run();
     } else {
       setPull(0);
@@ -77,7 +99,11 @@ export function PullToRefresh({ onRefresh, children, refreshing = false, classNa
             style={{ opacity: busy ? 1 : Math.min(1, pull / PULL_THRESHOLD) }}
             data-armed={pull >= PULL_THRESHOLD}
           >
-            {busy ? <Spinner size={22} label="Refreshing" /> : <span className="tt-ptr-arrow">↓</span>}
+            {busy ? (
+              <Spinner size={22} label="Refreshing" />
+            ) : (
+              <span className="tt-ptr-arrow">↓</span>
+            )}
           </span>
         )}
       </div>

@@ -44,8 +44,18 @@ export function useSheetControls<T>(): SheetControls<T> | null {
 }
 
 /** The sheet's accessible title, for content that draws its own heading. */
-export function SheetTitle({ children, className }: { readonly children: ReactNode; readonly className?: string }) {
-  return <Drawer.Title className={className === undefined ? "tt-sheet-title" : className}>{children}</Drawer.Title>;
+export function SheetTitle({
+  children,
+  className,
+}: {
+  readonly children: ReactNode;
+  readonly className?: string;
+}) {
+  return (
+    <Drawer.Title className={className === undefined ? "tt-sheet-title" : className}>
+      {children}
+    </Drawer.Title>
+  );
 }
 
 /** A declarative bottom sheet; it also closes on the browser's back button. */

@@ -10,13 +10,28 @@ export interface SpinnerProps {
   readonly label?: string;
 }
 
-export function Spinner({ size = 24, color = TT.primary, label = "Loading" }: SpinnerProps): ReactElement {
+export function Spinner({
+  size = 24,
+  color = TT.primary,
+  label = "Loading",
+}: SpinnerProps): ReactElement {
   const stroke = Math.max(2, Math.round(size / 10));
   const r = (size - stroke) / 2;
   const circumference = 2 * Math.PI * r;
   return (
-    <span role="progressbar" aria-label={label} className="tt-spinner" style={{ width: size, height: size }}>
-      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true" focusable="false">
+    <span
+      role="progressbar"
+      aria-label={label}
+      className="tt-spinner"
+      style={{ width: size, height: size }}
+    >
+      <svg
+        width={size}
+        height={size}
+        viewBox={`0 0 ${size} ${size}`}
+        aria-hidden="true"
+        focusable="false"
+      >
         <circle
           cx={size / 2}
           cy={size / 2}
