@@ -5,8 +5,10 @@ test("opens on the sign-in screen with the brand title and the cream background"
   await page.goto("/");
   await expect(page).toHaveTitle("Mirovan POS");
   await expect(page.locator("html")).toHaveAttribute("lang", "en-US");
-  const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-  expect(background).toBe("rgb(253, 249, 244)");
+  // The theme fades in over 200 ms, so wait for the settled colour.
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+    .toBe("rgb(253, 249, 244)");
 });
 
 test("the service answers unknown API paths with a JSON detail", async ({ request }) => {
