@@ -49,6 +49,7 @@ export function CartBar({ order }: { readonly order: Order | null }): ReactEleme
       <button
         type="button"
         className="cart-place-order"
+        aria-label={`PLACE ORDER ${rupees(order.total)}`}
         onClick={() => {
           void navigator.push(<PaymentScreen />);
         }}
