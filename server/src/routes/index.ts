@@ -6,6 +6,9 @@
 import type { FastifyInstance } from "fastify";
 import { authRoutes } from "./auth.ts";
 import { branchRoutes } from "./branches.ts";
+import { menuMgmtRoutes } from "./menu_mgmt.ts";
+import { settingsRoutes } from "./settings.ts";
+import { stockRoutes } from "./stock.ts";
 
 export type RouteGroup = (app: FastifyInstance) => void | Promise<void>;
 
@@ -13,4 +16,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   // One group per line, so groups added side by side merge cleanly.
   authRoutes,
   branchRoutes,
+  stockRoutes,
+  menuMgmtRoutes,
+  settingsRoutes,
 ];
