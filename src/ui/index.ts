@@ -53,4 +53,4 @@ export {
   type TextFieldProps,
   type TopBarProps,
 } from "./controls";
-export { useBackLayer, type BackHandler } from "./back_stack";
+export { useBackLayer, whenHistorySettled, type BackHandler } from "./back_stack";
