@@ -258,7 +258,13 @@ function _NavRow({
         <Icon size={18} />
       </span>
       <span className="more-row-label">{row.label}</span>
-      {row.badge !== undefined && <span className="more-row-badge">{row.badge}</span>}
+      {/* The space keeps "Branches Web" two words for screen readers; a flex row draws no gap for it. */}
+      {row.badge !== undefined && (
+        <>
+          {" "}
+          <span className="more-row-badge">{row.badge}</span>
+        </>
+      )}
       <ChevronRight size={18} className="more-chevron" aria-hidden="true" />
     </button>
   );
