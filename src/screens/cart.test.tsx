@@ -16,8 +16,22 @@ const menu = [
   }),
 ];
 
-const latte = orderItemJson({ id: 1, item_uuid: "item-latte", name: "Cafe Latte", qty: 2, price: "180.00", subtotal: "360.00" });
-const tea = orderItemJson({ id: 2, item_uuid: null, name: "Guest Tea", qty: 1, price: "60.00", subtotal: "60.00" });
+const latte = orderItemJson({
+  id: 1,
+  item_uuid: "item-latte",
+  name: "Cafe Latte",
+  qty: 2,
+  price: "180.00",
+  subtotal: "360.00",
+});
+const tea = orderItemJson({
+  id: 2,
+  item_uuid: null,
+  name: "Guest Tea",
+  qty: 1,
+  price: "60.00",
+  subtotal: "60.00",
+});
 
 async function openTill(order: unknown) {
   const provider = await loadedTill({ categories: menu, order });
@@ -35,7 +49,11 @@ describe("the cart bar", () => {
   it.each([
     ["lines of 2 and 1 make 3 Items", [latte, tea], "3 Items  ·  Rs. 340.00"],
     ["one unit is 1 Item", [orderItemJson({ qty: 1 })], "1 Item  ·  Rs. 340.00"],
-    ["voided lines count too", [orderItemJson({ qty: 1 }), orderItemJson({ id: 12, qty: 1, is_voided: true })], "2 Items  ·  Rs. 340.00"],
+    [
+      "voided lines count too",
+      [orderItemJson({ qty: 1 }), orderItemJson({ id: 12, qty: 1, is_voided: true })],
+      "2 Items  ·  Rs. 340.00",
+    ],
   ])("%s", async (_rule, items, text) => {
     await openTill(orderJson({ items }));
     expect(getExactText(text)).toBeInTheDocument();
@@ -87,16 +105,24 @@ describe("the cart sheet", () => {
 
   it.each([
     ["the line's item", "Cafe Latte", '{"order_uuid":"order-1","item_uuid":"item-latte"}'],
-    ["an empty text for a line without an item", "Guest Tea", '{"order_uuid":"order-1","item_uuid":""}'],
+    [
+      "an empty text for a line without an item",
+      "Guest Tea",
+      '{"order_uuid":"order-1","item_uuid":""}',
+    ],
   ])("minus removes one unit by %s", async (_rule, name, body) => {
     const sent = capture(
       "/pos/decrement/",
-      json({ order: orderJson({ items: [orderItemJson({ ...latte, qty: 1, subtotal: "180.00" }), tea] }) }),
+      json({
+        order: orderJson({ items: [orderItemJson({ ...latte, qty: 1, subtotal: "180.00" }), tea] }),
+      }),
     );
     const { user, sheet } = await openSheet(orderJson({ items: [latte, tea] }));
     await user.click(within(sheet).getByRole("button", { name: `Remove one ${name}` }));
     await waitFor(() => {
-      expect(within(sheet).getAllByRole("listitem")[0]).toHaveTextContent("Cafe LatteRs. 180.001Rs. 180.00");
+      expect(within(sheet).getAllByRole("listitem")[0]).toHaveTextContent(
+        "Cafe LatteRs. 180.001Rs. 180.00",
+      );
     });
     expect(sent.map((r) => r.body)).toEqual([body]);
   });
@@ -119,26 +145,35 @@ describe("the cart sheet", () => {
     await waitFor(() => {
       expect(sent).toHaveLength(1);
     });
-    expect(within(sheet).getByRole("listitem")).toHaveTextContent("Cafe LatteRs. 180.002Rs. 360.00");
+    expect(within(sheet).getByRole("listitem")).toHaveTextContent(
+      "Cafe LatteRs. 180.002Rs. 360.00",
+    );
     expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
   });
 
   it("plus adds the menu item of the line", async () => {
     const sent = capture(
       "/pos/add/",
-      json({ order: orderJson({ items: [orderItemJson({ ...latte, qty: 3, subtotal: "540.00" })] }) }),
+      json({
+        order: orderJson({ items: [orderItemJson({ ...latte, qty: 3, subtotal: "540.00" })] }),
+      }),
     );
     const { user, sheet } = await openSheet(orderJson({ items: [latte] }));
     await user.click(within(sheet).getByRole("button", { name: "Add one Cafe Latte" }));
     await waitFor(() => {
-      expect(within(sheet).getByRole("listitem")).toHaveTextContent("Cafe LatteRs. 180.003Rs. 540.00");
+      expect(within(sheet).getByRole("listitem")).toHaveTextContent(
+        "Cafe LatteRs. 180.003Rs. 540.00",
+      );
     });
     expect(sent.map((r) => r.body)).toEqual(['{"order_uuid":"order-1","item_uuid":"item-latte"}']);
   });
 
   it.each([
     ["a line without an item", tea],
-    ["an item no longer on the menu", orderItemJson({ id: 3, item_uuid: "item-gone", name: "Old Cake" })],
+    [
+      "an item no longer on the menu",
+      orderItemJson({ id: 3, item_uuid: "item-gone", name: "Old Cake" }),
+    ],
   ])("plus does nothing for %s", async (_case, line) => {
     const sent = capture("/pos/add/", networkError);
     const name = (line as { name: string }).name;
@@ -151,14 +186,18 @@ describe("the cart sheet", () => {
     capture("/pos/add/", json({ detail: "Out of milk" }, 400));
     const { user, sheet } = await openSheet(orderJson({ items: [latte] }));
     await user.click(within(sheet).getByRole("button", { name: "Add one Cafe Latte" }));
-    expect(await screen.findByRole("dialog", { name: "Something Went Wrong" })).toHaveTextContent("Out of milk");
+    expect(await screen.findByRole("dialog", { name: "Something Went Wrong" })).toHaveTextContent(
+      "Out of milk",
+    );
   });
 
   it("a plus that gets no answer leaves the sheet open and silent", async () => {
     capture("/pos/add/", networkError);
     const { user, sheet } = await openSheet(orderJson({ items: [latte] }));
     await user.click(within(sheet).getByRole("button", { name: "Add one Cafe Latte" }));
-    expect(within(sheet).getByRole("listitem")).toHaveTextContent("Cafe LatteRs. 180.002Rs. 360.00");
+    expect(within(sheet).getByRole("listitem")).toHaveTextContent(
+      "Cafe LatteRs. 180.002Rs. 360.00",
+    );
     expect(screen.queryByRole("dialog", { name: "Something Went Wrong" })).not.toBeInTheDocument();
   });
 

@@ -124,9 +124,19 @@ function CartLine({ line }: { readonly line: OrderItemModel }): ReactElement {
         <span className="cart-line-price">{rupees(line.price)}</span>
       </div>
       <div className="cart-qty" role="group" aria-label={`Quantity of ${line.name}`}>
-        <QtyBtn icon={<Minus size={16} />} colour="#6B5244" label={`Remove one ${line.name}`} onTap={_minus} />
+        <QtyBtn
+          icon={<Minus size={16} />}
+          colour="#6B5244"
+          label={`Remove one ${line.name}`}
+          onTap={_minus}
+        />
         <span className="cart-qty-value">{line.qty}</span>
-        <QtyBtn icon={<Plus size={16} />} colour="#432406" label={`Add one ${line.name}`} onTap={_plus} />
+        <QtyBtn
+          icon={<Plus size={16} />}
+          colour="#432406"
+          label={`Add one ${line.name}`}
+          onTap={_plus}
+        />
       </div>
       <span className="cart-line-subtotal">{rupees(line.subtotal)}</span>
     </li>
@@ -142,7 +152,13 @@ export interface QtyBtnProps {
 
 export function QtyBtn({ icon, colour, label, onTap }: QtyBtnProps): ReactElement {
   return (
-    <button type="button" className="cart-qty-btn" aria-label={label} style={{ color: colour }} onClick={onTap}>
+    <button
+      type="button"
+      className="cart-qty-btn"
+      aria-label={label}
+      style={{ color: colour }}
+      onClick={onTap}
+    >
       {icon}
     </button>
   );
@@ -157,10 +173,16 @@ export interface TotalRowProps {
 export function TotalRow({ label, value, colour }: TotalRowProps): ReactElement {
   return (
     <div className="cart-total-row">
-      <span className="cart-total-row-label" style={colour === undefined ? undefined : { color: colour }}>
+      <span
+        className="cart-total-row-label"
+        style={colour === undefined ? undefined : { color: colour }}
+      >
         {label}
       </span>
-      <span className="cart-total-row-value" style={colour === undefined ? undefined : { color: colour }}>
+      <span
+        className="cart-total-row-value"
+        style={colour === undefined ? undefined : { color: colour }}
+      >
         {value}
       </span>
     </div>

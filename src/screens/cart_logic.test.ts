@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { cartSummaryText, findMenuItem, hasDiscount, itemCountLabel, tableTileKind } from "./cart_logic";
+import {
+  cartSummaryText,
+  findMenuItem,
+  hasDiscount,
+  itemCountLabel,
+  tableTileKind,
+} from "./cart_logic";
 
 describe("cart counts", () => {
   it.each([
@@ -29,7 +35,15 @@ describe("hasDiscount", () => {
 });
 
 describe("findMenuItem", () => {
-  const menu = [{ items: [{ uuid: "a", n: 1 }] }, { items: [{ uuid: "b", n: 2 }, { uuid: "b", n: 3 }] }];
+  const menu = [
+    { items: [{ uuid: "a", n: 1 }] },
+    {
+      items: [
+        { uuid: "b", n: 2 },
+        { uuid: "b", n: 3 },
+      ],
+    },
+  ];
   it("finds the first item with the uuid in menu order", () => {
     expect(findMenuItem(menu, "b")).toEqual({ uuid: "b", n: 2 });
   });
@@ -40,7 +54,12 @@ describe("findMenuItem", () => {
 
 describe("tableTileKind", () => {
   it.each([
-    ["same label as the order, although occupied", { label: "T1", isOccupied: true }, "T1", "selected"],
+    [
+      "same label as the order, although occupied",
+      { label: "T1", isOccupied: true },
+      "T1",
+      "selected",
+    ],
     ["occupied by another order", { label: "T2", isOccupied: true }, "T1", "busy"],
     ["free", { label: "T3", isOccupied: false }, "T1", "free"],
     ["occupied with no order table", { label: "T2", isOccupied: true }, null, "busy"],

@@ -54,7 +54,10 @@ export function findMenuItem<T extends UuidItem>(
 export type TableTileKind = "selected" | "busy" | "free";
 
 /** Decided by label, not id: two tables with the order's label are both selected; a busy table is not tappable. */
-export function tableTileKind(table: { readonly label: string; readonly isOccupied: boolean }, orderTable: string | null): TableTileKind {
+export function tableTileKind(
+  table: { readonly label: string; readonly isOccupied: boolean },
+  orderTable: string | null,
+): TableTileKind {
   if (orderTable !== null && table.label === orderTable) return "selected";
   return table.isOccupied ? "busy" : "free";
 }

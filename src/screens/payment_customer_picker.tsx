@@ -63,11 +63,15 @@ export function CustomerPicker(props: CustomerPickerProps): ReactElement {
       ) : formShown ? (
         <_NewCustomerForm {...props} />
       ) : (
-        <_CustomerList customers={customers} onSelect={onSelect} onAdd={() => {
-          props.onName("");
-          props.onPhone("");
-          onShowForm(true);
-        }} />
+        <_CustomerList
+          customers={customers}
+          onSelect={onSelect}
+          onAdd={() => {
+            props.onName("");
+            props.onPhone("");
+            onShowForm(true);
+          }}
+        />
       )}
     </section>
   );
@@ -88,7 +92,13 @@ function _SelectedCustomer({ customer }: { readonly customer: Customer }): React
   );
 }
 
-function _NewCustomerForm({ name, phone, onName, onPhone, onShowForm }: CustomerPickerProps): ReactElement {
+function _NewCustomerForm({
+  name,
+  phone,
+  onName,
+  onPhone,
+  onShowForm,
+}: CustomerPickerProps): ReactElement {
   return (
     <div className="pay-customer-form">
       <label className="pay-input">

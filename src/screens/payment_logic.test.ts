@@ -14,12 +14,48 @@ import {
 describe("paymentFigures", () => {
   it.each([
     ["no discount", "0", "", "cash", { discount: 0, shownDiscount: 0, total: 360, change: null }],
-    ["a discount above the subtotal is clamped on screen only", "500", "", "cash", { discount: 500, shownDiscount: 360, total: 0, change: null }],
-    ["a negative discount shows the full total", "-20", "", "cash", { discount: -20, shownDiscount: 0, total: 360, change: null }],
-    ["text that is not a number counts as 0", "ten", "", "cash", { discount: 0, shownDiscount: 0, total: 360, change: null }],
-    ["tendered above the total gives change", "10", "500", "cash", { discount: 10, shownDiscount: 10, total: 350, change: 150 }],
-    ["tendered below the total gives change 0", "0", "100", "cash", { discount: 0, shownDiscount: 0, total: 360, change: 0 }],
-    ["only cash has change", "0", "500", "card", { discount: 0, shownDiscount: 0, total: 360, change: null }],
+    [
+      "a discount above the subtotal is clamped on screen only",
+      "500",
+      "",
+      "cash",
+      { discount: 500, shownDiscount: 360, total: 0, change: null },
+    ],
+    [
+      "a negative discount shows the full total",
+      "-20",
+      "",
+      "cash",
+      { discount: -20, shownDiscount: 0, total: 360, change: null },
+    ],
+    [
+      "text that is not a number counts as 0",
+      "ten",
+      "",
+      "cash",
+      { discount: 0, shownDiscount: 0, total: 360, change: null },
+    ],
+    [
+      "tendered above the total gives change",
+      "10",
+      "500",
+      "cash",
+      { discount: 10, shownDiscount: 10, total: 350, change: 150 },
+    ],
+    [
+      "tendered below the total gives change 0",
+      "0",
+      "100",
+      "cash",
+      { discount: 0, shownDiscount: 0, total: 360, change: 0 },
+    ],
+    [
+      "only cash has change",
+      "0",
+      "500",
+      "card",
+      { discount: 0, shownDiscount: 0, total: 360, change: null },
+    ],
   ])("%s", (_rule, discount, tendered, method, expected) => {
     expect(paymentFigures(360, discount, tendered, method)).toMatchObject(expected);
   });
@@ -28,12 +64,29 @@ describe("paymentFigures", () => {
 describe("payArguments", () => {
   it("sends the typed discount, tendered only for cash above 0, customer only for credit", () => {
     const cash = paymentFigures(360, "500", "1000", "cash");
-    expect(payArguments("cash", cash, "c-1")).toEqual({ paymentMethod: "cash", discount: 500, amountTendered: 1000, customerUuid: null });
+    expect(payArguments("cash", cash, "c-1")).toEqual({
+      paymentMethod: "cash",
+      discount: 500,
+      amountTendered: 1000,
+      customerUuid: null,
+    });
     const card = paymentFigures(360, "-5", "1000", "card");
-    expect(payArguments("card", card, "c-1")).toEqual({ paymentMethod: "card", discount: -5, amountTendered: null, customerUuid: null });
+    expect(payArguments("card", card, "c-1")).toEqual({
+      paymentMethod: "card",
+      discount: -5,
+      amountTendered: null,
+      customerUuid: null,
+    });
     const credit = paymentFigures(360, "x", "", "credit");
-    expect(payArguments("credit", credit, "c-1")).toEqual({ paymentMethod: "credit", discount: 0, amountTendered: null, customerUuid: "c-1" });
-    expect(payArguments("cash", paymentFigures(360, "0", "", "cash"), null).amountTendered).toBeNull();
+    expect(payArguments("credit", credit, "c-1")).toEqual({
+      paymentMethod: "credit",
+      discount: 0,
+      amountTendered: null,
+      customerUuid: "c-1",
+    });
+    expect(
+      payArguments("cash", paymentFigures(360, "0", "", "cash"), null).amountTendered,
+    ).toBeNull();
   });
 });
 

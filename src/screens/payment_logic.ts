@@ -52,7 +52,12 @@ export interface PaymentFigures {
   readonly change: number | null;
 }
 
-export function paymentFigures(subtotal: number, discountText: string, tenderedText: string, method: string): PaymentFigures {
+export function paymentFigures(
+  subtotal: number,
+  discountText: string,
+  tenderedText: string,
+  method: string,
+): PaymentFigures {
   const discount = typedAmount(discountText);
   const shownDiscount = Math.min(Math.max(discount, 0), Math.max(subtotal, 0));
   const total = Math.max(subtotal - shownDiscount, 0);
@@ -82,7 +87,11 @@ export interface PayArguments {
 }
 
 /** What the pay request carries: the typed discount, the tendered amount for cash only, the customer for credit only. */
-export function payArguments(method: string, figures: PaymentFigures, customerUuid: string | null): PayArguments {
+export function payArguments(
+  method: string,
+  figures: PaymentFigures,
+  customerUuid: string | null,
+): PayArguments {
   return {
     paymentMethod: method,
     discount: figures.discount,
@@ -97,7 +106,10 @@ export const CUSTOMER_REQUIRED = "Please select or add a customer before recordi
 export const PAYMENT_FAILED = "Payment failed";
 
 /** A drop-down entry: "name · phone", or the name alone without a phone. */
-export function customerEntryLabel(customer: { readonly name: string; readonly phone: string }): string {
+export function customerEntryLabel(customer: {
+  readonly name: string;
+  readonly phone: string;
+}): string {
   return customer.phone === "" ? customer.name : `${customer.name} · ${customer.phone}`;
 }
 

@@ -65,7 +65,12 @@ export function PaymentScreen(): ReactElement {
 
   // The list is loaded once per opening, when the credit picker is first drawn.
   useEffect(() => {
-    if (method === "credit" && customers === null && customersFailed === null && !loadingCustomers.current) {
+    if (
+      method === "credit" &&
+      customers === null &&
+      customersFailed === null &&
+      !loadingCustomers.current
+    ) {
       void _loadCustomers();
     }
   });
@@ -128,7 +133,12 @@ export function PaymentScreen(): ReactElement {
     setPaying(true);
     setErrorText(null);
     const args = payArguments(method, figures, customer?.uuid ?? null);
-    const result = await pos.pay(args.paymentMethod, args.discount, args.amountTendered, args.customerUuid);
+    const result = await pos.pay(
+      args.paymentMethod,
+      args.discount,
+      args.amountTendered,
+      args.customerUuid,
+    );
     if (!isShown()) return;
     setPaying(false);
     if (!result.ok) {
@@ -174,7 +184,9 @@ export function PaymentScreen(): ReactElement {
             {wholeRupees(figures.total)}
           </span>
           {figures.shownDiscount > 0 && (
-            <span className="pay-discount-chip">{discountChipText(order.subtotal, figures.shownDiscount)}</span>
+            <span className="pay-discount-chip">
+              {discountChipText(order.subtotal, figures.shownDiscount)}
+            </span>
           )}
         </section>
 

@@ -8,8 +8,16 @@ import { addItemErrorText } from "./pos_logic";
  * Adds one unit of `item`; a refusal opens "Something Went Wrong" with the service's message, unless the
  * screen that asked has closed meanwhile. Failures without an answer pass on to the caller.
  */
-export async function addItemWithFeedback(pos: PosProvider, item: MenuItem, isShown: () => boolean): Promise<void> {
+export async function addItemWithFeedback(
+  pos: PosProvider,
+  item: MenuItem,
+  isShown: () => boolean,
+): Promise<void> {
   const added = await pos.addItem(item);
   if (added || !isShown()) return;
-  await showAlert({ title: "Something Went Wrong", message: addItemErrorText(pos.error), okText: "Dismiss" });
+  await showAlert({
+    title: "Something Went Wrong",
+    message: addItemErrorText(pos.error),
+    okText: "Dismiss",
+  });
 }

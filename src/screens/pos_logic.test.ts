@@ -10,7 +10,10 @@ import {
 } from "./pos_logic";
 
 const menu = [
-  { name: "Drinks", items: [{ name: "Masala Tea" }, { name: "Black Coffee" }, { name: "tea latte" }] },
+  {
+    name: "Drinks",
+    items: [{ name: "Masala Tea" }, { name: "Black Coffee" }, { name: "tea latte" }],
+  },
   { name: "Snacks", items: [{ name: "Veg Momo" }, { name: "Iced TEA" }] },
 ];
 const index = buildSearchIndex(menu);
@@ -19,10 +22,20 @@ const names = (items: readonly { name: string }[]) => items.map((item) => item.n
 describe("visibleItems", () => {
   it.each([
     ["an empty query shows the selected category", 1, "", ["Veg Momo", "Iced TEA"]],
-    ["a capitalised query finds any case in every category, in menu order", 1, "TEA", ["Masala Tea", "tea latte", "Iced TEA"]],
+    [
+      "a capitalised query finds any case in every category, in menu order",
+      1,
+      "TEA",
+      ["Masala Tea", "tea latte", "Iced TEA"],
+    ],
     ["a trailing space is not trimmed", 0, "tea ", ["tea latte"]],
     ["a leading space must match too", 0, " tea", ["Masala Tea", "Iced TEA"]],
-    ["a category past the end falls back to the first", 7, "", ["Masala Tea", "Black Coffee", "tea latte"]],
+    [
+      "a category past the end falls back to the first",
+      7,
+      "",
+      ["Masala Tea", "Black Coffee", "tea latte"],
+    ],
     ["nothing matching gives an empty list", 0, "pizza", []],
   ])("%s", (_rule, selected, query, expected) => {
     expect(names(visibleItems(menu, index, selected, query))).toEqual(expected);

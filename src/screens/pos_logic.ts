@@ -22,7 +22,9 @@ export interface SearchIndex<T extends NamedItem> {
   readonly lowerNames: readonly string[];
 }
 
-export function buildSearchIndex<T extends NamedItem>(categories: readonly CategoryLike<T>[]): SearchIndex<T> {
+export function buildSearchIndex<T extends NamedItem>(
+  categories: readonly CategoryLike<T>[],
+): SearchIndex<T> {
   const items: T[] = [];
   const lowerNames: string[] = [];
   for (const category of categories) {
@@ -67,7 +69,11 @@ export function gridRowCount(itemCount: number, columns: number = GRID_COLUMNS):
 }
 
 /** One row of the grid, the last one possibly shorter; rows are cut on demand so only drawn rows cost anything. */
-export function gridRow<T>(items: readonly T[], row: number, columns: number = GRID_COLUMNS): readonly T[] {
+export function gridRow<T>(
+  items: readonly T[],
+  row: number,
+  columns: number = GRID_COLUMNS,
+): readonly T[] {
   return items.slice(row * columns, row * columns + columns);
 }
 
@@ -89,8 +95,12 @@ export function pricePillText(price: string): string {
 export type HeaderLine = { kind: "table"; text: string } | { kind: "branch"; text: string } | null;
 
 /** The line under the title: the order's table when it has one, else the branch's name, else nothing. */
-export function headerLine(orderTable: string | null | undefined, branchName: string | null | undefined): HeaderLine {
-  if (orderTable !== null && orderTable !== undefined) return { kind: "table", text: `🪑 ${orderTable}` };
+export function headerLine(
+  orderTable: string | null | undefined,
+  branchName: string | null | undefined,
+): HeaderLine {
+  if (orderTable !== null && orderTable !== undefined)
+    return { kind: "table", text: `🪑 ${orderTable}` };
   if (branchName !== null && branchName !== undefined) return { kind: "branch", text: branchName };
   return null;
 }

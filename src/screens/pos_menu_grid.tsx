@@ -73,7 +73,11 @@ export interface MenuItemCardProps {
 }
 
 /** One item; the whole card is the add button (the plus is drawn inside it, not a second control). */
-export const MenuItemCard = memo(function MenuItemCard({ item, qty, onAdd }: MenuItemCardProps): ReactElement {
+export const MenuItemCard = memo(function MenuItemCard({
+  item,
+  qty,
+  onAdd,
+}: MenuItemCardProps): ReactElement {
   return (
     <button
       type="button"
@@ -103,7 +107,13 @@ export const MenuItemCard = memo(function MenuItemCard({ item, qty, onAdd }: Men
 });
 
 /** The item's picture, or the placeholder when it has none or the address fails to load. */
-function Picture({ image, isVeg }: { readonly image: string | null; readonly isVeg: boolean }): ReactElement {
+function Picture({
+  image,
+  isVeg,
+}: {
+  readonly image: string | null;
+  readonly isVeg: boolean;
+}): ReactElement {
   const [failed, setFailed] = useState(false);
   if (image === null || failed) return <Placeholder isVeg={isVeg} />;
   return (
@@ -122,7 +132,11 @@ function Picture({ image, isVeg }: { readonly image: string | null; readonly isV
 
 export function Placeholder({ isVeg }: { readonly isVeg: boolean }): ReactElement {
   return (
-    <span className="pos-card-placeholder" role="img" aria-label={isVeg ? "Vegetarian" : "Non-vegetarian"}>
+    <span
+      className="pos-card-placeholder"
+      role="img"
+      aria-label={isVeg ? "Vegetarian" : "Non-vegetarian"}
+    >
       {isVeg ? "🥗" : "🍖"}
     </span>
   );

@@ -81,7 +81,11 @@ describe("browsing the menu", () => {
 
 describe("searching", () => {
   it.each([
-    ["capitals find any case in every category", "LATTE", ["Add Cafe Latte", "Add Latte Art Cookie"]],
+    [
+      "capitals find any case in every category",
+      "LATTE",
+      ["Add Cafe Latte", "Add Latte Art Cookie"],
+    ],
     ["a trailing space is kept", "latte ", ["Add Latte Art Cookie"]],
     ["a leading space is kept", " art", ["Add Latte Art Cookie"]],
   ])("%s", async (_rule, query, expected) => {
@@ -127,24 +131,36 @@ describe("quantity badges", () => {
         ],
       }),
     });
-    expect(within(screen.getByRole("button", { name: "Add Cafe Latte" })).getByTestId("qty-badge")).toHaveTextContent(
-      /^2$/,
-    );
-    expect(within(screen.getByRole("button", { name: "Add Mocha" })).queryByTestId("qty-badge")).toBeNull();
+    expect(
+      within(screen.getByRole("button", { name: "Add Cafe Latte" })).getByTestId("qty-badge"),
+    ).toHaveTextContent(/^2$/);
+    expect(
+      within(screen.getByRole("button", { name: "Add Mocha" })).queryByTestId("qty-badge"),
+    ).toBeNull();
   });
 });
 
 describe("adding an item", () => {
   it("starts an order on an empty till, adds the item, and shows the badge and the cart bar", async () => {
-    const started = capture("/pos/new/", json({ order: orderJson({ uuid: "o-9", items: [], table: null }) }, 201));
+    const started = capture(
+      "/pos/new/",
+      json({ order: orderJson({ uuid: "o-9", items: [], table: null }) }, 201),
+    );
     const added = capture(
       "/pos/add/",
       json({
-        order: orderJson({ uuid: "o-9", table: null, total: "180.00", items: [orderItemJson({ item_uuid: "latte", qty: 1 })] }),
+        order: orderJson({
+          uuid: "o-9",
+          table: null,
+          total: "180.00",
+          items: [orderItemJson({ item_uuid: "latte", qty: 1 })],
+        }),
       }),
     );
     const { user } = await openTill();
-    expect(screen.queryByRole("button", { name: "PLACE ORDER Rs. 180.00" })).not.toBeInTheDocument();
+    expect(
+      screen.queryByRole("button", { name: "PLACE ORDER Rs. 180.00" }),
+    ).not.toBeInTheDocument();
 
     await user.click(screen.getByRole("button", { name: "Add Cafe Latte" }));
     expect(await screen.findByTestId("qty-badge")).toHaveTextContent("1");
@@ -155,10 +171,16 @@ describe("adding an item", () => {
 
   it.each([
     ["with the service's message", { detail: "Mocha is sold out" }, "Mocha is sold out"],
-    ["with the generic message when the service gives none", null, "Something went wrong (400). Please try again."],
+    [
+      "with the generic message when the service gives none",
+      null,
+      "Something went wrong (400). Please try again.",
+    ],
   ])("a refusal opens Something Went Wrong %s; the order stays", async (_case, body, message) => {
     capture("/pos/add/", () =>
-      body === null ? new HttpResponse("nope", { status: 400 }) : HttpResponse.json(body, { status: 400 }),
+      body === null
+        ? new HttpResponse("nope", { status: 400 })
+        : HttpResponse.json(body, { status: 400 }),
     );
     const { user, provider } = await openTill({ order: orderJson() });
     const before = provider.currentOrder;
@@ -172,7 +194,9 @@ describe("adding an item", () => {
     await waitFor(() => {
       expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     });
-    expect(within(screen.getByRole("button", { name: "Add Mocha" })).queryByTestId("qty-badge")).toBeNull();
+    expect(
+      within(screen.getByRole("button", { name: "Add Mocha" })).queryByTestId("qty-badge"),
+    ).toBeNull();
   });
 });
 
@@ -185,7 +209,9 @@ describe("an empty menu", () => {
   });
 
   it("shows the refusal with Retry, which loads the menu again", async () => {
-    const { user } = await openTill({ menuRefusal: { status: 503, body: { detail: "Menu service down" } } });
+    const { user } = await openTill({
+      menuRefusal: { status: 503, body: { detail: "Menu service down" } },
+    });
     expect(screen.getByRole("heading", { name: "Could not load the menu" })).toBeInTheDocument();
     expect(screen.getByText("Menu service down")).toBeInTheDocument();
 
@@ -199,4 +225,10 @@ it("shows only a spinner while the till is loading", async () => {
   provider._setLoading(true);
   expect(await screen.findByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
   expect(screen.queryByTestId("menu-grid")).not.toBeInTheDocument();
+});
+
+it("the person button opens the Profile screen", async () => {
+  const { user } = await openTill();
+  await user.click(screen.getByRole("button", { name: "Profile" }));
+  expect(await screen.findByRole("heading", { name: "Profile" })).toBeInTheDocument();
 });

@@ -1,14 +1,22 @@
 // The till: the menu of the shared POS state as category tabs over a grid of item cards, a search across all
 // items, and the cart bar. It loads nothing itself; it shows what the POS state holds and follows its changes.
 import { Search, UserRound, X } from "lucide-react";
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type Ref } from "react";
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type Ref,
+} from "react";
 import type { MenuCategory, MenuItem } from "../models/models";
 import { usePos, usePosProvider } from "../providers/pos_provider";
 import { useNavigator } from "../ui/navigator";
 import { openSheet } from "../ui/sheet";
 import { useStillShown } from "../ui/still_shown";
 import { CartBar } from "./cart";
-import { NotBuiltScreen } from "./not_built_screen";
+import { ProfileScreen } from "./profile_screen";
 import { TablePickerSheet, TABLE_PICKER_OPTIONS } from "./table_picker";
 import { addItemWithFeedback } from "./pos_actions";
 import { MenuGrid } from "./pos_menu_grid";
@@ -87,7 +95,10 @@ export function PosScreen(): ReactElement {
     const strip = stripRef.current;
     if (position === null || strip === null) return undefined;
     pendingScroll.current = null;
-    return _animateScroll(strip, stripScrollOffset(position, strip.scrollWidth - strip.clientWidth));
+    return _animateScroll(
+      strip,
+      stripScrollOffset(position, strip.scrollWidth - strip.clientWidth),
+    );
   });
 
   const _openTablePicker = () => {
@@ -111,7 +122,11 @@ export function PosScreen(): ReactElement {
         <div className="pos-title-block">
           <h1 className="pos-title">Mirovan Billing</h1>
           {line !== null && (
-            <div className={line.kind === "table" ? "pos-subtitle pos-subtitle-table" : "pos-subtitle"}>{line.text}</div>
+            <div
+              className={line.kind === "table" ? "pos-subtitle pos-subtitle-table" : "pos-subtitle"}
+            >
+              {line.text}
+            </div>
           )}
         </div>
         <button
@@ -127,7 +142,7 @@ export function PosScreen(): ReactElement {
           className="pos-icon-btn"
           aria-label="Profile"
           onClick={() => {
-            void navigator.push(<NotBuiltScreen title="Profile" />);
+            void navigator.push(<ProfileScreen />);
           }}
         >
           <UserRound size={22} />
@@ -145,7 +160,8 @@ export function PosScreen(): ReactElement {
         </div>
       );
     }
-    if (categories.length === 0) return <EmptyMenu error={error} onRetry={() => void pos.loadMenu().catch(() => undefined)} />;
+    if (categories.length === 0)
+      return <EmptyMenu error={error} onRetry={() => void pos.loadMenu().catch(() => undefined)} />;
     return (
       <>
         <div className="pos-divider" />
@@ -211,7 +227,12 @@ export interface CategoryTabsProps {
   readonly onSelect: (position: number) => void;
 }
 
-export function CategoryTabs({ ref, categories, selected, onSelect }: CategoryTabsProps): ReactElement {
+export function CategoryTabs({
+  ref,
+  categories,
+  selected,
+  onSelect,
+}: CategoryTabsProps): ReactElement {
   return (
     <div ref={ref} className="pos-tabs" role="tablist" aria-label="Categories">
       {categories.map((category, position) => (

@@ -19,7 +19,12 @@ export interface ReceiptDialogProps {
   readonly onNewOrder: () => void;
 }
 
-export function ReceiptDialog({ order, changeDue, method, onNewOrder }: ReceiptDialogProps): ReactElement {
+export function ReceiptDialog({
+  order,
+  changeDue,
+  method,
+  onNewOrder,
+}: ReceiptDialogProps): ReactElement {
   const change = changeDueText(changeDue);
   return (
     <div className="receipt">
@@ -27,9 +32,13 @@ export function ReceiptDialog({ order, changeDue, method, onNewOrder }: ReceiptD
       <div className="receipt-rows">
         <_ReceiptRow label="Order" value={order.orderNumber} />
         <_ReceiptRow label="Total" value={`Rs. ${order.total}`} />
-        {order.discountDouble > 0 && <_ReceiptRow label="Discount" value={`Rs. ${order.discount}`} />}
+        {order.discountDouble > 0 && (
+          <_ReceiptRow label="Discount" value={`Rs. ${order.discount}`} />
+        )}
         <_ReceiptRow label="Method" value={methodLabel(method)} />
-        {change !== null && <_ReceiptRow label="Change Due" value={`Rs. ${change}`} valueStyle={CHANGE_DUE_STYLE} />}
+        {change !== null && (
+          <_ReceiptRow label="Change Due" value={`Rs. ${change}`} valueStyle={CHANGE_DUE_STYLE} />
+        )}
       </div>
       <button type="button" className="receipt-new-order" onClick={onNewOrder}>
         New Order
@@ -70,7 +79,13 @@ export interface ShowReceiptArgs {
  * Opens the receipt (a tap outside does not close it). "New Order" closes it, then the Payment screen, then
  * reloads the branch's current order; resolves after that reload has been started.
  */
-export async function showReceipt({ order, changeDue, method, pos, closePayment }: ShowReceiptArgs): Promise<void> {
+export async function showReceipt({
+  order,
+  changeDue,
+  method,
+  pos,
+  closePayment,
+}: ShowReceiptArgs): Promise<void> {
   const newOrder = await openDialog<boolean>(
     ({ close }) => (
       <ReceiptDialog

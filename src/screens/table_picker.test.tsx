@@ -22,12 +22,18 @@ async function openPicker(options: { order?: unknown; tables?: unknown[] }) {
   return { ...view, sheet };
 }
 
-const tile = (sheet: HTMLElement, index: number) => within(sheet).getAllByRole("button", { name: /^T/ })[index]!;
+const tile = (sheet: HTMLElement, index: number) =>
+  within(sheet).getAllByRole("button", { name: /^T/ })[index]!;
 
 describe("the tiles", () => {
   it("marks tables by label: the order's label selected (twice), occupied busy, others free", async () => {
     const { sheet } = await openPicker({ order: orderJson({ table: "T1" }) });
-    expect([0, 1, 2, 3].map((i) => tile(sheet, i).dataset.kind)).toEqual(["selected", "busy", "free", "selected"]);
+    expect([0, 1, 2, 3].map((i) => tile(sheet, i).dataset.kind)).toEqual([
+      "selected",
+      "busy",
+      "free",
+      "selected",
+    ]);
     expect(tile(sheet, 0)).toHaveTextContent("✓T1");
     expect(tile(sheet, 0)).toBeEnabled();
     expect(tile(sheet, 1)).toHaveTextContent("●T2Busy");
@@ -37,7 +43,12 @@ describe("the tiles", () => {
 
   it("without an order every occupied table is busy and there is no Clear Table", async () => {
     const { sheet } = await openPicker({ order: null });
-    expect([0, 1, 2, 3].map((i) => tile(sheet, i).dataset.kind)).toEqual(["busy", "busy", "free", "free"]);
+    expect([0, 1, 2, 3].map((i) => tile(sheet, i).dataset.kind)).toEqual([
+      "busy",
+      "busy",
+      "free",
+      "free",
+    ]);
     expect(within(sheet).queryByRole("button", { name: "Clear Table" })).not.toBeInTheDocument();
   });
 
@@ -57,7 +68,10 @@ describe("seating", () => {
   it("sets a free table, reloads the tables, closes the sheet and shows the table in the header", async () => {
     const sent = capture("/pos/set-table/", json({ order: orderJson({ table: "T3" }) }));
     const { user, sheet } = await openPicker({ order: orderJson({ table: null }) });
-    const reloaded = capture("/tables/", json([tableJson({ id: 3, label: "T3", is_occupied: true })]));
+    const reloaded = capture(
+      "/tables/",
+      json([tableJson({ id: 3, label: "T3", is_occupied: true })]),
+    );
 
     await user.click(tile(sheet, 2));
     await waitFor(() => {

@@ -15,7 +15,9 @@ afterEach(() => {
 
 /** Finds a text with its spaces exactly as written (the default matcher collapses runs of spaces). */
 export function getExactText(text: string): HTMLElement {
-  return screen.getByText(text, { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) });
+  return screen.getByText(text, {
+    normalizer: getDefaultNormalizer({ collapseWhitespace: false }),
+  });
 }
 
 export interface TillOptions {
@@ -43,9 +45,13 @@ export async function loadedTill({
   );
   if (menuRefusal !== undefined) {
     server.use(
-      http.get(api("/menu/"), () => HttpResponse.json(menuRefusal.body as never, { status: menuRefusal.status }), {
-        once: true,
-      }),
+      http.get(
+        api("/menu/"),
+        () => HttpResponse.json(menuRefusal.body as never, { status: menuRefusal.status }),
+        {
+          once: true,
+        },
+      ),
     );
   }
   const provider = new PosProvider();
