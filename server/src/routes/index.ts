@@ -9,6 +9,10 @@ import { branchRoutes } from "./branches.ts";
 import { menuMgmtRoutes } from "./menu_mgmt.ts";
 import { settingsRoutes } from "./settings.ts";
 import { stockRoutes } from "./stock.ts";
+import { dashboardRoutes } from "./dashboard.ts";
+import { expenseRoutes } from "./expenses.ts";
+import { reportRoutes } from "./reports.ts";
+import { shiftRoutes } from "./shifts.ts";
 
 export type RouteGroup = (app: FastifyInstance) => void | Promise<void>;
 
@@ -19,4 +23,8 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   stockRoutes,
   menuMgmtRoutes,
   settingsRoutes,
+  expenseRoutes,
+  shiftRoutes,
+  dashboardRoutes,
+  reportRoutes,
 ];

@@ -131,6 +131,11 @@ function oneItemJson(db: Db, id: number): MgmtItemJson {
 
 // ---------------------------------------------------------------- item forms
 
+function fieldLabel(name: string): string {
+  const words = name.replace(/_/g, " ");
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
 /**
  * The text fields of a multipart form (the first value of a repeated field). Refuses any file part,
  * a value longer than the field limit, and a request that is not a multipart form.
@@ -144,8 +149,8 @@ export async function readFormFields(request: FastifyRequest): Promise<Body> {
         part.file.resume();
         badRequest("Only text fields are accepted: pictures cannot be uploaded here.");
       }
-      if (part.valueTruncated || part.fieldnameTruncated) badRequest(`${part.fieldname} is too long.`);
-      if (typeof part.value !== "string") badRequest(`${part.fieldname} must be text.`);
+      if (part.valueTruncated || part.fieldnameTruncated) badRequest(`${fieldLabel(part.fieldname)} is too long.`);
+      if (typeof part.value !== "string") badRequest(`${fieldLabel(part.fieldname)} must be text.`);
       if (!(part.fieldname in fields)) fields[part.fieldname] = part.value;
     }
   } catch (error) {
