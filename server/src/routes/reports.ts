@@ -1,0 +1,130 @@
+// Sales reports for a range of days and the VAT sales register of the last days. Days are the
+// service's local calendar days; "to" is included, and a period of 7 days means today and the 6 before.
+
+import type { FastifyInstance } from "fastify";
+import { sql } from "../db.ts";
+import { badRequest, conflict, queryParam, requireUser } from "../http.ts";
+import { formatPaisa, vatIncludedPaisa } from "../money.ts";
+import { addDays, formatDay, parseDay, startOfDay, type Span } from "../periods.ts";
+import { paymentBreakdown, salesTotals, SOLD, topItems } from "../sales.ts";
+
+/** Best sellers shown under "TOP ITEMS BY REVENUE". */
+export const REPORT_TOP_ITEMS = 10;
+/** Longest VAT register period, in days (the client offers 7, 30 and 90). */
+export const MAX_VAT_PERIOD_DAYS = 366;
+
+export interface VatInvoiceJson {
+  uuid: string;
+  invoice_number: string | null;
+  order_number: string;
+  branch: string;
+  paid_at: string;
+  total: string;
+  taxable_amount: string;
+  tax_amount: string;
+}
+
+function dayParam(value: string | undefined, label: string): Date {
+  if (value === undefined || value === "") badRequest(`${label} is required.`);
+  const day = parseDay(value);
+  if (day === null) badRequest(`${label} must be a valid date given as YYYY-MM-DD.`);
+  return day;
+}
+
+export function reportRoutes(app: FastifyInstance): void {
+  const db = app.db;
+
+  app.get("/reports/", (request) => {
+    const user = requireUser(request);
+    const first = dayParam(queryParam(request, "from"), "From");
+    const last = dayParam(queryParam(request, "to"), "To");
+    if (first.getTime() > last.getTime()) badRequest("From must not be later than To.");
+    const span: Span = { from: first, to: addDays(last, 1) };
+    const totals = salesTotals(db, user.shopId, span);
+    return {
+      from: formatDay(first),
+      to: formatDay(last),
+      total_revenue: formatPaisa(totals.revenuePaisa),
+      total_orders: totals.orders,
+      total_discount: formatPaisa(totals.discountPaisa),
+      credit_orders: totals.creditOrders,
+      payment_breakdown: paymentBreakdown(db, user.shopId, span),
+      top_items: topItems(db, user.shopId, span, "revenue", REPORT_TOP_ITEMS),
+    };
+  });
+
+  app.get("/reports/vat-register/", (request) => {
+    const user = requireUser(request);
+    const periodText = queryParam(request, "period");
+    if (periodText === undefined || periodText === "") badRequest("Period is required.");
+    if (
+      !/^\d{1,4}$/.test(periodText) ||
+      Number(periodText) < 1 ||
+      Number(periodText) > MAX_VAT_PERIOD_DAYS
+    ) {
+      badRequest(`Period must be a whole number of days from 1 to ${MAX_VAT_PERIOD_DAYS}.`);
+    }
+    const period = Number(periodText);
+    const now = app.clock();
+    const from = addDays(startOfDay(now), -(period - 1));
+    const settings = sql<[number], { vat_rate: string }>(
+      db,
+      "SELECT vat_rate FROM shop_settings WHERE shop_id = ?",
+    ).get(user.shopId);
+    const rate = settings?.vat_rate ?? "0";
+    if (vatIncludedPaisa(0, rate) === null) {
+      conflict(
+        "The VAT rate in the shop settings is not a valid number. Correct it under Settings.",
+      );
+    }
+    // Prices include VAT: the tax of an invoice is the share of its total at the shop's rate.
+    const taxOf = (totalPaisa: number): number => vatIncludedPaisa(totalPaisa, rate) ?? 0;
+
+    const rows = sql<
+      [number, string, string],
+      {
+        uuid: string;
+        invoice_number: string;
+        order_number: string;
+        branch: string;
+        paid_at: string;
+        total_paisa: number;
+      }
+    >(
+      db,
+      `SELECT o.uuid, o.invoice_number, o.order_number, b.name AS branch, o.paid_at, o.total_paisa
+         FROM orders o JOIN branches b ON b.id = o.branch_id
+        WHERE o.shop_id = ? AND o.status IN ${SOLD} AND o.invoice_number IS NOT NULL
+          AND o.paid_at >= ? AND o.paid_at < ?
+        ORDER BY o.paid_at DESC, o.id DESC`,
+    ).all(user.shopId, from.toISOString(), new Date(now.getTime() + 1).toISOString());
+
+    let netPaisa = 0;
+    let vatPaisa = 0;
+    const orders: VatInvoiceJson[] = rows.map((row) => {
+      const tax = taxOf(row.total_paisa);
+      netPaisa += row.total_paisa;
+      vatPaisa += tax;
+      return {
+        uuid: row.uuid,
+        invoice_number: row.invoice_number,
+        order_number: row.order_number,
+        branch: row.branch,
+        paid_at: row.paid_at,
+        total: formatPaisa(row.total_paisa),
+        taxable_amount: formatPaisa(row.total_paisa - tax),
+        tax_amount: formatPaisa(tax),
+      };
+    });
+    return {
+      period,
+      from: formatDay(from),
+      to: formatDay(now),
+      vat_rate: rate,
+      total_net: formatPaisa(netPaisa),
+      total_taxable: formatPaisa(netPaisa - vatPaisa),
+      total_vat: formatPaisa(vatPaisa),
+      orders,
+    };
+  });
+}
