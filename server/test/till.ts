@@ -1,0 +1,100 @@
+// Helpers for till, order and customer tests on the demo shop: signed-in staff, its branches, menu
+// items with chosen prices, and the calls the till makes (start, add, pay), failing loudly.
+
+import type { FastifyInstance } from "fastify";
+import { expect } from "vitest";
+import { newUuid } from "../src/http.ts";
+import type { OrderJson } from "../src/orders_core.ts";
+import type { CustomerJson } from "../src/routes/customers.ts";
+import { call, login } from "./support.ts";
+
+export interface Till {
+  readonly app: FastifyInstance;
+  readonly owner: string;
+  readonly cashier: string;
+  readonly shopId: number;
+  /** Thamel, then Jhamsikhel. */
+  readonly branches: readonly string[];
+}
+
+export async function till(app: FastifyInstance): Promise<Till> {
+  const [owner, cashier] = await Promise.all([login(app, "owner"), login(app, "cashier")]);
+  const branches = (await call(app, "GET", "/branches/", { token: owner })).json<{ uuid: string }[]>().map((b) => b.uuid);
+  const shop = app.db.prepare("SELECT shop_id FROM users WHERE username = 'owner'").get() as { shop_id: number };
+  return { app, owner, cashier, shopId: shop.shop_id, branches };
+}
+
+export interface ItemOptions {
+  readonly available?: boolean;
+  readonly tracked?: boolean;
+}
+
+/** A menu item of the shop's first category at `pricePaisa`; returns its uuid and id. */
+export function addMenuItem(app: FastifyInstance, shopId: number, name: string, pricePaisa: number, options: ItemOptions = {}) {
+  const category = app.db.prepare("SELECT id FROM menu_categories WHERE shop_id = ? ORDER BY sort_order, id LIMIT 1").get(shopId) as
+    | { id: number }
+    | undefined;
+  const categoryId =
+    category?.id ??
+    Number(
+      app.db
+        .prepare("INSERT INTO menu_categories (uuid, shop_id, name, created_at) VALUES (?, ?, 'Test', '2025-01-01T00:00:00.000Z')")
+        .run(newUuid(), shopId).lastInsertRowid,
+    );
+  const uuid = newUuid();
+  const id = Number(
+    app.db
+      .prepare(
+        `INSERT INTO menu_items (uuid, shop_id, category_id, name, price_paisa, is_available, track_stock, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')`,
+      )
+      .run(uuid, shopId, categoryId, name, pricePaisa, options.available === false ? 0 : 1, options.tracked === true ? 1 : 0)
+      .lastInsertRowid,
+  );
+  return { uuid, id };
+}
+
+export async function startOrder(t: Till, token: string, branch = t.branches[0]): Promise<OrderJson> {
+  const res = await call(t.app, "POST", "/pos/new/", { token, body: { branch_uuid: branch } });
+  expect(res.statusCode, res.body).toBe(201);
+  return res.json<{ order: OrderJson }>().order;
+}
+
+export async function add(t: Till, token: string, orderUuid: string, itemUuid: string, times = 1): Promise<OrderJson> {
+  let order: OrderJson | null = null;
+  for (let i = 0; i < times; i++) {
+    const res = await call(t.app, "POST", "/pos/add/", { token, body: { order_uuid: orderUuid, item_uuid: itemUuid } });
+    expect(res.statusCode, res.body).toBe(200);
+    order = res.json<{ order: OrderJson }>().order;
+  }
+  if (order === null) throw new Error("nothing added");
+  return order;
+}
+
+/** An open order holding `qty` units of a fresh item at `pricePaisa`. */
+export async function orderWith(t: Till, token: string, pricePaisa = 25000, qty = 1, branch = t.branches[0]): Promise<OrderJson> {
+  const item = addMenuItem(t.app, t.shopId, `Item ${newUuid().slice(0, 8)}`, pricePaisa);
+  const order = await startOrder(t, token, branch);
+  return add(t, token, order.uuid, item.uuid, qty);
+}
+
+export function pay(t: Till, token: string, body: Record<string, unknown>) {
+  return call(t.app, "POST", "/pos/pay/", { token, body: { discount: "0.00", ...body } });
+}
+
+export async function paid(t: Till, token: string, body: Record<string, unknown>): Promise<OrderJson> {
+  const res = await pay(t, token, body);
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json<{ order: OrderJson }>().order;
+}
+
+/** A customer of the demo shop created through the API. */
+export async function customer(t: Till, name = "Test Guest", phone = ""): Promise<CustomerJson> {
+  const res = await call(t.app, "POST", "/customers/", { token: t.cashier, body: { name, phone } });
+  expect(res.statusCode, res.body).toBe(201);
+  return res.json<CustomerJson>();
+}
+
+export function dueOf(t: Till, customerUuid: string): number {
+  return (t.app.db.prepare("SELECT due_paisa FROM customers WHERE uuid = ?").get(customerUuid) as { due_paisa: number }).due_paisa;
+}
