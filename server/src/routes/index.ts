@@ -6,6 +6,9 @@
 import type { FastifyInstance } from "fastify";
 import { authRoutes } from "./auth.ts";
 import { branchRoutes } from "./branches.ts";
+import { posRoutes } from "./pos.ts";
+import { orderRoutes } from "./orders.ts";
+import { customerRoutes } from "./customers.ts";
 import { menuMgmtRoutes } from "./menu_mgmt.ts";
 import { settingsRoutes } from "./settings.ts";
 import { stockRoutes } from "./stock.ts";
@@ -20,6 +23,9 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   // One group per line, so groups added side by side merge cleanly.
   authRoutes,
   branchRoutes,
+  posRoutes,
+  orderRoutes,
+  customerRoutes,
   stockRoutes,
   menuMgmtRoutes,
   settingsRoutes,
