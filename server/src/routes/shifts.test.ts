@@ -254,7 +254,7 @@ describe("shifts", () => {
     expect(all).toHaveLength(4);
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, number, string]>([
     ["no branch", { opening_cash: "1.00" }, 400, "Branch uuid is required."],
     [
       "an unknown branch",
