@@ -1,16 +1,10 @@
 // Mounts a screen the way the app does (its own till state, the screen stack, the toasts) for component tests.
-import { cleanup, render, type RenderResult } from "@testing-library/react";
+import { render, type RenderResult } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
-import { afterEach } from "vitest";
 import { PosProvider, PosScope } from "../providers/pos_provider";
 import { Navigator } from "../ui/navigator";
 import { ToastHost } from "../ui/toast";
-
-// Vitest runs without globals, so Testing Library cannot unmount between tests by itself.
-afterEach(() => {
-  cleanup();
-});
 
 export interface RenderScreenOptions {
   /** The till state the screen sees; a fresh empty one when absent. */

@@ -1,13 +1,18 @@
 // Shared set-up of the client tests: DOM matchers, IndexedDB, the MSW server and a clean store per test.
 import "@testing-library/jest-dom/vitest";
 import "fake-indexeddb/auto";
+import { cleanup } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll } from "vitest";
+import { dismissAllOverlays } from "../ui";
 import { server } from "./msw";
 
 beforeAll(() => {
   server.listen({ onUnhandledRequest: "error" });
 });
+// Vitest runs without globals, so Testing Library cannot unmount between tests by itself.
 afterEach(() => {
+  cleanup();
+  dismissAllOverlays();
   server.resetHandlers();
   localStorage.clear();
 });
