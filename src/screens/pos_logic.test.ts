@@ -82,3 +82,13 @@ it("the add-item dialog falls back to the generic text", () => {
   expect(addItemErrorText("Item unavailable")).toBe("Item unavailable");
   expect(addItemErrorText(null)).toBe("Could not add this item. Please try again.");
 });
+
+describe("searching as the cashier types", () => {
+  it("narrows, widens and changes the query with the same results as a fresh search", () => {
+    const typed = buildSearchIndex(menu);
+    const fresh = (query: string) => names(visibleItems(menu, buildSearchIndex(menu), 0, query));
+    for (const query of ["t", "te", "tea", "tea ", "tea", "e", "ea", "lat", "ice", "x", "tea"]) {
+      expect(names(visibleItems(menu, typed, 0, query))).toEqual(fresh(query));
+    }
+  });
+});

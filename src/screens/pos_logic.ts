@@ -55,12 +55,40 @@ export function visibleItems<T extends NamedItem>(
     if (categories.length === 0) return [];
     return categories[shownCategoryIndex(categories.length, selected)]?.items ?? [];
   }
+  return searchItems(index, query);
+}
+
+interface LastSearch {
+  readonly needle: string;
+  readonly positions: readonly number[];
+  readonly items: readonly unknown[];
+}
+
+// The last search per menu. A name that contains "masa" also contains "mas", so a query that extends the
+// previous one only needs to look through the previous matches: typing stays fast on a large menu.
+const lastSearch = new WeakMap<SearchIndex<NamedItem>, LastSearch>();
+
+/** Every indexed item whose lower-case name contains the lower-case query, in menu order. */
+export function searchItems<T extends NamedItem>(
+  index: SearchIndex<T>,
+  query: string,
+): readonly T[] {
   const needle = query.toLowerCase();
-  const found: T[] = [];
+  const last = lastSearch.get(index);
+  if (last?.needle === needle) return last.items as readonly T[];
   const { items, lowerNames } = index;
-  for (let i = 0; i < items.length; i++) {
-    if ((lowerNames[i] as string).includes(needle)) found.push(items[i] as T);
+  const candidates = last !== undefined && needle.includes(last.needle) ? last.positions : null;
+  const positions: number[] = [];
+  const found: T[] = [];
+  const count = candidates === null ? items.length : candidates.length;
+  for (let k = 0; k < count; k++) {
+    const i = candidates === null ? k : (candidates[k] as number);
+    if ((lowerNames[i] as string).includes(needle)) {
+      positions.push(i);
+      found.push(items[i] as T);
+    }
   }
+  lastSearch.set(index, { needle, positions, items: found });
   return found;
 }
 
