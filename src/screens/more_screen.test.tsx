@@ -1,4 +1,4 @@
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { toast } from "sonner";
 import { afterEach, describe, expect, it } from "vitest";
@@ -91,10 +91,10 @@ describe("header", () => {
     const provider = new PosProvider();
     renderHub(provider);
     expect(screen.getAllByText("No branch")).toHaveLength(2);
-    provider.setBranch(THAMEL);
-    await waitFor(() => {
-      expect(screen.getAllByText("Thamel")).toHaveLength(2);
+    act(() => {
+      provider.setBranch(THAMEL);
     });
+    expect(screen.getAllByText("Thamel")).toHaveLength(2);
     expect(screen.getByText("Active Branch")).toBeInTheDocument();
   });
 
