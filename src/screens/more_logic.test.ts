@@ -12,11 +12,19 @@ import {
 
 describe("initialsOf", () => {
   it.each<[string, ProfileLike, string]>([
-    ["three words give the first and last word's letters", { full_name: "ram bahadur thapa", username: "x" }, "RT"],
+    [
+      "three words give the first and last word's letters",
+      { full_name: "ram bahadur thapa", username: "x" },
+      "RT",
+    ],
     ["two spaces between words still reach the last word", { full_name: "Sita  Rai" }, "SR"],
     ["surrounding spaces are ignored", { full_name: "  anil kc  " }, "AK"],
     ["a one-word name gives one capital", { full_name: "maya", username: "m2" }, "M"],
-    ["an empty full name falls back to the user name's first letter", { full_name: "", username: "cashier1" }, "C"],
+    [
+      "an empty full name falls back to the user name's first letter",
+      { full_name: "", username: "cashier1" },
+      "C",
+    ],
     ["a full name of only spaces counts as empty", { full_name: "   ", username: "bina" }, "B"],
     ["both empty give a question mark", { full_name: "", username: "" }, "?"],
     ["before the profile is read there is only a question mark", {}, "?"],
@@ -47,7 +55,14 @@ it("lists the rows of both sections in order, web-only ones with their badge", (
     ["OPERATIONS", ["All Orders", "Customers", "Khata / Credit", "Stock", "Expenses", "Shifts"]],
     [
       "MANAGEMENT",
-      ["Reports", "Menu Management", "Branches", "Kitchen Display (KDS)", "Export Data", "Settings"],
+      [
+        "Reports",
+        "Menu Management",
+        "Branches",
+        "Kitchen Display (KDS)",
+        "Export Data",
+        "Settings",
+      ],
     ],
   ]);
   const web = HUB_SECTIONS.flatMap((s) => s.rows).filter((r) => r.action.kind === "web");

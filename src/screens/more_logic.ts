@@ -18,7 +18,9 @@ import {
 import { version as packageVersion } from "../../package.json";
 
 /** The profile as the hub holds it: empty until the stored profile has been read. */
-export type ProfileLike = Partial<Record<"full_name" | "username" | "vendor_name" | "role", string>>;
+export type ProfileLike = Partial<
+  Record<"full_name" | "username" | "vendor_name" | "role", string>
+>;
 
 /** The first character as a reader sees it, so a name starting with an emoji or a rare letter is not cut in half. */
 function firstChar(value: string): string {
@@ -92,8 +94,20 @@ export const HUB_SECTIONS: readonly HubSection[] = [
   {
     caption: "OPERATIONS",
     rows: [
-      { icon: Receipt, iconColor: "#5B21B6", tileColor: "#EDE9FE", label: "All Orders", action: push("orders") },
-      { icon: Users, iconColor: "#0369A1", tileColor: "#E0F2FE", label: "Customers", action: push("customers") },
+      {
+        icon: Receipt,
+        iconColor: "#5B21B6",
+        tileColor: "#EDE9FE",
+        label: "All Orders",
+        action: push("orders"),
+      },
+      {
+        icon: Users,
+        iconColor: "#0369A1",
+        tileColor: "#E0F2FE",
+        label: "Customers",
+        action: push("customers"),
+      },
       {
         icon: NotebookText,
         iconColor: "#BB000F",
@@ -101,15 +115,39 @@ export const HUB_SECTIONS: readonly HubSection[] = [
         label: "Khata / Credit",
         action: push("khata"),
       },
-      { icon: Boxes, iconColor: "#065F46", tileColor: "#D1FAE5", label: "Stock", action: push("stock") },
-      { icon: Wallet, iconColor: "#B45309", tileColor: "#FEF3C7", label: "Expenses", action: push("expenses") },
-      { icon: Clock, iconColor: "#0F766E", tileColor: "#CCFBF1", label: "Shifts", action: push("shifts") },
+      {
+        icon: Boxes,
+        iconColor: "#065F46",
+        tileColor: "#D1FAE5",
+        label: "Stock",
+        action: push("stock"),
+      },
+      {
+        icon: Wallet,
+        iconColor: "#B45309",
+        tileColor: "#FEF3C7",
+        label: "Expenses",
+        action: push("expenses"),
+      },
+      {
+        icon: Clock,
+        iconColor: "#0F766E",
+        tileColor: "#CCFBF1",
+        label: "Shifts",
+        action: push("shifts"),
+      },
     ],
   },
   {
     caption: "MANAGEMENT",
     rows: [
-      { icon: BarChart3, iconColor: "#16A34A", tileColor: "#DCFCE7", label: "Reports", action: push("reports") },
+      {
+        icon: BarChart3,
+        iconColor: "#16A34A",
+        tileColor: "#DCFCE7",
+        label: "Reports",
+        action: push("reports"),
+      },
       {
         icon: UtensilsCrossed,
         iconColor: "#432406",
@@ -140,7 +178,13 @@ export const HUB_SECTIONS: readonly HubSection[] = [
         badge: "Web",
         action: { kind: "web", feature: "Export" },
       },
-      { icon: Settings, iconColor: "#6B7280", tileColor: "#F3F4F6", label: "Settings", action: push("settings") },
+      {
+        icon: Settings,
+        iconColor: "#6B7280",
+        tileColor: "#F3F4F6",
+        label: "Settings",
+        action: push("settings"),
+      },
     ],
   },
 ];

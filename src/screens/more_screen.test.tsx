@@ -86,7 +86,7 @@ describe("header", () => {
     expect(sent).toHaveLength(0);
   });
 
-  it("names the branch in the strip and the card, or says there is none", async () => {
+  it("names the branch in the strip and the card, or says there is none", () => {
     answerProfile();
     const provider = new PosProvider();
     renderHub(provider);

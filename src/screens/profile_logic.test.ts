@@ -13,9 +13,27 @@ describe("passwordChangeError", () => {
     ["a current password of only spaces", "   ", "secret1", "secret1", "All fields are required."],
     ["a missing confirmation", "old", "secret1", "", "All fields are required."],
     ["a missing new password", "old", "", "secret1", "All fields are required."],
-    ["short passwords that differ are reported as not matching", "old", "abc", "abd", "New passwords do not match."],
-    ["a confirmation differing only by a space", "old", "secret1", "secret1 ", "New passwords do not match."],
-    ["five matching characters", "old", "abcde", "abcde", "Password must be at least 6 characters."],
+    [
+      "short passwords that differ are reported as not matching",
+      "old",
+      "abc",
+      "abd",
+      "New passwords do not match.",
+    ],
+    [
+      "a confirmation differing only by a space",
+      "old",
+      "secret1",
+      "secret1 ",
+      "New passwords do not match.",
+    ],
+    [
+      "five matching characters",
+      "old",
+      "abcde",
+      "abcde",
+      "Password must be at least 6 characters.",
+    ],
     ["six matching characters pass", "old", "abcdef", "abcdef", null],
     ["spaces inside the new password count", "old", "  ab  ", "  ab  ", null],
   ])("%s", (_rule, current, next, confirmation, expected) => {
@@ -24,7 +42,11 @@ describe("passwordChangeError", () => {
 });
 
 it.each([
-  ["the service's detail", { ok: false, detail: "Current password is incorrect." }, "Current password is incorrect."],
+  [
+    "the service's detail",
+    { ok: false, detail: "Current password is incorrect." },
+    "Current password is incorrect.",
+  ],
   ["the fallback without a detail", { ok: false }, "Failed to change password."],
   ["the fallback for a blank detail", { ok: false, detail: "" }, "Failed to change password."],
 ])("a refused change shows %s", (_rule, result, expected) => {

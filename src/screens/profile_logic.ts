@@ -24,8 +24,13 @@ export function profileDisplayName(profile: ProfileLike): string {
  * The first failing check's message, or null when the change may be sent. The current password is judged
  * trimmed (it is sent trimmed); the new one and its confirmation exactly as typed.
  */
-export function passwordChangeError(current: string, next: string, confirmation: string): string | null {
-  if (current.trim() === "" || next === "" || confirmation === "") return "All fields are required.";
+export function passwordChangeError(
+  current: string,
+  next: string,
+  confirmation: string,
+): string | null {
+  if (current.trim() === "" || next === "" || confirmation === "")
+    return "All fields are required.";
   if (next !== confirmation) return "New passwords do not match.";
   if (next.length < PASSWORD_MIN_LENGTH) return "Password must be at least 6 characters.";
   return null;

@@ -1,4 +1,11 @@
-import { act, cleanup, getDefaultNormalizer, screen, waitFor, within } from "@testing-library/react";
+import {
+  act,
+  cleanup,
+  getDefaultNormalizer,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react";
 import { toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Branch } from "../models/models";
