@@ -13,10 +13,14 @@ export interface FormFile {
 }
 
 /** The encoded body and its content type (with the boundary) for these text fields and optional file. */
-export async function encodeForm(fields: readonly FormField[], file?: FormFile): Promise<{ payload: Buffer; contentType: string }> {
+export async function encodeForm(
+  fields: readonly FormField[],
+  file?: FormFile,
+): Promise<{ payload: Buffer; contentType: string }> {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
-  if (file !== undefined) form.append(file.name, new Blob([file.content], { type: file.type }), file.filename);
+  if (file !== undefined)
+    form.append(file.name, new Blob([file.content], { type: file.type }), file.filename);
   const request = new Request("http://localhost/", { method: "POST", body: form });
   const contentType = request.headers.get("content-type");
   if (contentType === null) throw new Error("FormData gave no content type");

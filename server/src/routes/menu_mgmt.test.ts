@@ -42,13 +42,22 @@ async function menu(token = owner): Promise<CategoryJson[]> {
 }
 
 async function addCategory(name: string, icon = "🍕"): Promise<CategoryJson> {
-  const res = await call(app, "POST", "/menu-mgmt/categories/add/", { token: owner, body: `{"name":"${name}","icon":"${icon}"}` });
+  const res = await call(app, "POST", "/menu-mgmt/categories/add/", {
+    token: owner,
+    body: `{"name":"${name}","icon":"${icon}"}`,
+  });
   expect(res.statusCode).toBe(201);
   return res.json<CategoryJson>();
 }
 
 /** The fields of an item add, in the order and form the Menu management screen sends them. */
-function addFields(categoryUuid: string, name: string, price: string, isVeg = "true", description = ""): FormField[] {
+function addFields(
+  categoryUuid: string,
+  name: string,
+  price: string,
+  isVeg = "true",
+  description = "",
+): FormField[] {
   return [
     ["category_uuid", categoryUuid],
     ["name", name],
@@ -63,7 +72,12 @@ function addFields(categoryUuid: string, name: string, price: string, isVeg = "t
 }
 
 async function addItem(categoryUuid: string, name: string, price = "100"): Promise<ItemJson> {
-  const res = await postForm(app, "/menu-mgmt/items/add/", owner, addFields(categoryUuid, name, price));
+  const res = await postForm(
+    app,
+    "/menu-mgmt/items/add/",
+    owner,
+    addFields(categoryUuid, name, price),
+  );
   expect(res.statusCode).toBe(201);
   return res.json<ItemJson>();
 }
@@ -75,7 +89,15 @@ function findItem(list: CategoryJson[], uuid: string): ItemJson | undefined {
 describe("menu management list", () => {
   it("lists every category with every item, hidden and unavailable ones too, with the members the screen reads", async () => {
     const list = await menu();
-    expect(list.map((c) => c.name)).toEqual(["Coffee", "Tea", "Cold Drinks", "Breakfast", "Momo", "Mains", "Bakery & Desserts"]);
+    expect(list.map((c) => c.name)).toEqual([
+      "Coffee",
+      "Tea",
+      "Cold Drinks",
+      "Breakfast",
+      "Momo",
+      "Mains",
+      "Bakery & Desserts",
+    ]);
     expect(list[0]).toMatchObject({ uuid: expect.any(String), icon: "☕", is_active: true });
     expect(list[0]?.items[0]).toEqual({
       uuid: expect.any(String),
@@ -103,18 +125,34 @@ describe("menu management list", () => {
 describe("categories", () => {
   it("adds with 201 at the end of the menu, edits, hides and shows", async () => {
     const created = await addCategory("Pizza");
-    expect(created).toEqual({ uuid: expect.any(String), name: "Pizza", icon: "🍕", is_active: true, items: [] });
+    expect(created).toEqual({
+      uuid: expect.any(String),
+      name: "Pizza",
+      icon: "🍕",
+      is_active: true,
+      items: [],
+    });
     expect((await menu()).at(-1)?.uuid).toBe(created.uuid);
 
-    const edit = await call(app, "POST", `/menu-mgmt/categories/${created.uuid}/edit/`, { token: owner, body: { name: "Pizzas", icon: "" } });
+    const edit = await call(app, "POST", `/menu-mgmt/categories/${created.uuid}/edit/`, {
+      token: owner,
+      body: { name: "Pizzas", icon: "" },
+    });
     expect(edit.statusCode).toBe(200);
-    expect((await menu()).find((c) => c.uuid === created.uuid)).toMatchObject({ name: "Pizzas", icon: "" });
+    expect((await menu()).find((c) => c.uuid === created.uuid)).toMatchObject({
+      name: "Pizzas",
+      icon: "",
+    });
 
-    const hide = await call(app, "POST", `/menu-mgmt/categories/${created.uuid}/toggle/`, { token: owner });
+    const hide = await call(app, "POST", `/menu-mgmt/categories/${created.uuid}/toggle/`, {
+      token: owner,
+    });
     expect(hide.statusCode).toBe(200);
     expect(hide.json()).toMatchObject({ is_active: false });
     expect((await menu()).find((c) => c.uuid === created.uuid)?.is_active).toBe(false);
-    const show = await call(app, "POST", `/menu-mgmt/categories/${created.uuid}/toggle/`, { token: owner });
+    const show = await call(app, "POST", `/menu-mgmt/categories/${created.uuid}/toggle/`, {
+      token: owner,
+    });
     expect(show.json()).toMatchObject({ is_active: true });
   });
 
@@ -125,7 +163,10 @@ describe("categories", () => {
     ["edit", "an icon that is not text", { name: "Soups", icon: 1 }, "Icon must be text."],
   ])("%s refuses %s", async (action, _case, body, detail) => {
     const target = await addCategory("Soups");
-    const path = action === "add" ? "/menu-mgmt/categories/add/" : `/menu-mgmt/categories/${target.uuid}/edit/`;
+    const path =
+      action === "add"
+        ? "/menu-mgmt/categories/add/"
+        : `/menu-mgmt/categories/${target.uuid}/edit/`;
     const res = await call(app, "POST", path, { token: owner, body });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ detail });
@@ -135,21 +176,43 @@ describe("categories", () => {
   it("deletes a category with all its items; sold lines keep their name and price", async () => {
     const coffee = (await menu()).find((c) => c.name === "Coffee");
     if (coffee === undefined) throw new Error("no Coffee");
-    const itemIds = app.db.prepare("SELECT id FROM menu_items WHERE category_id = (SELECT id FROM menu_categories WHERE uuid = ?)").all(coffee.uuid) as { id: number }[];
-    const soldBefore = app.db.prepare("SELECT COUNT(*) AS n FROM order_items WHERE name = 'Espresso'").get() as { n: number };
+    const itemIds = app.db
+      .prepare(
+        "SELECT id FROM menu_items WHERE category_id = (SELECT id FROM menu_categories WHERE uuid = ?)",
+      )
+      .all(coffee.uuid) as { id: number }[];
+    const soldBefore = app.db
+      .prepare("SELECT COUNT(*) AS n FROM order_items WHERE name = 'Espresso'")
+      .get() as { n: number };
     expect(itemIds.length).toBe(7);
 
-    const res = await call(app, "POST", `/menu-mgmt/categories/${coffee.uuid}/delete/`, { token: owner });
+    const res = await call(app, "POST", `/menu-mgmt/categories/${coffee.uuid}/delete/`, {
+      token: owner,
+    });
     expect(res.statusCode).toBe(200);
     const after = await menu();
     expect(after.some((c) => c.uuid === coffee.uuid)).toBe(false);
     expect(after.flatMap((c) => c.items).some((i) => i.name === "Espresso")).toBe(false);
-    expect(app.db.prepare(`SELECT COUNT(*) AS n FROM menu_items WHERE id IN (${itemIds.map((r) => r.id).join(",")})`).get()).toEqual({ n: 0 });
-    expect(app.db.prepare("SELECT COUNT(*) AS n FROM order_items WHERE name = 'Espresso' AND unit_price_paisa = 15000").get()).toEqual(soldBefore);
+    expect(
+      app.db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM menu_items WHERE id IN (${itemIds.map((r) => r.id).join(",")})`,
+        )
+        .get(),
+    ).toEqual({ n: 0 });
+    expect(
+      app.db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM order_items WHERE name = 'Espresso' AND unit_price_paisa = 15000",
+        )
+        .get(),
+    ).toEqual(soldBefore);
 
     const item = coffee.items[0];
     if (item === undefined) throw new Error("no item");
-    expect((await call(app, "POST", `/menu-mgmt/${item.uuid}/toggle/`, { token: owner })).statusCode).toBe(404);
+    expect(
+      (await call(app, "POST", `/menu-mgmt/${item.uuid}/toggle/`, { token: owner })).statusCode,
+    ).toBe(404);
   });
 });
 
@@ -160,7 +223,12 @@ describe("items", () => {
   });
 
   it("adds from the screen's multipart form with 201, the price as two-decimal text", async () => {
-    const res = await postForm(app, "/menu-mgmt/items/add/", owner, addFields(category.uuid, "Lemon Tart", "120.5", "false", "Tangy"));
+    const res = await postForm(
+      app,
+      "/menu-mgmt/items/add/",
+      owner,
+      addFields(category.uuid, "Lemon Tart", "120.5", "false", "Tangy"),
+    );
     expect(res.statusCode).toBe(201);
     const created = res.json<ItemJson>();
     expect(created).toEqual({
@@ -178,7 +246,9 @@ describe("items", () => {
       allergens: "",
     });
     expect(findItem(await menu(), created.uuid)).toEqual(created);
-    expect(app.db.prepare("SELECT price_paisa FROM menu_items WHERE uuid = ?").get(created.uuid)).toEqual({ price_paisa: 12050 });
+    expect(
+      app.db.prepare("SELECT price_paisa FROM menu_items WHERE uuid = ?").get(created.uuid),
+    ).toEqual({ price_paisa: 12050 });
   });
 
   it.each([
@@ -190,22 +260,40 @@ describe("items", () => {
     ["an absurd amount", "10000000.01", "Price is too large."],
   ])("refuses %s as the price with 400", async (_case, price, detail) => {
     const before = (await menu()).flatMap((c) => c.items).length;
-    const res = await postForm(app, "/menu-mgmt/items/add/", owner, addFields(category.uuid, "Bad", price));
+    const res = await postForm(
+      app,
+      "/menu-mgmt/items/add/",
+      owner,
+      addFields(category.uuid, "Bad", price),
+    );
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ detail });
     expect((await menu()).flatMap((c) => c.items).length).toBe(before);
   });
 
   it.each(["0", "0.5", "99.99", "250"])("takes %s as a price", async (price) => {
-    const res = await postForm(app, "/menu-mgmt/items/add/", owner, addFields(category.uuid, `Priced ${price}`, price));
+    const res = await postForm(
+      app,
+      "/menu-mgmt/items/add/",
+      owner,
+      addFields(category.uuid, `Priced ${price}`, price),
+    );
     expect(res.statusCode).toBe(201);
   });
 
   it.each([
     ["no name", (c: string) => addFields(c, " ", "10"), "Name is required."],
-    ["a veg flag that is not true or false", (c: string) => addFields(c, "X", "10", "yes"), 'Vegetarian must be "true" or "false".'],
+    [
+      "a veg flag that is not true or false",
+      (c: string) => addFields(c, "X", "10", "yes"),
+      'Vegetarian must be "true" or "false".',
+    ],
     ["no category", () => addFields("", "X", "10").slice(1), "Category is required."],
-    ["an unknown category", () => addFields("00000000-0000-4000-8000-000000000000", "X", "10"), "Category not found."],
+    [
+      "an unknown category",
+      () => addFields("00000000-0000-4000-8000-000000000000", "X", "10"),
+      "Category not found.",
+    ],
   ])("refuses a form with %s", async (_case, fields, detail) => {
     const res = await postForm(app, "/menu-mgmt/items/add/", owner, fields(category.uuid));
     expect(res.statusCode).toBe(detail === "Category not found." ? 404 : 400);
@@ -213,22 +301,40 @@ describe("items", () => {
   });
 
   it("refuses a picture and a JSON body", async () => {
-    const file = await postForm(app, "/menu-mgmt/items/add/", owner, addFields(category.uuid, "Pic", "10"), {
-      name: "image",
-      filename: "pic.png",
-      type: "image/png",
-      content: "not really a picture",
-    });
+    const file = await postForm(
+      app,
+      "/menu-mgmt/items/add/",
+      owner,
+      addFields(category.uuid, "Pic", "10"),
+      {
+        name: "image",
+        filename: "pic.png",
+        type: "image/png",
+        content: "not really a picture",
+      },
+    );
     expect(file.statusCode).toBe(400);
-    expect(file.json()).toEqual({ detail: "Only text fields are accepted: pictures cannot be uploaded here." });
-    const json = await call(app, "POST", "/menu-mgmt/items/add/", { token: owner, body: { category_uuid: category.uuid, name: "J", price: "10" } });
+    expect(file.json()).toEqual({
+      detail: "Only text fields are accepted: pictures cannot be uploaded here.",
+    });
+    const json = await call(app, "POST", "/menu-mgmt/items/add/", {
+      token: owner,
+      body: { category_uuid: category.uuid, name: "J", price: "10" },
+    });
     expect(json.statusCode).toBe(415);
     expect(json.json()).toEqual({ detail: "Send the item as a multipart form." });
-    expect((await menu()).flatMap((c) => c.items).some((i) => i.name === "Pic" || i.name === "J")).toBe(false);
+    expect(
+      (await menu()).flatMap((c) => c.items).some((i) => i.name === "Pic" || i.name === "J"),
+    ).toBe(false);
   });
 
   it("refuses a field longer than the form allows", async () => {
-    const res = await postForm(app, "/menu-mgmt/items/add/", owner, addFields(category.uuid, "Long", "10", "true", "x".repeat(5000)));
+    const res = await postForm(
+      app,
+      "/menu-mgmt/items/add/",
+      owner,
+      addFields(category.uuid, "Long", "10", "true", "x".repeat(5000)),
+    );
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ detail: "Description is too long." });
   });
@@ -242,8 +348,19 @@ describe("items", () => {
       ["is_veg", "false"],
     ]);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ uuid: item.uuid, category_uuid: category.uuid, name: "Cheese Scone", price: "95.25", description: "With butter", is_veg: false, is_available: true });
-    expect(findItem(await menu(), item.uuid)).toMatchObject({ name: "Cheese Scone", price: "95.25" });
+    expect(res.json()).toMatchObject({
+      uuid: item.uuid,
+      category_uuid: category.uuid,
+      name: "Cheese Scone",
+      price: "95.25",
+      description: "With butter",
+      is_veg: false,
+      is_available: true,
+    });
+    expect(findItem(await menu(), item.uuid)).toMatchObject({
+      name: "Cheese Scone",
+      price: "95.25",
+    });
   });
 
   it("refuses an edit with a bad price and leaves the item as it was", async () => {
@@ -265,7 +382,9 @@ describe("items", () => {
     expect(off.statusCode).toBe(200);
     expect(off.json()).toEqual({ uuid: item.uuid, is_available: false });
     expect(findItem(await menu(), item.uuid)?.is_available).toBe(false);
-    expect((await call(app, "POST", `/menu-mgmt/${item.uuid}/toggle/`, { token: owner })).json()).toEqual({ uuid: item.uuid, is_available: true });
+    expect(
+      (await call(app, "POST", `/menu-mgmt/${item.uuid}/toggle/`, { token: owner })).json(),
+    ).toEqual({ uuid: item.uuid, is_available: true });
   });
 
   it("deletes an item", async () => {
@@ -285,18 +404,61 @@ describe("menu of another shop", () => {
   });
 
   it.each([
-    ["edit category", () => call(app, "POST", `/menu-mgmt/categories/${category.uuid}/edit/`, { token: other, body: { name: "Mine", icon: "x" } }), "Category not found."],
-    ["toggle category", () => call(app, "POST", `/menu-mgmt/categories/${category.uuid}/toggle/`, { token: other }), "Category not found."],
-    ["delete category", () => call(app, "POST", `/menu-mgmt/categories/${category.uuid}/delete/`, { token: other }), "Category not found."],
-    ["add an item to it", () => postForm(app, "/menu-mgmt/items/add/", other, addFields(category.uuid, "Intruder", "1")), "Category not found."],
-    ["edit item", () => postForm(app, `/menu-mgmt/items/${item.uuid}/edit/`, other, [["name", "Mine"], ["price", "1"]]), "Menu item not found."],
-    ["delete item", () => call(app, "POST", `/menu-mgmt/items/${item.uuid}/delete/`, { token: other }), "Menu item not found."],
-    ["toggle item", () => call(app, "POST", `/menu-mgmt/${item.uuid}/toggle/`, { token: other }), "Menu item not found."],
+    [
+      "edit category",
+      () =>
+        call(app, "POST", `/menu-mgmt/categories/${category.uuid}/edit/`, {
+          token: other,
+          body: { name: "Mine", icon: "x" },
+        }),
+      "Category not found.",
+    ],
+    [
+      "toggle category",
+      () => call(app, "POST", `/menu-mgmt/categories/${category.uuid}/toggle/`, { token: other }),
+      "Category not found.",
+    ],
+    [
+      "delete category",
+      () => call(app, "POST", `/menu-mgmt/categories/${category.uuid}/delete/`, { token: other }),
+      "Category not found.",
+    ],
+    [
+      "add an item to it",
+      () =>
+        postForm(app, "/menu-mgmt/items/add/", other, addFields(category.uuid, "Intruder", "1")),
+      "Category not found.",
+    ],
+    [
+      "edit item",
+      () =>
+        postForm(app, `/menu-mgmt/items/${item.uuid}/edit/`, other, [
+          ["name", "Mine"],
+          ["price", "1"],
+        ]),
+      "Menu item not found.",
+    ],
+    [
+      "delete item",
+      () => call(app, "POST", `/menu-mgmt/items/${item.uuid}/delete/`, { token: other }),
+      "Menu item not found.",
+    ],
+    [
+      "toggle item",
+      () => call(app, "POST", `/menu-mgmt/${item.uuid}/toggle/`, { token: other }),
+      "Menu item not found.",
+    ],
   ])("%s is not found and changes nothing", async (_case, send, detail) => {
     const res = await send();
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ detail });
     const mine = (await menu()).find((c) => c.uuid === category.uuid);
-    expect(mine).toMatchObject({ name: "Guarded", is_active: true, items: [expect.objectContaining({ uuid: item.uuid, name: "Guarded Item", is_available: true })] });
+    expect(mine).toMatchObject({
+      name: "Guarded",
+      is_active: true,
+      items: [
+        expect.objectContaining({ uuid: item.uuid, name: "Guarded Item", is_available: true }),
+      ],
+    });
   });
 });

@@ -28,7 +28,14 @@ const ITEM_NOT_FOUND = "Menu item not found.";
 export const MAX_PRICE_PAISA = 1_000_000_000;
 
 /** Limits of an item form: a handful of short text fields, no file parts. */
-export const FORM_LIMITS = { fieldSize: 2048, fields: 20, files: 0, parts: 20, fieldNameSize: 64, headerPairs: 50 } as const;
+export const FORM_LIMITS = {
+  fieldSize: 2048,
+  fields: 20,
+  files: 0,
+  parts: 20,
+  fieldNameSize: 64,
+  headerPairs: 50,
+} as const;
 
 export interface MgmtItemJson {
   uuid: string;
@@ -110,16 +117,27 @@ export function menuMgmtJson(db: Db, shopId: number): MgmtCategoryJson[] {
     "SELECT id, uuid, name, icon, is_active FROM menu_categories WHERE shop_id = ? ORDER BY sort_order, id",
   ).all(shopId);
   const byCategory = new Map<number, MgmtItemJson[]>(categories.map((c) => [c.id, []]));
-  for (const row of sql<[number], ItemRow>(db, `${ITEM_SELECT} WHERE i.shop_id = ? ORDER BY i.sort_order, i.id`).all(shopId)) {
+  for (const row of sql<[number], ItemRow>(
+    db,
+    `${ITEM_SELECT} WHERE i.shop_id = ? ORDER BY i.sort_order, i.id`,
+  ).all(shopId)) {
     byCategory.get(row.category_id)?.push(itemJson(row));
   }
   return categories.map((c) => categoryJson(c, byCategory.get(c.id) ?? []));
 }
 
 function oneCategoryJson(db: Db, id: number): MgmtCategoryJson {
-  const row = sql<[number], CategoryRow>(db, "SELECT id, uuid, name, icon, is_active FROM menu_categories WHERE id = ?").get(id);
+  const row = sql<[number], CategoryRow>(
+    db,
+    "SELECT id, uuid, name, icon, is_active FROM menu_categories WHERE id = ?",
+  ).get(id);
   if (row === undefined) notFound(CATEGORY_NOT_FOUND);
-  const items = sql<[number], ItemRow>(db, `${ITEM_SELECT} WHERE i.category_id = ? ORDER BY i.sort_order, i.id`).all(id).map(itemJson);
+  const items = sql<[number], ItemRow>(
+    db,
+    `${ITEM_SELECT} WHERE i.category_id = ? ORDER BY i.sort_order, i.id`,
+  )
+    .all(id)
+    .map(itemJson);
   return categoryJson(row, items);
 }
 
@@ -149,22 +167,30 @@ export async function readFormFields(request: FastifyRequest): Promise<Body> {
         part.file.resume();
         badRequest("Only text fields are accepted: pictures cannot be uploaded here.");
       }
-      if (part.valueTruncated || part.fieldnameTruncated) badRequest(`${fieldLabel(part.fieldname)} is too long.`);
+      if (part.valueTruncated || part.fieldnameTruncated)
+        badRequest(`${fieldLabel(part.fieldname)} is too long.`);
       if (typeof part.value !== "string") badRequest(`${fieldLabel(part.fieldname)} must be text.`);
       if (!(part.fieldname in fields)) fields[part.fieldname] = part.value;
     }
   } catch (error) {
     if (error instanceof HttpError) throw error;
     const code = (error as { code?: unknown }).code;
-    if (code === "FST_FILES_LIMIT") badRequest("Only text fields are accepted: pictures cannot be uploaded here.");
-    if (code === "FST_PARTS_LIMIT" || code === "FST_FIELDS_LIMIT") badRequest("The form has too many fields.");
+    if (code === "FST_FILES_LIMIT")
+      badRequest("Only text fields are accepted: pictures cannot be uploaded here.");
+    if (code === "FST_PARTS_LIMIT" || code === "FST_FIELDS_LIMIT")
+      badRequest("The form has too many fields.");
     throw error;
   }
   return fields;
 }
 
 /** A form flag: the texts "true" and "false"; `fallback` when the field is missing. */
-function formFlag(fields: Body, key: string, label: string, fallback: boolean | null): boolean | null {
+function formFlag(
+  fields: Body,
+  key: string,
+  label: string,
+  fallback: boolean | null,
+): boolean | null {
   const value = fields[key];
   if (value === undefined) return fallback;
   if (value === "true") return true;
@@ -206,7 +232,8 @@ function itemFields(fields: Body): ItemFields {
   };
 }
 
-const flag = (value: boolean | null, fallback: number): number => (value === null ? fallback : value ? 1 : 0);
+const flag = (value: boolean | null, fallback: number): number =>
+  value === null ? fallback : value ? 1 : 0;
 
 // ---------------------------------------------------------------- routes
 
@@ -234,16 +261,15 @@ export async function menuMgmtRoutes(app: FastifyInstance): Promise<void> {
     const { name, icon } = categoryFields(bodyOf(request));
     const at = nowIso(request);
     const created = tx(db, () => {
-      const next = sql<[number], { n: number }>(db, "SELECT COALESCE(MAX(sort_order), -1) + 1 AS n FROM menu_categories WHERE shop_id = ?").get(user.shopId);
+      const next = sql<[number], { n: number }>(
+        db,
+        "SELECT COALESCE(MAX(sort_order), -1) + 1 AS n FROM menu_categories WHERE shop_id = ?",
+      ).get(user.shopId);
       const id = Number(
-        sql(db, "INSERT INTO menu_categories (uuid, shop_id, name, icon, sort_order, created_at) VALUES (?, ?, ?, ?, ?, ?)").run(
-          newUuid(),
-          user.shopId,
-          name,
-          icon,
-          next?.n ?? 0,
-          at,
-        ).lastInsertRowid,
+        sql(
+          db,
+          "INSERT INTO menu_categories (uuid, shop_id, name, icon, sort_order, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        ).run(newUuid(), user.shopId, name, icon, next?.n ?? 0, at).lastInsertRowid,
       );
       return oneCategoryJson(db, id);
     });
@@ -278,7 +304,11 @@ export async function menuMgmtRoutes(app: FastifyInstance): Promise<void> {
     // Items go with their category (foreign key cascade); sold lines keep their own name and price.
     const deletedItems = tx(db, () => {
       const id = categoryId(request, user.shopId);
-      const count = sql<[number], { n: number }>(db, "SELECT COUNT(*) AS n FROM menu_items WHERE category_id = ?").get(id)?.n ?? 0;
+      const count =
+        sql<[number], { n: number }>(
+          db,
+          "SELECT COUNT(*) AS n FROM menu_items WHERE category_id = ?",
+        ).get(id)?.n ?? 0;
       sql(db, "DELETE FROM menu_categories WHERE id = ?").run(id);
       return count;
     });
@@ -292,8 +322,17 @@ export async function menuMgmtRoutes(app: FastifyInstance): Promise<void> {
     const item = itemFields(fields);
     const at = nowIso(request);
     const created = tx(db, () => {
-      const catId = requireOwnedId(db, "menu_categories", user.shopId, categoryUuid, CATEGORY_NOT_FOUND);
-      const next = sql<[number], { n: number }>(db, "SELECT COALESCE(MAX(sort_order), -1) + 1 AS n FROM menu_items WHERE category_id = ?").get(catId);
+      const catId = requireOwnedId(
+        db,
+        "menu_categories",
+        user.shopId,
+        categoryUuid,
+        CATEGORY_NOT_FOUND,
+      );
+      const next = sql<[number], { n: number }>(
+        db,
+        "SELECT COALESCE(MAX(sort_order), -1) + 1 AS n FROM menu_items WHERE category_id = ?",
+      ).get(catId);
       const id = Number(
         sql(
           db,

@@ -20,12 +20,17 @@ let cashier: string;
 let other: string;
 let otherShop: CreatedShop;
 
-const branchUuid = (name: string): string => (app.db.prepare("SELECT uuid FROM branches WHERE name = ?").get(name) as { uuid: string }).uuid;
+const branchUuid = (name: string): string =>
+  (app.db.prepare("SELECT uuid FROM branches WHERE name = ?").get(name) as { uuid: string }).uuid;
 
 beforeAll(async () => {
   app = await makeApp({ webAppAddress: "https://order.juniper.example/" });
   otherShop = await addOtherShop(app);
-  [owner, cashier, other] = await Promise.all([login(app), login(app, "cashier"), login(app, "other.owner")]);
+  [owner, cashier, other] = await Promise.all([
+    login(app),
+    login(app, "cashier"),
+    login(app, "other.owner"),
+  ]);
 });
 afterAll(async () => {
   await app.close();
@@ -38,7 +43,10 @@ async function tables(token = owner): Promise<TableJson[]> {
 }
 
 async function addTable(label: string): Promise<TableJson> {
-  const res = await call(app, "POST", "/settings/tables/", { token: owner, body: `{"label":"${label}","count":1}` });
+  const res = await call(app, "POST", "/settings/tables/", {
+    token: owner,
+    body: `{"label":"${label}","count":1}`,
+  });
   expect(res.statusCode).toBe(200);
   return res.json<TableJson>();
 }
@@ -56,11 +64,17 @@ describe("settings access", () => {
     ["POST", "/settings/default-branch/"],
   ] as const;
 
-  it.each(paths)("%s %s is refused with 403 to a user without perm_settings", async (method, path) => {
-    const res = await call(app, method, path, { token: cashier, body: { label: "Sneaky", vat_rate: "0", branch_uuid: branchUuid("Jhamsikhel") } });
-    expect(res.statusCode).toBe(403);
-    expect(res.json()).toEqual({ detail: "You do not have permission to perform this action." });
-  });
+  it.each(paths)(
+    "%s %s is refused with 403 to a user without perm_settings",
+    async (method, path) => {
+      const res = await call(app, method, path, {
+        token: cashier,
+        body: { label: "Sneaky", vat_rate: "0", branch_uuid: branchUuid("Jhamsikhel") },
+      });
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ detail: "You do not have permission to perform this action." });
+    },
+  );
 
   it.each(paths)("%s %s needs a signed-in user", async (method, path) => {
     const res = await call(app, method, path);
@@ -69,14 +83,18 @@ describe("settings access", () => {
   });
 
   it("lets a user with perm_settings in, whatever the role", async () => {
-    app.db.prepare(`UPDATE users SET permissions = '{"perm_settings":true}' WHERE username = 'kitchen'`).run();
+    app.db
+      .prepare(`UPDATE users SET permissions = '{"perm_settings":true}' WHERE username = 'kitchen'`)
+      .run();
     const kitchen = await login(app, "kitchen");
     expect((await call(app, "GET", "/settings/shop/", { token: kitchen })).statusCode).toBe(200);
   });
 
   it("changed nothing on refused writes", async () => {
     expect((await tables()).some((t) => t.label === "Sneaky")).toBe(false);
-    expect((await call(app, "GET", "/settings/shop/", { token: owner })).json()).toMatchObject({ vat_rate: "13" });
+    expect((await call(app, "GET", "/settings/shop/", { token: owner })).json()).toMatchObject({
+      vat_rate: "13",
+    });
   });
 });
 
@@ -119,47 +137,108 @@ describe("shop settings", () => {
       loyalty_rs_per_point: "0.25",
     };
     expect(res.json()).toMatchObject(expected);
-    expect((await call(app, "GET", "/settings/shop/", { token: owner })).json()).toMatchObject(expected);
+    expect((await call(app, "GET", "/settings/shop/", { token: owner })).json()).toMatchObject(
+      expected,
+    );
   });
 
   it("takes rates as JSON numbers and keeps members that are left out", async () => {
-    const res = await call(app, "POST", "/settings/shop/", { token: owner, body: { vat_rate: 13, loyalty_points_per_rs: 0.125 } });
+    const res = await call(app, "POST", "/settings/shop/", {
+      token: owner,
+      body: { vat_rate: 13, loyalty_points_per_rs: 0.125 },
+    });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ vat_rate: "13", loyalty_points_per_rs: "0.125", invoice_prefix: "JC", tip_enabled: true });
+    expect(res.json()).toMatchObject({
+      vat_rate: "13",
+      loyalty_points_per_rs: "0.125",
+      invoice_prefix: "JC",
+      tip_enabled: true,
+    });
   });
 
   it.each([
-    ["a VAT rate that is not a number", { vat_rate: "abc" }, "VAT rate must be a number with at most 2 decimals."],
+    [
+      "a VAT rate that is not a number",
+      { vat_rate: "abc" },
+      "VAT rate must be a number with at most 2 decimals.",
+    ],
     ["an empty VAT rate", { vat_rate: "" }, "VAT rate must be a number with at most 2 decimals."],
-    ["a VAT rate with three decimals", { vat_rate: "13.125" }, "VAT rate must be a number with at most 2 decimals."],
+    [
+      "a VAT rate with three decimals",
+      { vat_rate: "13.125" },
+      "VAT rate must be a number with at most 2 decimals.",
+    ],
     ["a negative VAT rate", { vat_rate: "-1" }, "VAT rate cannot be negative."],
     ["a VAT rate above 100", { vat_rate: "101" }, "VAT rate must be at most 100."],
     ["a VAT rate that is a boolean", { vat_rate: true }, "VAT rate must be a number."],
-    ["points per rupee that are not a number", { loyalty_points_per_rs: "one" }, "Loyalty points per rupee must be a number with at most 3 decimals."],
-    ["a point value that is not a number", { loyalty_rs_per_point: "1/2" }, "Rupee value per loyalty point must be a number with at most 2 decimals."],
-    ["a point value below zero", { loyalty_rs_per_point: "-0.5" }, "Rupee value per loyalty point cannot be negative."],
+    [
+      "points per rupee that are not a number",
+      { loyalty_points_per_rs: "one" },
+      "Loyalty points per rupee must be a number with at most 3 decimals.",
+    ],
+    [
+      "a point value that is not a number",
+      { loyalty_rs_per_point: "1/2" },
+      "Rupee value per loyalty point must be a number with at most 2 decimals.",
+    ],
+    [
+      "a point value below zero",
+      { loyalty_rs_per_point: "-0.5" },
+      "Rupee value per loyalty point cannot be negative.",
+    ],
     ["a flag sent as text", { tip_enabled: "true" }, "Tip enabled must be true or false."],
     ["a prefix that is not text", { invoice_prefix: 7 }, "Invoice prefix must be text."],
-    ["tier points out of order", { loyalty_silver_points: 2000, loyalty_gold_points: 1000 }, "Gold tier points cannot be below silver tier points."],
+    [
+      "tier points out of order",
+      { loyalty_silver_points: 2000, loyalty_gold_points: 1000 },
+      "Gold tier points cannot be below silver tier points.",
+    ],
   ])("refuses %s and saves nothing", async (_case, change, detail) => {
     const before = (await call(app, "GET", "/settings/shop/", { token: owner })).json();
-    const res = await call(app, "POST", "/settings/shop/", { token: owner, body: { ...before, invoice_prefix: "CHANGED", ...change } });
+    const res = await call(app, "POST", "/settings/shop/", {
+      token: owner,
+      body: { ...before, invoice_prefix: "CHANGED", ...change },
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ detail });
     expect((await call(app, "GET", "/settings/shop/", { token: owner })).json()).toEqual(before);
   });
 
   it("keeps each shop's settings apart", async () => {
-    await call(app, "POST", "/settings/shop/", { token: other, body: { invoice_prefix: "OC", vat_rate: "10" } });
-    expect((await call(app, "GET", "/settings/shop/", { token: other })).json()).toMatchObject({ invoice_prefix: "OC", vat_rate: "10" });
-    expect((await call(app, "GET", "/settings/shop/", { token: owner })).json()).toMatchObject({ invoice_prefix: "JC", vat_rate: "13" });
+    await call(app, "POST", "/settings/shop/", {
+      token: other,
+      body: { invoice_prefix: "OC", vat_rate: "10" },
+    });
+    expect((await call(app, "GET", "/settings/shop/", { token: other })).json()).toMatchObject({
+      invoice_prefix: "OC",
+      vat_rate: "10",
+    });
+    expect((await call(app, "GET", "/settings/shop/", { token: owner })).json()).toMatchObject({
+      invoice_prefix: "JC",
+      vat_rate: "13",
+    });
   });
 });
 
 describe("tables", () => {
   it("lists every table with the members the screen reads", async () => {
     const list = await tables();
-    expect(list.map((t) => t.label)).toEqual(["T1", "T2", "T3", "T4", "T5", "T6", "T7", "T8", "G1", "G2", "G3", "G4", "R1", "R2"]);
+    expect(list.map((t) => t.label)).toEqual([
+      "T1",
+      "T2",
+      "T3",
+      "T4",
+      "T5",
+      "T6",
+      "T7",
+      "T8",
+      "G1",
+      "G2",
+      "G3",
+      "G4",
+      "R1",
+      "R2",
+    ]);
     for (const table of list) {
       expect(Number.isInteger(table.id)).toBe(true);
       expect(typeof table.uuid).toBe("string");
@@ -170,7 +249,14 @@ describe("tables", () => {
 
   it("adds a table with 200 at the end of the list, usable at every branch", async () => {
     const table = await addTable("Patio 1");
-    expect(table).toEqual({ id: expect.any(Number), uuid: expect.any(String), label: "Patio 1", is_active: true, branch_uuid: null, branch: null });
+    expect(table).toEqual({
+      id: expect.any(Number),
+      uuid: expect.any(String),
+      label: "Patio 1",
+      is_active: true,
+      branch_uuid: null,
+      branch: null,
+    });
     expect((await tables()).at(-1)).toEqual(table);
   });
 
@@ -178,7 +264,12 @@ describe("tables", () => {
     ["an empty label", { label: " ", count: 1 }, 400, "Label is required."],
     ["a label that is not text", { label: 11, count: 1 }, 400, "Label must be text."],
     ["a count other than one", { label: "Bulk", count: 5 }, 400, "Count must be at most 1."],
-    ["a label already in use", { label: "T1", count: 1 }, 409, 'A table named "T1" already exists.'],
+    [
+      "a label already in use",
+      { label: "T1", count: 1 },
+      409,
+      'A table named "T1" already exists.',
+    ],
   ])("refuses %s", async (_case, body, status, detail) => {
     const before = await tables();
     const res = await call(app, "POST", "/settings/tables/", { token: owner, body });
@@ -193,7 +284,9 @@ describe("tables", () => {
     expect(off.statusCode).toBe(200);
     expect(off.json()).toMatchObject({ id: table.id, is_active: false });
     expect((await tables()).find((t) => t.id === table.id)?.is_active).toBe(false);
-    expect((await call(app, "POST", `/settings/tables/${table.id}/toggle/`, { token: owner })).json()).toMatchObject({ is_active: true });
+    expect(
+      (await call(app, "POST", `/settings/tables/${table.id}/toggle/`, { token: owner })).json(),
+    ).toMatchObject({ is_active: true });
   });
 
   it("deletes a table by its id", async () => {
@@ -205,11 +298,15 @@ describe("tables", () => {
 
   it("refuses to delete a table that an open order sits at", async () => {
     const seated = app.db
-      .prepare("SELECT t.id, o.order_number FROM dining_tables t JOIN orders o ON o.table_id = t.id AND o.status = 'open' LIMIT 1")
+      .prepare(
+        "SELECT t.id, o.order_number FROM dining_tables t JOIN orders o ON o.table_id = t.id AND o.status = 'open' LIMIT 1",
+      )
       .get() as { id: number; order_number: string };
     const res = await call(app, "POST", `/settings/tables/${seated.id}/delete/`, { token: owner });
     expect(res.statusCode).toBe(409);
-    expect(res.json()).toEqual({ detail: `Order ${seated.order_number} is open at this table: pay it or move it first.` });
+    expect(res.json()).toEqual({
+      detail: `Order ${seated.order_number} is open at this table: pay it or move it first.`,
+    });
     expect((await tables()).some((t) => t.id === seated.id)).toBe(true);
   });
 
@@ -226,9 +323,14 @@ describe("table QR", () => {
     const res = await call(app, "GET", `/settings/tables/${table.uuid}/qr/`, { token: owner });
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toBe("image/png");
-    expect(res.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(res.rawPayload.subarray(0, 8)).toEqual(
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    );
     // The same picture as the QR of exactly this address (the configured base without its trailing slash).
-    const expected = await QRCode.toBuffer(`https://order.juniper.example/t/${table.uuid}`, QR_OPTIONS);
+    const expected = await QRCode.toBuffer(
+      `https://order.juniper.example/t/${table.uuid}`,
+      QR_OPTIONS,
+    );
     expect(res.rawPayload.equals(expected)).toBe(true);
   });
 
@@ -248,7 +350,10 @@ describe("default branch", () => {
     const read = await call(app, "GET", "/settings/default-branch/", { token: owner });
     expect(read.statusCode).toBe(200);
     expect(read.json()).toMatchObject({ default_branch_uuid: branchUuid("Thamel") });
-    const set = await call(app, "POST", "/settings/default-branch/", { token: owner, body: `{"branch_uuid":"${branchUuid("Jhamsikhel")}"}` });
+    const set = await call(app, "POST", "/settings/default-branch/", {
+      token: owner,
+      body: `{"branch_uuid":"${branchUuid("Jhamsikhel")}"}`,
+    });
     expect(set.statusCode).toBe(200);
     expect((await call(app, "GET", "/settings/default-branch/", { token: owner })).json()).toEqual({
       default_branch_uuid: branchUuid("Jhamsikhel"),
@@ -257,8 +362,13 @@ describe("default branch", () => {
   });
 
   it("answers null when none is set", async () => {
-    app.db.prepare("UPDATE shop_settings SET default_branch_id = NULL WHERE shop_id = ?").run(otherShop.shopId);
-    expect((await call(app, "GET", "/settings/default-branch/", { token: other })).json()).toEqual({ default_branch_uuid: null, default_branch: null });
+    app.db
+      .prepare("UPDATE shop_settings SET default_branch_id = NULL WHERE shop_id = ?")
+      .run(otherShop.shopId);
+    expect((await call(app, "GET", "/settings/default-branch/", { token: other })).json()).toEqual({
+      default_branch_uuid: null,
+      default_branch: null,
+    });
   });
 
   it.each([
@@ -266,11 +376,18 @@ describe("default branch", () => {
     ["an unknown branch", () => "00000000-0000-4000-8000-000000000000", 404, "Branch not found."],
     ["no branch", () => undefined, 400, "Branch is required."],
   ])("refuses %s and keeps the default", async (_case, uuid, status, detail) => {
-    app.db.prepare("UPDATE shop_settings SET default_branch_id = ? WHERE shop_id = ?").run(otherShop.branchIds[0], otherShop.shopId);
-    const res = await call(app, "POST", "/settings/default-branch/", { token: other, body: { branch_uuid: uuid() } });
+    app.db
+      .prepare("UPDATE shop_settings SET default_branch_id = ? WHERE shop_id = ?")
+      .run(otherShop.branchIds[0], otherShop.shopId);
+    const res = await call(app, "POST", "/settings/default-branch/", {
+      token: other,
+      body: { branch_uuid: uuid() },
+    });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ detail });
-    expect((await call(app, "GET", "/settings/default-branch/", { token: other })).json()).toMatchObject({ default_branch_uuid: otherShop.branchUuids[0] });
+    expect(
+      (await call(app, "GET", "/settings/default-branch/", { token: other })).json(),
+    ).toMatchObject({ default_branch_uuid: otherShop.branchUuids[0] });
   });
 });
 
@@ -280,8 +397,14 @@ describe("tables of another shop", () => {
   });
 
   it.each([
-    ["delete", (t: TableJson) => call(app, "POST", `/settings/tables/${t.id}/delete/`, { token: other })],
-    ["toggle", (t: TableJson) => call(app, "POST", `/settings/tables/${t.id}/toggle/`, { token: other })],
+    [
+      "delete",
+      (t: TableJson) => call(app, "POST", `/settings/tables/${t.id}/delete/`, { token: other }),
+    ],
+    [
+      "toggle",
+      (t: TableJson) => call(app, "POST", `/settings/tables/${t.id}/toggle/`, { token: other }),
+    ],
     ["QR", (t: TableJson) => call(app, "GET", `/settings/tables/${t.uuid}/qr/`, { token: other })],
   ])("%s is not found and changes nothing", async (_case, send) => {
     const table = await addTable(`Guarded ${_case}`);

@@ -27,7 +27,12 @@ const TABLE_NOT_FOUND = "Table not found.";
 const BRANCH_NOT_FOUND = "Branch not found.";
 
 /** How the QR picture of a table is drawn; tests rebuild the expected picture with the same options. */
-export const QR_OPTIONS = { type: "png", errorCorrectionLevel: "M", margin: 2, width: 440 } as const;
+export const QR_OPTIONS = {
+  type: "png",
+  errorCorrectionLevel: "M",
+  margin: 2,
+  width: 440,
+} as const;
 
 /** The address a table's QR code opens: the web app's page of that table. */
 export function tableQrAddress(webAppAddress: string, tableUuid: string): string {
@@ -70,10 +75,17 @@ interface SettingsRow {
  * Rates are kept as the decimal text the owner typed. Decimal places accepted: the VAT rate in per
  * cent to 2, points per rupee to 3, the rupee value of a point to 2 (paisa).
  */
-export const RATE_DECIMALS = { vat_rate: 2, loyalty_points_per_rs: 3, loyalty_rs_per_point: 2 } as const;
+export const RATE_DECIMALS = {
+  vat_rate: 2,
+  loyalty_points_per_rs: 3,
+  loyalty_rs_per_point: 2,
+} as const;
 
 function ensureSettingsRow(db: Db, shopId: number, at: string): void {
-  sql(db, "INSERT OR IGNORE INTO shop_settings (shop_id, updated_at) VALUES (?, ?)").run(shopId, at);
+  sql(db, "INSERT OR IGNORE INTO shop_settings (shop_id, updated_at) VALUES (?, ?)").run(
+    shopId,
+    at,
+  );
 }
 
 export function shopSettingsJson(db: Db, shopId: number): ShopSettingsJson {
@@ -101,7 +113,12 @@ export function shopSettingsJson(db: Db, shopId: number): ShopSettingsJson {
 }
 
 /** A rate sent as text or as a JSON number, checked and returned as trimmed decimal text; null when absent. */
-function rateOf(body: Body, key: keyof typeof RATE_DECIMALS, label: string, max?: number): string | null {
+function rateOf(
+  body: Body,
+  key: keyof typeof RATE_DECIMALS,
+  label: string,
+  max?: number,
+): string | null {
   const value = body[key];
   if (value === undefined || value === null) return null;
   let text: string;
@@ -112,7 +129,8 @@ function rateOf(body: Body, key: keyof typeof RATE_DECIMALS, label: string, max?
   const scaled = parseScaled(text, decimals, { allowNegative: true });
   if (scaled === null) badRequest(`${label} must be a number with at most ${decimals} decimals.`);
   if (scaled < 0) badRequest(`${label} cannot be negative.`);
-  if (max !== undefined && scaled > max * 10 ** decimals) badRequest(`${label} must be at most ${max}.`);
+  if (max !== undefined && scaled > max * 10 ** decimals)
+    badRequest(`${label} must be at most ${max}.`);
   return text;
 }
 
@@ -144,12 +162,25 @@ function settingsUpdate(body: Body): SettingsUpdate {
     loyalty_enabled: optionalBool(body, "loyalty_enabled", { label: "Loyalty enabled" }),
     loyalty_points_per_rs: rateOf(body, "loyalty_points_per_rs", "Loyalty points per rupee"),
     loyalty_rs_per_point: rateOf(body, "loyalty_rs_per_point", "Rupee value per loyalty point"),
-    loyalty_silver_points: optionalInt(body, "loyalty_silver_points", { label: "Silver tier points", min: 0, max: 1_000_000_000 }),
-    loyalty_gold_points: optionalInt(body, "loyalty_gold_points", { label: "Gold tier points", min: 0, max: 1_000_000_000 }),
+    loyalty_silver_points: optionalInt(body, "loyalty_silver_points", {
+      label: "Silver tier points",
+      min: 0,
+      max: 1_000_000_000,
+    }),
+    loyalty_gold_points: optionalInt(body, "loyalty_gold_points", {
+      label: "Gold tier points",
+      min: 0,
+      max: 1_000_000_000,
+    }),
   };
 }
 
-function saveSettings(db: Db, shopId: number, update: SettingsUpdate, at: string): ShopSettingsJson {
+function saveSettings(
+  db: Db,
+  shopId: number,
+  update: SettingsUpdate,
+  at: string,
+): ShopSettingsJson {
   ensureSettingsRow(db, shopId, at);
   const current = shopSettingsJson(db, shopId);
   const merged: ShopSettingsJson = {
@@ -166,7 +197,8 @@ function saveSettings(db: Db, shopId: number, update: SettingsUpdate, at: string
     loyalty_silver_points: update.loyalty_silver_points ?? current.loyalty_silver_points,
     loyalty_gold_points: update.loyalty_gold_points ?? current.loyalty_gold_points,
   };
-  if (merged.loyalty_gold_points < merged.loyalty_silver_points) badRequest("Gold tier points cannot be below silver tier points.");
+  if (merged.loyalty_gold_points < merged.loyalty_silver_points)
+    badRequest("Gold tier points cannot be below silver tier points.");
   sql(
     db,
     `UPDATE shop_settings SET tip_enabled = ?, vat_registered = ?, vat_rate = ?, pan_number = ?, invoice_prefix = ?,
@@ -239,7 +271,10 @@ function oneTableJson(db: Db, id: number): SettingsTableJson {
 /** The table with this integer id in the caller's shop; 404 otherwise. */
 function ownedTableId(request: FastifyRequest, shopId: number): number {
   const id = idParam(request, "table", TABLE_NOT_FOUND);
-  const row = sql<[number, number], { id: number }>(request.server.db, "SELECT id FROM dining_tables WHERE id = ? AND shop_id = ?").get(id, shopId);
+  const row = sql<[number, number], { id: number }>(
+    request.server.db,
+    "SELECT id FROM dining_tables WHERE id = ? AND shop_id = ?",
+  ).get(id, shopId);
   return row?.id ?? notFound(TABLE_NOT_FOUND);
 }
 
@@ -295,17 +330,20 @@ export function settingsRoutes(app: FastifyInstance): void {
     optionalInt(body, "count", { min: 1, max: 1 });
     const at = nowIso(request);
     return tx(db, () => {
-      const taken = sql<[number, string], { id: number }>(db, "SELECT id FROM dining_tables WHERE shop_id = ? AND label = ?").get(user.shopId, label);
+      const taken = sql<[number, string], { id: number }>(
+        db,
+        "SELECT id FROM dining_tables WHERE shop_id = ? AND label = ?",
+      ).get(user.shopId, label);
       if (taken !== undefined) conflict(`A table named "${label}" already exists.`);
-      const next = sql<[number], { n: number }>(db, "SELECT COALESCE(MAX(sort_order), -1) + 1 AS n FROM dining_tables WHERE shop_id = ?").get(user.shopId);
+      const next = sql<[number], { n: number }>(
+        db,
+        "SELECT COALESCE(MAX(sort_order), -1) + 1 AS n FROM dining_tables WHERE shop_id = ?",
+      ).get(user.shopId);
       const id = Number(
-        sql(db, "INSERT INTO dining_tables (uuid, shop_id, branch_id, label, sort_order, created_at) VALUES (?, ?, NULL, ?, ?, ?)").run(
-          newUuid(),
-          user.shopId,
-          label,
-          next?.n ?? 0,
-          at,
-        ).lastInsertRowid,
+        sql(
+          db,
+          "INSERT INTO dining_tables (uuid, shop_id, branch_id, label, sort_order, created_at) VALUES (?, ?, NULL, ?, ?, ?)",
+        ).run(newUuid(), user.shopId, label, next?.n ?? 0, at).lastInsertRowid,
       );
       return oneTableJson(db, id);
     });
@@ -315,8 +353,12 @@ export function settingsRoutes(app: FastifyInstance): void {
     const user = userOf(request);
     tx(db, () => {
       const id = ownedTableId(request, user.shopId);
-      const seated = sql<[number], { order_number: string }>(db, "SELECT order_number FROM orders WHERE table_id = ? AND status = 'open'").get(id);
-      if (seated !== undefined) conflict(`Order ${seated.order_number} is open at this table: pay it or move it first.`);
+      const seated = sql<[number], { order_number: string }>(
+        db,
+        "SELECT order_number FROM orders WHERE table_id = ? AND status = 'open'",
+      ).get(id);
+      if (seated !== undefined)
+        conflict(`Order ${seated.order_number} is open at this table: pay it or move it first.`);
       sql(db, "DELETE FROM dining_tables WHERE id = ?").run(id);
     });
     return { ok: true };
@@ -333,9 +375,14 @@ export function settingsRoutes(app: FastifyInstance): void {
 
   app.get("/settings/tables/:table/qr/", async (request, reply) => {
     const user = userOf(request);
-    const id = findOwnedId(db, "dining_tables", user.shopId, pathParam(request, "table")) ?? notFound(TABLE_NOT_FOUND);
+    const id =
+      findOwnedId(db, "dining_tables", user.shopId, pathParam(request, "table")) ??
+      notFound(TABLE_NOT_FOUND);
     const table = oneTableJson(db, id);
-    const png = await QRCode.toBuffer(tableQrAddress(app.appConfig.webAppAddress, table.uuid), QR_OPTIONS);
+    const png = await QRCode.toBuffer(
+      tableQrAddress(app.appConfig.webAppAddress, table.uuid),
+      QR_OPTIONS,
+    );
     return reply.type("image/png").send(png);
   });
 
@@ -347,10 +394,19 @@ export function settingsRoutes(app: FastifyInstance): void {
     const at = nowIso(request);
     return tx(db, () => {
       const branchId = findOwnedId(db, "branches", user.shopId, branchUuid);
-      const active = branchId === undefined ? undefined : sql<[number], { is_active: number }>(db, "SELECT is_active FROM branches WHERE id = ?").get(branchId);
+      const active =
+        branchId === undefined
+          ? undefined
+          : sql<[number], { is_active: number }>(
+              db,
+              "SELECT is_active FROM branches WHERE id = ?",
+            ).get(branchId);
       if (branchId === undefined || active?.is_active !== 1) notFound(BRANCH_NOT_FOUND);
       ensureSettingsRow(db, user.shopId, at);
-      sql(db, "UPDATE shop_settings SET default_branch_id = ?, updated_at = ? WHERE shop_id = ?").run(branchId, at, user.shopId);
+      sql(
+        db,
+        "UPDATE shop_settings SET default_branch_id = ?, updated_at = ? WHERE shop_id = ?",
+      ).run(branchId, at, user.shopId);
       return defaultBranchJson(db, user.shopId);
     });
   });

@@ -12,8 +12,14 @@ let thamel: string;
 beforeAll(async () => {
   app = await makeApp();
   await addOtherShop(app);
-  [owner, cashier, other] = await Promise.all([login(app), login(app, "cashier"), login(app, "other.owner")]);
-  thamel = (app.db.prepare("SELECT uuid FROM branches WHERE name = 'Thamel'").get() as { uuid: string }).uuid;
+  [owner, cashier, other] = await Promise.all([
+    login(app),
+    login(app, "cashier"),
+    login(app, "other.owner"),
+  ]);
+  thamel = (
+    app.db.prepare("SELECT uuid FROM branches WHERE name = 'Thamel'").get() as { uuid: string }
+  ).uuid;
 });
 afterAll(async () => {
   await app.close();
@@ -36,7 +42,12 @@ interface LogJson {
 }
 
 /** Adds an item exactly as the Stock screen does and returns its answer. */
-async function addStock(name: string, quantity: number, lowAlert: number, token = owner): Promise<StockJson> {
+async function addStock(
+  name: string,
+  quantity: number,
+  lowAlert: number,
+  token = owner,
+): Promise<StockJson> {
   const res = await call(app, "POST", "/stock/add/", {
     token,
     body: `{"branch_uuid":"${thamel}","name":"${name}","unit":"pcs","quantity":${quantity},"low_alert":${lowAlert},"supplier":"","supplier_phone":""}`,
@@ -74,20 +85,41 @@ describe("stock list", () => {
       });
       expect(Number.isInteger(item.quantity)).toBe(true);
     }
-    const at = (name: string, branch: string) => list.find((s) => s.name === name && s.branch === branch);
+    const at = (name: string, branch: string) =>
+      list.find((s) => s.name === name && s.branch === branch);
     expect(at("Walnut Brownie", "Thamel")).toMatchObject({ quantity: 0, status: "out" });
-    expect(at("Chocolate Muffin", "Thamel")).toMatchObject({ quantity: 5, low_alert: 6, status: "low" });
+    expect(at("Chocolate Muffin", "Thamel")).toMatchObject({
+      quantity: 5,
+      low_alert: 6,
+      status: "low",
+    });
     expect(at("Butter Croissant", "Thamel")).toMatchObject({ quantity: 24, status: "ok" });
   });
 
   it("does not list another shop's items", async () => {
     await call(app, "POST", "/stock/add/", {
       token: other,
-      body: { branch_uuid: (app.db.prepare("SELECT uuid FROM branches WHERE name = 'Lakeside'").get() as { uuid: string }).uuid, name: "Lakeside Milk", unit: "ltr", quantity: 3, low_alert: 1 },
+      body: {
+        branch_uuid: (
+          app.db.prepare("SELECT uuid FROM branches WHERE name = 'Lakeside'").get() as {
+            uuid: string;
+          }
+        ).uuid,
+        name: "Lakeside Milk",
+        unit: "ltr",
+        quantity: 3,
+        low_alert: 1,
+      },
     });
-    const names = (await call(app, "GET", "/stock/", { token: owner })).json().map((s: { name: string }) => s.name);
+    const names = (await call(app, "GET", "/stock/", { token: owner }))
+      .json()
+      .map((s: { name: string }) => s.name);
     expect(names).not.toContain("Lakeside Milk");
-    expect((await call(app, "GET", "/stock/", { token: other })).json().map((s: { name: string }) => s.name)).toEqual(["Lakeside Milk"]);
+    expect(
+      (await call(app, "GET", "/stock/", { token: other }))
+        .json()
+        .map((s: { name: string }) => s.name),
+    ).toEqual(["Lakeside Milk"]);
   });
 
   it("needs a signed-in user", async () => {
@@ -111,7 +143,9 @@ describe("stock list", () => {
   it("shows a count that sales drove below zero as out", async () => {
     const item = await addStock("Oat Milk", 2, 1);
     app.db.prepare("UPDATE stock_items SET quantity = -2 WHERE uuid = ?").run(item.uuid);
-    const listed = (await call(app, "GET", "/stock/", { token: owner })).json().find((s: { uuid: string }) => s.uuid === item.uuid);
+    const listed = (await call(app, "GET", "/stock/", { token: owner }))
+      .json()
+      .find((s: { uuid: string }) => s.uuid === item.uuid);
     expect(listed).toMatchObject({ quantity: -2, status: "out" });
   });
 });
@@ -119,9 +153,23 @@ describe("stock list", () => {
 describe("adding stock", () => {
   it("answers 201 with the new item and records the opening count", async () => {
     const item = await addStock("Almonds", 12, 5);
-    expect(item).toMatchObject({ name: "Almonds", branch: "Thamel", branch_uuid: thamel, quantity: 12, unit: "pcs", low_alert: 5, status: "ok", supplier: "" });
+    expect(item).toMatchObject({
+      name: "Almonds",
+      branch: "Thamel",
+      branch_uuid: thamel,
+      quantity: 12,
+      unit: "pcs",
+      low_alert: 5,
+      status: "ok",
+      supplier: "",
+    });
     expect(await history(item.uuid)).toEqual([
-      expect.objectContaining({ change: 12, reason: "restock", user: "Anita Shrestha", qty_after: 12 }),
+      expect.objectContaining({
+        change: 12,
+        reason: "restock",
+        user: "Anita Shrestha",
+        qty_after: 12,
+      }),
     ]);
   });
 
@@ -138,10 +186,22 @@ describe("adding stock", () => {
     ["a negative quantity", { quantity: -1 }, 400, "Quantity must be at least 0."],
     ["a negative alert level", { low_alert: -1 }, 400, "Low-stock alert level must be at least 0."],
     ["no branch", { branch_uuid: undefined }, 400, "Branch is required."],
-    ["an unknown branch", { branch_uuid: "00000000-0000-4000-8000-000000000000" }, 404, "Branch not found."],
+    [
+      "an unknown branch",
+      { branch_uuid: "00000000-0000-4000-8000-000000000000" },
+      404,
+      "Branch not found.",
+    ],
   ])("refuses %s", async (_case, change, status, detail) => {
     const before = (await call(app, "GET", "/stock/", { token: owner })).json().length;
-    const body = { branch_uuid: thamel, name: "Cashews", unit: "kg", quantity: 1, low_alert: 1, ...change };
+    const body = {
+      branch_uuid: thamel,
+      name: "Cashews",
+      unit: "kg",
+      quantity: 1,
+      low_alert: 1,
+      ...change,
+    };
     const res = await call(app, "POST", "/stock/add/", { token: owner, body });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ detail });
@@ -161,51 +221,113 @@ describe("adding stock", () => {
 describe("setting and adjusting a quantity", () => {
   it("sets an exact quantity and records the signed difference", async () => {
     const item = await addStock("Flour", 10, 3);
-    const res = await call(app, "POST", `/stock/${item.uuid}/set/`, { token: cashier, body: '{"quantity":3,"reason":"restock","note":""}' });
+    const res = await call(app, "POST", `/stock/${item.uuid}/set/`, {
+      token: cashier,
+      body: '{"quantity":3,"reason":"restock","note":""}',
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ uuid: item.uuid, quantity: 3, status: "low" });
     expect((await history(item.uuid))[0]).toEqual(
-      expect.objectContaining({ change: -7, reason: "restock", user: "Bikash Tamang", note: "", qty_after: 3 }),
+      expect.objectContaining({
+        change: -7,
+        reason: "restock",
+        user: "Bikash Tamang",
+        note: "",
+        qty_after: 3,
+      }),
     );
   });
 
   it("records nothing when the set quantity is the current one", async () => {
     const item = await addStock("Salt", 3, 1);
-    expect((await call(app, "POST", `/stock/${item.uuid}/set/`, { token: owner, body: { quantity: 3, reason: "restock", note: "" } })).statusCode).toBe(200);
+    expect(
+      (
+        await call(app, "POST", `/stock/${item.uuid}/set/`, {
+          token: owner,
+          body: { quantity: 3, reason: "restock", note: "" },
+        })
+      ).statusCode,
+    ).toBe(200);
     expect(await history(item.uuid)).toHaveLength(1);
   });
 
   it("adjusts up and down, newest movement first with its note and the quantity after", async () => {
     const item = await addStock("Butter", 5, 2);
-    const add = await call(app, "POST", `/stock/${item.uuid}/adjust/`, { token: owner, body: '{"change":10,"reason":"restock","note":"Delivery"}' });
+    const add = await call(app, "POST", `/stock/${item.uuid}/adjust/`, {
+      token: owner,
+      body: '{"change":10,"reason":"restock","note":"Delivery"}',
+    });
     expect(add.statusCode).toBe(200);
     expect(add.json()).toMatchObject({ quantity: 15, status: "ok" });
-    const remove = await call(app, "POST", `/stock/${item.uuid}/adjust/`, { token: owner, body: '{"change":-3,"reason":"waste","note":""}' });
+    const remove = await call(app, "POST", `/stock/${item.uuid}/adjust/`, {
+      token: owner,
+      body: '{"change":-3,"reason":"waste","note":""}',
+    });
     expect(remove.json()).toMatchObject({ quantity: 12 });
     expect(await history(item.uuid)).toEqual([
-      { change: -3, reason: "waste", user: "Anita Shrestha", note: "", qty_after: 12, order_number: null, created_at: expect.any(String) },
-      { change: 10, reason: "restock", user: "Anita Shrestha", note: "Delivery", qty_after: 15, order_number: null, created_at: expect.any(String) },
-      { change: 5, reason: "restock", user: "Anita Shrestha", note: "Opening stock", qty_after: 5, order_number: null, created_at: expect.any(String) },
+      {
+        change: -3,
+        reason: "waste",
+        user: "Anita Shrestha",
+        note: "",
+        qty_after: 12,
+        order_number: null,
+        created_at: expect.any(String),
+      },
+      {
+        change: 10,
+        reason: "restock",
+        user: "Anita Shrestha",
+        note: "Delivery",
+        qty_after: 15,
+        order_number: null,
+        created_at: expect.any(String),
+      },
+      {
+        change: 5,
+        reason: "restock",
+        user: "Anita Shrestha",
+        note: "Opening stock",
+        qty_after: 5,
+        order_number: null,
+        created_at: expect.any(String),
+      },
     ]);
   });
 
   it("refuses a removal that would go below zero and changes nothing", async () => {
     const item = await addStock("Cream", 2, 1);
-    const res = await call(app, "POST", `/stock/${item.uuid}/adjust/`, { token: owner, body: { change: -3, reason: "waste", note: "" } });
+    const res = await call(app, "POST", `/stock/${item.uuid}/adjust/`, {
+      token: owner,
+      body: { change: -3, reason: "waste", note: "" },
+    });
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ detail: "Only 2 pcs in stock: cannot remove 3." });
     expect(await quantityOf(item.uuid)).toBe(2);
     expect(await history(item.uuid)).toHaveLength(1);
     // Down to exactly zero is fine.
-    expect((await call(app, "POST", `/stock/${item.uuid}/adjust/`, { token: owner, body: { change: -2, reason: "waste", note: "" } })).json()).toMatchObject({ quantity: 0, status: "out" });
+    expect(
+      (
+        await call(app, "POST", `/stock/${item.uuid}/adjust/`, {
+          token: owner,
+          body: { change: -2, reason: "waste", note: "" },
+        })
+      ).json(),
+    ).toMatchObject({ quantity: 0, status: "out" });
   });
 
   it("takes a restock on a count below zero", async () => {
     const item = await addStock("Yoghurt", 1, 1);
     app.db.prepare("UPDATE stock_items SET quantity = -4 WHERE uuid = ?").run(item.uuid);
-    const res = await call(app, "POST", `/stock/${item.uuid}/adjust/`, { token: owner, body: { change: 2, reason: "restock", note: "" } });
+    const res = await call(app, "POST", `/stock/${item.uuid}/adjust/`, {
+      token: owner,
+      body: { change: 2, reason: "restock", note: "" },
+    });
     expect(res.json()).toMatchObject({ quantity: -2, status: "out" });
-    const removal = await call(app, "POST", `/stock/${item.uuid}/adjust/`, { token: owner, body: { change: -1, reason: "waste", note: "" } });
+    const removal = await call(app, "POST", `/stock/${item.uuid}/adjust/`, {
+      token: owner,
+      body: { change: -1, reason: "waste", note: "" },
+    });
     expect(removal.statusCode).toBe(409);
     expect(removal.json()).toEqual({ detail: "Nothing in stock to remove." });
   });
@@ -213,7 +335,12 @@ describe("setting and adjusting a quantity", () => {
   it("lets parallel removals take exactly what there is", async () => {
     const item = await addStock("Bagels", 6, 2);
     const results = await Promise.all(
-      Array.from({ length: 10 }, () => call(app, "POST", `/stock/${item.uuid}/adjust/`, { token: owner, body: { change: -1, reason: "waste", note: "" } })),
+      Array.from({ length: 10 }, () =>
+        call(app, "POST", `/stock/${item.uuid}/adjust/`, {
+          token: owner,
+          body: { change: -1, reason: "waste", note: "" },
+        }),
+      ),
     );
     expect(results.filter((r) => r.statusCode === 200)).toHaveLength(6);
     expect(results.filter((r) => r.statusCode === 409)).toHaveLength(4);
@@ -243,9 +370,21 @@ describe("deleting stock", () => {
     const item = await addStock("Olives", 3, 1);
     const res = await call(app, "POST", `/stock/${item.uuid}/delete/`, { token: owner });
     expect(res.statusCode).toBe(200);
-    expect((await call(app, "GET", "/stock/", { token: owner })).json().some((s: { uuid: string }) => s.uuid === item.uuid)).toBe(false);
-    expect((await call(app, "GET", `/stock/${item.uuid}/history/`, { token: owner })).statusCode).toBe(404);
-    expect(app.db.prepare("SELECT COUNT(*) AS n FROM stock_movements m LEFT JOIN stock_items s ON s.id = m.stock_item_id WHERE s.id IS NULL").get()).toEqual({ n: 0 });
+    expect(
+      (await call(app, "GET", "/stock/", { token: owner }))
+        .json()
+        .some((s: { uuid: string }) => s.uuid === item.uuid),
+    ).toBe(false);
+    expect(
+      (await call(app, "GET", `/stock/${item.uuid}/history/`, { token: owner })).statusCode,
+    ).toBe(404);
+    expect(
+      app.db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM stock_movements m LEFT JOIN stock_items s ON s.id = m.stock_item_id WHERE s.id IS NULL",
+        )
+        .get(),
+    ).toEqual({ n: 0 });
   });
 });
 
@@ -257,16 +396,22 @@ describe("stock of another shop", () => {
     ["GET", "history", undefined],
   ] as const)("%s %s is not found and changes nothing", async (method, action, body) => {
     const item = await addStock("Dates", 5, 1);
-    const res = await call(app, method, `/stock/${item.uuid}/${action}/`, { token: other, ...(body === undefined ? {} : { body }) });
+    const res = await call(app, method, `/stock/${item.uuid}/${action}/`, {
+      token: other,
+      ...(body === undefined ? {} : { body }),
+    });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ detail: "Stock item not found." });
     expect(await quantityOf(item.uuid)).toBe(5);
     expect(await history(item.uuid)).toHaveLength(1);
   });
 
-  it.each(["not-a-uuid", "00000000-0000-4000-8000-000000000000"])("an unknown id %s is not found", async (uuid) => {
-    const res = await call(app, "GET", `/stock/${uuid}/history/`, { token: owner });
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ detail: "Stock item not found." });
-  });
+  it.each(["not-a-uuid", "00000000-0000-4000-8000-000000000000"])(
+    "an unknown id %s is not found",
+    async (uuid) => {
+      const res = await call(app, "GET", `/stock/${uuid}/history/`, { token: owner });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ detail: "Stock item not found." });
+    },
+  );
 });

@@ -4,8 +4,11 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { sql, tx, type Db } from "../db.ts";
 import {
+  badRequest,
   bodyOf,
   conflict,
+  findOwnedId,
+  newUuid,
   notFound,
   nowIso,
   optionalText,
@@ -14,9 +17,6 @@ import {
   requiredText,
   requireOwnedId,
   requireUser,
-  badRequest,
-  findOwnedId,
-  newUuid,
   type AuthUser,
 } from "../http.ts";
 
@@ -103,7 +103,16 @@ export function stockListJson(db: Db, shopId: number): StockItemJson[] {
     .map(toJson);
 }
 
-function recordMovement(db: Db, stockId: number, user: AuthUser, change: number, reason: string, note: string, qtyAfter: number, at: string): void {
+function recordMovement(
+  db: Db,
+  stockId: number,
+  user: AuthUser,
+  change: number,
+  reason: string,
+  note: string,
+  qtyAfter: number,
+  at: string,
+): void {
   sql(
     db,
     "INSERT INTO stock_movements (stock_item_id, user_id, change, reason, note, qty_after, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
@@ -116,7 +125,13 @@ function reasonOf(body: Readonly<Record<string, unknown>>, fallback: string): st
 }
 
 function ownedStockId(request: FastifyRequest, user: AuthUser): number {
-  return requireOwnedId(request.server.db, "stock_items", user.shopId, pathParam(request, "uuid"), STOCK_NOT_FOUND);
+  return requireOwnedId(
+    request.server.db,
+    "stock_items",
+    user.shopId,
+    pathParam(request, "uuid"),
+    STOCK_NOT_FOUND,
+  );
 }
 
 export function stockRoutes(app: FastifyInstance): void {
@@ -131,22 +146,46 @@ export function stockRoutes(app: FastifyInstance): void {
     const name = requiredText(body, "name", { max: 100 });
     const unit = optionalText(body, "unit", { max: 20 }) || "pcs";
     const quantity = requiredInt(body, "quantity", { min: 0, max: MAX_QUANTITY });
-    const lowAlert = requiredInt(body, "low_alert", { label: "Low-stock alert level", min: 0, max: MAX_QUANTITY });
+    const lowAlert = requiredInt(body, "low_alert", {
+      label: "Low-stock alert level",
+      min: 0,
+      max: MAX_QUANTITY,
+    });
     const supplier = optionalText(body, "supplier", { max: 100 }) ?? "";
-    const supplierPhone = optionalText(body, "supplier_phone", { label: "Supplier phone", max: 30 }) ?? "";
+    const supplierPhone =
+      optionalText(body, "supplier_phone", { label: "Supplier phone", max: 30 }) ?? "";
     const at = nowIso(request);
     const created = tx(db, () => {
       const branchId = findOwnedId(db, "branches", user.shopId, branchUuid);
-      const active = branchId === undefined ? undefined : sql<[number], { is_active: number }>(db, "SELECT is_active FROM branches WHERE id = ?").get(branchId);
+      const active =
+        branchId === undefined
+          ? undefined
+          : sql<[number], { is_active: number }>(
+              db,
+              "SELECT is_active FROM branches WHERE id = ?",
+            ).get(branchId);
       if (branchId === undefined || active?.is_active !== 1) notFound("Branch not found.");
       const id = Number(
         sql(
           db,
           `INSERT INTO stock_items (uuid, shop_id, branch_id, name, unit, quantity, low_alert, supplier, supplier_phone, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(newUuid(), user.shopId, branchId, name, unit, quantity, lowAlert, supplier, supplierPhone, at, at).lastInsertRowid,
+        ).run(
+          newUuid(),
+          user.shopId,
+          branchId,
+          name,
+          unit,
+          quantity,
+          lowAlert,
+          supplier,
+          supplierPhone,
+          at,
+          at,
+        ).lastInsertRowid,
       );
-      if (quantity > 0) recordMovement(db, id, user, quantity, "restock", "Opening stock", quantity, at);
+      if (quantity > 0)
+        recordMovement(db, id, user, quantity, "restock", "Opening stock", quantity, at);
       return stockItemJson(db, id);
     });
     return reply.code(201).send(created);
@@ -161,7 +200,10 @@ export function stockRoutes(app: FastifyInstance): void {
     const at = nowIso(request);
     return tx(db, () => {
       const id = ownedStockId(request, user);
-      const before = sql<[number], { quantity: number }>(db, "SELECT quantity FROM stock_items WHERE id = ?").get(id);
+      const before = sql<[number], { quantity: number }>(
+        db,
+        "SELECT quantity FROM stock_items WHERE id = ?",
+      ).get(id);
       if (before === undefined) notFound(STOCK_NOT_FOUND);
       const change = quantity - before.quantity;
       if (change !== 0) {
@@ -182,7 +224,10 @@ export function stockRoutes(app: FastifyInstance): void {
     const at = nowIso(request);
     return tx(db, () => {
       const id = ownedStockId(request, user);
-      const row = sql<[number], { quantity: number; unit: string }>(db, "SELECT quantity, unit FROM stock_items WHERE id = ?").get(id);
+      const row = sql<[number], { quantity: number; unit: string }>(
+        db,
+        "SELECT quantity, unit FROM stock_items WHERE id = ?",
+      ).get(id);
       if (row === undefined) notFound(STOCK_NOT_FOUND);
       // Sales may have driven a count below zero; a restock is still welcome then, a removal is not.
       const after = row.quantity + change;
@@ -212,7 +257,18 @@ export function stockRoutes(app: FastifyInstance): void {
     const user = requireUser(request);
     const id = ownedStockId(request, user);
     const item = stockItemJson(db, id);
-    const logs = sql<[number, number], { change: number; reason: string; user: string | null; note: string; qty_after: number; order_number: string | null; created_at: string }>(
+    const logs = sql<
+      [number, number],
+      {
+        change: number;
+        reason: string;
+        user: string | null;
+        note: string;
+        qty_after: number;
+        order_number: string | null;
+        created_at: string;
+      }
+    >(
       db,
       `SELECT m.change, m.reason, COALESCE(NULLIF(u.full_name, ''), u.username) AS user, m.note, m.qty_after,
               o.order_number, m.created_at
