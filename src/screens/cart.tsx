@@ -72,13 +72,14 @@ export function CartSheet(): ReactElement | null {
   const order = usePos((s) => s.currentOrder);
   const navigator = useNavigator();
   const controls = useSheetControls();
+  const isShown = useStillShown();
   if (order === null) return null;
   return (
     <div className="cart-sheet-content">
       <div className="cart-divider" />
       <ul className="cart-lines" aria-label="Order lines">
         {order.items.map((line) => (
-          <CartLine key={line.id} line={line} />
+          <CartLine key={line.id} line={line} isShown={isShown} />
         ))}
       </ul>
       <div className="cart-foot">
@@ -105,9 +106,15 @@ export function CartSheet(): ReactElement | null {
   );
 }
 
-function CartLine({ line }: { readonly line: OrderItemModel }): ReactElement {
+function CartLine({
+  line,
+  isShown,
+}: {
+  readonly line: OrderItemModel;
+  /** The sheet's guard: a refusal that arrives after the sheet closed opens no dialog. */
+  readonly isShown: () => boolean;
+}): ReactElement {
   const pos = usePosProvider();
-  const isShown = useStillShown();
   // A failure without an answer leaves the line as it was; the cashier sees no change and may tap again.
   const _minus = () => {
     pos.decrementItem(line.itemUuid ?? "").catch(() => undefined);

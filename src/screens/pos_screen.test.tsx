@@ -2,7 +2,7 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
-import { capture, json } from "../test/handlers/capture";
+import { capture, json, networkError } from "../test/handlers/capture";
 import { getExactText, loadedTill } from "../test/handlers/till";
 import { menuCategoryJson, menuItemJson, orderItemJson, orderJson } from "../test/fixtures";
 import { renderScreen } from "../test/render";
@@ -217,6 +217,18 @@ describe("an empty menu", () => {
 
     await user.click(screen.getByRole("button", { name: "Retry" }));
     expect(await screen.findByRole("tab", { name: "COFFEE" })).toBeInTheDocument();
+  });
+
+  it("a Retry that gets no answer says so and keeps the panel", async () => {
+    const { user } = await openTill({
+      menuRefusal: { status: 503, body: { detail: "Menu service down" } },
+    });
+    capture("/menu/", networkError);
+    await user.click(screen.getByRole("button", { name: "Retry" }));
+    expect(
+      await screen.findByText("Connection error. Check your internet and try again."),
+    ).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Could not load the menu" })).toBeInTheDocument();
   });
 });
 

@@ -3,6 +3,7 @@
 import { Search, UserRound, X } from "lucide-react";
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -12,9 +13,12 @@ import {
 } from "react";
 import type { MenuCategory, MenuItem } from "../models/models";
 import { usePos, usePosProvider } from "../providers/pos_provider";
+import { CONNECTION_ERROR } from "../services/api/core";
 import { useNavigator } from "../ui/navigator";
 import { openSheet } from "../ui/sheet";
+import { CenteredSpinner } from "../ui/spinner";
 import { useStillShown } from "../ui/still_shown";
+import { showToast } from "../ui/toast";
 import { CartBar } from "./cart";
 import { ProfileScreen } from "./profile_screen";
 import { TablePickerSheet, TABLE_PICKER_OPTIONS } from "./table_picker";
@@ -52,6 +56,7 @@ export function PosScreen(): ReactElement {
   const [query, setQuery] = useState("");
   const stripRef = useRef<HTMLDivElement>(null);
   const pendingScroll = useRef<number | null>(null);
+  const cancelScroll = useRef<(() => void) | null>(null);
 
   const index = useMemo(() => buildSearchIndex(categories), [categories]);
   const items = useMemo(
@@ -89,17 +94,30 @@ export function PosScreen(): ReactElement {
     pendingScroll.current = position;
   };
 
-  // The strip scrolls after the re-render, when it is on screen again.
+  // The strip scrolls after the re-render, when it is on screen again; other re-renders leave a run going.
   useLayoutEffect(() => {
     const position = pendingScroll.current;
     const strip = stripRef.current;
-    if (position === null || strip === null) return undefined;
+    if (position === null || strip === null) return;
     pendingScroll.current = null;
-    return _animateScroll(
+    cancelScroll.current?.();
+    cancelScroll.current = _animateScroll(
       strip,
       stripScrollOffset(position, strip.scrollWidth - strip.clientWidth),
     );
   });
+  useEffect(
+    () => () => {
+      cancelScroll.current?.();
+    },
+    [],
+  );
+
+  const _retryMenu = () => {
+    pos.loadMenu().catch(() => {
+      if (isShown()) showToast(CONNECTION_ERROR);
+    });
+  };
 
   const _openTablePicker = () => {
     void openSheet(() => <TablePickerSheet />, TABLE_PICKER_OPTIONS);
@@ -154,14 +172,9 @@ export function PosScreen(): ReactElement {
 
   function _body(): ReactElement {
     if (isLoading) {
-      return (
-        <div className="pos-center">
-          <span className="pos-spinner" role="progressbar" aria-label="Loading" />
-        </div>
-      );
+      return <CenteredSpinner color={0xff432406} />;
     }
-    if (categories.length === 0)
-      return <EmptyMenu error={error} onRetry={() => void pos.loadMenu().catch(() => undefined)} />;
+    if (categories.length === 0) return <EmptyMenu error={error} onRetry={_retryMenu} />;
     return (
       <>
         <div className="pos-divider" />
