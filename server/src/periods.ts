@@ -49,19 +49,34 @@ export function previousPeriodStart(kind: PeriodKind, start: Date): Date {
   }
 }
 
+/** The same local date and time one day, week, month or year before `at` (a 31st may run into the next month). */
+function oneBefore(kind: PeriodKind, at: Date): Date {
+  const [y, m, d] = [at.getFullYear(), at.getMonth(), at.getDate()];
+  const time = [at.getHours(), at.getMinutes(), at.getSeconds(), at.getMilliseconds()] as const;
+  switch (kind) {
+    case "today":
+      return new Date(y, m, d - 1, ...time);
+    case "week":
+      return new Date(y, m, d - 7, ...time);
+    case "month":
+      return new Date(y, m - 1, d, ...time);
+    case "year":
+      return new Date(y - 1, m, d, ...time);
+  }
+}
+
 /**
- * The period of `kind` so far (its start up to `now`) and the span of the same length at the start of
- * the period before it: at 09:30 today compares with yesterday until 09:30. The earlier span never
- * reaches into the current period (a 31st compares with the whole of a shorter month before it).
+ * The period of `kind` so far (its start up to `now`) and the same stretch of the period before it,
+ * by the calendar and the clock: at 09:30 today compares with yesterday until 09:30, the 14th of a
+ * month with the month before until its 14th. The earlier span never reaches into the current period
+ * (a 31st compares with the whole of a shorter month before it).
  */
 export function periodToDate(kind: PeriodKind, now: Date): { current: Span; previous: Span } {
   const start = periodStart(kind, now);
-  const before = previousPeriodStart(kind, start);
-  const elapsed = now.getTime() - start.getTime();
-  const previousEnd = Math.min(before.getTime() + elapsed, start.getTime());
+  const previousEnd = Math.min(oneBefore(kind, now).getTime(), start.getTime());
   return {
     current: { from: start, to: new Date(now.getTime() + 1) },
-    previous: { from: before, to: new Date(previousEnd) },
+    previous: { from: previousPeriodStart(kind, start), to: new Date(previousEnd) },
   };
 }
 
