@@ -1,6 +1,6 @@
 // Taking payment as a cashier does: discount and cash typed key by key, methods, the credit customer,
 // every validation message, refusals, a lost connection, a double tap and the receipt.
-import { getDefaultNormalizer, screen, waitFor, within } from "@testing-library/react";
+import { act, getDefaultNormalizer, screen, waitFor, within } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
@@ -234,7 +234,7 @@ describe("paying", () => {
   it("closes itself when the order goes away without a payment here", async () => {
     const { provider } = await openPayment();
     capture("/pos/", json({ order: null }));
-    await provider.loadCurrentOrder();
+    await act(() => provider.loadCurrentOrder());
     await waitFor(() => {
       expect(screen.queryByRole("heading", { name: "Payment" })).not.toBeInTheDocument();
     });

@@ -1,5 +1,5 @@
 // The till's menu as a cashier uses it: tabs, search, badges, adding items and the empty-menu panels.
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
 import { capture, json, networkError } from "../test/handlers/capture";
@@ -234,13 +234,16 @@ describe("an empty menu", () => {
 
 it("shows only a spinner while the till is loading", async () => {
   const { provider } = await openTill();
-  provider._setLoading(true);
+  act(() => {
+    provider._setLoading(true);
+  });
   expect(await screen.findByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
   expect(screen.queryByTestId("menu-grid")).not.toBeInTheDocument();
 });
 
 it("the person button opens the Profile screen", async () => {
   const { user } = await openTill();
+  capture("/auth/me/", json({ detail: "later" }, 503));
   await user.click(screen.getByRole("button", { name: "Profile" }));
   expect(await screen.findByRole("heading", { name: "Profile" })).toBeInTheDocument();
 });
