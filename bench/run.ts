@@ -1,6 +1,7 @@
 // `npm run bench`: builds the client, then prints every benchmark as a table.
 import { execSync } from "node:child_process";
 import { measureBundles } from "./bundle_size.ts";
+import { runTillGridBench } from "./till_grid.ts";
 
 execSync("npx vite build", { stdio: "ignore" });
 const bundles = measureBundles();
@@ -14,3 +15,5 @@ console.table(
     met: row.goalKb === null ? "-" : row.gzipKb <= row.goalKb ? "yes" : "NO",
   })),
 );
+
+await runTillGridBench();
