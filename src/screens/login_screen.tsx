@@ -4,12 +4,19 @@ import { Eye, EyeOff, Info, Lock, Mail, MessageCircle, RotateCcwKey, User } from
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement, type ReactNode } from "react";
 import loginPicture from "../assets/images/login_mirovan.jpg";
 import { config } from "../config";
+import { CONNECTION_ERROR } from "../services/api/core";
 import { ApiService } from "../services/api_service";
 import { sessionStore } from "../services/session_store";
 import { ErrorBox, openSheet, SheetTitle, Spinner, TextField, useNavigator, useStillShown } from "../ui";
-import { BranchScreen } from "./branch_screen";
 import { loginOutcome, rememberedName, requiredError, SAVED_USERNAME_KEY } from "./login_logic";
 import "./login.css";
+
+type BranchModule = typeof import("./branch_screen");
+
+/** The branch screen's chunk, or null when it cannot be fetched (offline before it was ever cached). */
+function loadBranchScreen(): Promise<BranchModule | null> {
+  return import("./branch_screen").catch(() => null);
+}
 
 interface FieldErrors {
   readonly username: string | null;
@@ -77,13 +84,24 @@ export function LoginScreen(): ReactElement {
     setIsLoading(true);
     setErrorText(null);
     await _remember();
+    // The signed-in part of the app is a separate chunk: fetch it while the service checks the password.
+    const branchModule = loadBranchScreen();
     const result = await ApiService.login(username.trim(), password);
     if (!isShown()) return;
-    setIsLoading(false);
     const outcome = loginOutcome(result);
     if (outcome.kind === "branches") {
-      void navigator.replace(<BranchScreen branches={outcome.branches} />);
-    } else if (outcome.kind === "error") {
+      const loaded = await branchModule;
+      if (!isShown()) return;
+      setIsLoading(false);
+      if (loaded === null) {
+        setErrorText(CONNECTION_ERROR);
+        return;
+      }
+      void navigator.replace(<loaded.BranchScreen branches={outcome.branches} />);
+      return;
+    }
+    setIsLoading(false);
+    if (outcome.kind === "error") {
       setErrorText(outcome.text);
     }
   };

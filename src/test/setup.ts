@@ -4,10 +4,14 @@ import "fake-indexeddb/auto";
 import { cleanup } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { dismissAllOverlays } from "../ui";
+import { vaulModule } from "../ui/sheet";
+import { sonnerModule } from "../ui/toast";
 import { server } from "./msw";
 
-beforeAll(() => {
+beforeAll(async () => {
   server.listen({ onUnhandledRequest: "error" });
+  // The app fetches these after its first screen; tests start with them in place.
+  await Promise.all([vaulModule.ready(), sonnerModule.ready()]);
 });
 // Vitest runs without globals, so Testing Library cannot unmount between tests by itself.
 afterEach(() => {

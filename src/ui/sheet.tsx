@@ -1,9 +1,32 @@
 // Bottom sheets (vaul): modal, draggable down to close, optionally between snap points. Use `<Sheet open>`
 // in a screen, or `await openSheet(...)` to get the sheet's answer after it has closed.
-import { createContext, useContext, useState, type ReactElement, type ReactNode } from "react";
-import { Drawer } from "vaul";
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from "react";
 import { useBackLayer } from "./back_stack";
 import { openOverlay, type OverlayControls } from "./overlays";
+
+import { deferredModule, useDeferredModule } from "./deferred_module";
+import type { VaulSheetProps } from "./vaul_sheet";
+
+// vaul arrives after the first screen; fetching starts as soon as the app has loaded.
+export const vaulModule = deferredModule(() => import("./vaul_sheet"));
+void vaulModule.ready();
+
+function VaulSheet(props: VaulSheetProps): ReactNode {
+  const vaul = useDeferredModule(vaulModule);
+  return vaul === null ? null : <vaul.VaulSheet {...props} />;
+}
+
+function VaulTitle(props: { readonly className: string; readonly children: ReactNode }): ReactNode {
+  const vaul = useDeferredModule(vaulModule);
+  return vaul === null ? null : <vaul.Drawer.Title {...props} />;
+}
 
 export interface SheetOptions {
   /** The heading drawn in the sheet's head row. Without it the content must render a `<SheetTitle>`. */
@@ -52,9 +75,11 @@ export function SheetTitle({
   readonly className?: string;
 }) {
   return (
-    <Drawer.Title className={className === undefined ? "tt-sheet-title" : className}>
-      {children}
-    </Drawer.Title>
+    <Suspense fallback={null}>
+      <VaulTitle className={className === undefined ? "tt-sheet-title" : className}>
+        {children}
+      </VaulTitle>
+    </Suspense>
   );
 }
 
@@ -106,36 +131,23 @@ export function Sheet({
       : { height: `${(typeof snap === "number" ? snap : (firstSnap ?? 1)) * 100}%` };
 
   return (
-    <Drawer.Root
-      open={open}
-      onOpenChange={onOpenChange}
-      dismissible={dismissible}
-      onAnimationEnd={(nowOpen) => {
-        if (!nowOpen) onExited?.();
-      }}
-      {...snapProps}
-    >
-      <Drawer.Portal>
-        <Drawer.Overlay className="tt-sheet-backdrop" data-backdrop={backdrop} />
-        <Drawer.Content
-          className={className === undefined ? "tt-sheet" : `tt-sheet ${className}`}
-          data-snapping={snaps !== undefined}
-          aria-describedby={undefined}
-          style={{ borderTopLeftRadius: radius, borderTopRightRadius: radius }}
-        >
-          <div className="tt-sheet-body" style={bodyStyle}>
-            <Drawer.Handle className="tt-sheet-handle" preventCycle />
-            {title !== undefined && (
-              <div className="tt-sheet-head">
-                <Drawer.Title className="tt-sheet-title">{title}</Drawer.Title>
-                {headerAside}
-              </div>
-            )}
-            {children}
-          </div>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <Suspense fallback={null}>
+      <VaulSheet
+        open={open}
+        onOpenChange={onOpenChange}
+        dismissible={dismissible}
+        onExited={onExited}
+        snapProps={snapProps}
+        backdrop={backdrop}
+        className={className}
+        radius={radius}
+        bodyStyle={bodyStyle}
+        title={title}
+        headerAside={headerAside}
+      >
+        {children}
+      </VaulSheet>
+    </Suspense>
   );
 }
 

@@ -1,7 +1,17 @@
 // Brief messages at the bottom of the screen (sonner), shown for 4 seconds. Mount `<ToastHost />` once.
-import type { ReactElement } from "react";
-import { toast, Toaster } from "sonner";
+import { Suspense, type ReactElement, type ReactNode } from "react";
 import { cssColor, TT, type Argb } from "../theme";
+
+import { deferredModule, useDeferredModule } from "./deferred_module";
+
+// sonner arrives after the first screen; fetching starts as soon as the app has loaded.
+export const sonnerModule = deferredModule(() => import("sonner"));
+void sonnerModule.ready();
+
+function Toaster(props: Parameters<typeof import("sonner").Toaster>[0]): ReactNode {
+  const sonner = useDeferredModule(sonnerModule);
+  return sonner === null ? null : <sonner.Toaster {...props} />;
+}
 
 export const TOAST_DURATION_MS = 4000;
 
@@ -10,13 +20,15 @@ const BOTTOM_OFFSET = 84;
 
 export function ToastHost(): ReactElement {
   return (
-    <Toaster
-      position="bottom-center"
-      duration={TOAST_DURATION_MS}
-      offset={{ bottom: BOTTOM_OFFSET }}
-      mobileOffset={{ bottom: BOTTOM_OFFSET }}
-      toastOptions={{ className: "tt-toast" }}
-    />
+    <Suspense fallback={null}>
+      <Toaster
+        position="bottom-center"
+        duration={TOAST_DURATION_MS}
+        offset={{ bottom: BOTTOM_OFFSET }}
+        mobileOffset={{ bottom: BOTTOM_OFFSET }}
+        toastOptions={{ className: "tt-toast" }}
+      />
+    </Suspense>
   );
 }
 
@@ -29,12 +41,14 @@ export interface ToastOptions {
 
 export function showToast(text: string, options: ToastOptions = {}): void {
   const scheme = TT.theme.colorScheme;
-  toast(text, {
-    duration: TOAST_DURATION_MS,
-    style: {
-      background: cssColor(options.background ?? scheme.inverseSurface),
-      color: cssColor(options.color ?? scheme.onInverseSurface),
-      border: "none",
-    },
-  });
+  void sonnerModule.ready().then((sonner) =>
+    sonner?.toast(text, {
+      duration: TOAST_DURATION_MS,
+      style: {
+        background: cssColor(options.background ?? scheme.inverseSurface),
+        color: cssColor(options.color ?? scheme.onInverseSurface),
+        border: "none",
+      },
+    }),
+  );
 }

@@ -1,0 +1,34 @@
+// Modules fetched after the first screen is drawn (sheets, toasts), so the sign-in screen does not carry them.
+import { use } from "react";
+
+export interface DeferredModule<T> {
+  /** The module once it has arrived, else null. */
+  readonly current: T | null;
+  /** Starts the fetch once; resolves null when it failed, and the next call tries again. */
+  ready(): Promise<T | null>;
+}
+
+export function deferredModule<T>(load: () => Promise<T>): DeferredModule<T> {
+  let current: T | null = null;
+  let pending: Promise<T | null> | null = null;
+  return {
+    get current() {
+      return current;
+    },
+    ready() {
+      pending ??= load().then(
+        (module) => (current = module),
+        () => {
+          pending = null;
+          return null;
+        },
+      );
+      return pending;
+    },
+  };
+}
+
+/** The module inside a component: suspends until it has arrived, null when it could not be fetched. */
+export function useDeferredModule<T>(module: DeferredModule<T>): T | null {
+  return module.current ?? use(module.ready());
+}
