@@ -4,6 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import type { PaymentMethod } from "../src/domain.ts";
 import { newUuid } from "../src/http.ts";
+import { vatIncludedPaisa } from "../src/money.ts";
 import { allocateOrderNumber } from "../src/orders_core.ts";
 import { createShop, type CreatedShop } from "../src/shops.ts";
 import {
@@ -91,6 +92,8 @@ export interface SaleSpec {
   readonly lines: readonly LineSpec[];
   readonly discountPaisa?: number;
   readonly invoiceNumber?: string | null;
+  /** The VAT stated on the invoice; by default 13 % of an invoiced total, as paying computes it. */
+  readonly taxPaisa?: number;
   /** Also write the payment rows a real payment would (a sale, and for a cancelled order its refund). */
   readonly payments?: boolean;
 }
@@ -103,6 +106,8 @@ export function insertSale(app: FastifyInstance, sale: SaleSpec): number {
     .reduce((sum, line) => sum + line.pricePaisa * line.qty, 0);
   const discount = sale.discountPaisa ?? 0;
   const total = subtotal - discount;
+  const invoice = sale.invoiceNumber ?? null;
+  const tax = sale.taxPaisa ?? (invoice === null ? 0 : (vatIncludedPaisa(total, "13") ?? 0));
   const paidAt = sale.status === "open" ? null : (sale.paidAt ?? app.clock()).toISOString();
   const createdAt = new Date(
     (sale.paidAt ?? app.clock()).getTime() - (sale.status === "open" ? 0 : 600_000),
@@ -114,8 +119,9 @@ export function insertSale(app: FastifyInstance, sale: SaleSpec): number {
     db
       .prepare(
         `INSERT INTO orders (uuid, shop_id, branch_id, number, order_number, status, subtotal_paisa, discount_paisa,
-           total_paisa, payment_method, credit_paisa, invoice_number, paid_at, cancelled_at, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           total_paisa, tax_paisa, payment_method, credit_paisa, invoice_number, paid_at, cancelled_at, created_at,
+           updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         newUuid(),
@@ -127,9 +133,10 @@ export function insertSale(app: FastifyInstance, sale: SaleSpec): number {
         subtotal,
         discount,
         total,
+        tax,
         method,
         sale.status === "credit" ? total : 0,
-        sale.invoiceNumber ?? null,
+        invoice,
         paidAt,
         sale.status === "cancelled" ? paidAt : null,
         createdAt,

@@ -265,27 +265,24 @@ describe("VAT register", () => {
     });
   });
 
-  it.each([
-    ["13", "113.00", "13.00"],
-    ["13", "1.00", "0.12"],
-    ["13.5", "113.50", "13.50"],
-    ["5", "0.10", "0.00"],
-    ["0", "250.00", "0.00"],
-  ])("at a rate of %s%% the VAT in %s is %s", async (rate, total, tax) => {
-    w.app.db
-      .prepare("UPDATE shop_settings SET vat_rate = ? WHERE shop_id = ?")
-      .run(rate, w.shop.shopId);
+  it("keeps the VAT stated when an invoice was paid after the rate has changed", async () => {
     sale({
       status: "paid",
       method: "cash",
       paidAt: local(2025, 3, 14, 9),
       invoiceNumber: "INV-1",
-      lines: one("A", Math.round(Number(total) * 100)),
+      lines: one("A", 11300),
     });
+    w.app.db
+      .prepare("UPDATE shop_settings SET vat_rate = '15' WHERE shop_id = ?")
+      .run(w.shop.shopId);
     const body = (await register("30")).json();
-    expect(body.orders.map((o: { tax_amount: string }) => o.tax_amount)).toEqual([tax]);
-    expect(body.total_vat).toBe(tax);
-    expect(body.total_net).toBe(total);
+    expect(body.orders.map((o: { tax_amount: string }) => o.tax_amount)).toEqual(["13.00"]);
+    expect(body).toMatchObject({
+      total_net: "113.00",
+      total_taxable: "100.00",
+      total_vat: "13.00",
+    });
   });
 
   it.each([
@@ -343,17 +340,6 @@ describe("VAT register", () => {
       expect(typeof res.json().detail).toBe("string");
     },
   );
-
-  it("refuses with 409 when the stored VAT rate is not a number", async () => {
-    w.app.db
-      .prepare("UPDATE shop_settings SET vat_rate = 'abc' WHERE shop_id = ?")
-      .run(w.shop.shopId);
-    const res = await register("7");
-    expect(res.statusCode).toBe(409);
-    expect(res.json()).toEqual({
-      detail: "The VAT rate in the shop settings is not a valid number. Correct it under Settings.",
-    });
-  });
 });
 
 describe("access", () => {

@@ -3,8 +3,8 @@
 
 import type { FastifyInstance } from "fastify";
 import { sql } from "../db.ts";
-import { badRequest, conflict, queryParam, requireUser } from "../http.ts";
-import { formatPaisa, vatIncludedPaisa } from "../money.ts";
+import { badRequest, queryParam, requireUser } from "../http.ts";
+import { formatPaisa } from "../money.ts";
 import { addDays, formatDay, parseDay, startOfDay, type Span } from "../periods.ts";
 import { paymentBreakdown, salesTotals, SOLD, topItems } from "../sales.ts";
 
@@ -67,19 +67,6 @@ export function reportRoutes(app: FastifyInstance): void {
     const period = Number(periodText);
     const now = app.clock();
     const from = addDays(startOfDay(now), -(period - 1));
-    const settings = sql<[number], { vat_rate: string }>(
-      db,
-      "SELECT vat_rate FROM shop_settings WHERE shop_id = ?",
-    ).get(user.shopId);
-    const rate = settings?.vat_rate ?? "0";
-    if (vatIncludedPaisa(0, rate) === null) {
-      conflict(
-        "The VAT rate in the shop settings is not a valid number. Correct it under Settings.",
-      );
-    }
-    // Prices include VAT: the tax of an invoice is the share of its total at the shop's rate.
-    const taxOf = (totalPaisa: number): number => vatIncludedPaisa(totalPaisa, rate) ?? 0;
-
     const rows = sql<
       [number, string, string],
       {
@@ -89,10 +76,11 @@ export function reportRoutes(app: FastifyInstance): void {
         branch: string;
         paid_at: string;
         total_paisa: number;
+        tax_paisa: number;
       }
     >(
       db,
-      `SELECT o.uuid, o.invoice_number, o.order_number, b.name AS branch, o.paid_at, o.total_paisa
+      `SELECT o.uuid, o.invoice_number, o.order_number, b.name AS branch, o.paid_at, o.total_paisa, o.tax_paisa
          FROM orders o JOIN branches b ON b.id = o.branch_id
         WHERE o.shop_id = ? AND o.status IN ${SOLD} AND o.invoice_number IS NOT NULL
           AND o.paid_at >= ? AND o.paid_at < ?
@@ -102,7 +90,9 @@ export function reportRoutes(app: FastifyInstance): void {
     let netPaisa = 0;
     let vatPaisa = 0;
     const orders: VatInvoiceJson[] = rows.map((row) => {
-      const tax = taxOf(row.total_paisa);
+      // The VAT stated on the invoice: taken out of the VAT-inclusive total at the shop's rate when it
+      // was paid, so a later change of rate does not rewrite invoices already issued.
+      const tax = row.tax_paisa;
       netPaisa += row.total_paisa;
       vatPaisa += tax;
       return {
@@ -120,7 +110,6 @@ export function reportRoutes(app: FastifyInstance): void {
       period,
       from: formatDay(from),
       to: formatDay(now),
-      vat_rate: rate,
       total_net: formatPaisa(netPaisa),
       total_taxable: formatPaisa(netPaisa - vatPaisa),
       total_vat: formatPaisa(vatPaisa),
