@@ -9,6 +9,7 @@ import { parsePaisa } from "../money.ts";
 import { formatDay } from "../periods.ts";
 
 const MINUTE = 60_000;
+type Json = Record<string, any>;
 const paisa = (text: unknown): number => parsePaisa(text, { allowNegative: true }) ?? Number.NaN;
 
 describe("a shift at the till, end to end", () => {
@@ -19,12 +20,13 @@ describe("a shift at the till, end to end", () => {
   let shiftUuid = "";
   let before: { dashboard: Record<string, unknown>; report: Record<string, unknown> };
 
-  const dashboard = async () => (await call(app, "GET", "/dashboard/", { token: t.owner })).json();
+  const dashboard = async () =>
+    (await call(app, "GET", "/dashboard/", { token: t.owner })).json<Json>();
   const todayReport = async () => {
     const day = formatDay(clock.now());
     return (
       await call(app, "GET", "/reports/", { token: t.owner, query: { from: day, to: day } })
-    ).json();
+    ).json<Json>();
   };
 
   beforeAll(async () => {
@@ -166,7 +168,7 @@ describe("the demo shop on first start", () => {
           ...(query === undefined ? {} : { query }),
         });
         expect(res.statusCode, res.body).toBe(200);
-        return res.json();
+        return res.json<Json>();
       };
       const board = await get("/dashboard/");
       for (const period of ["today", "week", "month", "year"])
