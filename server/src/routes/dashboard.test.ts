@@ -52,7 +52,14 @@ describe("dashboard", () => {
       status: "open",
       lines: [{ name: "Tea", pricePaisa: 5000, qty: 1 }],
     });
-    insertSale(w.app, { shopId, branchId: second, status: "open", lines: [] });
+    insertSale(w.app, {
+      shopId,
+      branchId: second,
+      status: "open",
+      lines: [{ name: "Tea", pricePaisa: 5000, qty: 1 }],
+    });
+    // A till started with nothing on it yet is not an open order.
+    insertSale(w.app, { shopId, branchId: main, status: "open", lines: [] });
     sale(
       local(2025, 3, 14, 10),
       "paid",
@@ -67,7 +74,7 @@ describe("dashboard", () => {
       shopId: w.other.shopId,
       branchId: w.other.branchIds[0]!,
       status: "open",
-      lines: [],
+      lines: [{ name: "Tea", pricePaisa: 5000, qty: 1 }],
     });
     // Yesterday before and after 15:00: only the first is in the day compared with.
     sale(local(2025, 3, 13, 10), "paid", "cash", [{ name: "Tea", pricePaisa: 20000, qty: 1 }]);

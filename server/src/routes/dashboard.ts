@@ -29,9 +29,12 @@ export function dashboardRoutes(app: FastifyInstance): void {
       figures[`${kind}_growth_pct`] = growthPercent(sold.revenuePaisa, before.revenuePaisa);
     }
     const today = periodToDate("today", now).current;
+    // As in the open-orders queue: a till started with nothing on it yet is not an order in progress.
     const open = sql<[number], { n: number }>(
       db,
-      "SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND status = 'open'",
+      `SELECT COUNT(*) AS n FROM orders o
+        WHERE o.shop_id = ? AND o.status = 'open'
+          AND EXISTS (SELECT 1 FROM order_items l WHERE l.order_id = o.id)`,
     ).get(user.shopId);
     return {
       ...figures,
