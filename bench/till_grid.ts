@@ -1,6 +1,12 @@
 // Till grid benchmark: the built client on the local service, a 20,000-item menu answered by the browser's
 // router, Chromium at 4x CPU slowdown; times the first drawn grid after the menu answer and each search keystroke.
-import { chromium, type Browser, type Page, type Route } from "@playwright/test";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Route,
+} from "@playwright/test";
 import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -172,6 +178,11 @@ interface BenchWindow {
 
 interface RunResult {
   answerToDom: number;
+  /** Decoding the menu and whatever runs before the current order is asked for. */
+  answerToOrderAsked: number;
+  orderWait: number;
+  /** Building the shell and drawing the grid once the current order is known. */
+  orderToPaint: number;
   answerToPaint: number;
   keyLatency: number[];
   keyWork: number[];
@@ -293,14 +304,13 @@ async function waitForKeyResult(page: Page, count: number): Promise<void> {
   );
 }
 
-async function oneRun(
+type Device = (typeof DEVICES)[number];
+
+/** A fresh context and page for the device, its CPU slowed down through the DevTools protocol. */
+async function throttledPage(
   browser: Browser,
-  baseUrl: string,
-  device: (typeof DEVICES)[number],
-  password: string,
-  menu: readonly MenuCategoryJson[],
-  menuBody: string,
-): Promise<RunResult> {
+  device: Device,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: device.viewport,
     deviceScaleFactor: device.deviceScaleFactor,
@@ -313,13 +323,66 @@ async function oneRun(
   // they are sent to the page as text; the page gets a stand-in that leaves names alone.
   await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
   const page = await context.newPage();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+interface KeyStep {
+  key: string;
+  /** Names of the first grid row once the key has been handled. */
+  expected: string[];
+}
+
+/** Presses the keys one at a time into the focused field, each after the previous one has been painted. */
+async function typeTimed(
+  page: Page,
+  cardSelector: string,
+  steps: readonly KeyStep[],
+): Promise<KeyResult[]> {
+  await armKeystrokeProbe(page, cardSelector);
+  for (const [i, step] of steps.entries()) {
+    await page.evaluate((expected) => {
+      const state = (window as BenchWindow).__tillKeys;
+      if (state !== undefined) state.expected = expected;
+    }, step.expected);
+    const done = waitForKeyResult(page, i + 1);
+    if (step.key.length > 1) await page.keyboard.press(step.key);
+    else await page.keyboard.type(step.key);
+    await done;
+  }
+  const results = await page.evaluate(() => (window as BenchWindow).__tillKeys?.results ?? []);
+  if (results.some((r) => Number.isNaN(r.latency)))
+    throw new Error("a keystroke never showed the expected grid");
+  return results;
+}
+
+/** The same keystroke probe on a page holding only a text field: the wait for the next frame, with no app work. */
+async function floorRun(browser: Browser, device: Device, keystrokes: number): Promise<number[]> {
+  const { context, page } = await throttledPage(browser, device);
+  try {
+    await page.setContent('<input type="search" aria-label="Search menu">');
+    await page.getByRole("searchbox", { name: "Search menu" }).focus();
+    const steps = Array.from({ length: keystrokes }, () => ({ key: "a", expected: [] }));
+    return (await typeTimed(page, CARD_SELECTOR, steps)).map((r) => r.latency);
+  } finally {
+    await context.close();
+  }
+}
+
+async function oneRun(
+  browser: Browser,
+  baseUrl: string,
+  device: Device,
+  password: string,
+  menu: readonly MenuCategoryJson[],
+  menuBody: string,
+): Promise<RunResult> {
+  const { context, page } = await throttledPage(browser, device);
   const pageErrors: string[] = [];
   page.on("pageerror", (error) => pageErrors.push(error.message));
   try {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await routeApi(page, menuBody);
-
     await page.goto(baseUrl);
     await page.getByLabel("Username").fill(SIGN_IN_USER);
     await page.getByLabel("Password", { exact: true }).fill(password);
@@ -334,12 +397,21 @@ async function oneRun(
       if (probe === undefined) throw new Error("grid probe not armed");
       return probe;
     });
-    const answeredAt = await page.evaluate(() => {
-      const entry = performance
-        .getEntriesByType("resource")
-        .find((e): e is PerformanceResourceTiming => e.name.endsWith("/api/mv/menu/"));
-      return entry?.responseEnd ?? NaN;
+    // The branch tap waits for the menu, then asks for the current order, then opens the shell.
+    const network = await page.evaluate(() => {
+      const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+      const menuEntry = entries.find((e) => new URL(e.name).pathname === "/api/mv/menu/");
+      const answeredAt = menuEntry?.responseEnd ?? NaN;
+      const orderEntry = entries.find(
+        (e) => new URL(e.name).pathname === "/api/mv/pos/" && e.startTime >= answeredAt,
+      );
+      return {
+        answeredAt,
+        orderAskedAt: orderEntry?.startTime ?? NaN,
+        orderAnsweredAt: orderEntry?.responseEnd ?? NaN,
+      };
     });
+    const { answeredAt } = network;
     if (!Number.isFinite(answeredAt) || answeredAt <= 0)
       throw new Error("no resource timing for the menu answer");
 
@@ -347,33 +419,18 @@ async function oneRun(
     const field = page.getByRole("searchbox", { name: "Search menu" });
     await field.waitFor();
     await field.focus();
-    await armKeystrokeProbe(page, CARD_SELECTOR);
-
-    const keys = Array.from({ length: QUERY.length }, (_, i) => ({
-      key: QUERY.charAt(i),
-      query: QUERY.slice(0, i + 1),
-    }));
+    const steps: KeyStep[] = [];
+    for (let i = 1; i <= QUERY.length; i++)
+      steps.push({ key: QUERY.charAt(i - 1), expected: firstRow(menu, QUERY.slice(0, i)) });
     for (let i = QUERY.length - 1; i >= 0; i--)
-      keys.push({ key: "Backspace", query: QUERY.slice(0, i) });
-    for (const [i, step] of keys.entries()) {
-      await page.evaluate(
-        (expected) => {
-          const state = (window as BenchWindow).__tillKeys;
-          if (state !== undefined) state.expected = expected;
-        },
-        firstRow(menu, step.query),
-      );
-      const done = waitForKeyResult(page, i + 1);
-      if (step.key === "Backspace") await page.keyboard.press("Backspace");
-      else await page.keyboard.type(step.key);
-      await done;
-    }
-    const results = await page.evaluate(() => (window as BenchWindow).__tillKeys?.results ?? []);
-    if (results.some((r) => Number.isNaN(r.latency)))
-      throw new Error("a keystroke never showed the expected grid");
+      steps.push({ key: "Backspace", expected: firstRow(menu, QUERY.slice(0, i)) });
+    const results = await typeTimed(page, CARD_SELECTOR, steps);
     if (pageErrors.length > 0) throw new Error(`page errors: ${pageErrors.join("; ")}`);
     return {
       answerToDom: grid.dom - answeredAt,
+      answerToOrderAsked: network.orderAskedAt - answeredAt,
+      orderWait: network.orderAnsweredAt - network.orderAskedAt,
+      orderToPaint: grid.paint - network.orderAnsweredAt,
       answerToPaint: grid.paint - answeredAt,
       keyLatency: results.map((r) => r.latency),
       keyWork: results.map((r) => r.work),
@@ -427,8 +484,12 @@ export async function runTillGridBench(): Promise<TillGridRow[]> {
     });
     for (const device of DEVICES) {
       const runs: RunResult[] = [];
-      for (let i = 0; i < RUNS; i++)
-        runs.push(await oneRun(browser, baseUrl, device, password, menu, menuBody));
+      const floors: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const run = await oneRun(browser, baseUrl, device, password, menu, menuBody);
+        runs.push(run);
+        floors.push(median(await floorRun(browser, device, run.keyLatency.length)));
+      }
       const row = (
         measure: string,
         values: number[],
@@ -451,22 +512,38 @@ export async function runTillGridBench(): Promise<TillGridRow[]> {
           FIRST_GRID_GOAL_MS,
         ),
         row(
+          "  of which: menu answer to current order asked (decoding)",
+          runs.map((r) => r.answerToOrderAsked),
+          null,
+        ),
+        row(
+          "  of which: current order round trip",
+          runs.map((r) => r.orderWait),
+          null,
+        ),
+        row(
+          "  of which: current order answer to grid painted (shell)",
+          runs.map((r) => r.orderToPaint),
+          null,
+        ),
+        row(
           "  menu answer to cards in the page (before paint)",
           runs.map((r) => r.answerToDom),
           null,
         ),
         row(
-          "search keystroke to next painted frame (median of 30)",
+          `search keystroke to next painted frame (median of ${2 * QUERY.length})`,
           runs.map((r) => median(r.keyLatency)),
           KEYSTROKE_GOAL_MS,
         ),
+        row("  the same probe on an empty page (wait for the frame)", floors, null),
         row(
           "  slowest keystroke of a run",
           runs.map((r) => Math.max(...r.keyLatency)),
           null,
         ),
         row(
-          "  main-thread work per keystroke (median of 30)",
+          `  main-thread work per keystroke (median of ${2 * QUERY.length})`,
           runs.map((r) => median(r.keyWork)),
           null,
         ),
@@ -489,7 +566,8 @@ export async function runTillGridBench(): Promise<TillGridRow[]> {
   );
   console.table(
     rows.map((r) => {
-      const shown = (value: number) => (r.unit === "frames" ? String(value) : value.toFixed(1));
+      const shown = (value: number) =>
+        Number.isNaN(value) ? "-" : r.unit === "frames" ? String(value) : value.toFixed(1);
       return {
         device: r.device,
         measure: r.measure,
