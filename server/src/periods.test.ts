@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { formatDay, parseDay, parseMonth, periodToDate, type PeriodKind } from "./periods.ts";
+import {
+  formatDay,
+  localDateTime,
+  parseDay,
+  parseMonth,
+  periodToDate,
+  type PeriodKind,
+} from "./periods.ts";
 import { growthPercent } from "./sales.ts";
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
@@ -87,5 +94,12 @@ describe("date texts", () => {
     ["2024-12", "2024-12-01", "2025-01-01"],
   ])("month %s covers %s up to %s", (text, first, next) => {
     expect(parseMonth(text)).toEqual({ first, next });
+  });
+});
+
+describe("local wall-clock times", () => {
+  it("writes a stored UTC time as the local time of day without a zone designator", () => {
+    const at = new Date(2025, 2, 5, 9, 5, 7, 250);
+    expect(localDateTime(at.toISOString())).toBe("2025-03-05T09:05:07");
   });
 });

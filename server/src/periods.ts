@@ -118,3 +118,13 @@ export function formatDay(at: Date): string {
   const pad = (n: number): string => String(n).padStart(2, "0");
   return `${String(at.getFullYear()).padStart(4, "0")}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 }
+
+/**
+ * A stored UTC time as local wall-clock text without a zone designator ("2025-03-14T07:00:00"), for
+ * screens that show such texts as written rather than converting them to the device's time zone.
+ */
+export function localDateTime(utcIso: string): string {
+  const at = new Date(utcIso);
+  const pad = (n: number): string => String(n).padStart(2, "0");
+  return `${formatDay(at)}T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+}

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { call } from "../../test/support.ts";
+import { localDateTime } from "../periods.ts";
 import {
   clearTrading,
   financeWorld,
@@ -134,7 +135,7 @@ describe("shifts", () => {
       branch_uuid: main,
       opened_by: "t.cashier",
       closed_by: null,
-      opened_at: w.clock.now().toISOString(),
+      opened_at: localDateTime(w.clock.now().toISOString()),
       closed_at: null,
       opening_cash: "1000.50",
       cash_sales: "0.00",
@@ -191,7 +192,7 @@ describe("shifts", () => {
       uuid,
       is_open: false,
       closed_by: "Tara Owner",
-      closed_at: w.clock.now().toISOString(),
+      closed_at: localDateTime(w.clock.now().toISOString()),
       cash_sales: "89.94",
       total_sales: "399.99",
       expected_cash: "1090.44",

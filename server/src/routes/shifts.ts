@@ -18,6 +18,7 @@ import {
   requireUser,
 } from "../http.ts";
 import { formatPaisa, parsePaisa } from "../money.ts";
+import { localDateTime } from "../periods.ts";
 import { SOLD } from "../sales.ts";
 
 export interface ShiftJson {
@@ -117,8 +118,9 @@ function toJson(db: Db, row: ShiftRow, now: string): ShiftJson {
     branch_uuid: row.branch_uuid,
     opened_by: row.opened_by ?? "",
     closed_by: open ? null : row.closed_by,
-    opened_at: row.opened_at,
-    closed_at: row.closed_at,
+    // The Shifts screen shows these as written, so they are the café's local times.
+    opened_at: localDateTime(row.opened_at),
+    closed_at: row.closed_at === null ? null : localDateTime(row.closed_at),
     opening_cash: formatPaisa(row.opening_cash_paisa),
     cash_sales: formatPaisa(cashSales),
     total_sales: formatPaisa(totalSales),
