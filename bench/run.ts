@@ -2,6 +2,7 @@
 import { execSync } from "node:child_process";
 import { measureBundles } from "./bundle_size.ts";
 import { runTillGridBench } from "./till_grid.ts";
+import { measureServiceLoad, TILLS } from "./service_load.ts";
 
 execSync("npx vite build", { stdio: "ignore" });
 const bundles = measureBundles();
@@ -15,5 +16,11 @@ console.table(
     met: row.goalKb === null ? "-" : row.gzipKb <= row.goalKb ? "yes" : "NO",
   })),
 );
+
+const load = await measureServiceLoad();
+console.log(`\nService load: ${TILLS} tills on loopback, back to back and paced like fast cashiers`);
+console.table(load.latency);
+console.log("\nTwo tills paying the same order at once");
+console.table([load.race]);
 
 await runTillGridBench();
