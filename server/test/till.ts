@@ -14,12 +14,14 @@ export interface Till {
   readonly cashier: string;
   readonly shopId: number;
   /** Thamel, then Jhamsikhel. */
-  readonly branches: readonly string[];
+  readonly branches: readonly [string, string];
 }
 
 export async function till(app: FastifyInstance): Promise<Till> {
   const [owner, cashier] = await Promise.all([login(app, "owner"), login(app, "cashier")]);
-  const branches = (await call(app, "GET", "/branches/", { token: owner })).json<{ uuid: string }[]>().map((b) => b.uuid);
+  const [first, second] = (await call(app, "GET", "/branches/", { token: owner })).json<{ uuid: string }[]>().map((b) => b.uuid);
+  if (first === undefined || second === undefined) throw new Error("the demo shop has two branches");
+  const branches = [first, second] as const;
   const shop = app.db.prepare("SELECT shop_id FROM users WHERE username = 'owner'").get() as { shop_id: number };
   return { app, owner, cashier, shopId: shop.shop_id, branches };
 }
