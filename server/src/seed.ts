@@ -41,7 +41,7 @@ export const DEMO_USERS: readonly Omit<NewUser, "password">[] = [
   },
 ];
 
-export const HISTORY_DAYS = 28;
+export const HISTORY_DAYS = 62;
 
 const SETTINGS = {
   vatRate: "13",
