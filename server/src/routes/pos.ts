@@ -9,6 +9,7 @@ import {
   badRequest,
   bodyOf,
   conflict,
+  isUuid,
   newUuid,
   notFound,
   nowIso,
@@ -36,11 +37,11 @@ export interface OrderHead {
 
 /** The order of the caller's shop with this uuid; 404 for an unknown uuid or another shop's order. */
 export function requireOrder(db: Db, shopId: number, uuid: unknown): OrderHead {
-  const id = requireOwnedId(db, "orders", shopId, uuid, "Order not found.");
-  const row = sql<[number], OrderHead>(
+  if (!isUuid(uuid)) notFound("Order not found.");
+  const row = sql<[string, number], OrderHead>(
     db,
-    "SELECT id, uuid, branch_id, order_number, status, table_id FROM orders WHERE id = ?",
-  ).get(id);
+    "SELECT id, uuid, branch_id, order_number, status, table_id FROM orders WHERE uuid = ? AND shop_id = ?",
+  ).get(uuid.toLowerCase(), shopId);
   if (row === undefined) notFound("Order not found.");
   return row;
 }
