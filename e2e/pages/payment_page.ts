@@ -1,0 +1,69 @@
+// The Payment screen (method tiles, discount, cash tendered, the credit customer picker) and the receipt
+// dialog that follows a successful payment.
+import { expect, type Locator, type Page } from "@playwright/test";
+
+export type MethodLabel = "Cash" | "eSewa" | "Khalti" | "FONEPAY" | "Bank Transfer" | "Card" | "Credit / Khata";
+
+export class PaymentPage {
+  readonly title: Locator;
+  readonly totalPanel: Locator;
+  readonly discount: Locator;
+  readonly tendered: Locator;
+  readonly changeDue: Locator;
+  readonly errorBox: Locator;
+  readonly payButton: Locator;
+  readonly back: Locator;
+  readonly customerCard: Locator;
+  readonly addNewCustomer: Locator;
+  readonly customerName: Locator;
+  readonly customerPhone: Locator;
+  readonly backToList: Locator;
+
+  constructor(readonly page: Page) {
+    this.title = page.getByRole("heading", { name: "Payment", exact: true });
+    this.totalPanel = page.getByRole("region", { name: "Order Total" });
+    this.discount = page.getByLabel("Discount (Rs.)");
+    this.tendered = page.getByLabel("Cash Tendered (Rs.)");
+    this.changeDue = page.getByText("Change Due", { exact: true });
+    this.errorBox = page.getByRole("alert");
+    this.payButton = page.getByRole("button", { name: /^(Collect\s+Rs\. \d+|Record as Credit \/ Khata\s+📒|Paying)$/ });
+    this.back = page.getByRole("button", { name: "Back" });
+    this.customerCard = page.getByRole("region", { name: "Customer / Khata" });
+    this.addNewCustomer = page.getByRole("button", { name: "Add New Customer" });
+    this.customerName = page.getByRole("textbox", { name: "Customer name" });
+    this.customerPhone = page.getByRole("textbox", { name: "Phone" });
+    this.backToList = page.getByRole("button", { name: "← Back to list" });
+  }
+
+  method(label: MethodLabel): Locator {
+    return this.page.getByRole("radio", { name: new RegExp(`^\\S+ ${label.replace(/[/]/g, "\\/")}$`, "u") });
+  }
+
+  async expectShown(totalRupees: string): Promise<void> {
+    await expect(this.title).toBeVisible();
+    await expect(this.totalPanel).toContainText(`Order Total`);
+    await expect(this.totalPanel).toContainText(`Rs. ${totalRupees}`);
+    await expect(this.method("Cash")).toHaveAttribute("aria-checked", "true");
+  }
+
+  async choose(label: MethodLabel): Promise<void> {
+    await this.method(label).click();
+    await expect(this.method(label)).toHaveAttribute("aria-checked", "true");
+  }
+}
+
+export class ReceiptDialog {
+  readonly dialog: Locator;
+  readonly newOrder: Locator;
+
+  constructor(readonly page: Page) {
+    this.dialog = page.getByRole("dialog", { name: /^(✅ Payment Done!|📒 Recorded as Credit)$/u });
+    this.newOrder = this.dialog.getByRole("button", { name: "New Order" });
+  }
+
+  /** The whole receipt: its title, exactly these rows (label, value) in order, and the one button. */
+  async expectContent(title: string, rows: readonly (readonly [string, string])[]): Promise<void> {
+    await expect(this.dialog).toHaveAccessibleName(title);
+    await expect(this.dialog).toHaveText(title + rows.map(([label, value]) => label + value).join("") + "New Order");
+  }
+}
