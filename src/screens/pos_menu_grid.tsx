@@ -1,7 +1,6 @@
 // The till's item grid: rows of three menu cards, virtualized so a menu of thousands of items draws only the
 // rows on screen, and the card itself with its picture, price pill and quantity badge.
 import { observeElementRect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { Plus } from "lucide-react";
 import { memo, useLayoutEffect, useRef, useState, type ReactElement } from "react";
 import type { MenuItem } from "../models/models";
 import { GRID_COLUMNS, gridRow, gridRowCount, pricePillText } from "./pos_logic";
@@ -40,10 +39,12 @@ export function MenuGrid({ items, qtyOf, onAdd }: MenuGridProps): ReactElement {
     observeElementRect: observeRectWithFallback,
   });
 
-  // A new list (another category, another search) starts from its top.
+  // A new list (another category, another search) starts from its top. The offset the virtualizer tracked
+  // from scroll events is read instead of the element's, which would force a layout on every keystroke.
   useLayoutEffect(() => {
-    if (scrollRef.current !== null) scrollRef.current.scrollTop = 0;
-  }, [items]);
+    const element = scrollRef.current;
+    if (element !== null && (virtualizer.scrollOffset ?? 0) !== 0) element.scrollTop = 0;
+  }, [items, virtualizer]);
 
   return (
     <div ref={scrollRef} className="pos-grid-scroll" data-testid="menu-grid">
@@ -56,8 +57,9 @@ export function MenuGrid({ items, qtyOf, onAdd }: MenuGridProps): ReactElement {
             className="pos-grid-row"
             style={{ transform: `translateY(${row.start}px)` }}
           >
-            {gridRow(items, row.index, GRID_COLUMNS).map((item) => (
-              <MenuItemCard key={item.uuid} item={item} qty={qtyOf(item.uuid)} onAdd={onAdd} />
+            {gridRow(items, row.index, GRID_COLUMNS).map((item, column) => (
+              // Keyed by column: a new search reuses the drawn cards and only changes their texts.
+              <MenuItemCard key={column} item={item} qty={qtyOf(item.uuid)} onAdd={onAdd} />
             ))}
           </div>
         ))}
@@ -98,9 +100,7 @@ export const MenuItemCard = memo(function MenuItemCard({
       </span>
       <span className="pos-card-foot">
         <span className="pos-card-name">{item.name}</span>
-        <span className="pos-card-plus" aria-hidden="true">
-          <Plus size={14} strokeWidth={3} />
-        </span>
+        <span className="pos-card-plus" aria-hidden="true" />
       </span>
     </button>
   );
