@@ -3,7 +3,7 @@
 import { act, getDefaultNormalizer, screen, waitFor, within } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import type { ReactElement } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { capture, json, networkError, type Reply } from "../test/handlers/capture";
 import { loadedTill } from "../test/handlers/till";
 import { customerJson, orderJson } from "../test/fixtures";
@@ -229,6 +229,20 @@ describe("paying", () => {
     });
     expect(reload.map((r) => r.search)).toEqual(["?branch_uuid=branch-thamel"]);
     expect(screen.queryByRole("heading", { name: "Payment" })).not.toBeInTheDocument();
+  });
+
+  it("stays for the receipt even when frames come at once after the order is cleared", async () => {
+    // On a busy device the next frame can come before the screen has taken in the payment's answer.
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+      queueMicrotask(() => {
+        callback(performance.now());
+      });
+      return 1;
+    });
+    capture("/pos/pay/", json({ order: paidOrder, change_due: null }));
+    const { user } = await openPayment();
+    await user.click(payButton());
+    expect(await screen.findByRole("dialog", { name: "✅ Payment Done!" })).toBeInTheDocument();
   });
 
   it("closes itself when the order goes away without a payment here", async () => {

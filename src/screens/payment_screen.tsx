@@ -48,6 +48,7 @@ export function PaymentScreen(): ReactElement {
   const [errorText, setErrorText] = useState<string | null>(null);
   // Set synchronously, so a second tap before the next render sends nothing.
   const busy = useRef(false);
+  const paid = useRef(false);
   const loadingCustomers = useRef(false);
 
   const _loadCustomers = async () => {
@@ -76,10 +77,11 @@ export function PaymentScreen(): ReactElement {
   });
 
   // With no order to pay (and no payment just done), the screen has nothing to show: it leaves after the frame.
+  // A payment clears the order before its answer reaches this screen, so a pay in flight keeps it here too.
   useEffect(() => {
     if (done || order !== null) return undefined;
     const frame = requestAnimationFrame(() => {
-      if (isShown()) page?.close();
+      if (isShown() && !busy.current && !paid.current) page?.close();
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -145,6 +147,7 @@ export function PaymentScreen(): ReactElement {
       setErrorText(result.detail === "" ? PAYMENT_FAILED : result.detail);
       return;
     }
+    paid.current = true;
     setDone(true);
     const paidMethod = method;
     requestAnimationFrame(() => {
@@ -171,6 +174,8 @@ export function PaymentScreen(): ReactElement {
       })
       .finally(() => {
         busy.current = false;
+        // The order went away while this attempt was under way (and it was not paid here): leave as above.
+        if (!paid.current && pos.currentOrder === null && isShown()) page?.close();
       });
   };
 
