@@ -70,10 +70,24 @@ describe("the cart bar", () => {
     expect(screen.queryByRole("button", { name: /PLACE ORDER/ })).not.toBeInTheDocument();
   });
 
-  it("PLACE ORDER opens the Payment screen", async () => {
+  it("PLACE ORDER opens one Payment screen, however quickly it is tapped twice", async () => {
     const { user } = await openTill(orderJson());
+    await user.dblClick(screen.getByRole("button", { name: "PLACE ORDER Rs. 340.00" }));
+    await screen.findByRole("heading", { name: "Payment", exact: true });
+    expect(
+      screen.getAllByRole("heading", { name: "Payment", exact: true, hidden: true }),
+    ).toHaveLength(1);
+
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    await waitFor(() => {
+      expect(
+        screen.queryByRole("heading", { name: "Payment", exact: true }),
+      ).not.toBeInTheDocument();
+    });
     await user.click(screen.getByRole("button", { name: "PLACE ORDER Rs. 340.00" }));
-    expect(await screen.findByRole("heading", { name: "Payment" })).toBeInTheDocument();
+    expect(
+      await screen.findByRole("heading", { name: "Payment", exact: true }),
+    ).toBeInTheDocument();
   });
 });
 

@@ -4,7 +4,7 @@ import { ChevronUp, Minus, Plus, ShoppingBasket } from "lucide-react";
 import type { ReactElement, ReactNode } from "react";
 import type { Order, OrderItemModel } from "../models/models";
 import { usePos, usePosProvider } from "../providers/pos_provider";
-import { useNavigator } from "../ui/navigator";
+import { useNavigator, type NavigatorApi } from "../ui/navigator";
 import { openSheet, useSheetControls, type SheetOptions } from "../ui/sheet";
 import { useStillShown } from "../ui/still_shown";
 import { cartSummaryText, discountRowText, findMenuItem, hasDiscount, rupees } from "./cart_logic";
@@ -20,6 +20,17 @@ export const CART_SHEET_OPTIONS: SheetOptions = {
   backdrop: "transparent",
   className: "cart-sheet",
 };
+
+const paymentShown = new WeakSet<NavigatorApi>();
+
+/** Pushes the Payment screen unless one pushed from here is still open (a quick second tap). */
+export function pushPayment(navigator: NavigatorApi): void {
+  if (paymentShown.has(navigator)) return;
+  paymentShown.add(navigator);
+  void navigator.push(<PaymentScreen />).finally(() => {
+    paymentShown.delete(navigator);
+  });
+}
 
 export async function openCartSheet(): Promise<void> {
   await openSheet(() => <CartSheet />, CART_SHEET_OPTIONS);
@@ -51,7 +62,7 @@ export function CartBar({ order }: { readonly order: Order | null }): ReactEleme
         className="cart-place-order"
         aria-label={`PLACE ORDER ${rupees(order.total)}`}
         onClick={() => {
-          void navigator.push(<PaymentScreen />);
+          pushPayment(navigator);
         }}
       >
         <span>PLACE ORDER</span>
@@ -96,7 +107,7 @@ export function CartSheet(): ReactElement | null {
           className="cart-place-order cart-place-order-full"
           onClick={() => {
             controls?.close();
-            void navigator.push(<PaymentScreen />);
+            pushPayment(navigator);
           }}
         >
           PLACE ORDER
