@@ -73,21 +73,15 @@ describe("the cart bar", () => {
   it("PLACE ORDER opens one Payment screen, however quickly it is tapped twice", async () => {
     const { user } = await openTill(orderJson());
     await user.dblClick(screen.getByRole("button", { name: "PLACE ORDER Rs. 340.00" }));
-    await screen.findByRole("heading", { name: "Payment", exact: true });
-    expect(
-      screen.getAllByRole("heading", { name: "Payment", exact: true, hidden: true }),
-    ).toHaveLength(1);
+    await screen.findByRole("heading", { name: "Payment" });
+    expect(screen.getAllByRole("heading", { name: "Payment", hidden: true })).toHaveLength(1);
 
     await user.click(screen.getByRole("button", { name: "Back" }));
     await waitFor(() => {
-      expect(
-        screen.queryByRole("heading", { name: "Payment", exact: true }),
-      ).not.toBeInTheDocument();
+      expect(screen.queryByRole("heading", { name: "Payment" })).not.toBeInTheDocument();
     });
     await user.click(screen.getByRole("button", { name: "PLACE ORDER Rs. 340.00" }));
-    expect(
-      await screen.findByRole("heading", { name: "Payment", exact: true }),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Payment" })).toBeInTheDocument();
   });
 });
 
