@@ -145,8 +145,7 @@ test("payment on credit: the customer list and the new-customer form", async ({ 
   await expectAccessible(page, "the new-customer form with its error");
 });
 
-// The Payment screen often closes itself before the receipt opens (race in payment_screen.tsx).
-test.fixme("receipt", async ({ page }) => {
+test("receipt", async ({ page }) => {
   const payment = await toPayment(page);
   await payment.tendered.fill("500");
   await payment.payButton.click();

@@ -155,8 +155,7 @@ test("seats the order at a free table, shows the table in the header, and clears
   await pos.cartBar.expectSummary(1, "270.00");
 });
 
-// The Payment screen closes itself when the paid order is cleared, before it sets its done flag (race).
-test.fixme("pays in cash with change, shows the receipt, and starts the next order", async ({ page }) => {
+test("pays in cash with change, shows the receipt, and starts the next order", async ({ page }) => {
   const pos = await openTill(page);
   await pos.add("Café Latte", 1);
   await pos.add("Espresso", 1);
@@ -201,8 +200,7 @@ test.fixme("pays in cash with change, shows the receipt, and starts the next ord
   expect(await orderNumberOf(pos)).not.toBe(orderNumber);
 });
 
-// Same race as the cash payment: the receipt is often lost because the Payment screen closes first.
-test.fixme("records a sale on credit for a customer created at the till", async ({ page }, testInfo) => {
+test("records a sale on credit for a customer created at the till", async ({ page }, testInfo) => {
   const pos = await openTill(page);
   await pos.selectCategory("Breakfast");
   await pos.add("Veg Club Sandwich", 1);
