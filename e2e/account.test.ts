@@ -11,7 +11,12 @@ import { expectRefusalLogged } from "./support/refusals";
 import { expectToast } from "./support/toast";
 import { BRANCHES, DEMO_PASSWORD, emptyTills, restorePassword, SHOP_NAME } from "./support/service";
 
-async function signInAt(page: Page, username: string, branch: string, password = DEMO_PASSWORD): Promise<PosPage> {
+async function signInAt(
+  page: Page,
+  username: string,
+  branch: string,
+  password = DEMO_PASSWORD,
+): Promise<PosPage> {
   const login = new LoginPage(page);
   await login.open();
   await login.signIn(username, password);
@@ -21,7 +26,10 @@ async function signInAt(page: Page, username: string, branch: string, password =
   return pos;
 }
 
-test("sign-in checks the fields, shows the service's refusal, and remembers the trimmed user name", async ({ page, pageProblems }) => {
+test("sign-in checks the fields, shows the service's refusal, and remembers the trimmed user name", async ({
+  page,
+  pageProblems,
+}) => {
   const login = new LoginPage(page);
   await login.open();
   await expect(login.username).toHaveValue("");
@@ -47,7 +55,9 @@ test("sign-in checks the fields, shows the service's refusal, and remembers the 
   await expect(login.password).toHaveValue("");
 });
 
-test("signing out from the profile forgets the remembered user name and leaves only the sign-in screen", async ({ page }) => {
+test("signing out from the profile forgets the remembered user name and leaves only the sign-in screen", async ({
+  page,
+}) => {
   const login = new LoginPage(page);
   await login.open();
   await login.signIn("owner", DEMO_PASSWORD, { remember: true });
@@ -57,7 +67,13 @@ test("signing out from the profile forgets the remembered user name and leaves o
 
   await page.getByRole("button", { name: "Profile", exact: true }).click();
   const profile = new ProfilePage(page);
-  await profile.expectShown({ fullName: "Anita Shrestha", username: "owner", shop: SHOP_NAME, branch: "Thamel", owner: true });
+  await profile.expectShown({
+    fullName: "Anita Shrestha",
+    username: "owner",
+    shop: SHOP_NAME,
+    branch: "Thamel",
+    owner: true,
+  });
 
   // "Cancel" keeps the user signed in.
   await profile.signOut("Cancel");
@@ -80,7 +96,10 @@ test("signing out from the profile forgets the remembered user name and leaves o
   await expect(login.rememberMe).not.toBeChecked();
 });
 
-test("switching branch in the More hub opens a fresh till for the new branch", async ({ page, request }) => {
+test("switching branch in the More hub opens a fresh till for the new branch", async ({
+  page,
+  request,
+}) => {
   await emptyTills(request, "owner");
   const pos = await signInAt(page, "owner", "Thamel");
   await pos.add("Espresso", 1);
@@ -90,7 +109,9 @@ test("switching branch in the More hub opens a fresh till for the new branch", a
   await more.expectShown("Anita Shrestha", SHOP_NAME, "Thamel");
 
   const picker = await more.openBranchPicker();
-  await expect(picker.sheet).toContainText("Select a branch to switch to. Your current order will be saved.");
+  await expect(picker.sheet).toContainText(
+    "Select a branch to switch to. Your current order will be saved.",
+  );
   await expect(picker.activeRow("Thamel")).toBeVisible();
   await expect(picker.branch("Thamel")).toHaveCount(0);
   await picker.branch("Jhamsikhel").click();
@@ -123,44 +144,59 @@ test.describe("password change", () => {
     await restorePassword(request, USER, NEW_PASSWORD);
   });
 
-  // Chromium warns on the console that the sheet's password form has no user-name field (profile_screen.tsx).
-  test.fixme("checks the fields in order, changes the password, and the new one signs in", async ({ page, pageProblems }) => {
-    await signInAt(page, USER, "Jhamsikhel");
-    await page.getByRole("button", { name: "Profile", exact: true }).click();
-    const profile = new ProfilePage(page);
-    await profile.expectShown({ fullName: "Sita Gurung", username: USER, shop: SHOP_NAME, branch: "Jhamsikhel", owner: false });
+  test.fixme(
+    "checks the fields in order, changes the password, and the new one signs in",
+    {
+      annotation: {
+        type: "issue",
+        description:
+          "Chromium warns on the console that the change-password form has no user-name field (profile_screen.tsx)",
+      },
+    },
+    async ({ page, pageProblems }) => {
+      await signInAt(page, USER, "Jhamsikhel");
+      await page.getByRole("button", { name: "Profile", exact: true }).click();
+      const profile = new ProfilePage(page);
+      await profile.expectShown({
+        fullName: "Sita Gurung",
+        username: USER,
+        shop: SHOP_NAME,
+        branch: "Jhamsikhel",
+        owner: false,
+      });
 
-    const sheet = await profile.openChangePassword();
-    await sheet.submit("   ", NEW_PASSWORD);
-    await expect(sheet.error).toHaveText("All fields are required.");
-    await sheet.submit(DEMO_PASSWORD, "abc", "abd");
-    await expect(sheet.error).toHaveText("New passwords do not match.");
-    await sheet.submit(DEMO_PASSWORD, "abcde");
-    await expect(sheet.error).toHaveText("Password must be at least 6 characters.");
-    await sheet.submit("wrong-password", NEW_PASSWORD);
-    await expect(sheet.error).toHaveText("Current password is incorrect.");
-    await expectRefusalLogged(pageProblems, 400);
-    await expect(sheet.update).toBeEnabled();
+      const sheet = await profile.openChangePassword();
+      await sheet.submit("   ", NEW_PASSWORD);
+      await expect(sheet.error).toHaveText("All fields are required.");
+      await sheet.submit(DEMO_PASSWORD, "abc", "abd");
+      await expect(sheet.error).toHaveText("New passwords do not match.");
+      await sheet.submit(DEMO_PASSWORD, "abcde");
+      await expect(sheet.error).toHaveText("Password must be at least 6 characters.");
+      await sheet.submit("wrong-password", NEW_PASSWORD);
+      await expect(sheet.error).toHaveText("Current password is incorrect.");
+      await expectRefusalLogged(pageProblems, 400);
+      await expect(sheet.update).toBeEnabled();
 
-    await sheet.submit(` ${DEMO_PASSWORD} `, NEW_PASSWORD);
-    await expect(sheet.sheet).toBeHidden();
-    await expectToast(page, "Password changed successfully.");
-    await expect(profile.title).toBeVisible();
+      await sheet.submit(` ${DEMO_PASSWORD} `, NEW_PASSWORD);
+      await expect(sheet.sheet).toBeHidden();
+      await expectToast(page, "Password changed successfully.");
+      await expect(profile.title).toBeVisible();
 
-    // Opening the sheet again starts empty.
-    const again = await profile.openChangePassword();
-    await expect(again.current).toHaveValue("");
-    await expect(again.error).toBeHidden();
-    await page.keyboard.press("Escape");
-    await expect(again.sheet).toBeHidden();
+      // Opening the sheet again starts empty.
+      const again = await profile.openChangePassword();
+      await expect(again.current).toHaveValue("");
+      await expect(again.error).toBeHidden();
+      await page.keyboard.press("Escape");
+      await expect(again.sheet).toBeHidden();
 
-    await profile.signOut();
-    const login = new LoginPage(page);
-    await login.expectShown();
-    await login.signIn(USER, DEMO_PASSWORD);
-    await expect(login.errorBox).toHaveText("Invalid username or password.");
-    await expectRefusalLogged(pageProblems, 401);
-    await login.signIn(USER, NEW_PASSWORD);
-    await new BranchPage(page).expectShown(BRANCHES);
-  });
+      await profile.signOut();
+      const login = new LoginPage(page);
+      await login.expectShown();
+      await login.signIn(USER, DEMO_PASSWORD);
+      await expect(login.errorBox).toHaveText("Invalid username or password.");
+      await expectRefusalLogged(pageProblems, 401);
+      await login.signIn(USER, NEW_PASSWORD);
+      await new BranchPage(page).expectShown(BRANCHES);
+    },
+  );
 });

@@ -38,7 +38,9 @@ test.beforeEach(async ({ request }) => {
   await emptyTills(request, CASHIER);
 });
 
-test("search finds items in every category, and cards and the cart bar count what is added", async ({ page }, testInfo) => {
+test("search finds items in every category, and cards and the cart bar count what is added", async ({
+  page,
+}, testInfo) => {
   const pos = await openTill(page);
   await expect(pos.category("Coffee")).toHaveAttribute("aria-selected", "true");
   await expect(pos.card("Espresso")).toContainText("Rs.150.00");
@@ -74,12 +76,16 @@ test("search finds items in every category, and cards and the cart bar count wha
   await pos.selectCategory("Coffee");
   await pos.add("Cappuccino", 1);
   await pos.cartBar.expectSummary(3, "780.00");
+  await pos.add("Café Latte", 1);
+  await pos.cartBar.expectSummary(4, "1020.00");
   await expect(pos.header).toContainText("Thamel");
 
   await page.screenshot({ path: `docs/till-${testInfo.project.name}.png`, animations: "disabled" });
 });
 
-test("the cart sheet lists the lines with their totals and its buttons change the quantities", async ({ page }) => {
+test("the cart sheet lists the lines with their totals and its buttons change the quantities", async ({
+  page,
+}) => {
   const pos = await openTill(page);
   await pos.add("Espresso", 1);
   await pos.add("Café Latte", 1);
@@ -119,7 +125,9 @@ test("the cart sheet lists the lines with their totals and its buttons change th
   await expect(pos.badge("Espresso")).toBeHidden();
 });
 
-test("seats the order at a free table, shows the table in the header, and clears it", async ({ page }) => {
+test("seats the order at a free table, shows the table in the header, and clears it", async ({
+  page,
+}) => {
   const pos = await openTill(page);
   await pos.add("Mocha", 1);
   await expect(pos.tableChip).toHaveAccessibleName("Select table");
@@ -224,7 +232,9 @@ test("records a sale on credit for a customer created at the till", async ({ pag
   await expect(payment.payButton).toHaveAccessibleName("Record as Credit / Khata  📒");
 
   await payment.payButton.click();
-  await expect(payment.errorBox).toHaveText("Please select or add a customer before recording credit.");
+  await expect(payment.errorBox).toHaveText(
+    "Please select or add a customer before recording credit.",
+  );
 
   await payment.addNewCustomer.click();
   await expect(payment.customerName).toHaveValue("");
@@ -254,7 +264,9 @@ test("records a sale on credit for a customer created at the till", async ({ pag
   await payment.expectShown("40");
   await payment.choose("Credit / Khata");
   const customers = page.getByRole("combobox", { name: "Customer" });
-  await expect(customers.getByRole("option", { name: `${name} · 9800001234`, exact: true })).toBeAttached();
+  await expect(
+    customers.getByRole("option", { name: `${name} · 9800001234`, exact: true }),
+  ).toBeAttached();
   await customers.selectOption({ label: `${name} · 9800001234` });
   await expect(payment.customerCard).toContainText(name);
   await expect(payment.customerCard.getByRole("button", { name: "Change" })).toBeVisible();
@@ -262,7 +274,9 @@ test("records a sale on credit for a customer created at the till", async ({ pag
   await pos.expectShown("Thamel");
 });
 
-test("the back gesture closes the cart sheet, then the pushed screen, and never leaves the till", async ({ page }) => {
+test("the back gesture closes the cart sheet, then the pushed screen, and never leaves the till", async ({
+  page,
+}) => {
   const pos = await openTill(page);
   await pos.add("Flat White", 1);
 

@@ -2,7 +2,14 @@
 // dialog that follows a successful payment.
 import { expect, type Locator, type Page } from "@playwright/test";
 
-export type MethodLabel = "Cash" | "eSewa" | "Khalti" | "FONEPAY" | "Bank Transfer" | "Card" | "Credit / Khata";
+export type MethodLabel =
+  | "Cash"
+  | "eSewa"
+  | "Khalti"
+  | "FONEPAY"
+  | "Bank Transfer"
+  | "Card"
+  | "Credit / Khata";
 
 export class PaymentPage {
   readonly title: Locator;
@@ -26,7 +33,9 @@ export class PaymentPage {
     this.tendered = page.getByLabel("Cash Tendered (Rs.)");
     this.changeDue = page.getByText("Change Due", { exact: true });
     this.errorBox = page.getByRole("alert");
-    this.payButton = page.getByRole("button", { name: /^(Collect\s+Rs\. \d+|Record as Credit \/ Khata\s+📒|Paying)$/ });
+    this.payButton = page.getByRole("button", {
+      name: /^(Collect\s+Rs\. \d+|Record as Credit \/ Khata\s+📒|Paying)$/,
+    });
     this.back = page.getByRole("button", { name: "Back" });
     this.customerCard = page.getByRole("region", { name: "Customer / Khata" });
     this.addNewCustomer = page.getByRole("button", { name: "Add New Customer" });
@@ -36,7 +45,9 @@ export class PaymentPage {
   }
 
   method(label: MethodLabel): Locator {
-    return this.page.getByRole("radio", { name: new RegExp(`^\\S+ ${label.replace(/[/]/g, "\\/")}$`, "u") });
+    return this.page.getByRole("radio", {
+      name: new RegExp(`^\\S+ ${label.replace(/[/]/g, "\\/")}$`, "u"),
+    });
   }
 
   async expectShown(totalRupees: string): Promise<void> {
@@ -64,6 +75,8 @@ export class ReceiptDialog {
   /** The whole receipt: its title, exactly these rows (label, value) in order, and the one button. */
   async expectContent(title: string, rows: readonly (readonly [string, string])[]): Promise<void> {
     await expect(this.dialog).toHaveAccessibleName(title);
-    await expect(this.dialog).toHaveText(title + rows.map(([label, value]) => label + value).join("") + "New Order");
+    await expect(this.dialog).toHaveText(
+      title + rows.map(([label, value]) => label + value).join("") + "New Order",
+    );
   }
 }

@@ -109,7 +109,9 @@ export class CartBar {
   /** "3 Items  ·  Rs. 370.00" under "BASKET SUMMARY". */
   async expectSummary(count: number, total: string): Promise<void> {
     await expect(this.summary).toContainText("BASKET SUMMARY");
-    await expect(this.summary).toContainText(`${count} ${count === 1 ? "Item" : "Items"}  ·  Rs. ${total}`);
+    await expect(this.summary).toContainText(
+      `${count} ${count === 1 ? "Item" : "Items"}  ·  Rs. ${total}`,
+    );
     await expect(this.placeOrder).toHaveAccessibleName(`PLACE ORDER Rs. ${total}`);
   }
 
@@ -138,7 +140,9 @@ export class CartSheet {
   }
 
   line(itemName: string): Locator {
-    return this.lines.filter({ has: this.page.getByRole("group", { name: `Quantity of ${itemName}`, exact: true }) });
+    return this.lines.filter({
+      has: this.page.getByRole("group", { name: `Quantity of ${itemName}`, exact: true }),
+    });
   }
 
   quantity(itemName: string): Locator {
@@ -188,11 +192,18 @@ export class TablePicker {
 
   /** Labels of the tables that can be tapped (free or already this order's), in grid order. */
   async freeTables(): Promise<string[]> {
-    const names = await this.sheet.getByRole("button").evaluateAll((buttons) =>
-      buttons
-        .filter((b) => b instanceof HTMLButtonElement && !b.disabled && b.getAttribute("aria-pressed") === "false")
-        .map((b) => b.getAttribute("aria-label") ?? ""),
-    );
+    const names = await this.sheet
+      .getByRole("button")
+      .evaluateAll((buttons) =>
+        buttons
+          .filter(
+            (b) =>
+              b instanceof HTMLButtonElement &&
+              !b.disabled &&
+              b.getAttribute("aria-pressed") === "false",
+          )
+          .map((b) => b.getAttribute("aria-label") ?? ""),
+      );
     return names.filter((name) => name !== "");
   }
 }

@@ -17,10 +17,18 @@ export class ProfilePage {
   }
 
   /** "Username", "Vendor" and "Branch" rows, the name and the role chip. */
-  async expectShown(who: { fullName: string; username: string; shop: string; branch: string; owner: boolean }): Promise<void> {
+  async expectShown(who: {
+    fullName: string;
+    username: string;
+    shop: string;
+    branch: string;
+    owner: boolean;
+  }): Promise<void> {
     await expect(this.title).toBeVisible();
     await expect(this.page.getByRole("heading", { name: who.fullName })).toBeVisible();
-    await expect(this.page.getByText(who.owner ? "👑  Owner" : "👤  Staff", { exact: true })).toBeVisible();
+    await expect(
+      this.page.getByText(who.owner ? "👑  Owner" : "👤  Staff", { exact: true }),
+    ).toBeVisible();
     await expect(this.page.getByText(`Username${who.username}`, { exact: true })).toBeVisible();
     await expect(this.page.getByText(`Vendor${who.shop}`, { exact: true })).toBeVisible();
     await expect(this.page.getByText(`Branch${who.branch}`, { exact: true })).toBeVisible();
@@ -35,7 +43,9 @@ export class ProfilePage {
   /** Taps "Sign Out" and answers the dialog with `answer`. */
   async signOut(answer: "Sign Out" | "Cancel" = "Sign Out"): Promise<void> {
     await this.signOutButton.click();
-    const dialog = this.page.getByRole("alertdialog", { name: "Sign Out" }).or(this.page.getByRole("dialog", { name: "Sign Out" }));
+    const dialog = this.page
+      .getByRole("alertdialog", { name: "Sign Out" })
+      .or(this.page.getByRole("dialog", { name: "Sign Out" }));
     await expect(dialog).toContainText("Are you sure you want to sign out?");
     await dialog.getByRole("button", { name: answer, exact: true }).click();
     await expect(dialog).toBeHidden();

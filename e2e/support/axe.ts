@@ -24,7 +24,8 @@ const NAME_RULES = new Set([
 export const KNOWN_LOW_CONTRAST: Readonly<Record<string, string>> = {
   ".pos-tab:not([aria-selected=true])": "unselected category tabs, 0xFF9C8070 on white (3.66:1)",
   ".more-version": "the version line, 0xFF6B5244 at 50 % opacity on the cream page (2.25:1)",
-  ".pay-or > span": "the 'or' between the customer list and 'Add New Customer', 0xFF9C8070 on white (3.66:1)",
+  ".pay-or > span":
+    "the 'or' between the customer list and 'Add New Customer', 0xFF9C8070 on white (3.66:1)",
 };
 
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
@@ -45,6 +46,11 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
 
 /** The contrast of the texts matched by `selector` alone. */
 export async function contrastFaults(page: Page, selector: string): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).include(selector).withRules(["color-contrast"]).analyze();
-  return results.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary ?? ""}`));
+  const results = await new AxeBuilder({ page })
+    .include(selector)
+    .withRules(["color-contrast"])
+    .analyze();
+  return results.violations.flatMap((v) =>
+    v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary ?? ""}`),
+  );
 }

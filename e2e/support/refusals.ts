@@ -9,7 +9,9 @@ const pattern = (status: number) =>
 /** Waits for the browser's line about one refused request with `status` and takes it off the problem list. */
 export async function expectRefusalLogged(problems: string[], status: number): Promise<void> {
   await expect
-    .poll(() => problems.some((p) => p.startsWith(pattern(status))), { message: `the browser logged the ${status} answer` })
+    .poll(() => problems.some((p) => p.startsWith(pattern(status))), {
+      message: `the browser logged the ${status} answer`,
+    })
     .toBe(true);
   problems.splice(
     problems.findIndex((p) => p.startsWith(pattern(status))),

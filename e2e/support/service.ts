@@ -14,14 +14,21 @@ interface Session {
   readonly branches: readonly { readonly uuid: string; readonly name: string }[];
 }
 
-async function signIn(request: APIRequestContext, username: string, password: string): Promise<Session | null> {
+async function signIn(
+  request: APIRequestContext,
+  username: string,
+  password: string,
+): Promise<Session | null> {
   const response = await request.post(`${API}/auth/login/`, { data: { username, password } });
   if (!response.ok()) return null;
   return (await response.json()) as Session;
 }
 
 async function signOut(request: APIRequestContext, session: Session): Promise<void> {
-  await request.post(`${API}/auth/logout/`, { headers: { Authorization: `Token ${session.token}` }, data: {} });
+  await request.post(`${API}/auth/logout/`, {
+    headers: { Authorization: `Token ${session.token}` },
+    data: {},
+  });
 }
 
 /**
@@ -34,7 +41,10 @@ export async function emptyTills(request: APIRequestContext, username: string): 
   if (session === null) return;
   const headers = { Authorization: `Token ${session.token}` };
   for (const branch of session.branches) {
-    const response = await request.post(`${API}/pos/new/`, { headers, data: { branch_uuid: branch.uuid } });
+    const response = await request.post(`${API}/pos/new/`, {
+      headers,
+      data: { branch_uuid: branch.uuid },
+    });
     expect(response.status(), `fresh order at ${branch.name}`).toBe(201);
     const { order } = (await response.json()) as { order: { items: unknown[] } };
     expect(order.items).toEqual([]);
@@ -43,14 +53,19 @@ export async function emptyTills(request: APIRequestContext, username: string): 
 }
 
 /** Puts the demo password back for `username` when a test left `changed` in its place. */
-export async function restorePassword(request: APIRequestContext, username: string, changed: string): Promise<void> {
+export async function restorePassword(
+  request: APIRequestContext,
+  username: string,
+  changed: string,
+): Promise<void> {
   const unchanged = await signIn(request, username, DEMO_PASSWORD);
   if (unchanged !== null) {
     await signOut(request, unchanged);
     return;
   }
   const session = await signIn(request, username, changed);
-  if (session === null) throw new Error(`${username} signs in with neither the demo nor the changed password`);
+  if (session === null)
+    throw new Error(`${username} signs in with neither the demo nor the changed password`);
   const response = await request.post(`${API}/auth/change-password/`, {
     headers: { Authorization: `Token ${session.token}` },
     data: { current_password: changed, new_password: DEMO_PASSWORD },
