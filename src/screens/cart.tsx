@@ -1,7 +1,7 @@
 // The current order at the till: the cart bar at the foot of the POS screen and the draggable cart sheet
 // with the order's lines, their quantity buttons and the totals. Both follow the POS state as it changes.
 import { ChevronUp, Minus, Plus, ShoppingBasket } from "lucide-react";
-import type { ReactElement, ReactNode } from "react";
+import { memo, type ReactElement, type ReactNode } from "react";
 import type { Order, OrderItemModel } from "../models/models";
 import { usePos, usePosProvider } from "../providers/pos_provider";
 import { useNavigator, type NavigatorApi } from "../ui/navigator";
@@ -37,7 +37,11 @@ export async function openCartSheet(): Promise<void> {
 }
 
 /** Sums up the order and leads to payment; takes no space while the order has no lines. */
-export function CartBar({ order }: { readonly order: Order | null }): ReactElement | null {
+export const CartBar = memo(function CartBar({
+  order,
+}: {
+  readonly order: Order | null;
+}): ReactElement | null {
   const navigator = useNavigator();
   if (order === null || order.isEmpty) return null;
   return (
@@ -70,7 +74,7 @@ export function CartBar({ order }: { readonly order: Order | null }): ReactEleme
       </button>
     </div>
   );
-}
+});
 
 function OrderNumberChip(): ReactElement | null {
   const order = usePos((s) => s.currentOrder);

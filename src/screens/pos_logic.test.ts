@@ -87,7 +87,26 @@ describe("searching as the cashier types", () => {
   it("narrows, widens and changes the query with the same results as a fresh search", () => {
     const typed = buildSearchIndex(menu);
     const fresh = (query: string) => names(visibleItems(menu, buildSearchIndex(menu), 0, query));
-    for (const query of ["t", "te", "tea", "tea ", "tea", "e", "ea", "lat", "ice", "x", "tea"]) {
+    const typedAndErased = [
+      "t",
+      "te",
+      "tea",
+      "tea ",
+      "tea",
+      "te",
+      "t",
+      "e",
+      "ea",
+      "lat",
+      "ice",
+      "x",
+      "tea",
+    ];
+    for (const query of [
+      ...typedAndErased,
+      ...Array.from({ length: 40 }, (_, i) => `${i}`),
+      "tea",
+    ]) {
       expect(names(visibleItems(menu, typed, 0, query))).toEqual(fresh(query));
     }
   });

@@ -58,15 +58,17 @@ export function visibleItems<T extends NamedItem>(
   return searchItems(index, query);
 }
 
-interface LastSearch {
-  readonly needle: string;
+interface PastSearch {
   readonly positions: readonly number[];
   readonly items: readonly unknown[];
 }
 
-// The last search per menu. A name that contains "masa" also contains "mas", so a query that extends the
-// previous one only needs to look through the previous matches: typing stays fast on a large menu.
-const lastSearch = new WeakMap<SearchIndex<NamedItem>, LastSearch>();
+/** How many recent queries are kept per menu: enough for a word typed and erased again. */
+const KEPT_SEARCHES = 32;
+
+// Recent searches per menu, newest last. Erasing a letter goes back to a query already answered; a name that
+// contains "masa" also contains "mas", so a longer query only looks through the matches of a shorter one.
+const pastSearches = new WeakMap<SearchIndex<NamedItem>, Map<string, PastSearch>>();
 
 /** Every indexed item whose lower-case name contains the lower-case query, in menu order. */
 export function searchItems<T extends NamedItem>(
@@ -74,10 +76,23 @@ export function searchItems<T extends NamedItem>(
   query: string,
 ): readonly T[] {
   const needle = query.toLowerCase();
-  const last = lastSearch.get(index);
-  if (last?.needle === needle) return last.items as readonly T[];
+  let past = pastSearches.get(index);
+  if (past === undefined) {
+    past = new Map();
+    pastSearches.set(index, past);
+  }
+  const known = past.get(needle);
+  if (known !== undefined) return known.items as readonly T[];
+
+  let candidates: readonly number[] | null = null;
+  for (const [earlier, search] of past) {
+    if (
+      needle.includes(earlier) &&
+      (candidates === null || search.positions.length < candidates.length)
+    )
+      candidates = search.positions;
+  }
   const { items, lowerNames } = index;
-  const candidates = last !== undefined && needle.includes(last.needle) ? last.positions : null;
   const positions: number[] = [];
   const found: T[] = [];
   const count = candidates === null ? items.length : candidates.length;
@@ -88,7 +103,11 @@ export function searchItems<T extends NamedItem>(
       found.push(items[i] as T);
     }
   }
-  lastSearch.set(index, { needle, positions, items: found });
+  past.set(needle, { positions, items: found });
+  if (past.size > KEPT_SEARCHES) {
+    const oldest = past.keys().next();
+    if (oldest.done !== true) past.delete(oldest.value);
+  }
   return found;
 }
 

@@ -1,6 +1,6 @@
 // The till: the menu of the shared POS state as category tabs over a grid of item cards, a search across all
 // items, and the cart bar. It loads nothing itself; it shows what the POS state holds and follows its changes.
-import { Search, UserRound, X } from "lucide-react";
+import { Search } from "lucide-react";
 import {
   useCallback,
   useEffect,
@@ -23,11 +23,11 @@ import { CartBar } from "./cart";
 import { ProfileScreen } from "./profile_screen";
 import { TablePickerSheet, TABLE_PICKER_OPTIONS } from "./table_picker";
 import { addItemWithFeedback } from "./pos_actions";
+import { PosHeader } from "./pos_header";
 import { MenuGrid } from "./pos_menu_grid";
 import {
   buildSearchIndex,
   categoryTabLabel,
-  headerLine,
   shownCategoryIndex,
   stripScrollOffset,
   visibleItems,
@@ -81,11 +81,11 @@ export function PosScreen(): ReactElement {
     [pos, isShown],
   );
 
-  const _toggleSearch = () => {
-    const next = !searchOpen;
-    setSearchOpen(next);
-    if (!next) setQuery("");
-  };
+  const _toggleSearch = useCallback(() => {
+    setSearchOpen((open) => !open);
+    // Closing empties the query; opening finds it empty already.
+    setQuery("");
+  }, []);
 
   const _selectCategory = (position: number) => {
     setSelectedCategory(position);
@@ -119,53 +119,24 @@ export function PosScreen(): ReactElement {
     });
   };
 
-  const _openTablePicker = () => {
+  const _openTablePicker = useCallback(() => {
     void openSheet(() => <TablePickerSheet />, TABLE_PICKER_OPTIONS);
-  };
+  }, []);
 
-  const line = headerLine(currentOrder?.table, branch?.name);
-  const seated = currentOrder !== null && currentOrder.table !== null;
+  const _openProfile = useCallback(() => {
+    void navigator.push(<ProfileScreen />);
+  }, [navigator]);
 
   return (
     <div className="pos-screen">
-      <header className="pos-header">
-        <button
-          type="button"
-          className={seated ? "pos-table-chip pos-table-chip-seated" : "pos-table-chip"}
-          aria-label={seated ? `Table ${currentOrder.table}` : "Select table"}
-          onClick={_openTablePicker}
-        >
-          {seated ? "🪑" : "⊞"}
-        </button>
-        <div className="pos-title-block">
-          <h1 className="pos-title">Mirovan Billing</h1>
-          {line !== null && (
-            <div
-              className={line.kind === "table" ? "pos-subtitle pos-subtitle-table" : "pos-subtitle"}
-            >
-              {line.text}
-            </div>
-          )}
-        </div>
-        <button
-          type="button"
-          className="pos-icon-btn"
-          aria-label={searchOpen ? "Close search" : "Search menu"}
-          onClick={_toggleSearch}
-        >
-          {searchOpen ? <X size={22} color="#BB000F" /> : <Search size={22} color="#1A0F08" />}
-        </button>
-        <button
-          type="button"
-          className="pos-icon-btn"
-          aria-label="Profile"
-          onClick={() => {
-            void navigator.push(<ProfileScreen />);
-          }}
-        >
-          <UserRound size={22} />
-        </button>
-      </header>
+      <PosHeader
+        orderTable={currentOrder?.table ?? null}
+        branchName={branch?.name ?? null}
+        searchOpen={searchOpen}
+        onTableChip={_openTablePicker}
+        onToggleSearch={_toggleSearch}
+        onProfile={_openProfile}
+      />
       {_body()}
     </div>
   );
