@@ -47,6 +47,13 @@ describe("tabs", () => {
   });
 });
 
+/** Lets the shell's background profile request finish inside the test that caused it. */
+async function profileAnswered(sent: readonly unknown[]): Promise<void> {
+  await waitFor(() => {
+    expect(sent.length).toBeGreaterThan(0);
+  });
+}
+
 describe("mainShellKey", () => {
   it("switchTab brings a tab to the front from outside and currentTab follows", () => {
     answerProfile();
@@ -95,21 +102,23 @@ describe("mainShellKey", () => {
     expect(page("Orders")).not.toBeVisible();
   });
 
-  it.each([-1, 5, 1.5])("ignores the index %s", (index) => {
-    answerProfile();
+  it.each([-1, 5, 1.5])("ignores the index %s", async (index) => {
+    const sent = answerProfile();
     renderScreen(<MainShell />);
     act(() => {
       mainShellKey.current?.switchTab(index);
     });
     expect(mainShellKey.current?.currentTab).toBe(0);
     expect(tab("POS")).toHaveAttribute("aria-current", "page");
+    await profileAnswered(sent);
   });
 
-  it("points at the shell on screen only, and at nothing once it is gone", () => {
-    answerProfile();
+  it("points at the shell on screen only, and at nothing once it is gone", async () => {
+    const sent = answerProfile();
     const key: MainShellKey = { current: null };
     const { unmount } = renderScreen(<MainShell shellKey={key} />);
     expect(key.current).not.toBeNull();
+    await profileAnswered(sent);
     unmount();
     expect(key.current).toBeNull();
   });
