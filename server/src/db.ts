@@ -73,18 +73,27 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
   return schemaVersion(db);
 }
 
+type Runner = Database.Transaction<(fn: () => unknown) => unknown>;
+const runners = new WeakMap<Db, Runner>();
+
 /**
  * Runs `fn` in one IMMEDIATE transaction: every write of a request goes through here, so a request
  * either changes everything it meant to or nothing. `fn` must be synchronous (no await inside).
  * Nested calls become savepoints of the outer transaction.
  */
 export function tx<T>(db: Db, fn: () => T): T {
-  const run = db.transaction(() => {
-    const result = fn();
-    if (result instanceof Promise) throw new TypeError("tx() callbacks must be synchronous");
-    return result;
-  });
-  return db.inTransaction ? run() : run.immediate();
+  // One wrapper per connection, given the work as its argument: building a transaction function
+  // per request costs more than some of the statements it runs.
+  let run = runners.get(db);
+  if (run === undefined) {
+    run = db.transaction((work: () => unknown) => {
+      const result = work();
+      if (result instanceof Promise) throw new TypeError("tx() callbacks must be synchronous");
+      return result;
+    });
+    runners.set(db, run);
+  }
+  return (db.inTransaction ? run(fn) : run.immediate(fn)) as T;
 }
 
 const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
