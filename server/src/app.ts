@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import "./context.ts";
+import { startCheckpointer } from "./checkpoint.ts";
 import { openDatabase, type Db } from "./db.ts";
 import { HttpError } from "./http.ts";
 import { ROUTE_GROUPS } from "./routes/index.ts";
@@ -53,7 +54,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ownsDb = options.db === undefined;
   const db = options.db ?? openDatabase(options.dbPath ?? ":memory:");
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1_048_576 });
-  if (ownsDb) app.addHook("onClose", () => db.close());
+  if (ownsDb) {
+    // Commits only append to the log; a worker copies it back into the file between requests.
+    const checkpointer = db.memory ? null : startCheckpointer(db);
+    app.addHook("onClose", async () => {
+      await checkpointer?.close();
+      db.close();
+    });
+  }
 
   app.decorate("db", db);
   app.decorate("clock", options.now ?? (() => new Date()));
