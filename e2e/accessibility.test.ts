@@ -8,17 +8,11 @@ import { MorePage } from "./pages/more_page";
 import { PaymentPage, ReceiptDialog } from "./pages/payment_page";
 import { PosPage } from "./pages/pos_page";
 import { ProfilePage } from "./pages/profile_page";
-import { contrastFaults, expectAccessible } from "./support/axe";
+import { expectAccessible } from "./support/axe";
 import { expectRefusalLogged } from "./support/refusals";
 import { BRANCHES, DEMO_PASSWORD, emptyTills } from "./support/service";
 
 const USER = "cashier";
-
-const PASSWORD_FORM_WARNING = {
-  type: "issue",
-  description:
-    "Chromium warns on the console that the change-password form has no user-name field (profile_screen.tsx)",
-};
 
 async function toBranches(page: Page): Promise<BranchPage> {
   const login = new LoginPage(page);
@@ -186,7 +180,7 @@ test("profile", async ({ page }) => {
   await expectAccessible(page, "the profile");
 });
 
-test.fixme("change-password sheet", { annotation: PASSWORD_FORM_WARNING }, async ({ page }) => {
+test("change-password sheet", async ({ page }) => {
   const profile = await toProfile(page);
   const sheet = await profile.openChangePassword();
   await sheet.submit("", "");
@@ -201,31 +195,4 @@ test("sign-out dialog", async ({ page }) => {
     "Are you sure you want to sign out?",
   );
   await expectAccessible(page, "the sign-out dialog");
-});
-
-test.describe("texts below the 4.5:1 contrast ratio", () => {
-  // The colours are the screens' own (two of them as the design gives them); the scans above leave only
-  // these texts' contrast out, so everything else on those screens is still checked.
-  test.fixme(
-    "unselected category tabs, the More hub's version line and the credit picker's 'or'",
-    {
-      annotation: {
-        type: "issue",
-        description: "these texts' colours miss 4.5:1 (see KNOWN_LOW_CONTRAST)",
-      },
-    },
-    async ({ page }) => {
-      const payment = await toPayment(page);
-      await payment.choose("Credit / Khata");
-      await expect(payment.addNewCustomer).toBeVisible();
-      expect(await contrastFaults(page, ".pay-or > span")).toEqual([]);
-      await payment.back.click();
-      const pos = new PosPage(page);
-      await pos.expectShown("Thamel");
-      expect(await contrastFaults(page, ".pos-tab")).toEqual([]);
-      await pos.nav.open("More");
-      await expect(new MorePage(page).versionLine).toBeVisible();
-      expect(await contrastFaults(page, ".more-version")).toEqual([]);
-    },
-  );
 });

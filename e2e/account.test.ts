@@ -144,59 +144,52 @@ test.describe("password change", () => {
     await restorePassword(request, USER, NEW_PASSWORD);
   });
 
-  test.fixme(
-    "checks the fields in order, changes the password, and the new one signs in",
-    {
-      annotation: {
-        type: "issue",
-        description:
-          "Chromium warns on the console that the change-password form has no user-name field (profile_screen.tsx)",
-      },
-    },
-    async ({ page, pageProblems }) => {
-      await signInAt(page, USER, "Jhamsikhel");
-      await page.getByRole("button", { name: "Profile", exact: true }).click();
-      const profile = new ProfilePage(page);
-      await profile.expectShown({
-        fullName: "Sita Gurung",
-        username: USER,
-        shop: SHOP_NAME,
-        branch: "Jhamsikhel",
-        owner: false,
-      });
+  test("checks the fields in order, changes the password, and the new one signs in", async ({
+    page,
+    pageProblems,
+  }) => {
+    await signInAt(page, USER, "Jhamsikhel");
+    await page.getByRole("button", { name: "Profile", exact: true }).click();
+    const profile = new ProfilePage(page);
+    await profile.expectShown({
+      fullName: "Sita Gurung",
+      username: USER,
+      shop: SHOP_NAME,
+      branch: "Jhamsikhel",
+      owner: false,
+    });
 
-      const sheet = await profile.openChangePassword();
-      await sheet.submit("   ", NEW_PASSWORD);
-      await expect(sheet.error).toHaveText("All fields are required.");
-      await sheet.submit(DEMO_PASSWORD, "abc", "abd");
-      await expect(sheet.error).toHaveText("New passwords do not match.");
-      await sheet.submit(DEMO_PASSWORD, "abcde");
-      await expect(sheet.error).toHaveText("Password must be at least 6 characters.");
-      await sheet.submit("wrong-password", NEW_PASSWORD);
-      await expect(sheet.error).toHaveText("Current password is incorrect.");
-      await expectRefusalLogged(pageProblems, 400);
-      await expect(sheet.update).toBeEnabled();
+    const sheet = await profile.openChangePassword();
+    await sheet.submit("   ", NEW_PASSWORD);
+    await expect(sheet.error).toHaveText("All fields are required.");
+    await sheet.submit(DEMO_PASSWORD, "abc", "abd");
+    await expect(sheet.error).toHaveText("New passwords do not match.");
+    await sheet.submit(DEMO_PASSWORD, "abcde");
+    await expect(sheet.error).toHaveText("Password must be at least 6 characters.");
+    await sheet.submit("wrong-password", NEW_PASSWORD);
+    await expect(sheet.error).toHaveText("Current password is incorrect.");
+    await expectRefusalLogged(pageProblems, 400);
+    await expect(sheet.update).toBeEnabled();
 
-      await sheet.submit(` ${DEMO_PASSWORD} `, NEW_PASSWORD);
-      await expect(sheet.sheet).toBeHidden();
-      await expectToast(page, "Password changed successfully.");
-      await expect(profile.title).toBeVisible();
+    await sheet.submit(` ${DEMO_PASSWORD} `, NEW_PASSWORD);
+    await expect(sheet.sheet).toBeHidden();
+    await expectToast(page, "Password changed successfully.");
+    await expect(profile.title).toBeVisible();
 
-      // Opening the sheet again starts empty.
-      const again = await profile.openChangePassword();
-      await expect(again.current).toHaveValue("");
-      await expect(again.error).toBeHidden();
-      await page.keyboard.press("Escape");
-      await expect(again.sheet).toBeHidden();
+    // Opening the sheet again starts empty.
+    const again = await profile.openChangePassword();
+    await expect(again.current).toHaveValue("");
+    await expect(again.error).toBeHidden();
+    await page.keyboard.press("Escape");
+    await expect(again.sheet).toBeHidden();
 
-      await profile.signOut();
-      const login = new LoginPage(page);
-      await login.expectShown();
-      await login.signIn(USER, DEMO_PASSWORD);
-      await expect(login.errorBox).toHaveText("Invalid username or password.");
-      await expectRefusalLogged(pageProblems, 401);
-      await login.signIn(USER, NEW_PASSWORD);
-      await new BranchPage(page).expectShown(BRANCHES);
-    },
-  );
+    await profile.signOut();
+    const login = new LoginPage(page);
+    await login.expectShown();
+    await login.signIn(USER, DEMO_PASSWORD);
+    await expect(login.errorBox).toHaveText("Invalid username or password.");
+    await expectRefusalLogged(pageProblems, 401);
+    await login.signIn(USER, NEW_PASSWORD);
+    await new BranchPage(page).expectShown(BRANCHES);
+  });
 });

@@ -1,7 +1,9 @@
 // The built app, served by the real local service, opens on phones and tablets.
 import { test, expect } from "./fixtures";
 
-test("opens on the sign-in screen with the brand title and the cream background", async ({ page }) => {
+test("opens on the sign-in screen with the brand title and the cream background", async ({
+  page,
+}) => {
   await page.goto("/");
   await expect(page).toHaveTitle("Mirovan POS");
   await expect(page.locator("html")).toHaveAttribute("lang", "en-US");

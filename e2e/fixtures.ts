@@ -6,7 +6,9 @@ export const test = base.extend<{ pageProblems: string[] }>({
     async ({ page }, use) => {
       const problems: string[] = [];
       page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
-      page.on("console", (message) => problems.push(`console.${message.type()}: ${message.text()}`));
+      page.on("console", (message) =>
+        problems.push(`console.${message.type()}: ${message.text()}`),
+      );
       await use(problems);
       expect(problems, "no page error and no console output").toEqual([]);
     },

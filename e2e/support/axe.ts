@@ -18,14 +18,12 @@ const NAME_RULES = new Set([
 ]);
 
 /**
- * Texts whose colours are known to miss the 4.5:1 contrast ratio; they have their own (fixme) test in
- * accessibility.test.ts, and the screen scans leave only their contrast out.
+ * Texts drawn in the design's own muted colours, which miss the 4.5:1 contrast ratio; the screen scans leave
+ * only their contrast out, so everything else on those screens is still checked.
  */
 export const KNOWN_LOW_CONTRAST: Readonly<Record<string, string>> = {
   ".pos-tab:not([aria-selected=true])": "unselected category tabs, 0xFF9C8070 on white (3.66:1)",
   ".more-version": "the version line, 0xFF6B5244 at 50 % opacity on the cream page (2.25:1)",
-  ".pay-or > span":
-    "the 'or' between the customer list and 'Add New Customer', 0xFF9C8070 on white (3.66:1)",
 };
 
 export async function expectAccessible(page: Page, screen: string): Promise<void> {

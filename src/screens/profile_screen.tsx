@@ -56,7 +56,7 @@ export function ProfileScreen(): ReactElement {
 
   const _showChangePassword = async () => {
     const changed = await openSheet<true>(
-      (controls) => <ChangePasswordSheet controls={controls} />,
+      (controls) => <ChangePasswordSheet controls={controls} username={profile.username ?? ""} />,
       {
         title: "Change Password",
         radius: 20,
@@ -188,8 +188,10 @@ function ActionRow({
 /** Lives only while its sheet is open, so every opening starts with empty fields and no message. */
 function ChangePasswordSheet({
   controls,
+  username,
 }: {
   readonly controls: SheetControls<true>;
+  readonly username: string;
 }): ReactElement {
   const [current, setCurrent] = useState("");
   const [next, setNext] = useState("");
@@ -232,6 +234,8 @@ function ChangePasswordSheet({
         if (!saving) void _update();
       }}
     >
+      {/* Tells password managers whose password this is. */}
+      <input type="text" name="username" autoComplete="username" value={username} readOnly hidden />
       <PasswordField
         label="Current password"
         value={current}
