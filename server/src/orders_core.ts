@@ -42,22 +42,17 @@ export function recomputeOrderTotals(
   orderId: number,
   nowIso?: string,
 ): { subtotalPaisa: number; totalPaisa: number } {
-  const sums = sql<[number], { subtotal: number }>(
+  const row = sql<[string | null, number, number], { subtotal_paisa: number; total_paisa: number }>(
     db,
-    "SELECT COALESCE(SUM(qty * unit_price_paisa), 0) AS subtotal FROM order_items WHERE order_id = ? AND is_voided = 0",
-  ).get(orderId);
-  const subtotalPaisa = sums?.subtotal ?? 0;
-  const order = sql<[number], { discount_paisa: number }>(
-    db,
-    "SELECT discount_paisa FROM orders WHERE id = ?",
-  ).get(orderId);
-  if (order === undefined) throw new Error(`no order ${orderId}`);
-  const totalPaisa = Math.max(0, subtotalPaisa - order.discount_paisa);
-  sql(
-    db,
-    "UPDATE orders SET subtotal_paisa = ?, total_paisa = ?, updated_at = COALESCE(?, updated_at) WHERE id = ?",
-  ).run(subtotalPaisa, totalPaisa, nowIso ?? null, orderId);
-  return { subtotalPaisa, totalPaisa };
+    `UPDATE orders SET subtotal_paisa = s.subtotal, total_paisa = MAX(0, s.subtotal - discount_paisa),
+            updated_at = COALESCE(?, updated_at)
+       FROM (SELECT COALESCE(SUM(qty * unit_price_paisa), 0) AS subtotal FROM order_items
+              WHERE order_id = ? AND is_voided = 0) AS s
+      WHERE id = ?
+      RETURNING subtotal_paisa, total_paisa`,
+  ).get(nowIso ?? null, orderId, orderId);
+  if (row === undefined) throw new Error(`no order ${orderId}`);
+  return { subtotalPaisa: row.subtotal_paisa, totalPaisa: row.total_paisa };
 }
 
 export interface OrderLineJson {
@@ -192,13 +187,15 @@ function toJson(row: OrderRow, lines: readonly LineRow[]): OrderJson {
   };
 }
 
+// Built once: the statement cache is keyed by the text, and these are asked for on every order change.
+const ORDER_BY_ID = `${ORDER_SELECT} WHERE o.id = ?`;
+const LINES_OF_ORDER = `${LINE_SELECT} WHERE l.order_id = ? ORDER BY l.id`;
+
 /** The order as the client decodes it, lines in the order they were added. */
 export function orderJson(db: Db, orderId: number): OrderJson {
-  const row = sql<[number], OrderRow>(db, `${ORDER_SELECT} WHERE o.id = ?`).get(orderId);
+  const row = sql<[number], OrderRow>(db, ORDER_BY_ID).get(orderId);
   if (row === undefined) throw new Error(`no order ${orderId}`);
-  const lines = sql<[number], LineRow>(db, `${LINE_SELECT} WHERE l.order_id = ? ORDER BY l.id`).all(
-    orderId,
-  );
+  const lines = sql<[number], LineRow>(db, LINES_OF_ORDER).all(orderId);
   return toJson(row, lines);
 }
 

@@ -18,6 +18,7 @@ import {
   bodyOf,
   conflict,
   idParam,
+  isUuid,
   newUuid,
   notFound,
   nowIso,
@@ -34,7 +35,7 @@ import {
 } from "../http.ts";
 import { formatPaisa, parseScaled, vatIncludedPaisa } from "../money.ts";
 import { allocateInvoiceNumber, orderJson, ordersJson, recomputeOrderTotals } from "../orders_core.ts";
-import { orderFromBody, requireOpen, requireOrder, resolveBranch, type OrderHead } from "./pos.ts";
+import { requireOpen, requireOrder, resolveBranch, type OrderHead } from "./pos.ts";
 
 export const RECENT_LIMIT_MAX = 60;
 
@@ -165,15 +166,34 @@ interface PayResult {
   change_due: string | null;
 }
 
+/** The order to pay, with what paying it needs, in one look-up; 404 as for any other order of the body. */
+function orderToPay(db: Db, user: AuthUser, body: Body): PayRow & OrderHead {
+  const uuid = requiredText(body, "order_uuid", { label: "Order uuid" });
+  if (!isUuid(uuid)) notFound("Order not found.");
+  const row = sql<[string, number], PayRow & OrderHead>(
+    db,
+    `SELECT id, uuid, shop_id, branch_id, order_number, status, table_id, payment_method, customer_id, credit_paisa,
+            total_paisa, invoice_number, loyalty_points_earned, kitchen_status
+       FROM orders WHERE uuid = ? AND shop_id = ?`,
+  ).get(uuid.toLowerCase(), user.shopId);
+  if (row === undefined) notFound("Order not found.");
+  return row;
+}
+
 function pay(db: Db, user: AuthUser, body: Body, at: string): PayResult {
-  const head = orderFromBody(db, user, body);
-  requireOpen(head);
+  const order = orderToPay(db, user, body);
+  requireOpen(order);
   const method = body.payment_method;
   if (!isOneOf(PAYMENT_METHODS, method)) badRequest(`Payment method must be one of ${METHOD_LIST}.`);
-  const lines = sql<[number], { n: number }>(db, "SELECT COUNT(*) AS n FROM order_items WHERE order_id = ? AND is_voided = 0").get(head.id);
+  const lines = sql<[number], { n: number; subtotal: number }>(
+    db,
+    `SELECT COUNT(*) AS n, COALESCE(SUM(qty * unit_price_paisa), 0) AS subtotal
+       FROM order_items WHERE order_id = ? AND is_voided = 0`,
+  ).get(order.id);
   if ((lines?.n ?? 0) === 0) badRequest("This order has no items.");
 
-  const { subtotalPaisa } = recomputeOrderTotals(db, head.id);
+  // Totals are stored afresh below with everything else the payment sets.
+  const subtotalPaisa = lines?.subtotal ?? 0;
   const discount = optionalPaisa(body, "discount", { minPaisa: Number.MIN_SAFE_INTEGER }) ?? 0;
   if (discount < 0) badRequest("Discount cannot be negative.");
   if (discount > subtotalPaisa) badRequest("Discount cannot be more than the subtotal.");
@@ -192,7 +212,6 @@ function pay(db: Db, user: AuthUser, body: Body, at: string): PayResult {
     db,
     "SELECT vat_registered, vat_rate, invoice_prefix, loyalty_enabled, loyalty_points_per_rs FROM shop_settings WHERE shop_id = ?",
   ).get(user.shopId);
-  const order = payRow(db, head.id);
   const vat = settings?.vat_registered === 1;
   // A reopened order paid again keeps the invoice number it was first given.
   const invoice = order.invoice_number ?? (vat ? allocateInvoiceNumber(db, user.shopId, settings.invoice_prefix.trim()) : null);

@@ -16,7 +16,6 @@ import {
   optionalInt,
   queryParam,
   requiredText,
-  requireOwnedId,
   requireUser,
   type AuthUser,
   type Body,
@@ -75,10 +74,14 @@ export function resolveBranch(db: Db, shopId: number, value: unknown): number {
     return row.id;
   }
   if (typeof value !== "string") badRequest("Branch uuid must be text.");
-  const id = requireOwnedId(db, "branches", shopId, value.trim(), "Branch not found.");
-  const active = sql<[number], { is_active: number }>(db, "SELECT is_active FROM branches WHERE id = ?").get(id);
-  if (active?.is_active !== 1) notFound("Branch not found.");
-  return id;
+  const uuid = value.trim();
+  if (!isUuid(uuid)) notFound("Branch not found.");
+  const row = sql<[string, number], { id: number }>(
+    db,
+    "SELECT id FROM branches WHERE uuid = ? AND shop_id = ? AND is_active = 1",
+  ).get(uuid.toLowerCase(), shopId);
+  if (row === undefined) notFound("Branch not found.");
+  return row.id;
 }
 
 /** The caller's current order at a branch, when it is still open. */
@@ -118,17 +121,15 @@ function startOrder(db: Db, user: AuthUser, branchId: number, at: string): numbe
  * on an empty till both ask for a new order.
  */
 function blankOrder(db: Db, user: AuthUser, branchId: number, at: string): number {
-  const current = currentOrderId(db, user.userId, branchId);
-  if (current !== undefined) {
-    const untouched = sql<[number], { id: number }>(
-      db,
-      `SELECT o.id FROM orders o WHERE o.id = ? AND o.table_id IS NULL
-          AND NOT EXISTS (SELECT 1 FROM order_items l WHERE l.order_id = o.id)`,
-    ).get(current);
-    if (untouched !== undefined) {
-      sql(db, "UPDATE orders SET created_at = ?, updated_at = ? WHERE id = ?").run(at, at, current);
-      return current;
-    }
+  const current = sql<[number, number], { id: number; untouched: number }>(
+    db,
+    `SELECT o.id, (o.table_id IS NULL AND NOT EXISTS (SELECT 1 FROM order_items l WHERE l.order_id = o.id)) AS untouched
+       FROM current_orders c JOIN orders o ON o.id = c.order_id
+      WHERE c.user_id = ? AND c.branch_id = ? AND o.status = 'open'`,
+  ).get(user.userId, branchId);
+  if (current?.untouched === 1) {
+    sql(db, "UPDATE orders SET created_at = ?, updated_at = ? WHERE id = ?").run(at, at, current.id);
+    return current.id;
   }
   return startOrder(db, user, branchId, at);
 }
@@ -223,12 +224,12 @@ interface MenuItemRow {
 
 function requireMenuItem(db: Db, shopId: number, body: Body): MenuItemRow {
   const uuid = requiredText(body, "item_uuid", { label: "Item uuid", allowEmpty: true });
-  const id = requireOwnedId(db, "menu_items", shopId, uuid, "Item not found.");
-  const row = sql<[number], MenuItemRow>(
+  if (!isUuid(uuid)) notFound("Item not found.");
+  const row = sql<[string, number], MenuItemRow>(
     db,
     `SELECT m.id, m.name, m.price_paisa, m.is_available, c.name AS category_name
-       FROM menu_items m JOIN menu_categories c ON c.id = m.category_id WHERE m.id = ?`,
-  ).get(id);
+       FROM menu_items m JOIN menu_categories c ON c.id = m.category_id WHERE m.uuid = ? AND m.shop_id = ?`,
+  ).get(uuid.toLowerCase(), shopId);
   if (row === undefined) notFound("Item not found.");
   return row;
 }
