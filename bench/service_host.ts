@@ -1,18 +1,64 @@
 // The service in a process of its own for the load benchmark: opens the given database, listens on a
-// free loopback port, reports its address to the parent and closes when told to.
+// free loopback port and reports its address to the parent. On "stats" it answers how the service
+// fared since the previous "stats": how busy its event loop was, its CPU time, and how long each till
+// request spent inside the service. Closes on "stop".
 
+import { performance } from "node:perf_hooks";
 import { buildApp } from "../server/src/app.ts";
+
+export interface HostStats {
+  /** Share of wall time the event loop was busy, 0 to 1. */
+  readonly busy: number;
+  /** CPU time of the whole process (checkpoint worker included) per request, ms. */
+  readonly cpuMsPerRequest: number;
+  /** Time from a request's headers being read to its answer being handed to the socket, ms, sorted, by path. */
+  readonly inServiceMs: Readonly<Record<string, number[]>>;
+}
+
+export type HostMessage = { address: string } | { stats: HostStats };
 
 const dbPath = process.argv[2];
 if (dbPath === undefined || process.send === undefined) throw new Error("usage: forked with the database path");
-const send = process.send.bind(process);
+const send = (message: HostMessage): void => {
+  process.send?.(message);
+};
 
 const app = await buildApp({ dbPath, clientDir: null, seed: false, logger: false });
+
+let inService: Record<string, number[]> = {};
+let requests = 0;
+// Ahead of the app's own listener, so the time starts before any of the service's work on the request.
+app.server.prependListener("request", (request, response) => {
+  const start = performance.now();
+  const path = (request.url ?? "").replace(/^\/api\/mv/, "");
+  response.once("finish", () => {
+    requests++;
+    (inService[path] ??= []).push(performance.now() - start);
+  });
+});
+let loop = performance.eventLoopUtilization();
+let cpu = process.cpuUsage();
+
 const address = await app.listen({ port: 0, host: "127.0.0.1" });
 process.on("message", (message) => {
-  if (message !== "stop") return;
-  void app.close().then(() => {
-    process.disconnect();
-  });
+  if (message === "stats") {
+    const used = process.cpuUsage(cpu);
+    for (const times of Object.values(inService)) times.sort((a, b) => a - b);
+    send({
+      stats: {
+        busy: performance.eventLoopUtilization(loop).utilization,
+        cpuMsPerRequest: requests === 0 ? 0 : (used.user + used.system) / 1000 / requests,
+        inServiceMs: inService,
+      },
+    });
+    inService = {};
+    requests = 0;
+    loop = performance.eventLoopUtilization();
+    cpu = process.cpuUsage();
+  } else if (message === "stop") {
+    void app.close().then(() => {
+      process.disconnect();
+    });
+  }
 });
 send({ address });

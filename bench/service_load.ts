@@ -1,9 +1,13 @@
 // Load on the real service over loopback: 50 tills (each its own signed-in cashier) start orders, add
-// items and pay, for a fixed number of requests; then pairs of tills pay the same order at once to
-// show that exactly one payment goes through every time. The service runs in a process of its own
-// (service_host.ts), as it would in a shop, so the load generator does not share its event loop.
+// items and pay, for a fixed number of requests, in two runs. "paced" is a shop's rush: every till
+// pauses 50-150 ms before each tap, like a fast cashier; the goal is stated against it. "back to back"
+// is a stress run: every till sends its next request the moment it has the answer, so 50 requests are
+// always waiting and latency is the queue (50 x the cost of a request), shown for throughput only.
+// Then pairs of tills pay the same order at once to show that exactly one payment goes through.
+// The service runs in a process of its own (service_host.ts) as it would in a shop, and the tills in
+// a few processes of their own (service_tills.ts), so the load generator's own queueing is not counted.
 
-import { fork } from "node:child_process";
+import { fork, type ChildProcess } from "node:child_process";
 import { once } from "node:events";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -14,16 +18,19 @@ import { openDatabase, type Db } from "../server/src/db.ts";
 import { newUuid } from "../server/src/http.ts";
 import { seedDemo } from "../server/src/seed.ts";
 import { hashPassword } from "../server/src/security.ts";
+import { Client, PACED_PAUSE_MS, type OrderBody, type Samples, type Session, type TillRun } from "./service_client.ts";
+import type { HostMessage, HostStats } from "./service_host.ts";
+import type { TillsMessage } from "./service_tills.ts";
 
 export const TILLS = 50;
 export const ORDERS_PER_TILL = 10;
-export const ADDS_PER_ORDER = 4;
 export const RACES = 200;
 export const PAY_P99_GOAL_MS = 20;
-/** Pause of a paced till between two requests: a cashier tapping ten times a second at most. */
-export const PACED_PAUSE_MS: readonly [number, number] = [50, 150];
+/** Processes the tills are spread over (10 tills each). */
+export const TILL_PROCESSES = 5;
 
 const PASSWORD = "bench-pass-123";
+const PACED_LABEL = `paced ${PACED_PAUSE_MS[0]}-${PACED_PAUSE_MS[1]} ms`;
 
 export interface LatencyRow {
   run: string;
@@ -32,6 +39,10 @@ export interface LatencyRow {
   "req/s": string;
   "p50 ms": string;
   "p99 ms": string;
+  /** The same requests' time inside the service (headers read to answer handed over). */
+  "in service p99 ms": string;
+  /** Event loop use and CPU per request of the service process, on the run's "all" row. */
+  service: string;
   goal: string;
   met: string;
 }
@@ -49,46 +60,13 @@ export interface ServiceLoadResult {
   readonly race: RaceRow;
 }
 
-interface Session {
-  readonly token: string;
-  readonly branch: string;
-}
-
-interface OrderBody {
-  order: { uuid: string; total: string };
-}
-
 function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return 0;
   const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[rank] ?? 0;
 }
 
-class Client {
-  constructor(readonly base: string) {}
-
-  async post(token: string | null, path: string, body: unknown): Promise<{ status: number; json: unknown }> {
-    const headers: Record<string, string> = { "Content-Type": "application/json" };
-    if (token !== null) headers.Authorization = `Token ${token}`;
-    const res = await fetch(`${this.base}${path}`, { method: "POST", headers, body: JSON.stringify(body) });
-    return { status: res.status, json: await res.json() };
-  }
-
-  async get(token: string, path: string): Promise<unknown> {
-    const res = await fetch(`${this.base}${path}`, { headers: { Authorization: `Token ${token}` } });
-    if (res.status !== 200) throw new Error(`GET ${path}: ${res.status}`);
-    return res.json();
-  }
-
-  /** POST that must answer `expected`; returns the body and the time it took. */
-  async timed(token: string, path: string, body: unknown, expected: number): Promise<{ ms: number; body: unknown }> {
-    const start = performance.now();
-    const res = await this.post(token, path, body);
-    const ms = performance.now() - start;
-    if (res.status !== expected) throw new Error(`POST ${path}: ${res.status} ${JSON.stringify(res.json)}`);
-    return { ms, body: res.json };
-  }
-}
+const sortedCopy = (values: readonly number[]): number[] => [...values].sort((a, b) => a - b);
 
 /** The demo shop with `count` extra cashiers (one password hash for all), written before the service starts. */
 async function prepareDatabase(path: string, count: number): Promise<string[]> {
@@ -126,93 +104,106 @@ function signInTills(client: Client, names: readonly string[]): Promise<Session[
   );
 }
 
-function tenderFor(total: string): string {
-  const paisa = Math.round(Number(total) * 100);
-  return (Math.ceil(paisa / 50000) * 500).toFixed(2);
+const here = (file: string): string => fileURLToPath(new URL(file, import.meta.url));
+
+/** The next message of a child, failing when it exits first. */
+async function nextMessage<T>(child: ChildProcess): Promise<T> {
+  const [message] = (await Promise.race([
+    once(child, "message"),
+    once(child, "exit").then(() => {
+      throw new Error("a benchmark process ended early");
+    }),
+  ])) as [T];
+  return message;
 }
 
-interface Samples {
-  starts: number[];
-  adds: number[];
-  pays: number[];
-  seconds: number;
+async function stopChild(child: ChildProcess, message?: string): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = once(child, "exit");
+  if (child.connected) {
+    if (message === undefined) child.disconnect();
+    else child.send(message);
+  } else {
+    child.kill();
+  }
+  await exited;
 }
 
-/** mulberry32, so that paced runs pause the same way each time. */
-function makeRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+interface RunResult {
+  readonly samples: Samples;
+  readonly seconds: number;
+  readonly service: HostStats;
 }
 
-const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Every till takes `orders` orders of ADDS_PER_ORDER adds each and pays them, all tills at once. */
-async function runTills(
-  client: Client,
+/** All tills at once, each group in its own process; the service's figures are taken over the same span. */
+async function runAllTills(
+  host: ChildProcess,
+  groups: readonly ChildProcess[],
   tills: readonly Session[],
   items: readonly string[],
   orders: number,
   paced: boolean,
-): Promise<Samples> {
-  const samples: Samples = { starts: [], adds: [], pays: [], seconds: 0 };
-  const methods = ["cash", "esewa", "card", "fonepay"] as const;
+): Promise<RunResult> {
+  await serviceStats(host); // starts the service's span here
+  const size = Math.ceil(tills.length / groups.length);
   const started = performance.now();
-  await Promise.all(
-    tills.map(async (till, t) => {
-      const random = makeRandom(t + 1);
-      const think = async (): Promise<void> => {
-        if (paced) await pause(PACED_PAUSE_MS[0] + random() * (PACED_PAUSE_MS[1] - PACED_PAUSE_MS[0]));
-      };
-      for (let o = 0; o < orders; o++) {
-        await think();
-        const created = await client.timed(till.token, "/pos/new/", { branch_uuid: till.branch }, 201);
-        samples.starts.push(created.ms);
-        let order = (created.body as OrderBody).order;
-        for (let a = 0; a < ADDS_PER_ORDER; a++) {
-          await think();
-          const item = items[(t * 7 + o * 3 + a * 5) % items.length];
-          const added = await client.timed(till.token, "/pos/add/", { order_uuid: order.uuid, item_uuid: item }, 200);
-          samples.adds.push(added.ms);
-          order = (added.body as OrderBody).order;
-        }
-        await think();
-        const method = methods[(t + o) % methods.length] ?? "cash";
-        const body: Record<string, string> = { order_uuid: order.uuid, payment_method: method, discount: "0.00" };
-        if (method === "cash") body.amount_tendered = tenderFor(order.total);
-        samples.pays.push((await client.timed(till.token, "/pos/pay/", body, 200)).ms);
-      }
+  const parts = await Promise.all(
+    groups.map(async (group, g) => {
+      const run: TillRun = { tills: tills.slice(g * size, (g + 1) * size), firstTill: g * size, items, orders, paced };
+      const answered = nextMessage<TillsMessage>(group);
+      group.send(run);
+      const message = await answered;
+      if ("error" in message) throw new Error(message.error);
+      if (!("samples" in message)) throw new Error("unexpected message from a till process");
+      return message.samples;
     }),
   );
-  samples.seconds = (performance.now() - started) / 1000;
-  return samples;
+  const seconds = (performance.now() - started) / 1000;
+  const service = await serviceStats(host);
+  const samples: Samples = { starts: [], adds: [], pays: [] };
+  for (const part of parts) {
+    samples.starts.push(...part.starts);
+    samples.adds.push(...part.adds);
+    samples.pays.push(...part.pays);
+  }
+  return { samples, seconds, service };
 }
 
-function rows(run: string, samples: Samples): LatencyRow[] {
-  const row = (operation: string, values: readonly number[], goalMs: number | null): LatencyRow => {
-    const sorted = [...values].sort((a, b) => a - b);
+async function serviceStats(host: ChildProcess): Promise<HostStats> {
+  const answered = nextMessage<HostMessage>(host);
+  host.send("stats");
+  const message = await answered;
+  if (!("stats" in message)) throw new Error("unexpected message from the service");
+  return message.stats;
+}
+
+function rows(run: string, result: RunResult, goalMs: number | null): LatencyRow[] {
+  const { samples, seconds, service } = result;
+  const inService = (path: string): number[] => service.inServiceMs[path] ?? [];
+  const row = (operation: string, values: readonly number[], inside: readonly number[], goal: number | null, last = false): LatencyRow => {
+    const sorted = sortedCopy(values);
     const p99 = percentile(sorted, 99);
     return {
       run,
       operation,
       requests: values.length,
-      "req/s": (values.length / samples.seconds).toFixed(0),
+      "req/s": (values.length / seconds).toFixed(0),
       "p50 ms": percentile(sorted, 50).toFixed(2),
       "p99 ms": p99.toFixed(2),
-      goal: goalMs === null ? "-" : `p99 < ${goalMs} ms`,
-      met: goalMs === null ? "-" : p99 < goalMs ? "yes" : "NO",
+      "in service p99 ms": percentile(sortedCopy(inside), 99).toFixed(2),
+      service: last ? `${(service.busy * 100).toFixed(0)}% busy, ${service.cpuMsPerRequest.toFixed(2)} ms CPU/req` : "",
+      goal: goal === null ? "-" : `p99 < ${goal} ms`,
+      met: goal === null ? "-" : p99 < goal ? "yes" : "NO",
     };
   };
+  const starts = inService("/pos/new/");
+  const adds = inService("/pos/add/");
+  const pays = inService("/pos/pay/");
   return [
-    row("new order", samples.starts, null),
-    row("add", samples.adds, null),
-    row("pay", samples.pays, PAY_P99_GOAL_MS),
-    row("all", [...samples.starts, ...samples.adds, ...samples.pays], null),
+    row("new order", samples.starts, starts, null),
+    row("add", samples.adds, adds, null),
+    row("pay", samples.pays, pays, goalMs),
+    row("all", [...samples.starts, ...samples.adds, ...samples.pays], [...starts, ...adds, ...pays], null, true),
   ];
 }
 
@@ -242,30 +233,33 @@ export async function measureServiceLoad(): Promise<ServiceLoadResult> {
   const dir = mkdtempSync(join(tmpdir(), "mirovan-bench-"));
   const dbPath = join(dir, "bench.sqlite");
   const names = await prepareDatabase(dbPath, TILLS);
-  const host = fork(fileURLToPath(new URL("./service_host.ts", import.meta.url)), [dbPath], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
+  const host = fork(here("./service_host.ts"), [dbPath], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
+  const groups: ChildProcess[] = [];
   try {
-    const [ready] = (await once(host, "message")) as [{ address: string }];
-    const client = new Client(`${ready.address}/api/mv`);
+    const ready = await nextMessage<HostMessage>(host);
+    if (!("address" in ready)) throw new Error("unexpected message from the service");
+    const base = `${ready.address}/api/mv`;
+    const client = new Client(base);
     const tills = await signInTills(client, names);
     const menu = (await client.get(tills[0]?.token ?? "", "/menu/")) as { items: { uuid: string }[] }[];
     const items = menu.flatMap((c) => c.items.map((i) => i.uuid));
+    for (let g = 0; g < TILL_PROCESSES; g++) {
+      const group = fork(here("./service_tills.ts"), [base], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
+      groups.push(group);
+      await nextMessage<TillsMessage>(group);
+    }
 
     // One order per till first, unmeasured, so the service runs compiled code when measuring starts.
-    await runTills(client, tills, items, 1, false);
-    const saturated = await runTills(client, tills, items, ORDERS_PER_TILL, false);
-    const paced = await runTills(client, tills, items, ORDERS_PER_TILL, true);
+    await runAllTills(host, groups, tills, items, 1, false);
+    const saturated = await runAllTills(host, groups, tills, items, ORDERS_PER_TILL, false);
+    const paced = await runAllTills(host, groups, tills, items, ORDERS_PER_TILL, true);
     return {
-      latency: [...rows("back to back", saturated), ...rows("paced", paced)],
+      latency: [...rows("back to back (stress)", saturated, null), ...rows(PACED_LABEL, paced, PAY_P99_GOAL_MS)],
       race: await race(client, tills, items),
     };
   } finally {
-    if (host.connected) {
-      const exited = once(host, "exit");
-      host.send("stop");
-      await exited;
-    } else {
-      host.kill();
-    }
+    await Promise.all(groups.map((group) => stopChild(group)));
+    await stopChild(host, "stop");
     rmSync(dir, { recursive: true, force: true });
   }
 }

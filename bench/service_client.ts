@@ -1,0 +1,114 @@
+// What a till does in the service load benchmark: signed-in requests over HTTP, and the till's day in
+// miniature (start an order, add items, pay), back to back or with a cashier's pause between taps.
+
+import { performance } from "node:perf_hooks";
+
+export const ADDS_PER_ORDER = 4;
+/** Pause of a paced till before each request: a fast cashier, ten taps a second at most. */
+export const PACED_PAUSE_MS: readonly [number, number] = [50, 150];
+
+export interface Session {
+  readonly token: string;
+  readonly branch: string;
+}
+
+export interface OrderBody {
+  order: { uuid: string; total: string };
+}
+
+/** Client-side latencies of one run, ms, in the order they were taken. */
+export interface Samples {
+  starts: number[];
+  adds: number[];
+  pays: number[];
+}
+
+export class Client {
+  constructor(readonly base: string) {}
+
+  async post(token: string | null, path: string, body: unknown): Promise<{ status: number; json: unknown }> {
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    if (token !== null) headers.Authorization = `Token ${token}`;
+    const res = await fetch(`${this.base}${path}`, { method: "POST", headers, body: JSON.stringify(body) });
+    return { status: res.status, json: await res.json() };
+  }
+
+  async get(token: string, path: string): Promise<unknown> {
+    const res = await fetch(`${this.base}${path}`, { headers: { Authorization: `Token ${token}` } });
+    if (res.status !== 200) throw new Error(`GET ${path}: ${res.status}`);
+    return res.json();
+  }
+
+  /** POST that must answer `expected`; returns the body and the time until it was read. */
+  async timed(token: string, path: string, body: unknown, expected: number): Promise<{ ms: number; body: unknown }> {
+    const start = performance.now();
+    const res = await this.post(token, path, body);
+    const ms = performance.now() - start;
+    if (res.status !== expected) throw new Error(`POST ${path}: ${res.status} ${JSON.stringify(res.json)}`);
+    return { ms, body: res.json };
+  }
+}
+
+/** mulberry32, so that paced runs pause the same way each time. */
+function makeRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A till whose tender is the total rounded up to the next 500 rupees, as a customer hands over notes. */
+function tenderFor(total: string): string {
+  const paisa = Math.round(Number(total) * 100);
+  return (Math.ceil(paisa / 50000) * 500).toFixed(2);
+}
+
+export interface TillRun {
+  readonly tills: readonly Session[];
+  /** Index of the first till among all tills, so items and methods vary as in a single run. */
+  readonly firstTill: number;
+  readonly items: readonly string[];
+  readonly orders: number;
+  readonly paced: boolean;
+}
+
+/** Every till takes `orders` orders of ADDS_PER_ORDER adds each and pays them, all tills at once. */
+export async function runTills(client: Client, run: TillRun): Promise<Samples> {
+  const samples: Samples = { starts: [], adds: [], pays: [] };
+  const methods = ["cash", "esewa", "card", "fonepay"] as const;
+  const { items } = run;
+  await Promise.all(
+    run.tills.map(async (till, i) => {
+      const t = run.firstTill + i;
+      const random = makeRandom(t + 1);
+      const think = async (): Promise<void> => {
+        if (run.paced) await pause(PACED_PAUSE_MS[0] + random() * (PACED_PAUSE_MS[1] - PACED_PAUSE_MS[0]));
+      };
+      for (let o = 0; o < run.orders; o++) {
+        await think();
+        const created = await client.timed(till.token, "/pos/new/", { branch_uuid: till.branch }, 201);
+        samples.starts.push(created.ms);
+        let order = (created.body as OrderBody).order;
+        for (let a = 0; a < ADDS_PER_ORDER; a++) {
+          await think();
+          const item = items[(t * 7 + o * 3 + a * 5) % items.length];
+          const added = await client.timed(till.token, "/pos/add/", { order_uuid: order.uuid, item_uuid: item }, 200);
+          samples.adds.push(added.ms);
+          order = (added.body as OrderBody).order;
+        }
+        await think();
+        const method = methods[(t + o) % methods.length] ?? "cash";
+        const body: Record<string, string> = { order_uuid: order.uuid, payment_method: method, discount: "0.00" };
+        if (method === "cash") body.amount_tendered = tenderFor(order.total);
+        samples.pays.push((await client.timed(till.token, "/pos/pay/", body, 200)).ms);
+      }
+    }),
+  );
+  return samples;
+}
