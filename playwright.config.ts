@@ -1,27 +1,15 @@
 // Browser tests: Debian's Chromium against the real local service on a temporary database.
 import { defineConfig, devices } from "@playwright/test";
-import { execFileSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium not found on PATH; set CHROMIUM_PATH");
-}
+import { CHROMIUM_ARGS, findChromium } from "./scripts/chromium.ts";
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 const dbDir = mkdtempSync(join(tmpdir(), "mirovan-e2e-"));
 const launchOptions = {
   executablePath: findChromium(),
-  args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  args: [...CHROMIUM_ARGS],
 };
 
 export default defineConfig({

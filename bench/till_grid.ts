@@ -7,12 +7,12 @@ import {
   type Page,
   type Route,
 } from "@playwright/test";
-import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp } from "../server/src/app.ts";
+import { CHROMIUM_ARGS, findChromium, rootSandboxArgs } from "../scripts/chromium.ts";
 
 const ITEM_COUNT = 20_000;
 const CATEGORY_COUNT = 25;
@@ -137,18 +137,6 @@ function firstRow(menu: readonly MenuCategoryJson[], query: string, columns = 3)
     }
   }
   return row;
-}
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium not found on PATH; set CHROMIUM_PATH");
 }
 
 function median(values: readonly number[]): number {
@@ -471,16 +459,7 @@ export async function runTillGridBench(): Promise<TillGridRow[]> {
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        // Chromium refuses its sandbox as root (containers); everyone else keeps it.
-        ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-      ],
+      args: [...CHROMIUM_ARGS, ...rootSandboxArgs()],
     });
     for (const device of DEVICES) {
       const runs: RunResult[] = [];

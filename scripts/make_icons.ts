@@ -5,6 +5,7 @@ import { mkdirSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import { CHROMIUM_ARGS, findChromium, rootSandboxArgs } from "./chromium.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const BROWN = "#432406";
@@ -200,8 +201,8 @@ async function main(): Promise<void> {
   ];
 
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu", "--no-sandbox"],
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, ...rootSandboxArgs()],
   });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
