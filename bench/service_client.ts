@@ -1,6 +1,7 @@
 // What a till does in the service load benchmark: signed-in requests over HTTP, and the till's day in
 // miniature (start an order, add items, pay), back to back or with a cashier's pause between taps.
 
+import { Agent, request } from "node:http";
 import { performance } from "node:perf_hooks";
 
 export const ADDS_PER_ORDER = 4;
@@ -23,20 +24,23 @@ export interface Samples {
   pays: number[];
 }
 
+/**
+ * JSON over keep-alive connections, as a till's browser holds one. node:http rather than fetch: fetch
+ * costs the load generator several times more per request, and that time would be counted as the service's.
+ */
 export class Client {
+  private readonly agent = new Agent({ keepAlive: true });
+
   constructor(readonly base: string) {}
 
-  async post(token: string | null, path: string, body: unknown): Promise<{ status: number; json: unknown }> {
-    const headers: Record<string, string> = { "Content-Type": "application/json" };
-    if (token !== null) headers.Authorization = `Token ${token}`;
-    const res = await fetch(`${this.base}${path}`, { method: "POST", headers, body: JSON.stringify(body) });
-    return { status: res.status, json: await res.json() };
+  post(token: string | null, path: string, body: unknown): Promise<{ status: number; json: unknown }> {
+    return this.send("POST", token, path, JSON.stringify(body));
   }
 
   async get(token: string, path: string): Promise<unknown> {
-    const res = await fetch(`${this.base}${path}`, { headers: { Authorization: `Token ${token}` } });
+    const res = await this.send("GET", token, path, null);
     if (res.status !== 200) throw new Error(`GET ${path}: ${res.status}`);
-    return res.json();
+    return res.json;
   }
 
   /** POST that must answer `expected`; returns the body and the time until it was read. */
@@ -46,6 +50,31 @@ export class Client {
     const ms = performance.now() - start;
     if (res.status !== expected) throw new Error(`POST ${path}: ${res.status} ${JSON.stringify(res.json)}`);
     return { ms, body: res.json };
+  }
+
+  private send(method: string, token: string | null, path: string, text: string | null): Promise<{ status: number; json: unknown }> {
+    const headers: Record<string, string> = {};
+    if (text !== null) {
+      headers["Content-Type"] = "application/json";
+      headers["Content-Length"] = String(Buffer.byteLength(text));
+    }
+    if (token !== null) headers.Authorization = `Token ${token}`;
+    return new Promise((resolve, reject) => {
+      const req = request(`${this.base}${path}`, { method, headers, agent: this.agent }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => {
+          try {
+            resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString("utf8")) });
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        });
+        res.on("error", reject);
+      });
+      req.on("error", reject);
+      req.end(text ?? undefined);
+    });
   }
 }
 
