@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -61,6 +61,16 @@ describe("checkpointing from a worker", () => {
     await expect(checkpointer.checkpoint()).rejects.toThrow(/closed/);
     db.close();
     expect(existsSync(join(dir, "pos.sqlite-wal"))).toBe(false);
+  });
+
+  it("hands checkpointing back to SQLite when the worker cannot do it", async () => {
+    // The serving connection keeps its open file; the worker, opening by name, finds nothing there.
+    renameSync(join(dir, "pos.sqlite"), join(dir, "moved.sqlite"));
+    checkpointer = startCheckpointer(db, { intervalMs: NEVER_MS });
+    await expect(checkpointer.checkpoint()).rejects.toThrow();
+    expect(db.pragma("wal_autocheckpoint", { simple: true })).toBe(1000);
+    await expect(checkpointer.checkpoint()).rejects.toThrow();
+    await checkpointer.close();
   });
 
   it("refuses an in-memory database, which has no log", () => {

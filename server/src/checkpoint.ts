@@ -124,7 +124,13 @@ export function startCheckpointer(db: Db, options: CheckpointOptions = {}): Chec
    */
   const finishRound = (round: Round): void => {
     if (round.busy !== 0 || round.log < restartPages || !db.open || db.inTransaction) return;
-    db.pragma("wal_checkpoint(PASSIVE)");
+    try {
+      db.pragma("wal_checkpoint(PASSIVE)");
+    } catch (error) {
+      // The service keeps running on SQLite's own checkpointing rather than stopping on this.
+      fail(error instanceof Error ? error : new Error(String(error)));
+      void worker.terminate();
+    }
   };
 
   const fail = (error: Error): void => {
