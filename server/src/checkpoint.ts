@@ -47,7 +47,7 @@ const JOURNAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
 const SQLITE_DEFAULT_AUTOCHECKPOINT = 1000;
 
 // Plain CommonJS run with `eval`, so it starts alike under tsx, the test runner and plain node.
-// A round copies what the log holds, then again what was written meanwhile, until little is left.
+// A round copies what the log holds, then again what was written meanwhile, until nothing was.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require(workerData.driver);
@@ -57,10 +57,10 @@ db.prepare("SELECT 1 FROM sqlite_schema LIMIT 1").get();
 const passive = () => db.pragma("wal_checkpoint(PASSIVE)")[0];
 const round = () => {
   let row = passive();
-  for (let pass = 1; pass < 5 && row.busy === 0 && row.log > 0; pass++) {
+  for (let pass = 1; pass < 8 && row.busy === 0 && row.log > 0; pass++) {
     const before = row.log;
     row = passive();
-    if (row.log - before < 64) break;
+    if (row.log === before) break;
   }
   return { busy: row.busy, log: row.log, checkpointed: row.checkpointed };
 };
