@@ -3,6 +3,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { useEffect } from "react";
 import { describe, expect, it } from "vitest";
+import { sessionStore } from "../services/session_store";
 import { networkError } from "../test/handlers/capture";
 import { answerProfile } from "../test/handlers/profile";
 import { renderScreen } from "../test/render";
@@ -126,6 +127,8 @@ describe("mainShellKey", () => {
 
 describe("the profile refresh", () => {
   it("starts once when the shell opens", async () => {
+    // With a stored profile the More hub reads the store, so every request seen is the shell's own.
+    await sessionStore.set("username", "asha");
     const sent = answerProfile();
     renderScreen(<MainShell />);
     await waitFor(() => {
