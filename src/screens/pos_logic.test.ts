@@ -5,8 +5,10 @@ import {
   gridRow,
   gridRowCount,
   headerLine,
+  rowPitch,
   stripScrollOffset,
   visibleItems,
+  visibleRowRange,
 } from "./pos_logic";
 
 const menu = [
@@ -53,6 +55,31 @@ describe("grid rows", () => {
     expect([0, 1, 2].map((row) => gridRow(items, row))).toEqual([[1, 2, 3], [4, 5, 6], [7]]);
     expect(gridRowCount(0)).toBe(0);
     expect(gridRowCount(6)).toBe(2);
+  });
+});
+
+describe("grid window", () => {
+  it("places rows a card's height plus the gap apart, the card 0.72 as wide as high", () => {
+    // 376 wide: 12 at each side and two gaps of 8 leave 336 for three cards of 112.
+    expect(rowPitch(376)).toBeCloseTo(8 + 112 / 0.72, 6);
+    expect(rowPitch(820)).toBeCloseTo(8 + 260 / 0.72, 6);
+  });
+
+  it.each([
+    ["the top of the list: the visible rows and one more", 0, 600, 100, { first: 0, end: 7 }],
+    ["scrolled into a row: it and one row above stay drawn", 250, 600, 100, { first: 1, end: 10 }],
+    ["near the end: never past the last row", 9_500, 600, 100, { first: 94, end: 100 }],
+    ["a box not laid out yet still draws the first row", 0, 0, 100, { first: 0, end: 1 }],
+    [
+      "an offset past the end (the list shrank) keeps the last row",
+      50_000,
+      600,
+      3,
+      { first: 2, end: 3 },
+    ],
+    ["an empty list draws nothing", 0, 600, 0, { first: 0, end: 0 }],
+  ])("%s", (_case, scrollTop, height, rowCount, expected) => {
+    expect(visibleRowRange(scrollTop, height, 100, rowCount, 1)).toEqual(expected);
   });
 });
 

@@ -115,6 +115,42 @@ export function gridRowCount(itemCount: number, columns: number = GRID_COLUMNS):
   return Math.ceil(itemCount / columns);
 }
 
+/** Space between cards, above each row and at the grid's sides; cards are 0.72 as wide as they are high. */
+export const GRID_GAP = 8;
+export const GRID_SIDE_PADDING = 12;
+export const CARD_ASPECT = 0.72;
+
+/**
+ * Distance from one row's top to the next for a grid this wide: the gap above the row plus a card's height.
+ * The grid's CSS computes the same from its container width, so rows are placed without being measured.
+ */
+export function rowPitch(width: number, columns: number = GRID_COLUMNS): number {
+  const cardWidth = (width - 2 * GRID_SIDE_PADDING - (columns - 1) * GRID_GAP) / columns;
+  return GRID_GAP + Math.max(cardWidth, 1) / CARD_ASPECT;
+}
+
+export interface RowRange {
+  /** First row drawn. */
+  readonly first: number;
+  /** One past the last row drawn. */
+  readonly end: number;
+}
+
+/** The rows that meet the visible band of the scroll box, with `overscan` rows more on each side. */
+export function visibleRowRange(
+  scrollTop: number,
+  height: number,
+  pitch: number,
+  rowCount: number,
+  overscan: number,
+): RowRange {
+  if (rowCount <= 0 || pitch <= 0) return { first: 0, end: 0 };
+  const top = Math.max(scrollTop, 0);
+  const first = Math.min(Math.max(Math.floor(top / pitch) - overscan, 0), rowCount - 1);
+  const end = Math.min(Math.ceil((top + Math.max(height, 0)) / pitch) + overscan, rowCount);
+  return { first, end: Math.max(end, first + 1) };
+}
+
 /** One row of the grid, the last one possibly shorter; rows are cut on demand so only drawn rows cost anything. */
 export function gridRow<T>(
   items: readonly T[],

@@ -1,25 +1,30 @@
-// The till's item grid: rows of three menu cards, virtualized so a menu of thousands of items draws only the
+// The till's item grid: rows of three menu cards, windowed so a menu of thousands of items draws only the
 // rows on screen, and the card itself with its picture, price pill and quantity badge.
-import { observeElementRect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { memo, useLayoutEffect, useRef, useState, type ReactElement } from "react";
+import { memo, useLayoutEffect, useRef, useState, type ReactElement, type UIEvent } from "react";
+import { flushSync } from "react-dom";
 import type { MenuItem } from "../models/models";
-import { GRID_COLUMNS, gridRow, gridRowCount, pricePillText } from "./pos_logic";
+import {
+  GRID_COLUMNS,
+  gridRow,
+  gridRowCount,
+  pricePillText,
+  rowPitch,
+  visibleRowRange,
+} from "./pos_logic";
 
-/** A first guess of a row's height (a card on a phone plus the gap); rows are measured once drawn. */
-const ESTIMATED_ROW_HEIGHT = 170;
+/** Rows drawn past each edge of the visible band, so a flick shows cards before the scroll handler runs. */
+const OVERSCAN = 1;
 
-// Before layout (and under a DOM without layout) the scroll box measures 0 high, which would draw no rows;
-// until it has a real size, draw as if it were a phone screen tall.
-const FALLBACK_RECT = { width: 360, height: 800 };
-
-function observeRectWithFallback(
-  instance: Virtualizer<HTMLDivElement, Element>,
-  cb: (rect: { width: number; height: number }) => void,
-): undefined | (() => void) {
-  return observeElementRect(instance, (rect) => {
-    cb(rect.height > 0 ? rect : FALLBACK_RECT);
-  });
+interface View {
+  readonly width: number;
+  readonly height: number;
 }
+
+// Before the scroll box has been laid out (and under a DOM without layout) its size is unknown; the first
+// rows are drawn for a phone-sized box until the resize observer reports the real one.
+const FALLBACK_VIEW: View = { width: 360, height: 800 };
+// The size the last grid had: a new grid (another branch, a rebuilt shell) starts from it.
+let lastView: View | null = null;
 
 export interface MenuGridProps {
   readonly items: readonly MenuItem[];
@@ -28,41 +33,79 @@ export interface MenuGridProps {
   readonly onAdd: (item: MenuItem) => void;
 }
 
+interface ScrollState {
+  /** The list the offset was scrolled in: a new list (another category, another search) starts at its top. */
+  readonly list: readonly MenuItem[];
+  readonly top: number;
+}
+
 export function MenuGrid({ items, qtyOf, onAdd }: MenuGridProps): ReactElement {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's methods are read during render on purpose
-  const virtualizer = useVirtualizer({
-    count: gridRowCount(items.length),
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_ROW_HEIGHT,
-    overscan: 2,
-    observeElementRect: observeRectWithFallback,
-  });
+  const [view, setView] = useState<View>(() => lastView ?? FALLBACK_VIEW);
+  const [scroll, setScroll] = useState<ScrollState>({ list: items, top: 0 });
+  // The box's scroll offset as the scroll handler last saw it; kept here instead of read from the element,
+  // which would force a layout on every keystroke.
+  const scrolledTo = useRef(0);
 
-  // A new list (another category, another search) starts from its top. The offset the virtualizer tracked
-  // from scroll events is read instead of the element's, which would force a layout on every keystroke.
+  // Rows sit at a fixed pitch worked out from the box's width, so nothing is measured while drawing.
+  const pitch = rowPitch(view.width);
+  const rowCount = gridRowCount(items.length);
+  const top = scroll.list === items ? scroll.top : 0;
+  const range = visibleRowRange(top, view.height, pitch, rowCount, OVERSCAN);
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const offset = event.currentTarget.scrollTop;
+    scrolledTo.current = offset;
+    const next = visibleRowRange(offset, view.height, pitch, rowCount, OVERSCAN);
+    // Re-rendered only when another row comes into the band.
+    if (scroll.list !== items || next.first !== range.first || next.end !== range.end)
+      setScroll({ list: items, top: offset });
+  };
+
   useLayoutEffect(() => {
     const element = scrollRef.current;
-    if (element !== null && (virtualizer.scrollOffset ?? 0) !== 0) element.scrollTop = 0;
-  }, [items, virtualizer]);
+    if (element !== null && scrolledTo.current !== 0) {
+      element.scrollTop = 0;
+      scrolledTo.current = 0;
+    }
+  }, [items]);
+
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (element === null || typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      // A box that is not laid out (a hidden tab) keeps the size it had.
+      if (box === undefined || box.width <= 0 || box.height <= 0) return;
+      const next: View = { width: box.width, height: box.height };
+      lastView = next;
+      // Reported after layout and before paint: redrawn at once, the first frame painted has the right rows.
+      flushSync(() => {
+        setView((prev) => (prev.width === next.width && prev.height === next.height ? prev : next));
+      });
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+    };
+  }, []);
+
+  const rows: ReactElement[] = [];
+  for (let index = range.first; index < range.end; index++) {
+    rows.push(
+      <div key={index} className="pos-grid-row" style={{ top: index * pitch, height: pitch }}>
+        {gridRow(items, index, GRID_COLUMNS).map((item, column) => (
+          // Keyed by column: a new search reuses the drawn cards and only changes their texts.
+          <MenuItemCard key={column} item={item} qty={qtyOf(item.uuid)} onAdd={onAdd} />
+        ))}
+      </div>,
+    );
+  }
 
   return (
-    <div ref={scrollRef} className="pos-grid-scroll" data-testid="menu-grid">
-      <div className="pos-grid-inner" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            className="pos-grid-row"
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            {gridRow(items, row.index, GRID_COLUMNS).map((item, column) => (
-              // Keyed by column: a new search reuses the drawn cards and only changes their texts.
-              <MenuItemCard key={column} item={item} qty={qtyOf(item.uuid)} onAdd={onAdd} />
-            ))}
-          </div>
-        ))}
+    <div ref={scrollRef} className="pos-grid-scroll" data-testid="menu-grid" onScroll={onScroll}>
+      <div className="pos-grid-inner" style={{ height: rowCount * pitch }}>
+        {rows}
       </div>
     </div>
   );
@@ -90,7 +133,7 @@ export const MenuItemCard = memo(function MenuItemCard({
       }}
     >
       <span className="pos-card-picture">
-        <Picture key={item.image ?? ""} image={item.image} isVeg={item.isVeg} />
+        <Picture image={item.image} isVeg={item.isVeg} />
         <span className="pos-card-price">{pricePillText(item.price)}</span>
         {qty > 0 && (
           <span className="pos-card-badge" data-testid="qty-badge">
@@ -114,8 +157,9 @@ function Picture({
   readonly image: string | null;
   readonly isVeg: boolean;
 }): ReactElement {
-  const [failed, setFailed] = useState(false);
-  if (image === null || failed) return <Placeholder isVeg={isVeg} />;
+  // The address that failed: a card reused for another item tries that item's picture afresh.
+  const [failed, setFailed] = useState<string | null>(null);
+  if (image === null || failed === image) return <Placeholder isVeg={isVeg} />;
   return (
     <img
       className="pos-card-img"
@@ -124,7 +168,7 @@ function Picture({
       loading="lazy"
       decoding="async"
       onError={() => {
-        setFailed(true);
+        setFailed(image);
       }}
     />
   );
