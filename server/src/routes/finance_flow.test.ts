@@ -94,7 +94,7 @@ describe("a shift at the till, end to end", () => {
     const [open] = (
       await call(app, "GET", "/shifts/", {
         token: t.cashier,
-        query: { branch_uuid: t.branches[0]! },
+        query: { branch_uuid: t.branches[0] },
       })
     ).json();
     expect(open).toMatchObject({
@@ -187,7 +187,7 @@ describe("the demo shop on first start", () => {
       expect(paisa(vat.total_vat)).toBeGreaterThan(0);
       expect(paisa(vat.total_taxable) + paisa(vat.total_vat)).toBe(paisa(vat.total_net));
 
-      const shifts = await get("/shifts/", { branch_uuid: t.branches[0]! });
+      const shifts = await get("/shifts/", { branch_uuid: t.branches[0] });
       expect(shifts.length).toBeGreaterThan(20);
       expect(
         shifts.every(
