@@ -87,12 +87,13 @@ export function reqObjectList<T>(
   const value = member(json, key);
   if (!Array.isArray(value)) typeFailure(record, key, "a list", value);
   const list: unknown[] = value;
-  return Object.freeze(
-    list.map((element, index) => {
-      if (!isJsonObject(element)) typeFailure(record, `${key}[${index}]`, "a JSON object", element);
-      return decode(element);
-    }),
-  );
+  const decoded: T[] = [];
+  for (let index = 0; index < list.length; index++) {
+    const element = list[index];
+    if (!isJsonObject(element)) typeFailure(record, `${key}[${index}]`, "a JSON object", element);
+    decoded.push(decode(element));
+  }
+  return Object.freeze(decoded);
 }
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;

@@ -543,6 +543,33 @@ describe("MenuItem and MenuCategory", () => {
     ]);
   });
 
+  // A script may add members to Object.prototype; the decoders read only the answer's own members.
+  const withInherited = (inherited: Record<string, unknown>, run: () => void) => {
+    Object.assign(Object.prototype, inherited);
+    try {
+      run();
+    } finally {
+      for (const key of Object.keys(inherited)) Reflect.deleteProperty(Object.prototype, key);
+    }
+  };
+
+  it("a picture inherited from Object.prototype is no picture; an own one wins", () => {
+    const json = menuItemJson();
+    delete json.image;
+    withInherited({ image: "inherited.jpg" }, () => {
+      expect(MenuItem.fromJson(json).image).toBeNull();
+      expect(MenuItem.fromJson({ ...json, image: "own.jpg" }).image).toBe("own.jpg");
+    });
+  });
+
+  it("a required member inherited from Object.prototype is still missing", () => {
+    const json = menuItemJson();
+    delete json.uuid;
+    withInherited({ uuid: "inherited" }, () => {
+      expect(() => MenuItem.fromJson(json)).toThrow(TypeError);
+    });
+  });
+
   it("a category with one broken item fails", () => {
     expect(() =>
       MenuCategory.fromJson(

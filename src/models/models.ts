@@ -211,6 +211,29 @@ export class MenuItem implements MenuItemFields {
   }
 
   static fromJson(json: unknown): MenuItem {
+    // A menu holds thousands of items: a well-formed one is read with plain member reads in one pass, which
+    // decide exactly as the strict readers do; anything else takes the strict path for its record or error.
+    if (isPlainObject(json) && menuItemKeysNotInherited()) {
+      const id = json.id;
+      const uuid = json.uuid;
+      const name = json.name;
+      const price = json.price;
+      const description = json.description;
+      const isVeg = json.is_veg;
+      const image = json.image;
+      if (
+        typeof id === "number" &&
+        Number.isInteger(id) &&
+        typeof uuid === "string" &&
+        typeof name === "string" &&
+        typeof price === "string" &&
+        (description === undefined || description === null || typeof description === "string") &&
+        (isVeg === undefined || isVeg === null || typeof isVeg === "boolean") &&
+        (image === undefined || image === null || typeof image === "string")
+      ) {
+        return new MenuItem({ uuid, name, price, isVeg: isVeg ?? true, image: image ?? null });
+      }
+    }
     const r = "MenuItem";
     const o = requireObject(r, json);
     reqInt(r, o, "id");
@@ -222,6 +245,30 @@ export class MenuItem implements MenuItemFields {
     const image = optText(r, o, "image");
     return new MenuItem({ uuid, name, price, isVeg, image });
   }
+}
+
+/**
+ * A JSON.parse object: its prototype is Object.prototype, so a plain member read gives an own member as long as
+ * Object.prototype itself has no member of that name (checked per record, since any script could add one).
+ */
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === "object" && value !== null && Object.getPrototypeOf(value) === Object.prototype
+  );
+}
+
+const objectPrototype: object = Object.prototype;
+
+function menuItemKeysNotInherited(): boolean {
+  return !(
+    "id" in objectPrototype ||
+    "uuid" in objectPrototype ||
+    "name" in objectPrototype ||
+    "price" in objectPrototype ||
+    "description" in objectPrototype ||
+    "is_veg" in objectPrototype ||
+    "image" in objectPrototype
+  );
 }
 
 export interface MenuCategoryFields {

@@ -9,6 +9,7 @@ import {
   ApiException,
   apiUrl,
   expectStatus,
+  readJson,
   readText,
   seg,
   send,
@@ -132,6 +133,29 @@ describe("reading answers by their character set", () => {
     const response = new Response(bytes, { headers });
     if (contentType === null) response.headers.delete("content-type");
     expect(await readText(response)).toBe(text);
+  });
+});
+
+describe("reading JSON answers", () => {
+  const bom = [0xef, 0xbb, 0xbf];
+  it.each([
+    ["UTF-8 without a charset", "application/json", utf8('{"name":"Café"}'), { name: "Café" }],
+    ["a leading byte-order mark", "application/json", latin1([...bom, ...utf8('"x"')]), "x"],
+    ["a broken sequence replaced", "application/json", latin1([0x22, 0xc3, 0x22]), "\ufffd"],
+    ["a labelled utf8", "application/json; charset=utf8", utf8('"Café"'), "Café"],
+    ["a labelled Latin-1", "application/json; charset=latin1", latin1([0x22, 0xe9, 0x22]), "é"],
+    ["text without a charset as Latin-1", "text/plain", utf8('"é"'), "Ã©"],
+  ] as const)("reads %s as its text would read", async (_label, contentType, bytes, value) => {
+    const response = new Response(bytes, { headers: { "Content-Type": contentType } });
+    expect(await readJson(response)).toEqual(value);
+  });
+
+  it.each([
+    ["UTF-8", "application/json"],
+    ["Latin-1", "text/plain"],
+  ])("refuses a %s body that is not JSON with a SyntaxError", async (_label, contentType) => {
+    const response = new Response("{not json", { headers: { "Content-Type": contentType } });
+    await expect(readJson(response)).rejects.toThrow(SyntaxError);
   });
 });
 

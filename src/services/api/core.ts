@@ -32,7 +32,9 @@ export async function _token(): Promise<string | null> {
   return sessionStore.get("auth_token");
 }
 
-export async function _headers({ auth = true }: { auth?: boolean } = {}): Promise<Record<string, string>> {
+export async function _headers({ auth = true }: { auth?: boolean } = {}): Promise<
+  Record<string, string>
+> {
   const headers: Record<string, string> = { "Content-Type": "application/json" };
   if (auth) {
     const token = await _token();
@@ -49,7 +51,8 @@ export async function _authOnlyHeaders(): Promise<Record<string, string>> {
 export function apiUrl(path: string, query?: Query): string {
   // Resolved against the page so a same-origin base ("/api/mv") works wherever fetch needs an absolute address.
   const url = new URL(`${config.apiBaseUrl}${path}`, globalThis.location.href);
-  if (query && query.length > 0) url.search = new URLSearchParams(query.map(([k, v]) => [k, v])).toString();
+  if (query && query.length > 0)
+    url.search = new URLSearchParams(query.map(([k, v]) => [k, v])).toString();
   return url.toString();
 }
 
@@ -62,7 +65,11 @@ export interface SendOptions {
 }
 
 /** Sends one request. Transport failures and time-outs reach the caller as they are; there are no retries. */
-export async function send(method: string, path: string, options: SendOptions = {}): Promise<Response> {
+export async function send(
+  method: string,
+  path: string,
+  options: SendOptions = {},
+): Promise<Response> {
   const headers = await _headers({ auth: options.auth ?? true });
   const init: RequestInit = { method, headers };
   if (options.body !== undefined) {
@@ -86,9 +93,10 @@ function decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
-/** Body text by the charset rule: JSON without a charset is UTF-8, a labelled charset wins, Latin-1 otherwise. */
-export async function readText(response: Response): Promise<string> {
-  const bytes = new Uint8Array(await response.arrayBuffer());
+const LATIN1 = "latin1";
+
+/** The charset rule: JSON without a charset is UTF-8, a labelled charset wins, Latin-1 otherwise. */
+function bodyCharset(response: Response): string {
   const contentType = (response.headers.get("content-type") ?? "").toLowerCase();
   const [mediaType = "", ...params] = contentType.split(";").map((part) => part.trim());
   const charset = params
@@ -96,15 +104,26 @@ export async function readText(response: Response): Promise<string> {
     ?.slice("charset=".length)
     .replace(/^"|"$/g, "");
   if (charset) {
-    if (charset === "iso-8859-1" || charset === "latin1" || charset === "latin-1") return decodeLatin1(bytes);
-    return new TextDecoder(charset).decode(bytes);
+    if (charset === "iso-8859-1" || charset === "latin1" || charset === "latin-1") return LATIN1;
+    return charset === "utf8" ? "utf-8" : charset;
   }
-  if (mediaType === "application/json" || mediaType.endsWith("+json")) return new TextDecoder("utf-8").decode(bytes);
-  return decodeLatin1(bytes);
+  if (mediaType === "application/json" || mediaType.endsWith("+json")) return "utf-8";
+  return LATIN1;
+}
+
+/** Body text by the charset rule: JSON without a charset is UTF-8, a labelled charset wins, Latin-1 otherwise. */
+export async function readText(response: Response): Promise<string> {
+  const charset = bodyCharset(response);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  if (charset === LATIN1) return decodeLatin1(bytes);
+  return new TextDecoder(charset).decode(bytes);
 }
 
 /** Decodes the body as JSON; a body that is not JSON throws. */
 export async function readJson(response: Response): Promise<unknown> {
+  // A UTF-8 body goes to the fetch API's own JSON reader, which decodes exactly as TextDecoder does (a leading
+  // byte-order mark dropped, broken sequences replaced) without building the whole text in script first.
+  if (bodyCharset(response) === "utf-8") return (await response.json()) as unknown;
   return JSON.parse(await readText(response)) as unknown;
 }
 
@@ -152,4 +171,3 @@ export function detailOr(body: unknown, fallback: string): string {
 export function decodeList<T>(items: unknown[], fromJson: (json: unknown) => T): T[] {
   return items.map((item) => fromJson(item));
 }
-
