@@ -6,6 +6,7 @@ import {
   gridRowCount,
   headerLine,
   rowPitch,
+  searchIndexFor,
   stripScrollOffset,
   visibleItems,
   visibleRowRange,
@@ -46,6 +47,14 @@ describe("visibleItems", () => {
   it("an empty menu shows nothing", () => {
     expect(visibleItems([], buildSearchIndex([]), 0, "")).toEqual([]);
   });
+});
+
+it("builds one search index per loaded menu, on first use", () => {
+  const loaded = [...menu];
+  const first = searchIndexFor(loaded);
+  expect(first).toEqual(buildSearchIndex(menu));
+  expect(searchIndexFor(loaded)).toBe(first);
+  expect(searchIndexFor([...menu])).not.toBe(first);
 });
 
 describe("grid rows", () => {

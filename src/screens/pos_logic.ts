@@ -36,6 +36,26 @@ export function buildSearchIndex<T extends NamedItem>(
   return { items, lowerNames };
 }
 
+// One index per loaded menu (the categories list is replaced, never changed, when the menu reloads).
+const searchIndexes = new WeakMap<readonly CategoryLike<NamedItem>[], SearchIndex<NamedItem>>();
+
+/**
+ * The menu's search index, built on first use: the grid first drawn after a menu loads does not wait for
+ * thousands of names to be lower-cased.
+ */
+export function searchIndexFor<T extends NamedItem>(
+  categories: readonly CategoryLike<T>[],
+): SearchIndex<T> {
+  const known = searchIndexes.get(categories);
+  if (known !== undefined) return known as SearchIndex<T>;
+  const index = buildSearchIndex(categories);
+  searchIndexes.set(categories, index);
+  return index;
+}
+
+/** Stands in for the index where no query is typed: the grid then shows a category and never searches. */
+export const NO_SEARCH_INDEX: SearchIndex<never> = { items: [], lowerNames: [] };
+
 /** The category shown for a position; a position past the end (the menu shrank) falls back to the first one. */
 export function shownCategoryIndex(categoryCount: number, selected: number): number {
   return selected >= 0 && selected < categoryCount ? selected : 0;

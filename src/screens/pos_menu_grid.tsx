@@ -20,11 +20,25 @@ interface View {
   readonly height: number;
 }
 
-// Before the scroll box has been laid out (and under a DOM without layout) its size is unknown; the first
-// rows are drawn for a phone-sized box until the resize observer reports the real one.
+// Under a DOM without layout (no resize observer) the box has no size: rows are drawn for a phone screen.
 const FALLBACK_VIEW: View = { width: 360, height: 800 };
 // The size the last grid had: a new grid (another branch, a rebuilt shell) starts from it.
 let lastView: View | null = null;
+
+/**
+ * The first guess of the box's size before it is laid out: the last grid's, else the window's (the box is
+ * never wider or taller), so the first rows drawn cover the box and the observer's answer only trims them.
+ */
+function firstView(): View {
+  if (lastView !== null) return lastView;
+  if (typeof ResizeObserver !== "function") return FALLBACK_VIEW;
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** A box this size needs rows that one of the drawn size did not: narrower means shorter rows, so more. */
+function needsMoreRows(next: View, drawn: View): boolean {
+  return next.height > drawn.height || next.width < drawn.width;
+}
 
 export interface MenuGridProps {
   readonly items: readonly MenuItem[];
@@ -41,7 +55,8 @@ interface ScrollState {
 
 export function MenuGrid({ items, qtyOf, onAdd }: MenuGridProps): ReactElement {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState<View>(() => lastView ?? FALLBACK_VIEW);
+  const [view, setView] = useState<View>(firstView);
+  const drawnView = useRef(view);
   const [scroll, setScroll] = useState<ScrollState>({ list: items, top: 0 });
   // The box's scroll offset as the scroll handler last saw it; kept here instead of read from the element,
   // which would force a layout on every keystroke.
@@ -71,6 +86,10 @@ export function MenuGrid({ items, qtyOf, onAdd }: MenuGridProps): ReactElement {
   }, [items]);
 
   useLayoutEffect(() => {
+    drawnView.current = view;
+  }, [view]);
+
+  useLayoutEffect(() => {
     const element = scrollRef.current;
     if (element === null || typeof ResizeObserver !== "function") return;
     const observer = new ResizeObserver((entries) => {
@@ -79,10 +98,17 @@ export function MenuGrid({ items, qtyOf, onAdd }: MenuGridProps): ReactElement {
       if (box === undefined || box.width <= 0 || box.height <= 0) return;
       const next: View = { width: box.width, height: box.height };
       lastView = next;
-      // Reported after layout and before paint: redrawn at once, the first frame painted has the right rows.
-      flushSync(() => {
-        setView((prev) => (prev.width === next.width && prev.height === next.height ? prev : next));
-      });
+      const drawn = drawnView.current;
+      if (next.width === drawn.width && next.height === drawn.height) return;
+      // Reported after layout and before paint: when rows are missing they are drawn at once, so the frame
+      // painted has them; rows drawn beyond the box are trimmed afterwards.
+      if (needsMoreRows(next, drawn)) {
+        flushSync(() => {
+          setView(next);
+        });
+      } else {
+        setView(next);
+      }
     });
     observer.observe(element);
     return () => {

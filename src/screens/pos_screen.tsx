@@ -26,8 +26,9 @@ import { addItemWithFeedback } from "./pos_actions";
 import { PosHeader } from "./pos_header";
 import { MenuGrid } from "./pos_menu_grid";
 import {
-  buildSearchIndex,
   categoryTabLabel,
+  NO_SEARCH_INDEX,
+  searchIndexFor,
   shownCategoryIndex,
   stripScrollOffset,
   visibleItems,
@@ -58,11 +59,26 @@ export function PosScreen(): ReactElement {
   const pendingScroll = useRef<number | null>(null);
   const cancelScroll = useRef<(() => void) | null>(null);
 
-  const index = useMemo(() => buildSearchIndex(categories), [categories]);
   const items = useMemo(
-    () => visibleItems(categories, index, selectedCategory, query),
-    [categories, index, selectedCategory, query],
+    () =>
+      visibleItems(
+        categories,
+        query === "" ? NO_SEARCH_INDEX : searchIndexFor(categories),
+        selectedCategory,
+        query,
+      ),
+    [categories, selectedCategory, query],
   );
+  // The search index is built while the till is idle after the menu shows, ready for the first key.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== "function" || categories.length === 0) return;
+    const handle = requestIdleCallback(() => {
+      searchIndexFor(categories);
+    });
+    return () => {
+      cancelIdleCallback(handle);
+    };
+  }, [categories]);
 
   const qtyByItem = useMemo(() => {
     const map = new Map<string, number>();
