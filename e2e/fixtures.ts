@@ -1,14 +1,19 @@
 // Shared browser-test fixture: fails a test on any page error or console output.
 import { test as base, expect } from "@playwright/test";
 
+const HIDDEN_SUBTREE_NOTE = "Rendering was performed in a subtree hidden by content-visibility";
+
 export const test = base.extend<{ pageProblems: string[] }>({
   pageProblems: [
     async ({ page }, use) => {
       const problems: string[] = [];
       page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
-      page.on("console", (message) =>
-        problems.push(`console.${message.type()}: ${message.text()}`),
-      );
+      page.on("console", (message) => {
+        // Chromium's own note when a locator or the axe scan inspects a kept-alive tab hidden with
+        // content-visibility; the app itself logs nothing.
+        if (message.text().startsWith(HIDDEN_SUBTREE_NOTE)) return;
+        problems.push(`console.${message.type()}: ${message.text()}`);
+      });
       await use(problems);
       expect(problems, "no page error and no console output").toEqual([]);
     },
