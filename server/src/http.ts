@@ -352,6 +352,17 @@ export function findOwnedId(
   ).get(uuid.toLowerCase(), shopId)?.id;
 }
 
+/** The id of an active branch of the caller's shop with this uuid; 404 "Branch not found." otherwise. */
+export function requireActiveBranchId(db: Db, shopId: number, uuid: unknown): number {
+  if (!isUuid(uuid)) notFound("Branch not found.");
+  const row = sql<[string, number], { id: number }>(
+    db,
+    "SELECT id FROM branches WHERE uuid = ? AND shop_id = ? AND is_active = 1",
+  ).get(uuid.toLowerCase(), shopId);
+  if (row === undefined) notFound("Branch not found.");
+  return row.id;
+}
+
 /** As findOwnedId, but 404 with `detail` when there is no such row in the caller's shop. */
 export function requireOwnedId(
   db: Db,

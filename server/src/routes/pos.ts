@@ -19,9 +19,15 @@ import {
   requireUser,
   type AuthUser,
   type Body,
+  requireActiveBranchId,
 } from "../http.ts";
 import { formatPaisa } from "../money.ts";
-import { allocateOrderNumber, orderJson, recomputeOrderTotals, type OrderJson } from "../orders_core.ts";
+import {
+  allocateOrderNumber,
+  orderJson,
+  recomputeOrderTotals,
+  type OrderJson,
+} from "../orders_core.ts";
 
 // ---------------------------------------------------------------- shared with the order group
 
@@ -74,14 +80,7 @@ export function resolveBranch(db: Db, shopId: number, value: unknown): number {
     return row.id;
   }
   if (typeof value !== "string") badRequest("Branch uuid must be text.");
-  const uuid = value.trim();
-  if (!isUuid(uuid)) notFound("Branch not found.");
-  const row = sql<[string, number], { id: number }>(
-    db,
-    "SELECT id FROM branches WHERE uuid = ? AND shop_id = ? AND is_active = 1",
-  ).get(uuid.toLowerCase(), shopId);
-  if (row === undefined) notFound("Branch not found.");
-  return row.id;
+  return requireActiveBranchId(db, shopId, value.trim());
 }
 
 /** The caller's current order at a branch, when it is still open. */
@@ -109,7 +108,8 @@ function startOrder(db: Db, user: AuthUser, branchId: number, at: string): numbe
       db,
       `INSERT INTO orders (uuid, shop_id, branch_id, user_id, number, order_number, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(newUuid(), user.shopId, branchId, user.userId, number, orderNumber, at, at).lastInsertRowid,
+    ).run(newUuid(), user.shopId, branchId, user.userId, number, orderNumber, at, at)
+      .lastInsertRowid,
   );
   setCurrentOrder(db, user.userId, branchId, id);
   return id;
@@ -128,7 +128,11 @@ function blankOrder(db: Db, user: AuthUser, branchId: number, at: string): numbe
       WHERE c.user_id = ? AND c.branch_id = ? AND o.status = 'open'`,
   ).get(user.userId, branchId);
   if (current?.untouched === 1) {
-    sql(db, "UPDATE orders SET created_at = ?, updated_at = ? WHERE id = ?").run(at, at, current.id);
+    sql(db, "UPDATE orders SET created_at = ?, updated_at = ? WHERE id = ?").run(
+      at,
+      at,
+      current.id,
+    );
     return current.id;
   }
   return startOrder(db, user, branchId, at);
@@ -188,7 +192,13 @@ function menuJson(db: Db, shopId: number): MenuCategoryJson[] {
       image: item.image === null || item.image === "" ? null : item.image,
     });
   }
-  return categories.map((c) => ({ id: c.id, uuid: c.uuid, name: c.name, icon: c.icon, items: byCategory.get(c.id) ?? [] }));
+  return categories.map((c) => ({
+    id: c.id,
+    uuid: c.uuid,
+    name: c.name,
+    icon: c.icon,
+    items: byCategory.get(c.id) ?? [],
+  }));
 }
 
 interface TableJson {
@@ -200,7 +210,10 @@ interface TableJson {
 }
 
 function tablesJson(db: Db, shopId: number): TableJson[] {
-  return sql<[number], { id: number; uuid: string; label: string; branch_uuid: string | null; occupied: number }>(
+  return sql<
+    [number],
+    { id: number; uuid: string; label: string; branch_uuid: string | null; occupied: number }
+  >(
     db,
     `SELECT t.id, t.uuid, t.label, b.uuid AS branch_uuid,
             EXISTS (SELECT 1 FROM orders o WHERE o.table_id = t.id AND o.status = 'open') AS occupied
@@ -209,7 +222,13 @@ function tablesJson(db: Db, shopId: number): TableJson[] {
       ORDER BY b.sort_order IS NULL, b.sort_order, t.sort_order, t.id`,
   )
     .all(shopId)
-    .map((t) => ({ id: t.id, uuid: t.uuid, label: t.label, branch_uuid: t.branch_uuid, is_occupied: t.occupied === 1 }));
+    .map((t) => ({
+      id: t.id,
+      uuid: t.uuid,
+      label: t.label,
+      branch_uuid: t.branch_uuid,
+      is_occupied: t.occupied === 1,
+    }));
 }
 
 // ---------------------------------------------------------------- lines
@@ -272,13 +291,15 @@ function seatAtTable(db: Db, user: AuthUser, body: Body, tableId: number, at: st
   if (table === undefined) notFound("Table not found.");
   if (table.is_active !== 1) conflict(`Table ${table.label} is not in use.`);
   const branchId = resolveBranch(db, user.shopId, body.branch_uuid);
-  if (table.branch_id !== null && table.branch_id !== branchId) badRequest(`Table ${table.label} belongs to another branch.`);
+  if (table.branch_id !== null && table.branch_id !== branchId)
+    badRequest(`Table ${table.label} belongs to another branch.`);
   const orderId = currentOrderId(db, user.userId, branchId) ?? startOrder(db, user, branchId, at);
   const holder = sql<[number, number], { order_number: string }>(
     db,
     "SELECT order_number FROM orders WHERE table_id = ? AND status = 'open' AND id != ?",
   ).get(table.id, orderId);
-  if (holder !== undefined) conflict(`Table ${table.label} is taken by order ${holder.order_number}.`);
+  if (holder !== undefined)
+    conflict(`Table ${table.label} is taken by order ${holder.order_number}.`);
   sql(db, "UPDATE orders SET table_id = ?, updated_at = ? WHERE id = ?").run(table.id, at, orderId);
   return orderId;
 }
@@ -303,7 +324,9 @@ export function posRoutes(app: FastifyInstance): void {
     const user = requireUser(request);
     const body = bodyOf(request);
     const at = nowIso(request);
-    const order = tx(db, () => orderJson(db, blankOrder(db, user, resolveBranch(db, user.shopId, body.branch_uuid), at)));
+    const order = tx(db, () =>
+      orderJson(db, blankOrder(db, user, resolveBranch(db, user.shopId, body.branch_uuid), at)),
+    );
     return reply.code(201).send({ order });
   });
 
@@ -341,7 +364,8 @@ export function posRoutes(app: FastifyInstance): void {
     const at = nowIso(request);
     const tableId = optionalInt(body, "table_id", { label: "Table id", min: 1 });
     return tx(db, () => {
-      if (tableId !== null) return { order: orderJson(db, seatAtTable(db, user, body, tableId, at)) };
+      if (tableId !== null)
+        return { order: orderJson(db, seatAtTable(db, user, body, tableId, at)) };
       const order = orderFromBody(db, user, body);
       requireOpen(order);
       sql(db, "UPDATE orders SET table_id = NULL, updated_at = ? WHERE id = ?").run(at, order.id);

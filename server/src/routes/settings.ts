@@ -20,11 +20,11 @@ import {
   requiredText,
   requirePermission,
   type Body,
+  requireActiveBranchId,
 } from "../http.ts";
 import { parseScaled } from "../money.ts";
 
 const TABLE_NOT_FOUND = "Table not found.";
-const BRANCH_NOT_FOUND = "Branch not found.";
 
 /** How the QR picture of a table is drawn; tests rebuild the expected picture with the same options. */
 export const QR_OPTIONS = {
@@ -393,15 +393,7 @@ export function settingsRoutes(app: FastifyInstance): void {
     const branchUuid = requiredText(bodyOf(request), "branch_uuid", { label: "Branch" });
     const at = nowIso(request);
     return tx(db, () => {
-      const branchId = findOwnedId(db, "branches", user.shopId, branchUuid);
-      const active =
-        branchId === undefined
-          ? undefined
-          : sql<[number], { is_active: number }>(
-              db,
-              "SELECT is_active FROM branches WHERE id = ?",
-            ).get(branchId);
-      if (branchId === undefined || active?.is_active !== 1) notFound(BRANCH_NOT_FOUND);
+      const branchId = requireActiveBranchId(db, user.shopId, branchUuid);
       ensureSettingsRow(db, user.shopId, at);
       sql(
         db,

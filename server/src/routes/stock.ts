@@ -7,7 +7,6 @@ import {
   badRequest,
   bodyOf,
   conflict,
-  findOwnedId,
   newUuid,
   notFound,
   nowIso,
@@ -18,6 +17,7 @@ import {
   requireOwnedId,
   requireUser,
   type AuthUser,
+  requireActiveBranchId,
 } from "../http.ts";
 
 export type StockStatus = "ok" | "low" | "out";
@@ -156,15 +156,7 @@ export function stockRoutes(app: FastifyInstance): void {
       optionalText(body, "supplier_phone", { label: "Supplier phone", max: 30 }) ?? "";
     const at = nowIso(request);
     const created = tx(db, () => {
-      const branchId = findOwnedId(db, "branches", user.shopId, branchUuid);
-      const active =
-        branchId === undefined
-          ? undefined
-          : sql<[number], { is_active: number }>(
-              db,
-              "SELECT is_active FROM branches WHERE id = ?",
-            ).get(branchId);
-      if (branchId === undefined || active?.is_active !== 1) notFound("Branch not found.");
+      const branchId = requireActiveBranchId(db, user.shopId, branchUuid);
       const id = Number(
         sql(
           db,
