@@ -3,6 +3,7 @@
 
 import { Agent, request } from "node:http";
 import { performance } from "node:perf_hooks";
+import { makeRandom } from "../server/src/random.ts";
 
 export const ADDS_PER_ORDER = 4;
 /** Pause of a paced till before each request: a fast cashier, ten taps a second at most. */
@@ -33,7 +34,11 @@ export class Client {
 
   constructor(readonly base: string) {}
 
-  post(token: string | null, path: string, body: unknown): Promise<{ status: number; json: unknown }> {
+  post(
+    token: string | null,
+    path: string,
+    body: unknown,
+  ): Promise<{ status: number; json: unknown }> {
     return this.send("POST", token, path, JSON.stringify(body));
   }
 
@@ -44,15 +49,26 @@ export class Client {
   }
 
   /** POST that must answer `expected`; returns the body and the time until it was read. */
-  async timed(token: string, path: string, body: unknown, expected: number): Promise<{ ms: number; body: unknown }> {
+  async timed(
+    token: string,
+    path: string,
+    body: unknown,
+    expected: number,
+  ): Promise<{ ms: number; body: unknown }> {
     const start = performance.now();
     const res = await this.post(token, path, body);
     const ms = performance.now() - start;
-    if (res.status !== expected) throw new Error(`POST ${path}: ${res.status} ${JSON.stringify(res.json)}`);
+    if (res.status !== expected)
+      throw new Error(`POST ${path}: ${res.status} ${JSON.stringify(res.json)}`);
     return { ms, body: res.json };
   }
 
-  private send(method: string, token: string | null, path: string, text: string | null): Promise<{ status: number; json: unknown }> {
+  private send(
+    method: string,
+    token: string | null,
+    path: string,
+    text: string | null,
+  ): Promise<{ status: number; json: unknown }> {
     const headers: Record<string, string> = {};
     if (text !== null) {
       headers["Content-Type"] = "application/json";
@@ -65,7 +81,10 @@ export class Client {
         res.on("data", (chunk: Buffer) => chunks.push(chunk));
         res.on("end", () => {
           try {
-            resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString("utf8")) });
+            resolve({
+              status: res.statusCode ?? 0,
+              json: JSON.parse(Buffer.concat(chunks).toString("utf8")),
+            });
           } catch (error) {
             reject(error instanceof Error ? error : new Error(String(error)));
           }
@@ -76,18 +95,6 @@ export class Client {
       req.end(text ?? undefined);
     });
   }
-}
-
-/** mulberry32, so that paced runs pause the same way each time. */
-function makeRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -117,23 +124,38 @@ export async function runTills(client: Client, run: TillRun): Promise<Samples> {
       const t = run.firstTill + i;
       const random = makeRandom(t + 1);
       const think = async (): Promise<void> => {
-        if (run.paced) await pause(PACED_PAUSE_MS[0] + random() * (PACED_PAUSE_MS[1] - PACED_PAUSE_MS[0]));
+        if (run.paced)
+          await pause(PACED_PAUSE_MS[0] + random() * (PACED_PAUSE_MS[1] - PACED_PAUSE_MS[0]));
       };
       for (let o = 0; o < run.orders; o++) {
         await think();
-        const created = await client.timed(till.token, "/pos/new/", { branch_uuid: till.branch }, 201);
+        const created = await client.timed(
+          till.token,
+          "/pos/new/",
+          { branch_uuid: till.branch },
+          201,
+        );
         samples.starts.push(created.ms);
         let order = (created.body as OrderBody).order;
         for (let a = 0; a < ADDS_PER_ORDER; a++) {
           await think();
           const item = items[(t * 7 + o * 3 + a * 5) % items.length];
-          const added = await client.timed(till.token, "/pos/add/", { order_uuid: order.uuid, item_uuid: item }, 200);
+          const added = await client.timed(
+            till.token,
+            "/pos/add/",
+            { order_uuid: order.uuid, item_uuid: item },
+            200,
+          );
           samples.adds.push(added.ms);
           order = (added.body as OrderBody).order;
         }
         await think();
         const method = methods[(t + o) % methods.length] ?? "cash";
-        const body: Record<string, string> = { order_uuid: order.uuid, payment_method: method, discount: "0.00" };
+        const body: Record<string, string> = {
+          order_uuid: order.uuid,
+          payment_method: method,
+          discount: "0.00",
+        };
         if (method === "cash") body.amount_tendered = tenderFor(order.total);
         samples.pays.push((await client.timed(till.token, "/pos/pay/", body, 200)).ms);
       }

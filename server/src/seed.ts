@@ -19,6 +19,7 @@ import {
   DEMO_TABLES,
 } from "./seed_data.ts";
 import { createShop, type NewUser } from "./shops.ts";
+import { makeRandom } from "./random.ts";
 
 export const DEMO_USERS: readonly Omit<NewUser, "password">[] = [
   {
@@ -89,18 +90,6 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<SeedR
 
 const DAY_MS = 86_400_000;
 const MINUTE_MS = 60_000;
-
-/** mulberry32: small, fast and good enough for plausible demo data. */
-function makeRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function localDay(now: Date, daysAgo: number, hours: number, minutes: number): Date {
   const d = new Date(
