@@ -12,6 +12,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp } from "../server/src/app.ts";
+import type { MenuCategoryJson, MenuItemJson } from "../server/src/routes/pos.ts";
 import { CHROMIUM_ARGS, findChromium, rootSandboxArgs } from "../scripts/chromium.ts";
 
 const ITEM_COUNT = 20_000;
@@ -69,24 +70,6 @@ const TINY_PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
   "base64",
 );
-
-interface MenuItemJson {
-  id: number;
-  uuid: string;
-  name: string;
-  price: string;
-  description: string;
-  is_veg: boolean;
-  image: string | null;
-}
-
-interface MenuCategoryJson {
-  id: number;
-  uuid: string;
-  name: string;
-  icon: string;
-  items: MenuItemJson[];
-}
 
 function uuidFor(kind: number, n: number): string {
   return `00000000-0000-4000-8${kind.toString(16).padStart(3, "0")}-${n.toString(16).padStart(12, "0")}`;

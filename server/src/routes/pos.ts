@@ -140,7 +140,7 @@ function blankOrder(db: Db, user: AuthUser, branchId: number, at: string): numbe
 
 // ---------------------------------------------------------------- menu and tables
 
-interface MenuItemJson {
+export interface MenuItemJson {
   id: number;
   uuid: string;
   name: string;
@@ -150,7 +150,7 @@ interface MenuItemJson {
   image: string | null;
 }
 
-interface MenuCategoryJson {
+export interface MenuCategoryJson {
   id: number;
   uuid: string;
   name: string;
