@@ -1,8 +1,9 @@
 // The shared core of every API operation: address, headers, token, sending, decoding and the error-message rule.
 import { config } from "../../config";
+import { isJsonObject, type JsonObject } from "../../models/decode";
 import { sessionStore } from "../session_store";
 
-export type JsonObject = Record<string, unknown>;
+export { isJsonObject, type JsonObject };
 
 /** Outcome of operations that report failure as a value: "ok", and "detail" when it failed. */
 export type ResultMap = { ok: boolean; detail?: string } & JsonObject;
@@ -18,10 +19,6 @@ export class ApiException extends Error {
 }
 
 export const CONNECTION_ERROR = "Connection error. Check your internet and try again.";
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** URL-encodes one path piece taken from a value, so a uuid can never change the path. */
 export function seg(value: string | number): string {
@@ -165,9 +162,4 @@ export function failed(detail: string): ResultMap {
 /** A text member of a failure answer, or the operation's fixed fallback text. */
 export function detailOr(body: unknown, fallback: string): string {
   return isJsonObject(body) && typeof body.detail === "string" ? body.detail : fallback;
-}
-
-/** Decodes each element of a JSON array with a record decoder, in the order received. */
-export function decodeList<T>(items: unknown[], fromJson: (json: unknown) => T): T[] {
-  return items.map((item) => fromJson(item));
 }
