@@ -1,12 +1,12 @@
 // Takes payment for the till's current order: discount, one of seven methods, cash tendered or a customer for
 // credit; a successful payment clears the order and shows the receipt. Follows the POS state as it changes.
-import { Banknote, CircleAlert, Tag } from "lucide-react";
+import { Banknote, Tag } from "lucide-react";
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import type { Customer } from "../models/models";
 import { usePos, usePosProvider } from "../providers/pos_provider";
 import { ApiService } from "../services/api_service";
 import { CONNECTION_ERROR } from "../services/api/core";
-import { TextField, Screen } from "../ui/controls";
+import { ErrorBox, Screen, TextField } from "../ui/controls";
 import { usePage } from "../ui/navigator";
 import { CenteredSpinner, Spinner } from "../ui/spinner";
 import { useStillShown } from "../ui/still_shown";
@@ -278,12 +278,7 @@ export function PaymentScreen(): ReactElement {
           </div>
         )}
 
-        {errorText !== null && (
-          <div className="pay-error" role="alert">
-            <CircleAlert size={18} aria-hidden="true" />
-            <span>{errorText}</span>
-          </div>
-        )}
+        {errorText !== null && <ErrorBox>{errorText}</ErrorBox>}
 
         <button
           type="button"
