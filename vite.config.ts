@@ -11,7 +11,8 @@ export default defineConfig({
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: null,
-      includeAssets: ["icons/*.png", "icons/*.svg"],
+      // The icons are precached through globPatterns already; the plugin adds the manifest itself.
+      includeManifestIcons: false,
       manifest: {
         name: "Mirovan POS",
         short_name: "Mirovan POS",
@@ -30,7 +31,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{js,css,html,png,svg,jpg,webmanifest}"],
+        globPatterns: ["**/*.{js,css,html,png,svg,jpg}"],
         navigateFallback: "/index.html",
         navigateFallbackDenylist: [/^\/api\//],
         // API answers are never cached: no runtime caching routes at all.
