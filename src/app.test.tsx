@@ -1,13 +1,15 @@
 import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { MirovanApp } from "./app";
 import { INSECURE_CONTEXT_MESSAGE } from "./config";
+import { installPages, type Pages } from "./screens/pages";
 import { sessionStore } from "./services/session_store";
 import { dismissAllOverlays } from "./ui/overlays";
 
-vi.mock("./screens/login_screen", () => ({
-  LoginScreen: () => <h1>Sign-in stand-in</h1>,
-}));
+// The app's first page comes from the page registry; a stand-in shows which page it opened.
+beforeAll(() => {
+  installPages({ login: () => <h1>Sign-in stand-in</h1> } as unknown as Pages);
+});
 
 afterEach(() => {
   dismissAllOverlays();

@@ -3,11 +3,16 @@
 import { useState, type ReactElement } from "react";
 import { secureContextProblem } from "./config";
 import { PosScope } from "./providers/pos_provider";
-import { LoginScreen } from "./screens/login_screen";
+import { pages } from "./screens/pages";
+import "./screens/page_registry";
+import { ApiService } from "./services/api_service";
 import { ThemeStyle } from "./theme";
+import { installFailureText } from "./ui/use_load";
 import { Navigator } from "./ui/navigator";
 import { ToastHost } from "./ui/toast";
 import "./styles.css";
+
+installFailureText(ApiService.failureText);
 
 export function MirovanApp(): ReactElement {
   const [insecure] = useState(() => secureContextProblem());
@@ -21,7 +26,7 @@ export function MirovanApp(): ReactElement {
           </div>
         )}
         <div className="tt-app-body">
-          <Navigator initialPage={<LoginScreen key="login" />} />
+          <Navigator initialPage={pages.login()} />
         </div>
       </div>
       <ToastHost />

@@ -17,7 +17,8 @@ const PALETTE: readonly BranchColours[] = [
 /** The colours of the tile at `position` (0-based); the palette repeats every five tiles. */
 export function branchColours(position: number): BranchColours {
   const colours = PALETTE[position % PALETTE.length];
-  if (colours === undefined) throw new RangeError(`position must be a whole number from 0, got ${position}`);
+  if (colours === undefined)
+    throw new RangeError(`position must be a whole number from 0, got ${position}`);
   return colours;
 }
 

@@ -40,15 +40,25 @@ describe("the list", () => {
   it("shows a single branch with the count pill 1", () => {
     renderScreen(<BranchScreen branches={branches("Thamel")} />);
     expect(screen.getByRole("heading", { name: "Select Branch" })).toBeInTheDocument();
-    expect(screen.getByText("Choose a branch to open the POS").nextSibling).toHaveTextContent(/^1$/);
+    expect(screen.getByText("Choose a branch to open the POS").nextSibling).toHaveTextContent(
+      /^1$/,
+    );
     expect(screen.getAllByRole("button", { name: /Tap to open POS/ })).toHaveLength(1);
   });
 
   it("keeps the order received and letters each tile, ? for an empty name", () => {
     renderScreen(<BranchScreen branches={branches("patan", "", "Thamel")} />);
     const tiles = screen.getAllByRole("button", { name: /Tap to open POS/ });
-    expect(tiles.map((t) => t.querySelector(".branch-tile-letter")?.textContent)).toEqual(["P", "?", "T"]);
-    expect(tiles.map((t) => t.querySelector(".branch-tile-name")?.textContent)).toEqual(["patan", "", "Thamel"]);
+    expect(tiles.map((t) => t.querySelector(".branch-tile-letter")?.textContent)).toEqual([
+      "P",
+      "?",
+      "T",
+    ]);
+    expect(tiles.map((t) => t.querySelector(".branch-tile-name")?.textContent)).toEqual([
+      "patan",
+      "",
+      "Thamel",
+    ]);
   });
 
   it("gives the sixth tile the colours of the first and each tile a longer entrance", () => {
@@ -57,9 +67,14 @@ describe("the list", () => {
     const accent = (i: number) => tiles[i]?.style.getPropertyValue("--branch-accent");
     expect(accent(5)).toBe(accent(0));
     expect(accent(1)).not.toBe(accent(0));
-    expect(tiles.map((t) => t.style.getPropertyValue("--branch-enter-ms"))).toEqual(
-      ["320ms", "380ms", "440ms", "500ms", "560ms", "620ms"],
-    );
+    expect(tiles.map((t) => t.style.getPropertyValue("--branch-enter-ms"))).toEqual([
+      "320ms",
+      "380ms",
+      "440ms",
+      "500ms",
+      "560ms",
+      "620ms",
+    ]);
   });
 
   it("an empty list says so, without a count pill or anything to tap", () => {
@@ -79,7 +94,9 @@ describe("tapping a branch", () => {
   it("sets the branch, loads menu and tables, then its current order, and opens the shell on POS", async () => {
     const provider = new PosProvider();
     const log = tillAnswers();
-    const { user } = renderScreen(<BranchScreen branches={branches("Patan", "Thamel")} />, { provider });
+    const { user } = renderScreen(<BranchScreen branches={branches("Patan", "Thamel")} />, {
+      provider,
+    });
     await user.click(screen.getByRole("button", { name: /Thamel/ }));
 
     const nav = await shellShown();
@@ -87,7 +104,10 @@ describe("tapping a branch", () => {
     expect(provider.branch?.name).toBe("Thamel");
     expect(provider.categories).toHaveLength(1);
     expect(provider.currentOrder?.uuid).toBe("order-open");
-    expect(within(nav).getByRole("button", { name: "POS" })).toHaveAttribute("aria-current", "page");
+    expect(within(nav).getByRole("button", { name: "POS" })).toHaveAttribute(
+      "aria-current",
+      "page",
+    );
     expect(screen.queryByRole("heading", { name: "Select Branch" })).not.toBeInTheDocument();
   });
 
@@ -103,11 +123,15 @@ describe("tapping a branch", () => {
   it("a lost answer keeps the screen with the connection message and the branch set; tapping again retries", async () => {
     const provider = new PosProvider();
     let online = false;
-    const log = tillAnswers({ order: () => (online ? HttpResponse.json({ order: null }) : networkError()) });
+    const log = tillAnswers({
+      order: () => (online ? HttpResponse.json({ order: null }) : networkError()),
+    });
     const { user } = renderScreen(<BranchScreen branches={branches("Thamel")} />, { provider });
     await user.click(screen.getByRole("button", { name: /Thamel/ }));
 
-    expect(await screen.findByRole("alert")).toHaveTextContent("Connection error. Check your internet and try again.");
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Connection error. Check your internet and try again.",
+    );
     expect(screen.getByRole("heading", { name: "Select Branch" })).toBeInTheDocument();
     expect(provider.branch?.name).toBe("Thamel");
     expect(provider.isLoading).toBe(false);

@@ -8,7 +8,7 @@ import { CONNECTION_ERROR } from "../services/api/core";
 import { cssBoxShadow, cssColor, cssColorWithOpacity, TT } from "../theme";
 import { ErrorBox, useNavigator, useStillShown } from "../ui";
 import { branchColours, branchInitial, ENTRANCE_RISE, entranceMs } from "./branch_logic";
-import { MainShell, mainShellKey } from "./main_shell";
+import { pages } from "./pages";
 import "./branch.css";
 
 export interface BranchScreenProps {
@@ -35,7 +35,7 @@ export function BranchScreen({ branches }: BranchScreenProps): ReactElement {
       return;
     }
     if (!isShown()) return;
-    void navigator.replace(<MainShell shellKey={mainShellKey} />);
+    void navigator.replace(pages.mainShell());
   };
 
   return (
@@ -49,11 +49,7 @@ export function BranchScreen({ branches }: BranchScreenProps): ReactElement {
         <h1 className="branch-title">Select Branch</h1>
         <p className="branch-subtitle">
           <span>Choose a branch to open the POS</span>
-          {branches.length > 0 && (
-            <span className="branch-count">
-              {branches.length}
-            </span>
-          )}
+          {branches.length > 0 && <span className="branch-count">{branches.length}</span>}
         </p>
       </header>
       <main className="branch-panel">
@@ -105,12 +101,20 @@ export function BranchTile({ branch, position, onTap }: BranchTileProps): ReactE
     boxShadow: cssBoxShadow(TT.shadowSm),
   } as CSSProperties;
   return (
-    <button type="button" className="branch-tile" style={style} onClick={onTap} data-position={position}>
+    <button
+      type="button"
+      className="branch-tile"
+      style={style}
+      onClick={onTap}
+      data-position={position}
+    >
       <span className="branch-tile-strip" aria-hidden="true" />
       <span
         className="branch-tile-letter"
         aria-hidden="true"
-        style={{ background: `linear-gradient(135deg, ${cssColor(tint)}, ${cssColorWithOpacity(tint, 0.6)})` }}
+        style={{
+          background: `linear-gradient(135deg, ${cssColor(tint)}, ${cssColorWithOpacity(tint, 0.6)})`,
+        }}
       >
         {branchInitial(branch.name)}
       </span>

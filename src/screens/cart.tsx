@@ -8,7 +8,7 @@ import { useNavigator, type NavigatorApi } from "../ui/navigator";
 import { openSheet, useSheetControls, type SheetOptions } from "../ui/sheet";
 import { useStillShown } from "../ui/still_shown";
 import { cartSummaryText, discountRowText, findMenuItem, hasDiscount, rupees } from "./cart_logic";
-import { PaymentScreen } from "./payment_screen";
+import { pages } from "./pages";
 import { addItemWithFeedback } from "./pos_actions";
 import "./cart.css";
 
@@ -27,7 +27,7 @@ const paymentShown = new WeakSet<NavigatorApi>();
 export function pushPayment(navigator: NavigatorApi): void {
   if (paymentShown.has(navigator)) return;
   paymentShown.add(navigator);
-  void navigator.push(<PaymentScreen />).finally(() => {
+  void navigator.push(pages.payment()).finally(() => {
     paymentShown.delete(navigator);
   });
 }

@@ -29,8 +29,14 @@ describe("loginOutcome", () => {
   });
 
   it("decodes the branches in the order received, even a single one", () => {
-    const outcome = loginOutcome({ ok: true, branches: [branchJson({ uuid: "b2", name: "Patan" }), branchJson()] });
-    expect(outcome.kind === "branches" && outcome.branches.map((b) => b.uuid)).toEqual(["b2", "branch-thamel"]);
+    const outcome = loginOutcome({
+      ok: true,
+      branches: [branchJson({ uuid: "b2", name: "Patan" }), branchJson()],
+    });
+    expect(outcome.kind === "branches" && outcome.branches.map((b) => b.uuid)).toEqual([
+      "b2",
+      "branch-thamel",
+    ]);
     expect(loginOutcome({ ok: true, branches: [] })).toEqual({ kind: "branches", branches: [] });
   });
 

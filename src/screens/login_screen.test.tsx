@@ -23,7 +23,8 @@ async function signIn(username: string, password: string, options: { remember?: 
   const { user } = view;
   if (username !== "") await user.type(screen.getByLabelText("Username"), username);
   if (password !== "") await user.type(screen.getByLabelText("Password"), password);
-  if (options.remember === true) await user.click(screen.getByRole("checkbox", { name: "Remember me" }));
+  if (options.remember === true)
+    await user.click(screen.getByRole("checkbox", { name: "Remember me" }));
   await user.click(screen.getByRole("button", { name: "Sign In" }));
   return view;
 }
@@ -75,9 +76,17 @@ describe("signing in", () => {
   });
 
   it.each<[string, Reply, string]>([
-    ["the service's own message", json({ detail: "Invalid credentials" }, 400), "Invalid credentials"],
+    [
+      "the service's own message",
+      json({ detail: "Invalid credentials" }, 400),
+      "Invalid credentials",
+    ],
     ["Login failed when it gives none", json({}, 401), "Login failed"],
-    ["the connection message when no answer comes", networkError, "Connection error. Check your internet and try again."],
+    [
+      "the connection message when no answer comes",
+      networkError,
+      "Connection error. Check your internet and try again.",
+    ],
   ])("a refusal shows %s in the error box", async (_label, reply, text) => {
     capture("/auth/login/", reply);
     await signIn("asha", "wrong");

@@ -1,22 +1,31 @@
 // The first screen: staff sign in with the name and password the service issued, optionally remembering the
 // name on this device; a successful sign-in hands the account's branches to the Branch selection screen.
 import { Eye, EyeOff, Info, Lock, Mail, MessageCircle, RotateCcwKey, User } from "lucide-react";
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement, type ReactNode } from "react";
+import {
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactElement,
+  type ReactNode,
+} from "react";
 import loginPicture from "../assets/images/login_mirovan.jpg";
 import { config } from "../config";
 import { CONNECTION_ERROR } from "../services/api/core";
 import { ApiService } from "../services/api_service";
 import { sessionStore } from "../services/session_store";
-import { ErrorBox, openSheet, SheetTitle, Spinner, TextField, useNavigator, useStillShown } from "../ui";
+import {
+  ErrorBox,
+  openSheet,
+  SheetTitle,
+  Spinner,
+  TextField,
+  useNavigator,
+  useStillShown,
+} from "../ui";
 import { loginOutcome, rememberedName, requiredError, SAVED_USERNAME_KEY } from "./login_logic";
+import { pages } from "./pages";
 import "./login.css";
-
-type BranchModule = typeof import("./branch_screen");
-
-/** The branch screen's chunk, or null when it cannot be fetched (offline before it was ever cached). */
-function loadBranchScreen(): Promise<BranchModule | null> {
-  return import("./branch_screen").catch(() => null);
-}
 
 interface FieldErrors {
   readonly username: string | null;
@@ -85,19 +94,19 @@ export function LoginScreen(): ReactElement {
     setErrorText(null);
     await _remember();
     // The signed-in part of the app is a separate chunk: fetch it while the service checks the password.
-    const branchModule = loadBranchScreen();
+    const signedInReady = pages.preloadSignedIn();
     const result = await ApiService.login(username.trim(), password);
     if (!isShown()) return;
     const outcome = loginOutcome(result);
     if (outcome.kind === "branches") {
-      const loaded = await branchModule;
+      const ready = await signedInReady;
       if (!isShown()) return;
       setIsLoading(false);
-      if (loaded === null) {
+      if (!ready) {
         setErrorText(CONNECTION_ERROR);
         return;
       }
-      void navigator.replace(<loaded.BranchScreen branches={outcome.branches} />);
+      void navigator.replace(pages.branch(outcome.branches));
       return;
     }
     setIsLoading(false);
@@ -124,7 +133,10 @@ export function LoginScreen(): ReactElement {
       <img className="login-backdrop" src={loginPicture} alt="" aria-hidden="true" />
       <div className="login-shade-top" aria-hidden="true" />
       <div className="login-shade-bottom" aria-hidden="true" />
-      <div className="login-scroll" style={keyboardInset > 0 ? { paddingBottom: keyboardInset + 20 } : undefined}>
+      <div
+        className="login-scroll"
+        style={keyboardInset > 0 ? { paddingBottom: keyboardInset + 20 } : undefined}
+      >
         <header className="login-brand">
           <div className="login-logo" aria-hidden="true">
             ☕
@@ -209,7 +221,13 @@ export function LoginScreen(): ReactElement {
                 Forgot password?
               </button>
             </div>
-            <button type="submit" className="login-submit" disabled={isLoading} aria-busy={isLoading} aria-label="Sign In">
+            <button
+              type="submit"
+              className="login-submit"
+              disabled={isLoading}
+              aria-busy={isLoading}
+              aria-label="Sign In"
+            >
               {isLoading ? <Spinner size={20} color={0xffffffff} label="Signing in" /> : "Sign In"}
             </button>
           </form>
@@ -238,11 +256,15 @@ function _ForgotPasswordSheet({ onDone }: { readonly onDone: () => void }): Reac
       </div>
       <SheetTitle className="login-forgot-title">Forgot Password?</SheetTitle>
       <p className="login-forgot-text">
-        Password resets are managed by your account administrator. Please contact them to reset your password.
+        Password resets are managed by your account administrator. Please contact them to reset your
+        password.
       </p>
       <div className="login-forgot-contacts">
         <ContactRow icon={<Mail size={18} />} text={config.supportEmail} />
-        <ContactRow icon={<MessageCircle size={18} />} text={`WhatsApp: ${config.supportWhatsApp}`} />
+        <ContactRow
+          icon={<MessageCircle size={18} />}
+          text={`WhatsApp: ${config.supportWhatsApp}`}
+        />
       </div>
       <button type="button" className="login-submit" onClick={onDone}>
         Got it
@@ -252,7 +274,13 @@ function _ForgotPasswordSheet({ onDone }: { readonly onDone: () => void }): Reac
 }
 
 /** An icon and a text in brown; information only, not a link. */
-function ContactRow({ icon, text }: { readonly icon: ReactNode; readonly text: string }): ReactElement {
+function ContactRow({
+  icon,
+  text,
+}: {
+  readonly icon: ReactNode;
+  readonly text: string;
+}): ReactElement {
   return (
     <div className="login-contact">
       <span aria-hidden="true">{icon}</span>

@@ -10,7 +10,8 @@ import { renderScreen } from "../test/render";
 import { useNavigator, type NavigatorApi } from "../ui";
 import { MainShell, mainShellKey, type MainShellKey } from "./main_shell";
 
-const tab = (name: string) => within(screen.getByRole("navigation", { name: "Main" })).getByRole("button", { name });
+const tab = (name: string) =>
+  within(screen.getByRole("navigation", { name: "Main" })).getByRole("button", { name });
 // By text: a hidden page has no accessible name, but its title is still there.
 const page = (title: string) => screen.getByText(title, { selector: "h1" });
 

@@ -1,29 +1,29 @@
 // Home of a signed-in user once a branch is chosen: five tab screens built at once and kept alive, one shown,
 // with the bottom bar to switch between them. Other screens are pushed over it and return to it.
-import { Calculator, ChartColumnBig, LayoutGrid, Package, Receipt, type LucideIcon } from "lucide-react";
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import {
+  Calculator,
+  ChartColumnBig,
+  LayoutGrid,
+  Package,
+  Receipt,
+  type LucideIcon,
+} from "lucide-react";
+import {
+  Fragment,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from "react";
 import { ApiService } from "../services/api_service";
 import { KeepAliveTabs } from "../ui";
-import { MoreScreen } from "./more_screen";
-import { NotBuiltScreen } from "./not_built_screen";
-import { PosScreen } from "./pos_screen";
+import { pages } from "./pages";
+import { mainShellKey, type MainShellKey, type MainShellState } from "./shell_key";
 import "./main_shell.css";
 
-/** What the live shell offers to screens outside it. */
-export interface MainShellState {
-  /** Index of the visible tab. */
-  readonly currentTab: number;
-  /** Brings tab `index` (0 POS … 4 More) to the front; an index outside the table is ignored. */
-  switchTab(index: number): void;
-}
-
-/** A handle that points at the state of the shell on screen, or null while none is shown. */
-export interface MainShellKey {
-  current: MainShellState | null;
-}
-
-/** The one application-wide handle; every shell attaches itself to it while it is shown. */
-export const mainShellKey: MainShellKey = { current: null };
+export { mainShellKey, type MainShellKey, type MainShellState } from "./shell_key";
 
 export interface ShellTab {
   readonly label: string;
@@ -42,11 +42,11 @@ export const SHELL_TABS: readonly ShellTab[] = [
 
 function buildTabs(): ReactNode[] {
   return [
-    <PosScreen key="pos" />,
-    <NotBuiltScreen key="orders" title="Orders" />,
-    <NotBuiltScreen key="dashboard" title="Dashboard" />,
-    <NotBuiltScreen key="stock" title="Stock" />,
-    <MoreScreen key="more" />,
+    <Fragment key="pos">{pages.pos()}</Fragment>,
+    <Fragment key="orders">{pages.orders()}</Fragment>,
+    <Fragment key="dashboard">{pages.dashboard()}</Fragment>,
+    <Fragment key="stock">{pages.stock()}</Fragment>,
+    <Fragment key="more">{pages.more()}</Fragment>,
   ];
 }
 
@@ -72,7 +72,8 @@ export function MainShell({ shellKey = mainShellKey }: MainShellProps): ReactEle
         return currentRef.current;
       },
       switchTab(index: number) {
-        if (Number.isInteger(index) && index >= 0 && index < SHELL_TABS.length) setCurrentTab(index);
+        if (Number.isInteger(index) && index >= 0 && index < SHELL_TABS.length)
+          setCurrentTab(index);
       },
     };
     shellKey.current = state;

@@ -10,7 +10,6 @@ import { CONNECTION_ERROR } from "../services/api/core";
 import { ApiService } from "../services/api_service";
 import { TT } from "../theme";
 import { openSheet, showToast, Spinner, SheetTitle, useNavigator, useStillShown } from "../ui";
-import { MainShell, mainShellKey } from "./main_shell";
 import {
   branchLabel,
   HUB_SECTIONS,
@@ -25,24 +24,23 @@ import {
   type ProfileLike,
   type WebFeature,
 } from "./more_logic";
-import { NotBuiltScreen } from "./not_built_screen";
-import { ProfileScreen } from "./profile_screen";
+import { pages } from "./pages";
 import "./more.css";
 
 const WHITE = 0xffffffff;
 
-/** The page each row opens; screens of later work show the not-built page until they exist. */
-const HUB_PAGES: Record<HubTarget, (title: string) => ReactElement> = {
-  orders: (title) => <NotBuiltScreen title={title} />,
-  customers: (title) => <NotBuiltScreen title={title} />,
-  khata: (title) => <NotBuiltScreen title={title} />,
-  stock: (title) => <NotBuiltScreen title={title} />,
-  expenses: (title) => <NotBuiltScreen title={title} />,
-  shifts: (title) => <NotBuiltScreen title={title} />,
-  reports: (title) => <NotBuiltScreen title={title} />,
-  menuManagement: (title) => <NotBuiltScreen title={title} />,
-  kitchenDisplay: (title) => <NotBuiltScreen title={title} />,
-  settings: (title) => <NotBuiltScreen title={title} />,
+/** The page each row opens. */
+const HUB_PAGES: Record<HubTarget, () => ReactElement> = {
+  orders: () => pages.orders(),
+  customers: () => pages.customers(),
+  khata: () => pages.khata(),
+  stock: () => pages.stock(),
+  expenses: () => pages.expenses(),
+  shifts: () => pages.shifts(),
+  reports: () => pages.reports(),
+  menuManagement: () => pages.menuManagement(),
+  kitchenDisplay: () => pages.kitchenDisplay(),
+  settings: () => pages.settings(),
 };
 
 export function MoreScreen(): ReactElement {
@@ -82,7 +80,7 @@ export function MoreScreen(): ReactElement {
   const _runRow = (row: HubRow) => {
     const action = row.action;
     if (action.kind === "web") void _webOnly(action.feature);
-    else _push(HUB_PAGES[action.target](row.label));
+    else _push(HUB_PAGES[action.target]());
   };
 
   const _pick = async (picked: Branch) => {
@@ -96,7 +94,7 @@ export function MoreScreen(): ReactElement {
       return;
     }
     if (!isShown()) return;
-    navigator.replaceAll(<MainShell shellKey={mainShellKey} />);
+    navigator.replaceAll(pages.mainShell());
   };
 
   const _showBranchPicker = async () => {
@@ -141,7 +139,7 @@ export function MoreScreen(): ReactElement {
         branchName={name}
         busy={busy}
         onProfile={() => {
-          _push(<ProfileScreen />);
+          _push(pages.profile());
         }}
         onSwitch={onSwitch}
       />

@@ -20,7 +20,7 @@ import { CenteredSpinner } from "../ui/spinner";
 import { useStillShown } from "../ui/still_shown";
 import { showToast } from "../ui/toast";
 import { CartBar } from "./cart";
-import { ProfileScreen } from "./profile_screen";
+import { pages } from "./pages";
 import { TablePickerSheet, TABLE_PICKER_OPTIONS } from "./table_picker";
 import { addItemWithFeedback } from "./pos_actions";
 import { PosHeader } from "./pos_header";
@@ -140,7 +140,7 @@ export function PosScreen(): ReactElement {
   }, []);
 
   const _openProfile = useCallback(() => {
-    void navigator.push(<ProfileScreen />);
+    void navigator.push(pages.profile());
   }, [navigator]);
 
   return (

@@ -19,7 +19,7 @@ import {
   useStillShown,
   type SheetControls,
 } from "../ui";
-import { LoginScreen } from "./login_screen";
+import { pages } from "./pages";
 import type { ProfileLike } from "./more_logic";
 import {
   initialsOf,
@@ -83,7 +83,7 @@ export function ProfileScreen(): ReactElement {
     }
     pos.clear();
     if (!isShown()) return;
-    navigator.replaceAll(<LoginScreen />);
+    navigator.replaceAll(pages.login());
   };
 
   const owner = isOwner(profile);

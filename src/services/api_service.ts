@@ -8,6 +8,8 @@ import * as session from "./api/session";
 import * as settings from "./api/settings";
 import * as stock from "./api/stock";
 
+import { CONNECTION_ERROR, failureText } from "./api/core";
+
 export { ApiException, _extractErrorMessage, _headers, _authOnlyHeaders, _token } from "./api/core";
 export type { ResultMap, JsonObject } from "./api/core";
 export type { ProfileMap } from "./api/session";
@@ -17,6 +19,11 @@ export type { QrImage } from "./api/settings";
 // eslint-disable-next-line @typescript-eslint/no-extraneous-class -- a namespace of static operations, never instantiated
 export class ApiService {
   private constructor() {}
+
+  /** "Connection error. Check your internet and try again.": shown when a request got no answer. */
+  static readonly connectionError = CONNECTION_ERROR;
+  /** A failure as the text to show: an `ApiException`'s message, else the connection message. */
+  static readonly failureText = failureText;
 
   // session
   static readonly login = session.login;

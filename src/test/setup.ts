@@ -52,3 +52,4 @@ for (const name of ["setPointerCapture", "releasePointerCapture"] as const) {
 if (typeof Element.prototype.hasPointerCapture !== "function") {
   Element.prototype.hasPointerCapture = () => false;
 }
+import "../screens/page_registry";

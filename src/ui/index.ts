@@ -54,3 +54,11 @@ export {
   type TopBarProps,
 } from "./controls";
 export { useBackLayer, whenHistorySettled, type BackHandler } from "./back_stack";
+export {
+  describeFailure,
+  installFailureText,
+  useLoad,
+  type LoadState,
+  type ReloadOptions,
+} from "./use_load";
+export { useActionGuard, type ActionGuard } from "./action_guard";

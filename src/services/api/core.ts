@@ -20,6 +20,11 @@ export class ApiException extends Error {
 
 export const CONNECTION_ERROR = "Connection error. Check your internet and try again.";
 
+/** The text a screen shows for a failed operation: a refusal's own message, else the connection message. */
+export function failureText(error: unknown): string {
+  return error instanceof ApiException ? error.message : CONNECTION_ERROR;
+}
+
 /** URL-encodes one path piece taken from a value, so a uuid can never change the path. */
 export function seg(value: string | number): string {
   return encodeURIComponent(String(value));

@@ -40,7 +40,10 @@ export async function login(username: string, password: string): Promise<ResultM
     });
     const answer = await readObject(response);
     if (response.status !== 200) {
-      return { ok: false, detail: typeof answer.detail === "string" ? answer.detail : "Login failed" };
+      return {
+        ok: false,
+        detail: typeof answer.detail === "string" ? answer.detail : "Login failed",
+      };
     }
     if (typeof answer.token !== "string") throw new TypeError("token missing");
     await sessionStore.set("auth_token", answer.token);
@@ -93,7 +96,10 @@ export async function getStoredProfile(): Promise<ProfileMap> {
   return profileFromStore();
 }
 
-export async function changePassword(currentPassword: string, newPassword: string): Promise<ResultMap> {
+export async function changePassword(
+  currentPassword: string,
+  newPassword: string,
+): Promise<ResultMap> {
   const response = await send("POST", "/auth/change-password/", {
     body: { current_password: currentPassword, new_password: newPassword },
   });

@@ -1,0 +1,89 @@
+// The page registry: builds every page named in pages.ts and is the one file that imports screens. The
+// sign-in screen comes with the first download; every other page is a chunk of its own, fetched on first use.
+import { lazy, Suspense, type ComponentType, type ReactElement } from "react";
+import type { Branch, Customer } from "../models/models";
+import { CenteredSpinner } from "../ui/spinner";
+import { LoginScreen } from "./login_screen";
+import { NotBuiltScreen } from "./not_built_screen";
+import { installPages, type Pages } from "./pages";
+
+interface LazyPage<P extends object> {
+  (props: P): ReactElement;
+  preload(): Promise<boolean>;
+}
+
+/** A page whose code is fetched on first use; once fetched (or preloaded) it renders without a spinner. */
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetch = (): Promise<ComponentType<P>> => {
+    pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  const Deferred = lazy(async () => ({ default: await fetch() }));
+  const page = (props: P): ReactElement => {
+    if (loaded !== null) {
+      const Loaded = loaded;
+      return <Loaded {...props} />;
+    }
+    return (
+      <Suspense fallback={<CenteredSpinner />}>
+        <Deferred {...props} />
+      </Suspense>
+    );
+  };
+  page.preload = () =>
+    fetch().then(
+      () => true,
+      () => false,
+    );
+  return page;
+}
+
+const BranchPage = lazyPage(() => import("./branch_screen").then((m) => m.BranchScreen));
+const MainShellPage = lazyPage(() => import("./main_shell").then((m) => m.MainShell));
+const ProfilePage = lazyPage(() => import("./profile_screen").then((m) => m.ProfileScreen));
+const PosPage = lazyPage(() => import("./pos_screen").then((m) => m.PosScreen));
+const MorePage = lazyPage(() => import("./more_screen").then((m) => m.MoreScreen));
+const PaymentPage = lazyPage(() => import("./payment_screen").then((m) => m.PaymentScreen));
+
+function notBuilt(title: string): ReactElement {
+  return <NotBuiltScreen title={title} />;
+}
+
+const registry: Pages = {
+  login: () => <LoginScreen key="login" />,
+  branch: (branches: readonly Branch[]) => <BranchPage branches={branches} />,
+  profile: () => <ProfilePage />,
+  mainShell: () => <MainShellPage />,
+  pos: () => <PosPage />,
+  orders: () => notBuilt("All Orders"),
+  dashboard: () => notBuilt("Dashboard"),
+  stock: () => notBuilt("Stock"),
+  more: () => <MorePage />,
+  payment: () => <PaymentPage />,
+  kitchenDisplay: () => notBuilt("Kitchen Display (KDS)"),
+  customers: () => notBuilt("Customers"),
+  khata: () => notBuilt("Khata / Credit"),
+  khataDetail: (customer: Customer) => notBuilt(customer.name),
+  menuManagement: () => notBuilt("Menu Management"),
+  expenses: () => notBuilt("Expenses"),
+  shifts: () => notBuilt("Shifts"),
+  reports: () => notBuilt("Reports"),
+  vatRegister: () => notBuilt("VAT Register"),
+  settings: () => notBuilt("Settings"),
+  preloadSignedIn: async () => {
+    const results = await Promise.all(
+      [BranchPage, MainShellPage, PosPage, MorePage].map((page) => page.preload()),
+    );
+    return results.every(Boolean);
+  },
+};
+
+installPages(registry);
