@@ -2,13 +2,30 @@
 // that lets other screens bring a tab forward.
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { useEffect } from "react";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sessionStore } from "../services/session_store";
 import { networkError } from "../test/handlers/capture";
 import { answerProfile } from "../test/handlers/profile";
 import { renderScreen } from "../test/render";
 import { useNavigator, type NavigatorApi } from "../ui";
 import { MainShell, mainShellKey, type MainShellKey } from "./main_shell";
+import { NotBuiltScreen } from "./not_built_screen";
+import { pageRegistry } from "./page_registry";
+import { installPages } from "./pages";
+
+// The middle three tabs are stand-ins titled after their tab, so these tests follow the shell alone.
+beforeAll(() => {
+  const standIn = (title: string) => () => <NotBuiltScreen title={title} />;
+  installPages({
+    ...pageRegistry,
+    orders: standIn("Orders"),
+    dashboard: standIn("Dashboard"),
+    stock: standIn("Stock"),
+  });
+});
+afterAll(() => {
+  installPages(pageRegistry);
+});
 
 const tab = (name: string) =>
   within(screen.getByRole("navigation", { name: "Main" })).getByRole("button", { name });

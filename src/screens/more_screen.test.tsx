@@ -1,7 +1,7 @@
 import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { toast } from "sonner";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { config } from "../config";
 import { Branch } from "../models/models";
 import { PosProvider } from "../providers/pos_provider";
@@ -15,7 +15,9 @@ import { renderScreen } from "../test/render";
 import { dismissAllOverlays } from "../ui";
 import { MainShell } from "./main_shell";
 import { MoreScreen } from "./more_screen";
-import { NOT_BUILT_MESSAGE } from "./not_built_screen";
+import { NotBuiltScreen } from "./not_built_screen";
+import { pageRegistry } from "./page_registry";
+import { installPages } from "./pages";
 
 const THAMEL = new Branch({ uuid: "branch-thamel", name: "Thamel" });
 
@@ -134,25 +136,49 @@ describe("navigation rows", () => {
     expect(screen.getByText("Mirovan POS · v1.0.0")).toBeInTheDocument();
   });
 
-  it.each([
-    "All Orders",
-    "Customers",
-    "Khata / Credit",
-    "Stock",
-    "Expenses",
-    "Shifts",
-    "Reports",
-    "Menu Management",
-    "Kitchen Display (KDS)",
-    "Settings",
-  ])("%s opens its page over the hub, and back returns", async (label) => {
-    answerProfile();
-    const { user } = renderHub();
-    await user.click(screen.getByRole("button", { name: label }));
-    expect(await screen.findByRole("heading", { name: label, level: 1 })).toBeInTheDocument();
-    expect(screen.getByText(NOT_BUILT_MESSAGE)).toBeVisible();
-    await user.click(screen.getByRole("button", { name: "Back" }));
-    expect(await screen.findByRole("region", { name: "OPERATIONS" })).toBeVisible();
+  describe("with stand-in pages", () => {
+    // Each row's page is a stand-in named after the page it asks the registry for.
+    beforeAll(() => {
+      const standIn = (name: string) => () => <NotBuiltScreen title={`page ${name}`} />;
+      installPages({
+        ...pageRegistry,
+        orders: standIn("orders"),
+        customers: standIn("customers"),
+        khata: standIn("khata"),
+        stock: standIn("stock"),
+        expenses: standIn("expenses"),
+        shifts: standIn("shifts"),
+        reports: standIn("reports"),
+        menuManagement: standIn("menuManagement"),
+        kitchenDisplay: standIn("kitchenDisplay"),
+        settings: standIn("settings"),
+      });
+    });
+    afterAll(() => {
+      installPages(pageRegistry);
+    });
+
+    it.each([
+      ["All Orders", "orders"],
+      ["Customers", "customers"],
+      ["Khata / Credit", "khata"],
+      ["Stock", "stock"],
+      ["Expenses", "expenses"],
+      ["Shifts", "shifts"],
+      ["Reports", "reports"],
+      ["Menu Management", "menuManagement"],
+      ["Kitchen Display (KDS)", "kitchenDisplay"],
+      ["Settings", "settings"],
+    ])("%s opens the %s page over the hub, and back returns", async (label, page) => {
+      answerProfile();
+      const { user } = renderHub();
+      await user.click(screen.getByRole("button", { name: label }));
+      expect(
+        await screen.findByRole("heading", { name: `page ${page}`, level: 1 }),
+      ).toBeInTheDocument();
+      await user.click(screen.getByRole("button", { name: "Back" }));
+      expect(await screen.findByRole("region", { name: "OPERATIONS" })).toBeVisible();
+    });
   });
 
   it.each([

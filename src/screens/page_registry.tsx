@@ -57,13 +57,14 @@ function notBuilt(title: string): ReactElement {
   return <NotBuiltScreen title={title} />;
 }
 
-const registry: Pages = {
+/** Every page by name; installed below (tests may install a registry with some pages swapped). */
+export const pageRegistry: Pages = {
   login: () => <LoginScreen key="login" />,
   branch: (branches: readonly Branch[]) => <BranchPage branches={branches} />,
   profile: () => <ProfilePage />,
   mainShell: () => <MainShellPage />,
   pos: () => <PosPage />,
-  orders: () => notBuilt("All Orders"),
+  orders: () => notBuilt("Orders"),
   dashboard: () => notBuilt("Dashboard"),
   stock: () => notBuilt("Stock"),
   more: () => <MorePage />,
@@ -86,4 +87,4 @@ const registry: Pages = {
   },
 };
 
-installPages(registry);
+installPages(pageRegistry);
