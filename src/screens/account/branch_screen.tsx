@@ -4,7 +4,7 @@ import { ArrowRight, Calculator, Info } from "lucide-react";
 import { useState, type CSSProperties, type ReactElement } from "react";
 import type { Branch } from "../../models/models";
 import { usePosProvider } from "../../providers/pos_provider";
-import { CONNECTION_ERROR } from "../../services/api/core";
+import { ApiService } from "../../services/api_service";
 import { cssBoxShadow, cssColor, cssColorWithOpacity, TT } from "../../theme";
 import { ErrorBox, useNavigator, useStillShown } from "../../ui";
 import { branchColours, branchInitial, ENTRANCE_RISE, entranceMs } from "./branch_logic";
@@ -25,13 +25,11 @@ export function BranchScreen({ branches }: BranchScreenProps): ReactElement {
   // Taps are not blocked while loading: a second tap runs the whole sequence again for its branch.
   const _open = async (branch: Branch) => {
     setFailure(null);
-    pos.setBranch(branch);
     try {
       // A refused menu is kept in the till state and shown by the POS screen; only lost answers land here.
-      await pos.loadMenu();
-      await pos.loadCurrentOrder();
-    } catch {
-      if (isShown()) setFailure(CONNECTION_ERROR);
+      await pos.openBranch(branch);
+    } catch (error) {
+      if (isShown()) setFailure(ApiService.failureText(error));
       return;
     }
     if (!isShown()) return;

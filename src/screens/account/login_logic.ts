@@ -1,7 +1,6 @@
 // Sign-in rules that need no screen: field validation, the remembered name, the error text, the branches.
 import { Branch } from "../../models/models";
-import { CONNECTION_ERROR } from "../../services/api/core";
-import type { ResultMap } from "../../services/api_service";
+import { ApiService, type ResultMap } from "../../services/api_service";
 
 export const SAVED_USERNAME_KEY = "saved_username";
 export const REQUIRED = "Required";
@@ -36,6 +35,6 @@ export function loginOutcome(result: ResultMap): LoginOutcome {
   try {
     return { kind: "branches", branches: branches.map((json: unknown) => Branch.fromJson(json)) };
   } catch {
-    return { kind: "error", text: CONNECTION_ERROR };
+    return { kind: "error", text: ApiService.connectionError };
   }
 }

@@ -11,7 +11,6 @@ import {
 } from "react";
 import loginPicture from "../../assets/images/login_mirovan.jpg";
 import { config } from "../../config";
-import { CONNECTION_ERROR } from "../../services/api/core";
 import { ApiService } from "../../services/api_service";
 import { sessionStore } from "../../services/session_store";
 import {
@@ -103,7 +102,7 @@ export function LoginScreen(): ReactElement {
       if (!isShown()) return;
       setIsLoading(false);
       if (!ready) {
-        setErrorText(CONNECTION_ERROR);
+        setErrorText(ApiService.connectionError);
         return;
       }
       void navigator.replace(pages.branch(outcome.branches));

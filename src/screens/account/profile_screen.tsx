@@ -1,9 +1,8 @@
 // Who is signed in (name, role, user name, shop, branch), the password change and signing out.
 // Signing out tells the service, empties the till state and leaves a fresh Login screen alone on the stack.
 import { AtSign, ChevronRight, Eye, EyeOff, Lock, LogOut, MapPin, Store } from "lucide-react";
-import { useEffect, useState, type ReactElement, type ReactNode } from "react";
+import { useState, type ReactElement, type ReactNode } from "react";
 import { usePos, usePosProvider } from "../../providers/pos_provider";
-import { CONNECTION_ERROR } from "../../services/api/core";
 import { ApiService } from "../../services/api_service";
 import { TT } from "../../theme";
 import {
@@ -15,6 +14,7 @@ import {
   showToast,
   Spinner,
   TextField,
+  useLoad,
   useNavigator,
   useStillShown,
   type SheetControls,
@@ -36,23 +36,16 @@ export function ProfileScreen(): ReactElement {
   const branch = usePos((s) => s.branch);
   const navigator = useNavigator();
   const isShown = useStillShown();
-  const [profile, setProfile] = useState<ProfileLike>({});
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    const _load = async () => {
-      let loaded: ProfileLike = {};
-      try {
-        loaded = await ApiService.refreshProfile();
-      } catch {
-        // Only a broken device store gets here; the screen then shows empty values rather than spin for ever.
-      }
-      if (!isShown()) return;
-      setProfile(loaded);
-      setLoading(false);
-    };
-    void _load();
-  }, [isShown]);
+  const _load = async (): Promise<ProfileLike> => {
+    try {
+      return await ApiService.refreshProfile();
+    } catch {
+      // Only a broken device store gets here; the screen then shows empty values rather than spin for ever.
+      return {};
+    }
+  };
+  const { data, loading } = useLoad(_load, []);
+  const profile = data ?? {};
 
   const _showChangePassword = async () => {
     const changed = await openSheet<true>(
@@ -76,9 +69,9 @@ export function ProfileScreen(): ReactElement {
     if (!yes || !isShown()) return;
     try {
       await ApiService.logout();
-    } catch {
+    } catch (error) {
       // The service was not reached, so the session is still stored: stay signed in and say why.
-      if (isShown()) showToast(CONNECTION_ERROR);
+      if (isShown()) showToast(ApiService.failureText(error));
       return;
     }
     pos.clear();
@@ -216,10 +209,10 @@ function ChangePasswordSheet({
         return;
       }
       message = passwordChangeFailure(result);
-    } catch {
+    } catch (error) {
       // No answer at all: say so and let the user try again instead of leaving the button dead.
       if (!controls.isOpen()) return;
-      message = CONNECTION_ERROR;
+      message = ApiService.failureText(error);
     }
     setSaving(false);
     setSheetError(message);

@@ -5,11 +5,11 @@ import { useEffect, useRef, useState, type ReactElement } from "react";
 import type { Customer } from "../../models/models";
 import { usePos, usePosProvider } from "../../providers/pos_provider";
 import { ApiService } from "../../services/api_service";
-import { CONNECTION_ERROR } from "../../services/api/core";
 import { ErrorBox, Screen, TextField } from "../../ui/controls";
 import { usePage } from "../../ui/navigator";
 import { CenteredSpinner, Spinner } from "../../ui/spinner";
 import { useStillShown } from "../../ui/still_shown";
+import { useLoad } from "../../ui/use_load";
 import { toFixedHalfAway } from "../../ui/format";
 import { CustomerPicker } from "./payment_customer_picker";
 import {
@@ -39,8 +39,15 @@ export function PaymentScreen(): ReactElement {
   const [tenderedText, setTenderedText] = useState("");
   const [newName, setNewName] = useState("");
   const [newPhone, setNewPhone] = useState("");
-  const [customers, setCustomers] = useState<readonly Customer[] | null>(null);
-  const [customersFailed, setCustomersFailed] = useState<string | null>(null);
+  // The list is loaded once per opening, when the credit picker is first drawn.
+  const [creditShown, setCreditShown] = useState(false);
+  const customerList = useLoad<readonly Customer[] | null>(
+    () => (creditShown ? ApiService.getCustomers() : Promise.resolve(null)),
+    [creditShown],
+  );
+  const customers = customerList.data ?? null;
+  // Tried again when the cashier asks; the spinner would otherwise never end.
+  const customersFailed = customers === null && !customerList.loading ? customerList.error : null;
   const [selectedCustomer, setSelectedCustomer] = useState<Customer | null>(null);
   const [formShown, setFormShown] = useState(false);
   const [paying, setPaying] = useState(false);
@@ -49,32 +56,6 @@ export function PaymentScreen(): ReactElement {
   // Set synchronously, so a second tap before the next render sends nothing.
   const busy = useRef(false);
   const paid = useRef(false);
-  const loadingCustomers = useRef(false);
-
-  const _loadCustomers = async () => {
-    loadingCustomers.current = true;
-    try {
-      const list = await ApiService.getCustomers();
-      if (isShown()) setCustomers(list);
-    } catch {
-      // Tried again when the cashier asks; the spinner would otherwise never end.
-      if (isShown()) setCustomersFailed(CONNECTION_ERROR);
-    } finally {
-      loadingCustomers.current = false;
-    }
-  };
-
-  // The list is loaded once per opening, when the credit picker is first drawn.
-  useEffect(() => {
-    if (
-      method === "credit" &&
-      customers === null &&
-      customersFailed === null &&
-      !loadingCustomers.current
-    ) {
-      void _loadCustomers();
-    }
-  });
 
   // With no order to pay (and no payment just done), the screen has nothing to show: it leaves after the frame.
   // A payment clears the order before its answer reaches this screen, so a pay in flight keeps it here too.
@@ -93,6 +74,7 @@ export function PaymentScreen(): ReactElement {
   const figures = paymentFigures(order.subtotalDouble, discountText, tenderedText, method);
 
   const _selectMethod = (key: string) => {
+    if (key === "credit") setCreditShown(true);
     if (key !== method) {
       setSelectedCustomer(null);
       setFormShown(false);
@@ -108,7 +90,7 @@ export function PaymentScreen(): ReactElement {
       setErrorText(CUSTOMER_NOT_SAVED);
       return null;
     }
-    setCustomers((list) => [created, ...(list ?? [])]);
+    customerList.setData((list) => [created, ...(list ?? [])]);
     setSelectedCustomer(created);
     setFormShown(false);
     return created;
@@ -170,7 +152,7 @@ export function PaymentScreen(): ReactElement {
         // No answer (no connection, a body that is not JSON): say so and let the cashier try again.
         if (!isShown()) return;
         setPaying(false);
-        setErrorText(CONNECTION_ERROR);
+        setErrorText(ApiService.connectionError);
       })
       .finally(() => {
         busy.current = false;
@@ -244,7 +226,7 @@ export function PaymentScreen(): ReactElement {
             customers={customers}
             loadFailed={customersFailed}
             onRetryLoad={() => {
-              setCustomersFailed(null);
+              void customerList.reload();
             }}
             selected={selectedCustomer}
             onSelect={setSelectedCustomer}

@@ -13,7 +13,7 @@ import {
 } from "react";
 import type { MenuCategory, MenuItem } from "../../models/models";
 import { usePos, usePosProvider } from "../../providers/pos_provider";
-import { CONNECTION_ERROR } from "../../services/api/core";
+import { ApiService } from "../../services/api_service";
 import { useNavigator } from "../../ui/navigator";
 import { openSheet } from "../../ui/sheet";
 import { CenteredSpinner } from "../../ui/spinner";
@@ -130,8 +130,8 @@ export function PosScreen(): ReactElement {
   );
 
   const _retryMenu = () => {
-    pos.loadMenu().catch(() => {
-      if (isShown()) showToast(CONNECTION_ERROR);
+    pos.loadMenu().catch((error: unknown) => {
+      if (isShown()) showToast(ApiService.failureText(error));
     });
   };
 

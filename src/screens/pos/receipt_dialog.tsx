@@ -3,7 +3,7 @@
 import type { CSSProperties, ReactElement } from "react";
 import type { Order } from "../../models/models";
 import type { PosProvider } from "../../providers/pos_provider";
-import { CONNECTION_ERROR } from "../../services/api/core";
+import { ApiService } from "../../services/api_service";
 import { DialogTitle, openDialog } from "../../ui/dialog";
 import { showToast } from "../../ui/toast";
 import { changeDueText, methodLabel, receiptTitle } from "./payment_logic";
@@ -102,7 +102,7 @@ export async function showReceipt({
   // Dismissed only when the whole stack was replaced (a sign-out): nothing is left to return to.
   if (newOrder !== true) return;
   closePayment();
-  pos.loadCurrentOrder().catch(() => {
-    showToast(CONNECTION_ERROR);
+  pos.loadCurrentOrder().catch((error: unknown) => {
+    showToast(ApiService.failureText(error));
   });
 }

@@ -1,15 +1,23 @@
 // The More tab: who is signed in and where, the rows that reach every screen without a tab of its own,
 // the branch switch (which reloads the till state and rebuilds the shell) and the version line.
 import { ArrowLeftRight, ChevronRight, Store, User } from "lucide-react";
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import type { ReactElement } from "react";
 import heroPicture from "../../assets/images/hero_mirovan.jpg";
 import { config } from "../../config";
 import type { Branch } from "../../models/models";
 import { usePos, usePosProvider } from "../../providers/pos_provider";
-import { CONNECTION_ERROR } from "../../services/api/core";
 import { ApiService } from "../../services/api_service";
 import { TT } from "../../theme";
-import { openSheet, showToast, Spinner, SheetTitle, useNavigator, useStillShown } from "../../ui";
+import {
+  openSheet,
+  showToast,
+  Spinner,
+  SheetTitle,
+  useActionGuard,
+  useLoad,
+  useNavigator,
+  useStillShown,
+} from "../../ui";
 import {
   branchLabel,
   HUB_SECTIONS,
@@ -48,19 +56,11 @@ export function MoreScreen(): ReactElement {
   const branch = usePos((s) => s.branch);
   const navigator = useNavigator();
   const isShown = useStillShown();
-  const [profile, setProfile] = useState<ProfileLike>({});
-  const [busy, setBusy] = useState(false);
-  // The flag as of this instant: a second tap before the re-render must not fetch twice.
-  const busyNow = useRef(false);
-
-  useEffect(() => {
-    const _loadProfile = async () => {
-      const stored = await ApiService.getStoredProfile();
-      if (isShown()) setProfile(stored);
-    };
-    // An unreadable store leaves "My Account" and "?" in the header.
-    _loadProfile().catch(() => undefined);
-  }, [isShown]);
+  // An unreadable store leaves "My Account" and "?" in the header.
+  const stored = useLoad<ProfileLike>(() => ApiService.getStoredProfile(), []);
+  const profile = stored.data ?? {};
+  // Only fetching the branches blocks a second tap; the sheet and the switch itself do not.
+  const { busy, run } = useActionGuard();
 
   const _push = (page: ReactElement) => {
     void navigator.push(page);
@@ -84,13 +84,11 @@ export function MoreScreen(): ReactElement {
   };
 
   const _pick = async (picked: Branch) => {
-    pos.setBranch(picked);
     try {
-      await pos.loadMenu();
-      await pos.loadCurrentOrder();
-    } catch {
+      await pos.openBranch(picked);
+    } catch (error) {
       // No answer: the shell stays as it was and the user can switch again.
-      if (isShown()) showToast(CONNECTION_ERROR);
+      if (isShown()) showToast(ApiService.failureText(error));
       return;
     }
     if (!isShown()) return;
@@ -98,20 +96,14 @@ export function MoreScreen(): ReactElement {
   };
 
   const _showBranchPicker = async () => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    let branches: Branch[];
+    let branches: Branch[] | undefined;
     try {
-      branches = await ApiService.getBranches();
-    } catch {
-      if (isShown()) showToast(CONNECTION_ERROR);
+      branches = await run(() => ApiService.getBranches());
+    } catch (error) {
+      if (isShown()) showToast(ApiService.failureText(error));
       return;
-    } finally {
-      busyNow.current = false;
-      if (isShown()) setBusy(false);
     }
-    if (!isShown() || branches.length === 0) return;
+    if (branches === undefined || !isShown() || branches.length === 0) return;
     const picked = await openSheet<Branch>(
       (controls) => (
         <_BranchPickerSheet
