@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, login, makeApp } from "../test/support.ts";
@@ -67,6 +68,80 @@ describe("API conventions", () => {
       body: { username: "कुमार", password: "x" },
     });
     expect(res.statusCode).toBe(401);
+  });
+
+  it.each([
+    [
+      "a malformed %-escape in an API path",
+      "POST",
+      "/api/mv/orders/%zz/refund/",
+      400,
+      "Malformed address.",
+    ],
+    ["a malformed %-escape in an app path", "GET", "/orders/%E0%A4%A/", 400, "Malformed address."],
+    ["an unknown API route", "GET", "/api/mv/no-such-thing/", 404, "Not found."],
+    ["an unknown API version", "POST", "/api/v2/orders/", 404, "Not found."],
+  ] as const)(
+    "%s answers JSON with a detail, not to be stored",
+    async (_case, method, url, status, detail) => {
+      const res = await app.inject({ method, url, headers: { authorization: `Token ${token}` } });
+      expect([res.statusCode, res.json()]).toEqual([status, { detail }]);
+      expect(res.headers["content-type"]).toMatch(/^application\/json/);
+      expect(res.headers["cache-control"]).toBe("no-store");
+    },
+  );
+
+  describe("text that is not valid Unicode", () => {
+    const customers = (): number =>
+      (app.db.prepare("SELECT COUNT(*) AS n FROM customers").get() as { n: number }).n;
+    const post = (payload: string | Buffer | Readable, length?: number) =>
+      app.inject({
+        method: "POST",
+        url: "/api/mv/customers/",
+        headers: {
+          authorization: `Token ${token}`,
+          "content-type": "application/json",
+          ...(length === undefined ? {} : { "content-length": String(length) }),
+        },
+        payload,
+      });
+    const invalidUtf8 = (): Buffer[] => [
+      Buffer.from('{"name":"Caf'),
+      Buffer.from([0xc3, 0x28, 0xff]),
+      Buffer.from('"}'),
+    ];
+
+    it.each([
+      ["a lone high surrogate", '{"name":"Ram \\ud800"}'],
+      ["a lone low surrogate in a nested member", '{"name":"Ram","x":["\\udc00"]}'],
+      ["a low surrogate before a high one", '{"name":"\\udc00\\ud800"}'],
+    ])("%s escaped in JSON is a 400, nothing stored", async (_case, body) => {
+      const before = customers();
+      const res = await post(body);
+      expect([res.statusCode, res.json()]).toEqual([
+        400,
+        { detail: "Text must be valid Unicode (a lone surrogate was sent)." },
+      ]);
+      expect(customers()).toBe(before);
+    });
+
+    it("keeps a pair of surrogates (an emoji) as it is", async () => {
+      const res = await post('{"name":"Ram \\ud83d\\ude00"}');
+      expect([res.statusCode, res.json().name]).toEqual([201, "Ram 😀"]);
+    });
+
+    it.each([
+      ["with a Content-Length", () => post(Buffer.concat(invalidUtf8()))],
+      ["sent chunked", () => post(Readable.from(invalidUtf8()))],
+    ])("invalid UTF-8 %s is a 400, nothing stored", async (_case, send) => {
+      const before = customers();
+      const res = await send();
+      expect([res.statusCode, res.json()]).toEqual([
+        400,
+        { detail: "The request body is not valid UTF-8." },
+      ]);
+      expect(customers()).toBe(before);
+    });
   });
 
   it("marks API answers as not to be stored", async () => {
