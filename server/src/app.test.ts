@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -150,13 +151,19 @@ describe("API conventions", () => {
   });
 });
 
+// Like the client's own start-up notice: the one inline script the policy lets run.
+const STARTUP_SCRIPT = '\n  window.addEventListener("error", function () {});\n';
+
 describe("built client", () => {
   let dir: string;
   let app: FastifyInstance;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), "pos-client-"));
     mkdirSync(join(dir, "assets"));
-    writeFileSync(join(dir, "index.html"), "<!doctype html><title>Mirovan POS</title>");
+    writeFileSync(
+      join(dir, "index.html"),
+      `<!doctype html><title>Mirovan POS</title><script>${STARTUP_SCRIPT}</script><script type="module" src="/assets/app-1234.js"></script>`,
+    );
     writeFileSync(join(dir, "assets", "app-1234.js"), "console.log(1)");
     app = await makeApp({ clientDir: dir, seed: false });
   });
@@ -174,6 +181,36 @@ describe("built client", () => {
       expect(res.body).toContain("<title>Mirovan POS</title>");
     },
   );
+
+  it.each([
+    ["the app page", "/"],
+    ["a built file", "/assets/app-1234.js"],
+    ["an API answer", "/api/mv/auth/me/"],
+    ["an API 404", "/api/mv/nothing/"],
+  ])("%s carries the security headers", async (_case, url) => {
+    const res = await app.inject({ method: "GET", url });
+    expect(res.headers).toMatchObject({
+      "x-content-type-options": "nosniff",
+      "referrer-policy": "no-referrer",
+      "x-frame-options": "DENY",
+    });
+    const policy = Object.fromEntries(
+      String(res.headers["content-security-policy"])
+        .split(";")
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name = "", ...sources]) => [name, sources]),
+    );
+    const hash = createHash("sha256").update(STARTUP_SCRIPT).digest("base64");
+    expect(policy).toMatchObject({
+      "default-src": ["'self'"],
+      "script-src": ["'self'", `'sha256-${hash}'`],
+      "img-src": ["'self'", "data:", "blob:"],
+      "connect-src": ["'self'"],
+      "object-src": ["'none'"],
+      "frame-ancestors": ["'none'"],
+    });
+    expect(res.headers["strict-transport-security"]).toBeUndefined();
+  });
 
   it("serves built files with long caching", async () => {
     const res = await app.inject({ method: "GET", url: "/assets/app-1234.js" });

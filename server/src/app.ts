@@ -11,6 +11,7 @@ import { startCheckpointer } from "./checkpoint.ts";
 import { openDatabase, type Db } from "./db.ts";
 import { HttpError } from "./http/errors.ts";
 import { ROUTE_GROUPS } from "./routes/index.ts";
+import { registerSecurityHeaders } from "./security_headers.ts";
 import { seedDemo } from "./seed.ts";
 
 export const API_PREFIX = "/api/mv";
@@ -150,6 +151,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ detail: "Internal server error." });
   });
 
+  const clientDir = options.clientDir === undefined ? DEFAULT_CLIENT_DIR : options.clientDir;
+  const serveClient = clientDir !== null && existsSync(join(clientDir, "index.html"));
+  await registerSecurityHeaders(app, serveClient ? clientDir : null);
+
   await app.register(
     async (api) => {
       api.addHook("onRequest", (_request, reply, done) => {
@@ -166,8 +171,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: API_PREFIX },
   );
 
-  const clientDir = options.clientDir === undefined ? DEFAULT_CLIENT_DIR : options.clientDir;
-  const serveClient = clientDir !== null && existsSync(join(clientDir, "index.html"));
   if (serveClient) {
     await app.register(fastifyStatic, {
       root: clientDir,
