@@ -13,6 +13,7 @@ import loginPicture from "../../assets/images/login_mirovan.jpg";
 import { config } from "../../config";
 import { ApiService } from "../../services/api_service";
 import { sessionStore } from "../../services/session_store";
+import { TT } from "../../theme";
 // Named modules, not the toolkit's index: the sign-in download then carries only what this screen uses.
 import { ErrorBox, TextField } from "../../ui/controls";
 import { useNavigator } from "../../ui/navigator";
@@ -224,7 +225,7 @@ export function LoginScreen(): ReactElement {
               aria-busy={isLoading}
               aria-label="Sign In"
             >
-              {isLoading ? <Spinner size={20} color={0xffffffff} label="Signing in" /> : "Sign In"}
+              {isLoading ? <Spinner size={20} color={TT.white} label="Signing in" /> : "Sign In"}
             </button>
           </form>
           <p className="login-powered">Powered by Daskel</p>
