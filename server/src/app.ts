@@ -8,7 +8,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import "./context.ts";
 import { startCheckpointer } from "./checkpoint.ts";
-import { openDatabase, type Db } from "./db.ts";
+import { openDatabase, type Db, type SyncMode } from "./db.ts";
 import { HttpError } from "./http/errors.ts";
 import { ROUTE_GROUPS } from "./routes/index.ts";
 import { registerSecurityHeaders } from "./security_headers.ts";
@@ -19,6 +19,8 @@ export const API_PREFIX = "/api/mv";
 export interface AppOptions {
   /** SQLite file, or ":memory:". Ignored when `db` is given. */
   readonly dbPath?: string;
+  /** How commits reach the disk (see SyncMode). Default "full". Ignored when `db` is given. */
+  readonly dbSync?: SyncMode;
   /** An already opened and migrated database (the app then leaves closing it to the caller). */
   readonly db?: Db;
   /** Password of the demo users when the demo shop is created now; generated when absent. */
@@ -77,7 +79,7 @@ function isWellFormedJson(value: unknown): boolean {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ownsDb = options.db === undefined;
-  const db = options.db ?? openDatabase(options.dbPath ?? ":memory:");
+  const db = options.db ?? openDatabase(options.dbPath ?? ":memory:", undefined, options.dbSync);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1_048_576,
