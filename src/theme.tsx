@@ -147,6 +147,8 @@ export const TT = {
   inkMuted: 0xff9c8070,
   line: 0xffd9c9bc,
   chipFill: 0xfff7f2ec,
+  // Settings screen
+  switchActive: 0xff7a1418,
 
   /** One soft shadow; a new list on every read. */
   get shadowSm(): Shadow[] {
@@ -280,7 +282,8 @@ export type TTColourToken =
   | "inkSoft"
   | "inkMuted"
   | "line"
-  | "chipFill";
+  | "chipFill"
+  | "switchActive";
 
 export const TT_COLOUR_TOKENS: readonly TTColourToken[] = [
   "primary",
@@ -298,6 +301,7 @@ export const TT_COLOUR_TOKENS: readonly TTColourToken[] = [
   "inkMuted",
   "line",
   "chipFill",
+  "switchActive",
 ];
 
 function hex2(n: number): string {

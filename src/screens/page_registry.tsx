@@ -52,6 +52,9 @@ const ProfilePage = lazyPage(() => import("./profile_screen").then((m) => m.Prof
 const PosPage = lazyPage(() => import("./pos_screen").then((m) => m.PosScreen));
 const MorePage = lazyPage(() => import("./more_screen").then((m) => m.MoreScreen));
 const PaymentPage = lazyPage(() => import("./payment_screen").then((m) => m.PaymentScreen));
+const SettingsPage = lazyPage(() =>
+  import("./settings/settings_screen").then((m) => m.SettingsScreen),
+);
 
 function notBuilt(title: string): ReactElement {
   return <NotBuiltScreen title={title} />;
@@ -78,7 +81,7 @@ export const pageRegistry: Pages = {
   shifts: () => notBuilt("Shifts"),
   reports: () => notBuilt("Reports"),
   vatRegister: () => notBuilt("VAT Register"),
-  settings: () => notBuilt("Settings"),
+  settings: () => <SettingsPage />,
   preloadSignedIn: async () => {
     const results = await Promise.all(
       [BranchPage, MainShellPage, PosPage, MorePage].map((page) => page.preload()),
