@@ -18,8 +18,8 @@ import { SettingsScreen } from "./settings_screen";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-const createObjectUrl = vi.fn((_picture: Blob) => "blob:qr-picture");
-const revokeObjectUrl = vi.fn((_url: string) => undefined);
+const createObjectUrl = vi.fn<(picture: Blob) => string>(() => "blob:qr-picture");
+const revokeObjectUrl = vi.fn<(url: string) => void>();
 
 beforeEach(() => {
   // jsdom has no object addresses for blobs.
@@ -181,7 +181,7 @@ describe("the table QR", () => {
     const picture = await within(dialog).findByRole("img", { name: "QR code of T1" });
     expect(picture).toHaveAttribute("src", "blob:qr-picture");
     expect(within(dialog).getByText("Scan to view menu & order")).toBeInTheDocument();
-    const blob = createObjectUrl.mock.calls[0]?.[0];
+    const blob = createObjectUrl.mock.calls[0]?.[0] ?? new Blob();
     expect(blob.type).toBe("image/png");
     expect(new Uint8Array(await blob.arrayBuffer())).toEqual(PNG);
 
