@@ -38,6 +38,10 @@ test("a new receipt footer is kept after a reload", async ({ page }, info) => {
   await settings.expectShown(BRANCHES);
   await expectAccessible(page, "the settings' General tab");
 
+  await settings.swipeToPage(1);
+  await expect(settings.tab("Ordering")).toHaveAttribute("aria-selected", "true");
+  await expect(settings.panel("Ordering")).toBeInViewport({ ratio: 0.95 });
+
   const loyalty = await settings.openTab("Loyalty");
   await expect(loyalty.getByRole("switch", { name: "Enable Loyalty Points" })).toBeVisible();
   await expectAccessible(page, "the settings' Loyalty tab");

@@ -41,6 +41,15 @@ export class SettingsPage {
     return panel;
   }
 
+  /** Moves the pages sideways the way a swipe ends: the pager scrolled to the page at `index`. */
+  async swipeToPage(index: number): Promise<void> {
+    await this.panel("General")
+      .locator("xpath=..")
+      .evaluate((pager, at) => {
+        pager.scrollTo({ left: at * pager.clientWidth, behavior: "instant" });
+      }, index);
+  }
+
   get receiptFooter(): Locator {
     return this.panel("Tax & Receipts").getByLabel("Receipt Footer", { exact: true });
   }

@@ -1,4 +1,5 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { HttpResponse } from "msw";
 import { toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -15,6 +16,11 @@ import {
 import { renderScreen } from "../../test/render";
 import { dismissAllOverlays } from "../../ui";
 import { SettingsScreen } from "./settings_screen";
+
+/** Types without pausing between keys: the screens read every keystroke the same way. */
+function fastUser() {
+  return userEvent.setup({ delay: null });
+}
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -35,7 +41,7 @@ afterEach(() => {
 
 async function openOrdering(tables?: Answer) {
   answerSettingsLoad(tables === undefined ? {} : { tables });
-  const view = renderScreen(<SettingsScreen />);
+  const view = { ...renderScreen(<SettingsScreen />), user: fastUser() };
   await view.user.click(await screen.findByRole("tab", { name: "Ordering" }));
   return { ...view, ordering: screen.getByRole("tabpanel", { name: "Ordering" }) };
 }

@@ -1,4 +1,5 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { toast } from "sonner";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ApiService } from "../../services/api_service";
@@ -19,6 +20,11 @@ import { renderScreen } from "../../test/render";
 import { dismissAllOverlays, installFailureText } from "../../ui";
 import { SettingsScreen } from "./settings_screen";
 
+/** Types without pausing between keys: the screens read every keystroke the same way. */
+function fastUser() {
+  return userEvent.setup({ delay: null });
+}
+
 beforeAll(() => {
   // As the app does at start: a failure without an answer reads as the connection message.
   installFailureText(ApiService.failureText);
@@ -30,7 +36,7 @@ afterEach(() => {
 
 async function openSettings(load: SettingsLoad = {}) {
   answerSettingsLoad(load);
-  const view = renderScreen(<SettingsScreen />);
+  const view = { ...renderScreen(<SettingsScreen />), user: fastUser() };
   await screen.findByRole("tablist");
   return view;
 }
@@ -96,7 +102,8 @@ describe("loading", () => {
     ],
   ] as const)("%s", async (_rule, refusing, asked) => {
     answerSettingsLoad({ [refusing]: refused("Settings are locked for your plan.") });
-    const { user } = renderScreen(<SettingsScreen />);
+    renderScreen(<SettingsScreen />);
+    const user = fastUser();
     expect(await screen.findByText("Could not load settings")).toBeInTheDocument();
     expect(screen.getByText("Settings are locked for your plan.")).toBeInTheDocument();
     expect(screen.queryByRole("tablist")).not.toBeInTheDocument();
