@@ -9,7 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import "./context.ts";
 import { startCheckpointer } from "./checkpoint.ts";
 import { openDatabase, type Db } from "./db.ts";
-import { HttpError } from "./http.ts";
+import { HttpError } from "./http/errors.ts";
 import { ROUTE_GROUPS } from "./routes/index.ts";
 import { seedDemo } from "./seed.ts";
 

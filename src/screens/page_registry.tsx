@@ -3,8 +3,8 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from "react";
 import type { Branch, Customer } from "../models/models";
 import { CenteredSpinner } from "../ui/spinner";
-import { LoginScreen } from "./login_screen";
-import { NotBuiltScreen } from "./not_built_screen";
+import { LoginScreen } from "./account/login_screen";
+import { NotBuiltScreen } from "./shell/not_built_screen";
 import { installPages, type Pages } from "./pages";
 
 interface LazyPage<P extends object> {
@@ -46,12 +46,12 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Lazy
   return page;
 }
 
-const BranchPage = lazyPage(() => import("./branch_screen").then((m) => m.BranchScreen));
-const MainShellPage = lazyPage(() => import("./main_shell").then((m) => m.MainShell));
-const ProfilePage = lazyPage(() => import("./profile_screen").then((m) => m.ProfileScreen));
-const PosPage = lazyPage(() => import("./pos_screen").then((m) => m.PosScreen));
-const MorePage = lazyPage(() => import("./more_screen").then((m) => m.MoreScreen));
-const PaymentPage = lazyPage(() => import("./payment_screen").then((m) => m.PaymentScreen));
+const BranchPage = lazyPage(() => import("./account/branch_screen").then((m) => m.BranchScreen));
+const MainShellPage = lazyPage(() => import("./shell/main_shell").then((m) => m.MainShell));
+const ProfilePage = lazyPage(() => import("./account/profile_screen").then((m) => m.ProfileScreen));
+const PosPage = lazyPage(() => import("./pos/pos_screen").then((m) => m.PosScreen));
+const MorePage = lazyPage(() => import("./shell/more_screen").then((m) => m.MoreScreen));
+const PaymentPage = lazyPage(() => import("./pos/payment_screen").then((m) => m.PaymentScreen));
 const SettingsPage = lazyPage(() =>
   import("./settings/settings_screen").then((m) => m.SettingsScreen),
 );

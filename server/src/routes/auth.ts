@@ -4,17 +4,15 @@
 import type { FastifyInstance } from "fastify";
 import { sql, tx } from "../db.ts";
 import { PERMISSION_KEYS } from "../domain.ts";
+import { badRequest, fail } from "../http/errors.ts";
 import {
-  badRequest,
-  bodyOf,
-  fail,
-  nowIso,
   parsePermissions,
   requireUser,
   type AuthUser,
   type Permissions,
   type Role,
-} from "../http.ts";
+} from "../http/session.ts";
+import { bodyOf, nowIso } from "../http/input.ts";
 import {
   burnPasswordCheck,
   hashPassword,

@@ -4,21 +4,10 @@
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { sql, tx, type Db } from "../db.ts";
-import {
-  badRequest,
-  bodyOf,
-  fail,
-  HttpError,
-  newUuid,
-  notFound,
-  nowIso,
-  optionalText,
-  pathParam,
-  requiredText,
-  requireOwnedId,
-  requireUser,
-  type Body,
-} from "../http.ts";
+import { badRequest, fail, HttpError, notFound } from "../http/errors.ts";
+import { requireUser } from "../http/session.ts";
+import { bodyOf, nowIso, optionalText, pathParam, requiredText, type Body } from "../http/input.ts";
+import { newUuid, requireOwnedId } from "../http/scope.ts";
 import { formatPaisa, parsePaisa } from "../money.ts";
 
 const CATEGORY_NOT_FOUND = "Category not found.";

@@ -3,7 +3,9 @@
 
 import type { FastifyInstance } from "fastify";
 import { sql } from "../db.ts";
-import { badRequest, queryParam, requireUser } from "../http.ts";
+import { badRequest } from "../http/errors.ts";
+import { requireUser } from "../http/session.ts";
+import { queryParam } from "../http/input.ts";
 import { formatPaisa } from "../money.ts";
 import { addDays, formatDay, parseDay, startOfDay, type Span } from "../periods.ts";
 import { paymentBreakdown, salesTotals, SOLD, topItems } from "../sales.ts";

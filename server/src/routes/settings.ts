@@ -4,24 +4,20 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import QRCode from "qrcode";
 import { sql, tx, type Db } from "../db.ts";
+import { badRequest, conflict, notFound } from "../http/errors.ts";
+import { requirePermission } from "../http/session.ts";
 import {
-  badRequest,
   bodyOf,
-  conflict,
-  findOwnedId,
   idParam,
-  newUuid,
-  notFound,
   nowIso,
   optionalBool,
   optionalInt,
   optionalText,
   pathParam,
   requiredText,
-  requirePermission,
   type Body,
-  requireActiveBranchId,
-} from "../http.ts";
+} from "../http/input.ts";
+import { findOwnedId, newUuid, requireActiveBranchId } from "../http/scope.ts";
 import { parseScaled } from "../money.ts";
 
 const TABLE_NOT_FOUND = "Table not found.";
