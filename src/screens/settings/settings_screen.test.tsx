@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { toast } from "sonner";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { ApiService } from "../../services/api_service";
 import { sessionStore } from "../../services/session_store";
 import {
@@ -17,7 +17,7 @@ import {
   type SettingsLoad,
 } from "../../test/handlers/settings";
 import { renderScreen } from "../../test/render";
-import { dismissAllOverlays, installFailureText } from "../../ui";
+import { dismissAllOverlays } from "../../ui";
 import { SettingsScreen } from "./settings_screen";
 
 /** Types without pausing between keys: the screens read every keystroke the same way. */
@@ -25,10 +25,6 @@ function fastUser() {
   return userEvent.setup({ delay: null });
 }
 
-beforeAll(() => {
-  // As the app does at start: a failure without an answer reads as the connection message.
-  installFailureText(ApiService.failureText);
-});
 afterEach(() => {
   dismissAllOverlays();
   toast.dismiss();
