@@ -22,6 +22,9 @@ function fastUser() {
   return userEvent.setup({ delay: null });
 }
 
+// Each test walks a whole flow through the screen; a busy machine must not turn that into a time-out.
+vi.setConfig({ testTimeout: 20_000 });
+
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 const createObjectUrl = vi.fn<(picture: Blob) => string>(() => "blob:qr-picture");

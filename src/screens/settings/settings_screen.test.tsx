@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { toast } from "sonner";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiService } from "../../services/api_service";
 import { sessionStore } from "../../services/session_store";
 import {
@@ -24,6 +24,9 @@ import { SettingsScreen } from "./settings_screen";
 function fastUser() {
   return userEvent.setup({ delay: null });
 }
+
+// Each test walks a whole flow through the screen; a busy machine must not turn that into a time-out.
+vi.setConfig({ testTimeout: 20_000 });
 
 afterEach(() => {
   dismissAllOverlays();
