@@ -4,7 +4,6 @@ import { lazy, Suspense, type ComponentType, type ReactElement } from "react";
 import type { Branch, Customer } from "../models/models";
 import { CenteredSpinner } from "../ui/spinner";
 import { LoginScreen } from "./account/login_screen";
-import { NotBuiltScreen } from "./shell/not_built_screen";
 import { installPages, type Pages } from "./pages";
 
 interface LazyPage<P extends object> {
@@ -56,8 +55,13 @@ const SettingsPage = lazyPage(() =>
   import("./settings/settings_screen").then((m) => m.SettingsScreen),
 );
 
+// Stand-ins for pages still to come; a chunk of their own too, so the sign-in download does not carry them.
+const NotBuiltPage = lazyPage(() =>
+  import("./shell/not_built_screen").then((m) => m.NotBuiltScreen),
+);
+
 function notBuilt(title: string): ReactElement {
-  return <NotBuiltScreen title={title} />;
+  return <NotBuiltPage title={title} />;
 }
 
 /** Every page by name; installed below (tests may install a registry with some pages swapped). */

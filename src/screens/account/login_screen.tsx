@@ -13,15 +13,12 @@ import loginPicture from "../../assets/images/login_mirovan.jpg";
 import { config } from "../../config";
 import { ApiService } from "../../services/api_service";
 import { sessionStore } from "../../services/session_store";
-import {
-  ErrorBox,
-  openSheet,
-  SheetTitle,
-  Spinner,
-  TextField,
-  useNavigator,
-  useStillShown,
-} from "../../ui";
+// Named modules, not the toolkit's index: the sign-in download then carries only what this screen uses.
+import { ErrorBox, TextField } from "../../ui/controls";
+import { useNavigator } from "../../ui/navigator";
+import { openSheet, SheetTitle } from "../../ui/sheet";
+import { Spinner } from "../../ui/spinner";
+import { useStillShown } from "../../ui/still_shown";
 import { loginOutcome, rememberedName, requiredError, SAVED_USERNAME_KEY } from "./login_logic";
 import { pages } from "../pages";
 import "./login.css";
