@@ -215,6 +215,8 @@ export const TT = {
   inkMuted: 0xff9c8070,
   line: 0xffd9c9bc,
   chipFill: 0xfff7f2ec,
+  // Settings screen
+  switchActive: 0xff7a1418,
 
   ...TILL_COLOURS,
   text: TYPE_SCALE,
@@ -352,7 +354,8 @@ export type TTColourToken =
   | "inkSoft"
   | "inkMuted"
   | "line"
-  | "chipFill";
+  | "chipFill"
+  | "switchActive";
 
 export const TT_COLOUR_TOKENS: readonly TTColourToken[] = [
   "primary",
@@ -370,6 +373,7 @@ export const TT_COLOUR_TOKENS: readonly TTColourToken[] = [
   "inkMuted",
   "line",
   "chipFill",
+  "switchActive",
 ];
 
 function hex2(n: number): string {

@@ -51,6 +51,9 @@ const ProfilePage = lazyPage(() => import("./account/profile_screen").then((m) =
 const PosPage = lazyPage(() => import("./pos/pos_screen").then((m) => m.PosScreen));
 const MorePage = lazyPage(() => import("./shell/more_screen").then((m) => m.MoreScreen));
 const PaymentPage = lazyPage(() => import("./pos/payment_screen").then((m) => m.PaymentScreen));
+const SettingsPage = lazyPage(() =>
+  import("./settings/settings_screen").then((m) => m.SettingsScreen),
+);
 
 // Stand-ins for pages still to come; a chunk of their own too, so the sign-in download does not carry them.
 const NotBuiltPage = lazyPage(() =>
@@ -82,7 +85,7 @@ export const pageRegistry: Pages = {
   shifts: () => notBuilt("Shifts"),
   reports: () => notBuilt("Reports"),
   vatRegister: () => notBuilt("VAT Register"),
-  settings: () => notBuilt("Settings"),
+  settings: () => <SettingsPage />,
   preloadSignedIn: async () => {
     const results = await Promise.all(
       [BranchPage, MainShellPage, PosPage, MorePage].map((page) => page.preload()),
