@@ -11,6 +11,7 @@ import { startCheckpointer } from "./checkpoint.ts";
 import { openDatabase, type Db, type SyncMode } from "./db.ts";
 import { HttpError } from "./http/errors.ts";
 import { ROUTE_GROUPS } from "./routes/index.ts";
+import { inProcessReader, threadReader } from "./report_reader.ts";
 import { registerSecurityHeaders } from "./security_headers.ts";
 import { seedDemo } from "./seed.ts";
 
@@ -93,8 +94,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       void reply
         .code(malformed ? 400 : (error.statusCode ?? 400))
         .header("Cache-Control", "no-store")
+        .header("X-Content-Type-Options", "nosniff")
         .send({ detail: malformed ? "Malformed address." : error.message });
     },
+  });
+  const reports = db.memory ? inProcessReader(db) : threadReader(db);
+  app.addHook("onClose", async () => {
+    await reports.close();
   });
   if (ownsDb) {
     // Commits only append to the log; a worker copies it back into the file between requests.
@@ -111,6 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     webAppAddress: (options.webAppAddress ?? "http://localhost:8080").replace(/\/+$/, ""),
   });
   app.decorate("seedResult", null);
+  app.decorate("reports", reports);
 
   // The client sends "Content-Type: application/json" also on POSTs without a body; those read as {}.
   // Bodies are decoded strictly: invalid UTF-8 is refused whether it came with a length or chunked,
