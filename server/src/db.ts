@@ -9,7 +9,8 @@ export type Db = Database.Database;
 
 /**
  * How commits reach the disk. "full": every commit is synced to the log before it is answered, so a
- * payment the till was told succeeded survives a power cut. "normal": syncs only at checkpoints;
+ * payment the till was told succeeded survives a power cut (openDatabase has SQLite sync inside each
+ * commit; the app syncs in groups instead, see group_sync.ts). "normal": syncs only at checkpoints;
  * survives the service crashing, but a power cut may lose the last commits. DB_SYNC chooses.
  */
 export type SyncMode = "full" | "normal";
@@ -87,6 +88,12 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
 
 type Runner = Database.Transaction<(fn: () => unknown) => unknown>;
 const runners = new WeakMap<Db, Runner>();
+const commitListeners = new WeakMap<Db, () => void>();
+
+/** Calls `listener` after each transaction of tx() on `db` has committed (the app's group sync). */
+export function onCommit(db: Db, listener: () => void): void {
+  commitListeners.set(db, listener);
+}
 
 /**
  * Runs `fn` in one IMMEDIATE transaction: every write of a request goes through here, so a request
@@ -105,7 +112,10 @@ export function tx<T>(db: Db, fn: () => T): T {
     });
     runners.set(db, run);
   }
-  return (db.inTransaction ? run(fn) : run.immediate(fn)) as T;
+  if (db.inTransaction) return run(fn) as T;
+  const result = run.immediate(fn) as T;
+  commitListeners.get(db)?.();
+  return result;
 }
 
 const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();

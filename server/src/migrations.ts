@@ -321,6 +321,14 @@ END;
 DELETE FROM tokens WHERE user_id IN (SELECT id FROM users WHERE is_active = 0);
 `;
 
+// The back office reads a year of orders by payment time: the sums come from the index alone, and the
+// count of open orders reads only the open ones.
+const REPORT_INDEXES = `
+CREATE INDEX orders_sold ON orders(shop_id, paid_at, status, total_paisa, discount_paisa, payment_method);
+DROP INDEX orders_shop_paid;
+CREATE INDEX orders_open ON orders(shop_id) WHERE status = 'open';
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: "initial schema", up: INITIAL_SCHEMA },
   {
@@ -328,4 +336,5 @@ export const MIGRATIONS: readonly Migration[] = [
     name: "sign-in limits by address, disabled users lose their sessions",
     up: LIMITS_BY_ADDRESS,
   },
+  { version: 3, name: "indexes of the back-office reports", up: REPORT_INDEXES },
 ];
