@@ -147,6 +147,12 @@ export const TT = {
   inkMuted: 0xff9c8070,
   line: 0xffd9c9bc,
   chipFill: 0xfff7f2ec,
+  // Stock and menu management: the filter chips, the low-stock marks and the availability green
+  chipFillStrong: 0xffe8e1d8,
+  amber: 0xfffde68a,
+  amberLight: 0xfffef3c7,
+  amberDark: 0xff92400e,
+  greenBright: 0xff1a6b3c,
 
   /** One soft shadow; a new list on every read. */
   get shadowSm(): Shadow[] {
@@ -280,7 +286,12 @@ export type TTColourToken =
   | "inkSoft"
   | "inkMuted"
   | "line"
-  | "chipFill";
+  | "chipFill"
+  | "chipFillStrong"
+  | "amber"
+  | "amberLight"
+  | "amberDark"
+  | "greenBright";
 
 export const TT_COLOUR_TOKENS: readonly TTColourToken[] = [
   "primary",
@@ -298,6 +309,11 @@ export const TT_COLOUR_TOKENS: readonly TTColourToken[] = [
   "inkMuted",
   "line",
   "chipFill",
+  "chipFillStrong",
+  "amber",
+  "amberLight",
+  "amberDark",
+  "greenBright",
 ];
 
 function hex2(n: number): string {

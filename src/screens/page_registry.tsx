@@ -52,6 +52,7 @@ const ProfilePage = lazyPage(() => import("./profile_screen").then((m) => m.Prof
 const PosPage = lazyPage(() => import("./pos_screen").then((m) => m.PosScreen));
 const MorePage = lazyPage(() => import("./more_screen").then((m) => m.MoreScreen));
 const PaymentPage = lazyPage(() => import("./payment_screen").then((m) => m.PaymentScreen));
+const StockPage = lazyPage(() => import("./stock/stock_screen").then((m) => m.StockScreen));
 
 function notBuilt(title: string): ReactElement {
   return <NotBuiltScreen title={title} />;
@@ -66,7 +67,7 @@ export const pageRegistry: Pages = {
   pos: () => <PosPage />,
   orders: () => notBuilt("Orders"),
   dashboard: () => notBuilt("Dashboard"),
-  stock: () => notBuilt("Stock"),
+  stock: () => <StockPage />,
   more: () => <MorePage />,
   payment: () => <PaymentPage />,
   kitchenDisplay: () => notBuilt("Kitchen Display (KDS)"),
