@@ -53,6 +53,9 @@ const PosPage = lazyPage(() => import("./pos_screen").then((m) => m.PosScreen));
 const MorePage = lazyPage(() => import("./more_screen").then((m) => m.MoreScreen));
 const PaymentPage = lazyPage(() => import("./payment_screen").then((m) => m.PaymentScreen));
 const StockPage = lazyPage(() => import("./stock/stock_screen").then((m) => m.StockScreen));
+const MenuManagementPage = lazyPage(() =>
+  import("./stock/menu_management_screen").then((m) => m.MenuManagementScreen),
+);
 
 function notBuilt(title: string): ReactElement {
   return <NotBuiltScreen title={title} />;
@@ -74,7 +77,7 @@ export const pageRegistry: Pages = {
   customers: () => notBuilt("Customers"),
   khata: () => notBuilt("Khata / Credit"),
   khataDetail: (customer: Customer) => notBuilt(customer.name),
-  menuManagement: () => notBuilt("Menu Management"),
+  menuManagement: () => <MenuManagementPage />,
   expenses: () => notBuilt("Expenses"),
   shifts: () => notBuilt("Shifts"),
   reports: () => notBuilt("Reports"),

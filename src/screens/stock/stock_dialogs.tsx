@@ -1,15 +1,8 @@
 // The Stock screen's dialogs and sheets: add, set and adjust (each resolves with what was typed, or
 // undefined when cancelled), the item's actions, and its movement history.
-import { useState, type ReactElement, type ReactNode, type SyntheticEvent } from "react";
+import { useState } from "react";
 import type { JsonObject } from "../../models/decode";
-import {
-  DialogActions,
-  DialogTitle,
-  openDialog,
-  openSheet,
-  TextField,
-  type DialogControls,
-} from "../../ui";
+import { openDialog, openSheet, TextField, type DialogControls } from "../../ui";
 import {
   adjustTitle,
   historyHeading,
@@ -21,42 +14,7 @@ import {
   stockQuantity,
   type AddStockFields,
 } from "./stock_logic";
-
-interface FormDialogProps {
-  readonly title: string;
-  readonly confirmText: string;
-  readonly onCancel: () => void;
-  readonly onConfirm: () => void;
-  readonly children: ReactNode;
-}
-
-/** A titled dialog of fields; the return key confirms like the button. */
-function FormDialog({
-  title,
-  confirmText,
-  onCancel,
-  onConfirm,
-  children,
-}: FormDialogProps): ReactElement {
-  const submit = (event: SyntheticEvent) => {
-    event.preventDefault();
-    onConfirm();
-  };
-  return (
-    <form className="stock-form" onSubmit={submit} noValidate>
-      <DialogTitle>{title}</DialogTitle>
-      <div className="stock-form-fields">{children}</div>
-      <DialogActions>
-        <button type="button" className="tt-btn-text" onClick={onCancel}>
-          Cancel
-        </button>
-        <button type="submit" className="tt-btn-text">
-          {confirmText}
-        </button>
-      </DialogActions>
-    </form>
-  );
-}
+import { FormDialog } from "./form_dialog";
 
 function AddStockForm({ controls }: { readonly controls: DialogControls<AddStockFields> }) {
   const [fields, setFields] = useState<AddStockFields>({
