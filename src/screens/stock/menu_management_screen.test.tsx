@@ -275,7 +275,11 @@ describe("categories", () => {
       expect(edit).toHaveLength(1);
     });
     expect(bodies(edit)).toEqual([sent]);
-    if (refusal !== null) {
+    if (refusal === null) {
+      await waitFor(() => {
+        expect(view.list.sent).toHaveLength(2);
+      });
+    } else {
       expect(await screen.findByText(refusal)).toBeInTheDocument();
       expect(view.list.sent).toHaveLength(1);
     }
