@@ -29,7 +29,7 @@ export function _SummaryChip({
   readonly colour: Argb;
 }): ReactElement {
   return (
-    <div className="mm-summary-chip">
+    <div className="mm-summary-chip" role="group" aria-label={label}>
       <span className="mm-summary-value" style={{ color: cssColor(colour) }}>
         {value}
       </span>

@@ -50,7 +50,7 @@ async function openMenu(menu: readonly Record<string, unknown>[] = MENU) {
 type View = Awaited<ReturnType<typeof openMenu>>;
 
 function summary(): string[] {
-  return [...document.querySelectorAll(".mm-summary-chip")].map((c) => c.textContent);
+  return screen.getAllByRole("group").map((c) => c.textContent);
 }
 
 function header(name: string): HTMLElement {
