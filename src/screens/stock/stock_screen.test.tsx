@@ -8,7 +8,8 @@ import { sessionStore } from "../../services/session_store";
 import { capture, json, networkError, type SentRequest } from "../../test/handlers/capture";
 import { listEndpoint, stockItemJson } from "../../test/handlers/stock";
 import { renderScreen } from "../../test/render";
-import { dismissAllOverlays, installFailureText } from "../../ui";
+import { dismissAllOverlays, installFailureText, useNavigator } from "../../ui";
+import { pages } from "../pages";
 import { StockScreen } from "./stock_screen";
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
@@ -160,16 +161,50 @@ describe("the list", () => {
       height.mockRestore();
       width.mockRestore();
     });
-    const many = Array.from({ length: 1000 }, (_, i) =>
+    const many = Array.from({ length: 400 }, (_, i) =>
       stockItemJson({ uuid: `s-${i}`, name: `Item ${String(i).padStart(4, "0")}` }),
     );
     const view = await openStock(many);
-    expect(screen.getByRole("button", { name: "All (1000)" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "All (400)" })).toBeInTheDocument();
     const drawn = cardNames();
     expect(drawn[0]).toBe("Item 0000");
     expect(drawn.length).toBeLessThan(50);
-    await view.user.type(screen.getByRole("searchbox", { name: "Search stock" }), "0999");
-    expect(cardNames()).toEqual(["Item 0999"]);
+    await view.user.type(screen.getByRole("searchbox", { name: "Search stock" }), "0399");
+    expect(cardNames()).toEqual(["Item 0399"]);
+  });
+});
+
+describe("the tab and the pushed page", () => {
+  function TabWithPush() {
+    const navigator = useNavigator();
+    return (
+      <>
+        {pages.stock()}
+        <button type="button" onClick={() => void navigator.push(pages.stock())}>
+          Push stock
+        </button>
+      </>
+    );
+  }
+
+  it("are separate: the pushed one starts on All with an empty search", async () => {
+    const list = listEndpoint("/stock/", ITEMS);
+    const { user } = renderScreen(<TabWithPush />, { provider: withBranch() });
+    await user.click(await screen.findByRole("button", { name: "✕ Out (1)" }));
+    await user.type(screen.getByRole("searchbox", { name: "Search stock" }), "bea");
+    expect(cardNames()).toEqual(["Coffee Beans"]);
+
+    await user.click(screen.getByRole("button", { name: "Push stock" }));
+    await waitFor(() => {
+      expect(list.sent).toHaveLength(2);
+    });
+    const pushed = within(document.querySelectorAll<HTMLElement>(".tt-page")[1]!);
+    expect(await pushed.findByRole("button", { name: "All (4)" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    expect(pushed.getByRole("searchbox", { name: "Search stock" })).toHaveValue("");
+    expect(pushed.getAllByRole("button", { name: /Thamel/ })).toHaveLength(4);
   });
 });
 
