@@ -108,7 +108,10 @@ export function startCheckpointer(db: Db, options: CheckpointOptions = {}): Chec
   // The service's own handles decide when the process ends, not this helper.
   worker.unref();
 
-  const waiting = new Map<number, { resolve: (r: CheckpointResult) => void; reject: (e: Error) => void }>();
+  const waiting = new Map<
+    number,
+    { resolve: (r: CheckpointResult) => void; reject: (e: Error) => void }
+  >();
   let nextId = 1;
   let failure: Error | null = null;
   let closing: Promise<void> | null = null;

@@ -1,0 +1,181 @@
+// The More hub's pure parts: the hub's name rule, the navigation-row table,
+// the web-only notice texts and the version line.
+import {
+  BarChart3,
+  Boxes,
+  Clock,
+  Download,
+  Monitor,
+  NotebookText,
+  Receipt,
+  Settings,
+  Store,
+  Users,
+  UtensilsCrossed,
+  Wallet,
+  type LucideIcon,
+} from "lucide-react";
+import { version as packageVersion } from "../../../package.json";
+import type { ProfileLike } from "../common/profile_names";
+
+export { initialsOf, type ProfileLike } from "../common/profile_names";
+
+/** The full name when set; else the user name when the profile has one (even empty); "My Account" before loading. */
+export function hubDisplayName(profile: ProfileLike): string {
+  if (profile.full_name !== undefined && profile.full_name !== "") return profile.full_name;
+  if (profile.username !== undefined) return profile.username;
+  return "My Account";
+}
+
+export function branchLabel(branch: { name: string } | null | undefined): string {
+  return branch?.name ?? "No branch";
+}
+
+/** Screens a hub row opens; resolved to pages by the hub itself. */
+export type HubTarget =
+  | "orders"
+  | "customers"
+  | "khata"
+  | "stock"
+  | "expenses"
+  | "shifts"
+  | "reports"
+  | "menuManagement"
+  | "kitchenDisplay"
+  | "settings";
+
+export type WebFeature = "Branches" | "Export";
+
+export type HubAction = { kind: "push"; target: HubTarget } | { kind: "web"; feature: WebFeature };
+
+export interface HubRow {
+  icon: LucideIcon;
+  iconColor: string;
+  tileColor: string;
+  label: string;
+  badge?: string;
+  action: HubAction;
+}
+
+export interface HubSection {
+  caption: string;
+  rows: readonly HubRow[];
+}
+
+const push = (target: HubTarget): HubAction => ({ kind: "push", target });
+
+export const HUB_SECTIONS: readonly HubSection[] = [
+  {
+    caption: "OPERATIONS",
+    rows: [
+      {
+        icon: Receipt,
+        iconColor: "#5B21B6",
+        tileColor: "#EDE9FE",
+        label: "All Orders",
+        action: push("orders"),
+      },
+      {
+        icon: Users,
+        iconColor: "#0369A1",
+        tileColor: "#E0F2FE",
+        label: "Customers",
+        action: push("customers"),
+      },
+      {
+        icon: NotebookText,
+        iconColor: "#BB000F",
+        tileColor: "#FFDAD6",
+        label: "Khata / Credit",
+        action: push("khata"),
+      },
+      {
+        icon: Boxes,
+        iconColor: "#065F46",
+        tileColor: "#D1FAE5",
+        label: "Stock",
+        action: push("stock"),
+      },
+      {
+        icon: Wallet,
+        iconColor: "#B45309",
+        tileColor: "#FEF3C7",
+        label: "Expenses",
+        action: push("expenses"),
+      },
+      {
+        icon: Clock,
+        iconColor: "#0F766E",
+        tileColor: "#CCFBF1",
+        label: "Shifts",
+        action: push("shifts"),
+      },
+    ],
+  },
+  {
+    caption: "MANAGEMENT",
+    rows: [
+      {
+        icon: BarChart3,
+        iconColor: "#16A34A",
+        tileColor: "#DCFCE7",
+        label: "Reports",
+        action: push("reports"),
+      },
+      {
+        icon: UtensilsCrossed,
+        iconColor: "#432406",
+        tileColor: "#FFDCC2",
+        label: "Menu Management",
+        action: push("menuManagement"),
+      },
+      {
+        icon: Store,
+        iconColor: "#475569",
+        tileColor: "#F1F5F9",
+        label: "Branches",
+        badge: "Web",
+        action: { kind: "web", feature: "Branches" },
+      },
+      {
+        icon: Monitor,
+        iconColor: "#0369A1",
+        tileColor: "#E0F2FE",
+        label: "Kitchen Display (KDS)",
+        action: push("kitchenDisplay"),
+      },
+      {
+        icon: Download,
+        iconColor: "#475569",
+        tileColor: "#F1F5F9",
+        label: "Export Data",
+        badge: "Web",
+        action: { kind: "web", feature: "Export" },
+      },
+      {
+        icon: Settings,
+        iconColor: "#6B7280",
+        tileColor: "#F3F4F6",
+        label: "Settings",
+        action: push("settings"),
+      },
+    ],
+  },
+];
+
+export function webOnlyTitle(feature: WebFeature): string {
+  return `${feature} on Web`;
+}
+
+export function webOnlyText(feature: WebFeature, webAppAddress: string): string {
+  return `${feature} is available in the full Mirovan web app. Open ${webAppAddress} to access it.`;
+}
+
+/** Used only if the build gives no package version (it always should). */
+const FALLBACK_VERSION = "1.0.0";
+
+export const APP_VERSION: string = packageVersion || FALLBACK_VERSION;
+
+export function versionLine(appVersion: string = APP_VERSION): string {
+  return `Mirovan POS \u00b7 v${appVersion}`;
+}
