@@ -1,4 +1,11 @@
-import { cleanup, getDefaultNormalizer, screen, waitFor, within } from "@testing-library/react";
+import {
+  cleanup,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react";
 import { toast } from "sonner";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { Branch } from "../../models/models";
@@ -164,12 +171,14 @@ describe("the list", () => {
     const many = Array.from({ length: 400 }, (_, i) =>
       stockItemJson({ uuid: `s-${i}`, name: `Item ${String(i).padStart(4, "0")}` }),
     );
-    const view = await openStock(many);
+    await openStock(many);
     expect(screen.getByRole("button", { name: "All (400)" })).toBeInTheDocument();
     const drawn = cardNames();
     expect(drawn[0]).toBe("Item 0000");
     expect(drawn.length).toBeLessThan(50);
-    await view.user.type(screen.getByRole("searchbox", { name: "Search stock" }), "0399");
+    fireEvent.change(screen.getByRole("searchbox", { name: "Search stock" }), {
+      target: { value: "0399" },
+    });
     expect(cardNames()).toEqual(["Item 0399"]);
   });
 });
