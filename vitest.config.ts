@@ -21,6 +21,7 @@ export default defineConfig({
           environment: "node",
           include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
           pool: "forks",
+          globalSetup: ["server/test/pg_global_setup.ts"],
         },
       },
     ],

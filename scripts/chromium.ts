@@ -126,7 +126,8 @@ export function aptAccess(host: Host): string[] | null {
   return [sudo, "-n", "env", "DEBIAN_FRONTEND=noninteractive", aptGet];
 }
 
-function aptInstall(host: Host, apt: readonly string[], packages: readonly string[]): void {
+/** apt-get update, then installs `packages`; throws BrowserSetupError with one line when either fails. */
+export function aptInstall(host: Host, apt: readonly string[], packages: readonly string[]): void {
   const env = { DEBIAN_FRONTEND: "noninteractive", PATH: `${host.env.PATH ?? ""}:${SYSTEM_PATH}` };
   for (const args of [["update"], ["install", "-y", ...packages]]) {
     if (!host.run([...apt, ...args], { shown: true, env }).ok) {

@@ -1,10 +1,17 @@
 // Starts the local service: the API and the built client on one port, with the demo shop on first start.
 // Settings: HOST (127.0.0.1), PORT (8080), DB_PATH (data/pos.sqlite), DB_SYNC (full), POS_DEMO_PASSWORD, WEB_APP_ADDRESS,
-// TRUST_PROXY (addresses of a reverse proxy in front), LOG (1 = request log). README lists them all.
+// TRUST_PROXY (addresses of a reverse proxy in front), LOG (1 = request log), DATABASE_URL (PostgreSQL).
+// README lists them all.
 
 import { resolve } from "node:path";
 import { buildApp } from "./src/app.ts";
-import { SYNC_MODES } from "./src/db.ts";
+import { SchemaTooNewError, SYNC_MODES } from "./src/db.ts";
+import {
+  DatabaseUnavailableError,
+  migratePostgres,
+  openPostgres,
+  shownAddress,
+} from "./src/postgres.ts";
 
 function fatal(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -24,6 +31,29 @@ if (dbSync === undefined)
 const demoPassword = process.env.POS_DEMO_PASSWORD;
 if (demoPassword?.length === 0) fatal("POS_DEMO_PASSWORD is set but empty.");
 
+const databaseUrl = process.env.DATABASE_URL ?? "";
+if (databaseUrl !== "") {
+  if (!/^postgres(ql)?:\/\//i.test(databaseUrl))
+    fatal(`DATABASE_URL must be a postgres:// address, not "${shownAddress(databaseUrl)}".`);
+  // The schema is brought to this build's version (once, however many instances start together);
+  // the routes themselves still run on the SQLite file only, so the service does not start on it.
+  const version = await (async () => {
+    const store = await openPostgres(databaseUrl);
+    try {
+      return await migratePostgres(store.db);
+    } finally {
+      await store.close();
+    }
+  })().catch((error: unknown) => {
+    if (error instanceof DatabaseUnavailableError || error instanceof SchemaTooNewError)
+      fatal(error.message);
+    throw error;
+  });
+  fatal(
+    `DATABASE_URL: the PostgreSQL schema is at version ${version}, but this build serves its routes from the SQLite file only; unset DATABASE_URL to start on ${dbPath}.`,
+  );
+}
+
 const app = await buildApp({
   dbPath,
   dbSync,
@@ -33,6 +63,9 @@ const app = await buildApp({
     : { webAppAddress: process.env.WEB_APP_ADDRESS }),
   ...(process.env.TRUST_PROXY === undefined ? {} : { trustProxy: process.env.TRUST_PROXY }),
   logger: process.env.LOG === "1",
+}).catch((error: unknown) => {
+  if (error instanceof SchemaTooNewError) fatal(`${dbPath}: ${error.message}`);
+  throw error;
 });
 
 try {

@@ -17,6 +17,9 @@ export type SyncMode = "full" | "normal";
 
 export const SYNC_MODES: readonly SyncMode[] = ["full", "normal"];
 
+/** The database was written by a newer build of the service (either engine); the message is one line. */
+export class SchemaTooNewError extends Error {}
+
 /** Opens (creating when needed) the database file, or ":memory:", with WAL and foreign keys, and migrates it. */
 export function openDatabase(
   path: string,
@@ -67,7 +70,7 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
   );
   const current = schemaVersion(db);
   if (current > migrations.length) {
-    throw new Error(
+    throw new SchemaTooNewError(
       `database schema version ${current} is newer than this build (${migrations.length})`,
     );
   }

@@ -1,0 +1,71 @@
+// Starting the service with a DATABASE_URL it cannot use: one line on stderr and a failing exit,
+// before anything listens.
+
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, inject, it } from "vitest";
+import { createDatabase, freePort } from "./test/pg_cluster.ts";
+
+const dataDir = mkdtempSync(join(tmpdir(), "mirovan-main-"));
+afterAll(() => {
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function start(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      env: { ...process.env, PORT: "0", DB_PATH: join(dataDir, "pos.sqlite"), ...env },
+      stdio: ["ignore", "ignore", "pipe"],
+    });
+    let stderr = "";
+    child.stderr.on("data", (chunk: Buffer) => {
+      stderr += chunk.toString();
+    });
+    child.once("error", reject);
+    child.once("exit", (code) => {
+      resolve({ code, stderr });
+    });
+  });
+}
+
+describe("start with DATABASE_URL", () => {
+  it("stops with one line when nothing answers at the address", async () => {
+    const port = await freePort();
+
+    const { code, stderr } = await start({
+      DATABASE_URL: `postgres://pos:pw@127.0.0.1:${port}/pos`,
+    });
+
+    expect(code).toBe(1);
+    expect(stderr).toBe(
+      `Cannot reach the PostgreSQL database at postgres://pos:***@127.0.0.1:${port}/pos: connect ECONNREFUSED 127.0.0.1:${port}\n`,
+    );
+  }, 30_000);
+
+  it("stops with one line for an address of another kind", async () => {
+    const { code, stderr } = await start({ DATABASE_URL: "mysql://pos@127.0.0.1/pos" });
+
+    expect(code).toBe(1);
+    expect(stderr).toBe(
+      'DATABASE_URL must be a postgres:// address, not "mysql://pos@127.0.0.1/pos".\n',
+    );
+  }, 30_000);
+
+  const adminUrl = inject("postgresUrl");
+  it.skipIf(adminUrl === null)(
+    "brings a reachable database's schema up to date, then says the routes need the SQLite file",
+    async () => {
+      const url = await createDatabase(adminUrl ?? "", "main");
+
+      const { code, stderr } = await start({ DATABASE_URL: url });
+
+      expect(code).toBe(1);
+      expect(stderr).toMatch(
+        /^DATABASE_URL: the PostgreSQL schema is at version 3, but this build serves its routes from the SQLite file only; unset DATABASE_URL to start on .*pos\.sqlite\.\n$/,
+      );
+    },
+    30_000,
+  );
+});
