@@ -147,6 +147,10 @@ export const TT = {
   inkMuted: 0xff9c8070,
   line: 0xffd9c9bc,
   chipFill: 0xfff7f2ec,
+  // Back-office screens (shifts, dashboard): the opening and rising green, the live "OPEN" mark, lower ranks.
+  greenAction: 0xff1a6b3c,
+  greenLive: 0xff4ade80,
+  rankFill: 0xffe8e1d8,
 
   /** One soft shadow; a new list on every read. */
   get shadowSm(): Shadow[] {
@@ -280,7 +284,10 @@ export type TTColourToken =
   | "inkSoft"
   | "inkMuted"
   | "line"
-  | "chipFill";
+  | "chipFill"
+  | "greenAction"
+  | "greenLive"
+  | "rankFill";
 
 export const TT_COLOUR_TOKENS: readonly TTColourToken[] = [
   "primary",
@@ -298,6 +305,9 @@ export const TT_COLOUR_TOKENS: readonly TTColourToken[] = [
   "inkMuted",
   "line",
   "chipFill",
+  "greenAction",
+  "greenLive",
+  "rankFill",
 ];
 
 function hex2(n: number): string {

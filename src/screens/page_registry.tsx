@@ -52,6 +52,17 @@ const ProfilePage = lazyPage(() => import("./profile_screen").then((m) => m.Prof
 const PosPage = lazyPage(() => import("./pos_screen").then((m) => m.PosScreen));
 const MorePage = lazyPage(() => import("./more_screen").then((m) => m.MoreScreen));
 const PaymentPage = lazyPage(() => import("./payment_screen").then((m) => m.PaymentScreen));
+const DashboardPage = lazyPage(() =>
+  import("./finance/dashboard_screen").then((m) => m.DashboardScreen),
+);
+const ExpensesPage = lazyPage(() =>
+  import("./finance/expenses_screen").then((m) => m.ExpensesScreen),
+);
+const ShiftsPage = lazyPage(() => import("./finance/shifts_screen").then((m) => m.ShiftsScreen));
+const ReportsPage = lazyPage(() => import("./finance/reports_screen").then((m) => m.ReportsScreen));
+const VatRegisterPage = lazyPage(() =>
+  import("./finance/vat_register_screen").then((m) => m.VatRegisterScreen),
+);
 
 function notBuilt(title: string): ReactElement {
   return <NotBuiltScreen title={title} />;
@@ -65,7 +76,7 @@ export const pageRegistry: Pages = {
   mainShell: () => <MainShellPage />,
   pos: () => <PosPage />,
   orders: () => notBuilt("Orders"),
-  dashboard: () => notBuilt("Dashboard"),
+  dashboard: () => <DashboardPage />,
   stock: () => notBuilt("Stock"),
   more: () => <MorePage />,
   payment: () => <PaymentPage />,
@@ -74,10 +85,10 @@ export const pageRegistry: Pages = {
   khata: () => notBuilt("Khata / Credit"),
   khataDetail: (customer: Customer) => notBuilt(customer.name),
   menuManagement: () => notBuilt("Menu Management"),
-  expenses: () => notBuilt("Expenses"),
-  shifts: () => notBuilt("Shifts"),
-  reports: () => notBuilt("Reports"),
-  vatRegister: () => notBuilt("VAT Register"),
+  expenses: () => <ExpensesPage />,
+  shifts: () => <ShiftsPage />,
+  reports: () => <ReportsPage />,
+  vatRegister: () => <VatRegisterPage />,
   settings: () => notBuilt("Settings"),
   preloadSignedIn: async () => {
     const results = await Promise.all(
