@@ -19,6 +19,10 @@ export interface VatInvoiceJson {
   order_number: string;
   branch: string;
   paid_at: string;
+  /** The invoice's day (the service's local calendar day it was paid), as YYYY-MM-DD. */
+  date: string;
+  /** The name of the customer the order was billed to, or null for a walk-in sale. */
+  customer: string | null;
   total: string;
   taxable_amount: string;
   tax_amount: string;
@@ -75,13 +79,16 @@ export function reportRoutes(app: FastifyInstance): void {
         order_number: string;
         branch: string;
         paid_at: string;
+        customer: string | null;
         total_paisa: number;
         tax_paisa: number;
       }
     >(
       db,
-      `SELECT o.uuid, o.invoice_number, o.order_number, b.name AS branch, o.paid_at, o.total_paisa, o.tax_paisa
+      `SELECT o.uuid, o.invoice_number, o.order_number, b.name AS branch, o.paid_at, c.name AS customer,
+              o.total_paisa, o.tax_paisa
          FROM orders o JOIN branches b ON b.id = o.branch_id
+         LEFT JOIN customers c ON c.id = o.customer_id
         WHERE o.shop_id = ? AND o.status IN ${SOLD} AND o.invoice_number IS NOT NULL
           AND o.paid_at >= ? AND o.paid_at < ?
         ORDER BY o.paid_at DESC, o.id DESC`,
@@ -101,6 +108,8 @@ export function reportRoutes(app: FastifyInstance): void {
         order_number: row.order_number,
         branch: row.branch,
         paid_at: row.paid_at,
+        date: formatDay(new Date(row.paid_at)),
+        customer: row.customer,
         total: formatPaisa(row.total_paisa),
         taxable_amount: formatPaisa(row.total_paisa - tax),
         tax_amount: formatPaisa(tax),
