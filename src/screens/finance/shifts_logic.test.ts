@@ -41,7 +41,7 @@ describe("the times as the service wrote them", () => {
     expect(fmtTime(text)).toBe(time);
   });
 
-  it("keeps a Z-suffixed time in UTC whatever the device's time zone", async () => {
+  it("keeps a Z-suffixed time in UTC whatever the device's time zone", () => {
     vi.stubEnv("TZ", "Asia/Kathmandu");
     // A fresh Date reads the zone at each call in Node, so the stub takes effect at once.
     expect(new Date("2025-03-05T09:05:00Z").getHours()).toBe(14);

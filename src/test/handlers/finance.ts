@@ -4,7 +4,13 @@ import { capture, json, type Reply, type SentRequest } from "./capture";
 type Json = Record<string, unknown>;
 
 export function expenseJson(overrides: Json = {}): Json {
-  return { category: "supplies", title: "Milk", amount: "450.00", date: "2025-03-05", ...overrides };
+  return {
+    category: "supplies",
+    title: "Milk",
+    amount: "450.00",
+    date: "2025-03-05",
+    ...overrides,
+  };
 }
 
 export function shiftJson(overrides: Json = {}): Json {
