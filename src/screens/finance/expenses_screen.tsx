@@ -112,10 +112,10 @@ export function ExpensesScreen(): ReactElement {
           onClick={_nextMonth}
         />
       </div>
-      <div className="exp-total-bar">
-        <span>Total Expenses</span>
+      <section className="exp-total-bar" aria-labelledby="exp-total-caption">
+        <span id="exp-total-caption">Total Expenses</span>
         <span className="exp-total">{totalText(expenses)}</span>
-      </div>
+      </section>
       <div className="fin-body">
         {content}
         <button type="button" className="fin-fab" onClick={() => void _addExpense()}>

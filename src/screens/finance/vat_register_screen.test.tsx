@@ -98,6 +98,24 @@ describe("the register", () => {
   );
 });
 
+describe("a long register", () => {
+  it("draws the first hundred invoices and the next hundred on Show more", async () => {
+    const orders = Array.from({ length: 250 }, (_, i) =>
+      invoiceJson({ invoice_number: `INV-${String(i + 1).padStart(5, "0")}` }),
+    );
+    capture("/reports/vat-register/", json(vatRegisterJson({ orders })));
+    const { user } = renderScreen(<VatRegisterScreen />);
+    await shown();
+    const list = screen.getByRole("list", { name: "Tax invoices" });
+    expect(within(list).getAllByRole("listitem")).toHaveLength(100);
+    await user.click(screen.getByRole("button", { name: "Show more (150 of 250 not shown)" }));
+    expect(within(list).getAllByRole("listitem")).toHaveLength(200);
+    await user.click(screen.getByRole("button", { name: "Show more (50 of 250 not shown)" }));
+    expect(within(list).getAllByRole("listitem")).toHaveLength(250);
+    expect(screen.queryByRole("button", { name: /^Show more/ })).toBeNull();
+  });
+});
+
 describe("Export CSV", () => {
   let made: Blob[];
   let clicked: { download: string; href: string }[];

@@ -6,14 +6,9 @@ import type { JsonObject } from "../../services/api/core";
 import { ApiService } from "../../services/api_service";
 import { CenteredSpinner, IconButton, Screen, showToast, useLoad } from "../../ui";
 import { exportCsv } from "./csv_export";
+import { InvoiceList } from "./invoice_list";
 import { shownText } from "./finance_logic";
-import {
-  invoicesOf,
-  invoiceTitle,
-  VAT_PERIODS,
-  vatCsv,
-  vatCsvFileName,
-} from "./vat_register_logic";
+import { invoicesOf, VAT_PERIODS, vatCsv, vatCsvFileName } from "./vat_register_logic";
 import "./finance.css";
 import "./vat_register.css";
 
@@ -81,17 +76,14 @@ export function VatRegisterScreen(): ReactElement {
               </button>
             ))}
           </div>
-          <div className="vat-scroll tt-scroll">
+          <div className="vat-scroll tt-scroll" tabIndex={0}>
             <div className="fin-list vat-body">
               {data !== undefined && <SummaryCard register={data.register} />}
               {invoices.length === 0 ? (
                 <p className="vat-empty">No tax invoices in this period.</p>
               ) : (
-                <ul className="vat-list" aria-label="Tax invoices">
-                  {invoices.map((invoice, index) => (
-                    <InvoiceCard key={index} invoice={invoice} />
-                  ))}
-                </ul>
+                // Drawn afresh after each load (the spinner replaces it meanwhile), from the first page.
+                <InvoiceList invoices={invoices} />
               )}
             </div>
           </div>
@@ -111,20 +103,5 @@ function SummaryCard({ register }: { readonly register: JsonObject }): ReactElem
         <span>{`VAT: Rs. ${shownText(register.total_vat)}`}</span>
       </span>
     </section>
-  );
-}
-
-function InvoiceCard({ invoice }: { readonly invoice: JsonObject }): ReactElement {
-  return (
-    <li className="vat-card">
-      <span className="vat-card-side">
-        <span className="vat-card-title">{invoiceTitle(invoice)}</span>
-        <span className="fin-muted">{shownText(invoice.branch)}</span>
-      </span>
-      <span className="vat-card-side vat-card-amounts">
-        <span className="vat-card-title">{`Rs. ${shownText(invoice.total)}`}</span>
-        <span className="fin-muted">{`VAT Rs. ${shownText(invoice.tax_amount)}`}</span>
-      </span>
-    </li>
   );
 }
