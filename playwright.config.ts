@@ -1,4 +1,5 @@
-// Browser tests: Debian's Chromium against the real local service on a temporary database.
+// Browser tests: Chromium (found by scripts/chromium.ts; `npm run test:e2e` installs it first where it may)
+// against the real local service on a temporary database.
 import { defineConfig, devices } from "@playwright/test";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";

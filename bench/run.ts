@@ -18,7 +18,9 @@ console.table(
 );
 
 const load = await measureServiceLoad();
-console.log(`\nService load: ${TILLS} tills on loopback, back to back and paced like fast cashiers`);
+console.log(
+  `\nService load: ${TILLS} tills on loopback, back to back and paced like fast cashiers`,
+);
 console.table(load.latency);
 console.log("\nTwo tills paying the same order at once");
 console.table([load.race]);

@@ -18,7 +18,8 @@ export interface HostStats {
 export type HostMessage = { address: string } | { stats: HostStats };
 
 const dbPath = process.argv[2];
-if (dbPath === undefined || process.send === undefined) throw new Error("usage: forked with the database path");
+if (dbPath === undefined || process.send === undefined)
+  throw new Error("usage: forked with the database path");
 const send = (message: HostMessage): void => {
   process.send?.(message);
 };

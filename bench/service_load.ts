@@ -15,10 +15,17 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { performance } from "node:perf_hooks";
 import { openDatabase, type Db } from "../server/src/db.ts";
-import { newUuid } from "../server/src/http.ts";
+import { newUuid } from "../server/src/http/scope.ts";
 import { seedDemo } from "../server/src/seed.ts";
 import { hashPassword } from "../server/src/security.ts";
-import { Client, PACED_PAUSE_MS, type OrderBody, type Samples, type Session, type TillRun } from "./service_client.ts";
+import {
+  Client,
+  PACED_PAUSE_MS,
+  type OrderBody,
+  type Samples,
+  type Session,
+  type TillRun,
+} from "./service_client.ts";
 import type { HostMessage, HostStats } from "./service_host.ts";
 import type { TillsMessage } from "./service_tills.ts";
 
@@ -81,7 +88,9 @@ async function prepareDatabase(path: string, count: number): Promise<string[]> {
 
 function addCashiers(db: Db, count: number, hash: string): string[] {
   const at = new Date().toISOString();
-  const shop = db.prepare("SELECT shop_id FROM users WHERE username = 'owner'").get() as { shop_id: number };
+  const shop = db.prepare("SELECT shop_id FROM users WHERE username = 'owner'").get() as {
+    shop_id: number;
+  };
   const insert = db.prepare(
     `INSERT INTO users (uuid, shop_id, username, full_name, role, permissions, password_hash, password_changed_at, created_at)
      VALUES (?, ?, ?, ?, 'cashier', '{}', ?, ?, ?)`,
@@ -149,7 +158,13 @@ async function runAllTills(
   const started = performance.now();
   const parts = await Promise.all(
     groups.map(async (group, g) => {
-      const run: TillRun = { tills: tills.slice(g * size, (g + 1) * size), firstTill: g * size, items, orders, paced };
+      const run: TillRun = {
+        tills: tills.slice(g * size, (g + 1) * size),
+        firstTill: g * size,
+        items,
+        orders,
+        paced,
+      };
       const answered = nextMessage<TillsMessage>(group);
       group.send(run);
       const message = await answered;
@@ -180,7 +195,13 @@ async function serviceStats(host: ChildProcess): Promise<HostStats> {
 function rows(run: string, result: RunResult, goalMs: number | null): LatencyRow[] {
   const { samples, seconds, service } = result;
   const inService = (path: string): number[] => service.inServiceMs[path] ?? [];
-  const row = (operation: string, values: readonly number[], inside: readonly number[], goal: number | null, last = false): LatencyRow => {
+  const row = (
+    operation: string,
+    values: readonly number[],
+    inside: readonly number[],
+    goal: number | null,
+    last = false,
+  ): LatencyRow => {
     const sorted = sortedCopy(values);
     const p99 = percentile(sorted, 99);
     return {
@@ -191,7 +212,9 @@ function rows(run: string, result: RunResult, goalMs: number | null): LatencyRow
       "p50 ms": percentile(sorted, 50).toFixed(2),
       "p99 ms": p99.toFixed(2),
       "in service p99 ms": percentile(sortedCopy(inside), 99).toFixed(2),
-      service: last ? `${(service.busy * 100).toFixed(0)}% busy, ${service.cpuMsPerRequest.toFixed(2)} ms CPU/req` : "",
+      service: last
+        ? `${(service.busy * 100).toFixed(0)}% busy, ${service.cpuMsPerRequest.toFixed(2)} ms CPU/req`
+        : "",
       goal: goal === null ? "-" : `p99 < ${goal} ms`,
       met: goal === null ? "-" : p99 < goal ? "yes" : "NO",
     };
@@ -203,12 +226,22 @@ function rows(run: string, result: RunResult, goalMs: number | null): LatencyRow
     row("new order", samples.starts, starts, null),
     row("add", samples.adds, adds, null),
     row("pay", samples.pays, pays, goalMs),
-    row("all", [...samples.starts, ...samples.adds, ...samples.pays], [...starts, ...adds, ...pays], null, true),
+    row(
+      "all",
+      [...samples.starts, ...samples.adds, ...samples.pays],
+      [...starts, ...adds, ...pays],
+      null,
+      true,
+    ),
   ];
 }
 
 /** Two tills pay one order at the same moment, `RACES` times; counts how often exactly one got through. */
-async function race(client: Client, tills: readonly Session[], items: readonly string[]): Promise<RaceRow> {
+async function race(
+  client: Client,
+  tills: readonly Session[],
+  items: readonly string[],
+): Promise<RaceRow> {
   let one = 0;
   let both = 0;
   let none = 0;
@@ -216,24 +249,41 @@ async function race(client: Client, tills: readonly Session[], items: readonly s
     const a = tills[r % tills.length];
     const b = tills[(r + 1) % tills.length];
     if (a === undefined || b === undefined) throw new Error("no till");
-    const created = (await client.timed(a.token, "/pos/new/", { branch_uuid: a.branch }, 201)).body as OrderBody;
-    await client.timed(a.token, "/pos/add/", { order_uuid: created.order.uuid, item_uuid: items[r % items.length] }, 200);
+    const created = (await client.timed(a.token, "/pos/new/", { branch_uuid: a.branch }, 201))
+      .body as OrderBody;
+    await client.timed(
+      a.token,
+      "/pos/add/",
+      { order_uuid: created.order.uuid, item_uuid: items[r % items.length] },
+      200,
+    );
     const body = { order_uuid: created.order.uuid, payment_method: "card", discount: "0.00" };
-    const results = await Promise.all([client.post(a.token, "/pos/pay/", body), client.post(b.token, "/pos/pay/", body)]);
+    const results = await Promise.all([
+      client.post(a.token, "/pos/pay/", body),
+      client.post(b.token, "/pos/pay/", body),
+    ]);
     const ok = results.filter((res) => res.status === 200).length;
     const refused = results.filter((res) => res.status === 409).length;
     if (ok === 1 && refused === 1) one++;
     else if (ok === 2) both++;
     else none++;
   }
-  return { races: RACES, "exactly one paid": one, "both paid": both, "none paid": none, met: one === RACES ? "yes" : "NO" };
+  return {
+    races: RACES,
+    "exactly one paid": one,
+    "both paid": both,
+    "none paid": none,
+    met: one === RACES ? "yes" : "NO",
+  };
 }
 
 export async function measureServiceLoad(): Promise<ServiceLoadResult> {
   const dir = mkdtempSync(join(tmpdir(), "mirovan-bench-"));
   const dbPath = join(dir, "bench.sqlite");
   const names = await prepareDatabase(dbPath, TILLS);
-  const host = fork(here("./service_host.ts"), [dbPath], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
+  const host = fork(here("./service_host.ts"), [dbPath], {
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
   const groups: ChildProcess[] = [];
   try {
     const ready = await nextMessage<HostMessage>(host);
@@ -241,10 +291,14 @@ export async function measureServiceLoad(): Promise<ServiceLoadResult> {
     const base = `${ready.address}/api/mv`;
     const client = new Client(base);
     const tills = await signInTills(client, names);
-    const menu = (await client.get(tills[0]?.token ?? "", "/menu/")) as { items: { uuid: string }[] }[];
+    const menu = (await client.get(tills[0]?.token ?? "", "/menu/")) as {
+      items: { uuid: string }[];
+    }[];
     const items = menu.flatMap((c) => c.items.map((i) => i.uuid));
     for (let g = 0; g < TILL_PROCESSES; g++) {
-      const group = fork(here("./service_tills.ts"), [base], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
+      const group = fork(here("./service_tills.ts"), [base], {
+        stdio: ["ignore", "inherit", "inherit", "ipc"],
+      });
       groups.push(group);
       await nextMessage<TillsMessage>(group);
     }
@@ -254,7 +308,10 @@ export async function measureServiceLoad(): Promise<ServiceLoadResult> {
     const saturated = await runAllTills(host, groups, tills, items, ORDERS_PER_TILL, false);
     const paced = await runAllTills(host, groups, tills, items, ORDERS_PER_TILL, true);
     return {
-      latency: [...rows("back to back (stress)", saturated, null), ...rows(PACED_LABEL, paced, PAY_P99_GOAL_MS)],
+      latency: [
+        ...rows("back to back (stress)", saturated, null),
+        ...rows(PACED_LABEL, paced, PAY_P99_GOAL_MS),
+      ],
       race: await race(client, tills, items),
     };
   } finally {

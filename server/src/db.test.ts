@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { call, login, makeApp, TEST_PASSWORD } from "../test/support.ts";
+import { JOURNAL_SIZE_LIMIT_BYTES } from "./checkpoint.ts";
 import { migrate, openDatabase, schemaVersion, tx } from "./db.ts";
 import { MIGRATIONS, type Migration } from "./migrations.ts";
 
@@ -170,5 +171,33 @@ describe("tx", () => {
     const db = openDatabase(":memory:");
     expect(() => tx(db, () => Promise.resolve(1))).toThrow(/synchronous/);
     db.close();
+  });
+});
+
+describe("durability", () => {
+  // SQLite's numbers for the synchronous setting.
+  const FULL = 2;
+  const NORMAL = 1;
+
+  it.each([
+    ["by default every commit is synced before it is answered", undefined, FULL],
+    ["full", "full" as const, FULL],
+    ["normal trades the last commits on a power cut for speed", "normal" as const, NORMAL],
+  ])("%s", async (_case, dbSync, level) => {
+    const app = await makeApp({
+      dbPath: join(dir, "pos.sqlite"),
+      seed: false,
+      ...(dbSync === undefined ? {} : { dbSync }),
+    });
+    expect(app.db.pragma("synchronous", { simple: true })).toBe(level);
+    expect(app.db.pragma("journal_mode", { simple: true })).toBe("wal");
+    await app.close();
+  });
+
+  it("keeps the write-ahead log within a few MB", async () => {
+    const app = await makeApp({ dbPath: join(dir, "pos.sqlite"), seed: false });
+    expect(app.db.pragma("journal_size_limit", { simple: true })).toBe(JOURNAL_SIZE_LIMIT_BYTES);
+    expect(JOURNAL_SIZE_LIMIT_BYTES).toBeLessThanOrEqual(8 * 1024 * 1024);
+    await app.close();
   });
 });

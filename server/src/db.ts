@@ -7,16 +7,28 @@ import { MIGRATIONS, type Migration } from "./migrations.ts";
 
 export type Db = Database.Database;
 
+/**
+ * How commits reach the disk. "full": every commit is synced to the log before it is answered, so a
+ * payment the till was told succeeded survives a power cut. "normal": syncs only at checkpoints;
+ * survives the service crashing, but a power cut may lose the last commits. DB_SYNC chooses.
+ */
+export type SyncMode = "full" | "normal";
+
+export const SYNC_MODES: readonly SyncMode[] = ["full", "normal"];
+
 /** Opens (creating when needed) the database file, or ":memory:", with WAL and foreign keys, and migrates it. */
-export function openDatabase(path: string, migrations: readonly Migration[] = MIGRATIONS): Db {
+export function openDatabase(
+  path: string,
+  migrations: readonly Migration[] = MIGRATIONS,
+  sync: SyncMode = "full",
+): Db {
   const inMemory = path === ":memory:" || path === "";
   if (!inMemory) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   try {
     if (!inMemory) {
       db.pragma("journal_mode = WAL");
-      // NORMAL is durable across application crashes in WAL mode and much faster than FULL.
-      db.pragma("synchronous = NORMAL");
+      db.pragma(`synchronous = ${sync === "normal" ? "NORMAL" : "FULL"}`);
     }
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");

@@ -3,8 +3,7 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from "react";
 import type { Branch, Customer } from "../models/models";
 import { CenteredSpinner } from "../ui/spinner";
-import { LoginScreen } from "./login_screen";
-import { NotBuiltScreen } from "./not_built_screen";
+import { LoginScreen } from "./account/login_screen";
 import { installPages, type Pages } from "./pages";
 
 interface LazyPage<P extends object> {
@@ -46,12 +45,18 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Lazy
   return page;
 }
 
-const BranchPage = lazyPage(() => import("./branch_screen").then((m) => m.BranchScreen));
-const MainShellPage = lazyPage(() => import("./main_shell").then((m) => m.MainShell));
-const ProfilePage = lazyPage(() => import("./profile_screen").then((m) => m.ProfileScreen));
-const PosPage = lazyPage(() => import("./pos_screen").then((m) => m.PosScreen));
-const MorePage = lazyPage(() => import("./more_screen").then((m) => m.MoreScreen));
-const PaymentPage = lazyPage(() => import("./payment_screen").then((m) => m.PaymentScreen));
+const BranchPage = lazyPage(() => import("./account/branch_screen").then((m) => m.BranchScreen));
+const MainShellPage = lazyPage(() => import("./shell/main_shell").then((m) => m.MainShell));
+const ProfilePage = lazyPage(() => import("./account/profile_screen").then((m) => m.ProfileScreen));
+const PosPage = lazyPage(() => import("./pos/pos_screen").then((m) => m.PosScreen));
+const MorePage = lazyPage(() => import("./shell/more_screen").then((m) => m.MoreScreen));
+const PaymentPage = lazyPage(() => import("./pos/payment_screen").then((m) => m.PaymentScreen));
+
+// Stand-ins for pages still to come; a chunk of their own too, so the sign-in download does not carry them.
+const NotBuiltPage = lazyPage(() =>
+  import("./shell/not_built_screen").then((m) => m.NotBuiltScreen),
+);
+
 const DashboardPage = lazyPage(() =>
   import("./finance/dashboard_screen").then((m) => m.DashboardScreen),
 );
@@ -65,7 +70,7 @@ const VatRegisterPage = lazyPage(() =>
 );
 
 function notBuilt(title: string): ReactElement {
-  return <NotBuiltScreen title={title} />;
+  return <NotBuiltPage title={title} />;
 }
 
 /** Every page by name; installed below (tests may install a registry with some pages swapped). */

@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { sql } from "../db.ts";
-import { requireUser } from "../http.ts";
+import { requireUser } from "../http/session.ts";
 import { formatPaisa } from "../money.ts";
 import { periodToDate, type PeriodKind } from "../periods.ts";
 import { growthPercent, paymentBreakdown, salesTotals, topItems } from "../sales.ts";
