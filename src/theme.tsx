@@ -172,6 +172,8 @@ export const TILL_COLOURS = {
   leafLight: 0xffdcfce7,
   slate: 0xff475569,
   slateLight: 0xfff1f5f9,
+  /** The live "OPEN" mark of an open cash shift. */
+  greenLive: 0xff4ade80,
 } as const;
 
 /** Font sizes in px: the small scale the screens draw text in (`var(--tt-text-md)` …). */
@@ -215,10 +217,6 @@ export const TT = {
   inkMuted: 0xff9c8070,
   line: 0xffd9c9bc,
   chipFill: 0xfff7f2ec,
-  // Back-office screens (shifts, dashboard): the opening and rising green, the live "OPEN" mark, lower ranks.
-  greenAction: 0xff1a6b3c,
-  greenLive: 0xff4ade80,
-  rankFill: 0xffe8e1d8,
 
   ...TILL_COLOURS,
   text: TYPE_SCALE,
@@ -356,10 +354,7 @@ export type TTColourToken =
   | "inkSoft"
   | "inkMuted"
   | "line"
-  | "chipFill"
-  | "greenAction"
-  | "greenLive"
-  | "rankFill";
+  | "chipFill";
 
 export const TT_COLOUR_TOKENS: readonly TTColourToken[] = [
   "primary",
@@ -377,9 +372,6 @@ export const TT_COLOUR_TOKENS: readonly TTColourToken[] = [
   "inkMuted",
   "line",
   "chipFill",
-  "greenAction",
-  "greenLive",
-  "rankFill",
 ];
 
 function hex2(n: number): string {
