@@ -99,3 +99,8 @@ export function answerInTurn(path: string, replies: readonly Reply[]): SentReque
     return reply();
   });
 }
+
+/** Answers the dashboard that every main shell loads in its third tab, so shell tests stay quiet. */
+export function answerDashboard(reply: Reply = json(dashboardJson())): SentRequest[] {
+  return capture("/dashboard/", reply);
+}
