@@ -2,7 +2,7 @@
 // rows with a bar for each method's share, and the top items.
 import { TrendingDown, TrendingUp } from "lucide-react";
 import type { ReactElement, ReactNode } from "react";
-import type { JsonObject } from "../../services/api/core";
+import type { JsonObject } from "../../services/api_service";
 import { shownText } from "./finance_logic";
 import {
   fmt,

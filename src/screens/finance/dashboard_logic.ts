@@ -1,6 +1,6 @@
 // Rules of the Dashboard: revenue in its short K and M forms, growth and order counts read from loose
 // values, and the payment-method rows.
-import type { JsonObject } from "../../services/api/core";
+import type { JsonObject } from "../../services/api_service";
 import { toFixedHalfAway } from "../../ui";
 import { decimalOrNull, integerOrNull, numberOr0 } from "./finance_logic";
 

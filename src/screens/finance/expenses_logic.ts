@@ -1,7 +1,7 @@
 // Rules of the Expenses screen: the categories, the month bar's steps and label, the month sent to the
 // service and the month's total.
 import { toFixedHalfAway } from "../../ui";
-import type { JsonObject } from "../../services/api/core";
+import type { JsonObject } from "../../services/api_service";
 import { numberOr0, shownText } from "./finance_logic";
 
 export interface ExpenseCategory {

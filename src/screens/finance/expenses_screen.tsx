@@ -2,8 +2,7 @@
 // list, and recording a new expense in a sheet.
 import { ChevronLeft, ChevronRight, Plus } from "lucide-react";
 import { useState, type ReactElement } from "react";
-import type { JsonObject } from "../../services/api/core";
-import { ApiService } from "../../services/api_service";
+import { ApiService, type JsonObject } from "../../services/api_service";
 import { TT } from "../../theme";
 import {
   CenteredSpinner,

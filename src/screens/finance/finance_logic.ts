@@ -1,7 +1,7 @@
 // Small readers shared by the back-office screens: the service's loose JSON values as display text and
 // numbers, and the calendar-day texts the service takes.
 import { parseAmount } from "../../models/decode";
-import type { JsonObject } from "../../services/api/core";
+import type { JsonObject } from "../../services/api_service";
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const INTEGER = /^[+-]?\d+$/;

@@ -1,7 +1,7 @@
 // The VAT register's invoice cards. A 90-day register can hold thousands of invoices, so the list draws
 // them a page at a time: the next page comes when its end scrolls into view, or on "Show more".
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import type { JsonObject } from "../../services/api/core";
+import type { JsonObject } from "../../services/api_service";
 import { shownText } from "./finance_logic";
 import { invoiceTitle } from "./vat_register_logic";
 

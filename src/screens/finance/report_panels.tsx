@@ -1,7 +1,7 @@
 // The Reports screen's panels: the brown hero card with the totals, the takings by payment method and
 // the best sellers by revenue.
 import type { ReactElement } from "react";
-import type { JsonObject } from "../../services/api/core";
+import type { JsonObject } from "../../services/api_service";
 import { shownText } from "./finance_logic";
 import { reportMethodLabel } from "./reports_logic";
 

@@ -2,7 +2,7 @@
 // past shift with its times and cash difference.
 import { Square } from "lucide-react";
 import type { ReactElement } from "react";
-import type { JsonObject } from "../../services/api/core";
+import type { JsonObject } from "../../services/api_service";
 import { StatusBadge, TT } from "../../theme";
 import { shownText } from "./finance_logic";
 import { discrepancyBadge, fmtDate, shiftTimesLine } from "./shifts_logic";

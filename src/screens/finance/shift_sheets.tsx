@@ -2,7 +2,7 @@
 // once the sheet has closed.
 import { Play, Square } from "lucide-react";
 import { useState, type ReactElement } from "react";
-import type { JsonObject } from "../../services/api/core";
+import type { JsonObject } from "../../services/api_service";
 import { TextField, type SheetControls } from "../../ui";
 import { shownText } from "./finance_logic";
 import { proposedClosingCash } from "./shifts_logic";

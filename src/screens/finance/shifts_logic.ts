@@ -1,7 +1,7 @@
 // Rules of the Shifts screen: which shift is open, the past ones, the times as the service wrote them
 // and the cash difference badge.
 import { parseIsoDateTime } from "../../models/decode";
-import type { JsonObject } from "../../services/api/core";
+import type { JsonObject } from "../../services/api_service";
 import { toFixedHalfAway } from "../../ui";
 import { numberOr0, shownText } from "./finance_logic";
 

@@ -2,8 +2,7 @@
 // past ones with their cash difference, and opening a shift with a cash count.
 import { Play, RefreshCw } from "lucide-react";
 import type { ReactElement } from "react";
-import type { JsonObject, ResultMap } from "../../services/api/core";
-import { ApiService } from "../../services/api_service";
+import { ApiService, type JsonObject, type ResultMap } from "../../services/api_service";
 import { usePosProvider } from "../../providers/pos_provider";
 import {
   CenteredSpinner,

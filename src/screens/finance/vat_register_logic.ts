@@ -1,6 +1,6 @@
 // Rules of the VAT register: the invoice list, the name each invoice is listed under, and the CSV file
 // made on the device for the accountant.
-import type { JsonObject } from "../../services/api/core";
+import type { JsonObject } from "../../services/api_service";
 import { dayParam, objectList, shownText } from "./finance_logic";
 
 export const VAT_PERIODS = [7, 30, 90] as const;

@@ -2,8 +2,7 @@
 // service computes them, and an export of what is shown as a CSV file for the accountant.
 import { FileDown, RefreshCw } from "lucide-react";
 import { useState, type ReactElement } from "react";
-import type { JsonObject } from "../../services/api/core";
-import { ApiService } from "../../services/api_service";
+import { ApiService, type JsonObject } from "../../services/api_service";
 import { CenteredSpinner, IconButton, Screen, showToast, useLoad } from "../../ui";
 import { exportCsv } from "./csv_export";
 import { InvoiceList } from "./invoice_list";
