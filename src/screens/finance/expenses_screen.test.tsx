@@ -113,6 +113,11 @@ describe("adding an expense", () => {
     expect(date).toHaveAttribute("max", "2025-01-15");
     fireEvent.change(date, { target: { value: "2025-01-01" } });
     expect(sheet.getByText("1/1/2025")).toBeInTheDocument();
+    // A cleared picker or a day outside its limits keeps the day already chosen.
+    for (const value of ["", "2019-12-31", "2025-01-16"]) {
+      fireEvent.change(sheet.getByLabelText("Date 1/1/2025"), { target: { value } });
+      expect(sheet.getByText("1/1/2025")).toBeInTheDocument();
+    }
 
     const posted = capture("/expenses/", json({ id: 1 }, 201));
     await user.click(sheet.getByRole("button", { name: "Add Expense" }));
