@@ -16,6 +16,7 @@ import { dashboardRoutes } from "./dashboard.ts";
 import { expenseRoutes } from "./expenses.ts";
 import { reportRoutes } from "./reports.ts";
 import { shiftRoutes } from "./shifts.ts";
+import { healthRoutes } from "./health.ts";
 
 export type RouteGroup = (app: FastifyInstance) => void | Promise<void>;
 
@@ -33,4 +34,5 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   shiftRoutes,
   dashboardRoutes,
   reportRoutes,
+  healthRoutes,
 ];

@@ -1,0 +1,36 @@
+// The proxy's health check: answered without sign-in while the database answers, 503 with a "detail"
+// once it does not.
+
+import { afterEach, describe, expect, it } from "vitest";
+import type { FastifyInstance } from "fastify";
+import { openDatabase } from "../db.ts";
+import { call, makeApp } from "../../test/support.ts";
+
+let app: FastifyInstance | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+describe("GET /health/", () => {
+  it("answers ok without a token while the database answers", async () => {
+    app = await makeApp();
+
+    const response = await call(app, "GET", "/health/");
+
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ status: "ok" });
+    expect(response.headers["cache-control"]).toBe("no-store");
+  });
+
+  it("answers 503 with a detail once the database is gone", async () => {
+    const db = openDatabase(":memory:");
+    app = await makeApp({ db });
+    db.close();
+
+    const response = await call(app, "GET", "/health/");
+
+    expect(response.statusCode).toBe(503);
+    expect(response.json()).toEqual({ detail: "The database is not answering." });
+  });
+});

@@ -1,0 +1,17 @@
+// The health check a reverse proxy or load balancer polls to decide whether to send tills to this
+// instance: 200 only when the database answers; needs no sign-in and reveals nothing about the shops.
+
+import type { FastifyInstance } from "fastify";
+import { sql } from "../db.ts";
+
+export function healthRoutes(app: FastifyInstance): void {
+  app.get("/health/", (request, reply) => {
+    try {
+      sql(app.db, "SELECT 1").get();
+    } catch (error) {
+      request.log.error(error);
+      return reply.code(503).send({ detail: "The database is not answering." });
+    }
+    return { status: "ok" };
+  });
+}
