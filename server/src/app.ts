@@ -14,6 +14,7 @@ import Fastify, {
 import "./context.ts";
 import { startCheckpointer } from "./checkpoint.ts";
 import { onCommit, openDatabase, type Db, type SyncMode } from "./db.ts";
+import { DATABASE_UNAVAILABLE, isDatabaseUnavailable } from "./db_faults.ts";
 import { startGroupSync, type GroupSync, type SyncFile } from "./group_sync.ts";
 import { HttpError } from "./http/errors.ts";
 import { ROUTE_GROUPS } from "./routes/index.ts";
@@ -197,6 +198,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ detail: detailFor(error) });
     request.log.error(error);
+    // The transaction was undone with the failure; the till may simply try again.
+    if (isDatabaseUnavailable(error)) return reply.code(503).send({ detail: DATABASE_UNAVAILABLE });
     return reply.code(500).send({ detail: "Internal server error." });
   });
 

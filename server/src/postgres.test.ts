@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { sql, type Kysely } from "kysely";
 import { openDatabase } from "./db.ts";
+import { isDatabaseUnavailable } from "./db_faults.ts";
 import { PG_MIGRATIONS } from "./pg_migrations.ts";
 import {
   DatabaseUnavailableError,
@@ -250,8 +251,10 @@ describe("PostgreSQL faults", () => {
 
       cluster.stop();
       const started = Date.now();
-      await expect(count()).rejects.toThrow();
-      await expect(count()).rejects.toThrow();
+      for (let attempt = 0; attempt < 2; attempt++) {
+        const error: unknown = await count().catch((e: unknown) => e);
+        expect(isDatabaseUnavailable(error)).toBe(true);
+      }
       expect(Date.now() - started).toBeLessThan(5_000);
 
       cluster.start();

@@ -31,6 +31,8 @@ describe("GET /health/", () => {
     const response = await call(app, "GET", "/health/");
 
     expect(response.statusCode).toBe(503);
-    expect(response.json()).toEqual({ detail: "The database is not answering." });
+    expect(response.json()).toEqual({
+      detail: "The database is not answering. Try again in a moment.",
+    });
   });
 });

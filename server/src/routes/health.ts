@@ -3,6 +3,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { sql } from "../db.ts";
+import { DATABASE_UNAVAILABLE } from "../db_faults.ts";
 
 export function healthRoutes(app: FastifyInstance): void {
   app.get("/health/", (request, reply) => {
@@ -10,7 +11,7 @@ export function healthRoutes(app: FastifyInstance): void {
       sql(app.db, "SELECT 1").get();
     } catch (error) {
       request.log.error(error);
-      return reply.code(503).send({ detail: "The database is not answering." });
+      return reply.code(503).send({ detail: DATABASE_UNAVAILABLE });
     }
     return { status: "ok" };
   });
