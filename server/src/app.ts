@@ -17,6 +17,7 @@ import { onCommit, openDatabase, type Db, type SyncMode } from "./db.ts";
 import { DATABASE_UNAVAILABLE, isDatabaseUnavailable } from "./db_faults.ts";
 import { startGroupSync, type GroupSync, type SyncFile } from "./group_sync.ts";
 import { HttpError } from "./http/errors.ts";
+import { sqliteQueries } from "./query.ts";
 import { ROUTE_GROUPS } from "./routes/index.ts";
 import { inProcessReader, threadReader } from "./report_reader.ts";
 import { registerSecurityHeaders } from "./security_headers.ts";
@@ -153,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.decorate("db", db);
+  app.decorate("queries", sqliteQueries(db));
   app.decorate("clock", options.now ?? (() => new Date()));
   app.decorate("appConfig", {
     webAppAddress: (options.webAppAddress ?? "http://localhost:8080").replace(/\/+$/, ""),

@@ -2,13 +2,13 @@
 // instance: 200 only when the database answers; needs no sign-in and reveals nothing about the shops.
 
 import type { FastifyInstance } from "fastify";
-import { sql } from "../db.ts";
+import { sql } from "kysely";
 import { DATABASE_UNAVAILABLE } from "../db_faults.ts";
 
 export function healthRoutes(app: FastifyInstance): void {
-  app.get("/health/", (request, reply) => {
+  app.get("/health/", async (request, reply) => {
     try {
-      sql(app.db, "SELECT 1").get();
+      await sql`SELECT 1`.execute(app.queries);
     } catch (error) {
       request.log.error(error);
       return reply.code(503).send({ detail: DATABASE_UNAVAILABLE });
