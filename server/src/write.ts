@@ -1,0 +1,74 @@
+// One transaction per write over either engine, for routes written on the query builder. On SQLite the
+// one connection is held for the whole transaction (BEGIN IMMEDIATE: writers queue, nothing else runs
+// inside it). On PostgreSQL, where several instances write at once, a write first locks the row its
+// checks depend on (the order it pays or adds to, the shop whose next number it takes) with
+// `forUpdate`: a concurrent write of the same row waits for this one to commit and then reads what it
+// left, so a check made inside (the order is still open) still holds at the commit. Hot rows are
+// thereby queued instead of retried. A transaction the server undoes for a deadlock runs again.
+
+import { sql, type Kysely, type SelectQueryBuilder } from "kysely";
+import type { Engine } from "./query.ts";
+import type { Database } from "./schema.ts";
+
+export interface Store {
+  readonly engine: Engine;
+  readonly queries: Kysely<Database>;
+}
+
+export interface WriteTx {
+  readonly db: Kysely<Database>;
+  /**
+   * The query, locking the rows it reads until the commit on PostgreSQL (SELECT … FOR UPDATE); on SQLite
+   * the transaction already holds the whole database, and the query is left as it is.
+   */
+  readonly forUpdate: <TB extends keyof Database, O>(
+    query: SelectQueryBuilder<Database, TB, O>,
+  ) => SelectQueryBuilder<Database, TB, O>;
+}
+
+/** SQLSTATEs of a transaction PostgreSQL undid for a conflict with another; running it again is safe. */
+const RETRYABLE = new Set(["40001", "40P01"]);
+/** Tries of one write before its conflict is reported (each waits a little longer, at random). */
+export const WRITE_ATTEMPTS = 8;
+
+function isRetryable(error: unknown): boolean {
+  return (
+    typeof error === "object" &&
+    error !== null &&
+    "code" in error &&
+    typeof error.code === "string" &&
+    RETRYABLE.has(error.code)
+  );
+}
+
+/**
+ * Runs `work` in one transaction: it commits everything or nothing. `work` may run more than once on
+ * PostgreSQL, so it must only read and write through the handle it is given, and lock with `forUpdate`
+ * the row its checks depend on before reading anything it will write from.
+ */
+export async function inWrite<T>(store: Store, work: (tx: WriteTx) => Promise<T>): Promise<T> {
+  if (store.engine === "sqlite") {
+    return store.queries.connection().execute(async (db) => {
+      await sql`BEGIN IMMEDIATE`.execute(db);
+      let result: T;
+      try {
+        result = await work({ db, forUpdate: (query) => query });
+      } catch (error) {
+        await sql`ROLLBACK`.execute(db);
+        throw error;
+      }
+      await sql`COMMIT`.execute(db);
+      return result;
+    });
+  }
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await store.queries
+        .transaction()
+        .execute((db) => work({ db, forUpdate: (query) => query.forUpdate() }));
+    } catch (error) {
+      if (!isRetryable(error) || attempt >= WRITE_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** attempt));
+    }
+  }
+}
