@@ -147,6 +147,17 @@ export const TT = {
   inkMuted: 0xff9c8070,
   line: 0xffd9c9bc,
   chipFill: 0xfff7f2ec,
+  // Customers, Khata and the Khata statement: what is owed (red), what was paid (green), quiet greys.
+  creditRed: 0xffdc2626,
+  creditRedBand: 0xfffef2f2,
+  creditRedSoft: 0xfffee2e2,
+  creditRedBorder: 0xfffca5a5,
+  creditGreen: 0xff16a34a,
+  creditGreenSoft: 0xfff0fdf4,
+  creditGreenBorder: 0xffbbf7d0,
+  creditGrey: 0xff6b7280,
+  creditGreyMuted: 0xff9ca3af,
+  creditGreyLine: 0xffe5e7eb,
 
   /** One soft shadow; a new list on every read. */
   get shadowSm(): Shadow[] {
@@ -280,7 +291,17 @@ export type TTColourToken =
   | "inkSoft"
   | "inkMuted"
   | "line"
-  | "chipFill";
+  | "chipFill"
+  | "creditRed"
+  | "creditRedBand"
+  | "creditRedSoft"
+  | "creditRedBorder"
+  | "creditGreen"
+  | "creditGreenSoft"
+  | "creditGreenBorder"
+  | "creditGrey"
+  | "creditGreyMuted"
+  | "creditGreyLine";
 
 export const TT_COLOUR_TOKENS: readonly TTColourToken[] = [
   "primary",
@@ -298,6 +319,16 @@ export const TT_COLOUR_TOKENS: readonly TTColourToken[] = [
   "inkMuted",
   "line",
   "chipFill",
+  "creditRed",
+  "creditRedBand",
+  "creditRedSoft",
+  "creditRedBorder",
+  "creditGreen",
+  "creditGreenSoft",
+  "creditGreenBorder",
+  "creditGrey",
+  "creditGreyMuted",
+  "creditGreyLine",
 ];
 
 function hex2(n: number): string {

@@ -52,6 +52,13 @@ const ProfilePage = lazyPage(() => import("./profile_screen").then((m) => m.Prof
 const PosPage = lazyPage(() => import("./pos_screen").then((m) => m.PosScreen));
 const MorePage = lazyPage(() => import("./more_screen").then((m) => m.MoreScreen));
 const PaymentPage = lazyPage(() => import("./payment_screen").then((m) => m.PaymentScreen));
+const CustomersPage = lazyPage(() =>
+  import("./customers/customers_screen").then((m) => m.CustomersScreen),
+);
+const KhataPage = lazyPage(() => import("./customers/khata_screen").then((m) => m.KhataScreen));
+const KhataDetailPage = lazyPage(() =>
+  import("./customers/khata_detail_screen").then((m) => m.KhataDetailScreen),
+);
 
 function notBuilt(title: string): ReactElement {
   return <NotBuiltScreen title={title} />;
@@ -70,9 +77,9 @@ export const pageRegistry: Pages = {
   more: () => <MorePage />,
   payment: () => <PaymentPage />,
   kitchenDisplay: () => notBuilt("Kitchen Display (KDS)"),
-  customers: () => notBuilt("Customers"),
-  khata: () => notBuilt("Khata / Credit"),
-  khataDetail: (customer: Customer) => notBuilt(customer.name),
+  customers: () => <CustomersPage />,
+  khata: () => <KhataPage />,
+  khataDetail: (customer: Customer) => <KhataDetailPage customer={customer} />,
   menuManagement: () => notBuilt("Menu Management"),
   expenses: () => notBuilt("Expenses"),
   shifts: () => notBuilt("Shifts"),
