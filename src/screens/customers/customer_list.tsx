@@ -1,6 +1,6 @@
 // The scrolling list of customer rows shared by the register and the ledger: plain below a few hundred rows,
 // windowed above (only the rows in view and a few either side are in the page), with pull-to-refresh.
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { useLayoutEffect, useRef, type ReactElement, type RefObject } from "react";
 import type { Customer } from "../../models/models";
 import { PullToRefresh } from "../../ui";
@@ -75,6 +75,11 @@ function WindowedRows({ rows, label, resetKey, renderRow }: CustomerListProps): 
     estimateSize: () => ROW_PITCH,
     overscan: OVERSCAN,
     initialRect: FIRST_RECT,
+    // A box not laid out yet (or a DOM without layout) reports no size: draw a phone screen's rows meanwhile.
+    observeElementRect: (instance, onRect) =>
+      observeElementRect(instance, (rect) => {
+        onRect(rect.width === 0 && rect.height === 0 ? FIRST_RECT : rect);
+      }),
   });
   return (
     <ul
