@@ -90,10 +90,20 @@ describe("initialOf", () => {
 describe("the row's due badge or points", () => {
   it.each([
     ["points show when nothing is due", "0", 40, { kind: "points", text: "40 pts" }],
-    ["a due hides the points and is rounded down", "120.4", 40, { kind: "due", text: "Rs. 120 due" }],
+    [
+      "a due hides the points and is rounded down",
+      "120.4",
+      40,
+      { kind: "due", text: "Rs. 120 due" },
+    ],
     ["a half rupee rounds away from zero", "120.5", 0, { kind: "due", text: "Rs. 121 due" }],
     ["a due under a rupee still shows, as 0", "0.4", 10, { kind: "due", text: "Rs. 0 due" }],
-    ["a negative due (paid ahead) shows the points", "-50.00", 7, { kind: "points", text: "7 pts" }],
+    [
+      "a negative due (paid ahead) shows the points",
+      "-50.00",
+      7,
+      { kind: "points", text: "7 pts" },
+    ],
     ["neither due nor points shows nothing", "0.00", 0, null],
   ])("%s", (_rule, due, points, aside) => {
     expect(tileAside(customer({ total_due: due, loyalty_points: points }))).toEqual(aside);

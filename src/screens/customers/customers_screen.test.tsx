@@ -6,10 +6,10 @@ import { capture, json, networkError, type Reply } from "../../test/handlers/cap
 import { renderScreen } from "../../test/render";
 import { ADD_REFUSED } from "./add_customer_sheet";
 import { CustomersScreen } from "./customers_screen";
-import { hoursAgo, manyCustomers, useSignedIn, useStandInStatement } from "./customers_test_kit";
+import { hoursAgo, manyCustomers, withSession, withStandInStatement } from "./customers_test_kit";
 
-useSignedIn();
-useStandInStatement();
+withSession();
+withStandInStatement();
 
 const SITA = customerJson({
   uuid: "c-sita",
@@ -45,7 +45,7 @@ const NEW = customerJson({
   last_visit: null,
 });
 
-async function openCustomers(reply: Reply = json([SITA, RAM, NEW])) {
+function openCustomers(reply: Reply = json([SITA, RAM, NEW])) {
   const listed = capture("/customers/", reply);
   const view = renderScreen(<CustomersScreen />);
   return { ...view, listed };
@@ -55,7 +55,7 @@ const rows = () => within(screen.getByRole("list", { name: "Customers" })).getAl
 
 describe("the register", () => {
   it("lists every customer with initial, tier mark, contact line, orders and due or points", async () => {
-    const { listed } = await openCustomers();
+    const { listed } = openCustomers();
     expect(await screen.findByRole("heading", { name: "Customers 3 registered" })).toBeVisible();
     expect(listed.map((r) => `${r.method} ${r.path}${r.search}`)).toEqual(["GET /customers/"]);
     expect(rows().map((row) => row.textContent)).toEqual([
@@ -72,14 +72,14 @@ describe("the register", () => {
     ["a phone fragment finds its customer", "981111", [""]],
     ["one space is a query and matches names with a space", " ", ["sita Sharma", "Ram Thapa"]],
   ])("searches name, phone and e-mail on each keystroke: %s", async (_rule, query, names) => {
-    const { user } = await openCustomers();
+    const { user } = openCustomers();
     await user.type(await screen.findByRole("searchbox", { name: "Search customers" }), query);
     expect(rows().map((row) => row.querySelector(".cust-name")?.textContent)).toEqual(names);
     expect(screen.getByRole("heading", { name: "Customers 3 registered" })).toBeVisible();
   });
 
   it("says what is empty: no match while searching, no customers otherwise", async () => {
-    const { user } = await openCustomers();
+    const { user } = openCustomers();
     await user.type(await screen.findByRole("searchbox"), "zzz");
     expect(screen.getByText("No matching customers")).toBeVisible();
     expect(screen.getByText("Tap + to add your first customer")).toBeVisible();
@@ -88,14 +88,14 @@ describe("the register", () => {
   });
 
   it("shows the empty register when the service answers with an error status", async () => {
-    await openCustomers(json({ detail: "boom" }, 500));
+    openCustomers(json({ detail: "boom" }, 500));
     expect(await screen.findByText("No customers yet")).toBeVisible();
     expect(screen.getByText("Tap + to add your first customer")).toBeVisible();
     expect(screen.getByRole("heading", { name: "Customers" })).toBeVisible();
   });
 
   it("shows the connection error with Retry when the service is not reached, and Retry loads", async () => {
-    const { user } = await openCustomers(networkError);
+    const { user } = openCustomers(networkError);
     expect(await screen.findByText(ApiService.connectionError)).toBeVisible();
     capture("/customers/", json([RAM]));
     await user.click(screen.getByRole("button", { name: "Retry" }));
@@ -103,7 +103,7 @@ describe("the register", () => {
   });
 
   it("opens the tapped customer's statement and reloads the list when it is closed", async () => {
-    const { user, listed } = await openCustomers();
+    const { user, listed } = openCustomers();
     await screen.findByRole("list", { name: "Customers" });
     capture("/customers/", json([RAM]));
     await user.click(rows()[1]!);
@@ -116,7 +116,7 @@ describe("the register", () => {
 
 describe("adding a customer", () => {
   async function openSheet(query = "") {
-    const view = await openCustomers();
+    const view = openCustomers();
     if (query !== "") await view.user.type(await screen.findByRole("searchbox"), query);
     await view.user.click(await screen.findByRole("button", { name: "Add Customer" }));
     const sheet = await screen.findByRole("dialog", { name: "New Customer" });
@@ -131,7 +131,16 @@ describe("adding a customer", () => {
     const { user, sheet } = await openSheet();
     const created = capture(
       "/customers/",
-      json(customerJson({ uuid: "c-asha", name: "Asha Rai", phone: "98", total_due: "0", loyalty_points: 0 }), 201),
+      json(
+        customerJson({
+          uuid: "c-asha",
+          name: "Asha Rai",
+          phone: "98",
+          total_due: "0",
+          loyalty_points: 0,
+        }),
+        201,
+      ),
     );
     await user.type(sheet.getByLabelText("Full name *"), "   ");
     await user.click(sheet.getByRole("button", { name: "Add Customer" }));
@@ -153,11 +162,16 @@ describe("adding a customer", () => {
 
   it("counts a new customer who does not match the search, but does not show them", async () => {
     const { user, sheet } = await openSheet("sita");
-    capture("/customers/", json(customerJson({ uuid: "c-asha", name: "Asha Rai", email: "" }), 201));
+    capture(
+      "/customers/",
+      json(customerJson({ uuid: "c-asha", name: "Asha Rai", email: "" }), 201),
+    );
     await user.type(sheet.getByLabelText("Full name *"), "Asha Rai");
     await user.click(sheet.getByRole("button", { name: "Add Customer" }));
     expect(await screen.findByRole("heading", { name: "Customers 4 registered" })).toBeVisible();
-    expect(rows().map((row) => row.querySelector(".cust-name")?.textContent)).toEqual(["sita Sharma"]);
+    expect(rows().map((row) => row.querySelector(".cust-name")?.textContent)).toEqual([
+      "sita Sharma",
+    ]);
   });
 
   it("closes and says so when the service refuses; the list stays as it was", async () => {
@@ -183,7 +197,7 @@ describe("adding a customer", () => {
 
 describe("a long register", () => {
   it("draws only the rows around the view, and a search still finds a customer far down", async () => {
-    const { user } = await openCustomers(json(manyCustomers(2000)));
+    const { user } = openCustomers(json(manyCustomers(2000)));
     expect(await screen.findByRole("heading", { name: "Customers 2000 registered" })).toBeVisible();
     const drawn = rows().length;
     expect(drawn).toBeGreaterThan(5);

@@ -12,7 +12,7 @@ import { pageRegistry } from "../page_registry";
 import { installPages } from "../pages";
 
 /** A signed-in session, and failures worded as the app words them (its start-up installs the same rule). */
-export function useSignedIn(): void {
+export function withSession(): void {
   beforeAll(() => {
     installFailureText(ApiService.failureText);
   });
@@ -26,11 +26,13 @@ export function useSignedIn(): void {
 }
 
 /** The statement page stands in as a page titled "statement of {name}"; its back button closes it. */
-export function useStandInStatement(): void {
+export function withStandInStatement(): void {
   beforeAll(() => {
     installPages({
       ...pageRegistry,
-      khataDetail: (customer: Customer) => <NotBuiltScreen title={`statement of ${customer.name}`} />,
+      khataDetail: (customer: Customer) => (
+        <NotBuiltScreen title={`statement of ${customer.name}`} />
+      ),
     });
   });
   afterAll(() => {

@@ -15,8 +15,12 @@ describe("the collection sheet's outstanding line", () => {
   it.each([
     ['"0" leaves the line out', { total_due: "0" }, null],
     ['"0.00" leaves the line out', { total_due: "0.00" }, null],
-    ["an absent due counts as \"0\"", {}, null],
-    ['"0.0" is not one of the two zero texts: the line shows 0', { total_due: "0.0" }, "Outstanding: Rs. 0"],
+    ['an absent due counts as "0"', {}, null],
+    [
+      '"0.0" is not one of the two zero texts: the line shows 0',
+      { total_due: "0.0" },
+      "Outstanding: Rs. 0",
+    ],
     ['"0.000" shows the line with 0', { total_due: "0.000" }, "Outstanding: Rs. 0"],
     ["a due is rounded to whole rupees", { total_due: "1250.50" }, "Outstanding: Rs. 1251"],
     ["text that is not a number shows 0", { total_due: "n/a" }, "Outstanding: Rs. 0"],
@@ -78,7 +82,11 @@ describe("texts of the statement", () => {
   });
 
   it.each([
-    ["the refusal's own text", { ok: false, detail: "Amount is more than due." }, "Amount is more than due."],
+    [
+      "the refusal's own text",
+      { ok: false, detail: "Amount is more than due." },
+      "Amount is more than due.",
+    ],
     ["no detail gives Failed", { ok: false }, "Failed"],
   ])("refusal: %s", (_rule, answer, text) => {
     expect(refusalText(answer)).toBe(text);
@@ -91,7 +99,11 @@ describe("texts of the statement", () => {
 
 describe("fmtDate (local time)", () => {
   it.each([
-    ["a local time on the 1st has no leading zero in the day", "2025-06-01T09:05:00", "1 Jun, 09:05"],
+    [
+      "a local time on the 1st has no leading zero in the day",
+      "2025-06-01T09:05:00",
+      "1 Jun, 09:05",
+    ],
     ["midnight pads the hour", "2025-12-31T00:00:00", "31 Dec, 00:00"],
     ["an empty text stays empty", "", ""],
     ["a malformed text is shown unchanged", "yesterday", "yesterday"],

@@ -4,21 +4,33 @@ import { ApiService } from "../../services/api_service";
 import { customerJson } from "../../test/fixtures";
 import { capture, json, networkError, type Reply } from "../../test/handlers/capture";
 import { renderScreen } from "../../test/render";
-import { useSignedIn, useStandInStatement } from "./customers_test_kit";
+import { withSession, withStandInStatement } from "./customers_test_kit";
 import { KhataScreen } from "./khata_screen";
 
-useSignedIn();
-useStandInStatement();
+withSession();
+withStandInStatement();
 
 const ledger = [
-  customerJson({ uuid: "k-1", name: "Suman Karki", phone: "9851098765", email: "suman@x.test", total_due: "100.4" }),
-  customerJson({ uuid: "k-2", name: "yak Trek Office", phone: "014420000", email: "", total_due: "200.4" }),
+  customerJson({
+    uuid: "k-1",
+    name: "Suman Karki",
+    phone: "9851098765",
+    email: "suman@x.test",
+    total_due: "100.4",
+  }),
+  customerJson({
+    uuid: "k-2",
+    name: "yak Trek Office",
+    phone: "014420000",
+    email: "",
+    total_due: "200.4",
+  }),
   customerJson({ uuid: "k-3", name: "Mina", phone: "", email: "", total_due: "0.4" }),
   customerJson({ uuid: "k-4", name: "Hari", phone: "9800", email: "", total_due: "0.00" }),
   customerJson({ uuid: "k-5", name: "Gita", phone: "", email: "", total_due: "-20.00" }),
 ];
 
-async function openKhata(reply: Reply = json(ledger)) {
+function openKhata(reply: Reply = json(ledger)) {
   const listed = capture("/customers/", reply);
   const view = renderScreen(<KhataScreen />);
   return { ...view, listed };
@@ -30,7 +42,7 @@ const band = () => screen.queryByRole("status");
 
 describe("the ledger", () => {
   it("asks for the credit customers only and sums every due into the band, rounded", async () => {
-    const { listed } = await openKhata();
+    const { listed } = openKhata();
     await screen.findByRole("list", { name: "Credit customers" });
     expect(listed.map((r) => `${r.method} ${r.path}${r.search}`)).toEqual([
       "GET /customers/?khata_only=1",
@@ -40,7 +52,7 @@ describe("the ledger", () => {
   });
 
   it("draws owing and cleared cards apart: amount and 'due', or the Cleared pill", async () => {
-    await openKhata();
+    openKhata();
     await screen.findByRole("list", { name: "Credit customers" });
     expect(cards().map((card) => [card.getAttribute("data-owing"), card.textContent])).toEqual([
       ["true", "SSuman Karki9851098765Rs. 100due"],
@@ -55,39 +67,45 @@ describe("the ledger", () => {
     ["a name, in any case", "YAK", ["yak Trek Office"], null],
     ["a phone fragment", "98510", ["Suman Karki"], null],
     ["an e-mail address is not searched", "suman@", [], "Try a different name or phone"],
-  ])("searches name and phone only: %s; the band keeps the whole total", async (_r, query, names, empty) => {
-    const { user } = await openKhata();
-    await user.type(await screen.findByRole("searchbox", { name: "Search credit customers" }), query);
-    if (empty === null) {
-      expect(cards().map((c) => c.querySelector(".cust-name")?.textContent)).toEqual(names);
-    } else {
-      expect(screen.getByText("No matching customers")).toBeVisible();
-      expect(screen.getByText(empty)).toBeVisible();
-    }
-    expect(band()).toHaveTextContent("Rs. 281");
-  });
+  ])(
+    "searches name and phone only: %s; the band keeps the whole total",
+    async (_r, query, names, empty) => {
+      const { user } = openKhata();
+      await user.type(
+        await screen.findByRole("searchbox", { name: "Search credit customers" }),
+        query,
+      );
+      if (empty === null) {
+        expect(cards().map((c) => c.querySelector(".cust-name")?.textContent)).toEqual(names);
+      } else {
+        expect(screen.getByText("No matching customers")).toBeVisible();
+        expect(screen.getByText(empty)).toBeVisible();
+      }
+      expect(band()).toHaveTextContent("Rs. 281");
+    },
+  );
 
   it("shows the cleared state without a band when nobody owes or the service refuses", async () => {
-    await openKhata(json({ detail: "nope" }, 403));
+    openKhata(json({ detail: "nope" }, 403));
     expect(await screen.findByText("No outstanding credit")).toBeVisible();
     expect(screen.getByText("All balances are cleared")).toBeVisible();
     expect(band()).toBeNull();
   });
 
   it("leaves the band out when every due is zero or below", async () => {
-    await openKhata(json([ledger[3], ledger[4]]));
+    openKhata(json([ledger[3], ledger[4]]));
     await screen.findByRole("list", { name: "Credit customers" });
     expect(band()).toBeNull();
   });
 
   it("shows the connection error with Retry when the service is not reached", async () => {
-    await openKhata(networkError);
+    openKhata(networkError);
     expect(await screen.findByText(ApiService.connectionError)).toBeVisible();
     expect(screen.getByRole("button", { name: "Retry" })).toBeVisible();
   });
 
   it("reloads after the statement opened from a card is closed", async () => {
-    const { user, listed } = await openKhata();
+    const { user, listed } = openKhata();
     await screen.findByRole("list", { name: "Credit customers" });
     const after = capture("/customers/", json([ledger[3]]));
     await user.click(cards()[0]!);
@@ -104,7 +122,7 @@ describe("the ledger", () => {
 
 describe("adding a credit customer", () => {
   it("puts the new customer on top as cleared and opens their statement at once", async () => {
-    const { user } = await openKhata();
+    const { user } = openKhata();
     await user.click(await screen.findByRole("button", { name: "Add Customer" }));
     const sheet = within(await screen.findByRole("dialog", { name: "New Customer" }));
     const created = capture(
