@@ -1,6 +1,7 @@
 // `npm run bench`: builds the client, then prints every benchmark as a table.
 import { execSync } from "node:child_process";
 import { measureBundles } from "./bundle_size.ts";
+import { runCustomersListBench } from "./customers_list.ts";
 import { runTillGridBench } from "./till_grid.ts";
 import { measureServiceLoad, TILLS } from "./service_load.ts";
 
@@ -18,9 +19,13 @@ console.table(
 );
 
 const load = await measureServiceLoad();
-console.log(`\nService load: ${TILLS} tills on loopback, back to back and paced like fast cashiers`);
+console.log(
+  `\nService load: ${TILLS} tills on loopback, back to back and paced like fast cashiers`,
+);
 console.table(load.latency);
 console.log("\nTwo tills paying the same order at once");
 console.table([load.race]);
 
 await runTillGridBench();
+
+await runCustomersListBench();

@@ -1,7 +1,7 @@
-// The scrolling list of customer rows shared by the register and the ledger: plain below a few hundred rows,
-// windowed above (only the rows in view and a few either side are in the page), with pull-to-refresh.
+// The scrolling list of customer rows shared by the register and the ledger: plain while short, windowed
+// once longer (only the rows in view and a few either side are in the page), with pull-to-refresh.
 import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
-import { useLayoutEffect, useRef, type ReactElement, type RefObject } from "react";
+import { useLayoutEffect, useRef, type ReactElement } from "react";
 import type { Customer } from "../../models/models";
 import { PullToRefresh } from "../../ui";
 import "./customers.css";
@@ -10,14 +10,15 @@ import "./customers.css";
 export const ROW_PITCH = 72;
 
 /**
- * Lists this long are windowed. A build with VITE_PLAIN_LISTS=1 never windows; the customer-list benchmark
- * uses it to measure the same screen drawn in full.
+ * Lists this long are windowed: a few screens' worth, since a search that narrows 10,000 rows to 200 would
+ * otherwise lay out 200 rows on one keystroke. A build with VITE_PLAIN_LISTS=1 never windows; the
+ * customer-list benchmark uses it to measure the same screen drawn in full.
  */
-export const WINDOWED_FROM: number = import.meta.env.VITE_PLAIN_LISTS === "1" ? Infinity : 300;
+export const WINDOWED_FROM: number = import.meta.env.VITE_PLAIN_LISTS === "1" ? Infinity : 60;
 
 /** Room under the last row for the floating button. */
 const END_ROOM = 88;
-const OVERSCAN = 6;
+const OVERSCAN = 3;
 /** The box's size before it has been laid out (and under a DOM without layout): a phone screen. */
 const FIRST_RECT = { width: 390, height: 800 };
 
@@ -40,17 +41,23 @@ export function CustomerList(props: CustomerListProps): ReactElement {
   );
 }
 
-function useScrollToTopOn(list: RefObject<HTMLElement | null>, key: string): void {
+/** Runs `scrollToTop` when `key` changes (not when the list first shows). */
+function useOnNewKey(key: string, scrollToTop: () => void): void {
+  const last = useRef(key);
   useLayoutEffect(() => {
-    const scroller = list.current?.parentElement;
-    if (scroller !== null && scroller !== undefined && scroller.scrollTop !== 0)
-      scroller.scrollTo(0, 0);
-  }, [list, key]);
+    if (last.current === key) return;
+    last.current = key;
+    scrollToTop();
+  });
 }
 
 function AllRows({ rows, label, resetKey, renderRow }: CustomerListProps): ReactElement {
   const list = useRef<HTMLUListElement>(null);
-  useScrollToTopOn(list, resetKey);
+  useOnNewKey(resetKey, () => {
+    const scroller = list.current?.parentElement;
+    if (scroller !== null && scroller !== undefined && scroller.scrollTop !== 0)
+      scroller.scrollTo(0, 0);
+  });
   return (
     <ul ref={list} className="cust-list" aria-label={label} style={{ paddingBottom: END_ROOM }}>
       {rows.map((customer, index) => (
@@ -65,7 +72,6 @@ function AllRows({ rows, label, resetKey, renderRow }: CustomerListProps): React
 
 function WindowedRows({ rows, label, resetKey, renderRow }: CustomerListProps): ReactElement {
   const list = useRef<HTMLUListElement>(null);
-  useScrollToTopOn(list, resetKey);
   // The list sits in the pull-to-refresh box, which is the element that scrolls. No compiler memoising
   // is wanted here: the rows drawn follow the scroll position, read afresh on every render.
   // eslint-disable-next-line react-hooks/incompatible-library -- see above
@@ -80,6 +86,10 @@ function WindowedRows({ rows, label, resetKey, renderRow }: CustomerListProps): 
       observeElementRect(instance, (rect) => {
         onRect(rect.width === 0 && rect.height === 0 ? FIRST_RECT : rect);
       }),
+  });
+  // The virtualizer knows where the box is scrolled, so a keystroke reads no layout to find out.
+  useOnNewKey(resetKey, () => {
+    if ((virtualizer.scrollOffset ?? 0) > 0) virtualizer.scrollToOffset(0);
   });
   return (
     <ul

@@ -5,6 +5,7 @@ import {
   applyFilter,
   initialOf,
   registerFields,
+  rowsFor,
   searchIndex,
   tierMark,
   tileAside,
@@ -38,6 +39,43 @@ describe("the register's search (name, phone, e-mail) and the ledger's (name, ph
   ])("%s", (_rule, query, inRegister, inLedger) => {
     expect(uuids(applyFilter(register, query))).toEqual(inRegister);
     expect(uuids(applyFilter(ledger, query))).toEqual(inLedger);
+  });
+});
+
+describe("rowsFor, which narrows from the matches of a shorter query", () => {
+  it("gives the same rows as a fresh search for every query typed, erased or retyped", () => {
+    const list = [...people];
+    const fresh = searchIndex(list, registerFields);
+    const typed = [
+      "s",
+      "sh",
+      "sha",
+      "sh",
+      "s",
+      "",
+      "r",
+      "ra",
+      "ram",
+      "ram ",
+      "ram t",
+      "a",
+      "@",
+      "@y",
+    ];
+    for (const query of typed)
+      expect(uuids(rowsFor(list, registerFields, query)), query).toEqual(
+        uuids(applyFilter(fresh, query)),
+      );
+  });
+
+  it("never matches across two fields", () => {
+    const list = [customer({ uuid: "x", name: "ab", phone: "cd", email: "" })];
+    expect(rowsFor(list, registerFields, "bc")).toEqual([]);
+    expect(uuids(rowsFor(list, registerFields, "cd"))).toEqual(["x"]);
+  });
+
+  it("keeps the list itself for an empty query", () => {
+    expect(rowsFor(people, ledgerFields, "")).toBe(people);
   });
 });
 

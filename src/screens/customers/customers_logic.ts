@@ -8,8 +8,11 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** A customer with the lower-cased texts a search looks in, worked out once per load. */
 export interface SearchEntry {
   readonly customer: Customer;
-  readonly keys: readonly string[];
+  /** The fields lower-cased and joined by a character no one types, so no match spans two fields. */
+  readonly haystack: string;
 }
+
+const FIELD_GAP = "\u0000";
 
 /** Lower-cases the chosen fields of every customer once, so a keystroke only compares. */
 export function searchIndex(
@@ -18,26 +21,92 @@ export function searchIndex(
 ): SearchEntry[] {
   return customers.map((customer) => ({
     customer,
-    keys: fields(customer).map((text) => text.toLowerCase()),
+    haystack: fields(customer)
+      .map((text) => text.toLowerCase())
+      .join(FIELD_GAP),
   }));
 }
 
-/** The register searches name, phone and e-mail. */
-export const registerFields = (c: Customer): readonly string[] => [c.name, c.phone, c.email];
+type Fields = (customer: Customer) => readonly string[];
+
+interface Built {
+  readonly index: SearchEntry[];
+  /** Recent queries and the entries they matched: a longer query only looks among a shorter one's matches. */
+  readonly recent: Map<string, SearchEntry[]>;
+}
+
+const RECENT_QUERIES = 32;
+const built = new WeakMap<Fields, WeakMap<readonly Customer[], Built>>();
+
+function builtFor(customers: readonly Customer[], fields: Fields): Built {
+  let byList = built.get(fields);
+  if (byList === undefined) {
+    byList = new WeakMap();
+    built.set(fields, byList);
+  }
+  let entry = byList.get(customers);
+  if (entry === undefined) {
+    entry = { index: searchIndex(customers, fields), recent: new Map() };
+    byList.set(customers, entry);
+  }
+  return entry;
+}
+
+/** The search index of this very list, built on first use and kept as long as the list lives. */
+export function indexFor(customers: readonly Customer[], fields: Fields): SearchEntry[] {
+  return builtFor(customers, fields).index;
+}
+
+/** The rows shown for a query: the list itself while the query is empty, else its matches. */
+export function rowsFor(
+  customers: readonly Customer[],
+  fields: Fields,
+  query: string,
+): readonly Customer[] {
+  if (query === "") return customers;
+  const needle = query.toLowerCase();
+  const { index, recent } = builtFor(customers, fields);
+  let matched = recent.get(needle);
+  if (matched === undefined) {
+    // Whatever contains "ab" contains "a": start from the longest recent query the new one begins with.
+    let pool = index;
+    for (let n = needle.length - 1; n > 0; n--) {
+      const shorter = recent.get(needle.slice(0, n));
+      if (shorter !== undefined) {
+        pool = shorter;
+        break;
+      }
+    }
+    matched = matchEntries(pool, needle);
+    if (recent.size >= RECENT_QUERIES) {
+      const oldest = recent.keys().next();
+      if (oldest.done !== true) recent.delete(oldest.value);
+    }
+  } else {
+    recent.delete(needle);
+  }
+  recent.set(needle, matched);
+  return matched.map((entry) => entry.customer);
+}
+
+function matchEntries(pool: readonly SearchEntry[], needle: string): SearchEntry[] {
+  const out: SearchEntry[] = [];
+  for (const entry of pool) if (entry.haystack.includes(needle)) out.push(entry);
+  return out;
+}
 
 /**
- * The customers whose keys contain the query, in list order. The query is lower-cased but never trimmed:
+ * The customers whose fields contain the query, in list order. The query is lower-cased but never trimmed:
  * one space is a real query. An empty query keeps everyone.
  */
 export function applyFilter(index: readonly SearchEntry[], query: string): Customer[] {
   const needle = query.toLowerCase();
   if (needle === "") return index.map((entry) => entry.customer);
-  const out: Customer[] = [];
-  for (const entry of index) {
-    if (entry.keys.some((key) => key.includes(needle))) out.push(entry.customer);
-  }
-  return out;
+  return matchEntries(index, needle).map((entry) => entry.customer);
 }
+
+/** The register searches name, phone and e-mail. */
+export const registerFields = (c: Customer): readonly string[] => [c.name, c.phone, c.email];
 
 /** Whole days since the last visit, as "Today", "Yesterday", "{d}d ago", "{m}mo ago" or "{y}y ago". */
 export function timeAgo(lastVisit: Date, now: Date): string {

@@ -1,7 +1,7 @@
 // The customer register: every customer of the shop with tier, contact, last visit, orders and what they owe
 // or the points they hold; the search, the new-customer sheet, and each customer's credit statement on tap.
 import { ChevronRight, RefreshCw } from "lucide-react";
-import { memo, useCallback, useMemo, useState, type ReactElement } from "react";
+import { memo, useCallback, useState, type ReactElement } from "react";
 import type { Customer } from "../../models/models";
 import { ApiService } from "../../services/api_service";
 import {
@@ -18,16 +18,9 @@ import {
 import { pages } from "../pages";
 import { ADD_REFUSED, showAddCustomerSheet } from "./add_customer_sheet";
 import { CustomerList } from "./customer_list";
+import { useCustomerRows } from "./use_customer_rows";
 import { AddCustomerButton, CustomerSearch } from "./customer_search";
-import {
-  applyFilter,
-  initialOf,
-  registerFields,
-  searchIndex,
-  tierMark,
-  tileAside,
-  tileSubtitle,
-} from "./customers_logic";
+import { initialOf, registerFields, tierMark, tileAside, tileSubtitle } from "./customers_logic";
 import "./customers.css";
 
 const NO_CUSTOMERS: readonly Customer[] = [];
@@ -38,8 +31,7 @@ export function CustomersScreen(): ReactElement {
   const { data, error, loading, reload, setData } = useLoad(() => ApiService.getCustomers(), []);
   const [query, setQuery] = useState("");
   const customers = data ?? NO_CUSTOMERS;
-  const index = useMemo(() => searchIndex(customers, registerFields), [customers]);
-  const filtered = useMemo(() => applyFilter(index, query), [index, query]);
+  const filtered = useCustomerRows(customers, registerFields, query);
 
   const _load = useCallback(() => reload(), [reload]);
   // Coming back or pulling keeps the list (and where it was scrolled) until the new one is there.

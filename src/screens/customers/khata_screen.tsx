@@ -18,8 +18,9 @@ import {
 import { pages } from "../pages";
 import { ADD_REFUSED, showAddCustomerSheet } from "./add_customer_sheet";
 import { CustomerList } from "./customer_list";
+import { useCustomerRows } from "./use_customer_rows";
 import { AddCustomerButton, CustomerSearch } from "./customer_search";
-import { applyFilter, initialOf, searchIndex, wholeRupees } from "./customers_logic";
+import { initialOf, wholeRupees } from "./customers_logic";
 import { ledgerFields, owes, totalOutstanding } from "./khata_logic";
 import "./khata.css";
 
@@ -34,8 +35,7 @@ export function KhataScreen(): ReactElement {
   );
   const [query, setQuery] = useState("");
   const customers = data ?? NO_CUSTOMERS;
-  const index = useMemo(() => searchIndex(customers, ledgerFields), [customers]);
-  const filtered = useMemo(() => applyFilter(index, query), [index, query]);
+  const filtered = useCustomerRows(customers, ledgerFields, query);
   const total = useMemo(() => totalOutstanding(customers), [customers]);
 
   const _load = useCallback(() => reload(), [reload]);
