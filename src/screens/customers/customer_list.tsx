@@ -18,7 +18,7 @@ export const WINDOWED_FROM: number = import.meta.env.VITE_PLAIN_LISTS === "1" ? 
 
 /** Room under the last row for the floating button. */
 const END_ROOM = 88;
-const OVERSCAN = 3;
+const OVERSCAN = 2;
 /** The box's size before it has been laid out (and under a DOM without layout): a phone screen. */
 const FIRST_RECT = { width: 390, height: 800 };
 

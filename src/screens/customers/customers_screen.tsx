@@ -1,7 +1,7 @@
 // The customer register: every customer of the shop with tier, contact, last visit, orders and what they owe
 // or the points they hold; the search, the new-customer sheet, and each customer's credit statement on tap.
 import { ChevronRight, RefreshCw } from "lucide-react";
-import { memo, useCallback, useState, type ReactElement } from "react";
+import { memo, useCallback, type ReactElement } from "react";
 import type { Customer } from "../../models/models";
 import { ApiService } from "../../services/api_service";
 import {
@@ -17,9 +17,8 @@ import {
 } from "../../ui";
 import { pages } from "../pages";
 import { ADD_REFUSED, showAddCustomerSheet } from "./add_customer_sheet";
-import { CustomerList } from "./customer_list";
-import { useCustomerRows } from "./use_customer_rows";
-import { AddCustomerButton, CustomerSearch } from "./customer_search";
+import { AddCustomerButton } from "./customer_search";
+import { SearchableList } from "./searchable_list";
 import { initialOf, registerFields, tierMark, tileAside, tileSubtitle } from "./customers_logic";
 import "./customers.css";
 
@@ -29,9 +28,7 @@ export function CustomersScreen(): ReactElement {
   const navigator = useNavigator();
   const isShown = useStillShown();
   const { data, error, loading, reload, setData } = useLoad(() => ApiService.getCustomers(), []);
-  const [query, setQuery] = useState("");
   const customers = data ?? NO_CUSTOMERS;
-  const filtered = useCustomerRows(customers, registerFields, query);
 
   const _load = useCallback(() => reload(), [reload]);
   // Coming back or pulling keeps the list (and where it was scrolled) until the new one is there.
@@ -77,27 +74,16 @@ export function CustomersScreen(): ReactElement {
     body = (
       <>
         <div className="cust-separator" aria-hidden="true" />
-        <CustomerSearch
-          value={query}
-          label="Search customers"
+        <SearchableList
+          customers={customers}
+          fields={registerFields}
+          searchLabel="Search customers"
           hint="Search by name, phone or email…"
-          onChange={setQuery}
+          listLabel="Customers"
+          renderRow={renderRow}
+          onRefresh={_loadQuietly}
+          empty={_emptyState}
         />
-        {filtered.length > 0 ? (
-          <CustomerList
-            rows={filtered}
-            label="Customers"
-            resetKey={query}
-            renderRow={renderRow}
-            onRefresh={_loadQuietly}
-          />
-        ) : (
-          <EmptyState
-            icon="👥"
-            title={query !== "" ? "No matching customers" : "No customers yet"}
-            message="Tap + to add your first customer"
-          />
-        )}
       </>
     );
 
@@ -113,6 +99,16 @@ export function CustomersScreen(): ReactElement {
       {body}
       <AddCustomerButton onClick={() => void _showAddCustomer()} />
     </Screen>
+  );
+}
+
+function _emptyState(query: string): ReactElement {
+  return (
+    <EmptyState
+      icon="👥"
+      title={query !== "" ? "No matching customers" : "No customers yet"}
+      message="Tap + to add your first customer"
+    />
   );
 }
 

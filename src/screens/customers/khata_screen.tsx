@@ -1,7 +1,7 @@
 // The credit ledger overview: the customers who buy on credit, what each still owes, and the total owed to
 // the shop; a new credit customer's statement opens as soon as the customer is registered.
 import { ChevronRight, RefreshCw } from "lucide-react";
-import { memo, useCallback, useMemo, useState, type ReactElement } from "react";
+import { memo, useCallback, useMemo, type ReactElement } from "react";
 import type { Customer } from "../../models/models";
 import { ApiService } from "../../services/api_service";
 import {
@@ -17,9 +17,8 @@ import {
 } from "../../ui";
 import { pages } from "../pages";
 import { ADD_REFUSED, showAddCustomerSheet } from "./add_customer_sheet";
-import { CustomerList } from "./customer_list";
-import { useCustomerRows } from "./use_customer_rows";
-import { AddCustomerButton, CustomerSearch } from "./customer_search";
+import { AddCustomerButton } from "./customer_search";
+import { SearchableList } from "./searchable_list";
 import { initialOf, wholeRupees } from "./customers_logic";
 import { ledgerFields, owes, totalOutstanding } from "./khata_logic";
 import "./khata.css";
@@ -33,9 +32,7 @@ export function KhataScreen(): ReactElement {
     () => ApiService.getCustomers({ khataOnly: true }),
     [],
   );
-  const [query, setQuery] = useState("");
   const customers = data ?? NO_CUSTOMERS;
-  const filtered = useCustomerRows(customers, ledgerFields, query);
   const total = useMemo(() => totalOutstanding(customers), [customers]);
 
   const _load = useCallback(() => reload(), [reload]);
@@ -79,29 +76,16 @@ export function KhataScreen(): ReactElement {
             <span className="khata-band-total">{wholeRupees(total)}</span>
           </div>
         )}
-        <CustomerSearch
-          value={query}
-          label="Search credit customers"
+        <SearchableList
+          customers={customers}
+          fields={ledgerFields}
+          searchLabel="Search credit customers"
           hint="Search by name or phone…"
-          onChange={setQuery}
+          listLabel="Credit customers"
+          renderRow={renderRow}
+          onRefresh={_loadQuietly}
+          empty={_emptyState}
         />
-        {filtered.length > 0 ? (
-          <CustomerList
-            rows={filtered}
-            label="Credit customers"
-            resetKey={query}
-            renderRow={renderRow}
-            onRefresh={_loadQuietly}
-          />
-        ) : query !== "" ? (
-          <EmptyState
-            icon="📒"
-            title="No matching customers"
-            message="Try a different name or phone"
-          />
-        ) : (
-          <EmptyState icon="📒" title="No outstanding credit" message="All balances are cleared" />
-        )}
       </>
     );
 
@@ -117,6 +101,14 @@ export function KhataScreen(): ReactElement {
       {body}
       <AddCustomerButton onClick={() => void _showAddCustomer()} />
     </Screen>
+  );
+}
+
+function _emptyState(query: string): ReactElement {
+  return query !== "" ? (
+    <EmptyState icon="📒" title="No matching customers" message="Try a different name or phone" />
+  ) : (
+    <EmptyState icon="📒" title="No outstanding credit" message="All balances are cleared" />
   );
 }
 
