@@ -258,7 +258,7 @@ async function typeTimed(page: Page, steps: readonly { key: string; expected: st
 }
 
 /** The same probe on a page holding only a search field: the wait for the next frame, with no app work. */
-async function floorRun(browser: Browser, keystrokes: number): Promise<number> {
+async function floorRun(browser: Browser, keystrokes: number): Promise<KeyResult> {
   const { context, page } = await throttledPage(browser);
   try {
     await page.setContent(
@@ -266,7 +266,11 @@ async function floorRun(browser: Browser, keystrokes: number): Promise<number> {
     );
     await page.getByRole("searchbox").focus();
     const steps = Array.from({ length: keystrokes }, () => ({ key: "a", expected: "" }));
-    return median((await typeTimed(page, steps)).map((r) => r.latency));
+    const results = await typeTimed(page, steps);
+    return {
+      latency: median(results.map((r) => r.latency)),
+      work: median(results.map((r) => r.work)),
+    };
   } finally {
     await context.close();
   }
@@ -385,7 +389,7 @@ export async function runCustomersListBench(): Promise<CustomersListRow[]> {
     ] as const) {
       if (count === 0) continue;
       const runs: RunResult[] = [];
-      const floors: number[] = [];
+      const floors: KeyResult[] = [];
       for (let i = 0; i < count; i++) {
         runs.push(await oneRun(browser, baseUrl, password, body, steps, clientDir));
         floors.push(await floorRun(browser, steps.length));
@@ -420,7 +424,16 @@ export async function runCustomersListBench(): Promise<CustomersListRow[]> {
           runs.map((r) => median(r.keys.map((k) => k.latency))),
           null,
         ),
-        row("  the same probe on an empty page (wait for the frame)", floors, null),
+        row(
+          "  the same probe on an empty page: work (the browser's own keystroke handling)",
+          floors.map((f) => f.work),
+          null,
+        ),
+        row(
+          "  the same probe on an empty page: to the painted frame",
+          floors.map((f) => f.latency),
+          null,
+        ),
         row(
           "  slowest keystroke of a run (to the painted frame)",
           runs.map((r) => Math.max(...r.keys.map((k) => k.latency))),
