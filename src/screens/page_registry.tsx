@@ -3,8 +3,7 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from "react";
 import type { Branch, Customer } from "../models/models";
 import { CenteredSpinner } from "../ui/spinner";
-import { LoginScreen } from "./login_screen";
-import { NotBuiltScreen } from "./not_built_screen";
+import { LoginScreen } from "./account/login_screen";
 import { installPages, type Pages } from "./pages";
 
 interface LazyPage<P extends object> {
@@ -46,12 +45,15 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Lazy
   return page;
 }
 
-const BranchPage = lazyPage(() => import("./branch_screen").then((m) => m.BranchScreen));
-const MainShellPage = lazyPage(() => import("./main_shell").then((m) => m.MainShell));
-const ProfilePage = lazyPage(() => import("./profile_screen").then((m) => m.ProfileScreen));
-const PosPage = lazyPage(() => import("./pos_screen").then((m) => m.PosScreen));
-const MorePage = lazyPage(() => import("./more_screen").then((m) => m.MoreScreen));
-const PaymentPage = lazyPage(() => import("./payment_screen").then((m) => m.PaymentScreen));
+const BranchPage = lazyPage(() => import("./account/branch_screen").then((m) => m.BranchScreen));
+const MainShellPage = lazyPage(() => import("./shell/main_shell").then((m) => m.MainShell));
+const ProfilePage = lazyPage(() => import("./account/profile_screen").then((m) => m.ProfileScreen));
+const PosPage = lazyPage(() => import("./pos/pos_screen").then((m) => m.PosScreen));
+const MorePage = lazyPage(() => import("./shell/more_screen").then((m) => m.MoreScreen));
+const PaymentPage = lazyPage(() => import("./pos/payment_screen").then((m) => m.PaymentScreen));
+const SettingsPage = lazyPage(() =>
+  import("./settings/settings_screen").then((m) => m.SettingsScreen),
+);
 const CustomersPage = lazyPage(() =>
   import("./customers/customers_screen").then((m) => m.CustomersScreen),
 );
@@ -60,8 +62,13 @@ const KhataDetailPage = lazyPage(() =>
   import("./customers/khata_detail_screen").then((m) => m.KhataDetailScreen),
 );
 
+// Stand-ins for pages still to come; a chunk of their own too, so the sign-in download does not carry them.
+const NotBuiltPage = lazyPage(() =>
+  import("./shell/not_built_screen").then((m) => m.NotBuiltScreen),
+);
+
 function notBuilt(title: string): ReactElement {
-  return <NotBuiltScreen title={title} />;
+  return <NotBuiltPage title={title} />;
 }
 
 /** Every page by name; installed below (tests may install a registry with some pages swapped). */
@@ -85,7 +92,7 @@ export const pageRegistry: Pages = {
   shifts: () => notBuilt("Shifts"),
   reports: () => notBuilt("Reports"),
   vatRegister: () => notBuilt("VAT Register"),
-  settings: () => notBuilt("Settings"),
+  settings: () => <SettingsPage />,
   preloadSignedIn: async () => {
     const results = await Promise.all(
       [BranchPage, MainShellPage, PosPage, MorePage].map((page) => page.preload()),

@@ -3,7 +3,8 @@ import "@testing-library/jest-dom/vitest";
 import "fake-indexeddb/auto";
 import { cleanup } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll } from "vitest";
-import { dismissAllOverlays } from "../ui";
+import { ApiService } from "../services/api_service";
+import { dismissAllOverlays, installFailureText } from "../ui";
 import { vaulModule } from "../ui/sheet";
 import { sonnerModule } from "../ui/toast";
 import { server } from "./msw";
@@ -53,3 +54,5 @@ if (typeof Element.prototype.hasPointerCapture !== "function") {
   Element.prototype.hasPointerCapture = () => false;
 }
 import "../screens/page_registry";
+// As the app does at start-up: failed loads read as the API's failure text.
+installFailureText(ApiService.failureText);

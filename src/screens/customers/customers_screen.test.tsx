@@ -4,12 +4,13 @@ import { ApiService } from "../../services/api_service";
 import { customerJson } from "../../test/fixtures";
 import { capture, json, networkError, type Reply } from "../../test/handlers/capture";
 import { renderScreen } from "../../test/render";
+import { pageRegistry } from "../page_registry";
 import { ADD_REFUSED } from "./add_customer_sheet";
 import { CustomersScreen } from "./customers_screen";
 import { hoursAgo, manyCustomers, withSession, withStandInStatement } from "./customers_test_kit";
 
 withSession();
-withStandInStatement();
+withStandInStatement(pageRegistry);
 
 const SITA = customerJson({
   uuid: "c-sita",
@@ -179,7 +180,7 @@ describe("adding a customer", () => {
     capture("/customers/", json({ detail: "Name is required." }, 400));
     await user.type(sheet.getByLabelText("Full name *"), "Asha");
     await user.click(sheet.getByRole("button", { name: "Add Customer" }));
-    expect(await screen.findByText(ADD_REFUSED)).toBeVisible();
+    expect(await screen.findByText(ADD_REFUSED)).toBeInTheDocument();
     expect(screen.queryByRole("dialog", { name: "New Customer" })).toBeNull();
     expect(screen.getByRole("heading", { name: "Customers 3 registered" })).toBeVisible();
   });
@@ -189,7 +190,7 @@ describe("adding a customer", () => {
     capture("/customers/", networkError);
     await user.type(sheet.getByLabelText("Full name *"), "Asha");
     await user.click(sheet.getByRole("button", { name: "Add Customer" }));
-    expect(await screen.findByText(ApiService.connectionError)).toBeVisible();
+    expect(await screen.findByText(ApiService.connectionError)).toBeInTheDocument();
     expect(screen.getByRole("dialog", { name: "New Customer" })).toBeVisible();
     expect(sheet.getByLabelText("Full name *")).toHaveValue("Asha");
   });

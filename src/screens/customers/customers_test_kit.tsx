@@ -6,10 +6,8 @@ import type { Customer } from "../../models/models";
 import { sessionStore } from "../../services/session_store";
 import { customerJson } from "../../test/fixtures";
 import { ApiService } from "../../services/api_service";
-import { dismissAllOverlays, installFailureText } from "../../ui";
-import { NotBuiltScreen } from "../not_built_screen";
-import { pageRegistry } from "../page_registry";
-import { installPages } from "../pages";
+import { dismissAllOverlays, installFailureText, Screen } from "../../ui";
+import { installPages, type Pages } from "../pages";
 
 /** A signed-in session, and failures worded as the app words them (its start-up installs the same rule). */
 export function withSession(): void {
@@ -25,18 +23,23 @@ export function withSession(): void {
   });
 }
 
-/** The statement page stands in as a page titled "statement of {name}"; its back button closes it. */
-export function withStandInStatement(): void {
+/**
+ * Over `registry`, the statement page stands in as a page titled "statement of {name}"; its back button
+ * closes it.
+ */
+export function withStandInStatement(registry: Pages): void {
   beforeAll(() => {
     installPages({
-      ...pageRegistry,
+      ...registry,
       khataDetail: (customer: Customer) => (
-        <NotBuiltScreen title={`statement of ${customer.name}`} />
+        <Screen title={`statement of ${customer.name}`}>
+          <p>stand-in</p>
+        </Screen>
       ),
     });
   });
   afterAll(() => {
-    installPages(pageRegistry);
+    installPages(registry);
   });
 }
 

@@ -29,8 +29,6 @@ import {
 } from "./khata_detail_logic";
 import "./khata_detail.css";
 
-const WHITE = 0xffffffff;
-
 export function KhataDetailScreen({ customer }: { readonly customer: Customer }): ReactElement {
   const customerUuid = customer.uuid;
   const customerName = customer.name;
@@ -50,7 +48,7 @@ export function KhataDetailScreen({ customer }: { readonly customer: Customer })
     if (isAccepted(outcome.answer)) {
       void _load();
       if (isShown())
-        showToast(collectedText(outcome.amount), { background: TT.creditGreen, color: WHITE });
+        showToast(collectedText(outcome.amount), { background: TT.creditGreen, color: TT.white });
     } else if (isShown()) {
       showToast(refusalText(outcome.answer));
     }

@@ -4,11 +4,12 @@ import { ApiService } from "../../services/api_service";
 import { customerJson } from "../../test/fixtures";
 import { capture, json, networkError, type Reply } from "../../test/handlers/capture";
 import { renderScreen } from "../../test/render";
+import { pageRegistry } from "../page_registry";
 import { withSession, withStandInStatement } from "./customers_test_kit";
 import { KhataScreen } from "./khata_screen";
 
 withSession();
-withStandInStatement();
+withStandInStatement(pageRegistry);
 
 const ledger = [
   customerJson({
