@@ -172,6 +172,8 @@ export const TILL_COLOURS = {
   leafLight: 0xffdcfce7,
   slate: 0xff475569,
   slateLight: 0xfff1f5f9,
+  /** The live "OPEN" mark of an open cash shift. */
+  greenLive: 0xff4ade80,
 } as const;
 
 /** Font sizes in px: the small scale the screens draw text in (`var(--tt-text-md)` …). */
@@ -217,6 +219,10 @@ export const TT = {
   chipFill: 0xfff7f2ec,
   // Settings screen
   switchActive: 0xff7a1418,
+  // Stock and menu management: the filter chips, the low-stock marks and the availability green
+  chipFillStrong: 0xffe8e1d8,
+  amberSoft: 0xfffde68a,
+  greenBright: 0xff1a6b3c,
 
   // Customers, Khata and the Khata statement: what is owed (red), what was paid (green), quiet greys.
   creditRed: 0xffdc2626,
@@ -368,6 +374,9 @@ export type TTColourToken =
   | "line"
   | "chipFill"
   | "switchActive"
+  | "chipFillStrong"
+  | "amberSoft"
+  | "greenBright"
   | "creditRed"
   | "creditRedBand"
   | "creditRedSoft"
@@ -396,6 +405,9 @@ export const TT_COLOUR_TOKENS: readonly TTColourToken[] = [
   "line",
   "chipFill",
   "switchActive",
+  "chipFillStrong",
+  "amberSoft",
+  "greenBright",
   "creditRed",
   "creditRedBand",
   "creditRedSoft",

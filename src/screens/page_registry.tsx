@@ -54,6 +54,10 @@ const PaymentPage = lazyPage(() => import("./pos/payment_screen").then((m) => m.
 const SettingsPage = lazyPage(() =>
   import("./settings/settings_screen").then((m) => m.SettingsScreen),
 );
+const StockPage = lazyPage(() => import("./stock/stock_screen").then((m) => m.StockScreen));
+const MenuManagementPage = lazyPage(() =>
+  import("./stock/menu_management_screen").then((m) => m.MenuManagementScreen),
+);
 const CustomersPage = lazyPage(() =>
   import("./customers/customers_screen").then((m) => m.CustomersScreen),
 );
@@ -65,6 +69,18 @@ const KhataDetailPage = lazyPage(() =>
 // Stand-ins for pages still to come; a chunk of their own too, so the sign-in download does not carry them.
 const NotBuiltPage = lazyPage(() =>
   import("./shell/not_built_screen").then((m) => m.NotBuiltScreen),
+);
+
+const DashboardPage = lazyPage(() =>
+  import("./finance/dashboard_screen").then((m) => m.DashboardScreen),
+);
+const ExpensesPage = lazyPage(() =>
+  import("./finance/expenses_screen").then((m) => m.ExpensesScreen),
+);
+const ShiftsPage = lazyPage(() => import("./finance/shifts_screen").then((m) => m.ShiftsScreen));
+const ReportsPage = lazyPage(() => import("./finance/reports_screen").then((m) => m.ReportsScreen));
+const VatRegisterPage = lazyPage(() =>
+  import("./finance/vat_register_screen").then((m) => m.VatRegisterScreen),
 );
 
 function notBuilt(title: string): ReactElement {
@@ -79,19 +95,19 @@ export const pageRegistry: Pages = {
   mainShell: () => <MainShellPage />,
   pos: () => <PosPage />,
   orders: () => notBuilt("Orders"),
-  dashboard: () => notBuilt("Dashboard"),
-  stock: () => notBuilt("Stock"),
+  dashboard: () => <DashboardPage />,
+  stock: () => <StockPage />,
   more: () => <MorePage />,
   payment: () => <PaymentPage />,
   kitchenDisplay: () => notBuilt("Kitchen Display (KDS)"),
   customers: () => <CustomersPage />,
   khata: () => <KhataPage />,
   khataDetail: (customer: Customer) => <KhataDetailPage customer={customer} />,
-  menuManagement: () => notBuilt("Menu Management"),
-  expenses: () => notBuilt("Expenses"),
-  shifts: () => notBuilt("Shifts"),
-  reports: () => notBuilt("Reports"),
-  vatRegister: () => notBuilt("VAT Register"),
+  menuManagement: () => <MenuManagementPage />,
+  expenses: () => <ExpensesPage />,
+  shifts: () => <ShiftsPage />,
+  reports: () => <ReportsPage />,
+  vatRegister: () => <VatRegisterPage />,
   settings: () => <SettingsPage />,
   preloadSignedIn: async () => {
     const results = await Promise.all(
