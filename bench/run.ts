@@ -2,6 +2,7 @@
 // `npm run bench -- service` prints only the service's (load, durability cost, reports beside the tills).
 import { execSync } from "node:child_process";
 import { measureBundles } from "./bundle_size.ts";
+import { runCustomersListBench } from "./customers_list.ts";
 import { runTillGridBench } from "./till_grid.ts";
 import { measureServiceLoad, TILLS } from "./service_load.ts";
 import { measureReportsUnderLoad, OWNERS, REFRESH_MS } from "./service_reports.ts";
@@ -41,4 +42,7 @@ console.log(
 );
 console.table(heavy.rows);
 
-if (!serviceOnly) await runTillGridBench();
+if (!serviceOnly) {
+  await runTillGridBench();
+  await runCustomersListBench();
+}
