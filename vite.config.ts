@@ -2,6 +2,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { precompress } from "./scripts/precompress.ts";
 
 const servicePort = process.env.PORT ?? "8080";
 
@@ -43,6 +44,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    precompress(),
   ],
   server: {
     proxy: { "/api": `http://127.0.0.1:${servicePort}` },
