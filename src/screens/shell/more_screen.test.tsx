@@ -308,10 +308,11 @@ describe("switching branch", () => {
       expect(nav().getByRole("button", { name: "POS" })).toHaveAttribute("aria-current", "page");
     });
     expect(screen.queryByRole("dialog", { name: "Switch Branch" })).not.toBeInTheDocument();
-    expect(seen).toEqual([
+    // Asked for together once the branch is set, so they may arrive in any order.
+    expect([...seen].sort()).toEqual([
       "/menu/ branch-lakeside",
-      "/tables/ branch-lakeside",
       "/pos/ branch-lakeside",
+      "/tables/ branch-lakeside",
     ]);
     expect(order.map((r) => r.search)).toEqual(["?branch_uuid=branch-lakeside"]);
     expect(provider.branch?.name).toBe("Lakeside");
@@ -324,6 +325,8 @@ describe("switching branch", () => {
     answerProfile();
     answerBranches([branchJson(), LAKESIDE]);
     capture("/menu/", networkError);
+    capture("/tables/", () => HttpResponse.json([tableJson()]));
+    capture("/pos/", () => HttpResponse.json({ order: null }));
     const provider = new PosProvider();
     provider.setBranch(THAMEL);
     const { user } = renderHub(provider);
