@@ -217,6 +217,10 @@ export const TT = {
   chipFill: 0xfff7f2ec,
   // Settings screen
   switchActive: 0xff7a1418,
+  // Stock and menu management: the filter chips, the low-stock marks and the availability green
+  chipFillStrong: 0xffe8e1d8,
+  amberSoft: 0xfffde68a,
+  greenBright: 0xff1a6b3c,
 
   ...TILL_COLOURS,
   text: TYPE_SCALE,
@@ -355,7 +359,10 @@ export type TTColourToken =
   | "inkMuted"
   | "line"
   | "chipFill"
-  | "switchActive";
+  | "switchActive"
+  | "chipFillStrong"
+  | "amberSoft"
+  | "greenBright";
 
 export const TT_COLOUR_TOKENS: readonly TTColourToken[] = [
   "primary",
@@ -374,6 +381,9 @@ export const TT_COLOUR_TOKENS: readonly TTColourToken[] = [
   "line",
   "chipFill",
   "switchActive",
+  "chipFillStrong",
+  "amberSoft",
+  "greenBright",
 ];
 
 function hex2(n: number): string {

@@ -54,6 +54,10 @@ const PaymentPage = lazyPage(() => import("./pos/payment_screen").then((m) => m.
 const SettingsPage = lazyPage(() =>
   import("./settings/settings_screen").then((m) => m.SettingsScreen),
 );
+const StockPage = lazyPage(() => import("./stock/stock_screen").then((m) => m.StockScreen));
+const MenuManagementPage = lazyPage(() =>
+  import("./stock/menu_management_screen").then((m) => m.MenuManagementScreen),
+);
 
 // Stand-ins for pages still to come; a chunk of their own too, so the sign-in download does not carry them.
 const NotBuiltPage = lazyPage(() =>
@@ -73,14 +77,14 @@ export const pageRegistry: Pages = {
   pos: () => <PosPage />,
   orders: () => notBuilt("Orders"),
   dashboard: () => notBuilt("Dashboard"),
-  stock: () => notBuilt("Stock"),
+  stock: () => <StockPage />,
   more: () => <MorePage />,
   payment: () => <PaymentPage />,
   kitchenDisplay: () => notBuilt("Kitchen Display (KDS)"),
   customers: () => notBuilt("Customers"),
   khata: () => notBuilt("Khata / Credit"),
   khataDetail: (customer: Customer) => notBuilt(customer.name),
-  menuManagement: () => notBuilt("Menu Management"),
+  menuManagement: () => <MenuManagementPage />,
   expenses: () => notBuilt("Expenses"),
   shifts: () => notBuilt("Shifts"),
   reports: () => notBuilt("Reports"),

@@ -30,6 +30,8 @@ function tillAnswers(answers: { menu?: Response; order?: () => Response } = {}) 
       log.push(`order ${new URL(request.url).search}`);
       return answers.order?.() ?? HttpResponse.json({ order: orderJson({ uuid: "order-open" }) });
     }),
+    // The shell's Stock tab loads as soon as the shell is built.
+    http.get(api("/stock/"), () => HttpResponse.json([])),
   );
   return log;
 }

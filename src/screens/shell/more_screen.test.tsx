@@ -296,6 +296,8 @@ describe("switching branch", () => {
     const order = record("/pos/", () => HttpResponse.json({ detail: "none" }, { status: 404 }));
     record("/menu/", () => HttpResponse.json([menuCategoryJson()]));
     record("/tables/", () => HttpResponse.json([tableJson()]));
+    // The shell builds its Stock tab at once, and the fresh shell builds another.
+    capture("/stock/", () => HttpResponse.json([]));
 
     const { user } = renderScreen(<MainShell />, { provider });
     const nav = () => within(screen.getByRole("navigation", { name: "Main" }));
