@@ -159,10 +159,31 @@ export function PosScreen(): ReactElement {
   );
 
   function _body(): ReactElement {
-    if (isLoading) {
-      return <CenteredSpinner color={TT.primary} />;
+    if (categories.length === 0) {
+      if (isLoading) return <CenteredSpinner color={TT.primary} />;
+      return <EmptyMenu error={error} onRetry={_retryMenu} />;
     }
-    if (categories.length === 0) return <EmptyMenu error={error} onRetry={_retryMenu} />;
+    // While an order starts (the first tap) the menu stays mounted, hidden under the spinner: rebuilding
+    // a grid of thousands of items afterwards would delay the badge of that very tap.
+    return (
+      <div className="pos-body">
+        {isLoading && (
+          <div className="pos-loading-cover">
+            <CenteredSpinner color={TT.primary} />
+          </div>
+        )}
+        <div
+          className="pos-menu"
+          inert={isLoading}
+          style={isLoading ? { visibility: "hidden" } : undefined}
+        >
+          {_menu()}
+        </div>
+      </div>
+    );
+  }
+
+  function _menu(): ReactElement {
     return (
       <>
         <div className="pos-divider" />
