@@ -267,7 +267,7 @@ describe("switching branch", () => {
     const provider = new PosProvider();
     provider.setBranch(THAMEL);
     const { user } = renderHub(provider);
-    await user.click(screen.getByRole("button", { name: "Switch branch (Thamel)" }));
+    await user.click(await screen.findByRole("button", { name: "Switch branch (Thamel)" }));
     const sheet = await screen.findByRole("dialog", { name: "Switch Branch" });
     expect(sheet).toHaveTextContent(
       "Select a branch to switch to. Your current order will be saved.",
@@ -302,7 +302,7 @@ describe("switching branch", () => {
     const { user } = renderScreen(<MainShell />, { provider });
     const nav = () => within(screen.getByRole("navigation", { name: "Main" }));
     await user.click(nav().getByRole("button", { name: "More" }));
-    await user.click(screen.getByRole("button", { name: "Switch branch (Thamel)" }));
+    await user.click(await screen.findByRole("button", { name: "Switch branch (Thamel)" }));
     const sheet = await screen.findByRole("dialog", { name: "Switch Branch" });
     await user.click(within(sheet).getByRole("button", { name: "Lakeside" }));
 
