@@ -37,7 +37,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{js,css,html,png,svg,jpg}"],
+        globPatterns: ["**/*.{js,css,html,png,svg,jpg,webp}"],
         navigateFallback: "/index.html",
         navigateFallbackDenylist: [/^\/api\//],
         // API answers are never cached: no runtime caching routes at all.
