@@ -17,6 +17,7 @@ import { ApiService } from "../../services/api_service";
 import { TT } from "../../theme";
 import { useNavigator } from "../../ui/navigator";
 import { openSheet } from "../../ui/sheet";
+import { afterFirstPaint } from "../../ui/deferred_module";
 import { CenteredSpinner } from "../../ui/spinner";
 import { useStillShown } from "../../ui/still_shown";
 import { showToast } from "../../ui/toast";
@@ -80,6 +81,13 @@ export function PosScreen(): ReactElement {
       cancelIdleCallback(handle);
     };
   }, [categories]);
+
+  // The Payment screen's code arrives while the cashier builds the order, so PLACE ORDER opens it at once.
+  useEffect(() => {
+    afterFirstPaint(() => {
+      pages.preloadTill();
+    });
+  }, []);
 
   const qtyByItem = useMemo(() => {
     const map = new Map<string, number>();
