@@ -286,8 +286,9 @@ export interface Bench {
   readonly client: Client;
   readonly tills: readonly Session[];
   readonly items: readonly string[];
-  /** Largest write-ahead log seen so far, bytes. */
+  /** Largest write-ahead log seen since the start or the last reset, bytes. */
   walPeak(): number;
+  resetWalPeak(): void;
   stop(): Promise<void>;
 }
 
@@ -332,7 +333,19 @@ export async function startBench(options: BenchOptions): Promise<Bench> {
     }
     // One order per till first, unmeasured, so the service runs compiled code when measuring starts.
     await runAllTills(host, groups, tills, items, 1, false);
-    return { dbPath, host, groups, client, tills, items, walPeak: () => peak, stop };
+    return {
+      dbPath,
+      host,
+      groups,
+      client,
+      tills,
+      items,
+      walPeak: () => peak,
+      resetWalPeak: () => {
+        peak = 0;
+      },
+      stop,
+    };
   } catch (error) {
     await stop();
     throw error;
@@ -389,19 +402,21 @@ export async function measureServiceLoad(): Promise<ServiceLoadResult> {
   try {
     const { host, groups, tills, items, client } = full;
     const saturated = await runAllTills(host, groups, tills, items, ORDERS_PER_TILL, false);
+    full.resetWalPeak();
     fullPaced = await runAllTills(host, groups, tills, items, ORDERS_PER_TILL, true);
+    fullWal = full.walPeak();
     latency = [
       ...rows("back to back (stress), FULL", saturated, null),
       ...rows(`${PACED_LABEL}, FULL`, fullPaced, PAY_P99_GOAL_MS),
     ];
     raceRow = await race(client, tills, items);
-    fullWal = full.walPeak();
   } finally {
     await full.stop();
   }
   const normal = await startBench({ sync: "normal" });
   try {
     const { host, groups, tills, items } = normal;
+    normal.resetWalPeak();
     const normalPaced = await runAllTills(host, groups, tills, items, ORDERS_PER_TILL, true);
     return {
       latency,

@@ -172,6 +172,8 @@ export const TILL_COLOURS = {
   leafLight: 0xffdcfce7,
   slate: 0xff475569,
   slateLight: 0xfff1f5f9,
+  /** The live "OPEN" mark of an open cash shift. */
+  greenLive: 0xff4ade80,
 } as const;
 
 /** Font sizes in px: the small scale the screens draw text in (`var(--tt-text-md)` …). */

@@ -74,6 +74,10 @@ export interface VatInvoiceJson {
   order_number: string;
   branch: string;
   paid_at: string;
+  /** The invoice's day (the service's local calendar day it was paid), as YYYY-MM-DD. */
+  date: string;
+  /** The name of the customer the order was billed to, or null for a walk-in sale. */
+  customer: string | null;
   total: string;
   taxable_amount: string;
   tax_amount: string;
@@ -96,13 +100,15 @@ const VAT_REGISTER = `
   SELECT COUNT(*) AS n, COALESCE(SUM(o.total_paisa), 0) AS net, COALESCE(SUM(o.tax_paisa), 0) AS vat,
          json_group_array(json_object(
            'uuid', o.uuid, 'invoice_number', o.invoice_number, 'order_number', o.order_number,
-           'branch', b.name, 'paid_at', o.paid_at, 'total', ${moneySql("o.total_paisa")},
+           'branch', b.name, 'paid_at', o.paid_at, 'date', date(o.paid_at, 'localtime'),
+           'customer', c.name, 'total', ${moneySql("o.total_paisa")},
            'taxable_amount', ${moneySql("o.total_paisa - o.tax_paisa")},
            'tax_amount', ${moneySql("o.tax_paisa")}
          )) AS orders
     FROM (${VAT_INVOICES}) AS k
     CROSS JOIN orders o ON o.id = k.id
-    CROSS JOIN branches b ON b.id = o.branch_id`;
+    CROSS JOIN branches b ON b.id = o.branch_id
+    LEFT JOIN customers c ON c.id = o.customer_id`;
 
 /**
  * The tax invoices of today and the `period` - 1 days before it, newest first, with their totals, as

@@ -11,14 +11,14 @@ import type { Db } from "./db.ts";
 import type { ReportReply } from "./report_worker.ts";
 
 export interface ReportReader {
-  /** The report as JSON text. */
-  run(job: ReportJob): Promise<string>;
+  /** The report as UTF-8 JSON. */
+  run(job: ReportJob): Promise<Buffer>;
   close(): Promise<void>;
 }
 
 export function inProcessReader(db: Db): ReportReader {
   return {
-    run: (job) => Promise.resolve(runReportJob(db, job)),
+    run: (job) => Promise.resolve(Buffer.from(runReportJob(db, job), "utf8")),
     close: () => Promise.resolve(),
   };
 }
@@ -45,7 +45,7 @@ export function threadReader(db: Db): ReportReader {
   let nextId = 1;
   const waiting = new Map<
     number,
-    { job: ReportJob; resolve: (json: string) => void; reject: (e: Error) => void }
+    { job: ReportJob; resolve: (json: Buffer) => void; reject: (e: Error) => void }
   >();
 
   const giveUp = (): void => {
@@ -80,7 +80,10 @@ export function threadReader(db: Db): ReportReader {
       const pending = waiting.get(message.id);
       waiting.delete(message.id);
       if (pending === undefined) return;
-      if ("json" in message) pending.resolve(message.json);
+      if ("json" in message)
+        pending.resolve(
+          Buffer.from(message.json.buffer, message.json.byteOffset, message.json.byteLength),
+        );
       else pending.reject(new Error(message.error));
     });
     started.on("error", giveUp);
@@ -96,7 +99,7 @@ export function threadReader(db: Db): ReportReader {
       worker ??= start();
       const id = nextId++;
       const sent = worker;
-      return new Promise<string>((resolve, reject) => {
+      return new Promise<Buffer>((resolve, reject) => {
         waiting.set(id, { job, resolve, reject });
         sent.postMessage({ id, job });
       });

@@ -11,7 +11,7 @@ export interface ReportRequest {
 }
 
 export type ReportReply =
-  | { readonly id: number; readonly json: string }
+  | { readonly id: number; readonly json: Uint8Array<ArrayBuffer> }
   | { readonly id: number; readonly error: string };
 
 const port = parentPort;
@@ -21,12 +21,20 @@ const { path } = workerData as { path: string };
 const db = new Database(path, { readonly: true, fileMustExist: true });
 
 port.on("message", ({ id, job }: ReportRequest) => {
-  let reply: ReportReply;
+  let bytes: Uint8Array<ArrayBuffer>;
   try {
-    reply = { id, json: runReportJob(db, job) };
+    // Encoded here and handed over, not copied: a 90-day register is megabytes, and the request
+    // thread then only writes the bytes to the socket.
+    bytes = new TextEncoder().encode(runReportJob(db, job));
   } catch (error) {
-    reply = { id, error: error instanceof Error ? error.message : String(error) };
+    const reply: ReportReply = {
+      id,
+      error: error instanceof Error ? error.message : String(error),
+    };
+    port.postMessage(reply);
+    return;
   }
-  port.postMessage(reply);
+  const reply: ReportReply = { id, json: bytes };
+  port.postMessage(reply, [bytes.buffer]);
 });
 port.postMessage({ ready: true });

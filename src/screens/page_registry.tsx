@@ -64,6 +64,18 @@ const NotBuiltPage = lazyPage(() =>
   import("./shell/not_built_screen").then((m) => m.NotBuiltScreen),
 );
 
+const DashboardPage = lazyPage(() =>
+  import("./finance/dashboard_screen").then((m) => m.DashboardScreen),
+);
+const ExpensesPage = lazyPage(() =>
+  import("./finance/expenses_screen").then((m) => m.ExpensesScreen),
+);
+const ShiftsPage = lazyPage(() => import("./finance/shifts_screen").then((m) => m.ShiftsScreen));
+const ReportsPage = lazyPage(() => import("./finance/reports_screen").then((m) => m.ReportsScreen));
+const VatRegisterPage = lazyPage(() =>
+  import("./finance/vat_register_screen").then((m) => m.VatRegisterScreen),
+);
+
 function notBuilt(title: string): ReactElement {
   return <NotBuiltPage title={title} />;
 }
@@ -76,7 +88,7 @@ export const pageRegistry: Pages = {
   mainShell: () => <MainShellPage />,
   pos: () => <PosPage />,
   orders: () => notBuilt("Orders"),
-  dashboard: () => notBuilt("Dashboard"),
+  dashboard: () => <DashboardPage />,
   stock: () => <StockPage />,
   more: () => <MorePage />,
   payment: () => <PaymentPage />,
@@ -85,10 +97,10 @@ export const pageRegistry: Pages = {
   khata: () => notBuilt("Khata / Credit"),
   khataDetail: (customer: Customer) => notBuilt(customer.name),
   menuManagement: () => <MenuManagementPage />,
-  expenses: () => notBuilt("Expenses"),
-  shifts: () => notBuilt("Shifts"),
-  reports: () => notBuilt("Reports"),
-  vatRegister: () => notBuilt("VAT Register"),
+  expenses: () => <ExpensesPage />,
+  shifts: () => <ShiftsPage />,
+  reports: () => <ReportsPage />,
+  vatRegister: () => <VatRegisterPage />,
   settings: () => <SettingsPage />,
   preloadSignedIn: async () => {
     const results = await Promise.all(

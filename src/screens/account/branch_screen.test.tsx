@@ -6,6 +6,7 @@ import { Branch } from "../../models/models";
 import { PosProvider } from "../../providers/pos_provider";
 import { networkError } from "../../test/handlers/capture";
 import { branchJson, menuCategoryJson, orderJson, tableJson } from "../../test/fixtures";
+import { answerDashboard } from "../../test/handlers/finance";
 import { answerProfile } from "../../test/handlers/profile";
 import { api, server } from "../../test/msw";
 import { renderScreen } from "../../test/render";
@@ -91,6 +92,7 @@ describe("the list", () => {
 describe("tapping a branch", () => {
   beforeEach(() => {
     answerProfile();
+    answerDashboard();
   });
 
   it("sets the branch, loads menu and tables, then its current order, and opens the shell on POS", async () => {

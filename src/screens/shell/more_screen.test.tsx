@@ -9,6 +9,7 @@ import { CONNECTION_ERROR } from "../../services/api/core";
 import { sessionStore } from "../../services/session_store";
 import { branchJson, menuCategoryJson, tableJson } from "../../test/fixtures";
 import { capture, json, networkError, type SentRequest } from "../../test/handlers/capture";
+import { answerDashboard } from "../../test/handlers/finance";
 import { answerProfile, profileJson } from "../../test/handlers/profile";
 import { api, server } from "../../test/msw";
 import { renderScreen } from "../../test/render";
@@ -283,6 +284,7 @@ describe("switching branch", () => {
   });
 
   it("sets the branch, loads the menu and the current order, then shows a fresh shell on POS", async () => {
+    answerDashboard();
     answerProfile();
     answerBranches([branchJson(), LAKESIDE]);
     const provider = new PosProvider();
