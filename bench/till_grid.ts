@@ -38,7 +38,7 @@ const QUERY_KEYS = Array.from({ length: QUERY.length }, (_, i) => QUERY.charAt(i
 const SIGN_IN_USER = "cashier";
 const CARD_SELECTOR = 'button[aria-label^="Add "]';
 
-const DEVICES = [
+export const DEVICES = [
   { name: "phone", viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
   { name: "tablet", viewport: { width: 820, height: 1180 }, deviceScaleFactor: 2 },
 ] as const;
@@ -225,7 +225,7 @@ interface BenchProbes {
   inpSince(start: number): Promise<number>;
 }
 
-async function throttledPage(
+export async function throttledPage(
   browser: Browser,
   device: Device,
   slow: boolean,
@@ -334,7 +334,7 @@ interface TillRun {
   payment: { ms: number; inp: number };
 }
 
-async function signIn(page: Page, baseUrl: string, password: string): Promise<Locator> {
+export async function signIn(page: Page, baseUrl: string, password: string): Promise<Locator> {
   await page.goto(baseUrl);
   await page.getByLabel("Username").fill(SIGN_IN_USER);
   await page.getByLabel("Password", { exact: true }).fill(password);
@@ -605,7 +605,7 @@ function installMenu(db: Db, menu: readonly MenuCategoryJson[]): void {
   })();
 }
 
-async function startService(
+export async function startService(
   dir: string,
   menu: readonly MenuCategoryJson[],
 ): Promise<{ app: FastifyInstance; service: Service }> {
