@@ -3,6 +3,7 @@
 // `npm run bench -- till` only the bundle sizes and the till as a cashier feels it.
 import { execSync } from "node:child_process";
 import { measureBundles } from "./bundle_size.ts";
+import { runCustomersListBench } from "./customers_list.ts";
 import { runTillGridBench } from "./till_grid.ts";
 import { measureServiceLoad, TILLS } from "./service_load.ts";
 import { measureReportsUnderLoad, OWNERS, REFRESH_MS } from "./service_reports.ts";
@@ -48,4 +49,7 @@ console.log(
 );
 console.table(heavy.rows);
 
-if (!serviceOnly) await runTillGridBench();
+if (!serviceOnly) {
+  await runTillGridBench();
+  await runCustomersListBench();
+}

@@ -224,6 +224,18 @@ export const TT = {
   amberSoft: 0xfffde68a,
   greenBright: 0xff1a6b3c,
 
+  // Customers, Khata and the Khata statement: what is owed (red), what was paid (green), quiet greys.
+  creditRed: 0xffdc2626,
+  creditRedBand: 0xfffef2f2,
+  creditRedSoft: 0xfffee2e2,
+  creditRedBorder: 0xfffca5a5,
+  creditGreen: 0xff16a34a,
+  creditGreenSoft: 0xfff0fdf4,
+  creditGreenBorder: 0xffbbf7d0,
+  creditGrey: 0xff6b7280,
+  creditGreyMuted: 0xff9ca3af,
+  creditGreyLine: 0xffe5e7eb,
+
   ...TILL_COLOURS,
   text: TYPE_SCALE,
   space: SPACE_SCALE,
@@ -364,7 +376,17 @@ export type TTColourToken =
   | "switchActive"
   | "chipFillStrong"
   | "amberSoft"
-  | "greenBright";
+  | "greenBright"
+  | "creditRed"
+  | "creditRedBand"
+  | "creditRedSoft"
+  | "creditRedBorder"
+  | "creditGreen"
+  | "creditGreenSoft"
+  | "creditGreenBorder"
+  | "creditGrey"
+  | "creditGreyMuted"
+  | "creditGreyLine";
 
 export const TT_COLOUR_TOKENS: readonly TTColourToken[] = [
   "primary",
@@ -386,6 +408,16 @@ export const TT_COLOUR_TOKENS: readonly TTColourToken[] = [
   "chipFillStrong",
   "amberSoft",
   "greenBright",
+  "creditRed",
+  "creditRedBand",
+  "creditRedSoft",
+  "creditRedBorder",
+  "creditGreen",
+  "creditGreenSoft",
+  "creditGreenBorder",
+  "creditGrey",
+  "creditGreyMuted",
+  "creditGreyLine",
 ];
 
 function hex2(n: number): string {

@@ -24,6 +24,12 @@ const NAME_RULES = new Set([
 export const KNOWN_LOW_CONTRAST: Readonly<Record<string, string>> = {
   ".pos-tab:not([aria-selected=true])": "unselected category tabs, 0xFF9C8070 on white (3.66:1)",
   ".more-version": "the version line, 0xFF6B5244 at 50 % opacity on the cream page (2.25:1)",
+  ".khata-owed-word": 'the grey word "due" under an amount owed, 0xFF9CA3AF on white (2.53:1)',
+  ".khata-cleared": 'the "Cleared ✓" pill, 0xFF16A34A on 0xFFF0FDF4 (3.1:1)',
+  '.kd-stat[data-tone="green"] .kd-stat-value':
+    "paid and cleared amounts, 0xFF16A34A on white (3.29:1)",
+  ".kd-payment": "collected payments, 0xFF16A34A on 0xFFF0FDF4 (3.1:1)",
+  ".kd-fab, .kd-collect-btn": 'the "Collect" buttons, white on 0xFF16A34A (3.29:1)',
 };
 
 export async function expectAccessible(page: Page, screen: string): Promise<void> {

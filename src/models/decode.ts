@@ -140,7 +140,11 @@ export function parseIsoDateTime(text: string): Date | null {
   // A zone without a time ("2024-05-01Z") is not a date-time.
   if (h === undefined && (zulu !== undefined || sign !== undefined)) return null;
 
+  // The Date constructor and Date.UTC read years 0 to 99 as 1900 to 1999, so those years are set apart;
+  // every other year takes the one-call path (a list of thousands of dates decodes noticeably faster).
+  const twoDigitYear = year < 100;
   if (zulu === undefined && sign === undefined) {
+    if (!twoDigitYear) return new Date(year, month - 1, day, hour, minute, second, millis);
     const local = new Date(2000, 0, 1, hour, minute, second, millis);
     local.setFullYear(year, month - 1, day);
     return local;
@@ -152,6 +156,10 @@ export function parseIsoDateTime(text: string): Date | null {
     if (offH > 23 || offM > 59) return null;
     offsetMinutes = (sign === "-" ? -1 : 1) * (offH * 60 + offM);
   }
+  if (!twoDigitYear)
+    return new Date(
+      Date.UTC(year, month - 1, day, hour, minute, second, millis) - offsetMinutes * 60_000,
+    );
   const utc = new Date(0);
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute, second, millis);

@@ -58,6 +58,13 @@ const StockPage = lazyPage(() => import("./stock/stock_screen").then((m) => m.St
 const MenuManagementPage = lazyPage(() =>
   import("./stock/menu_management_screen").then((m) => m.MenuManagementScreen),
 );
+const CustomersPage = lazyPage(() =>
+  import("./customers/customers_screen").then((m) => m.CustomersScreen),
+);
+const KhataPage = lazyPage(() => import("./customers/khata_screen").then((m) => m.KhataScreen));
+const KhataDetailPage = lazyPage(() =>
+  import("./customers/khata_detail_screen").then((m) => m.KhataDetailScreen),
+);
 
 // Stand-ins for pages still to come; a chunk of their own too, so the sign-in download does not carry them.
 const NotBuiltPage = lazyPage(() =>
@@ -93,9 +100,9 @@ export const pageRegistry: Pages = {
   more: () => <MorePage />,
   payment: () => <PaymentPage />,
   kitchenDisplay: () => notBuilt("Kitchen Display (KDS)"),
-  customers: () => notBuilt("Customers"),
-  khata: () => notBuilt("Khata / Credit"),
-  khataDetail: (customer: Customer) => notBuilt(customer.name),
+  customers: () => <CustomersPage />,
+  khata: () => <KhataPage />,
+  khataDetail: (customer: Customer) => <KhataDetailPage customer={customer} />,
   menuManagement: () => <MenuManagementPage />,
   expenses: () => <ExpensesPage />,
   shifts: () => <ShiftsPage />,

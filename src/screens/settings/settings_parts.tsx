@@ -3,8 +3,9 @@
 import * as RadixSwitch from "@radix-ui/react-switch";
 import { useId, type ReactElement, type ReactNode } from "react";
 import { TextField, Spinner, type TextFieldProps } from "../../ui";
+import { TT } from "../../theme";
 
-const WHITE = 0xffffffff;
+const WHITE = TT.white;
 
 /** The caption above a card: upper case, small and soft. */
 export function SectionLabel({ children }: { readonly children: string }): ReactElement {
