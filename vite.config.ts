@@ -2,6 +2,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { precompress } from "./scripts/precompress.ts";
 
 const servicePort = process.env.PORT ?? "8080";
 
@@ -36,13 +37,14 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{js,css,html,png,svg,jpg}"],
+        globPatterns: ["**/*.{js,css,html,png,svg,jpg,webp}"],
         navigateFallback: "/index.html",
         navigateFallbackDenylist: [/^\/api\//],
         // API answers are never cached: no runtime caching routes at all.
         runtimeCaching: [],
       },
     }),
+    precompress(),
   ],
   server: {
     proxy: { "/api": `http://127.0.0.1:${servicePort}` },

@@ -40,7 +40,7 @@ export function measureBundles(dist = "dist"): BundleRow[] {
   );
   const sum = (files: string[]) => files.reduce((total, file) => total + gzipKb(file), 0);
   return [
-    { name: "sign-in screen JS+CSS (gzip)", files: first.length, gzipKb: sum(first), goalKb: 110 },
+    { name: "sign-in screen JS+CSS (gzip)", files: first.length, gzipKb: sum(first), goalKb: 100 },
     { name: "whole client JS+CSS (gzip)", files: all.length, gzipKb: sum(all), goalKb: null },
   ];
 }

@@ -1,5 +1,6 @@
 // `npm run bench`: builds the client, then prints every benchmark as a table.
-// `npm run bench -- service` prints only the service's (load, durability cost, reports beside the tills).
+// `npm run bench -- service` prints only the service's (load, durability cost, reports beside the tills);
+// `npm run bench -- till` only the bundle sizes and the till as a cashier feels it.
 import { execSync } from "node:child_process";
 import { measureBundles } from "./bundle_size.ts";
 import { runCustomersListBench } from "./customers_list.ts";
@@ -8,6 +9,7 @@ import { measureServiceLoad, TILLS } from "./service_load.ts";
 import { measureReportsUnderLoad, OWNERS, REFRESH_MS } from "./service_reports.ts";
 
 const serviceOnly = process.argv.includes("service");
+const tillOnly = process.argv.includes("till");
 
 if (!serviceOnly) {
   execSync("npx vite build", { stdio: "ignore" });
@@ -22,6 +24,11 @@ if (!serviceOnly) {
       met: row.goalKb === null ? "-" : row.gzipKb <= row.goalKb ? "yes" : "NO",
     })),
   );
+}
+
+if (tillOnly) {
+  await runTillGridBench();
+  process.exit(0);
 }
 
 const load = await measureServiceLoad();

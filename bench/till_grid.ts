@@ -1,32 +1,44 @@
-// Till grid benchmark: the built client on the local service, a 20,000-item menu answered by the browser's
-// router, Chromium at 4x CPU slowdown; times the first drawn grid after the menu answer and each search keystroke.
+// The till as a cashier feels it: the built client on the local service with a 20,000-item menu in its
+// database (answers compressed as in use), Chromium at 4x CPU slowdown, phone and tablet. Each row is
+// printed beside a baseline measured in the same run (a plain-DOM grid fed the same answer, an empty
+// field, a plain button, a bare React page), so a shared, noisy machine still gives fair ratios.
+import react from "@vitejs/plugin-react";
 import {
   chromium,
   type Browser,
   type BrowserContext,
+  type Locator,
   type Page,
   type Route,
 } from "@playwright/test";
+import type { FastifyInstance } from "fastify";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build as viteBuild } from "vite";
 import { buildApp } from "../server/src/app.ts";
+import type { Db } from "../server/src/db.ts";
 import type { MenuCategoryJson, MenuItemJson } from "../server/src/routes/pos.ts";
 import { CHROMIUM_ARGS, ensureChromiumOrExit, rootSandboxArgs } from "../scripts/chromium.ts";
+import { precompress } from "../scripts/precompress.ts";
 
+const REPO = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+/** The service's port (0: any free one); the bare React page listens on the next one. */
+const BENCH_PORT = Number(process.env.BENCH_PORT ?? 0);
+const BARE_PORT = BENCH_PORT === 0 ? 0 : BENCH_PORT + 1;
 const ITEM_COUNT = 20_000;
 const CATEGORY_COUNT = 25;
 const RUNS = Number(process.env.TILL_BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
-const FIRST_GRID_GOAL_MS = 500;
-const KEYSTROKE_GOAL_MS = 16;
-/** Typed one key at a time and then erased with Backspace: 30 keystrokes, each narrowing or widening the grid. */
+/** Typed one character at a time (no Backspace, which a cache could answer): each key narrows the grid. */
 const QUERY = "smoked Paneer 1";
+const QUERY_KEYS = Array.from({ length: QUERY.length }, (_, i) => QUERY.charAt(i));
 const SIGN_IN_USER = "cashier";
 const CARD_SELECTOR = 'button[aria-label^="Add "]';
 
-const DEVICES = [
+export const DEVICES = [
   { name: "phone", viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
   { name: "tablet", viewport: { width: 820, height: 1180 }, deviceScaleFactor: 2 },
 ] as const;
@@ -66,10 +78,6 @@ const DISHES = [
   "Rice",
 ];
 const ICONS = ["☕", "🍵", "🥤", "🥟", "🍜", "🥗", "🍔", "🍕", "🍰", "🍛"];
-const TINY_PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
-  "base64",
-);
 
 function uuidFor(kind: number, n: number): string {
   return `00000000-0000-4000-8${kind.toString(16).padStart(3, "0")}-${n.toString(16).padStart(12, "0")}`;
@@ -94,7 +102,7 @@ export function generateMenu(
         price: `${100 + ((i * 37) % 900)}.00`,
         description: `House ${dish.toLowerCase()}, ${adjective.toLowerCase()}`,
         is_veg: i % 3 !== 0,
-        image: i % 4 === 0 ? `/media/menu/item-${i + 1}.png` : null,
+        image: i % 4 === 0 ? `/media/menu/item-${i + 1}.jpg` : null,
       });
     }
     categories.push({
@@ -130,417 +138,752 @@ function median(values: readonly number[]): number {
     : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
 }
 
-interface KeyResult {
-  latency: number;
-  work: number;
-  frames: number;
-}
-
-interface GridTimes {
-  dom: number;
-  paint: number;
-}
-
-/** What the in-page probes leave on window. */
-interface BenchWindow {
-  __tillGrid?: Promise<GridTimes>;
-  __tillKeys?: { expected: string[]; results: KeyResult[]; onResult: () => void };
-}
-
-interface RunResult {
-  answerToDom: number;
-  /** Decoding the menu and whatever runs before the current order is asked for. */
-  answerToOrderAsked: number;
-  orderWait: number;
-  /** Building the shell and drawing the grid once the current order is known. */
-  orderToPaint: number;
-  answerToPaint: number;
-  keyLatency: number[];
-  keyWork: number[];
-  keyFrames: number[];
-}
-
-async function routeApi(page: Page, menuBody: string): Promise<void> {
-  await page.route("**/api/mv/menu/", async (route: Route) => {
-    if (route.request().method() !== "GET") return route.fallback();
-    return route.fulfill({
-      status: 200,
-      contentType: "application/json",
-      body: menuBody,
-      headers: { "Cache-Control": "no-store" },
-    });
-  });
-  await page.route("**/media/menu/*", (route: Route) =>
-    route.fulfill({ status: 200, contentType: "image/png", body: TINY_PNG }),
-  );
-}
-
-/** Arms a probe that resolves after the first frame painted with menu cards in it. */
-async function armFirstGridProbe(page: Page, cardSelector: string): Promise<void> {
-  await page.evaluate((selector) => {
-    const w = window as BenchWindow;
-    w.__tillGrid = new Promise<GridTimes>((resolve) => {
-      const observer = new MutationObserver(() => {
-        if (document.querySelector(selector) === null) return;
-        observer.disconnect();
-        const dom = performance.now();
-        requestAnimationFrame(() => {
-          // A message posted from a frame callback is handled once that frame has been painted.
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            resolve({ dom, paint: performance.now() });
-          };
-          channel.port2.postMessage(null);
-        });
-      });
-      observer.observe(document.body, { childList: true, subtree: true });
-    });
-  }, cardSelector);
-}
-
-/** Times each keystroke from its keydown to the end of the first painted frame whose first row is the expected one. */
-async function armKeystrokeProbe(page: Page, cardSelector: string): Promise<void> {
-  await page.evaluate((selector) => {
-    const state = {
-      expected: [] as string[],
-      results: [] as KeyResult[],
-      onResult: () => undefined,
-    };
-    (window as BenchWindow).__tillKeys = state;
-    let keyAt = 0;
-    let syncDoneAt = 0;
-    const rowShown = () => {
-      const cards = Array.from(document.querySelectorAll(selector)).slice(0, state.expected.length);
-      return (
-        cards.length === state.expected.length &&
-        cards.every(
-          (card, i) => card.getAttribute("aria-label") === `Add ${state.expected[i] ?? ""}`,
-        )
-      );
-    };
-    const awaitFrame = (frames: number) => {
-      requestAnimationFrame(() => {
-        const frameStart = performance.now();
-        const shown = rowShown();
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          const paintedAt = performance.now();
-          if (shown || frames >= 300) {
-            state.results.push({
-              latency: shown ? paintedAt - keyAt : NaN,
-              work: syncDoneAt - keyAt + (paintedAt - frameStart),
-              frames,
-            });
-            state.onResult();
-          } else {
-            awaitFrame(frames + 1);
-          }
-        };
-        channel.port2.postMessage(null);
-      });
-    };
-    window.addEventListener(
-      "keydown",
-      () => {
-        keyAt = performance.now();
-      },
-      true,
-    );
-    window.addEventListener("input", () => {
-      // Runs after the app's own input handling; laying out here counts the re-render's style and layout as work.
-      queueMicrotask(() => {
-        document.body.getBoundingClientRect();
-        syncDoneAt = performance.now();
-      });
-      awaitFrame(1);
-    });
-  }, cardSelector);
-}
-
-async function waitForKeyResult(page: Page, count: number): Promise<void> {
-  await page.evaluate(
-    (n) =>
-      new Promise<void>((resolve) => {
-        const state = (window as BenchWindow).__tillKeys;
-        if (state === undefined) throw new Error("keystroke probe not armed");
-        if (state.results.length >= n) {
-          resolve();
-          return;
-        }
-        state.onResult = () => {
-          if (state.results.length >= n) resolve();
-        };
-      }),
-    count,
-  );
-}
-
 type Device = (typeof DEVICES)[number];
 
-/** A fresh context and page for the device, its CPU slowed down through the DevTools protocol. */
-async function throttledPage(
+/** A slow mobile network: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1_000_000) / 8,
+  uploadThroughput: (0.75 * 1_000_000) / 8,
+} as const;
+const SLOW_RUNS = Math.min(RUNS, 3);
+const LATER_TAPS = 3;
+/** A real menu picture (about 18 KB) for every item that has one, not a 1x1 dot. */
+const MENU_PICTURE = readFileSync(join(REPO, "src/assets/images/hero_mirovan.jpg"));
+
+/**
+ * Probes installed in every page before its own scripts: the time stamps of the last pointer-down and
+ * key-down events (the events' own times, not a listener's), the Event Timing durations of every
+ * interaction, and "first painted frame in which a condition holds".
+ */
+const PROBES = `
+globalThis.__name = (target) => target;
+(() => {
+  const bench = { pointerAt: 0, keyAt: 0, events: [] };
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.interactionId) bench.events.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: "event", durationThreshold: 16, buffered: true });
+  } catch {}
+  addEventListener("pointerdown", (e) => { bench.pointerAt = e.timeStamp; }, true);
+  addEventListener("keydown", (e) => { bench.keyAt = e.timeStamp; }, true);
+  bench.whenPainted = (check, maxFrames = 900) => new Promise((resolve) => {
+    let frames = 0;
+    const step = () => requestAnimationFrame(() => {
+      const ok = check();
+      frames += 1;
+      // A message posted from a frame callback is handled once that frame has been painted.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        if (ok) resolve(performance.now());
+        else if (frames > maxFrames) resolve(NaN);
+        else step();
+      };
+      channel.port2.postMessage(null);
+    });
+    step();
+  });
+  // What a tap waits for, by name, with one text argument.
+  bench.checks = {
+    selector: (selector) => document.querySelector(selector) !== null,
+    badge: (arg) => {
+      const [label, qty] = arg.split("\\u0000");
+      return document.querySelector('[aria-label="' + label + '"] [data-testid="qty-badge"]')?.textContent === qty;
+    },
+    dialog: (text) => Array.from(document.querySelectorAll('[role="dialog"]')).some((d) => (d.textContent || "").includes(text)),
+    heading: (title) => Array.from(document.querySelectorAll("h1")).some((h) => h.textContent === title),
+    text: (arg) => {
+      const [id, want] = arg.split("\\u0000");
+      return document.getElementById(id)?.textContent === want;
+    },
+  };
+  // Event Timing reports only interactions of 16 ms or more: a quicker one counts as 16.
+  bench.inpSince = (start) => new Promise((resolve) => {
+    setTimeout(() => {
+      const durations = bench.events.filter((e) => e.start >= start - 1).map((e) => e.duration);
+      resolve(Math.max(16, ...durations));
+    }, 150);
+  });
+  globalThis.__bench = bench;
+})();
+`;
+
+/** The probes as page functions reach them (they run in the page, so they name the global themselves). */
+interface BenchGlobal {
+  __bench: BenchProbes;
+}
+
+type CheckName = "selector" | "badge" | "dialog" | "heading" | "text";
+
+interface BenchProbes {
+  checks: Record<CheckName, (arg: string) => boolean>;
+  pointerAt: number;
+  keyAt: number;
+  whenPainted(check: () => boolean, maxFrames?: number): Promise<number>;
+  inpSince(start: number): Promise<number>;
+}
+
+export async function throttledPage(
   browser: Browser,
   device: Device,
+  slow: boolean,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: device.viewport,
     deviceScaleFactor: device.deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
-    // A service worker would answer fetches before the page's router sees them.
+    // A service worker would answer fetches from its cache; every run starts cold.
     serviceWorkers: "block",
+    bypassCSP: true,
   });
-  // tsx keeps function names by wrapping them in a __name helper, which the page functions carry along when
-  // they are sent to the page as text; the page gets a stand-in that leaves names alone.
-  await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
+  await context.addInitScript({ content: PROBES });
   const page = await context.newPage();
-  const cdp = await page.context().newCDPSession(page);
+  const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  if (slow) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", SLOW_NETWORK);
+  }
+  await page.route("**/media/menu/*", (route: Route) =>
+    route.fulfill({ status: 200, contentType: "image/jpeg", body: MENU_PICTURE }),
+  );
   return { context, page };
+}
+
+/** Clicks `target` and returns pointer-down → first painted frame where `check` holds, and the INP. */
+async function timedTap(
+  page: Page,
+  target: Locator,
+  check: CheckName,
+  arg: string,
+): Promise<{ ms: number; inp: number }> {
+  const painted = page.evaluate(
+    ([name, value]) =>
+      (globalThis as unknown as BenchGlobal).__bench.whenPainted(() =>
+        (globalThis as unknown as BenchGlobal).__bench.checks[name](value),
+      ),
+    [check, arg] as const,
+  );
+  await target.click();
+  const at = await painted;
+  const pointerAt = await page.evaluate(
+    () => (globalThis as unknown as BenchGlobal).__bench.pointerAt,
+  );
+  if (!Number.isFinite(at)) throw new Error(`tap never showed its result (${arg})`);
+  const inp = await page.evaluate(
+    (start) => (globalThis as unknown as BenchGlobal).__bench.inpSince(start),
+    pointerAt,
+  );
+  return { ms: at - pointerAt, inp };
+}
+
+/** Types each character (no Backspace) and times key-down → first painted frame showing `expected`. */
+async function timedKeys(page: Page, steps: readonly KeyStep[]): Promise<number[]> {
+  const latencies: number[] = [];
+  for (const step of steps) {
+    const painted = page.evaluate(
+      ([selector, expected, typed]) =>
+        (globalThis as unknown as BenchGlobal).__bench.whenPainted(() => {
+          // The key itself must have reached the field (a frame painted before it does not count).
+          const field = document.querySelector<HTMLInputElement>('input[type="search"]');
+          if (field?.value.length !== typed) return false;
+          const cards = Array.from(document.querySelectorAll(selector)).slice(0, expected.length);
+          return (
+            cards.length === expected.length &&
+            cards.every((card, i) => card.getAttribute("aria-label") === `Add ${expected[i] ?? ""}`)
+          );
+        }),
+      [CARD_SELECTOR, step.expected, step.typed] as const,
+    );
+    await page.keyboard.type(step.key);
+    const at = await painted;
+    if (!Number.isFinite(at)) throw new Error("a keystroke never showed the expected grid");
+    latencies.push(
+      at - (await page.evaluate(() => (globalThis as unknown as BenchGlobal).__bench.keyAt)),
+    );
+  }
+  return latencies;
 }
 
 interface KeyStep {
   key: string;
   /** Names of the first grid row once the key has been handled. */
   expected: string[];
+  /** Characters in the field once the key has been handled. */
+  typed: number;
 }
 
-/** Presses the keys one at a time into the focused field, each after the previous one has been painted. */
-async function typeTimed(
-  page: Page,
-  cardSelector: string,
-  steps: readonly KeyStep[],
-): Promise<KeyResult[]> {
-  await armKeystrokeProbe(page, cardSelector);
-  for (const [i, step] of steps.entries()) {
-    await page.evaluate((expected) => {
-      const state = (window as BenchWindow).__tillKeys;
-      if (state !== undefined) state.expected = expected;
-    }, step.expected);
-    const done = waitForKeyResult(page, i + 1);
-    if (step.key.length > 1) await page.keyboard.press(step.key);
-    else await page.keyboard.type(step.key);
-    await done;
-  }
-  const results = await page.evaluate(() => (window as BenchWindow).__tillKeys?.results ?? []);
-  if (results.some((r) => Number.isNaN(r.latency)))
-    throw new Error("a keystroke never showed the expected grid");
-  return results;
+function keySteps(menu: readonly MenuCategoryJson[]): KeyStep[] {
+  return QUERY_KEYS.map((key, i) => ({
+    key,
+    expected: firstRow(menu, QUERY.slice(0, i + 1)),
+    typed: i + 1,
+  }));
 }
 
-/** The same keystroke probe on a page holding only a text field: the wait for the next frame, with no app work. */
-async function floorRun(browser: Browser, device: Device, keystrokes: number): Promise<number[]> {
-  const { context, page } = await throttledPage(browser, device);
-  try {
-    await page.setContent('<input type="search" aria-label="Search menu">');
-    await page.getByRole("searchbox", { name: "Search menu" }).focus();
-    const steps = Array.from({ length: keystrokes }, () => ({ key: "a", expected: [] }));
-    return (await typeTimed(page, CARD_SELECTOR, steps)).map((r) => r.latency);
-  } finally {
-    await context.close();
-  }
+interface TillRun {
+  tapToGrid: number;
+  answerToGrid: number;
+  keys: number[];
+  firstTap: { ms: number; inp: number };
+  laterTaps: { ms: number; inp: number }[];
+  cartSheet: { ms: number; inp: number };
+  payment: { ms: number; inp: number };
 }
 
-async function oneRun(
+export async function signIn(page: Page, baseUrl: string, password: string): Promise<Locator> {
+  await page.goto(baseUrl);
+  await page.getByLabel("Username").fill(SIGN_IN_USER);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Sign In" }).click();
+  const firstBranch = page.getByRole("list", { name: "Branches" }).getByRole("button").first();
+  await firstBranch.waitFor();
+  return firstBranch;
+}
+
+/** Branch tap → first grid; on a quiet network also keystrokes, taps, the cart sheet and Payment. */
+async function tillRun(
   browser: Browser,
-  baseUrl: string,
+  service: Service,
   device: Device,
-  password: string,
   menu: readonly MenuCategoryJson[],
-  menuBody: string,
-): Promise<RunResult> {
-  const { context, page } = await throttledPage(browser, device);
+  slow: boolean,
+): Promise<TillRun> {
+  await service.clearCurrentOrder();
+  const { context, page } = await throttledPage(browser, device, slow);
   const pageErrors: string[] = [];
   page.on("pageerror", (error) => pageErrors.push(error.message));
   try {
-    await routeApi(page, menuBody);
-    await page.goto(baseUrl);
-    await page.getByLabel("Username").fill(SIGN_IN_USER);
-    await page.getByLabel("Password", { exact: true }).fill(password);
-    await page.getByRole("button", { name: "Sign In" }).click();
-    const firstBranch = page.getByRole("list", { name: "Branches" }).getByRole("button").first();
-    await firstBranch.waitFor();
-
-    await armFirstGridProbe(page, CARD_SELECTOR);
-    await firstBranch.click();
-    const grid = await page.evaluate(() => {
-      const probe = (window as BenchWindow).__tillGrid;
-      if (probe === undefined) throw new Error("grid probe not armed");
-      return probe;
-    });
-    // The branch tap waits for the menu, then asks for the current order, then opens the shell.
-    const network = await page.evaluate(() => {
+    const firstBranch = await signIn(page, service.baseUrl, service.password);
+    const grid = await timedTap(page, firstBranch, "selector", CARD_SELECTOR);
+    const answeredAt = await page.evaluate(() => {
       const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
-      const menuEntry = entries.find((e) => new URL(e.name).pathname === "/api/mv/menu/");
-      const answeredAt = menuEntry?.responseEnd ?? NaN;
-      const orderEntry = entries.find(
-        (e) => new URL(e.name).pathname === "/api/mv/pos/" && e.startTime >= answeredAt,
-      );
-      return {
-        answeredAt,
-        orderAskedAt: orderEntry?.startTime ?? NaN,
-        orderAnsweredAt: orderEntry?.responseEnd ?? NaN,
-      };
+      return entries.find((e) => new URL(e.name).pathname === "/api/mv/menu/")?.responseEnd ?? NaN;
     });
-    const { answeredAt } = network;
-    if (!Number.isFinite(answeredAt) || answeredAt <= 0)
-      throw new Error("no resource timing for the menu answer");
+    const pointerAt = await page.evaluate(
+      () => (globalThis as unknown as BenchGlobal).__bench.pointerAt,
+    );
+    const answerToGrid = pointerAt + grid.ms - answeredAt;
+    const result: TillRun = {
+      tapToGrid: grid.ms,
+      answerToGrid,
+      keys: [],
+      firstTap: { ms: NaN, inp: NaN },
+      laterTaps: [],
+      cartSheet: { ms: NaN, inp: NaN },
+      payment: { ms: NaN, inp: NaN },
+    };
+    if (slow) return result;
 
     await page.getByRole("button", { name: "Search menu" }).click();
     const field = page.getByRole("searchbox", { name: "Search menu" });
-    await field.waitFor();
     await field.focus();
-    const steps: KeyStep[] = [];
-    for (let i = 1; i <= QUERY.length; i++)
-      steps.push({ key: QUERY.charAt(i - 1), expected: firstRow(menu, QUERY.slice(0, i)) });
-    for (let i = QUERY.length - 1; i >= 0; i--)
-      steps.push({ key: "Backspace", expected: firstRow(menu, QUERY.slice(0, i)) });
-    const results = await typeTimed(page, CARD_SELECTOR, steps);
+    result.keys = await timedKeys(page, keySteps(menu));
+    await page.getByRole("button", { name: "Close search" }).click();
+    await field.waitFor({ state: "detached" });
+
+    const names = (menu[0]?.items ?? []).slice(0, LATER_TAPS + 1).map((item) => item.name);
+    const card = (name: string) => page.getByRole("button", { name: `Add ${name}`, exact: true });
+    result.firstTap = await timedTap(page, card(names[0] ?? ""), "badge", `Add ${names[0]}\u00001`);
+    for (const name of names.slice(1))
+      result.laterTaps.push(await timedTap(page, card(name), "badge", `Add ${name}\u00001`));
+
+    result.cartSheet = await timedTap(
+      page,
+      page.getByRole("button", { name: "Open cart" }),
+      "dialog",
+      "Subtotal",
+    );
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    result.payment = await timedTap(
+      page,
+      page.getByRole("button", { name: /^PLACE ORDER/ }),
+      "heading",
+      "Payment",
+    );
     if (pageErrors.length > 0) throw new Error(`page errors: ${pageErrors.join("; ")}`);
-    return {
-      answerToDom: grid.dom - answeredAt,
-      answerToOrderAsked: network.orderAskedAt - answeredAt,
-      orderWait: network.orderAnsweredAt - network.orderAskedAt,
-      orderToPaint: grid.paint - network.orderAnsweredAt,
-      answerToPaint: grid.paint - answeredAt,
-      keyLatency: results.map((r) => r.latency),
-      keyWork: results.map((r) => r.work),
-      keyFrames: results.map((r) => r.frames),
-    };
+    return result;
   } finally {
     await context.close();
   }
+}
+
+/** The plain-DOM grid: the same menu answer over the same network, parsed and drawn as plain cards. */
+async function plainGridRun(
+  browser: Browser,
+  service: Service,
+  device: Device,
+  slow: boolean,
+): Promise<{ askToGrid: number; answerToGrid: number }> {
+  const { context, page } = await throttledPage(browser, device, slow);
+  try {
+    // A light page of the service's own origin (a JSON 404), so the menu is asked for as the till asks.
+    await page.goto(service.blankUrl);
+    const token = await service.token();
+    return await page.evaluate(
+      async ({ token: auth, width, height }) => {
+        const askedAt = performance.now();
+        const response = await fetch("/api/mv/menu/", {
+          headers: { Authorization: `Token ${auth}` },
+        });
+        const menu = (await response.json()) as {
+          items: { name: string; price: string; image: string | null }[];
+        }[];
+        document.body.replaceChildren();
+        const grid = document.createElement("div");
+        grid.style.cssText =
+          "display:grid;grid-template-columns:repeat(3,1fr);gap:8px;padding:12px";
+        const cardHeight = (width - 40) / 3 / 0.72;
+        const count = Math.ceil(height / cardHeight + 1) * 3;
+        for (const item of (menu[0]?.items ?? []).slice(0, count)) {
+          const button = document.createElement("button");
+          button.setAttribute("aria-label", `Add ${item.name}`);
+          button.style.height = `${cardHeight}px`;
+          if (item.image !== null) {
+            const img = document.createElement("img");
+            img.src = item.image;
+            img.loading = "lazy";
+            img.style.cssText = "width:100%;height:60%;object-fit:cover";
+            button.append(img);
+          }
+          const name = document.createElement("span");
+          name.textContent = item.name;
+          const price = document.createElement("span");
+          price.textContent = `Rs ${item.price}`;
+          button.append(name, price);
+          grid.append(button);
+        }
+        document.body.append(grid);
+        const painted = await (globalThis as unknown as BenchGlobal).__bench.whenPainted(
+          () => true,
+        );
+        const entry = performance
+          .getEntriesByType("resource")
+          .find((e) => e.name.endsWith("/api/mv/menu/")) as PerformanceResourceTiming | undefined;
+        return {
+          askToGrid: painted - askedAt,
+          answerToGrid: painted - (entry?.responseEnd ?? NaN),
+        };
+      },
+      { token, width: device.viewport.width, height: device.viewport.height },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** The keystroke probe on a page holding only a text field: the wait for the next frame, no app work. */
+async function emptyFieldRun(
+  browser: Browser,
+  device: Device,
+  blankUrl: string,
+): Promise<number[]> {
+  const { context, page } = await throttledPage(browser, device, false);
+  try {
+    // Built in a loaded page, not written with setContent: rewriting the document drops the probes' listeners.
+    await page.goto(blankUrl);
+    await page.evaluate(() => {
+      document.body.innerHTML = '<input type="search" aria-label="Search menu">';
+    });
+    await page.getByRole("searchbox", { name: "Search menu" }).focus();
+    return await timedKeys(
+      page,
+      QUERY_KEYS.map((key, i) => ({ key, expected: [], typed: i + 1 })),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** A tap on a plain button that writes a text: the floor of a tap → painted change. */
+async function plainTapRun(
+  browser: Browser,
+  device: Device,
+  blankUrl: string,
+): Promise<{ ms: number; inp: number }[]> {
+  const { context, page } = await throttledPage(browser, device, false);
+  try {
+    await page.goto(blankUrl);
+    await page.evaluate(() => {
+      document.body.innerHTML = '<button id="add">Add</button><span id="out"></span>';
+      let taps = 0;
+      document.getElementById("add")?.addEventListener("click", () => {
+        taps += 1;
+        const out = document.getElementById("out");
+        if (out !== null) out.textContent = String(taps);
+      });
+    });
+    const taps = [];
+    for (let n = 1; n <= LATER_TAPS + 1; n++)
+      taps.push(
+        await timedTap(page, page.getByRole("button", { name: "Add" }), "text", `out\u0000${n}`),
+      );
+    return taps;
+  } finally {
+    await context.close();
+  }
+}
+
+interface ColdStart {
+  paintedAt: number;
+  /** JS and CSS asked for before that paint, as sent (compressed), in KB. */
+  scriptKb: number;
+}
+
+/** A cold start on the slow network: navigation → first frame painted with `buttonName` in it. */
+async function coldStart(
+  browser: Browser,
+  device: Device,
+  url: string,
+  buttonName: string,
+): Promise<ColdStart> {
+  const { context, page } = await throttledPage(browser, device, true);
+  try {
+    await page.goto(url, { waitUntil: "commit" });
+    return await page.evaluate(async (name) => {
+      const paintedAt = await (globalThis as unknown as BenchGlobal).__bench.whenPainted(() =>
+        Array.from(document.querySelectorAll("button")).some((b) => b.textContent.trim() === name),
+      );
+      const bytes = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+        .filter((e) => e.startTime < paintedAt && /\.(js|css)(\?|$)/.test(e.name))
+        .reduce((sum, e) => sum + e.encodedBodySize, 0);
+      return { paintedAt, scriptKb: bytes / 1024 };
+    }, buttonName);
+  } finally {
+    await context.close();
+  }
+}
+
+interface Service {
+  readonly baseUrl: string;
+  /** A light page of the service's own origin (a JSON 404) for the baselines. */
+  readonly blankUrl: string;
+  readonly password: string;
+  token(): Promise<string>;
+  /** Pays the cashier's current order at the first branch, so the next run's first tap starts one. */
+  clearCurrentOrder(): Promise<void>;
+}
+
+/** Puts the generated menu in place of the demo menu, so every request of the till meets it. */
+function installMenu(db: Db, menu: readonly MenuCategoryJson[]): void {
+  const shop = db.prepare("SELECT id FROM shops ORDER BY id LIMIT 1").get() as { id: number };
+  const now = new Date().toISOString();
+  db.transaction(() => {
+    db.prepare("UPDATE menu_categories SET is_active = 0 WHERE shop_id = ?").run(shop.id);
+    db.prepare("UPDATE menu_items SET is_available = 0 WHERE shop_id = ?").run(shop.id);
+    const category = db.prepare(
+      "INSERT INTO menu_categories (uuid, shop_id, name, icon, sort_order, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    const item = db.prepare(
+      `INSERT INTO menu_items (uuid, shop_id, category_id, name, description, price_paisa, is_veg, image, sort_order, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    menu.forEach((c, position) => {
+      const id = Number(
+        category.run(c.uuid, shop.id, c.name, c.icon, 1000 + position, now).lastInsertRowid,
+      );
+      c.items.forEach((it, order) => {
+        item.run(
+          it.uuid,
+          shop.id,
+          id,
+          it.name,
+          it.description,
+          Math.round(Number(it.price) * 100),
+          it.is_veg ? 1 : 0,
+          it.image,
+          order,
+          now,
+          now,
+        );
+      });
+    });
+  })();
+}
+
+export async function startService(
+  dir: string,
+  menu: readonly MenuCategoryJson[],
+): Promise<{ app: FastifyInstance; service: Service }> {
+  // A throwaway password for the throwaway demo shop of this run.
+  const password = randomBytes(12).toString("base64url");
+  const app = await buildApp({ dbPath: join(dir, "pos.sqlite"), demoPassword: password });
+  installMenu(app.db, menu);
+  await app.listen({ host: "127.0.0.1", port: BENCH_PORT });
+  const address = app.server.address();
+  if (address === null || typeof address === "string") throw new Error("service has no port");
+  const baseUrl = `http://127.0.0.1:${address.port}/`;
+  const api = async (method: string, path: string, token: string | null, body?: unknown) => {
+    const response = await fetch(`${baseUrl}api/mv${path}`, {
+      method,
+      headers: {
+        "Content-Type": "application/json",
+        ...(token === null ? {} : { Authorization: `Token ${token}` }),
+      },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+  let signedIn: { token: string; branch: string } | null = null;
+  const session = async () => {
+    if (signedIn !== null) return signedIn;
+    const answer = await api("POST", "/auth/login/", null, { username: SIGN_IN_USER, password });
+    const branches = answer.body.branches as { uuid: string }[];
+    signedIn = { token: String(answer.body.token), branch: branches[0]?.uuid ?? "" };
+    return signedIn;
+  };
+  const service: Service = {
+    baseUrl,
+    blankUrl: `${baseUrl}api/mv/bench-blank/`,
+    password,
+    token: async () => (await session()).token,
+    async clearCurrentOrder() {
+      const { token, branch } = await session();
+      const current = await api("GET", `/pos/?branch_uuid=${branch}`, token);
+      const order = current.body.order as { uuid: string; total: string } | null;
+      if (order === null) return;
+      const paid = await api("POST", "/pos/pay/", token, {
+        order_uuid: order.uuid,
+        payment_method: "cash",
+        discount: "0.00",
+        amount_tendered: order.total,
+      });
+      if (paid.status !== 200)
+        throw new Error(`could not pay the last run's order: ${JSON.stringify(paid.body)}`);
+    },
+  };
+  return { app, service };
+}
+
+/** A bare React 19 page (one button) built with the same Vite and served the same way: the sign-in baseline. */
+async function startBareReact(): Promise<{ app: FastifyInstance; url: string; dir: string }> {
+  const dir = mkdtempSync(join(REPO, "node_modules", ".bench-bare-react-"));
+  writeFileSync(
+    join(dir, "index.html"),
+    '<!doctype html><html><head><meta name="viewport" content="width=device-width"><title>bare</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
+  );
+  writeFileSync(
+    join(dir, "main.tsx"),
+    'import { createRoot } from "react-dom/client";\ncreateRoot(document.getElementById("root")!).render(<button type="button">Sign In</button>);\n',
+  );
+  await viteBuild({
+    root: dir,
+    configFile: false,
+    logLevel: "silent",
+    plugins: [react(), precompress()],
+    build: { outDir: join(dir, "dist"), target: "es2022" },
+  });
+  const app = await buildApp({ dbPath: ":memory:", seed: false, clientDir: join(dir, "dist") });
+  await app.listen({ host: "127.0.0.1", port: BARE_PORT });
+  const address = app.server.address();
+  if (address === null || typeof address === "string") throw new Error("bare page has no port");
+  return { app, url: `http://127.0.0.1:${address.port}/`, dir };
 }
 
 export interface TillGridRow {
   device: string;
   measure: string;
-  unit: "ms" | "frames";
-  runs: number;
   median: number;
-  min: number;
-  max: number;
-  /** Upper bound for the median; null for the rows that only explain the others. */
-  goal: number | null;
+  worst: number;
+  baseline: string;
+  baselineMedian: number;
+  /** The goal: a ceiling in ms, or a ratio to the baseline ("1.4x"). */
+  goal: string;
+  met: boolean | null;
 }
 
 /** Measures both devices and prints one table; returns the rows for callers that want them. */
 export async function runTillGridBench(): Promise<TillGridRow[]> {
   const menu = generateMenu();
-  const menuBody = JSON.stringify(menu);
   const dbDir = mkdtempSync(join(tmpdir(), "mirovan-bench-"));
-  // A throwaway password for the throwaway demo shop of this run.
-  const password = randomBytes(12).toString("base64url");
-  const app = await buildApp({ dbPath: join(dbDir, "pos.sqlite"), demoPassword: password });
+  const { app, service } = await startService(dbDir, menu);
+  const bare = await startBareReact();
   let browser: Browser | null = null;
   const rows: TillGridRow[] = [];
   try {
-    await app.listen({ host: "127.0.0.1", port: 0 });
-    const address = app.server.address();
-    if (address === null || typeof address === "string") throw new Error("service has no port");
-    const baseUrl = `http://127.0.0.1:${address.port}/`;
     browser = await chromium.launch({
       executablePath: ensureChromiumOrExit(),
       headless: true,
       args: [...CHROMIUM_ARGS, ...rootSandboxArgs()],
     });
     for (const device of DEVICES) {
-      const runs: RunResult[] = [];
-      const floors: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const run = await oneRun(browser, baseUrl, device, password, menu, menuBody);
-        runs.push(run);
-        floors.push(median(await floorRun(browser, device, run.keyLatency.length)));
-      }
       const row = (
         measure: string,
         values: number[],
-        goal: number | null,
-        unit: "ms" | "frames" = "ms",
-      ): TillGridRow => ({
-        device: device.name,
-        measure,
-        unit,
-        runs: values.length,
-        median: median(values),
-        min: Math.min(...values),
-        max: Math.max(...values),
-        goal,
-      });
+        baseline: string,
+        baselineValues: number[],
+        goal: { ms?: number; worstMs?: number; ratio?: number },
+      ): TillGridRow => {
+        const med = median(values);
+        const worst = Math.max(...values);
+        const baseMed = baselineValues.length === 0 ? NaN : median(baselineValues);
+        const checks: boolean[] = [];
+        if (goal.ms !== undefined) checks.push(med <= goal.ms);
+        if (goal.worstMs !== undefined) checks.push(worst <= goal.worstMs);
+        if (goal.ratio !== undefined) checks.push(med / baseMed <= goal.ratio);
+        const goalText = [
+          goal.ratio === undefined ? null : `<= ${goal.ratio}x`,
+          goal.ms === undefined ? null : `<= ${goal.ms} ms`,
+          goal.worstMs === undefined ? null : `worst <= ${goal.worstMs} ms`,
+        ]
+          .filter((g) => g !== null)
+          .join(", ");
+        return {
+          device: device.name,
+          measure,
+          median: med,
+          worst,
+          baseline,
+          baselineMedian: baseMed,
+          goal: goalText === "" ? "-" : goalText,
+          met: checks.length === 0 ? null : checks.every(Boolean),
+        };
+      };
+
+      const slow: TillRun[] = [];
+      const slowPlain: number[] = [];
+      const signIns: ColdStart[] = [];
+      const bares: ColdStart[] = [];
+      for (let i = 0; i < SLOW_RUNS; i++) {
+        signIns.push(await coldStart(browser, device, service.baseUrl, "Sign In"));
+        bares.push(await coldStart(browser, device, bare.url, "Sign In"));
+        slow.push(await tillRun(browser, service, device, menu, true));
+        slowPlain.push((await plainGridRun(browser, service, device, true)).askToGrid);
+      }
+      const quiet: TillRun[] = [];
+      const plain: number[] = [];
+      const empty: number[] = [];
+      const plainTaps: { ms: number; inp: number }[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        quiet.push(await tillRun(browser, service, device, menu, false));
+        plain.push((await plainGridRun(browser, service, device, false)).answerToGrid);
+        empty.push(median(await emptyFieldRun(browser, device, service.blankUrl)));
+        plainTaps.push(...(await plainTapRun(browser, device, service.blankUrl)));
+      }
+      const later = quiet.flatMap((r) => r.laterTaps);
+      const allTaps = quiet.flatMap((r) => [r.firstTap, ...r.laterTaps]);
       rows.push(
         row(
+          "slow network: branch tap to first grid",
+          slow.map((r) => r.tapToGrid),
+          "plain-DOM grid (ask to painted)",
+          slowPlain,
+          { ms: 3000 },
+        ),
+        row(
+          "slow network: sign-in cold start (first frame)",
+          signIns.map((r) => r.paintedAt),
+          "bare React page",
+          bares.map((r) => r.paintedAt),
+          { ms: 1300 },
+        ),
+        row(
+          "sign-in JS+CSS fetched before first paint (KB as sent)",
+          signIns.map((r) => r.scriptKb),
+          "bare React page",
+          bares.map((r) => r.scriptKb),
+          { ms: 100 },
+        ),
+        row(
           "menu answer to first grid painted",
-          runs.map((r) => r.answerToPaint),
-          FIRST_GRID_GOAL_MS,
+          quiet.map((r) => r.answerToGrid),
+          "plain-DOM grid",
+          plain,
+          { ratio: 1.4, ms: 500 },
         ),
         row(
-          "  of which: menu answer to current order asked (decoding)",
-          runs.map((r) => r.answerToOrderAsked),
-          null,
+          `keystroke to results painted (median of ${QUERY.length})`,
+          quiet.map((r) => median(r.keys)),
+          "empty field",
+          empty,
+          { ratio: 1.4 },
         ),
-        row(
-          "  of which: current order round trip",
-          runs.map((r) => r.orderWait),
-          null,
-        ),
-        row(
-          "  of which: current order answer to grid painted (shell)",
-          runs.map((r) => r.orderToPaint),
-          null,
-        ),
-        row(
-          "  menu answer to cards in the page (before paint)",
-          runs.map((r) => r.answerToDom),
-          null,
-        ),
-        row(
-          `search keystroke to next painted frame (median of ${2 * QUERY.length})`,
-          runs.map((r) => median(r.keyLatency)),
-          KEYSTROKE_GOAL_MS,
-        ),
-        row("  the same probe on an empty page (wait for the frame)", floors, null),
         row(
           "  slowest keystroke of a run",
-          runs.map((r) => Math.max(...r.keyLatency)),
-          null,
+          quiet.map((r) => Math.max(...r.keys)),
+          "empty field",
+          empty,
+          {},
         ),
         row(
-          `  main-thread work per keystroke (median of ${2 * QUERY.length})`,
-          runs.map((r) => median(r.keyWork)),
-          null,
+          "INP of a card tap (Event Timing)",
+          allTaps.map((t) => t.inp),
+          "plain button",
+          plainTaps.map((t) => t.inp),
+          { ms: 50 },
         ),
         row(
-          "  frames until the filtered grid showed (max)",
-          runs.map((r) => Math.max(...r.keyFrames)),
-          null,
-          "frames",
+          "first tap of an order to badge",
+          quiet.map((r) => r.firstTap.ms),
+          "plain button",
+          plainTaps.map((t) => t.ms),
+          { ms: 100 },
+        ),
+        row(
+          "later taps to badge",
+          later.map((t) => t.ms),
+          "plain button",
+          plainTaps.map((t) => t.ms),
+          {},
+        ),
+        row(
+          "cart sheet open (INP)",
+          quiet.map((r) => r.cartSheet.inp),
+          "plain button",
+          plainTaps.map((t) => t.inp),
+          { ms: 60, worstMs: 100 },
+        ),
+        row(
+          "  cart sheet tap to sheet painted",
+          quiet.map((r) => r.cartSheet.ms),
+          "plain button",
+          plainTaps.map((t) => t.ms),
+          {},
+        ),
+        row(
+          "Payment open (INP)",
+          quiet.map((r) => r.payment.inp),
+          "plain button",
+          plainTaps.map((t) => t.inp),
+          { ms: 60, worstMs: 100 },
+        ),
+        row(
+          "  Payment tap to screen painted",
+          quiet.map((r) => r.payment.ms),
+          "plain button",
+          plainTaps.map((t) => t.ms),
+          {},
         ),
       );
     }
   } finally {
     await browser?.close();
     await app.close();
+    await bare.app.close();
     rmSync(dbDir, { recursive: true, force: true });
+    rmSync(bare.dir, { recursive: true, force: true });
   }
 
   console.log(
-    `\nTill grid: ${ITEM_COUNT.toLocaleString("en-US")} items in ${CATEGORY_COUNT} categories, Chromium at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs`,
+    `\nTill as a cashier feels it: ${ITEM_COUNT.toLocaleString("en-US")} items in ${CATEGORY_COUNT} categories from the service (compressed), Chromium at ${CPU_SLOWDOWN}x CPU slowdown; ${RUNS} quiet runs, ${SLOW_RUNS} on the slow network (150 ms RTT, 1.6 Mbps); baselines measured in the same run`,
   );
+  const shown = (value: number) => (Number.isNaN(value) ? "-" : value.toFixed(1));
   console.table(
-    rows.map((r) => {
-      const shown = (value: number) =>
-        Number.isNaN(value) ? "-" : r.unit === "frames" ? String(value) : value.toFixed(1);
-      return {
-        device: r.device,
-        measure: r.measure,
-        median: shown(r.median),
-        min: shown(r.min),
-        max: shown(r.max),
-        unit: r.unit,
-        goal: r.goal === null ? "-" : `<= ${r.goal} ${r.unit}`,
-        met: r.goal === null ? "-" : r.median <= r.goal ? "yes" : "NO",
-      };
-    }),
+    rows.map((r) => ({
+      device: r.device,
+      measure: r.measure,
+      median: shown(r.median),
+      worst: shown(r.worst),
+      baseline: r.baseline,
+      "baseline median": shown(r.baselineMedian),
+      ratio: Number.isNaN(r.baselineMedian) ? "-" : `${(r.median / r.baselineMedian).toFixed(2)}x`,
+      goal: r.goal,
+      met: r.met === null ? "-" : r.met ? "yes" : "NO",
+    })),
   );
   return rows;
 }

@@ -13,6 +13,7 @@ import Fastify, {
 } from "fastify";
 import "./context.ts";
 import { startCheckpointer } from "./checkpoint.ts";
+import { registerCompression } from "./compression.ts";
 import { onCommit, openDatabase, type Db, type SyncMode } from "./db.ts";
 import { DATABASE_UNAVAILABLE, isDatabaseUnavailable } from "./db_faults.ts";
 import { startGroupSync, type GroupSync, type SyncFile } from "./group_sync.ts";
@@ -208,6 +209,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clientDir = options.clientDir === undefined ? DEFAULT_CLIENT_DIR : options.clientDir;
   const serveClient = clientDir !== null && existsSync(join(clientDir, "index.html"));
   await registerSecurityHeaders(app, serveClient ? clientDir : null);
+  await registerCompression(app);
 
   await app.register(
     async (api) => {
@@ -230,6 +232,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       root: clientDir,
       wildcard: false,
       cacheControl: false,
+      // The .br/.gz copies written at build time, chosen by the request's Accept-Encoding.
+      preCompressed: true,
       setHeaders(res, path) {
         // Vite's assets/ carry content hashes in their names; everything else (index.html, sw.js) must revalidate.
         const hashed = /[\\/]assets[\\/]/.test(path);

@@ -109,7 +109,7 @@ describe("loadMenu", () => {
     expect(provider.error).toBeNull();
   });
 
-  it("a refused menu becomes the error, keeps the old lists and never asks for the tables", async () => {
+  it("a refused menu becomes the error and keeps the old lists, though the tables were answered", async () => {
     const { provider, seen } = await seeded({ tables: [tableJson({ label: "Old" })] });
     const oldCategories = provider.categories;
     capture("/menu/", refusal);
@@ -119,7 +119,7 @@ describe("loadMenu", () => {
     expect(provider.error).toBe(REFUSED);
     expect(provider.categories).toBe(oldCategories);
     expect(provider.tables.map((t) => t.label)).toEqual(["Old"]);
-    expect(tables).toHaveLength(0);
+    expect(tables).toHaveLength(1);
   });
 
   it("menu loaded but tables lost on the network: new menu, old tables, flag cleared, error passed on", async () => {
@@ -140,10 +140,120 @@ describe("loadMenu", () => {
   it("a menu that does not decode passes on without touching the error", async () => {
     const { provider } = await seeded({ error: "older refusal" });
     capture("/menu/", json({ not: "a list" }));
+    capture("/tables/", json([]));
     await expect(provider.loadMenu()).rejects.toThrow(TypeError);
     expect(provider.error).toBe("older refusal");
     expect(provider.isLoading).toBe(false);
   });
+});
+
+describe("openBranch", () => {
+  /** GET answers held until the test releases them, in any order it likes. */
+  function heldGet(path: string) {
+    const releases: ((reply: Response) => void)[] = [];
+    server.use(
+      http.get(api(path), () => new Promise<Response>((resolve) => releases.push(resolve))),
+    );
+    return {
+      sent: () => releases.length,
+      answer(body: unknown) {
+        releases[0]?.(HttpResponse.json(body as Record<string, unknown>));
+      },
+    };
+  }
+
+  it("asks for menu, tables and order at once and stores them in that order, however they arrive", async () => {
+    const { provider, seen } = watched();
+    const menu = heldGet("/menu/");
+    const tables = heldGet("/tables/");
+    const order = heldGet("/pos/");
+    const opened = provider.openBranch(branch);
+    await vi.waitFor(() => {
+      expect([menu.sent(), tables.sent(), order.sent()]).toEqual([1, 1, 1]);
+    });
+
+    order.answer({ order: orderJson({ uuid: "order-7" }) });
+    tables.answer([tableJson({ label: "T1" })]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(provider.tables).toEqual([]);
+    expect(provider.currentOrder).toBeNull();
+
+    menu.answer([menuCategoryJson({ name: "Tea" })]);
+    await opened;
+    expect(provider.categories.map((c) => c.name)).toEqual(["Tea"]);
+    expect(provider.tables.map((t) => t.label)).toEqual(["T1"]);
+    expect(provider.currentOrder?.uuid).toBe("order-7");
+    expect(seen).toEqual([
+      { isLoading: false, order: null },
+      { isLoading: true, order: null },
+      { isLoading: false, order: null },
+      { isLoading: false, order: "order-7" },
+    ]);
+  });
+
+  const tea = json([menuCategoryJson({ name: "Tea" })]);
+  const newTables = json([tableJson({ label: "New" })]);
+  const order7 = json({ order: orderJson({ uuid: "order-7" }) });
+  it.each([
+    [
+      "a refused menu keeps both lists and still takes the order",
+      refusal,
+      newTables,
+      order7,
+      null,
+      ["Old"],
+      "order-7",
+      REFUSED,
+    ],
+    [
+      "a menu lost on the network passes on and takes neither tables nor order",
+      networkError,
+      newTables,
+      order7,
+      TypeError,
+      ["Old"],
+      "order-old",
+      null,
+    ],
+    [
+      "tables lost on the network: new menu, old tables, order not taken",
+      tea,
+      networkError,
+      order7,
+      TypeError,
+      ["Old"],
+      "order-old",
+      null,
+    ],
+    [
+      "an order lost on the network passes on after menu and tables are stored",
+      tea,
+      newTables,
+      networkError,
+      TypeError,
+      ["New"],
+      "order-old",
+      null,
+    ],
+  ] as const)(
+    "%s",
+    async (_rule, menuReply, tablesReply, orderReply, thrown, tables, order, error) => {
+      const { provider } = await seeded({
+        tables: [tableJson({ label: "Old" })],
+        order: orderWith({ uuid: "order-old" }),
+      });
+      capture("/menu/", menuReply);
+      capture("/tables/", tablesReply);
+      capture("/pos/", orderReply);
+      const opened = provider.openBranch(branch);
+      if (thrown === null) await opened;
+      else await expect(opened).rejects.toThrow(thrown);
+      expect(provider.tables.map((t) => t.label)).toEqual(tables);
+      expect(provider.currentOrder?.uuid).toBe(order);
+      expect(provider.error).toBe(error);
+      expect(provider.isLoading).toBe(false);
+    },
+  );
 });
 
 describe("loadCurrentOrder", () => {

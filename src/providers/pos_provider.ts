@@ -22,6 +22,20 @@ export interface PosState {
 
 type Listener = () => void;
 
+interface MenuRequests {
+  readonly categories: Promise<readonly MenuCategory[]>;
+  readonly tables: Promise<readonly TableToken[]>;
+}
+
+/**
+ * The same promise, marked as handled: an answer asked for in advance may fail after an earlier step
+ * already ended the load, and is then dropped, not reported as an unhandled rejection.
+ */
+function quiet<T>(promise: Promise<T>): Promise<T> {
+  void promise.catch(() => undefined);
+  return promise;
+}
+
 /** Quantity of the first line of the item (voided lines included, later lines of the same item ignored). */
 export function qtyInCartOf(order: Order | null, itemUuid: string): number {
   if (order === null) return 0;
@@ -109,8 +123,13 @@ export class PosProvider {
    */
   async openBranch(branch: Branch): Promise<void> {
     this.setBranch(branch);
-    await this.loadMenu();
-    await this.loadCurrentOrder();
+    // All three are asked for at once (the till waits for the slowest, not for the sum), but their
+    // answers are taken in the order menu, tables, order: a failure stops where a load one after
+    // another would have stopped, and nothing after it is stored.
+    const menu = this.requestMenu();
+    const order = quiet(ApiService.getCurrentOrder(this.branchUuid));
+    await this.storeMenu(menu);
+    this.storeCurrentOrder(await order);
   }
 
   _setLoading(value: boolean): void {
@@ -120,11 +139,20 @@ export class PosProvider {
 
   /** Menu then tables; a refusal of the menu becomes `error`, any other failure reaches the caller. */
   async loadMenu(): Promise<void> {
+    await this.storeMenu(this.requestMenu());
+  }
+
+  private requestMenu(): MenuRequests {
     this._setLoading(true);
+    return { categories: quiet(ApiService.getMenu()), tables: quiet(ApiService.getTables()) };
+  }
+
+  /** The tables are taken only once the menu is: after a refused menu both lists stay as they were. */
+  private async storeMenu(requests: MenuRequests): Promise<void> {
     try {
-      const categories = await ApiService.getMenu();
+      const categories = await requests.categories;
       this.write({ categories });
-      const tables = await ApiService.getTables();
+      const tables = await requests.tables;
       this.write({ tables, error: null });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
@@ -135,7 +163,10 @@ export class PosProvider {
   }
 
   async loadCurrentOrder(): Promise<void> {
-    const order = await ApiService.getCurrentOrder(this.branchUuid);
+    this.storeCurrentOrder(await ApiService.getCurrentOrder(this.branchUuid));
+  }
+
+  private storeCurrentOrder(order: Order | null): void {
     this.write({ currentOrder: order });
     this.notifyListeners();
   }

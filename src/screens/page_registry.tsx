@@ -115,6 +115,9 @@ export const pageRegistry: Pages = {
     );
     return results.every(Boolean);
   },
+  preloadTill: () => {
+    void PaymentPage.preload();
+  },
 };
 
 installPages(pageRegistry);

@@ -30,6 +30,8 @@ export interface Pages {
   settings(): ReactElement;
   /** Starts fetching the signed-in pages' code; resolves false when it could not be fetched. */
   preloadSignedIn(): Promise<boolean>;
+  /** Starts fetching the code of the pages the till opens next (Payment), without waiting for it. */
+  preloadTill(): void;
 }
 
 let installed: Pages | null = null;

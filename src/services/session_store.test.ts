@@ -217,6 +217,52 @@ describe("the access token", () => {
   });
 });
 
+describe("the token kept in memory", () => {
+  it("decrypts the stored text once, however many requests read it", async () => {
+    await sessionStore.set("auth_token", TOKEN);
+    const decrypt = vi.spyOn(crypto.subtle, "decrypt");
+    const reads = await Promise.all([1, 2, 3].map(() => sessionStore.get("auth_token")));
+    expect(await sessionStore.get("auth_token")).toBe(TOKEN);
+    expect(reads).toEqual([TOKEN, TOKEN, TOKEN]);
+    expect(decrypt).toHaveBeenCalledTimes(1);
+  });
+
+  it("is read again once the stored text changes (a sign-in here or in another tab)", async () => {
+    await sessionStore.set("auth_token", "from another tab");
+    const theirs = localStorage.getItem("auth_token")!;
+    await sessionStore.set("auth_token", TOKEN);
+    expect(await sessionStore.get("auth_token")).toBe(TOKEN);
+    localStorage.setItem("auth_token", theirs);
+    expect(await sessionStore.get("auth_token")).toBe("from another tab");
+    await sessionStore.set("auth_token", "second");
+    expect(await sessionStore.get("auth_token")).toBe("second");
+  });
+
+  it.each([
+    ["remove", () => sessionStore.remove("auth_token")],
+    ["clear", () => sessionStore.clear()],
+  ])("is forgotten by %s, even if the same text is written back", async (_how, forget) => {
+    await sessionStore.set("auth_token", TOKEN);
+    const sealed = localStorage.getItem("auth_token")!;
+    expect(await sessionStore.get("auth_token")).toBe(TOKEN);
+    await forget();
+    expect(await sessionStore.get("auth_token")).toBeNull();
+    await deleteDatabase(KEY_DB_NAME);
+    localStorage.setItem("auth_token", sealed);
+    expect(await sessionStore.get("auth_token")).toBeNull();
+  });
+
+  it("a read that failed is tried again by the next request", async () => {
+    await sessionStore.set("auth_token", TOKEN);
+    const open = vi.spyOn(indexedDB, "open").mockImplementationOnce(() => {
+      throw new DOMException("busy", "UnknownError");
+    });
+    await expect(sessionStore.get("auth_token")).rejects.toThrow("busy");
+    open.mockRestore();
+    expect(await sessionStore.get("auth_token")).toBe(TOKEN);
+  });
+});
+
 describe("clear", () => {
   it("removes every key of the session and the token, and nothing else", async () => {
     for (const key of SESSION_KEYS) await sessionStore.set(key, `v-${key}`);

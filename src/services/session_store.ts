@@ -163,6 +163,25 @@ async function decryptToken(stored: string): Promise<string | null> {
   }
 }
 
+// Every request reads the token: the clear text of the stored ciphertext is kept here, in memory only,
+// and read again only when the stored text changes (a new sign-in, here or in another tab).
+let remembered: { readonly stored: string; readonly token: Promise<string | null> } | null = null;
+
+function tokenOf(stored: string): Promise<string | null> {
+  if (remembered?.stored === stored) return remembered.token;
+  const entry = { stored, token: decryptToken(stored) };
+  remembered = entry;
+  // A failed read (the key store could not be opened) is tried again by the next request.
+  void entry.token.catch(() => {
+    if (remembered === entry) remembered = null;
+  });
+  return entry.token;
+}
+
+function forgetToken(): void {
+  remembered = null;
+}
+
 /** A synchronous storage step as a promise, so its failures arrive as rejections like those of the token. */
 function settled(step: () => void): Promise<void> {
   return new Promise((resolve) => {
@@ -176,7 +195,7 @@ export const sessionStore = {
     assertKey(key);
     const stored = localStorage.getItem(key);
     if (key !== TOKEN_KEY || stored === null) return stored;
-    return decryptToken(stored);
+    return tokenOf(stored);
   },
 
   async set(key: SessionKey, value: string): Promise<void> {
@@ -188,6 +207,7 @@ export const sessionStore = {
     return settled(() => {
       assertKey(key);
       localStorage.removeItem(key);
+      if (key === TOKEN_KEY) forgetToken();
     });
   },
 
@@ -195,6 +215,7 @@ export const sessionStore = {
   clear(): Promise<void> {
     return settled(() => {
       for (const key of SESSION_KEYS) localStorage.removeItem(key);
+      forgetToken();
     });
   },
 };

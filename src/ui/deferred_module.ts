@@ -28,6 +28,21 @@ export function deferredModule<T>(load: () => Promise<T>): DeferredModule<T> {
   };
 }
 
+/**
+ * Runs `work` once the page's first frame has been painted, so what is fetched in advance does not
+ * compete with what that frame needs (the sign-in screen's script, styles and picture).
+ */
+export function afterFirstPaint(work: () => void): void {
+  if (typeof requestAnimationFrame !== "function") {
+    setTimeout(work, 0);
+    return;
+  }
+  // A frame callback runs just before its paint; the timer set there fires just after it.
+  requestAnimationFrame(() => {
+    setTimeout(work, 0);
+  });
+}
+
 /** The module inside a component: suspends until it has arrived, null when it could not be fetched. */
 export function useDeferredModule<T>(module: DeferredModule<T>): T | null {
   return module.current ?? use(module.ready());

@@ -11,12 +11,14 @@ import {
 import { useBackLayer } from "./back_stack";
 import { openOverlay, type OverlayControls } from "./overlays";
 
-import { deferredModule, useDeferredModule } from "./deferred_module";
+import { afterFirstPaint, deferredModule, useDeferredModule } from "./deferred_module";
 import type { VaulSheetProps } from "./vaul_sheet";
 
-// vaul arrives after the first screen; fetching starts as soon as the app has loaded.
+// vaul arrives after the first screen; fetching starts once its first frame is painted.
 export const vaulModule = deferredModule(() => import("./vaul_sheet"));
-void vaulModule.ready();
+afterFirstPaint(() => {
+  void vaulModule.ready();
+});
 
 function VaulSheet(props: VaulSheetProps): ReactNode {
   const vaul = useDeferredModule(vaulModule);

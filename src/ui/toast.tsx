@@ -2,11 +2,13 @@
 import { Suspense, type ReactElement, type ReactNode } from "react";
 import { cssColor, TT, type Argb } from "../theme";
 
-import { deferredModule, useDeferredModule } from "./deferred_module";
+import { afterFirstPaint, deferredModule, useDeferredModule } from "./deferred_module";
 
-// sonner arrives after the first screen; fetching starts as soon as the app has loaded.
+// sonner arrives after the first screen; fetching starts once its first frame is painted.
 export const sonnerModule = deferredModule(() => import("sonner"));
-void sonnerModule.ready();
+afterFirstPaint(() => {
+  void sonnerModule.ready();
+});
 
 function Toaster(props: Parameters<typeof import("sonner").Toaster>[0]): ReactNode {
   const sonner = useDeferredModule(sonnerModule);

@@ -4,7 +4,7 @@ import { http, HttpResponse } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Branch } from "../../models/models";
 import { PosProvider } from "../../providers/pos_provider";
-import { json, networkError } from "../../test/handlers/capture";
+import { networkError } from "../../test/handlers/capture";
 import { branchJson, menuCategoryJson, orderJson, tableJson } from "../../test/fixtures";
 import { answerDashboard } from "../../test/handlers/finance";
 import { answerProfile } from "../../test/handlers/profile";
@@ -149,18 +149,14 @@ describe("tapping a branch", () => {
     expect(log.filter((entry) => entry === "menu")).toHaveLength(2);
   });
 
-  it("a lost menu answer is handled the same way", async () => {
+  it("a lost menu answer is handled the same way, and the order asked for beside it is not taken", async () => {
+    tillAnswers();
     server.use(http.get(api("/menu/"), () => networkError()));
-    const sent = { order: 0 };
-    server.use(
-      http.get(api("/pos/"), () => {
-        sent.order += 1;
-        return json({ order: null })();
-      }),
-    );
-    const { user } = renderScreen(<BranchScreen branches={branches("Thamel")} />);
+    const provider = new PosProvider();
+    const { user } = renderScreen(<BranchScreen branches={branches("Thamel")} />, { provider });
     await user.click(screen.getByRole("button", { name: /Thamel/ }));
     expect(await screen.findByRole("alert")).toHaveTextContent("Connection error.");
-    expect(sent.order).toBe(0);
+    expect(provider.currentOrder).toBeNull();
+    expect(provider.tables).toEqual([]);
   });
 });

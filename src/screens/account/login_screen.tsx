@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from "react";
 import loginPicture from "../../assets/images/login_mirovan.jpg";
+import loginPictureWebp from "../../assets/images/login_mirovan.webp";
 import { config } from "../../config";
 import { ApiService } from "../../services/api_service";
 import { sessionStore } from "../../services/session_store";
@@ -127,7 +128,11 @@ export function LoginScreen(): ReactElement {
 
   return (
     <div className="login-screen">
-      <img className="login-backdrop" src={loginPicture} alt="" aria-hidden="true" />
+      {/* WebP is a third of the JPEG's size; browsers without it take the JPEG. */}
+      <picture>
+        <source srcSet={loginPictureWebp} type="image/webp" />
+        <img className="login-backdrop" src={loginPicture} alt="" aria-hidden="true" />
+      </picture>
       <div className="login-shade-top" aria-hidden="true" />
       <div className="login-shade-bottom" aria-hidden="true" />
       <div

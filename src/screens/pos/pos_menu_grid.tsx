@@ -1,16 +1,10 @@
 // The till's item grid: rows of three menu cards, windowed so a menu of thousands of items draws only the
-// rows on screen, and the card itself with its picture, price pill and quantity badge.
-import { memo, useLayoutEffect, useRef, useState, type ReactElement, type UIEvent } from "react";
+// rows on screen. The cards themselves are a pool of elements changed in place (card_pool.ts).
+import { useLayoutEffect, useRef, useState, type ReactElement, type UIEvent } from "react";
 import { flushSync } from "react-dom";
 import type { MenuItem } from "../../models/models";
-import {
-  GRID_COLUMNS,
-  gridRow,
-  gridRowCount,
-  pricePillText,
-  rowPitch,
-  visibleRowRange,
-} from "./pos_logic";
+import { createCardPool, type CardPool } from "./card_pool";
+import { gridRowCount, rowPitch, visibleRowRange } from "./pos_logic";
 
 /** Rows drawn past each edge of the visible band, so a flick shows cards before the scroll handler runs. */
 const OVERSCAN = 1;
@@ -55,6 +49,8 @@ interface ScrollState {
 
 export function MenuGrid({ items, qtyOf, onAdd }: MenuGridProps): ReactElement {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const innerRef = useRef<HTMLDivElement>(null);
+  const pool = useRef<CardPool | null>(null);
   const [view, setView] = useState<View>(firstView);
   const drawnView = useRef(view);
   const [scroll, setScroll] = useState<ScrollState>({ list: items, top: 0 });
@@ -116,98 +112,32 @@ export function MenuGrid({ items, qtyOf, onAdd }: MenuGridProps): ReactElement {
     };
   }, []);
 
-  const rows: ReactElement[] = [];
-  for (let index = range.first; index < range.end; index++) {
-    rows.push(
-      <div key={index} className="pos-grid-row" style={{ top: index * pitch, height: pitch }}>
-        {gridRow(items, index, GRID_COLUMNS).map((item, column) => (
-          // Keyed by column: a new search reuses the drawn cards and only changes their texts.
-          <MenuItemCard key={column} item={item} qty={qtyOf(item.uuid)} onAdd={onAdd} />
-        ))}
-      </div>,
-    );
-  }
+  useLayoutEffect(() => {
+    const inner = innerRef.current;
+    if (inner === null) return;
+    const created = createCardPool(inner);
+    pool.current = created;
+    return () => {
+      created.destroy();
+      if (pool.current === created) pool.current = null;
+    };
+  }, []);
+
+  // Every render hands the pool what is to be shown; it changes only the cards that differ.
+  useLayoutEffect(() => {
+    pool.current?.update({
+      items,
+      first: range.first,
+      end: range.end,
+      pitch,
+      qtyOf,
+      onAdd,
+    });
+  });
 
   return (
     <div ref={scrollRef} className="pos-grid-scroll" data-testid="menu-grid" onScroll={onScroll}>
-      <div className="pos-grid-inner" style={{ height: rowCount * pitch }}>
-        {rows}
-      </div>
+      <div ref={innerRef} className="pos-grid-inner" style={{ height: rowCount * pitch }} />
     </div>
-  );
-}
-
-export interface MenuItemCardProps {
-  readonly item: MenuItem;
-  readonly qty: number;
-  readonly onAdd: (item: MenuItem) => void;
-}
-
-/** One item; the whole card is the add button (the plus is drawn inside it, not a second control). */
-export const MenuItemCard = memo(function MenuItemCard({
-  item,
-  qty,
-  onAdd,
-}: MenuItemCardProps): ReactElement {
-  return (
-    <button
-      type="button"
-      className="pos-card"
-      aria-label={`Add ${item.name}`}
-      onClick={() => {
-        onAdd(item);
-      }}
-    >
-      <span className="pos-card-picture">
-        <Picture image={item.image} isVeg={item.isVeg} />
-        <span className="pos-card-price">{pricePillText(item.price)}</span>
-        {qty > 0 && (
-          <span className="pos-card-badge" data-testid="qty-badge">
-            {qty}
-          </span>
-        )}
-      </span>
-      <span className="pos-card-foot">
-        <span className="pos-card-name">{item.name}</span>
-        <span className="pos-card-plus" aria-hidden="true" />
-      </span>
-    </button>
-  );
-});
-
-/** The item's picture, or the placeholder when it has none or the address fails to load. */
-function Picture({
-  image,
-  isVeg,
-}: {
-  readonly image: string | null;
-  readonly isVeg: boolean;
-}): ReactElement {
-  // The address that failed: a card reused for another item tries that item's picture afresh.
-  const [failed, setFailed] = useState<string | null>(null);
-  if (image === null || failed === image) return <Placeholder isVeg={isVeg} />;
-  return (
-    <img
-      className="pos-card-img"
-      src={image}
-      alt=""
-      loading="lazy"
-      decoding="async"
-      onError={() => {
-        setFailed(image);
-      }}
-    />
-  );
-}
-
-export function Placeholder({ isVeg }: { readonly isVeg: boolean }): ReactElement {
-  return (
-    <span
-      className="pos-card-placeholder"
-      role="img"
-      aria-label={isVeg ? "Vegetarian" : "Non-vegetarian"}
-    >
-      {isVeg ? "🥗" : "🍖"}
-    </span>
   );
 }

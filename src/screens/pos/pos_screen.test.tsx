@@ -232,13 +232,32 @@ describe("an empty menu", () => {
   });
 });
 
-it("shows only a spinner while the till is loading", async () => {
-  const { provider } = await openTill();
-  act(() => {
-    provider._setLoading(true);
+describe("while the till is loading", () => {
+  it("with a menu shown, the spinner covers the same grid, kept mounted and out of reach", async () => {
+    const { provider } = await openTill();
+    const grid = screen.getByTestId("menu-grid");
+    act(() => {
+      provider._setLoading(true);
+    });
+    expect(await screen.findByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Add Cafe Latte" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("tab", { name: "COFFEE" })).not.toBeInTheDocument();
+    act(() => {
+      provider._setLoading(false);
+    });
+    expect(screen.queryByRole("progressbar", { name: "Loading" })).not.toBeInTheDocument();
+    expect(screen.getByTestId("menu-grid")).toBe(grid);
+    expect(screen.getByRole("button", { name: "Add Cafe Latte" })).toBeVisible();
   });
-  expect(await screen.findByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
-  expect(screen.queryByTestId("menu-grid")).not.toBeInTheDocument();
+
+  it("with no menu yet, shows only a spinner", async () => {
+    const { provider } = await openTill({ categories: [] });
+    act(() => {
+      provider._setLoading(true);
+    });
+    expect(await screen.findByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
+    expect(screen.queryByText("No menu items")).not.toBeInTheDocument();
+  });
 });
 
 it("the person button opens the Profile screen", async () => {

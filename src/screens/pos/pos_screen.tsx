@@ -17,6 +17,7 @@ import { ApiService } from "../../services/api_service";
 import { TT } from "../../theme";
 import { useNavigator } from "../../ui/navigator";
 import { openSheet } from "../../ui/sheet";
+import { afterFirstPaint } from "../../ui/deferred_module";
 import { CenteredSpinner } from "../../ui/spinner";
 import { useStillShown } from "../../ui/still_shown";
 import { showToast } from "../../ui/toast";
@@ -80,6 +81,13 @@ export function PosScreen(): ReactElement {
       cancelIdleCallback(handle);
     };
   }, [categories]);
+
+  // The Payment screen's code arrives while the cashier builds the order, so PLACE ORDER opens it at once.
+  useEffect(() => {
+    afterFirstPaint(() => {
+      pages.preloadTill();
+    });
+  }, []);
 
   const qtyByItem = useMemo(() => {
     const map = new Map<string, number>();
@@ -159,10 +167,31 @@ export function PosScreen(): ReactElement {
   );
 
   function _body(): ReactElement {
-    if (isLoading) {
-      return <CenteredSpinner color={TT.primary} />;
+    if (categories.length === 0) {
+      if (isLoading) return <CenteredSpinner color={TT.primary} />;
+      return <EmptyMenu error={error} onRetry={_retryMenu} />;
     }
-    if (categories.length === 0) return <EmptyMenu error={error} onRetry={_retryMenu} />;
+    // While an order starts (the first tap) the menu stays mounted, hidden under the spinner: rebuilding
+    // a grid of thousands of items afterwards would delay the badge of that very tap.
+    return (
+      <div className="pos-body">
+        {isLoading && (
+          <div className="pos-loading-cover">
+            <CenteredSpinner color={TT.primary} />
+          </div>
+        )}
+        <div
+          className="pos-menu"
+          inert={isLoading}
+          style={isLoading ? { visibility: "hidden" } : undefined}
+        >
+          {_menu()}
+        </div>
+      </div>
+    );
+  }
+
+  function _menu(): ReactElement {
     return (
       <>
         <div className="pos-divider" />

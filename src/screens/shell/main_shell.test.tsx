@@ -33,11 +33,13 @@ const tab = (name: string) =>
 const page = (title: string) => screen.getByText(title, { selector: "h1" });
 
 describe("tabs", () => {
-  it("builds all five at once, shows POS first and keeps the others mounted but hidden", () => {
+  it("shows POS in the first frame, builds the other four right after it and keeps them hidden", async () => {
     answerProfile();
     renderScreen(<MainShell />);
     expect(tab("POS")).toHaveAttribute("aria-current", "page");
-    for (const title of ["Orders", "Dashboard", "Stock"]) expect(page(title)).not.toBeVisible();
+    expect(screen.queryByText("Orders", { selector: "h1" })).not.toBeInTheDocument();
+    for (const title of ["Orders", "Dashboard", "Stock"])
+      expect(await screen.findByText(title, { selector: "h1" })).not.toBeVisible();
   });
 
   it("tapping a tab shows it; switching away and back keeps the very same page", async () => {

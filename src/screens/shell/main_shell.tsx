@@ -10,6 +10,7 @@ import {
 } from "lucide-react";
 import {
   Fragment,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -61,6 +62,32 @@ export function MainShell({ shellKey = mainShellKey }: MainShellProps): ReactEle
   const [tabs] = useState(buildTabs);
   const currentRef = useRef(0);
   const refreshStarted = useRef(false);
+  // The till's first frame holds only the POS tab; the four others (and their loads) are built just
+  // after it, as a transition that a tap can interrupt. A tab asked for before then is built at once.
+  const [restBuilt, setRestBuilt] = useState(false);
+  const showAll = restBuilt || currentTab !== 0;
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const afterPaint = () => {
+      timer = setTimeout(() => {
+        startTransition(() => {
+          setRestBuilt(true);
+        });
+      }, 0);
+    };
+    if (typeof requestAnimationFrame !== "function") {
+      afterPaint();
+      return () => {
+        clearTimeout(timer);
+      };
+    }
+    const frame = requestAnimationFrame(afterPaint);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   useLayoutEffect(() => {
     currentRef.current = currentTab;
@@ -92,7 +119,11 @@ export function MainShell({ shellKey = mainShellKey }: MainShellProps): ReactEle
 
   return (
     <div className="shell">
-      <KeepAliveTabs current={currentTab} tabs={tabs} className="shell-body" />
+      <KeepAliveTabs
+        current={currentTab}
+        tabs={showAll ? tabs : tabs.map((tab, index) => (index === 0 ? tab : null))}
+        className="shell-body"
+      />
       <BottomNav current={currentTab} onSelect={setCurrentTab} />
     </div>
   );

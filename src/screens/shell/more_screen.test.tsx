@@ -268,7 +268,7 @@ describe("switching branch", () => {
     const provider = new PosProvider();
     provider.setBranch(THAMEL);
     const { user } = renderHub(provider);
-    await user.click(screen.getByRole("button", { name: "Switch branch (Thamel)" }));
+    await user.click(await screen.findByRole("button", { name: "Switch branch (Thamel)" }));
     const sheet = await screen.findByRole("dialog", { name: "Switch Branch" });
     expect(sheet).toHaveTextContent(
       "Select a branch to switch to. Your current order will be saved.",
@@ -304,7 +304,7 @@ describe("switching branch", () => {
     const { user } = renderScreen(<MainShell />, { provider });
     const nav = () => within(screen.getByRole("navigation", { name: "Main" }));
     await user.click(nav().getByRole("button", { name: "More" }));
-    await user.click(screen.getByRole("button", { name: "Switch branch (Thamel)" }));
+    await user.click(await screen.findByRole("button", { name: "Switch branch (Thamel)" }));
     const sheet = await screen.findByRole("dialog", { name: "Switch Branch" });
     await user.click(within(sheet).getByRole("button", { name: "Lakeside" }));
 
@@ -312,10 +312,11 @@ describe("switching branch", () => {
       expect(nav().getByRole("button", { name: "POS" })).toHaveAttribute("aria-current", "page");
     });
     expect(screen.queryByRole("dialog", { name: "Switch Branch" })).not.toBeInTheDocument();
-    expect(seen).toEqual([
+    // Asked for together once the branch is set, so they may arrive in any order.
+    expect([...seen].sort()).toEqual([
       "/menu/ branch-lakeside",
-      "/tables/ branch-lakeside",
       "/pos/ branch-lakeside",
+      "/tables/ branch-lakeside",
     ]);
     expect(order.map((r) => r.search)).toEqual(["?branch_uuid=branch-lakeside"]);
     expect(provider.branch?.name).toBe("Lakeside");
@@ -328,6 +329,8 @@ describe("switching branch", () => {
     answerProfile();
     answerBranches([branchJson(), LAKESIDE]);
     capture("/menu/", networkError);
+    capture("/tables/", () => HttpResponse.json([tableJson()]));
+    capture("/pos/", () => HttpResponse.json({ order: null }));
     const provider = new PosProvider();
     provider.setBranch(THAMEL);
     const { user } = renderHub(provider);
