@@ -113,6 +113,20 @@ export class PosProvider {
     await this.loadCurrentOrder();
   }
 
+  /**
+   * Moves a till that is already open to another branch, all at once: the branch, its menu, tables and
+   * current order are stored together, and only when all of them have loaded. Any failure (a refused menu
+   * too) passes on and leaves the till entirely on the branch it was on, so the cart never shows one
+   * branch's order under another branch's name.
+   */
+  async switchBranch(branch: Branch): Promise<void> {
+    const categories = await ApiService.getMenu();
+    const tables = await ApiService.getTables();
+    const currentOrder = await ApiService.getCurrentOrder(branch.uuid);
+    this.write({ branch, categories, tables, currentOrder, error: null });
+    this.notifyListeners();
+  }
+
   _setLoading(value: boolean): void {
     this.write({ isLoading: value });
     this.notifyListeners();

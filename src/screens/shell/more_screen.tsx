@@ -23,6 +23,7 @@ import {
   HUB_SECTIONS,
   hubDisplayName,
   initialsOf,
+  switchFailedText,
   versionLine,
   webOnlyText,
   webOnlyTitle,
@@ -85,10 +86,14 @@ export function MoreScreen(): ReactElement {
 
   const _pick = async (picked: Branch) => {
     try {
-      await pos.openBranch(picked);
+      await pos.switchBranch(picked);
     } catch (error) {
-      // No answer: the shell stays as it was and the user can switch again.
-      if (isShown()) showToast(ApiService.failureText(error));
+      // The till is still wholly on the branch it was on; the cashier can try again.
+      if (isShown()) {
+        showToast(
+          switchFailedText(picked.name, branchLabel(pos.branch), ApiService.failureText(error)),
+        );
+      }
       return;
     }
     if (!isShown()) return;
