@@ -1,8 +1,10 @@
 // Starts the local service: the API and the built client on one port, with the demo shop on first start.
-// Settings: HOST (127.0.0.1), PORT (8080), DB_PATH (data/pos.sqlite), POS_DEMO_PASSWORD, WEB_APP_ADDRESS, LOG (1 = request log).
+// Settings: HOST (127.0.0.1), PORT (8080), DB_PATH (data/pos.sqlite), POS_DEMO_PASSWORD, WEB_APP_ADDRESS, LOG (1 = request log),
+// TLS_CERT and TLS_KEY (PEM files: serve HTTPS), HTTP_REDIRECT_PORT (a plain-HTTP port that redirects to HTTPS).
 
 import { resolve } from "node:path";
 import { buildApp } from "./src/app.ts";
+import { httpsRedirectServer, tlsConfig, type TlsConfig } from "./src/tls.ts";
 
 function fatal(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -17,6 +19,12 @@ const port = Number(portText);
 const dbPath = resolve(process.env.DB_PATH ?? "data/pos.sqlite");
 const demoPassword = process.env.POS_DEMO_PASSWORD;
 if (demoPassword?.length === 0) fatal("POS_DEMO_PASSWORD is set but empty.");
+let tls: TlsConfig = { files: null, redirectPort: null };
+try {
+  tls = tlsConfig(process.env);
+} catch (error) {
+  fatal(error instanceof Error ? error.message : String(error));
+}
 
 const app = await buildApp({
   dbPath,
@@ -25,6 +33,7 @@ const app = await buildApp({
     ? {}
     : { webAppAddress: process.env.WEB_APP_ADDRESS }),
   logger: process.env.LOG === "1",
+  ...(tls.files === null ? {} : { tls: tls.files }),
 });
 
 try {
@@ -39,11 +48,22 @@ const address = app.server.address();
 const shownPort = typeof address === "object" && address !== null ? address.port : port;
 const shownHost =
   host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
+const scheme = tls.files === null ? "http" : "https";
+const lines = [`Mirovan POS is running at ${scheme}://${shownHost}:${shownPort}/`];
+
+const redirectPort = tls.redirectPort;
+const redirect = redirectPort === null ? null : httpsRedirectServer(shownPort);
+if (redirect !== null && redirectPort !== null) {
+  await new Promise<void>((resolveListen) => {
+    redirect.once("error", (error) => {
+      fatal(`Cannot listen on ${host}:${redirectPort} for the HTTPS redirect: ${error.message}`);
+    });
+    redirect.listen(redirectPort, host, resolveListen);
+  });
+  lines.push(`Plain HTTP on port ${redirectPort} redirects to it.`);
+}
+lines.push(`Database: ${dbPath}`);
 const seed = app.seedResult;
-const lines = [
-  `Mirovan POS is running at http://${shownHost}:${shownPort}/`,
-  `Database: ${dbPath}`,
-];
 if (seed !== null && seed.usernames.length > 0) {
   lines.push(`Sign in as one of: ${seed.usernames.join(", ")}`);
   if (seed.generatedPassword !== null) {
@@ -59,6 +79,7 @@ if (seed !== null && seed.usernames.length > 0) {
 process.stdout.write(`${lines.join("\n")}\n`);
 
 const stop = (): void => {
+  redirect?.close();
   app.close().then(
     () => process.exit(0),
     () => process.exit(1),

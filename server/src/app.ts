@@ -2,16 +2,22 @@
 // and the built client with its index.html fallback, on one port. Tests build it with inject().
 
 import { existsSync } from "node:fs";
+import { createServer as createHttpsServer } from "node:https";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerFactory,
+} from "fastify";
 import "./context.ts";
 import { startCheckpointer } from "./checkpoint.ts";
 import { openDatabase, type Db } from "./db.ts";
 import { HttpError } from "./http/errors.ts";
 import { ROUTE_GROUPS } from "./routes/index.ts";
 import { seedDemo } from "./seed.ts";
+import type { TlsFiles } from "./tls.ts";
 
 export const API_PREFIX = "/api/mv";
 
@@ -31,6 +37,8 @@ export interface AppOptions {
   readonly logger?: boolean;
   /** The service's clock. Default: the system clock. */
   readonly now?: () => Date;
+  /** Certificate and key: the service then listens for HTTPS only. */
+  readonly tls?: TlsFiles;
 }
 
 const DEFAULT_CLIENT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "../../dist");
@@ -53,7 +61,14 @@ function detailFor(error: FastifyError): string {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ownsDb = options.db === undefined;
   const db = options.db ?? openDatabase(options.dbPath ?? ":memory:");
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1_048_576 });
+  const tls = options.tls;
+  const httpsServer: FastifyServerFactory | undefined =
+    tls === undefined ? undefined : (handler) => createHttpsServer({ ...tls }, handler);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1_048_576,
+    ...(httpsServer === undefined ? {} : { serverFactory: httpsServer }),
+  });
   if (ownsDb) {
     // Commits only append to the log; a worker copies it back into the file between requests.
     const checkpointer = db.memory ? null : startCheckpointer(db);

@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from "react";
 import loginPicture from "../../assets/images/login_mirovan.jpg";
-import { config } from "../../config";
+import { config, secureContextProblem } from "../../config";
 import { ApiService } from "../../services/api_service";
 import { sessionStore } from "../../services/session_store";
 import {
@@ -58,7 +58,10 @@ export function LoginScreen(): ReactElement {
   const [isLoading, setIsLoading] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [rememberMe, setRememberMe] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  // Over plain HTTP from another device the token could not be kept, so no sign-in is sent at all: each
+  // attempt would only leave a session behind on the service.
+  const [insecure] = useState(secureContextProblem);
+  const [errorText, setErrorText] = useState<string | null>(insecure);
   // Shown from one attempt to the next, not re-checked while typing.
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_ERRORS);
   const passwordRef = useRef<HTMLInputElement>(null);
@@ -86,6 +89,10 @@ export function LoginScreen(): ReactElement {
   };
 
   const _login = async () => {
+    if (insecure !== null) {
+      setErrorText(insecure);
+      return;
+    }
     const errors = { username: requiredError(username), password: requiredError(password) };
     setFieldErrors(errors);
     if (errors.username !== null || errors.password !== null) return;
