@@ -21,6 +21,7 @@ import {
   TextField,
   useNavigator,
   useStillShown,
+  useTakesUpdates,
 } from "../../ui";
 import { loginOutcome, rememberedName, requiredError, SAVED_USERNAME_KEY } from "./login_logic";
 import { pages } from "../pages";
@@ -66,6 +67,8 @@ export function LoginScreen(): ReactElement {
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_ERRORS);
   const passwordRef = useRef<HTMLInputElement>(null);
   const keyboardInset = useKeyboardInset();
+  // Nothing is open here, so a waiting new version of the app is taken on this screen.
+  useTakesUpdates();
 
   useEffect(() => {
     const _loadSaved = async () => {
