@@ -4,6 +4,7 @@ export {
   Navigator,
   useNavigator,
   usePage,
+  useStatusBar,
   type NavigatorApi,
   type NavigatorProps,
   type PageHandle,

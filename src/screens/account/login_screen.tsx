@@ -13,6 +13,7 @@ import loginPicture from "../../assets/images/login_mirovan.jpg";
 import { config, secureContextProblem } from "../../config";
 import { ApiService } from "../../services/api_service";
 import { sessionStore } from "../../services/session_store";
+import { TT } from "../../theme";
 import {
   ErrorBox,
   openSheet,
@@ -20,6 +21,7 @@ import {
   Spinner,
   TextField,
   useNavigator,
+  useStatusBar,
   useStillShown,
   useTakesUpdates,
 } from "../../ui";
@@ -69,6 +71,8 @@ export function LoginScreen(): ReactElement {
   const keyboardInset = useKeyboardInset();
   // Nothing is open here, so a waiting new version of the app is taken on this screen.
   useTakesUpdates();
+  // Light status-bar icons over the darkened top of the backdrop.
+  useStatusBar(TT.ink);
 
   useEffect(() => {
     const _loadSaved = async () => {
