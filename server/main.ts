@@ -1,6 +1,7 @@
 // Starts the local service: the API and the built client on one port, with the demo shop on first start.
-// Settings: HOST (127.0.0.1), PORT (8080), DB_PATH (data/pos.sqlite), POS_DEMO_PASSWORD, WEB_APP_ADDRESS, LOG (1 = request log),
-// TLS_CERT and TLS_KEY (PEM files: serve HTTPS), HTTP_REDIRECT_PORT (a plain-HTTP port that redirects to HTTPS).
+// Settings: HOST (127.0.0.1), PORT (8080), DB_PATH (data/pos.sqlite), POS_DEMO_PASSWORD, WEB_APP_ADDRESS,
+// TRUST_PROXY (addresses of a reverse proxy in front), LOG (1 = request log), TLS_CERT and TLS_KEY (PEM files:
+// serve HTTPS), HTTP_REDIRECT_PORT (a plain-HTTP port that redirects to HTTPS). README lists them all.
 
 import { resolve } from "node:path";
 import { buildApp } from "./src/app.ts";
@@ -32,6 +33,7 @@ const app = await buildApp({
   ...(process.env.WEB_APP_ADDRESS === undefined
     ? {}
     : { webAppAddress: process.env.WEB_APP_ADDRESS }),
+  ...(process.env.TRUST_PROXY === undefined ? {} : { trustProxy: process.env.TRUST_PROXY }),
   logger: process.env.LOG === "1",
   ...(tls.files === null ? {} : { tls: tls.files }),
 });

@@ -9,6 +9,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerFactory,
 } from "fastify";
 import "./context.ts";
@@ -16,6 +17,7 @@ import { startCheckpointer } from "./checkpoint.ts";
 import { openDatabase, type Db } from "./db.ts";
 import { HttpError } from "./http/errors.ts";
 import { ROUTE_GROUPS } from "./routes/index.ts";
+import { registerSecurityHeaders } from "./security_headers.ts";
 import { seedDemo } from "./seed.ts";
 import type { TlsFiles } from "./tls.ts";
 
@@ -35,6 +37,11 @@ export interface AppOptions {
   /** Folder of the built client; default <repo>/dist; null serves no client. Skipped when missing. */
   readonly clientDir?: string | null;
   readonly logger?: boolean;
+  /**
+   * Addresses of reverse proxies whose X-Forwarded-For names the client (comma-separated addresses
+   * or ranges, e.g. "127.0.0.1"); the sign-in limits then count the forwarded address. Default none.
+   */
+  readonly trustProxy?: string;
   /** The service's clock. Default: the system clock. */
   readonly now?: () => Date;
   /** Certificate and key: the service then listens for HTTPS only. */
@@ -58,6 +65,25 @@ function detailFor(error: FastifyError): string {
   }
 }
 
+/** A JSON text can hold a lone surrogate only as a \u escape of one (UTF-8 cannot carry one). */
+function mayHoldLoneSurrogate(text: string): boolean {
+  return /\\u[dD][89a-fA-F]/.test(text);
+}
+
+// With the u flag a pair is one code point: only a surrogate standing alone matches.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** True when every text in a parsed JSON value (member names included) is well-formed UTF-16. */
+function isWellFormedJson(value: unknown): boolean {
+  if (typeof value === "string") return !LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.every(isWellFormedJson);
+  if (typeof value === "object" && value !== null)
+    return Object.entries(value).every(
+      ([key, member]) => !LONE_SURROGATE.test(key) && isWellFormedJson(member),
+    );
+  return true;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ownsDb = options.db === undefined;
   const db = options.db ?? openDatabase(options.dbPath ?? ":memory:");
@@ -68,6 +94,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     bodyLimit: 1_048_576,
     ...(httpsServer === undefined ? {} : { serverFactory: httpsServer }),
+    ...(options.trustProxy === undefined || options.trustProxy === ""
+      ? {}
+      : { trustProxy: options.trustProxy }),
+    // Errors met before any route is chosen (a malformed %-escape in the path) skip the hooks and
+    // the error handler; they are answered here in the same shape as every other refusal.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const malformed = error.code === "FST_ERR_BAD_URL";
+      void reply
+        .code(malformed ? 400 : (error.statusCode ?? 400))
+        .header("Cache-Control", "no-store")
+        .send({ detail: malformed ? "Malformed address." : error.message });
+    },
   });
   if (ownsDb) {
     // Commits only append to the log; a worker copies it back into the file between requests.
@@ -86,15 +124,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("seedResult", null);
 
   // The client sends "Content-Type: application/json" also on POSTs without a body; those read as {}.
+  // Bodies are decoded strictly: invalid UTF-8 is refused whether it came with a length or chunked,
+  // never stored with replacement characters.
   const parseJson = app.getDefaultJsonParser("error", "error");
+  const utf8 = new TextDecoder("utf-8", { fatal: true });
   app.removeContentTypeParser(["application/json", "text/plain"]);
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-    const text = typeof body === "string" ? body : body.toString("utf8");
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(typeof body === "string" ? Buffer.from(body) : body);
+    } catch {
+      done(new HttpError(400, "The request body is not valid UTF-8."), undefined);
+      return;
+    }
     if (text.trim() === "") {
       done(null, {});
       return;
     }
-    void parseJson(request, text, done);
+    void parseJson(request, text, (error: Error | null, value?: unknown) => {
+      if (error === null && mayHoldLoneSurrogate(text) && !isWellFormedJson(value)) {
+        done(
+          new HttpError(400, "Text must be valid Unicode (a lone surrogate was sent)."),
+          undefined,
+        );
+        return;
+      }
+      done(error, value);
+    });
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -107,6 +163,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     request.log.error(error);
     return reply.code(500).send({ detail: "Internal server error." });
   });
+
+  const clientDir = options.clientDir === undefined ? DEFAULT_CLIENT_DIR : options.clientDir;
+  const serveClient = clientDir !== null && existsSync(join(clientDir, "index.html"));
+  await registerSecurityHeaders(app, serveClient ? clientDir : null);
 
   await app.register(
     async (api) => {
@@ -124,8 +184,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: API_PREFIX },
   );
 
-  const clientDir = options.clientDir === undefined ? DEFAULT_CLIENT_DIR : options.clientDir;
-  const serveClient = clientDir !== null && existsSync(join(clientDir, "index.html"));
   if (serveClient) {
     await app.register(fastifyStatic, {
       root: clientDir,
@@ -147,7 +205,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       void reply.header("Cache-Control", "no-cache");
       return reply.sendFile("index.html");
     }
-    return reply.code(404).send({ detail: "Not found." });
+    return reply.code(404).header("Cache-Control", "no-store").send({ detail: "Not found." });
   });
 
   if (options.seed !== false) {

@@ -35,7 +35,7 @@ import {
   seedShifts,
   writeHistory,
 } from "./seed_history.ts";
-import { createShop, type NewUser } from "./shops.ts";
+import { hashShopPasswords, insertShop, type NewShop, type NewUser } from "./shops.ts";
 
 export { HISTORY_DAYS };
 
@@ -77,17 +77,18 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<SeedR
   }
   const now = options.now ?? new Date();
   const password = options.password ?? generatePassword();
-  const shop = await createShop(
-    db,
-    {
-      name: DEMO_SHOP_NAME,
-      branches: DEMO_BRANCHES,
-      users: DEMO_USERS.map((u) => ({ ...u, password })),
-      defaultBranch: 0,
-    },
-    new Date(now.getTime() - (HISTORY_DAYS + 2) * DAY_MS),
-  );
+  const demo: NewShop = {
+    name: DEMO_SHOP_NAME,
+    branches: DEMO_BRANCHES,
+    users: DEMO_USERS.map((u) => ({ ...u, password })),
+    defaultBranch: 0,
+  };
+  const hashes = await hashShopPasswords(demo);
+  // One transaction from the shop row to the last expense: a start cut short leaves no shop, so the
+  // next start seeds it again instead of finding a shop without a menu.
   tx(db, () => {
+    const opened = new Date(now.getTime() - (HISTORY_DAYS + 2) * DAY_MS);
+    const shop = insertShop(db, demo, hashes, opened);
     seedShopData(seedContext(db, shop.shopId, shop.branchIds, shop.userIds, now));
   });
   return {

@@ -4,7 +4,6 @@ import { lazy, Suspense, type ComponentType, type ReactElement } from "react";
 import type { Branch, Customer } from "../models/models";
 import { CenteredSpinner } from "../ui/spinner";
 import { LoginScreen } from "./account/login_screen";
-import { NotBuiltScreen } from "./shell/not_built_screen";
 import { installPages, type Pages } from "./pages";
 
 interface LazyPage<P extends object> {
@@ -53,8 +52,13 @@ const PosPage = lazyPage(() => import("./pos/pos_screen").then((m) => m.PosScree
 const MorePage = lazyPage(() => import("./shell/more_screen").then((m) => m.MoreScreen));
 const PaymentPage = lazyPage(() => import("./pos/payment_screen").then((m) => m.PaymentScreen));
 
+// Stand-ins for pages still to come; a chunk of their own too, so the sign-in download does not carry them.
+const NotBuiltPage = lazyPage(() =>
+  import("./shell/not_built_screen").then((m) => m.NotBuiltScreen),
+);
+
 function notBuilt(title: string): ReactElement {
-  return <NotBuiltScreen title={title} />;
+  return <NotBuiltPage title={title} />;
 }
 
 /** Every page by name; installed below (tests may install a registry with some pages swapped). */

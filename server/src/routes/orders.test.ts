@@ -499,6 +499,33 @@ describe("owner actions", () => {
     ]);
   });
 
+  it("a rate of points stored out of range still pays, with whole points rounded down", async () => {
+    const guest = await customer(t, "Big Spender");
+    const order = await orderWith(t, t.cashier, 1_000_000_000);
+    const settings = app.db.prepare(
+      "UPDATE shop_settings SET loyalty_points_per_rs = ? WHERE shop_id = ?",
+    );
+    settings.run("999999999.999", t.shopId);
+    try {
+      const res = await pay(t, t.cashier, {
+        order_uuid: order.uuid,
+        payment_method: "card",
+        customer_uuid: guest.uuid,
+      });
+      expect([res.statusCode, res.json().order?.status]).toEqual([200, "paid"]);
+      const row = app.db
+        .prepare(
+          `SELECT o.loyalty_points_earned AS earned, c.loyalty_points AS balance
+             FROM orders o JOIN customers c ON c.id = o.customer_id WHERE o.uuid = ?`,
+        )
+        .get(order.uuid) as { earned: number; balance: number };
+      expect(Number.isSafeInteger(row.earned) && row.earned > 0).toBe(true);
+      expect(row.balance).toBe(row.earned);
+    } finally {
+      settings.run("0.1", t.shopId);
+    }
+  });
+
   it("reopen undoes a payment: order open again, money, stock and points given back; paying again keeps the invoice number", async () => {
     const guest = await customer(t, "Reopen Guest");
     const order = await orderWith(t, t.cashier, 40000);

@@ -74,11 +74,18 @@ interface ShopSettingsRow {
   loyalty_points_per_rs: string;
 }
 
+/**
+ * Most points one payment earns. Settings refuse rates that could come near it; a rate stored before
+ * that check (or by hand) is held to it, so points stay whole numbers SQLite and JavaScript hold exactly.
+ */
+export const MAX_POINTS_PER_PAYMENT = 1_000_000_000_000;
+
 /** Points for an amount at "points per rupee" (decimal text); fractions of a point are dropped. */
 export function loyaltyPointsFor(totalPaisa: number, pointsPerRs: string): number {
   const scaled = parseScaled(pointsPerRs.trim(), 6);
-  if (scaled === null || totalPaisa <= 0) return 0;
-  return Number((BigInt(totalPaisa) * BigInt(scaled)) / 100_000_000n);
+  if (scaled === null || scaled <= 0 || totalPaisa <= 0) return 0;
+  const points = (BigInt(totalPaisa) * BigInt(scaled)) / 100_000_000n;
+  return points > BigInt(MAX_POINTS_PER_PAYMENT) ? MAX_POINTS_PER_PAYMENT : Number(points);
 }
 
 /** Takes the sold units of stock-tracked items off the branch's stock, one movement per stock item. */
@@ -276,7 +283,8 @@ function pay(db: Db, user: AuthUser, body: Body, at: string): PayResult {
   if (customerId !== null) {
     sql(
       db,
-      "UPDATE customers SET due_paisa = due_paisa + ?, loyalty_points = loyalty_points + ?, last_visit_at = ? WHERE id = ?",
+      // A balance stops growing well before it would leave the whole numbers JavaScript reads exactly.
+      "UPDATE customers SET due_paisa = due_paisa + ?, loyalty_points = MIN(loyalty_points + ?, 9007199254740991), last_visit_at = ? WHERE id = ?",
     ).run(credit, points, at, customerId);
   }
   takeStock(db, order, user.userId, at);

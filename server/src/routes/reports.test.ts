@@ -129,6 +129,7 @@ describe("reports for a range of days", () => {
     ["2025-03-13", "2025-03-14", "1000.00", 1],
     ["2025-03-01", "2025-03-31", "2828.31", 6],
     ["2025-02-01", "2025-02-28", "0.00", 0],
+    ["2000-01-01", "2099-12-31", "2828.31", 6],
   ])("from %s to %s: revenue %s in %i orders", async (from, to, revenue, orders) => {
     const body = (await report(from, to)).json();
     expect(body.total_revenue).toBe(revenue);
@@ -155,6 +156,21 @@ describe("reports for a range of days", () => {
       "To must be a valid date given as YYYY-MM-DD.",
     ],
     ["from after to", { from: "2025-03-11", to: "2025-03-10" }, "From must not be later than To."],
+    [
+      "a start before 2000",
+      { from: "1999-12-31", to: "2025-03-10" },
+      "From must be a day from 2000-01-01 to 2099-12-31.",
+    ],
+    [
+      "an end in the far future",
+      { from: "2000-01-01", to: "9999-12-31" },
+      "To must be a day from 2000-01-01 to 2099-12-31.",
+    ],
+    [
+      "an end just after 2099",
+      { from: "2025-03-01", to: "2100-01-01" },
+      "To must be a day from 2000-01-01 to 2099-12-31.",
+    ],
   ])("refuses %s with 400", async (_case, query, detail) => {
     const res = await call(w.app, "GET", "/reports/", { token: w.owner, query });
     expect(res.statusCode).toBe(400);

@@ -26,10 +26,20 @@ export interface VatInvoiceJson {
   tax_amount: string;
 }
 
+/**
+ * Days a report may cover. Times are stored as ISO text and compared as text, which holds only for
+ * four-digit years; the span also keeps a mistyped year from scanning (or missing) the whole history.
+ */
+export const FIRST_REPORT_DAY = "2000-01-01";
+export const LAST_REPORT_DAY = "2099-12-31";
+
 function dayParam(value: string | undefined, label: string): Date {
   if (value === undefined || value === "") badRequest(`${label} is required.`);
   const day = parseDay(value);
   if (day === null) badRequest(`${label} must be a valid date given as YYYY-MM-DD.`);
+  // The texts are checked as YYYY-MM-DD above, so they sort as the days do.
+  if (value < FIRST_REPORT_DAY || value > LAST_REPORT_DAY)
+    badRequest(`${label} must be a day from ${FIRST_REPORT_DAY} to ${LAST_REPORT_DAY}.`);
   return day;
 }
 

@@ -14,17 +14,13 @@ import { config, secureContextProblem } from "../../config";
 import { ApiService } from "../../services/api_service";
 import { sessionStore } from "../../services/session_store";
 import { TT } from "../../theme";
-import {
-  ErrorBox,
-  openSheet,
-  SheetTitle,
-  Spinner,
-  TextField,
-  useNavigator,
-  useStatusBar,
-  useStillShown,
-  useTakesUpdates,
-} from "../../ui";
+// Named modules, not the toolkit's index: the sign-in download then carries only what this screen uses.
+import { useTakesUpdates } from "../../ui/app_update";
+import { ErrorBox, TextField } from "../../ui/controls";
+import { useNavigator, useStatusBar } from "../../ui/navigator";
+import { openSheet, SheetTitle } from "../../ui/sheet";
+import { Spinner } from "../../ui/spinner";
+import { useStillShown } from "../../ui/still_shown";
 import { loginOutcome, rememberedName, requiredError, SAVED_USERNAME_KEY } from "./login_logic";
 import { pages } from "../pages";
 import "./login.css";

@@ -1,8 +1,8 @@
 // The profile screen's pure parts: the role chip, the display name and the password-change checks in their order.
 import type { ResultMap } from "../../services/api_service";
-import type { ProfileLike } from "../shell/more_logic";
+import type { ProfileLike } from "../common/profile_names";
 
-export { initialsOf } from "../shell/more_logic";
+export { initialsOf } from "../common/profile_names";
 
 export const PASSWORD_MIN_LENGTH = 6;
 

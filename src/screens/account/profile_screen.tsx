@@ -20,7 +20,7 @@ import {
   type SheetControls,
 } from "../../ui";
 import { pages } from "../pages";
-import type { ProfileLike } from "../shell/more_logic";
+import type { ProfileLike } from "../common/profile_names";
 import {
   initialsOf,
   isOwner,

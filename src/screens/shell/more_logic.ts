@@ -1,4 +1,4 @@
-// The More hub's pure parts: the initials and name rules shared with the profile, the navigation-row table,
+// The More hub's pure parts: the hub's name rule, the navigation-row table,
 // the web-only notice texts and the version line.
 import {
   BarChart3,
@@ -16,35 +16,9 @@ import {
   type LucideIcon,
 } from "lucide-react";
 import { version as packageVersion } from "../../../package.json";
+import type { ProfileLike } from "../common/profile_names";
 
-/** The profile as the hub holds it: empty until the stored profile has been read. */
-export type ProfileLike = Partial<
-  Record<"full_name" | "username" | "vendor_name" | "role", string>
->;
-
-/** The first character as a reader sees it, so a name starting with an emoji or a rare letter is not cut in half. */
-function firstChar(value: string): string {
-  for (const ch of value) return ch;
-  return "";
-}
-
-/**
- * Two letters from the first and last word of the full name (split at single spaces, so double spaces still
- * reach the last word), one from a one-word name, else the user name's first letter, else "?".
- * A full name made only of spaces counts as empty.
- */
-export function initialsOf(profile: ProfileLike): string {
-  const fullName = (profile.full_name ?? "").trim();
-  if (fullName !== "") {
-    const parts = fullName.split(" ");
-    const first = parts[0] ?? "";
-    const last = parts[parts.length - 1] ?? "";
-    const letters = parts.length >= 2 ? firstChar(first) + firstChar(last) : firstChar(first);
-    return letters.toUpperCase();
-  }
-  const username = profile.username ?? "";
-  return username === "" ? "?" : firstChar(username).toUpperCase();
-}
+export { initialsOf, type ProfileLike } from "../common/profile_names";
 
 /** The full name when set; else the user name when the profile has one (even empty); "My Account" before loading. */
 export function hubDisplayName(profile: ProfileLike): string {
