@@ -192,7 +192,11 @@ describe("httpsRedirectServer", () => {
       expect(refused.status).toBe(400);
       expect(refused.headers.location).toBeUndefined();
     } finally {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await new Promise<void>((resolve) => {
+        server.close(() => {
+          resolve();
+        });
+      });
     }
   });
 });
