@@ -16,6 +16,7 @@ import "./context.ts";
 import { startCheckpointer } from "./checkpoint.ts";
 import { openDatabase, type Db } from "./db.ts";
 import { HttpError } from "./http/errors.ts";
+import { itemPictureRoutes } from "./item_pictures.ts";
 import { ROUTE_GROUPS } from "./routes/index.ts";
 import { registerSecurityHeaders } from "./security_headers.ts";
 import { seedDemo } from "./seed.ts";
@@ -163,6 +164,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     request.log.error(error);
     return reply.code(500).send({ detail: "Internal server error." });
   });
+
+  itemPictureRoutes(app);
 
   const clientDir = options.clientDir === undefined ? DEFAULT_CLIENT_DIR : options.clientDir;
   const serveClient = clientDir !== null && existsSync(join(clientDir, "index.html"));

@@ -321,6 +321,20 @@ END;
 DELETE FROM tokens WHERE user_id IN (SELECT id FROM users WHERE is_active = 0);
 `;
 
+// Item pictures the service keeps itself and serves under /media/items/, each under a name of its own
+// that never changes (so browsers may keep it for good).
+const ITEM_PICTURES = `
+CREATE TABLE item_pictures (
+  id INTEGER PRIMARY KEY,
+  uuid TEXT NOT NULL UNIQUE,
+  shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+  content_type TEXT NOT NULL,
+  bytes BLOB NOT NULL,
+  created_at TEXT NOT NULL
+) STRICT;
+CREATE INDEX item_pictures_shop ON item_pictures(shop_id);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: "initial schema", up: INITIAL_SCHEMA },
   {
@@ -328,4 +342,5 @@ export const MIGRATIONS: readonly Migration[] = [
     name: "sign-in limits by address, disabled users lose their sessions",
     up: LIMITS_BY_ADDRESS,
   },
+  { version: 3, name: "item pictures", up: ITEM_PICTURES },
 ];
