@@ -279,7 +279,7 @@ export function EmptyMenu({ error, onRetry }: EmptyMenuProps): ReactElement {
       </div>
       <h2 className="pos-empty-title">Could not load the menu</h2>
       <p className="pos-empty-text">{error}</p>
-      <button type="button" className="pos-outlined-btn" onClick={onRetry}>
+      <button type="button" className="tt-btn-outlined" onClick={onRetry}>
         Retry
       </button>
     </div>
