@@ -7,6 +7,7 @@ import { usePosProvider } from "../../providers/pos_provider";
 import { ApiService } from "../../services/api_service";
 import { cssBoxShadow, cssColor, cssColorWithOpacity, TT } from "../../theme";
 import { ErrorBox, useNavigator, useStatusBar, useStillShown } from "../../ui";
+import { startRipple } from "../../ui/ripple";
 import { branchColours, branchInitial, ENTRANCE_RISE, entranceMs } from "./branch_logic";
 import { pages } from "../pages";
 import "./branch.css";
@@ -106,6 +107,7 @@ export function BranchTile({ branch, position, onTap }: BranchTileProps): ReactE
       className="branch-tile"
       style={style}
       onClick={onTap}
+      onPointerDown={startRipple}
       data-position={position}
     >
       <span className="branch-tile-strip" aria-hidden="true" />
