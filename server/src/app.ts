@@ -10,14 +10,17 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerFactory,
 } from "fastify";
 import "./context.ts";
 import { startCheckpointer } from "./checkpoint.ts";
-import { openDatabase, type Db } from "./db.ts";
+import { onCommit, openDatabase, type Db, type SyncMode } from "./db.ts";
+import { startGroupSync, type GroupSync, type SyncFile } from "./group_sync.ts";
 import { HttpError } from "./http/errors.ts";
 import { itemPictureRoutes } from "./item_pictures.ts";
 import { ROUTE_GROUPS } from "./routes/index.ts";
+import { inProcessReader, threadReader } from "./report_reader.ts";
 import { registerSecurityHeaders } from "./security_headers.ts";
 import { seedDemo } from "./seed.ts";
 import type { TlsFiles } from "./tls.ts";
@@ -27,6 +30,10 @@ export const API_PREFIX = "/api/mv";
 export interface AppOptions {
   /** SQLite file, or ":memory:". Ignored when `db` is given. */
   readonly dbPath?: string;
+  /** How commits reach the disk (see SyncMode). Default "full". Ignored when `db` is given. */
+  readonly dbSync?: SyncMode;
+  /** The call that syncs the write-ahead log for the group sync (tests watch it). Default fdatasync. */
+  readonly syncFile?: SyncFile;
   /** An already opened and migrated database (the app then leaves closing it to the caller). */
   readonly db?: Db;
   /** Password of the demo users when the demo shop is created now; generated when absent. */
@@ -85,9 +92,34 @@ function isWellFormedJson(value: unknown): boolean {
   return true;
 }
 
+/**
+ * Holds the answer to any request that may have written until what was committed meanwhile is on
+ * disk: a till told "paid" is told so only once the payment would survive a power cut.
+ */
+function registerDurableAnswers(app: FastifyInstance, groupSync: GroupSync): void {
+  const seen = new WeakMap<FastifyRequest, number>();
+  app.addHook("onRequest", (request, _reply, done) => {
+    seen.set(request, groupSync.lastCommit);
+    done();
+  });
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (request.method === "GET" || request.method === "HEAD") return payload;
+    const last = groupSync.lastCommit;
+    if (last <= (seen.get(request) ?? last)) return payload;
+    try {
+      await groupSync.durable(last);
+      return payload;
+    } catch (error) {
+      request.log.error(error);
+      void reply.code(500).type("application/json; charset=utf-8");
+      return JSON.stringify({ detail: "The change could not be saved to disk." });
+    }
+  });
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ownsDb = options.db === undefined;
-  const db = options.db ?? openDatabase(options.dbPath ?? ":memory:");
+  const db = options.db ?? openDatabase(options.dbPath ?? ":memory:", undefined, options.dbSync);
   const tls = options.tls;
   const httpsServer: FastifyServerFactory | undefined =
     tls === undefined ? undefined : (handler) => createHttpsServer({ ...tls }, handler);
@@ -105,14 +137,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       void reply
         .code(malformed ? 400 : (error.statusCode ?? 400))
         .header("Cache-Control", "no-store")
+        .header("X-Content-Type-Options", "nosniff")
         .send({ detail: malformed ? "Malformed address." : error.message });
     },
   });
+  const reports = db.memory ? inProcessReader(db) : threadReader(db);
+  app.addHook("onClose", async () => {
+    await reports.close();
+  });
+  // With every commit to be synced, the app syncs them itself in groups, off the request thread.
+  const groupSync =
+    ownsDb && !db.memory && (options.dbSync ?? "full") === "full"
+      ? startGroupSync(db, options.syncFile)
+      : null;
+  if (groupSync !== null) registerDurableAnswers(app, groupSync);
   if (ownsDb) {
     // Commits only append to the log; a worker copies it back into the file between requests.
     const checkpointer = db.memory ? null : startCheckpointer(db);
     app.addHook("onClose", async () => {
       await checkpointer?.close();
+      groupSync?.close();
       db.close();
     });
   }
@@ -123,6 +167,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     webAppAddress: (options.webAppAddress ?? "http://localhost:8080").replace(/\/+$/, ""),
   });
   app.decorate("seedResult", null);
+  app.decorate("reports", reports);
 
   // The client sends "Content-Type: application/json" also on POSTs without a body; those read as {}.
   // Bodies are decoded strictly: invalid UTF-8 is refused whether it came with a length or chunked,
@@ -215,6 +260,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.seedResult = await seedDemo(db, {
       ...(options.demoPassword === undefined ? {} : { password: options.demoPassword }),
       now: app.clock(),
+    });
+  }
+  if (groupSync !== null) {
+    // From here on answers wait for the group sync instead of each commit syncing on this thread.
+    db.pragma("synchronous = NORMAL");
+    onCommit(db, () => {
+      groupSync.committed();
     });
   }
   await app.ready();

@@ -321,6 +321,14 @@ END;
 DELETE FROM tokens WHERE user_id IN (SELECT id FROM users WHERE is_active = 0);
 `;
 
+// The back office reads a year of orders by payment time: the sums come from the index alone, and the
+// count of open orders reads only the open ones.
+const REPORT_INDEXES = `
+CREATE INDEX orders_sold ON orders(shop_id, paid_at, status, total_paisa, discount_paisa, payment_method);
+DROP INDEX orders_shop_paid;
+CREATE INDEX orders_open ON orders(shop_id) WHERE status = 'open';
+`;
+
 // Item pictures the service keeps itself and serves under /media/items/, each under a name of its own
 // that never changes (so browsers may keep it for good).
 const ITEM_PICTURES = `
@@ -342,5 +350,6 @@ export const MIGRATIONS: readonly Migration[] = [
     name: "sign-in limits by address, disabled users lose their sessions",
     up: LIMITS_BY_ADDRESS,
   },
-  { version: 3, name: "item pictures", up: ITEM_PICTURES },
+  { version: 3, name: "indexes of the back-office reports", up: REPORT_INDEXES },
+  { version: 4, name: "item pictures", up: ITEM_PICTURES },
 ];

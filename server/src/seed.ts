@@ -11,10 +11,12 @@ import { recordStockMovement } from "./ledger.ts";
 import { generatePassword } from "./security.ts";
 import {
   DAY_MS,
+  DEMO_HISTORY,
   HISTORY_DAYS,
   iso,
   seedContext,
   SETTINGS,
+  type HistorySize,
   type Menu,
   type MenuRow,
   type SeedContext,
@@ -65,6 +67,8 @@ export interface SeedOptions {
   /** The demo password; a random one is generated (and returned once) when absent. */
   readonly password?: string;
   readonly now?: Date;
+  /** The trading history to write; default DEMO_HISTORY (two months of a small café). */
+  readonly history?: HistorySize;
 }
 
 /** Creates the demo shop when the database holds no shop yet; otherwise changes nothing. */
@@ -88,9 +92,10 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<SeedR
   // One transaction from the shop row to the last expense: a start cut short leaves no shop, so the
   // next start seeds it again instead of finding a shop without a menu.
   tx(db, () => {
-    const opened = new Date(now.getTime() - (HISTORY_DAYS + 2) * DAY_MS);
+    const history = options.history ?? DEMO_HISTORY;
+    const opened = new Date(now.getTime() - (history.days + 2) * DAY_MS);
     const shop = insertShop(db, demo, hashes, opened);
-    seedShopData(seedContext(db, shop.shopId, shop.branchIds, shop.userIds, now));
+    seedShopData(seedContext(db, shop.shopId, shop.branchIds, shop.userIds, now, history));
   });
   return {
     created: true,

@@ -6,6 +6,14 @@ import { makeRandom } from "./random.ts";
 
 export const HISTORY_DAYS = 62;
 
+/** How much trading history the demo shop gets: days back from today, and orders per day as a multiple of a small café's (about 20). */
+export interface HistorySize {
+  readonly days: number;
+  readonly scale: number;
+}
+
+export const DEMO_HISTORY: HistorySize = { days: HISTORY_DAYS, scale: 1 };
+
 export const SETTINGS = {
   vatRate: "13",
   invoicePrefix: "INV",
@@ -38,6 +46,7 @@ export interface SeedContext {
   readonly now: Date;
   /** When the shop was set up: the menu, tables and customers date from then. */
   readonly start: string;
+  readonly history: HistorySize;
   readonly random: () => number;
   readonly pick: <T>(list: readonly T[]) => T;
   readonly between: (lo: number, hi: number) => number;
@@ -49,6 +58,7 @@ export function seedContext(
   branchIds: readonly number[],
   userIds: Readonly<Record<string, number>>,
   now: Date,
+  history: HistorySize = DEMO_HISTORY,
 ): SeedContext {
   const random = makeRandom(20_240_917);
   return {
@@ -59,7 +69,8 @@ export function seedContext(
     ownerId: userIds.owner ?? null,
     cashierId: userIds.cashier ?? null,
     now,
-    start: iso(new Date(now.getTime() - (HISTORY_DAYS + 1) * DAY_MS)),
+    start: iso(new Date(now.getTime() - (history.days + 1) * DAY_MS)),
+    history,
     random,
     pick: <T>(list: readonly T[]): T => {
       const value = list[Math.floor(random() * list.length)];
@@ -70,7 +81,6 @@ export function seedContext(
   };
 }
 
-/** The steps in the order they draw from the generator. */
 export interface MenuRow {
   id: number;
   name: string;

@@ -9,7 +9,6 @@ import { divRound, parseScaled, vatIncludedPaisa } from "./money.ts";
 import { formatOrderNumber } from "./orders_core.ts";
 import {
   DAY_MS,
-  HISTORY_DAYS,
   iso,
   localDay,
   MINUTE_MS,
@@ -60,11 +59,13 @@ export function planOrders(
   };
   const creditCustomers = DEMO_CUSTOMERS.flatMap((c, i) => (c.credit ? [i] : []));
   const planned: PlannedOrder[] = [];
-  for (let daysAgo = HISTORY_DAYS; daysAgo >= 0; daysAgo--) {
+  for (let daysAgo = ctx.history.days; daysAgo >= 0; daysAgo--) {
     const weekday = localDay(now, daysAgo, 12, 0).getDay();
     const busy = weekday === 5 || weekday === 6 ? 4 : 0;
     ctx.branchIds.forEach((_, bi) => {
-      const count = bi === 0 ? between(9, 14) + busy : between(5, 9) + busy / 2;
+      const count = Math.round(
+        (bi === 0 ? between(9, 14) + busy : between(5, 9) + busy / 2) * ctx.history.scale,
+      );
       for (let n = 0; n < count; n++) {
         const createdAt = localDay(now, daysAgo, 7, between(30, 13 * 60));
         if (createdAt.getTime() + 45 * MINUTE_MS > now.getTime()) continue;
@@ -387,7 +388,7 @@ export function seedLiveOrders(
 /** Closed shifts for every past day, reconciled against the day's cash. */
 export function seedShifts(ctx: SeedContext): void {
   const { db, now, cashierId, pick } = ctx;
-  for (let daysAgo = HISTORY_DAYS; daysAgo >= 1; daysAgo--) {
+  for (let daysAgo = ctx.history.days; daysAgo >= 1; daysAgo--) {
     ctx.branchIds.forEach((branchId) => {
       const openedAt = iso(localDay(now, daysAgo, 7, 0));
       const closedAt = iso(localDay(now, daysAgo, 21, 30));
@@ -429,7 +430,7 @@ export function seedShifts(ctx: SeedContext): void {
 /** Expenses: rent and salaries at each month start, supplies and utilities through the month. */
 export function seedExpenses(ctx: SeedContext): void {
   const { db, now, pick, between } = ctx;
-  for (let daysAgo = HISTORY_DAYS; daysAgo >= 0; daysAgo--) {
+  for (let daysAgo = ctx.history.days; daysAgo >= 0; daysAgo--) {
     const day = localDay(now, daysAgo, 10, 0);
     const date = ymd(day);
     const at = iso(day);

@@ -51,10 +51,29 @@ const ProfilePage = lazyPage(() => import("./account/profile_screen").then((m) =
 const PosPage = lazyPage(() => import("./pos/pos_screen").then((m) => m.PosScreen));
 const MorePage = lazyPage(() => import("./shell/more_screen").then((m) => m.MoreScreen));
 const PaymentPage = lazyPage(() => import("./pos/payment_screen").then((m) => m.PaymentScreen));
+const SettingsPage = lazyPage(() =>
+  import("./settings/settings_screen").then((m) => m.SettingsScreen),
+);
+const StockPage = lazyPage(() => import("./stock/stock_screen").then((m) => m.StockScreen));
+const MenuManagementPage = lazyPage(() =>
+  import("./stock/menu_management_screen").then((m) => m.MenuManagementScreen),
+);
 
 // Stand-ins for pages still to come; a chunk of their own too, so the sign-in download does not carry them.
 const NotBuiltPage = lazyPage(() =>
   import("./shell/not_built_screen").then((m) => m.NotBuiltScreen),
+);
+
+const DashboardPage = lazyPage(() =>
+  import("./finance/dashboard_screen").then((m) => m.DashboardScreen),
+);
+const ExpensesPage = lazyPage(() =>
+  import("./finance/expenses_screen").then((m) => m.ExpensesScreen),
+);
+const ShiftsPage = lazyPage(() => import("./finance/shifts_screen").then((m) => m.ShiftsScreen));
+const ReportsPage = lazyPage(() => import("./finance/reports_screen").then((m) => m.ReportsScreen));
+const VatRegisterPage = lazyPage(() =>
+  import("./finance/vat_register_screen").then((m) => m.VatRegisterScreen),
 );
 
 function notBuilt(title: string): ReactElement {
@@ -69,20 +88,20 @@ export const pageRegistry: Pages = {
   mainShell: () => <MainShellPage />,
   pos: () => <PosPage />,
   orders: () => notBuilt("Orders"),
-  dashboard: () => notBuilt("Dashboard"),
-  stock: () => notBuilt("Stock"),
+  dashboard: () => <DashboardPage />,
+  stock: () => <StockPage />,
   more: () => <MorePage />,
   payment: () => <PaymentPage />,
   kitchenDisplay: () => notBuilt("Kitchen Display (KDS)"),
   customers: () => notBuilt("Customers"),
   khata: () => notBuilt("Khata / Credit"),
   khataDetail: (customer: Customer) => notBuilt(customer.name),
-  menuManagement: () => notBuilt("Menu Management"),
-  expenses: () => notBuilt("Expenses"),
-  shifts: () => notBuilt("Shifts"),
-  reports: () => notBuilt("Reports"),
-  vatRegister: () => notBuilt("VAT Register"),
-  settings: () => notBuilt("Settings"),
+  menuManagement: () => <MenuManagementPage />,
+  expenses: () => <ExpensesPage />,
+  shifts: () => <ShiftsPage />,
+  reports: () => <ReportsPage />,
+  vatRegister: () => <VatRegisterPage />,
+  settings: () => <SettingsPage />,
   preloadSignedIn: async () => {
     const results = await Promise.all(
       [BranchPage, MainShellPage, PosPage, MorePage].map((page) => page.preload()),

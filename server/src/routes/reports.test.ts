@@ -275,10 +275,44 @@ describe("VAT register", () => {
       order_number: expect.stringMatching(/^#\d{4}$/),
       branch: "Main",
       paid_at: local(2025, 3, 14, 12).toISOString(),
+      date: "2025-03-14",
+      customer: null,
       total: "0.05",
       taxable_amount: "0.04",
       tax_amount: "0.01",
     });
+  });
+
+  it("names each invoice's local day and the customer billed, null for a walk-in sale", async () => {
+    const billed = sale({
+      status: "credit",
+      paidAt: local(2025, 3, 13, 23, 59),
+      invoiceNumber: "INV-1",
+      lines: one("A", 11300),
+    });
+    sale({
+      status: "paid",
+      method: "cash",
+      paidAt: local(2025, 3, 14, 0, 1),
+      invoiceNumber: "INV-2",
+      lines: one("B", 11300),
+    });
+    const customerId = Number(
+      w.app.db
+        .prepare(
+          "INSERT INTO customers (uuid, shop_id, name, created_at) VALUES ('c-vat', ?, 'Sita Gurung', ?)",
+        )
+        .run(w.shop.shopId, NOW.toISOString()).lastInsertRowid,
+    );
+    w.app.db.prepare("UPDATE orders SET customer_id = ? WHERE id = ?").run(customerId, billed);
+
+    const body = (await register("7")).json();
+    expect(
+      body.orders.map((o: Record<string, unknown>) => [o.invoice_number, o.date, o.customer]),
+    ).toEqual([
+      ["INV-2", "2025-03-14", null],
+      ["INV-1", "2025-03-13", "Sita Gurung"],
+    ]);
   });
 
   it("keeps the VAT stated when an invoice was paid after the rate has changed", async () => {

@@ -1,5 +1,5 @@
 // Branch tiles without the screen: colours by position, the letter square and the entrance timing.
-import type { Argb } from "../../theme";
+import { TT, type Argb } from "../../theme";
 
 export interface BranchColours {
   readonly accent: Argb;
@@ -7,11 +7,11 @@ export interface BranchColours {
 }
 
 const PALETTE: readonly BranchColours[] = [
-  { accent: 0xff432406, tint: 0xffffdcc2 },
-  { accent: 0xffbb000f, tint: 0xffffdad6 },
-  { accent: 0xff1a5c3a, tint: 0xffd0f0dc },
-  { accent: 0xffb45309, tint: 0xfffef3c7 },
-  { accent: 0xff0369a1, tint: 0xffe0f2fe },
+  { accent: TT.primary, tint: TT.primaryLight },
+  { accent: TT.red, tint: TT.redLight },
+  { accent: TT.green, tint: TT.greenLight },
+  { accent: TT.amberDeep, tint: TT.amberLight },
+  { accent: TT.sky, tint: TT.skyLight },
 ];
 
 /** The colours of the tile at `position` (0-based); the palette repeats every five tiles. */

@@ -6,6 +6,7 @@ import { Branch } from "../../models/models";
 import { PosProvider } from "../../providers/pos_provider";
 import { json, networkError } from "../../test/handlers/capture";
 import { branchJson, menuCategoryJson, orderJson, tableJson } from "../../test/fixtures";
+import { answerDashboard } from "../../test/handlers/finance";
 import { answerProfile } from "../../test/handlers/profile";
 import { api, server } from "../../test/msw";
 import { renderScreen } from "../../test/render";
@@ -30,6 +31,8 @@ function tillAnswers(answers: { menu?: Response; order?: () => Response } = {}) 
       log.push(`order ${new URL(request.url).search}`);
       return answers.order?.() ?? HttpResponse.json({ order: orderJson({ uuid: "order-open" }) });
     }),
+    // The shell's Stock tab loads as soon as the shell is built.
+    http.get(api("/stock/"), () => HttpResponse.json([])),
   );
   return log;
 }
@@ -104,6 +107,7 @@ describe("the list", () => {
 describe("tapping a branch", () => {
   beforeEach(() => {
     answerProfile();
+    answerDashboard();
   });
 
   it("sets the branch, loads menu and tables, then its current order, and opens the shell on POS", async () => {

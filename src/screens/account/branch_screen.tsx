@@ -104,7 +104,7 @@ export function BranchTile({ branch, position, onTap }: BranchTileProps): ReactE
   return (
     <button
       type="button"
-      className="branch-tile"
+      className="tt-plain branch-tile"
       style={style}
       onClick={onTap}
       onPointerDown={startRipple}

@@ -237,7 +237,7 @@ export function LoginScreen(): ReactElement {
               aria-busy={isLoading}
               aria-label="Sign In"
             >
-              {isLoading ? <Spinner size={20} color={0xffffffff} label="Signing in" /> : "Sign In"}
+              {isLoading ? <Spinner size={20} color={TT.white} label="Signing in" /> : "Sign In"}
             </button>
           </form>
           <p className="login-powered">Powered by Daskel</p>

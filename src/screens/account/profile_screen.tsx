@@ -131,11 +131,11 @@ export function ProfileScreen(): ReactElement {
 }
 
 function SectionLabel({ children }: { readonly children: string }): ReactElement {
-  return <h3 className="profile-section-label">{children}</h3>;
+  return <h3 className="tt-section-title profile-section-label">{children}</h3>;
 }
 
 function InfoCard({ children }: { readonly children: ReactNode }): ReactElement {
-  return <div className="profile-card">{children}</div>;
+  return <div className="tt-surface-card profile-card">{children}</div>;
 }
 
 function InfoRow({
@@ -148,7 +148,7 @@ function InfoRow({
   readonly value: string;
 }) {
   return (
-    <div className="profile-info-row">
+    <div className="tt-row profile-info-row">
       <span className="profile-info-icon" aria-hidden="true">
         {icon}
       </span>
@@ -168,7 +168,7 @@ function ActionRow({
   readonly onTap: () => void;
 }) {
   return (
-    <button type="button" className="profile-action tt-ink" onClick={onTap}>
+    <button type="button" className="tt-plain tt-row profile-action tt-ink" onClick={onTap}>
       <span className="profile-info-icon" aria-hidden="true">
         {icon}
       </span>
@@ -260,7 +260,7 @@ function ChangePasswordSheet({
         aria-label="Update Password"
       >
         {saving ? (
-          <Spinner size={18} color={0xffffffff} label="Updating password" />
+          <Spinner size={18} color={TT.white} label="Updating password" />
         ) : (
           "Update Password"
         )}

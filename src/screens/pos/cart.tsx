@@ -4,6 +4,7 @@ import { ChevronUp, Minus, Plus, ShoppingBasket } from "lucide-react";
 import { memo, type ReactElement, type ReactNode } from "react";
 import type { Order, OrderItemModel } from "../../models/models";
 import { usePos, usePosProvider } from "../../providers/pos_provider";
+import { cssColor, TT } from "../../theme";
 import { useNavigator, type NavigatorApi } from "../../ui/navigator";
 import { openSheet, SheetTitle, useSheetControls, type SheetOptions } from "../../ui/sheet";
 import { useStillShown } from "../../ui/still_shown";
@@ -98,7 +99,11 @@ export function CartSheet(): ReactElement {
       <div className="cart-foot">
         <TotalRow label="Subtotal" value={rupees(order.subtotal)} />
         {hasDiscount(order.discount) && (
-          <TotalRow label="Discount" value={discountRowText(order.discount)} colour="#1A6B3C" />
+          <TotalRow
+            label="Discount"
+            value={discountRowText(order.discount)}
+            colour={cssColor(TT.payGreen)}
+          />
         )}
         <div className="cart-total-bar">
           <span className="cart-total-label">Total</span>
@@ -146,14 +151,14 @@ function CartLine({
       <div className="cart-qty" role="group" aria-label={`Quantity of ${line.name}`}>
         <QtyBtn
           icon={<Minus size={16} />}
-          colour="#6B5244"
+          colour={cssColor(TT.inkSoft)}
           label={`Remove one ${line.name}`}
           onTap={_minus}
         />
         <span className="cart-qty-value">{line.qty}</span>
         <QtyBtn
           icon={<Plus size={16} />}
-          colour="#432406"
+          colour={cssColor(TT.primary)}
           label={`Add one ${line.name}`}
           onTap={_plus}
         />

@@ -1,6 +1,7 @@
 // Pure rules of the Payment screen and its receipt: the method table, the derived amounts, the texts shown
 // and the arguments sent, so every rounding and clamping rule is checked without a screen.
 import { parseAmount } from "../../models/decode";
+import { cssColor, TT } from "../../theme";
 import { toFixedHalfAway } from "../../ui/format";
 
 export interface PaymentMethod {
@@ -31,9 +32,18 @@ export interface TileColours {
 }
 
 export function methodTileColours(key: string, selected: boolean): TileColours {
-  if (!selected) return { fill: "#F7F2EC", text: "#6B5244", border: null };
-  if (key === "credit") return { fill: "#FEF3C7", text: "#92400E", border: "#F59E0B" };
-  return { fill: "#FFDCC2", text: "#432406", border: "#432406" };
+  if (!selected) return { fill: cssColor(TT.chipFill), text: cssColor(TT.inkSoft), border: null };
+  if (key === "credit")
+    return {
+      fill: cssColor(TT.amberLight),
+      text: cssColor(TT.amberDark),
+      border: cssColor(TT.amber),
+    };
+  return {
+    fill: cssColor(TT.primaryLight),
+    text: cssColor(TT.primary),
+    border: cssColor(TT.primary),
+  };
 }
 
 /** A typed amount: text that is not a number counts as 0. */

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState, type ReactElement } from "react";
 import type { Customer } from "../../models/models";
 import { usePos, usePosProvider } from "../../providers/pos_provider";
 import { ApiService } from "../../services/api_service";
+import { TT } from "../../theme";
 import { ErrorBox, Screen, TextField } from "../../ui/controls";
 import { usePage } from "../../ui/navigator";
 import { CenteredSpinner, Spinner } from "../../ui/spinner";
@@ -69,7 +70,7 @@ export function PaymentScreen(): ReactElement {
     };
   }, [done, order, page, isShown]);
 
-  if (done || order === null) return <CenteredSpinner color={0xff432406} />;
+  if (done || order === null) return <CenteredSpinner color={TT.primary} />;
 
   const figures = paymentFigures(order.subtotalDouble, discountText, tenderedText, method);
 
@@ -271,7 +272,7 @@ export function PaymentScreen(): ReactElement {
           onClick={_onPayTap}
         >
           {paying ? (
-            <Spinner size={22} color={isCredit ? 0xff1c0b00 : 0xffffffff} label="Paying" />
+            <Spinner size={22} color={isCredit ? TT.amberInk : TT.white} label="Paying" />
           ) : (
             payButtonLabel(method, figures.total)
           )}

@@ -2,6 +2,7 @@
 // Memoized: a search keystroke re-renders the screen, and the bar does not change with it.
 import { Search, UserRound, X } from "lucide-react";
 import { memo, type ReactElement } from "react";
+import { cssColor, TT } from "../../theme";
 import { headerLine } from "./pos_logic";
 
 export interface PosHeaderProps {
@@ -50,7 +51,11 @@ export const PosHeader = memo(function PosHeader({
         aria-label={searchOpen ? "Close search" : "Search menu"}
         onClick={onToggleSearch}
       >
-        {searchOpen ? <X size={22} color="#BB000F" /> : <Search size={22} color="#1A0F08" />}
+        {searchOpen ? (
+          <X size={22} color={cssColor(TT.red)} />
+        ) : (
+          <Search size={22} color={cssColor(TT.ink)} />
+        )}
       </button>
       <button type="button" className="pos-icon-btn" aria-label="Profile" onClick={onProfile}>
         <UserRound size={22} />

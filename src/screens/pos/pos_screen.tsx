@@ -14,6 +14,7 @@ import {
 import type { MenuCategory, MenuItem } from "../../models/models";
 import { usePos, usePosProvider } from "../../providers/pos_provider";
 import { ApiService } from "../../services/api_service";
+import { TT } from "../../theme";
 import { useNavigator } from "../../ui/navigator";
 import { openSheet } from "../../ui/sheet";
 import { CenteredSpinner } from "../../ui/spinner";
@@ -176,7 +177,7 @@ export function PosScreen(): ReactElement {
 
   function _body(): ReactElement {
     if (isLoading) {
-      return <CenteredSpinner color={0xff432406} />;
+      return <CenteredSpinner color={TT.primary} />;
     }
     if (categories.length === 0) return <EmptyMenu error={error} onRetry={_retryMenu} />;
     return (

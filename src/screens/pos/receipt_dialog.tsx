@@ -4,12 +4,17 @@ import type { CSSProperties, ReactElement } from "react";
 import type { Order } from "../../models/models";
 import type { PosProvider } from "../../providers/pos_provider";
 import { ApiService } from "../../services/api_service";
+import { cssColor, TT } from "../../theme";
 import { DialogTitle, openDialog } from "../../ui/dialog";
 import { showToast } from "../../ui/toast";
 import { changeDueText, methodLabel, receiptTitle } from "./payment_logic";
 import "./payment.css";
 
-const CHANGE_DUE_STYLE: CSSProperties = { color: "#1A5C3A", fontSize: 15, fontWeight: 800 };
+const CHANGE_DUE_STYLE: CSSProperties = {
+  color: cssColor(TT.green),
+  fontSize: 15,
+  fontWeight: 800,
+};
 
 export interface ReceiptDialogProps {
   readonly order: Order;

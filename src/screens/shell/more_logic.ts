@@ -17,6 +17,7 @@ import {
 } from "lucide-react";
 import { version as packageVersion } from "../../../package.json";
 import type { ProfileLike } from "../common/profile_names";
+import { cssColor, TT } from "../../theme";
 
 export { initialsOf, type ProfileLike } from "../common/profile_names";
 
@@ -70,43 +71,43 @@ export const HUB_SECTIONS: readonly HubSection[] = [
     rows: [
       {
         icon: Receipt,
-        iconColor: "#5B21B6",
-        tileColor: "#EDE9FE",
+        iconColor: cssColor(TT.violet),
+        tileColor: cssColor(TT.violetLight),
         label: "All Orders",
         action: push("orders"),
       },
       {
         icon: Users,
-        iconColor: "#0369A1",
-        tileColor: "#E0F2FE",
+        iconColor: cssColor(TT.sky),
+        tileColor: cssColor(TT.skyLight),
         label: "Customers",
         action: push("customers"),
       },
       {
         icon: NotebookText,
-        iconColor: "#BB000F",
-        tileColor: "#FFDAD6",
+        iconColor: cssColor(TT.red),
+        tileColor: cssColor(TT.redLight),
         label: "Khata / Credit",
         action: push("khata"),
       },
       {
         icon: Boxes,
-        iconColor: "#065F46",
-        tileColor: "#D1FAE5",
+        iconColor: cssColor(TT.emerald),
+        tileColor: cssColor(TT.emeraldLight),
         label: "Stock",
         action: push("stock"),
       },
       {
         icon: Wallet,
-        iconColor: "#B45309",
-        tileColor: "#FEF3C7",
+        iconColor: cssColor(TT.amberDeep),
+        tileColor: cssColor(TT.amberLight),
         label: "Expenses",
         action: push("expenses"),
       },
       {
         icon: Clock,
-        iconColor: "#0F766E",
-        tileColor: "#CCFBF1",
+        iconColor: cssColor(TT.teal),
+        tileColor: cssColor(TT.tealLight),
         label: "Shifts",
         action: push("shifts"),
       },
@@ -117,45 +118,45 @@ export const HUB_SECTIONS: readonly HubSection[] = [
     rows: [
       {
         icon: BarChart3,
-        iconColor: "#16A34A",
-        tileColor: "#DCFCE7",
+        iconColor: cssColor(TT.leaf),
+        tileColor: cssColor(TT.leafLight),
         label: "Reports",
         action: push("reports"),
       },
       {
         icon: UtensilsCrossed,
-        iconColor: "#432406",
-        tileColor: "#FFDCC2",
+        iconColor: cssColor(TT.primary),
+        tileColor: cssColor(TT.primaryLight),
         label: "Menu Management",
         action: push("menuManagement"),
       },
       {
         icon: Store,
-        iconColor: "#475569",
-        tileColor: "#F1F5F9",
+        iconColor: cssColor(TT.slate),
+        tileColor: cssColor(TT.slateLight),
         label: "Branches",
         badge: "Web",
         action: { kind: "web", feature: "Branches" },
       },
       {
         icon: Monitor,
-        iconColor: "#0369A1",
-        tileColor: "#E0F2FE",
+        iconColor: cssColor(TT.sky),
+        tileColor: cssColor(TT.skyLight),
         label: "Kitchen Display (KDS)",
         action: push("kitchenDisplay"),
       },
       {
         icon: Download,
-        iconColor: "#475569",
-        tileColor: "#F1F5F9",
+        iconColor: cssColor(TT.slate),
+        tileColor: cssColor(TT.slateLight),
         label: "Export Data",
         badge: "Web",
         action: { kind: "web", feature: "Export" },
       },
       {
         icon: Settings,
-        iconColor: "#6B7280",
-        tileColor: "#F3F4F6",
+        iconColor: cssColor(TT.gray),
+        tileColor: cssColor(TT.grayLight),
         label: "Settings",
         action: push("settings"),
       },

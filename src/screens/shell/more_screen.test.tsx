@@ -9,6 +9,7 @@ import { CONNECTION_ERROR } from "../../services/api/core";
 import { sessionStore } from "../../services/session_store";
 import { branchJson, menuCategoryJson, tableJson } from "../../test/fixtures";
 import { capture, json, networkError, type SentRequest } from "../../test/handlers/capture";
+import { answerDashboard } from "../../test/handlers/finance";
 import { answerProfile, profileJson } from "../../test/handlers/profile";
 import { api, server } from "../../test/msw";
 import { renderScreen } from "../../test/render";
@@ -283,6 +284,7 @@ describe("switching branch", () => {
   });
 
   it("loads the new branch's menu, tables and current order, then shows a fresh shell on POS", async () => {
+    answerDashboard();
     answerProfile();
     answerBranches([branchJson(), LAKESIDE]);
     const provider = new PosProvider();
@@ -297,6 +299,8 @@ describe("switching branch", () => {
     const order = record("/pos/", () => HttpResponse.json({ detail: "none" }, { status: 404 }));
     record("/menu/", () => HttpResponse.json([menuCategoryJson()]));
     record("/tables/", () => HttpResponse.json([tableJson()]));
+    // The shell builds its Stock tab at once, and the fresh shell builds another.
+    capture("/stock/", () => HttpResponse.json([]));
 
     const { user } = renderScreen(<MainShell />, { provider });
     const nav = () => within(screen.getByRole("navigation", { name: "Main" }));

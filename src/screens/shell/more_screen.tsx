@@ -36,8 +36,6 @@ import {
 import { pages } from "../pages";
 import "./more.css";
 
-const WHITE = 0xffffffff;
-
 /** The page each row opens. */
 const HUB_PAGES: Record<HubTarget, () => ReactElement> = {
   orders: () => pages.orders(),
@@ -172,7 +170,7 @@ function _ProfileHeader({
       <img className="more-header-picture" src={heroPicture} alt="" />
       <div className="more-header-shade" aria-hidden="true" />
       <div className="more-header-row">
-        <button type="button" className="more-header-who" onClick={onProfile}>
+        <button type="button" className="tt-plain more-header-who" onClick={onProfile}>
           <span className="more-avatar" aria-hidden="true">
             {initialsOf(profile)}
           </span>
@@ -188,7 +186,7 @@ function _ProfileHeader({
       </div>
       <button
         type="button"
-        className="more-branch-strip"
+        className="tt-plain more-branch-strip"
         aria-label={`Switch branch (${branchName})`}
         aria-disabled={busy}
         onClick={busy ? undefined : onSwitch}
@@ -196,7 +194,7 @@ function _ProfileHeader({
         <Store size={16} aria-hidden="true" />
         <span className="more-branch-strip-name">{branchName}</span>
         {busy ? (
-          <Spinner size={16} color={WHITE} label="Loading branches" />
+          <Spinner size={16} color={TT.white} label="Loading branches" />
         ) : (
           <span className="more-switch-chip">Switch</span>
         )}
@@ -214,10 +212,10 @@ function _SectionCard({ section, onRow }: SectionCardProps): ReactElement {
   const captionId = `more-section-${section.caption.toLowerCase()}`;
   return (
     <section className="more-section" aria-labelledby={captionId}>
-      <h2 className="more-caption" id={captionId}>
+      <h2 className="tt-section-title more-caption" id={captionId}>
         {section.caption}
       </h2>
-      <div className="more-card">
+      <div className="tt-surface-card more-card">
         {section.rows.map((row, index) => (
           <_NavRow
             key={row.label}
@@ -244,7 +242,12 @@ function _NavRow({
 }) {
   const Icon = row.icon;
   return (
-    <button type="button" className="more-row tt-ink" data-last={isLast} onClick={onTap}>
+    <button
+      type="button"
+      className="tt-plain tt-row more-row tt-ink"
+      data-last={isLast}
+      onClick={onTap}
+    >
       <span
         className="more-row-tile"
         style={{ background: row.tileColor, color: row.iconColor }}
@@ -273,7 +276,7 @@ interface BranchCardProps {
 
 function _BranchCard({ branchName, busy, onSwitch }: BranchCardProps): ReactElement {
   return (
-    <div className="more-card more-branch-card">
+    <div className="tt-surface-card more-card more-branch-card">
       <span className="more-branch-tile" aria-hidden="true">
         <Store size={20} />
       </span>
@@ -346,7 +349,7 @@ function _BranchPickerSheet({
         {branches.map((b, index) => (
           <li key={`${b.uuid}-${index}`}>
             {b.uuid === currentUuid ? (
-              <div className="more-picker-row" data-active="true" aria-current="true">
+              <div className="tt-row more-picker-row" data-active="true" aria-current="true">
                 <span className="more-picker-tile" aria-hidden="true">
                   <Store size={18} />
                 </span>
@@ -356,7 +359,7 @@ function _BranchPickerSheet({
             ) : (
               <button
                 type="button"
-                className="more-picker-row"
+                className="tt-plain tt-row more-picker-row"
                 onClick={() => {
                   onPick(b);
                 }}
