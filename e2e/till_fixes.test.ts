@@ -13,10 +13,12 @@ import { makeTestCertificate, type TestCertificate } from "../server/test/test_c
 import { test, expect } from "./fixtures";
 import { BranchPage } from "./pages/branch_page";
 import { LoginPage } from "./pages/login_page";
+import { PaymentPage } from "./pages/payment_page";
 import { MorePage } from "./pages/more_page";
 import { PosPage } from "./pages/pos_page";
 import { ProfilePage } from "./pages/profile_page";
 import { expectAccessible } from "./support/axe";
+import { hitAreas, tooSmall, type HitArea } from "./support/hit_area";
 import { expectRefusalLogged } from "./support/refusals";
 import { BRANCHES, DEMO_PASSWORD, emptyTills } from "./support/service";
 import { expectToast } from "./support/toast";
@@ -40,6 +42,162 @@ async function openTill(page: Page, branch = "Thamel"): Promise<PosPage> {
 test.describe("the till on the demo service", () => {
   test.beforeEach(async ({ request }) => {
     await emptyTills(request, CASHIER);
+  });
+
+  test("with a home-indicator inset, the shell's bar takes it once and no control of either bar sits in it", async ({
+    page,
+  }) => {
+    const inset = 34;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { bottom: inset } });
+    const pos = await openTill(page);
+    await pos.add("Espresso", 1);
+    await pos.cartBar.expectSummary(1, "150.00");
+
+    const boxes = await page.evaluate(() => {
+      const rect = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom };
+      };
+      const nav = document.querySelector('nav[aria-label="Main"]');
+      const cart = document.querySelector(".cart-bar");
+      return {
+        height: window.innerHeight,
+        nav: nav === null ? null : rect(nav),
+        navControls: nav === null ? [] : Array.from(nav.querySelectorAll("button"), rect),
+        cart: cart === null ? null : rect(cart),
+        cartControls: cart === null ? [] : Array.from(cart.querySelectorAll("button"), rect),
+      };
+    });
+    const zone = boxes.height - inset;
+    expect(boxes.nav?.bottom).toBe(boxes.height);
+    // 60 of bar above the inset, not 60 including it.
+    expect(Math.round((boxes.nav?.bottom ?? 0) - (boxes.nav?.top ?? 0))).toBe(60 + inset);
+    expect(boxes.navControls).toHaveLength(5);
+    for (const control of boxes.navControls) {
+      expect(control.bottom).toBeLessThanOrEqual(zone + 0.5);
+      expect(Math.round(control.bottom - control.top)).toBeGreaterThanOrEqual(44);
+    }
+    // The cart bar rests on the shell's bar with no inset of its own.
+    expect(Math.round(boxes.cart?.bottom ?? 0)).toBe(Math.round(boxes.nav?.top ?? 0));
+    for (const control of boxes.cartControls) {
+      expect(control.bottom).toBeLessThanOrEqual((boxes.nav?.top ?? 0) + 0.5);
+    }
+    const placeOrder = boxes.cartControls[boxes.cartControls.length - 1];
+    expect((boxes.cart?.bottom ?? 0) - (placeOrder?.bottom ?? 0)).toBeLessThanOrEqual(12);
+    await expectAccessible(page, "the till with a bottom inset");
+  });
+
+  test("every control a finger uses on the till, its sheets, payment, the More hub and the profile is at least 44 by 44", async ({
+    page,
+  }, testInfo) => {
+    const measured: { screen: string; areas: HitArea[] }[] = [];
+    const measure = async (
+      screen: string,
+      scope = page.locator(".tt-page[data-visible=true]").last(),
+    ) => {
+      const areas = await hitAreas(page, scope);
+      measured.push({ screen, areas });
+      return { screen, small: tooSmall(areas) };
+    };
+    const results: { screen: string; small: string[] }[] = [];
+
+    const login = new LoginPage(page);
+    await login.open();
+    results.push(await measure("Login"));
+    await login.signIn(CASHIER, DEMO_PASSWORD);
+    const branches = new BranchPage(page);
+    await branches.expectShown(BRANCHES);
+    results.push(await measure("Branch selection"));
+    await branches.pick("Thamel");
+    const pos = new PosPage(page);
+    await pos.expectShown("Thamel");
+    await pos.add("Espresso", 1);
+    await pos.add("Café Latte", 1);
+    results.push(await measure("Till"));
+
+    const sheet = await pos.cartBar.open();
+    results.push(await measure("Cart sheet", sheet.sheet));
+    await sheet.close();
+
+    await pos.openTablePicker();
+    const [table] = await pos.tablePicker.freeTables();
+    await pos.tablePicker.tile(table ?? "").click();
+    await expect(pos.tablePicker.sheet).toBeHidden();
+    await pos.openTablePicker();
+    await expect(pos.tablePicker.clearTable).toBeVisible();
+    results.push(await measure("Table picker", pos.tablePicker.sheet));
+    await pos.tablePicker.clearTable.click();
+    await expect(pos.tablePicker.sheet).toBeHidden();
+
+    await pos.cartBar.placeOrder.click();
+    const payment = new PaymentPage(page);
+    await expect(payment.title).toBeVisible();
+    await payment.choose("Credit / Khata");
+    await page.getByRole("combobox", { name: "Customer" }).selectOption({ index: 1 });
+    await expect(payment.customerCard.getByRole("button", { name: "Change" })).toBeVisible();
+    results.push(await measure("Payment, customer chosen"));
+    await payment.customerCard.getByRole("button", { name: "Change" }).click();
+    await payment.addNewCustomer.click();
+    await expect(payment.backToList).toBeVisible();
+    results.push(await measure("Payment, new customer"));
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+
+    await pos.nav.open("More");
+    const more = new MorePage(page);
+    results.push(await measure("More hub"));
+    await more.cardSwitch.scrollIntoViewIfNeeded();
+    results.push(await measure("More hub, scrolled to the branch card"));
+    await page.evaluate(() => {
+      document.querySelector(".more-screen")?.scrollTo({ top: 0 });
+    });
+    await more.profileChip.click();
+    const profile = new ProfilePage(page);
+    await expect(profile.title).toBeVisible();
+    results.push(await measure("Profile"));
+
+    // The figures, kept beside the test's other output.
+    writeFileSync(testInfo.outputPath("hit-areas.json"), JSON.stringify(measured, null, 2));
+    expect(results.filter((r) => r.small.length > 0)).toEqual([]);
+  });
+
+  test("a menu that fails to load offers Retry as an outlined button a finger can hit, and Retry brings it back", async ({
+    page,
+    pageProblems,
+  }) => {
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn(CASHIER, DEMO_PASSWORD);
+    const branches = new BranchPage(page);
+    await branches.expectShown(BRANCHES);
+    await page.route("**/api/mv/menu/", (route) =>
+      route.fulfill({ status: 503, json: { detail: "Menu is being updated." } }),
+    );
+    await branches.pick("Thamel");
+    await expect(page.getByText("Could not load the menu", { exact: true })).toBeVisible();
+    await expect(page.getByText("Menu is being updated.", { exact: true })).toBeVisible();
+    await expectRefusalLogged(pageProblems, 503);
+    const retry = page.getByRole("button", { name: "Retry", exact: true });
+    // Outlined: a brown line around a see-through button with rounded corners.
+    const look = await retry.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return {
+        border: `${style.borderTopStyle} ${style.borderTopColor}`,
+        fill: style.backgroundColor,
+        radius: style.borderTopLeftRadius,
+      };
+    });
+    expect(look).toEqual({
+      border: "solid rgb(67, 36, 6)",
+      fill: "rgba(0, 0, 0, 0)",
+      radius: "12px",
+    });
+    const [area] = await hitAreas(page, retry.locator(".."));
+    expect(tooSmall(area === undefined ? [] : [area])).toEqual([]);
+    await expectAccessible(page, "the till with a failed menu");
+    await page.unroute("**/api/mv/menu/");
+    await retry.click();
+    await new PosPage(page).expectShown("Thamel");
   });
 
   test("a branch switch whose menu cannot be loaded leaves the till wholly on the old branch", async ({

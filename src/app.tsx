@@ -10,6 +10,7 @@ import { installFailureText } from "./ui/use_load";
 import { Navigator } from "./ui/navigator";
 import { ToastHost } from "./ui/toast";
 import "./styles.css";
+import "./ui/touch_target.css";
 
 installFailureText(ApiService.failureText);
 

@@ -199,7 +199,7 @@ export function LoginScreen(): ReactElement {
               trailing={
                 <button
                   type="button"
-                  className="login-eye"
+                  className="login-eye tt-hit"
                   aria-label={obscurePassword ? "Show password" : "Hide password"}
                   onClick={() => {
                     setObscurePassword((value) => !value);
@@ -210,7 +210,7 @@ export function LoginScreen(): ReactElement {
               }
             />
             <div className="login-row">
-              <label className="login-remember">
+              <label className="login-remember tt-hit">
                 <input
                   type="checkbox"
                   checked={rememberMe}
@@ -222,7 +222,7 @@ export function LoginScreen(): ReactElement {
               </label>
               <button
                 type="button"
-                className="login-link"
+                className="login-link tt-hit"
                 onClick={() => {
                   void _showForgotPassword();
                 }}

@@ -48,7 +48,7 @@ export const CartBar = memo(function CartBar({
     <div className="cart-bar">
       <button
         type="button"
-        className="cart-summary"
+        className="cart-summary tt-hit"
         aria-label="Open cart"
         onClick={() => {
           void openCartSheet();
@@ -179,7 +179,7 @@ export function QtyBtn({ icon, colour, label, onTap }: QtyBtnProps): ReactElemen
   return (
     <button
       type="button"
-      className="cart-qty-btn"
+      className="cart-qty-btn tt-hit"
       aria-label={label}
       style={{ color: colour }}
       onClick={onTap}

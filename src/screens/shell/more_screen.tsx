@@ -179,14 +179,14 @@ function _ProfileHeader({
             {shopName !== "" && <span className="more-shop-name">{shopName}</span>}
           </span>
         </button>
-        <button type="button" className="more-profile-chip" onClick={onProfile}>
+        <button type="button" className="more-profile-chip tt-hit" onClick={onProfile}>
           <User size={14} aria-hidden="true" />
           Profile
         </button>
       </div>
       <button
         type="button"
-        className="tt-plain more-branch-strip"
+        className="tt-plain more-branch-strip tt-hit"
         aria-label={`Switch branch (${branchName})`}
         aria-disabled={busy}
         onClick={busy ? undefined : onSwitch}
@@ -286,7 +286,7 @@ function _BranchCard({ branchName, busy, onSwitch }: BranchCardProps): ReactElem
       </span>
       <button
         type="button"
-        className="more-branch-button"
+        className="more-branch-button tt-hit"
         aria-label="Switch branch"
         aria-disabled={busy}
         onClick={busy ? undefined : onSwitch}
