@@ -10,7 +10,8 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: "autoUpdate",
+      // A new version waits for the till to take it (src/ui/app_update.ts), never mid-sale.
+      registerType: "prompt",
       injectRegister: null,
       // The icons are precached through globPatterns already; the plugin adds the manifest itself.
       includeManifestIcons: false,

@@ -1,17 +1,21 @@
 // Draws the app's own pictures as SVG and renders them with Chromium: the install icons under
-// public/icons/ and the two photos-in-spirit of src/assets/images/ (sign-in backdrop, More hub header).
+// public/icons/, the two photos-in-spirit of src/assets/images/ (sign-in backdrop, More hub header) and the
+// demo menu's item pictures in server/assets/menu/ (the service's demo seed stores and serves them).
 // Run: npx tsx scripts/make_icons.ts   (finds or installs Chromium as `npm test` does: scripts/chromium.ts)
 import { mkdirSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, ensureChromiumOrExit, rootSandboxArgs } from "./chromium.ts";
+import { menuPictures, PICTURE_HEIGHT, PICTURE_WIDTH } from "./menu_pictures.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const BROWN = "#432406";
 const CREAM = "#FDF9F4";
 const PEACH = "#FFDCC2";
 const MAX_JPEG_BYTES = 60 * 1024;
+/** Each item picture travels with every menu on a shop's Wi-Fi. */
+const MAX_MENU_PICTURE_BYTES = 20 * 1024;
 
 /** The cup-and-steam mark on a 512 grid, centred on (256, 256). */
 function cupMark(): string {
@@ -150,13 +154,16 @@ interface Shot {
   readonly height: number;
   readonly type: "png" | "jpeg";
   readonly transparent?: boolean;
+  readonly maxBytes?: number;
 }
 
 async function main(): Promise<void> {
   const icons = join(root, "public", "icons");
   const images = join(root, "src", "assets", "images");
+  const menu = join(root, "server", "assets", "menu");
   mkdirSync(icons, { recursive: true });
   mkdirSync(images, { recursive: true });
+  mkdirSync(menu, { recursive: true });
   writeFileSync(join(icons, "icon.svg"), iconSvg());
   writeFileSync(join(icons, "icon-maskable.svg"), maskableSvg());
 
@@ -198,6 +205,16 @@ async function main(): Promise<void> {
       height: 360,
       type: "jpeg",
     },
+    ...menuPictures().map(
+      (picture): Shot => ({
+        file: join(menu, picture.file),
+        svg: picture.svg,
+        width: PICTURE_WIDTH * 2,
+        height: PICTURE_HEIGHT * 2,
+        type: "jpeg",
+        maxBytes: MAX_MENU_PICTURE_BYTES,
+      }),
+    ),
   ];
 
   const browser = await chromium.launch({
@@ -223,7 +240,9 @@ async function main(): Promise<void> {
             ? await page.screenshot({ type: "png", omitBackground: shot.transparent === true })
             : await page.screenshot({ type: "jpeg", quality });
         writeFileSync(shot.file, bytes);
-        if (shot.type === "png" || bytes.length <= MAX_JPEG_BYTES || quality <= 30) break;
+        const maxBytes = shot.maxBytes ?? MAX_JPEG_BYTES;
+        if (shot.type === "png" || bytes.length <= maxBytes) break;
+        if (quality <= 30) throw new Error(`${shot.file} stays above ${maxBytes} bytes`);
         quality -= 8;
       }
       process.stdout.write(

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, inject, it } from "vitest";
+import { MIGRATIONS } from "./src/migrations.ts";
 import { createDatabase, freePort } from "./test/pg_cluster.ts";
 
 const dataDir = mkdtempSync(join(tmpdir(), "mirovan-main-"));
@@ -63,7 +64,9 @@ describe("start with DATABASE_URL", () => {
 
       expect(code).toBe(1);
       expect(stderr).toMatch(
-        /^DATABASE_URL: the PostgreSQL schema is at version 3, but this build serves its routes from the SQLite file only; unset DATABASE_URL to start on .*pos\.sqlite\.\n$/,
+        new RegExp(
+          `^DATABASE_URL: the PostgreSQL schema is at version ${String(MIGRATIONS.length)}, but this build serves its routes from the SQLite file only; unset DATABASE_URL to start on .*pos\\.sqlite\\.\\n$`,
+        ),
       );
     },
     30_000,

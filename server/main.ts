@@ -1,6 +1,7 @@
 // Starts the local service: the API and the built client on one port, with the demo shop on first start.
 // Settings: HOST (127.0.0.1), PORT (8080), DB_PATH (data/pos.sqlite), DB_SYNC (full), POS_DEMO_PASSWORD, WEB_APP_ADDRESS,
-// TRUST_PROXY (addresses of a reverse proxy in front), LOG (1 = request log), DATABASE_URL (PostgreSQL).
+// TRUST_PROXY (addresses of a reverse proxy in front), LOG (1 = request log), TLS_CERT and TLS_KEY (PEM files:
+// serve HTTPS), HTTP_REDIRECT_PORT (a plain-HTTP port that redirects to HTTPS), DATABASE_URL (PostgreSQL).
 // README lists them all.
 
 import { resolve } from "node:path";
@@ -12,6 +13,7 @@ import {
   openPostgres,
   shownAddress,
 } from "./src/postgres.ts";
+import { httpsRedirectServer, tlsConfig, type TlsConfig } from "./src/tls.ts";
 
 function fatal(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -30,6 +32,12 @@ if (dbSync === undefined)
   fatal(`DB_SYNC must be "full" or "normal", not "${process.env.DB_SYNC}".`);
 const demoPassword = process.env.POS_DEMO_PASSWORD;
 if (demoPassword?.length === 0) fatal("POS_DEMO_PASSWORD is set but empty.");
+let tls: TlsConfig = { files: null, redirectPort: null };
+try {
+  tls = tlsConfig(process.env);
+} catch (error) {
+  fatal(error instanceof Error ? error.message : String(error));
+}
 
 const databaseUrl = process.env.DATABASE_URL ?? "";
 if (databaseUrl !== "") {
@@ -63,6 +71,7 @@ const app = await buildApp({
     : { webAppAddress: process.env.WEB_APP_ADDRESS }),
   ...(process.env.TRUST_PROXY === undefined ? {} : { trustProxy: process.env.TRUST_PROXY }),
   logger: process.env.LOG === "1",
+  ...(tls.files === null ? {} : { tls: tls.files }),
 }).catch((error: unknown) => {
   if (error instanceof SchemaTooNewError) fatal(`${dbPath}: ${error.message}`);
   throw error;
@@ -80,11 +89,22 @@ const address = app.server.address();
 const shownPort = typeof address === "object" && address !== null ? address.port : port;
 const shownHost =
   host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
+const scheme = tls.files === null ? "http" : "https";
+const lines = [`Mirovan POS is running at ${scheme}://${shownHost}:${shownPort}/`];
+
+const redirectPort = tls.redirectPort;
+const redirect = redirectPort === null ? null : httpsRedirectServer(shownPort);
+if (redirect !== null && redirectPort !== null) {
+  await new Promise<void>((resolveListen) => {
+    redirect.once("error", (error) => {
+      fatal(`Cannot listen on ${host}:${redirectPort} for the HTTPS redirect: ${error.message}`);
+    });
+    redirect.listen(redirectPort, host, resolveListen);
+  });
+  lines.push(`Plain HTTP on port ${redirectPort} redirects to it.`);
+}
+lines.push(`Database: ${dbPath}`);
 const seed = app.seedResult;
-const lines = [
-  `Mirovan POS is running at http://${shownHost}:${shownPort}/`,
-  `Database: ${dbPath}`,
-];
 if (seed !== null && seed.usernames.length > 0) {
   lines.push(`Sign in as one of: ${seed.usernames.join(", ")}`);
   if (seed.generatedPassword !== null) {
@@ -100,6 +120,7 @@ if (seed !== null && seed.usernames.length > 0) {
 process.stdout.write(`${lines.join("\n")}\n`);
 
 const stop = (): void => {
+  redirect?.close();
   app.close().then(
     () => process.exit(0),
     () => process.exit(1),

@@ -1,7 +1,6 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { MirovanApp } from "./app";
-import { INSECURE_CONTEXT_MESSAGE } from "./config";
 import { installPages, type Pages } from "./screens/pages";
 import { sessionStore } from "./services/session_store";
 import { dismissAllOverlays } from "./ui/overlays";
@@ -33,12 +32,5 @@ describe("MirovanApp", () => {
     );
     expect(styles).toHaveLength(1);
     expect(styles[0]?.textContent).toContain("--tt-background: #fdf9f4;");
-  });
-
-  it("says the till needs HTTPS when the page is not a secure context", () => {
-    vi.stubGlobal("isSecureContext", false);
-    render(<MirovanApp />);
-    expect(screen.getByRole("alert")).toHaveTextContent(INSECURE_CONTEXT_MESSAGE);
-    expect(screen.getByRole("heading", { name: "Sign-in stand-in" })).toBeVisible();
   });
 });

@@ -1,7 +1,6 @@
 // The root element: one till state for the whole app, the theme, the screen stack (opening on sign-in, even
-// when a token is stored) and the toasts, plus the notice shown when the page is not a secure context.
-import { useState, type ReactElement } from "react";
-import { secureContextProblem } from "./config";
+// when a token is stored) and the toasts.
+import type { ReactElement } from "react";
 import { PosScope } from "./providers/pos_provider";
 import { pages } from "./screens/pages";
 import "./screens/page_registry";
@@ -11,20 +10,15 @@ import { installFailureText } from "./ui/use_load";
 import { Navigator } from "./ui/navigator";
 import { ToastHost } from "./ui/toast";
 import "./styles.css";
+import "./ui/touch_target.css";
 
 installFailureText(ApiService.failureText);
 
 export function MirovanApp(): ReactElement {
-  const [insecure] = useState(() => secureContextProblem());
   return (
     <PosScope>
       <ThemeStyle />
       <div className="tt-app">
-        {insecure !== null && (
-          <div className="tt-secure-banner" role="alert">
-            {insecure}
-          </div>
-        )}
         <div className="tt-app-body">
           <Navigator initialPage={pages.login()} />
         </div>

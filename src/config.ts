@@ -128,9 +128,9 @@ export function checkConfig(env: BuildEnv, pageOrigin: string): AppConfig {
 
 export const config: AppConfig = checkConfig(import.meta.env as BuildEnv, window.location.origin);
 
+/** One line for the sign-in screen: what to do, and why. */
 export const INSECURE_CONTEXT_MESSAGE =
-  "Mirovan POS must be opened over a secure connection. Use the https:// address of your shop's service " +
-  "(or http://localhost on this device): without it the browser will not let the app keep your sign-in safe.";
+  "Open the till over HTTPS: on a plain http:// page the browser cannot keep your sign-in safe.";
 
 /** What the page needs from the browser for the encrypted token store. */
 export interface SecureContextProbe {

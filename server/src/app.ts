@@ -2,6 +2,7 @@
 // and the built client with its index.html fallback, on one port. Tests build it with inject().
 
 import { existsSync } from "node:fs";
+import { createServer as createHttpsServer } from "node:https";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
@@ -10,6 +11,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifyServerFactory,
 } from "fastify";
 import "./context.ts";
 import { startCheckpointer } from "./checkpoint.ts";
@@ -18,11 +20,13 @@ import { onCommit, openDatabase, type Db, type SyncMode } from "./db.ts";
 import { DATABASE_UNAVAILABLE, isDatabaseUnavailable } from "./db_faults.ts";
 import { startGroupSync, type GroupSync, type SyncFile } from "./group_sync.ts";
 import { HttpError } from "./http/errors.ts";
+import { itemPictureRoutes } from "./item_pictures.ts";
 import { sqliteQueries } from "./query.ts";
 import { ROUTE_GROUPS } from "./routes/index.ts";
 import { inProcessReader, threadReader } from "./report_reader.ts";
 import { registerSecurityHeaders } from "./security_headers.ts";
 import { seedDemo } from "./seed.ts";
+import type { TlsFiles } from "./tls.ts";
 
 export const API_PREFIX = "/api/mv";
 
@@ -51,6 +55,8 @@ export interface AppOptions {
   readonly trustProxy?: string;
   /** The service's clock. Default: the system clock. */
   readonly now?: () => Date;
+  /** Certificate and key: the service then listens for HTTPS only. */
+  readonly tls?: TlsFiles;
 }
 
 const DEFAULT_CLIENT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "../../dist");
@@ -117,9 +123,13 @@ function registerDurableAnswers(app: FastifyInstance, groupSync: GroupSync): voi
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ownsDb = options.db === undefined;
   const db = options.db ?? openDatabase(options.dbPath ?? ":memory:", undefined, options.dbSync);
+  const tls = options.tls;
+  const httpsServer: FastifyServerFactory | undefined =
+    tls === undefined ? undefined : (handler) => createHttpsServer({ ...tls }, handler);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1_048_576,
+    ...(httpsServer === undefined ? {} : { serverFactory: httpsServer }),
     ...(options.trustProxy === undefined || options.trustProxy === ""
       ? {}
       : { trustProxy: options.trustProxy }),
@@ -205,6 +215,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (isDatabaseUnavailable(error)) return reply.code(503).send({ detail: DATABASE_UNAVAILABLE });
     return reply.code(500).send({ detail: "Internal server error." });
   });
+
+  itemPictureRoutes(app);
 
   const clientDir = options.clientDir === undefined ? DEFAULT_CLIENT_DIR : options.clientDir;
   const serveClient = clientDir !== null && existsSync(join(clientDir, "index.html"));

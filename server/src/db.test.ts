@@ -15,6 +15,7 @@ const DOMAIN_TABLES = [
   "customers",
   "dining_tables",
   "expenses",
+  "item_pictures",
   "login_failures",
   "menu_categories",
   "menu_items",

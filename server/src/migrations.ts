@@ -329,6 +329,20 @@ DROP INDEX orders_shop_paid;
 CREATE INDEX orders_open ON orders(shop_id) WHERE status = 'open';
 `;
 
+// Item pictures the service keeps itself and serves under /media/items/, each under a name of its own
+// that never changes (so browsers may keep it for good).
+const ITEM_PICTURES = `
+CREATE TABLE item_pictures (
+  id INTEGER PRIMARY KEY,
+  uuid TEXT NOT NULL UNIQUE,
+  shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+  content_type TEXT NOT NULL,
+  bytes BLOB NOT NULL,
+  created_at TEXT NOT NULL
+) STRICT;
+CREATE INDEX item_pictures_shop ON item_pictures(shop_id);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: "initial schema", up: INITIAL_SCHEMA },
   {
@@ -337,4 +351,5 @@ export const MIGRATIONS: readonly Migration[] = [
     up: LIMITS_BY_ADDRESS,
   },
   { version: 3, name: "indexes of the back-office reports", up: REPORT_INDEXES },
+  { version: 4, name: "item pictures", up: ITEM_PICTURES },
 ];

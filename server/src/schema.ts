@@ -259,12 +259,21 @@ export interface UsersTable {
   password_changed_at: string;
   created_at: string;
 }
+export interface ItemPicturesTable {
+  id: Generated<number>;
+  uuid: string;
+  shop_id: number;
+  content_type: string;
+  bytes: Uint8Array;
+  created_at: string;
+}
 export interface Database {
   branches: BranchesTable;
   current_orders: CurrentOrdersTable;
   customers: CustomersTable;
   dining_tables: DiningTablesTable;
   expenses: ExpensesTable;
+  item_pictures: ItemPicturesTable;
   login_failures: LoginFailuresTable;
   menu_categories: MenuCategoriesTable;
   menu_items: MenuItemsTable;

@@ -37,6 +37,7 @@ import {
   seedShifts,
   writeHistory,
 } from "./seed_history.ts";
+import { seedMenuPictures } from "./seed_pictures.ts";
 import { hashShopPasswords, insertShop, type NewShop, type NewUser } from "./shops.ts";
 
 export { HISTORY_DAYS };
@@ -107,6 +108,7 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<SeedR
 function seedShopData(ctx: SeedContext): void {
   writeSettings(ctx);
   const menu = seedMenu(ctx);
+  seedMenuPictures(ctx, menu);
   const tableIds = seedTables(ctx);
   const customerIds = seedCustomers(ctx);
   seedStock(ctx, menu);

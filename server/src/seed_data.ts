@@ -16,6 +16,17 @@ export interface SeedCategory {
 }
 
 export const DEMO_SHOP_NAME = "Juniper Café";
+
+/** The file of an item's demo picture in server/assets/menu/ ("Café Latte" → "cafe-latte.jpg"). */
+export function demoPictureFile(itemName: string): string {
+  const slug = itemName
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-|-$/g, "");
+  return `${slug}.jpg`;
+}
 export const DEMO_BRANCHES = ["Thamel", "Jhamsikhel"] as const;
 
 export const DEMO_MENU: readonly SeedCategory[] = [

@@ -256,6 +256,62 @@ describe("openBranch", () => {
   );
 });
 
+describe("switchBranch", () => {
+  const lakeside = Branch.fromJson(branchJson({ uuid: "branch-lakeside", name: "Lakeside" }));
+
+  /** A till open at Thamel with its menu, tables and order, and the error of an earlier refusal. */
+  async function openAtThamel() {
+    const { provider, seen } = await seeded({
+      order: orderWith(),
+      tables: [tableJson({ id: 1, label: "T1" })],
+      error: "older refusal",
+    });
+    const before = provider.getSnapshot();
+    return { provider, seen, before };
+  }
+
+  it("stores the branch with its menu, tables and order in one notification, and clears the error", async () => {
+    const { provider, seen } = await openAtThamel();
+    capture("/menu/", json([menuCategoryJson({ name: "Tea" })]));
+    capture("/tables/", json([tableJson({ id: 9, label: "Garden" })]));
+    const order = capture("/pos/", json({ order: orderJson({ uuid: "order-lakeside" }) }));
+    await provider.switchBranch(lakeside);
+    expect(order[0]?.search).toBe("?branch_uuid=branch-lakeside");
+    expect(seen).toEqual([false]);
+    expect(provider.branch).toBe(lakeside);
+    expect(provider.categories.map((c) => c.name)).toEqual(["Tea"]);
+    expect(provider.tables.map((t) => t.label)).toEqual(["Garden"]);
+    expect(provider.currentOrder?.uuid).toBe("order-lakeside");
+    expect(provider.error).toBeNull();
+  });
+
+  it.each([
+    ["the menu is refused", refusal, json([]), json({ order: null })],
+    ["the menu is lost on the network", networkError, json([]), json({ order: null })],
+    [
+      "the tables are lost on the network",
+      json([menuCategoryJson()]),
+      networkError,
+      json({ order: null }),
+    ],
+    ["the order is lost on the network", json([menuCategoryJson()]), json([]), networkError],
+  ])(
+    "when %s the till stays wholly on the old branch and nobody is told of a change",
+    async (_rule, menu, tables, order) => {
+      const { provider, seen, before } = await openAtThamel();
+      capture("/menu/", menu);
+      capture("/tables/", tables);
+      capture("/pos/", order);
+      await expect(provider.switchBranch(lakeside)).rejects.toThrow();
+      expect(provider.getSnapshot()).toBe(before);
+      expect(provider.branch?.name).toBe("Thamel");
+      expect(provider.currentOrder?.uuid).toBe("order-1");
+      expect(provider.isLoading).toBe(false);
+      expect(seen).toEqual([]);
+    },
+  );
+});
+
 describe("loadCurrentOrder", () => {
   it("asks for the branch's order and notifies once", async () => {
     const { provider, seen } = await seeded();

@@ -132,6 +132,23 @@ export class PosProvider {
     this.storeCurrentOrder(await order);
   }
 
+  /**
+   * Moves a till that is already open to another branch, all at once: the branch, its menu, tables and
+   * current order are stored together, and only when all of them have loaded. Any failure (a refused menu
+   * too) passes on and leaves the till entirely on the branch it was on, so the cart never shows one
+   * branch's order under another branch's name.
+   */
+  async switchBranch(branch: Branch): Promise<void> {
+    // Asked for together; nothing is stored unless all three arrive.
+    const [categories, tables, currentOrder] = await Promise.all([
+      ApiService.getMenu(),
+      ApiService.getTables(),
+      ApiService.getCurrentOrder(branch.uuid),
+    ]);
+    this.write({ branch, categories, tables, currentOrder, error: null });
+    this.notifyListeners();
+  }
+
   _setLoading(value: boolean): void {
     this.write({ isLoading: value });
     this.notifyListeners();

@@ -10,6 +10,7 @@ import {
 } from "react";
 import { cssColor, type Argb } from "../theme";
 import { usePage } from "./navigator";
+import "./text_field.css";
 
 export interface IconButtonProps {
   /** Accessible name (the button shows only its icon). */
@@ -127,7 +128,11 @@ export interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElemen
   readonly ref?: Ref<HTMLInputElement>;
 }
 
-/** The white rounded text field of the theme, with its label, icons and error text. */
+/**
+ * The white rounded text field of the theme, with its icons and error text. Its label floats: inside the
+ * field where the text goes while the field is empty, above it on the border once focused or filled (a hint
+ * shows only then, so the two never overlap).
+ */
 export function TextField({
   label,
   icon,
@@ -143,27 +148,36 @@ export function TextField({
   const inputId = id ?? autoId;
   const errorId = `${inputId}-error`;
   const hasError = error !== undefined && error !== null && error !== "";
+  const text = input.value ?? input.defaultValue;
+  const filled = text !== undefined && String(text) !== "";
   return (
     <div className={className === undefined ? "tt-field-wrap" : `tt-field-wrap ${className}`}>
-      {label !== undefined && (
-        <label className="tt-field-label" htmlFor={inputId}>
-          {label}
-        </label>
-      )}
-      <div className="tt-field" data-invalid={hasError}>
+      <div
+        className="tt-field"
+        data-invalid={hasError}
+        data-floating={label !== undefined}
+        data-filled={filled || prefix !== undefined}
+      >
         {icon !== undefined && (
           <span className="tt-field-icon" aria-hidden="true">
             {icon}
           </span>
         )}
         {prefix !== undefined && <span className="tt-field-prefix">{prefix}</span>}
-        <input
-          {...input}
-          ref={ref}
-          id={inputId}
-          aria-invalid={hasError || undefined}
-          aria-describedby={hasError ? errorId : input["aria-describedby"]}
-        />
+        <span className="tt-field-control">
+          <input
+            {...input}
+            ref={ref}
+            id={inputId}
+            aria-invalid={hasError || undefined}
+            aria-describedby={hasError ? errorId : input["aria-describedby"]}
+          />
+          {label !== undefined && (
+            <label className="tt-field-label" htmlFor={inputId}>
+              {label}
+            </label>
+          )}
+        </span>
         {trailing}
       </div>
       {hasError && (

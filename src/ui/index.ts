@@ -4,6 +4,7 @@ export {
   Navigator,
   useNavigator,
   usePage,
+  useStatusBar,
   type NavigatorApi,
   type NavigatorProps,
   type PageHandle,
@@ -34,6 +35,7 @@ export {
   type OpenDialogOptions,
 } from "./dialog";
 export { dismissAllOverlays, OverlayHost, type OverlayControls } from "./overlays";
+export { updateWaiting, useTakesUpdates } from "./app_update";
 export { showToast, ToastHost, TOAST_DURATION_MS, type ToastOptions } from "./toast";
 export { PullToRefresh, PULL_THRESHOLD, type PullToRefreshProps } from "./pull_to_refresh";
 export { useStillShown } from "./still_shown";

@@ -4,14 +4,17 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useState,
   useSyncExternalStore,
   type ReactElement,
 } from "react";
+import type { Argb } from "../theme";
 import { installBackStack, pushBackLayer, type BackLayer } from "./back_stack";
 import { KeepAlive } from "./keep_alive";
 import { dismissAllOverlays, OverlayHost } from "./overlays";
+import { DEFAULT_STATUS_BAR, setStatusBar } from "./status_bar";
 
 export interface NavigatorApi {
   /** Puts `page` on top; resolves with its result when it leaves the stack (undefined unless closed with one). */
@@ -167,6 +170,17 @@ export function usePage(): PageHandle | null {
   return useContext(PageContext);
 }
 
+/**
+ * The status bar colour of the calling screen while its page is on top. The page frame puts the default back
+ * (in a layout effect, before this one runs) whenever another page comes to the top.
+ */
+export function useStatusBar(color: Argb): void {
+  const isTop = usePage()?.isTop ?? true;
+  useEffect(() => {
+    if (isTop) setStatusBar(color);
+  }, [isTop, color]);
+}
+
 export interface NavigatorProps {
   /** The first page; the root of the stack until replaced. */
   readonly initialPage: ReactElement;
@@ -214,6 +228,10 @@ function PageFrame({ store, id, index, isTop, element }: PageFrameProps): ReactE
     }),
     [store, id, index, isTop],
   );
+  // Layout effects run before the pages' own effects, so a screen's useStatusBar has the last word.
+  useLayoutEffect(() => {
+    if (isTop) setStatusBar(DEFAULT_STATUS_BAR);
+  }, [isTop]);
   return (
     <PageContext value={handle}>
       <KeepAlive visible={isTop} className={index === 0 ? "tt-page" : "tt-page tt-page-pushed"}>

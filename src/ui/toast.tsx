@@ -39,6 +39,8 @@ export interface ToastOptions {
   readonly background?: Argb;
   /** Text colour (default: the cream background colour). */
   readonly color?: Argb;
+  /** One button at the end of the bar; tapping it runs `onClick` and closes the toast. */
+  readonly action?: { readonly label: string; readonly onClick: () => void };
 }
 
 export function showToast(text: string, options: ToastOptions = {}): void {
@@ -51,6 +53,9 @@ export function showToast(text: string, options: ToastOptions = {}): void {
         color: cssColor(options.color ?? scheme.onInverseSurface),
         border: "none",
       },
+      ...(options.action === undefined
+        ? {}
+        : { action: { label: options.action.label, onClick: options.action.onClick } }),
     }),
   );
 }

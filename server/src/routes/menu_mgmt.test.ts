@@ -107,7 +107,7 @@ describe("menu management list", () => {
       description: "A double shot of our house blend",
       is_veg: true,
       is_available: true,
-      image: null,
+      image: expect.stringMatching(/^\/media\/items\/[0-9a-f-]{36}\.jpg$/),
       track_stock: false,
       sku: "",
       is_featured: false,

@@ -17,7 +17,7 @@ const tableId = (label: string): number =>
   (app.db.prepare("SELECT id FROM dining_tables WHERE label = ?").get(label) as { id: number }).id;
 
 describe("menu and tables", () => {
-  it("lists active categories with their available items, prices as two-decimal text and no picture", async () => {
+  it("lists active categories with their available items, prices as two-decimal text and the demo picture", async () => {
     const res = await call(app, "GET", "/menu/", { token: t.cashier });
     expect(res.statusCode).toBe(200);
     const menu = res.json();
@@ -39,7 +39,7 @@ describe("menu and tables", () => {
       price: "150.00",
       description: "A double shot of our house blend",
       is_veg: true,
-      image: null,
+      image: expect.stringMatching(/^\/media\/items\/[0-9a-f-]{36}\.jpg$/),
     });
     const names = menu.flatMap((c: { items: { name: string }[] }) => c.items.map((i) => i.name));
     expect(names).not.toContain("Avocado Toast");

@@ -1,7 +1,7 @@
 // Choosing the branch after sign-in: the tiles as listed, and the tap that loads the till and opens the shell.
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Branch } from "../../models/models";
 import { PosProvider } from "../../providers/pos_provider";
 import { networkError } from "../../test/handlers/capture";
@@ -78,6 +78,21 @@ describe("the list", () => {
       "560ms",
       "620ms",
     ]);
+  });
+
+  it("a touch on a tile spreads a ripple inside it from the finger, gone once it has faded", () => {
+    vi.useFakeTimers();
+    try {
+      renderScreen(<BranchScreen branches={branches("Thamel")} />);
+      const tile = screen.getByRole("button", { name: /Tap to open POS/ });
+      fireEvent.pointerDown(tile, { clientX: 10, clientY: 5 });
+      const ripple = tile.querySelector(".tt-ripple");
+      expect(ripple).toHaveAttribute("aria-hidden", "true");
+      vi.advanceTimersByTime(450);
+      expect(tile.querySelector(".tt-ripple")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("an empty list says so, without a count pill or anything to tap", () => {

@@ -6,7 +6,8 @@ import type { Branch } from "../../models/models";
 import { usePosProvider } from "../../providers/pos_provider";
 import { ApiService } from "../../services/api_service";
 import { cssBoxShadow, cssColor, cssColorWithOpacity, TT } from "../../theme";
-import { ErrorBox, useNavigator, useStillShown } from "../../ui";
+import { ErrorBox, useNavigator, useStatusBar, useStillShown } from "../../ui";
+import { startRipple } from "../../ui/ripple";
 import { branchColours, branchInitial, ENTRANCE_RISE, entranceMs } from "./branch_logic";
 import { pages } from "../pages";
 import "./branch.css";
@@ -20,6 +21,8 @@ export function BranchScreen({ branches }: BranchScreenProps): ReactElement {
   const pos = usePosProvider();
   const navigator = useNavigator();
   const isShown = useStillShown();
+  // Light status-bar icons over the dark brown header band.
+  useStatusBar(TT.primary);
   const [failure, setFailure] = useState<string | null>(null);
 
   // Taps are not blocked while loading: a second tap runs the whole sequence again for its branch.
@@ -104,6 +107,7 @@ export function BranchTile({ branch, position, onTap }: BranchTileProps): ReactE
       className="tt-plain branch-tile"
       style={style}
       onClick={onTap}
+      onPointerDown={startRipple}
       data-position={position}
     >
       <span className="branch-tile-strip" aria-hidden="true" />

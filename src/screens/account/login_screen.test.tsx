@@ -1,8 +1,8 @@
 // Signing in as a cashier would: typing, remembering the name, the answers of the service and the help sheet.
 import { screen, waitFor, within } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
-import { describe, expect, it } from "vitest";
-import { config } from "../../config";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { config, INSECURE_CONTEXT_MESSAGE } from "../../config";
 import { capture, json, networkError, type Reply } from "../../test/handlers/capture";
 import { branchJson } from "../../test/fixtures";
 import { api, server } from "../../test/msw";
@@ -180,5 +180,28 @@ describe("Forgot password?", () => {
     await waitFor(() => {
       expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     });
+  });
+});
+
+describe("a page that is not a secure context", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("says in one line that the till needs HTTPS and sends no sign-in, nor touches the remembered name", async () => {
+    vi.stubGlobal("isSecureContext", false);
+    localStorage.setItem("saved_username", "old");
+    const sent = capture("/auth/login/", json(loginAnswer([branchJson()])));
+    const { user } = renderScreen(<LoginScreen />);
+    const form = screen.getByRole("form", { name: "Sign in" });
+    expect(within(form).getByRole("alert")).toHaveTextContent(INSECURE_CONTEXT_MESSAGE);
+    await user.type(screen.getByLabelText("Username"), "asha");
+    await user.type(screen.getByLabelText("Password"), "secret{Enter}");
+    await user.click(screen.getByRole("button", { name: "Sign In" }));
+    expect(within(form).getAllByRole("alert")).toHaveLength(1);
+    expect(within(form).getByRole("alert")).toHaveTextContent(INSECURE_CONTEXT_MESSAGE);
+    expect(sent).toEqual([]);
+    expect(localStorage.getItem("saved_username")).toBe("old");
+    expect(screen.queryByRole("heading", { name: "Select Branch" })).not.toBeInTheDocument();
   });
 });

@@ -11,13 +11,14 @@ import {
 } from "react";
 import loginPicture from "../../assets/images/login_mirovan.jpg";
 import loginPictureWebp from "../../assets/images/login_mirovan.webp";
-import { config } from "../../config";
+import { config, secureContextProblem } from "../../config";
 import { ApiService } from "../../services/api_service";
 import { sessionStore } from "../../services/session_store";
 import { TT } from "../../theme";
 // Named modules, not the toolkit's index: the sign-in download then carries only what this screen uses.
+import { useTakesUpdates } from "../../ui/app_update";
 import { ErrorBox, TextField } from "../../ui/controls";
-import { useNavigator } from "../../ui/navigator";
+import { useNavigator, useStatusBar } from "../../ui/navigator";
 import { openSheet, SheetTitle } from "../../ui/sheet";
 import { Spinner } from "../../ui/spinner";
 import { useStillShown } from "../../ui/still_shown";
@@ -57,11 +58,18 @@ export function LoginScreen(): ReactElement {
   const [isLoading, setIsLoading] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [rememberMe, setRememberMe] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  // Over plain HTTP from another device the token could not be kept, so no sign-in is sent at all: each
+  // attempt would only leave a session behind on the service.
+  const [insecure] = useState(secureContextProblem);
+  const [errorText, setErrorText] = useState<string | null>(insecure);
   // Shown from one attempt to the next, not re-checked while typing.
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_ERRORS);
   const passwordRef = useRef<HTMLInputElement>(null);
   const keyboardInset = useKeyboardInset();
+  // Nothing is open here, so a waiting new version of the app is taken on this screen.
+  useTakesUpdates();
+  // Light status-bar icons over the darkened top of the backdrop.
+  useStatusBar(TT.ink);
 
   useEffect(() => {
     const _loadSaved = async () => {
@@ -85,6 +93,10 @@ export function LoginScreen(): ReactElement {
   };
 
   const _login = async () => {
+    if (insecure !== null) {
+      setErrorText(insecure);
+      return;
+    }
     const errors = { username: requiredError(username), password: requiredError(password) };
     setFieldErrors(errors);
     if (errors.username !== null || errors.password !== null) return;
@@ -192,7 +204,7 @@ export function LoginScreen(): ReactElement {
               trailing={
                 <button
                   type="button"
-                  className="login-eye"
+                  className="login-eye tt-hit"
                   aria-label={obscurePassword ? "Show password" : "Hide password"}
                   onClick={() => {
                     setObscurePassword((value) => !value);
@@ -203,7 +215,7 @@ export function LoginScreen(): ReactElement {
               }
             />
             <div className="login-row">
-              <label className="login-remember">
+              <label className="login-remember tt-hit">
                 <input
                   type="checkbox"
                   checked={rememberMe}
@@ -215,7 +227,7 @@ export function LoginScreen(): ReactElement {
               </label>
               <button
                 type="button"
-                className="login-link"
+                className="login-link tt-hit"
                 onClick={() => {
                   void _showForgotPassword();
                 }}

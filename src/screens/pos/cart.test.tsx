@@ -1,5 +1,5 @@
 // The cart as a cashier uses it: the bar's count, the sheet's lines, quantity buttons, totals and payment.
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { capture, json, networkError } from "../../test/handlers/capture";
 import { getExactText, loadedTill } from "../../test/handlers/till";
@@ -86,6 +86,27 @@ describe("the cart bar", () => {
 });
 
 describe("the cart sheet", () => {
+  it("heads the sheet with Order and the order number beside it", async () => {
+    const { sheet } = await openSheet(orderJson({ order_number: "#12", items: [latte] }));
+    const title = within(sheet).getByRole("heading", { name: "Order" });
+    expect(title.nextElementSibling).toHaveTextContent(/^#12$/);
+    expect(title.parentElement).toBe(title.nextElementSibling?.parentElement);
+  });
+
+  it("with no current order shows no head: no number, no visible title, no lines", async () => {
+    const view = await openTill(orderJson({ order_number: "#12", items: [latte] }));
+    await view.user.click(screen.getByRole("button", { name: "Open cart" }));
+    const sheet = await screen.findByRole("dialog", { name: "Order" });
+    act(() => {
+      view.provider.clear();
+    });
+    await waitFor(() => {
+      expect(within(sheet).queryByText("#12")).not.toBeInTheDocument();
+    });
+    expect(within(sheet).getByRole("heading", { name: "Order" })).toHaveClass("tt-visually-hidden");
+    expect(within(sheet).queryByRole("list", { name: "Order lines" })).not.toBeInTheDocument();
+  });
+
   it("lists every line with its price, quantity and subtotal, then the totals", async () => {
     const { sheet } = await openSheet(orderJson({ items: [latte, tea] }));
     expect(within(sheet).getByText("A-0042")).toBeInTheDocument();

@@ -6,16 +6,15 @@ import type { Order, OrderItemModel } from "../../models/models";
 import { usePos, usePosProvider } from "../../providers/pos_provider";
 import { cssColor, TT } from "../../theme";
 import { useNavigator, type NavigatorApi } from "../../ui/navigator";
-import { openSheet, useSheetControls, type SheetOptions } from "../../ui/sheet";
+import { openSheet, SheetTitle, useSheetControls, type SheetOptions } from "../../ui/sheet";
 import { useStillShown } from "../../ui/still_shown";
 import { cartSummaryText, discountRowText, findMenuItem, hasDiscount, rupees } from "./cart_logic";
 import { pages } from "../pages";
 import { addItemWithFeedback } from "./pos_actions";
 import "./cart.css";
 
+// The sheet draws its own head, so that it can leave it out while there is no current order.
 export const CART_SHEET_OPTIONS: SheetOptions = {
-  title: "Order",
-  headerAside: <OrderNumberChip />,
   snapPoints: [0.4, 0.62, 0.92],
   initialSnap: 0.62,
   backdrop: "transparent",
@@ -49,7 +48,7 @@ export const CartBar = memo(function CartBar({
     <div className="cart-bar">
       <button
         type="button"
-        className="cart-summary"
+        className="cart-summary tt-hit"
         aria-label="Open cart"
         onClick={() => {
           void openCartSheet();
@@ -77,21 +76,20 @@ export const CartBar = memo(function CartBar({
   );
 });
 
-function OrderNumberChip(): ReactElement | null {
-  const order = usePos((s) => s.currentOrder);
-  if (order === null) return null;
-  return <span className="cart-order-chip">{order.orderNumber}</span>;
-}
-
-/** The order's lines and totals; empty when there is no current order. */
-export function CartSheet(): ReactElement | null {
+/** The head with the order number beside "Order", the order's lines and totals; empty without an order. */
+export function CartSheet(): ReactElement {
   const order = usePos((s) => s.currentOrder);
   const navigator = useNavigator();
   const controls = useSheetControls();
   const isShown = useStillShown();
-  if (order === null) return null;
+  // Empty, without a head; the title stays for screen readers only.
+  if (order === null) return <SheetTitle className="tt-visually-hidden">Order</SheetTitle>;
   return (
     <div className="cart-sheet-content">
+      <div className="tt-sheet-head cart-sheet-head">
+        <SheetTitle className="tt-sheet-title cart-sheet-title">Order</SheetTitle>
+        <span className="cart-order-chip">{order.orderNumber}</span>
+      </div>
       <div className="cart-divider" />
       <ul className="cart-lines" aria-label="Order lines">
         {order.items.map((line) => (
@@ -181,7 +179,7 @@ export function QtyBtn({ icon, colour, label, onTap }: QtyBtnProps): ReactElemen
   return (
     <button
       type="button"
-      className="cart-qty-btn"
+      className="cart-qty-btn tt-hit"
       aria-label={label}
       style={{ color: colour }}
       onClick={onTap}

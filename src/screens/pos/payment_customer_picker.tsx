@@ -48,7 +48,7 @@ export function CustomerPicker(props: CustomerPickerProps): ReactElement {
         {selected !== null && (
           <button
             type="button"
-            className="pay-link"
+            className="pay-link tt-hit"
             onClick={() => {
               onSelect(null);
               onShowForm(false);
@@ -128,7 +128,7 @@ function _NewCustomerForm({
       </label>
       <button
         type="button"
-        className="pay-text-btn"
+        className="pay-text-btn tt-hit"
         onClick={() => {
           onShowForm(false);
         }}

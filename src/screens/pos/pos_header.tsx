@@ -29,7 +29,7 @@ export const PosHeader = memo(function PosHeader({
     <header className="pos-header">
       <button
         type="button"
-        className={seated ? "pos-table-chip pos-table-chip-seated" : "pos-table-chip"}
+        className={seated ? "pos-table-chip pos-table-chip-seated tt-hit" : "pos-table-chip tt-hit"}
         aria-label={seated ? `Table ${orderTable}` : "Select table"}
         onClick={onTableChip}
       >

@@ -37,6 +37,9 @@ import {
 } from "./pos_logic";
 import "./pos.css";
 
+/** How long the search field takes to grow in and to shrink out (pos.css draws both). */
+const SEARCH_ANIMATION_MS = 180;
+
 export { addItemWithFeedback } from "./pos_actions";
 
 /** A failure without an answer is not reported for a tap: the cashier sees nothing change and taps again. */
@@ -56,6 +59,8 @@ export function PosScreen(): ReactElement {
 
   const [selectedCategory, setSelectedCategory] = useState(0);
   const [searchOpen, setSearchOpen] = useState(false);
+  // Set for the length of the field's shrinking after the search closes; the strip is back at once.
+  const [searchClosing, setSearchClosing] = useState(false);
   const [query, setQuery] = useState("");
   const stripRef = useRef<HTMLDivElement>(null);
   const pendingScroll = useRef<number | null>(null);
@@ -107,17 +112,29 @@ export function PosScreen(): ReactElement {
   );
 
   const _toggleSearch = useCallback(() => {
-    setSearchOpen((open) => !open);
+    setSearchClosing(searchOpen);
+    setSearchOpen(!searchOpen);
     // Closing empties the query; opening finds it empty already.
     setQuery("");
-  }, []);
+  }, [searchOpen]);
 
   const _selectCategory = (position: number) => {
     setSelectedCategory(position);
+    if (searchOpen) setSearchClosing(true);
     setSearchOpen(false);
     setQuery("");
     pendingScroll.current = position;
   };
+
+  useEffect(() => {
+    if (!searchClosing) return;
+    const timer = setTimeout(() => {
+      setSearchClosing(false);
+    }, SEARCH_ANIMATION_MS);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [searchClosing]);
 
   // The strip scrolls after the re-render, when it is on screen again; other re-renders leave a run going.
   useLayoutEffect(() => {
@@ -211,12 +228,21 @@ export function PosScreen(): ReactElement {
             />
           </div>
         ) : (
-          <CategoryTabs
-            ref={stripRef}
-            categories={categories}
-            selected={shownCategoryIndex(categories.length, selectedCategory)}
-            onSelect={_selectCategory}
-          />
+          <>
+            {searchClosing && (
+              // The field as it leaves: drawn only, out of reach of touch and screen readers.
+              <div className="pos-search" data-closing="true" aria-hidden="true" inert>
+                <Search size={18} className="pos-search-icon" />
+                <div className="pos-search-input" />
+              </div>
+            )}
+            <CategoryTabs
+              ref={stripRef}
+              categories={categories}
+              selected={shownCategoryIndex(categories.length, selectedCategory)}
+              onSelect={_selectCategory}
+            />
+          </>
         )}
         {items.length === 0 ? (
           <div className="pos-center pos-no-items">No items found</div>
@@ -309,7 +335,7 @@ export function EmptyMenu({ error, onRetry }: EmptyMenuProps): ReactElement {
       </div>
       <h2 className="pos-empty-title">Could not load the menu</h2>
       <p className="pos-empty-text">{error}</p>
-      <button type="button" className="pos-outlined-btn" onClick={onRetry}>
+      <button type="button" className="tt-btn-outlined" onClick={onRetry}>
         Retry
       </button>
     </div>

@@ -38,7 +38,7 @@ export function TablePickerSheet(): ReactElement {
         {orderTable !== null && (
           <button
             type="button"
-            className="table-clear"
+            className="table-clear tt-hit"
             onClick={() => {
               _seat(null);
             }}

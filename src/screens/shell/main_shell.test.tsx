@@ -59,13 +59,23 @@ describe("tabs", () => {
     expect(orders).toBeVisible();
   });
 
-  it("draws the selected icon filled and the others outlined", async () => {
-    answerProfile();
-    const { user } = renderScreen(<MainShell />);
-    await user.click(tab("More"));
-    expect(tab("More").querySelector("svg")).toHaveAttribute("fill", "currentColor");
-    expect(tab("POS").querySelector("svg")).toHaveAttribute("fill", "none");
-  });
+  it.each(["POS", "Orders", "Dashboard", "Stock", "More"])(
+    "draws %s's icon solid when selected, and every other tab's outlined",
+    async (label) => {
+      answerProfile();
+      const { user } = renderScreen(<MainShell />);
+      await user.click(tab(label));
+      const icon = tab(label).querySelector("svg");
+      expect(icon).toHaveAttribute("fill", "currentColor");
+      expect(icon).toHaveAttribute("data-filled", "true");
+      expect(icon?.querySelector("[fill-opacity]")).toBeNull();
+      expect(icon).not.toHaveAttribute("fill-opacity");
+      for (const other of ["POS", "Orders", "Dashboard", "Stock", "More"].filter(
+        (l) => l !== label,
+      ))
+        expect(tab(other).querySelector("svg")).toHaveAttribute("fill", "none");
+    },
+  );
 });
 
 /** Lets the shell's background profile request finish inside the test that caused it. */

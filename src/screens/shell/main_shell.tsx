@@ -19,6 +19,12 @@ import {
   type ReactNode,
 } from "react";
 import { ApiService } from "../../services/api_service";
+import {
+  FilledCalculator,
+  FilledPackage,
+  FilledReceipt,
+  type FilledIconProps,
+} from "./filled_tab_icons";
 import { KeepAliveTabs } from "../../ui";
 import { pages } from "../pages";
 import { mainShellKey, type MainShellKey, type MainShellState } from "../shell_key";
@@ -29,16 +35,16 @@ export { mainShellKey, type MainShellKey, type MainShellState } from "../shell_k
 export interface ShellTab {
   readonly label: string;
   readonly icon: LucideIcon;
-  /** How solid the selected icon is drawn: 1 where the shape is plain, less where fill would hide its detail. */
-  readonly selectedFill: number;
+  /** The solid icon of the selected tab where filling the outline would hide its detail. */
+  readonly filledIcon?: (props: FilledIconProps) => ReactElement;
 }
 
 export const SHELL_TABS: readonly ShellTab[] = [
-  { label: "POS", icon: Calculator, selectedFill: 0.25 },
-  { label: "Orders", icon: Receipt, selectedFill: 0.25 },
-  { label: "Dashboard", icon: ChartColumnBig, selectedFill: 1 },
-  { label: "Stock", icon: Package, selectedFill: 0.25 },
-  { label: "More", icon: LayoutGrid, selectedFill: 1 },
+  { label: "POS", icon: Calculator, filledIcon: FilledCalculator },
+  { label: "Orders", icon: Receipt, filledIcon: FilledReceipt },
+  { label: "Dashboard", icon: ChartColumnBig },
+  { label: "Stock", icon: Package, filledIcon: FilledPackage },
+  { label: "More", icon: LayoutGrid },
 ];
 
 function buildTabs(): ReactNode[] {
@@ -160,6 +166,7 @@ export interface NavTabProps {
 
 export function NavTab({ tab, selected, onTap }: NavTabProps): ReactElement {
   const Icon = tab.icon;
+  const Filled = tab.filledIcon;
   return (
     <button
       type="button"
@@ -169,12 +176,16 @@ export function NavTab({ tab, selected, onTap }: NavTabProps): ReactElement {
       onClick={onTap}
     >
       <span className="shell-tab-pill" aria-hidden="true">
-        <Icon
-          size={22}
-          strokeWidth={selected ? 2.3 : 1.8}
-          fill={selected ? "currentColor" : "none"}
-          fillOpacity={selected ? tab.selectedFill : 0}
-        />
+        {selected && Filled !== undefined ? (
+          <Filled size={22} />
+        ) : (
+          <Icon
+            size={22}
+            strokeWidth={selected ? 2.3 : 1.8}
+            fill={selected ? "currentColor" : "none"}
+            data-filled={selected}
+          />
+        )}
       </span>
       <span className="shell-tab-label">{tab.label}</span>
     </button>

@@ -164,6 +164,11 @@ export const HUB_SECTIONS: readonly HubSection[] = [
   },
 ];
 
+/** The toast of a branch switch that did not happen: where the till stays, then why. */
+export function switchFailedText(picked: string, current: string, reason: string): string {
+  return `Not switched to ${picked}: the till stays on ${current}. ${reason}`;
+}
+
 export function webOnlyTitle(feature: WebFeature): string {
   return `${feature} on Web`;
 }

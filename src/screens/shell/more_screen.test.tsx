@@ -283,13 +283,14 @@ describe("switching branch", () => {
     expect(provider.branch).toBe(THAMEL);
   });
 
-  it("sets the branch, loads the menu and the current order, then shows a fresh shell on POS", async () => {
+  it("loads the new branch's menu, tables and current order, then shows a fresh shell on POS", async () => {
     answerDashboard();
     answerProfile();
     answerBranches([branchJson(), LAKESIDE]);
     const provider = new PosProvider();
     provider.setBranch(THAMEL);
     const seen: string[] = [];
+    // The till stays on the old branch until everything of the new one has arrived.
     const record = (path: string, reply: () => Response) =>
       capture(path, () => {
         seen.push(`${path} ${provider.branch?.uuid ?? "none"}`);
@@ -312,11 +313,11 @@ describe("switching branch", () => {
       expect(nav().getByRole("button", { name: "POS" })).toHaveAttribute("aria-current", "page");
     });
     expect(screen.queryByRole("dialog", { name: "Switch Branch" })).not.toBeInTheDocument();
-    // Asked for together once the branch is set, so they may arrive in any order.
+    // Asked for together while the till is still on the old branch, so they may arrive in any order.
     expect([...seen].sort()).toEqual([
-      "/menu/ branch-lakeside",
-      "/pos/ branch-lakeside",
-      "/tables/ branch-lakeside",
+      "/menu/ branch-thamel",
+      "/pos/ branch-thamel",
+      "/tables/ branch-thamel",
     ]);
     expect(order.map((r) => r.search)).toEqual(["?branch_uuid=branch-lakeside"]);
     expect(provider.branch?.name).toBe("Lakeside");
@@ -325,20 +326,28 @@ describe("switching branch", () => {
     expect(screen.getAllByRole("navigation", { name: "Main" })).toHaveLength(1);
   });
 
-  it("keeps the shell and says so when the new branch's menu cannot be loaded", async () => {
-    answerProfile();
-    answerBranches([branchJson(), LAKESIDE]);
-    capture("/menu/", networkError);
-    capture("/tables/", () => HttpResponse.json([tableJson()]));
-    capture("/pos/", () => HttpResponse.json({ order: null }));
-    const provider = new PosProvider();
-    provider.setBranch(THAMEL);
-    const { user } = renderHub(provider);
-    await user.click(screen.getByRole("button", { name: "Switch branch" }));
-    await user.click(
-      within(await screen.findByRole("dialog")).getByRole("button", { name: "Lakeside" }),
-    );
-    expect(await screen.findByText(CONNECTION_ERROR)).toBeInTheDocument();
-    expect(screen.getByRole("region", { name: "OPERATIONS" })).toBeVisible();
-  });
+  it.each([
+    ["refused", json({ detail: "Menu is being updated" }, 503), "Menu is being updated"],
+    ["lost on the network", networkError, CONNECTION_ERROR],
+  ])(
+    "a new branch whose menu is %s leaves the till on the old branch and says the switch did not happen",
+    async (_rule, reply, reason) => {
+      answerProfile();
+      answerBranches([branchJson(), LAKESIDE]);
+      capture("/menu/", reply);
+      const provider = new PosProvider();
+      provider.setBranch(THAMEL);
+      const { user } = renderHub(provider);
+      await user.click(screen.getByRole("button", { name: "Switch branch" }));
+      await user.click(
+        within(await screen.findByRole("dialog")).getByRole("button", { name: "Lakeside" }),
+      );
+      expect(
+        await screen.findByText(`Not switched to Lakeside: the till stays on Thamel. ${reason}`),
+      ).toBeInTheDocument();
+      expect(provider.branch).toBe(THAMEL);
+      expect(screen.getByRole("button", { name: "Switch branch (Thamel)" })).toBeVisible();
+      expect(screen.getByRole("region", { name: "OPERATIONS" })).toBeVisible();
+    },
+  );
 });

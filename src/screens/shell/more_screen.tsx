@@ -23,6 +23,7 @@ import {
   HUB_SECTIONS,
   hubDisplayName,
   initialsOf,
+  switchFailedText,
   versionLine,
   webOnlyText,
   webOnlyTitle,
@@ -83,10 +84,14 @@ export function MoreScreen(): ReactElement {
 
   const _pick = async (picked: Branch) => {
     try {
-      await pos.openBranch(picked);
+      await pos.switchBranch(picked);
     } catch (error) {
-      // No answer: the shell stays as it was and the user can switch again.
-      if (isShown()) showToast(ApiService.failureText(error));
+      // The till is still wholly on the branch it was on; the cashier can try again.
+      if (isShown()) {
+        showToast(
+          switchFailedText(picked.name, branchLabel(pos.branch), ApiService.failureText(error)),
+        );
+      }
       return;
     }
     if (!isShown()) return;
@@ -174,14 +179,14 @@ function _ProfileHeader({
             {shopName !== "" && <span className="more-shop-name">{shopName}</span>}
           </span>
         </button>
-        <button type="button" className="more-profile-chip" onClick={onProfile}>
+        <button type="button" className="more-profile-chip tt-hit" onClick={onProfile}>
           <User size={14} aria-hidden="true" />
           Profile
         </button>
       </div>
       <button
         type="button"
-        className="tt-plain more-branch-strip"
+        className="tt-plain more-branch-strip tt-hit"
         aria-label={`Switch branch (${branchName})`}
         aria-disabled={busy}
         onClick={busy ? undefined : onSwitch}
@@ -281,7 +286,7 @@ function _BranchCard({ branchName, busy, onSwitch }: BranchCardProps): ReactElem
       </span>
       <button
         type="button"
-        className="more-branch-button"
+        className="more-branch-button tt-hit"
         aria-label="Switch branch"
         aria-disabled={busy}
         onClick={busy ? undefined : onSwitch}
