@@ -335,6 +335,9 @@ describe("switching branch", () => {
       answerProfile();
       answerBranches([branchJson(), LAKESIDE]);
       capture("/menu/", reply);
+      // Asked for beside the menu; answered, so only the menu decides.
+      capture("/tables/", () => HttpResponse.json([tableJson()]));
+      capture("/pos/", () => HttpResponse.json({ order: null }));
       const provider = new PosProvider();
       provider.setBranch(THAMEL);
       const { user } = renderHub(provider);
