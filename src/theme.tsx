@@ -147,6 +147,11 @@ export const TT = {
   inkMuted: 0xff9c8070,
   line: 0xffd9c9bc,
   chipFill: 0xfff7f2ec,
+  // Orders and kitchen display: kitchen chips and the in-progress accent.
+  blush: 0xffffe4e6,
+  sand: 0xffe8e1d8,
+  greenInk: 0xff1a6b3c,
+  amber: 0xffb45309,
 
   /** One soft shadow; a new list on every read. */
   get shadowSm(): Shadow[] {
@@ -280,7 +285,12 @@ export type TTColourToken =
   | "inkSoft"
   | "inkMuted"
   | "line"
-  | "chipFill";
+  | "chipFill"
+  // Orders and kitchen display
+  | "blush"
+  | "sand"
+  | "greenInk"
+  | "amber";
 
 export const TT_COLOUR_TOKENS: readonly TTColourToken[] = [
   "primary",
@@ -298,6 +308,11 @@ export const TT_COLOUR_TOKENS: readonly TTColourToken[] = [
   "inkMuted",
   "line",
   "chipFill",
+  // Orders and kitchen display
+  "blush",
+  "sand",
+  "greenInk",
+  "amber",
 ];
 
 function hex2(n: number): string {

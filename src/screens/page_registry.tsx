@@ -52,6 +52,10 @@ const ProfilePage = lazyPage(() => import("./profile_screen").then((m) => m.Prof
 const PosPage = lazyPage(() => import("./pos_screen").then((m) => m.PosScreen));
 const MorePage = lazyPage(() => import("./more_screen").then((m) => m.MoreScreen));
 const PaymentPage = lazyPage(() => import("./payment_screen").then((m) => m.PaymentScreen));
+const OrdersPage = lazyPage(() => import("./orders/orders_screen").then((m) => m.OrdersScreen));
+const KitchenDisplayPage = lazyPage(() =>
+  import("./orders/kitchen_display_screen").then((m) => m.KitchenDisplayScreen),
+);
 
 function notBuilt(title: string): ReactElement {
   return <NotBuiltScreen title={title} />;
@@ -64,12 +68,12 @@ export const pageRegistry: Pages = {
   profile: () => <ProfilePage />,
   mainShell: () => <MainShellPage />,
   pos: () => <PosPage />,
-  orders: () => notBuilt("Orders"),
+  orders: () => <OrdersPage />,
   dashboard: () => notBuilt("Dashboard"),
   stock: () => notBuilt("Stock"),
   more: () => <MorePage />,
   payment: () => <PaymentPage />,
-  kitchenDisplay: () => notBuilt("Kitchen Display (KDS)"),
+  kitchenDisplay: () => <KitchenDisplayPage />,
   customers: () => notBuilt("Customers"),
   khata: () => notBuilt("Khata / Credit"),
   khataDetail: (customer: Customer) => notBuilt(customer.name),
