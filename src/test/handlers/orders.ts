@@ -37,7 +37,7 @@ export function answerRecentOrders(orders: unknown[]): SentRequest[] {
 /** A request that waits for `release()` before it is answered with `reply`. */
 export function holdPost(path: string, reply: Reply): { sent: string[]; release: () => void } {
   const sent: string[] = [];
-  let release = () => undefined as void;
+  let release: () => void = () => undefined;
   const gate = new Promise<void>((resolve) => {
     release = resolve;
   });
