@@ -6,6 +6,7 @@ import type { ReactElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { PosProvider } from "../../providers/pos_provider";
 import { ApiService } from "../../services/api_service";
+import { sessionStore } from "../../services/session_store";
 import { capture, json, networkError } from "../../test/handlers/capture";
 import {
   agedOrder,
@@ -276,6 +277,31 @@ describe("advancing the kitchen state", () => {
       expect(within(card("#7")).getByText("NEW")).toBeVisible();
     });
     expect(within(card("#7")).getByRole("button", { name: "Mark as Ready" })).toBeEnabled();
+  });
+});
+
+describe("the actions sheet", () => {
+  it.each([
+    ["the owner gets the owner's buttons", "owner", true],
+    ["a cashier gets only the stars", "cashier", false],
+  ])("%s, and closing the sheet reloads the list", async (_rule, role, ownerButtons) => {
+    await sessionStore.set("username", "someone");
+    await sessionStore.set("role", role);
+    const sent = answerOpenOrders([agedOrder("#8", 3, { status: "paid" })]);
+    const { user } = renderTab();
+    await user.click(
+      within(await screen.findByRole("listitem", { name: "Order #8" })).getByRole("button", {
+        name: "More actions for #8",
+      }),
+    );
+    const sheet = await screen.findByRole("dialog", { name: "#8" });
+    expect(within(sheet).getAllByRole("button", { name: /stars?$/ })).toHaveLength(5);
+    expect(within(sheet).queryByRole("button", { name: "Reopen" }) !== null).toBe(ownerButtons);
+    expect(sent).toHaveLength(1);
+    await user.keyboard("{Escape}");
+    await waitFor(() => {
+      expect(sent).toHaveLength(2);
+    });
   });
 });
 
