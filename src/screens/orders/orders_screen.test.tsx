@@ -226,9 +226,11 @@ describe("the clock", () => {
     await waitFor(() => {
       expect(cards()).toHaveLength(5);
     });
-    const ticks = started.mock.calls.filter(([, ms]) => ms === 30_000);
+    const ticks = started.mock.calls.flatMap(([, ms], i) =>
+      ms === 30_000 ? [started.mock.results[i]?.value as unknown] : [],
+    );
     expect(ticks).toHaveLength(1);
-    const tick = started.mock.results[started.mock.calls.indexOf(ticks[0] ?? [])]?.value as unknown;
+    const tick = ticks[0];
     expect(stopped).not.toHaveBeenCalledWith(tick);
     await user.click(screen.getByRole("button", { name: "Back" }));
     await waitFor(() => {
