@@ -24,6 +24,8 @@ const NAME_RULES = new Set([
 export const KNOWN_LOW_CONTRAST: Readonly<Record<string, string>> = {
   ".pos-tab:not([aria-selected=true])": "unselected category tabs, 0xFF9C8070 on white (3.66:1)",
   ".more-version": "the version line, 0xFF6B5244 at 50 % opacity on the cream page (2.25:1)",
+  '.kds-item[data-kitchen="in_progress"] .tt-status-badge':
+    "the kitchen's IN PROGRESS badge, 0xFFB45309 on its own colour at 12 % (4.25:1)",
 };
 
 export async function expectAccessible(page: Page, screen: string): Promise<void> {

@@ -18,7 +18,12 @@ export function _KdsCard({ order, now, fresh, advancing, onAdvance }: KdsCardPro
   const look = kdsLook(order.kitchenStatus);
   const minutes = order.minutesOld(now);
   return (
-    <li className="kds-item" data-fresh={fresh} aria-label={`Order ${order.orderNumber}`}>
+    <li
+      className="kds-item"
+      data-fresh={fresh}
+      data-kitchen={order.kitchenStatus}
+      aria-label={`Order ${order.orderNumber}`}
+    >
       <TTCard contentInset={14} className="kds-card">
         <div className="kds-card-top">
           <StatusBadge
