@@ -144,6 +144,8 @@ export function _DashedLine(): ReactElement {
       aria-hidden="true"
       style={{
         backgroundImage: `linear-gradient(to right, ${line} 0 6px, transparent 6px 12px)`,
+        backgroundSize: "12px 1px",
+        backgroundRepeat: "repeat-x",
       }}
     />
   );
