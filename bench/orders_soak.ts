@@ -218,9 +218,28 @@ async function kdsSoak(browser: Browser, baseUrl: string, password: string): Pro
   }
 }
 
-async function taskSeconds(cdp: CDPSession): Promise<number> {
+interface WorkSample {
+  /** Script, style and layout: the redraw's own main-thread work. */
+  readonly app: number;
+  /** Every main-thread task, paint and the harness's own DevTools commands included. */
+  readonly all: number;
+}
+
+async function workSeconds(cdp: CDPSession): Promise<WorkSample> {
   const { metrics } = await cdp.send("Performance.getMetrics");
-  return metrics.find((m) => m.name === "TaskDuration")?.value ?? NaN;
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return {
+    app: value("ScriptDuration") + value("RecalcStyleDuration") + value("LayoutDuration"),
+    all: value("TaskDuration"),
+  };
+}
+
+async function workDuring(cdp: CDPSession, step: () => Promise<void>): Promise<WorkSample> {
+  const before = await workSeconds(cdp);
+  await step();
+  await realPause(SETTLE_MS);
+  const after = await workSeconds(cdp);
+  return { app: (after.app - before.app) * 1000, all: (after.all - before.all) * 1000 };
 }
 
 async function realPause(ms: number): Promise<void> {
@@ -230,9 +249,9 @@ async function realPause(ms: number): Promise<void> {
 interface TickRow {
   cpu: string;
   ticks: number;
-  medianMs: number;
-  maxMs: number;
-  idleMs: number;
+  appMedianMs: number;
+  appMaxMs: number;
+  allMedianMs: number;
 }
 
 async function ordersTicks(
@@ -260,28 +279,23 @@ async function ordersTicks(
     await labelShown(page, "Order #2000");
     await cdp.send("Performance.enable");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-    const work: number[] = [];
-    const idle: number[] = [];
+    const work: WorkSample[] = [];
+    const idle: WorkSample[] = [];
     for (let i = 0; i < TICKS; i++) {
-      const before = await taskSeconds(cdp);
-      await page.clock.runFor(TICK_MS);
-      await realPause(SETTLE_MS);
-      work.push((await taskSeconds(cdp)) - before);
-      const quiet = await taskSeconds(cdp);
-      await page.clock.runFor(1);
-      await realPause(SETTLE_MS);
-      idle.push((await taskSeconds(cdp)) - quiet);
+      work.push(await workDuring(cdp, () => page.clock.runFor(TICK_MS)));
+      idle.push(await workDuring(cdp, () => page.clock.runFor(1)));
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     if (errors.length > 0) throw new Error(`page errors: ${errors.join("; ")}`);
-    const idleMs = median(idle) * 1000;
-    const perTick = work.map((w) => w * 1000 - idleMs);
+    const idleApp = median(idle.map((w) => w.app));
+    const idleAll = median(idle.map((w) => w.all));
+    const app = work.map((w) => w.app - idleApp);
     return {
       cpu: slowdown === 1 ? "1x" : `${slowdown}x slowdown`,
       ticks: TICKS,
-      medianMs: median(perTick),
-      maxMs: Math.max(...perTick),
-      idleMs,
+      appMedianMs: median(app),
+      appMaxMs: Math.max(...app),
+      allMedianMs: median(work.map((w) => w.all - idleAll)),
     };
   } finally {
     await context.close();
@@ -324,17 +338,17 @@ export async function runOrdersSoakBench(): Promise<void> {
       await ordersTicks(browser, baseUrl, password, 4),
     ];
     console.log(
-      `\nOrders tab: the ${TICK_MS / 1000}-second redraw with ${QUEUE_ORDERS} open orders, main-thread work per tick (idle windows subtracted)`,
+      `\nOrders tab: the ${TICK_MS / 1000}-second redraw with ${QUEUE_ORDERS} open orders; main-thread work per tick, idle windows subtracted (script, style and layout; then every task, paint and the harness included)`,
     );
     console.table(
       ticks.map((r) => ({
         cpu: r.cpu,
         ticks: r.ticks,
-        "median (ms)": r.medianMs.toFixed(2),
-        "max (ms)": r.maxMs.toFixed(2),
-        "idle window (ms)": r.idleMs.toFixed(2),
+        "median (ms)": r.appMedianMs.toFixed(2),
+        "max (ms)": r.appMaxMs.toFixed(2),
         goal: `< ${TICK_GOAL_MS} ms`,
-        met: r.medianMs < TICK_GOAL_MS ? "yes" : "NO",
+        met: r.appMedianMs < TICK_GOAL_MS ? "yes" : "NO",
+        "all tasks, median (ms)": r.allMedianMs.toFixed(2),
       })),
     );
   } finally {

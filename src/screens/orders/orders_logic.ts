@@ -75,10 +75,12 @@ export const URGENT_AFTER_MINUTES = 10;
 
 /** Ten whole minutes in the kitchen and still not ready. */
 export function isUrgent(order: Order, now: Date): boolean {
+  return urgentAt(order.kitchenStatus, order.minutesOld(now));
+}
+
+export function urgentAt(kitchenStatus: string, minutesOld: number): boolean {
   return (
-    order.minutesOld(now) >= URGENT_AFTER_MINUTES &&
-    order.kitchenStatus !== "ready" &&
-    order.kitchenStatus !== "served"
+    minutesOld >= URGENT_AFTER_MINUTES && kitchenStatus !== "ready" && kitchenStatus !== "served"
   );
 }
 

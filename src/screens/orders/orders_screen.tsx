@@ -2,7 +2,7 @@
 // ones, searched and filtered. From a card the kitchen state moves on, the order opens at the till, its
 // payment is taken, or its actions sheet opens. The shell's Orders tab and the hub's "All Orders" page.
 import { Plus, RefreshCw, Search, X } from "lucide-react";
-import { useEffect, useState, type ReactElement } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import type { Order } from "../../models/models";
 import { usePos, usePosProvider } from "../../providers/pos_provider";
 import { ApiException, ApiService } from "../../services/api_service";
@@ -25,7 +25,7 @@ import {
 import { TT } from "../../theme";
 import { pages } from "../pages";
 import { mainShellKey } from "../shell_key";
-import { _OrderCard } from "./order_card";
+import { _OrderCard, type OrderCardActions } from "./order_card";
 import { showOrderActions } from "./order_actions_sheet";
 import {
   emptyText,
@@ -190,6 +190,19 @@ export function OrdersScreen(): ReactElement {
     await showAlert({ title: "Something Went Wrong", message: pos.error ?? NEW_ORDER_FAILED });
   };
 
+  // The cards get one stable set of actions that always runs this render's handlers.
+  const latest = useRef({ _advance, _openInPOS, _collectPayment, _showOrderActions });
+  latest.current = { _advance, _openInPOS, _collectPayment, _showOrderActions };
+  const cardActions = useMemo<OrderCardActions>(
+    () => ({
+      advance: (order) => void latest.current._advance(order),
+      openInPos: (order) => void latest.current._openInPOS(order),
+      collect: (order) => void latest.current._collectPayment(order),
+      more: (order) => void latest.current._showOrderActions(order),
+    }),
+    [],
+  );
+
   const visible = visibleOrders(orders, filter, query, now);
   const body = (() => {
     if (loading) return <CenteredSpinner color={TT.primary} />;
@@ -202,13 +215,10 @@ export function OrdersScreen(): ReactElement {
               <_OrderCard
                 key={order.uuid}
                 order={order}
-                now={now}
+                minutesOld={order.minutesOld(now)}
                 isCurrent={order.uuid === currentUuid}
                 advancing={advancing.has(order.uuid)}
-                onAdvance={() => void _advance(order)}
-                onOpenInPos={() => void _openInPOS(order)}
-                onCollect={() => void _collectPayment(order)}
-                onMore={() => void _showOrderActions(order)}
+                actions={cardActions}
               />
             ))}
           </ul>
