@@ -193,13 +193,18 @@ async function kdsSoak(browser: Browser, baseUrl: string, password: string): Pro
       .click();
     // The display's timers start under the fake clock; the sign-in above ran on real time.
     await page.clock.install({ time: START });
+    // Time moves only when the bench says so, however long a step takes on a busy machine.
+    await page.clock.pauseAt(START);
     await page.getByRole("button", { name: "Kitchen Display (KDS)", exact: true }).click();
     await labelShown(page, "Order #S0");
     const rows: SoakRow[] = [];
     let baseline = 0;
     for (let n = 1; n <= KDS_RELOADS; n++) {
+      const asked = served;
       await page.clock.runFor(KDS_RELOAD_MS);
-      await labelShown(page, `Order #S${n}`);
+      while (served === asked) await realPause(1);
+      // The answer just served names its reload; once it is drawn, the step is done.
+      await labelShown(page, `Order #S${served - 1}`);
       if (n === WARM_UP_RELOADS) baseline = await heapAfterGc(cdp);
       if (n >= WARM_UP_RELOADS && (n % 600 === 0 || n === KDS_RELOADS)) {
         const heap = await heapAfterGc(cdp);
@@ -271,6 +276,7 @@ async function ordersTicks(
     await signInToBranches(page, baseUrl, "cashier", password);
     // The shell builds the Orders tab (and its timer) when the branch is picked.
     await page.clock.install({ time: START });
+    await page.clock.pauseAt(START);
     await page.getByRole("list", { name: "Branches" }).getByRole("button").first().click();
     await page
       .getByRole("navigation", { name: "Main" })

@@ -1,6 +1,7 @@
 // `npm run bench`: builds the client, then prints every benchmark as a table.
 import { execSync } from "node:child_process";
 import { measureBundles } from "./bundle_size.ts";
+import { runOrdersSoakBench } from "./orders_soak.ts";
 import { runTillGridBench } from "./till_grid.ts";
 import { measureServiceLoad, TILLS } from "./service_load.ts";
 
@@ -24,3 +25,5 @@ console.log("\nTwo tills paying the same order at once");
 console.table([load.race]);
 
 await runTillGridBench();
+
+await runOrdersSoakBench();

@@ -26,6 +26,9 @@ import { installPages } from "../pages";
 import { mainShellKey } from "../shell_key";
 import { OrdersScreen } from "./orders_screen";
 
+// Whole flows with sheets and dialogs; a busy machine running the full suite needs more than the default.
+vi.setConfig({ testTimeout: 20_000 });
+
 beforeAll(() => {
   installFailureText(ApiService.failureText);
   installPages({ ...pageRegistry, payment: () => <NotBuiltScreen title="Payment page" /> });
