@@ -4,15 +4,92 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
+// The client's layers, each importing only downwards: screens → providers → services → models. ui/ is the
+// toolkit under the screens and knows nothing of the shop. A screen never imports another screen: it opens one
+// through screens/pages.ts, and page_registry.tsx is the one file that imports screens.
+const UP = String.raw`^(\.\./)+`;
+const SERVER = {
+  regex: `${UP}server(/|$)`,
+  message: "The client never imports the local service.",
+};
+const above = (layers, why) => ({ regex: `${UP}(${layers.join("|")})(/|$)`, message: why });
+const restrictImports = (files, patterns, ignores = []) => ({
+  files,
+  ignores: ["**/*.test.{ts,tsx}", ...ignores],
+  rules: { "no-restricted-imports": ["error", { patterns: [...patterns, SERVER] }] },
+});
+const NO_SCREEN = {
+  regex: String.raw`(^|/)([^/]+_screen|main_shell|page_registry)$`,
+  message: "A screen opens another through pages (screens/pages.ts), never by importing it.",
+};
+const NO_OTHER_FOLDER = {
+  regex: String.raw`^\.\./(?!common/)[^./][^/]*/`,
+  message:
+    "A screen folder imports only its own files, screens/common/, pages.ts and shell_key.ts.",
+};
+const NO_API_CORE = {
+  regex: `${UP}services/api/`,
+  message: "Screens reach the API through ApiService.",
+};
+const LAYERS = [
+  restrictImports(
+    ["src/models/**"],
+    [above(["services", "providers", "screens", "ui"], "Records import nothing above them.")],
+  ),
+  restrictImports(
+    ["src/services/**"],
+    [
+      above(
+        ["providers", "screens", "ui"],
+        "Services sit under the providers, screens and toolkit.",
+      ),
+    ],
+  ),
+  restrictImports(
+    ["src/providers/**"],
+    [above(["screens", "ui"], "Providers sit under the screens and the toolkit.")],
+  ),
+  restrictImports(
+    ["src/ui/**"],
+    [
+      above(
+        ["screens", "services", "providers"],
+        "The toolkit knows nothing of screens, services or the till state.",
+      ),
+    ],
+  ),
+  restrictImports(
+    ["src/screens/*.{ts,tsx}"],
+    [NO_SCREEN, NO_API_CORE],
+    ["src/screens/page_registry.tsx"],
+  ),
+  restrictImports(["src/screens/*/**"], [NO_SCREEN, NO_OTHER_FOLDER, NO_API_CORE]),
+];
+
 export default tseslint.config(
-  { ignores: ["dist", "dev-dist", "node_modules", "data", "test-results", "playwright-report", "coverage"] },
+  {
+    ignores: [
+      "dist",
+      "dev-dist",
+      "node_modules",
+      "data",
+      "test-results",
+      "playwright-report",
+      "coverage",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: ["eslint.config.js", "vite.config.ts", "vitest.config.ts", "playwright.config.ts"],
+          allowDefaultProject: [
+            "eslint.config.js",
+            "vite.config.ts",
+            "vitest.config.ts",
+            "playwright.config.ts",
+          ],
           defaultProject: "tsconfig.node.json",
         },
         tsconfigRootDir: import.meta.dirname,
@@ -44,5 +121,10 @@ export default tseslint.config(
       "@typescript-eslint/no-unsafe-return": "off",
     },
   },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    rules: { "no-restricted-imports": ["error", { patterns: [SERVER] }] },
+  },
+  ...LAYERS,
   { files: ["eslint.config.js"], ...tseslint.configs.disableTypeChecked },
 );

@@ -1,4 +1,5 @@
-// Browser tests: Debian's Chromium against the real local service on a temporary database.
+// Browser tests: Chromium (found by scripts/chromium.ts; `npm run test:e2e` installs it first where it may)
+// against the real local service on a temporary database.
 import { defineConfig, devices } from "@playwright/test";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -23,17 +24,35 @@ export default defineConfig({
   projects: [
     {
       name: "phone",
-      use: { ...devices["iPhone 13"], browserName: "chromium", viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, launchOptions },
+      use: {
+        ...devices["iPhone 13"],
+        browserName: "chromium",
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
+        launchOptions,
+      },
     },
     {
       name: "tablet",
-      use: { browserName: "chromium", viewport: { width: 820, height: 1180 }, hasTouch: true, isMobile: true, launchOptions },
+      use: {
+        browserName: "chromium",
+        viewport: { width: 820, height: 1180 },
+        hasTouch: true,
+        isMobile: true,
+        launchOptions,
+      },
     },
   ],
   webServer: {
     command: "tsx server/main.ts",
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
-    env: { PORT: String(port), HOST: "127.0.0.1", DB_PATH: join(dbDir, "pos.sqlite"), POS_DEMO_PASSWORD: "demo-pass-123" },
+    env: {
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DB_PATH: join(dbDir, "pos.sqlite"),
+      POS_DEMO_PASSWORD: "demo-pass-123",
+    },
   },
 });

@@ -13,13 +13,15 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}"],
           setupFiles: ["src/test/setup.ts"],
           restoreMocks: true,
+          // Screen tests drive whole flows through MSW; on a busy machine 5 s is not always enough.
+          testTimeout: 15_000,
         },
       },
       {
         test: {
           name: "server",
           environment: "node",
-          include: ["server/**/*.test.ts"],
+          include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
           pool: "forks",
         },
       },

@@ -24,13 +24,20 @@ function walk(dir: string): string[] {
 /** Files the first screen needs: the entry script, its modulepreloads and stylesheets named in index.html. */
 function firstScreenFiles(dist: string): string[] {
   const html = readFileSync(join(dist, "index.html"), "utf8");
-  const refs = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? "");
+  const refs = [
+    ...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\/?([^"]+\.(?:js|css))"/g),
+  ].map((m) => m[1] ?? "");
   return [...new Set(refs)].filter(Boolean).map((ref) => join(dist, ref));
 }
 
 export function measureBundles(dist = "dist"): BundleRow[] {
   const first = firstScreenFiles(dist);
-  const all = walk(dist).filter((path) => /\.(js|css)$/.test(path) && !relative(dist, path).startsWith("sw") && !relative(dist, path).startsWith("workbox"));
+  const all = walk(dist).filter(
+    (path) =>
+      /\.(js|css)$/.test(path) &&
+      !relative(dist, path).startsWith("sw") &&
+      !relative(dist, path).startsWith("workbox"),
+  );
   const sum = (files: string[]) => files.reduce((total, file) => total + gzipKb(file), 0);
   return [
     { name: "sign-in screen JS+CSS (gzip)", files: first.length, gzipKb: sum(first), goalKb: 110 },

@@ -1,29 +1,47 @@
 // `npm run bench`: builds the client, then prints every benchmark as a table.
+// `npm run bench -- service` prints only the service's (load, durability cost, reports beside the tills).
 import { execSync } from "node:child_process";
 import { measureBundles } from "./bundle_size.ts";
 import { runOrdersSoakBench } from "./orders_soak.ts";
 import { runTillGridBench } from "./till_grid.ts";
 import { measureServiceLoad, TILLS } from "./service_load.ts";
+import { measureReportsUnderLoad, OWNERS, REFRESH_MS } from "./service_reports.ts";
 
-execSync("npx vite build", { stdio: "ignore" });
-const bundles = measureBundles();
-console.log("\nBundle sizes");
-console.table(
-  bundles.map((row) => ({
-    measure: row.name,
-    files: row.files,
-    "KB gzip": row.gzipKb.toFixed(1),
-    goal: row.goalKb === null ? "-" : `<= ${row.goalKb} KB`,
-    met: row.goalKb === null ? "-" : row.gzipKb <= row.goalKb ? "yes" : "NO",
-  })),
-);
+const serviceOnly = process.argv.includes("service");
+
+if (!serviceOnly) {
+  execSync("npx vite build", { stdio: "ignore" });
+  const bundles = measureBundles();
+  console.log("\nBundle sizes");
+  console.table(
+    bundles.map((row) => ({
+      measure: row.name,
+      files: row.files,
+      "KB gzip": row.gzipKb.toFixed(1),
+      goal: row.goalKb === null ? "-" : `<= ${row.goalKb} KB`,
+      met: row.goalKb === null ? "-" : row.gzipKb <= row.goalKb ? "yes" : "NO",
+    })),
+  );
+}
 
 const load = await measureServiceLoad();
-console.log(`\nService load: ${TILLS} tills on loopback, back to back and paced like fast cashiers`);
+console.log(
+  `\nService load: ${TILLS} tills on loopback, back to back and paced like fast cashiers`,
+);
 console.table(load.latency);
 console.log("\nTwo tills paying the same order at once");
 console.table([load.race]);
+console.log(
+  "\nCost of syncing every commit (DB_SYNC): the paced run with FULL (default) and NORMAL",
+);
+console.table(load.durability);
 
-await runTillGridBench();
+const heavy = await measureReportsUnderLoad();
+console.log(
+  `\nBack-office reports on ${heavy.orders.toLocaleString("en")} orders, alone and beside ${TILLS} paced tills with ${OWNERS} owners refreshing every ${REFRESH_MS / 1000} s`,
+);
+console.table(heavy.rows);
 
-await runOrdersSoakBench();
+if (!serviceOnly) await runTillGridBench();
+
+if (!serviceOnly) await runOrdersSoakBench();

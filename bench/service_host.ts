@@ -18,12 +18,14 @@ export interface HostStats {
 export type HostMessage = { address: string } | { stats: HostStats };
 
 const dbPath = process.argv[2];
-if (dbPath === undefined || process.send === undefined) throw new Error("usage: forked with the database path");
+if (dbPath === undefined || process.send === undefined)
+  throw new Error("usage: forked with the database path");
 const send = (message: HostMessage): void => {
   process.send?.(message);
 };
 
-const app = await buildApp({ dbPath, clientDir: null, seed: false, logger: false });
+const dbSync = process.argv[3] === "normal" ? "normal" : "full";
+const app = await buildApp({ dbPath, dbSync, clientDir: null, seed: false, logger: false });
 
 let inService: Record<string, number[]> = {};
 let requests = 0;
@@ -39,7 +41,8 @@ app.server.prependListener("request", (request, response) => {
 let loop = performance.eventLoopUtilization();
 let cpu = process.cpuUsage();
 
-const address = await app.listen({ port: 0, host: "127.0.0.1" });
+// BENCH_PORT pins the port (one bench at a time on it); by default any free one.
+const address = await app.listen({ port: Number(process.env.BENCH_PORT ?? 0), host: "127.0.0.1" });
 process.on("message", (message) => {
   if (message === "stats") {
     const used = process.cpuUsage(cpu);

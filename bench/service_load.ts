@@ -9,16 +9,24 @@
 
 import { fork, type ChildProcess } from "node:child_process";
 import { once } from "node:events";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { performance } from "node:perf_hooks";
-import { openDatabase, type Db } from "../server/src/db.ts";
-import { newUuid } from "../server/src/http.ts";
+import { openDatabase, type Db, type SyncMode } from "../server/src/db.ts";
+import { newUuid } from "../server/src/http/scope.ts";
 import { seedDemo } from "../server/src/seed.ts";
+import type { HistorySize } from "../server/src/seed_context.ts";
 import { hashPassword } from "../server/src/security.ts";
-import { Client, PACED_PAUSE_MS, type OrderBody, type Samples, type Session, type TillRun } from "./service_client.ts";
+import {
+  Client,
+  PACED_PAUSE_MS,
+  type OrderBody,
+  type Samples,
+  type Session,
+  type TillRun,
+} from "./service_client.ts";
 import type { HostMessage, HostStats } from "./service_host.ts";
 import type { TillsMessage } from "./service_tills.ts";
 
@@ -55,24 +63,24 @@ export interface RaceRow {
   met: string;
 }
 
-export interface ServiceLoadResult {
-  readonly latency: LatencyRow[];
-  readonly race: RaceRow;
-}
-
-function percentile(sorted: readonly number[], p: number): number {
+export function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return 0;
   const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[rank] ?? 0;
 }
 
-const sortedCopy = (values: readonly number[]): number[] => [...values].sort((a, b) => a - b);
+export const sortedCopy = (values: readonly number[]): number[] =>
+  [...values].sort((a, b) => a - b);
 
 /** The demo shop with `count` extra cashiers (one password hash for all), written before the service starts. */
-async function prepareDatabase(path: string, count: number): Promise<string[]> {
-  const db = openDatabase(path);
+async function prepareDatabase(
+  path: string,
+  count: number,
+  history?: HistorySize,
+): Promise<string[]> {
+  const db = openDatabase(path, undefined, "normal");
   try {
-    await seedDemo(db, { password: PASSWORD });
+    await seedDemo(db, { password: PASSWORD, ...(history === undefined ? {} : { history }) });
     return addCashiers(db, count, await hashPassword(PASSWORD));
   } finally {
     db.close();
@@ -81,7 +89,9 @@ async function prepareDatabase(path: string, count: number): Promise<string[]> {
 
 function addCashiers(db: Db, count: number, hash: string): string[] {
   const at = new Date().toISOString();
-  const shop = db.prepare("SELECT shop_id FROM users WHERE username = 'owner'").get() as { shop_id: number };
+  const shop = db.prepare("SELECT shop_id FROM users WHERE username = 'owner'").get() as {
+    shop_id: number;
+  };
   const insert = db.prepare(
     `INSERT INTO users (uuid, shop_id, username, full_name, role, permissions, password_hash, password_changed_at, created_at)
      VALUES (?, ?, ?, ?, 'cashier', '{}', ?, ?, ?)`,
@@ -129,14 +139,14 @@ async function stopChild(child: ChildProcess, message?: string): Promise<void> {
   await exited;
 }
 
-interface RunResult {
+export interface RunResult {
   readonly samples: Samples;
   readonly seconds: number;
   readonly service: HostStats;
 }
 
 /** All tills at once, each group in its own process; the service's figures are taken over the same span. */
-async function runAllTills(
+export async function runAllTills(
   host: ChildProcess,
   groups: readonly ChildProcess[],
   tills: readonly Session[],
@@ -149,7 +159,13 @@ async function runAllTills(
   const started = performance.now();
   const parts = await Promise.all(
     groups.map(async (group, g) => {
-      const run: TillRun = { tills: tills.slice(g * size, (g + 1) * size), firstTill: g * size, items, orders, paced };
+      const run: TillRun = {
+        tills: tills.slice(g * size, (g + 1) * size),
+        firstTill: g * size,
+        items,
+        orders,
+        paced,
+      };
       const answered = nextMessage<TillsMessage>(group);
       group.send(run);
       const message = await answered;
@@ -180,7 +196,13 @@ async function serviceStats(host: ChildProcess): Promise<HostStats> {
 function rows(run: string, result: RunResult, goalMs: number | null): LatencyRow[] {
   const { samples, seconds, service } = result;
   const inService = (path: string): number[] => service.inServiceMs[path] ?? [];
-  const row = (operation: string, values: readonly number[], inside: readonly number[], goal: number | null, last = false): LatencyRow => {
+  const row = (
+    operation: string,
+    values: readonly number[],
+    inside: readonly number[],
+    goal: number | null,
+    last = false,
+  ): LatencyRow => {
     const sorted = sortedCopy(values);
     const p99 = percentile(sorted, 99);
     return {
@@ -191,7 +213,9 @@ function rows(run: string, result: RunResult, goalMs: number | null): LatencyRow
       "p50 ms": percentile(sorted, 50).toFixed(2),
       "p99 ms": p99.toFixed(2),
       "in service p99 ms": percentile(sortedCopy(inside), 99).toFixed(2),
-      service: last ? `${(service.busy * 100).toFixed(0)}% busy, ${service.cpuMsPerRequest.toFixed(2)} ms CPU/req` : "",
+      service: last
+        ? `${(service.busy * 100).toFixed(0)}% busy, ${service.cpuMsPerRequest.toFixed(2)} ms CPU/req`
+        : "",
       goal: goal === null ? "-" : `p99 < ${goal} ms`,
       met: goal === null ? "-" : p99 < goal ? "yes" : "NO",
     };
@@ -203,12 +227,22 @@ function rows(run: string, result: RunResult, goalMs: number | null): LatencyRow
     row("new order", samples.starts, starts, null),
     row("add", samples.adds, adds, null),
     row("pay", samples.pays, pays, goalMs),
-    row("all", [...samples.starts, ...samples.adds, ...samples.pays], [...starts, ...adds, ...pays], null, true),
+    row(
+      "all",
+      [...samples.starts, ...samples.adds, ...samples.pays],
+      [...starts, ...adds, ...pays],
+      null,
+      true,
+    ),
   ];
 }
 
 /** Two tills pay one order at the same moment, `RACES` times; counts how often exactly one got through. */
-async function race(client: Client, tills: readonly Session[], items: readonly string[]): Promise<RaceRow> {
+async function race(
+  client: Client,
+  tills: readonly Session[],
+  items: readonly string[],
+): Promise<RaceRow> {
   let one = 0;
   let both = 0;
   let none = 0;
@@ -216,50 +250,183 @@ async function race(client: Client, tills: readonly Session[], items: readonly s
     const a = tills[r % tills.length];
     const b = tills[(r + 1) % tills.length];
     if (a === undefined || b === undefined) throw new Error("no till");
-    const created = (await client.timed(a.token, "/pos/new/", { branch_uuid: a.branch }, 201)).body as OrderBody;
-    await client.timed(a.token, "/pos/add/", { order_uuid: created.order.uuid, item_uuid: items[r % items.length] }, 200);
+    const created = (await client.timed(a.token, "/pos/new/", { branch_uuid: a.branch }, 201))
+      .body as OrderBody;
+    await client.timed(
+      a.token,
+      "/pos/add/",
+      { order_uuid: created.order.uuid, item_uuid: items[r % items.length] },
+      200,
+    );
     const body = { order_uuid: created.order.uuid, payment_method: "card", discount: "0.00" };
-    const results = await Promise.all([client.post(a.token, "/pos/pay/", body), client.post(b.token, "/pos/pay/", body)]);
+    const results = await Promise.all([
+      client.post(a.token, "/pos/pay/", body),
+      client.post(b.token, "/pos/pay/", body),
+    ]);
     const ok = results.filter((res) => res.status === 200).length;
     const refused = results.filter((res) => res.status === 409).length;
     if (ok === 1 && refused === 1) one++;
     else if (ok === 2) both++;
     else none++;
   }
-  return { races: RACES, "exactly one paid": one, "both paid": both, "none paid": none, met: one === RACES ? "yes" : "NO" };
+  return {
+    races: RACES,
+    "exactly one paid": one,
+    "both paid": both,
+    "none paid": none,
+    met: one === RACES ? "yes" : "NO",
+  };
 }
 
-export async function measureServiceLoad(): Promise<ServiceLoadResult> {
+/** A running bench: the service in its process, its tills signed in and their processes ready. */
+export interface Bench {
+  readonly dbPath: string;
+  readonly host: ChildProcess;
+  readonly groups: readonly ChildProcess[];
+  readonly client: Client;
+  readonly tills: readonly Session[];
+  readonly items: readonly string[];
+  /** Largest write-ahead log seen since the start or the last reset, bytes. */
+  walPeak(): number;
+  resetWalPeak(): void;
+  stop(): Promise<void>;
+}
+
+export async function startBench(options: BenchOptions): Promise<Bench> {
   const dir = mkdtempSync(join(tmpdir(), "mirovan-bench-"));
   const dbPath = join(dir, "bench.sqlite");
-  const names = await prepareDatabase(dbPath, TILLS);
-  const host = fork(here("./service_host.ts"), [dbPath], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
+  const names = await prepareDatabase(dbPath, TILLS, options.history);
+  const host = fork(here("./service_host.ts"), [dbPath, options.sync], {
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
   const groups: ChildProcess[] = [];
+  let peak = 0;
+  const watch = setInterval(() => {
+    try {
+      peak = Math.max(peak, statSync(`${dbPath}-wal`).size);
+    } catch {
+      // No log between a checkpoint's truncation and the next write.
+    }
+  }, 20);
+  const stop = async (): Promise<void> => {
+    clearInterval(watch);
+    await Promise.all(groups.map((group) => stopChild(group)));
+    await stopChild(host, "stop");
+    rmSync(dir, { recursive: true, force: true });
+  };
   try {
     const ready = await nextMessage<HostMessage>(host);
     if (!("address" in ready)) throw new Error("unexpected message from the service");
     const base = `${ready.address}/api/mv`;
     const client = new Client(base);
     const tills = await signInTills(client, names);
-    const menu = (await client.get(tills[0]?.token ?? "", "/menu/")) as { items: { uuid: string }[] }[];
+    const menu = (await client.get(tills[0]?.token ?? "", "/menu/")) as {
+      items: { uuid: string }[];
+    }[];
     const items = menu.flatMap((c) => c.items.map((i) => i.uuid));
     for (let g = 0; g < TILL_PROCESSES; g++) {
-      const group = fork(here("./service_tills.ts"), [base], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
+      const group = fork(here("./service_tills.ts"), [base], {
+        stdio: ["ignore", "inherit", "inherit", "ipc"],
+      });
       groups.push(group);
       await nextMessage<TillsMessage>(group);
     }
-
     // One order per till first, unmeasured, so the service runs compiled code when measuring starts.
     await runAllTills(host, groups, tills, items, 1, false);
-    const saturated = await runAllTills(host, groups, tills, items, ORDERS_PER_TILL, false);
-    const paced = await runAllTills(host, groups, tills, items, ORDERS_PER_TILL, true);
     return {
-      latency: [...rows("back to back (stress)", saturated, null), ...rows(PACED_LABEL, paced, PAY_P99_GOAL_MS)],
-      race: await race(client, tills, items),
+      dbPath,
+      host,
+      groups,
+      client,
+      tills,
+      items,
+      walPeak: () => peak,
+      resetWalPeak: () => {
+        peak = 0;
+      },
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+export interface BenchOptions {
+  readonly sync: SyncMode;
+  readonly history?: HistorySize;
+}
+
+export interface DurabilityRow {
+  sync: string;
+  "pay p50 ms": string;
+  "pay p99 ms": string;
+  "all p99 ms": string;
+  "service CPU/req ms": string;
+  "WAL peak MB": string;
+  note: string;
+}
+
+function durabilityRow(
+  sync: SyncMode,
+  run: RunResult,
+  walPeak: number,
+  note: string,
+): DurabilityRow {
+  const pays = sortedCopy(run.samples.pays);
+  const all = sortedCopy([...run.samples.starts, ...run.samples.adds, ...run.samples.pays]);
+  return {
+    sync: sync.toUpperCase(),
+    "pay p50 ms": percentile(pays, 50).toFixed(2),
+    "pay p99 ms": percentile(pays, 99).toFixed(2),
+    "all p99 ms": percentile(all, 99).toFixed(2),
+    "service CPU/req ms": run.service.cpuMsPerRequest.toFixed(2),
+    "WAL peak MB": (walPeak / 1024 / 1024).toFixed(1),
+    note,
+  };
+}
+
+export interface ServiceLoadResult {
+  readonly latency: LatencyRow[];
+  readonly race: RaceRow;
+  /** The paced run with every commit synced (the default) beside the same run with DB_SYNC=normal. */
+  readonly durability: DurabilityRow[];
+}
+
+export async function measureServiceLoad(): Promise<ServiceLoadResult> {
+  const full = await startBench({ sync: "full" });
+  let latency: LatencyRow[];
+  let raceRow: RaceRow;
+  let fullPaced: RunResult;
+  let fullWal: number;
+  try {
+    const { host, groups, tills, items, client } = full;
+    const saturated = await runAllTills(host, groups, tills, items, ORDERS_PER_TILL, false);
+    full.resetWalPeak();
+    fullPaced = await runAllTills(host, groups, tills, items, ORDERS_PER_TILL, true);
+    fullWal = full.walPeak();
+    latency = [
+      ...rows("back to back (stress), FULL", saturated, null),
+      ...rows(`${PACED_LABEL}, FULL`, fullPaced, PAY_P99_GOAL_MS),
+    ];
+    raceRow = await race(client, tills, items);
+  } finally {
+    await full.stop();
+  }
+  const normal = await startBench({ sync: "normal" });
+  try {
+    const { host, groups, tills, items } = normal;
+    normal.resetWalPeak();
+    const normalPaced = await runAllTills(host, groups, tills, items, ORDERS_PER_TILL, true);
+    return {
+      latency,
+      race: raceRow,
+      durability: [
+        durabilityRow("full", fullPaced, fullWal, "default: a paid order survives a power cut"),
+        durabilityRow("normal", normalPaced, normal.walPeak(), "DB_SYNC=normal"),
+      ],
     };
   } finally {
-    await Promise.all(groups.map((group) => stopChild(group)));
-    await stopChild(host, "stop");
-    rmSync(dir, { recursive: true, force: true });
+    await normal.stop();
   }
 }

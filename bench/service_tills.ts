@@ -8,7 +8,8 @@ import { Client, runTills, type Samples, type TillRun } from "./service_client.t
 export type TillsMessage = { ready: true } | { samples: Samples } | { error: string };
 
 const base = process.argv[2];
-if (base === undefined || process.send === undefined) throw new Error("usage: forked with the service address");
+if (base === undefined || process.send === undefined)
+  throw new Error("usage: forked with the service address");
 const client = new Client(base);
 const send = (message: TillsMessage): void => {
   process.send?.(message);

@@ -13,7 +13,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp } from "../server/src/app.ts";
 import type { MenuCategoryJson, MenuItemJson } from "../server/src/routes/pos.ts";
-import { CHROMIUM_ARGS, findChromium, rootSandboxArgs } from "../scripts/chromium.ts";
+import { CHROMIUM_ARGS, ensureChromiumOrExit, rootSandboxArgs } from "../scripts/chromium.ts";
 
 const ITEM_COUNT = 20_000;
 const CATEGORY_COUNT = 25;
@@ -440,7 +440,7 @@ export async function runTillGridBench(): Promise<TillGridRow[]> {
     if (address === null || typeof address === "string") throw new Error("service has no port");
     const baseUrl = `http://127.0.0.1:${address.port}/`;
     browser = await chromium.launch({
-      executablePath: findChromium(),
+      executablePath: ensureChromiumOrExit(),
       headless: true,
       args: [...CHROMIUM_ARGS, ...rootSandboxArgs()],
     });

@@ -1,11 +1,11 @@
-// Draws the app's own pictures as SVG and renders them with Debian's Chromium: the install icons under
+// Draws the app's own pictures as SVG and renders them with Chromium: the install icons under
 // public/icons/ and the two photos-in-spirit of src/assets/images/ (sign-in backdrop, More hub header).
-// Run: npx tsx scripts/make_icons.ts   (needs /usr/bin/chromium or CHROMIUM_PATH)
+// Run: npx tsx scripts/make_icons.ts   (finds or installs Chromium as `npm test` does: scripts/chromium.ts)
 import { mkdirSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
-import { CHROMIUM_ARGS, findChromium, rootSandboxArgs } from "./chromium.ts";
+import { CHROMIUM_ARGS, ensureChromiumOrExit, rootSandboxArgs } from "./chromium.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const BROWN = "#432406";
@@ -201,7 +201,7 @@ async function main(): Promise<void> {
   ];
 
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: ensureChromiumOrExit(),
     args: [...CHROMIUM_ARGS, ...rootSandboxArgs()],
   });
   try {

@@ -1,8 +1,10 @@
 // Starts the local service: the API and the built client on one port, with the demo shop on first start.
-// Settings: HOST (127.0.0.1), PORT (8080), DB_PATH (data/pos.sqlite), POS_DEMO_PASSWORD, WEB_APP_ADDRESS, LOG (1 = request log).
+// Settings: HOST (127.0.0.1), PORT (8080), DB_PATH (data/pos.sqlite), DB_SYNC (full), POS_DEMO_PASSWORD, WEB_APP_ADDRESS,
+// TRUST_PROXY (addresses of a reverse proxy in front), LOG (1 = request log). README lists them all.
 
 import { resolve } from "node:path";
 import { buildApp } from "./src/app.ts";
+import { SYNC_MODES } from "./src/db.ts";
 
 function fatal(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -15,15 +17,21 @@ if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535)
   fatal(`PORT must be a number from 0 to 65535, not "${portText}".`);
 const port = Number(portText);
 const dbPath = resolve(process.env.DB_PATH ?? "data/pos.sqlite");
+const syncText = (process.env.DB_SYNC ?? "full").toLowerCase();
+const dbSync = SYNC_MODES.find((mode) => mode === syncText);
+if (dbSync === undefined)
+  fatal(`DB_SYNC must be "full" or "normal", not "${process.env.DB_SYNC}".`);
 const demoPassword = process.env.POS_DEMO_PASSWORD;
 if (demoPassword?.length === 0) fatal("POS_DEMO_PASSWORD is set but empty.");
 
 const app = await buildApp({
   dbPath,
+  dbSync,
   ...(demoPassword === undefined ? {} : { demoPassword }),
   ...(process.env.WEB_APP_ADDRESS === undefined
     ? {}
     : { webAppAddress: process.env.WEB_APP_ADDRESS }),
+  ...(process.env.TRUST_PROXY === undefined ? {} : { trustProxy: process.env.TRUST_PROXY }),
   logger: process.env.LOG === "1",
 });
 

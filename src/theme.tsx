@@ -130,6 +130,76 @@ function shadow(opacity: number, offsetY: number, blurRadius: number): Shadow {
   return { color: TT.primary, opacity, offsetX: 0, offsetY, blurRadius, spreadRadius: 0 };
 }
 
+/** Colours the till screens use beyond the brand set; each is reached as `var(--tt-<kebab-case name>)` too. */
+export const TILL_COLOURS = {
+  white: 0xffffffff,
+  black: 0xff000000,
+  /** The sign-in backdrop behind its picture. */
+  night: 0xff100800,
+  /** The deep end of the branch header's gradient. */
+  primaryDeep: 0xff2a1504,
+  /** The shade over the More header's picture. */
+  heroShade: 0xff1a0800,
+  /** Sunken fills: picture placeholders, the plain role chip. */
+  sunk: 0xffe8e1d8,
+  /** A small grey label on a white card ("Web" on a hub row). */
+  badgeFill: 0xffe0d8ce,
+  /** Paying in full (the Payment screen's pay button). */
+  payGreen: 0xff1a6b3c,
+  /** Paying on credit. */
+  amber: 0xfff59e0b,
+  amberInk: 0xff1c0b00,
+  amberDeep: 0xffb45309,
+  amberLight: 0xfffef3c7,
+  sky: 0xff0369a1,
+  skyLight: 0xffe0f2fe,
+  link: 0xff2563eb,
+  /** Money still owed, on the customer picker. */
+  due: 0xffdc2626,
+  /** Labels on the receipt; the Settings row of the hub. */
+  gray: 0xff6b7280,
+  grayLight: 0xfff3f4f6,
+  /** On-credit text of the selected credit tile. */
+  amberDark: 0xff92400e,
+  // The More hub's row tiles (icon colour and tile fill).
+  violet: 0xff5b21b6,
+  violetLight: 0xffede9fe,
+  emerald: 0xff065f46,
+  emeraldLight: 0xffd1fae5,
+  teal: 0xff0f766e,
+  tealLight: 0xffccfbf1,
+  leaf: 0xff16a34a,
+  leafLight: 0xffdcfce7,
+  slate: 0xff475569,
+  slateLight: 0xfff1f5f9,
+  /** The live "OPEN" mark of an open cash shift. */
+  greenLive: 0xff4ade80,
+} as const;
+
+/** Font sizes in px: the small scale the screens draw text in (`var(--tt-text-md)` …). */
+export const TYPE_SCALE = {
+  xxs: 10,
+  xs: 11,
+  sm: 12,
+  md: 13,
+  lg: 14,
+  xl: 16,
+  xxl: 20,
+  display: 28,
+} as const;
+
+/** Spacing in px for gaps, padding and margins (`var(--tt-space-md)` …). */
+export const SPACE_SCALE = {
+  xxs: 2,
+  xs: 4,
+  sm: 6,
+  md: 8,
+  lg: 12,
+  xl: 16,
+  xxl: 20,
+  xxxl: 24,
+} as const;
+
 /** Theme tokens. A holder of constants: never instantiated. */
 export const TT = {
   primary: 0xff432406,
@@ -147,11 +217,18 @@ export const TT = {
   inkMuted: 0xff9c8070,
   line: 0xffd9c9bc,
   chipFill: 0xfff7f2ec,
-  // Orders and kitchen display: kitchen chips and the in-progress accent.
+  // Settings screen
+  switchActive: 0xff7a1418,
+  // Stock and menu management: the filter chips, the low-stock marks and the availability green
+  chipFillStrong: 0xffe8e1d8,
+  amberSoft: 0xfffde68a,
+  greenBright: 0xff1a6b3c,
+  // Orders: the fill of the in-progress kitchen chip
   blush: 0xffffe4e6,
-  sand: 0xffe8e1d8,
-  greenInk: 0xff1a6b3c,
-  amber: 0xffb45309,
+
+  ...TILL_COLOURS,
+  text: TYPE_SCALE,
+  space: SPACE_SCALE,
 
   /** One soft shadow; a new list on every read. */
   get shadowSm(): Shadow[] {
@@ -286,11 +363,11 @@ export type TTColourToken =
   | "inkMuted"
   | "line"
   | "chipFill"
-  // Orders and kitchen display
-  | "blush"
-  | "sand"
-  | "greenInk"
-  | "amber";
+  | "switchActive"
+  | "chipFillStrong"
+  | "amberSoft"
+  | "greenBright"
+  | "blush";
 
 export const TT_COLOUR_TOKENS: readonly TTColourToken[] = [
   "primary",
@@ -308,11 +385,11 @@ export const TT_COLOUR_TOKENS: readonly TTColourToken[] = [
   "inkMuted",
   "line",
   "chipFill",
-  // Orders and kitchen display
+  "switchActive",
+  "chipFillStrong",
+  "amberSoft",
+  "greenBright",
   "blush",
-  "sand",
-  "greenInk",
-  "amber",
 ];
 
 function hex2(n: number): string {
@@ -376,6 +453,10 @@ export function themeCssVariables(): Record<string, string> {
   vars["--tt-surface-tint"] = cssColor(theme.colorScheme.surfaceTint);
   vars["--tt-shadow-sm"] = cssBoxShadow(TT.shadowSm);
   vars["--tt-shadow-md"] = cssBoxShadow(TT.shadowMd);
+  for (const [name, value] of Object.entries(TILL_COLOURS))
+    vars[cssVarName(name)] = cssColor(value);
+  for (const [step, px] of Object.entries(TYPE_SCALE)) vars[`--tt-text-${step}`] = `${px}px`;
+  for (const [step, px] of Object.entries(SPACE_SCALE)) vars[`--tt-space-${step}`] = `${px}px`;
   vars["--tt-font"] = FONT_STACK;
   vars["--tt-theme-duration"] = "200ms";
   return vars;

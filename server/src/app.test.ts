@@ -1,6 +1,8 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, login, makeApp } from "../test/support.ts";
@@ -69,11 +71,88 @@ describe("API conventions", () => {
     expect(res.statusCode).toBe(401);
   });
 
+  it.each([
+    [
+      "a malformed %-escape in an API path",
+      "POST",
+      "/api/mv/orders/%zz/refund/",
+      400,
+      "Malformed address.",
+    ],
+    ["a malformed %-escape in an app path", "GET", "/orders/%E0%A4%A/", 400, "Malformed address."],
+    ["an unknown API route", "GET", "/api/mv/no-such-thing/", 404, "Not found."],
+    ["an unknown API version", "POST", "/api/v2/orders/", 404, "Not found."],
+  ] as const)(
+    "%s answers JSON with a detail, not to be stored",
+    async (_case, method, url, status, detail) => {
+      const res = await app.inject({ method, url, headers: { authorization: `Token ${token}` } });
+      expect([res.statusCode, res.json()]).toEqual([status, { detail }]);
+      expect(res.headers["content-type"]).toMatch(/^application\/json/);
+      expect(res.headers["cache-control"]).toBe("no-store");
+    },
+  );
+
+  describe("text that is not valid Unicode", () => {
+    const customers = (): number =>
+      (app.db.prepare("SELECT COUNT(*) AS n FROM customers").get() as { n: number }).n;
+    const post = (payload: string | Buffer | Readable, length?: number) =>
+      app.inject({
+        method: "POST",
+        url: "/api/mv/customers/",
+        headers: {
+          authorization: `Token ${token}`,
+          "content-type": "application/json",
+          ...(length === undefined ? {} : { "content-length": String(length) }),
+        },
+        payload,
+      });
+    const invalidUtf8 = (): Buffer[] => [
+      Buffer.from('{"name":"Caf'),
+      Buffer.from([0xc3, 0x28, 0xff]),
+      Buffer.from('"}'),
+    ];
+
+    it.each([
+      ["a lone high surrogate", '{"name":"Ram \\ud800"}'],
+      ["a lone low surrogate in a nested member", '{"name":"Ram","x":["\\udc00"]}'],
+      ["a low surrogate before a high one", '{"name":"\\udc00\\ud800"}'],
+    ])("%s escaped in JSON is a 400, nothing stored", async (_case, body) => {
+      const before = customers();
+      const res = await post(body);
+      expect([res.statusCode, res.json()]).toEqual([
+        400,
+        { detail: "Text must be valid Unicode (a lone surrogate was sent)." },
+      ]);
+      expect(customers()).toBe(before);
+    });
+
+    it("keeps a pair of surrogates (an emoji) as it is", async () => {
+      const res = await post('{"name":"Ram \\ud83d\\ude00"}');
+      expect([res.statusCode, res.json().name]).toEqual([201, "Ram 😀"]);
+    });
+
+    it.each([
+      ["with a Content-Length", () => post(Buffer.concat(invalidUtf8()))],
+      ["sent chunked", () => post(Readable.from(invalidUtf8()))],
+    ])("invalid UTF-8 %s is a 400, nothing stored", async (_case, send) => {
+      const before = customers();
+      const res = await send();
+      expect([res.statusCode, res.json()]).toEqual([
+        400,
+        { detail: "The request body is not valid UTF-8." },
+      ]);
+      expect(customers()).toBe(before);
+    });
+  });
+
   it("marks API answers as not to be stored", async () => {
     const res = await call(app, "GET", "/auth/me/", { token });
     expect(res.headers["cache-control"]).toBe("no-store");
   });
 });
+
+// Like the client's own start-up notice: the one inline script the policy lets run.
+const STARTUP_SCRIPT = '\n  window.addEventListener("error", function () {});\n';
 
 describe("built client", () => {
   let dir: string;
@@ -81,7 +160,10 @@ describe("built client", () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), "pos-client-"));
     mkdirSync(join(dir, "assets"));
-    writeFileSync(join(dir, "index.html"), "<!doctype html><title>Mirovan POS</title>");
+    writeFileSync(
+      join(dir, "index.html"),
+      `<!doctype html><title>Mirovan POS</title><script>${STARTUP_SCRIPT}</script><script type="module" src="/assets/app-1234.js"></script>`,
+    );
     writeFileSync(join(dir, "assets", "app-1234.js"), "console.log(1)");
     app = await makeApp({ clientDir: dir, seed: false });
   });
@@ -99,6 +181,36 @@ describe("built client", () => {
       expect(res.body).toContain("<title>Mirovan POS</title>");
     },
   );
+
+  it.each([
+    ["the app page", "/"],
+    ["a built file", "/assets/app-1234.js"],
+    ["an API answer", "/api/mv/auth/me/"],
+    ["an API 404", "/api/mv/nothing/"],
+  ])("%s carries the security headers", async (_case, url) => {
+    const res = await app.inject({ method: "GET", url });
+    expect(res.headers).toMatchObject({
+      "x-content-type-options": "nosniff",
+      "referrer-policy": "no-referrer",
+      "x-frame-options": "DENY",
+    });
+    const policy = Object.fromEntries(
+      String(res.headers["content-security-policy"])
+        .split(";")
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name = "", ...sources]) => [name, sources]),
+    );
+    const hash = createHash("sha256").update(STARTUP_SCRIPT).digest("base64");
+    expect(policy).toMatchObject({
+      "default-src": ["'self'"],
+      "script-src": ["'self'", `'sha256-${hash}'`],
+      "img-src": ["'self'", "data:", "blob:"],
+      "connect-src": ["'self'"],
+      "object-src": ["'none'"],
+      "frame-ancestors": ["'none'"],
+    });
+    expect(res.headers["strict-transport-security"]).toBeUndefined();
+  });
 
   it("serves built files with long caching", async () => {
     const res = await app.inject({ method: "GET", url: "/assets/app-1234.js" });

@@ -5,12 +5,20 @@ import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
 import "./context.ts";
 import { startCheckpointer } from "./checkpoint.ts";
-import { openDatabase, type Db } from "./db.ts";
-import { HttpError } from "./http.ts";
+import { onCommit, openDatabase, type Db, type SyncMode } from "./db.ts";
+import { startGroupSync, type GroupSync, type SyncFile } from "./group_sync.ts";
+import { HttpError } from "./http/errors.ts";
 import { ROUTE_GROUPS } from "./routes/index.ts";
+import { inProcessReader, threadReader } from "./report_reader.ts";
+import { registerSecurityHeaders } from "./security_headers.ts";
 import { seedDemo } from "./seed.ts";
 
 export const API_PREFIX = "/api/mv";
@@ -18,6 +26,10 @@ export const API_PREFIX = "/api/mv";
 export interface AppOptions {
   /** SQLite file, or ":memory:". Ignored when `db` is given. */
   readonly dbPath?: string;
+  /** How commits reach the disk (see SyncMode). Default "full". Ignored when `db` is given. */
+  readonly dbSync?: SyncMode;
+  /** The call that syncs the write-ahead log for the group sync (tests watch it). Default fdatasync. */
+  readonly syncFile?: SyncFile;
   /** An already opened and migrated database (the app then leaves closing it to the caller). */
   readonly db?: Db;
   /** Password of the demo users when the demo shop is created now; generated when absent. */
@@ -29,6 +41,11 @@ export interface AppOptions {
   /** Folder of the built client; default <repo>/dist; null serves no client. Skipped when missing. */
   readonly clientDir?: string | null;
   readonly logger?: boolean;
+  /**
+   * Addresses of reverse proxies whose X-Forwarded-For names the client (comma-separated addresses
+   * or ranges, e.g. "127.0.0.1"); the sign-in limits then count the forwarded address. Default none.
+   */
+  readonly trustProxy?: string;
   /** The service's clock. Default: the system clock. */
   readonly now?: () => Date;
 }
@@ -50,15 +67,86 @@ function detailFor(error: FastifyError): string {
   }
 }
 
+/** A JSON text can hold a lone surrogate only as a \u escape of one (UTF-8 cannot carry one). */
+function mayHoldLoneSurrogate(text: string): boolean {
+  return /\\u[dD][89a-fA-F]/.test(text);
+}
+
+// With the u flag a pair is one code point: only a surrogate standing alone matches.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** True when every text in a parsed JSON value (member names included) is well-formed UTF-16. */
+function isWellFormedJson(value: unknown): boolean {
+  if (typeof value === "string") return !LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.every(isWellFormedJson);
+  if (typeof value === "object" && value !== null)
+    return Object.entries(value).every(
+      ([key, member]) => !LONE_SURROGATE.test(key) && isWellFormedJson(member),
+    );
+  return true;
+}
+
+/**
+ * Holds the answer to any request that may have written until what was committed meanwhile is on
+ * disk: a till told "paid" is told so only once the payment would survive a power cut.
+ */
+function registerDurableAnswers(app: FastifyInstance, groupSync: GroupSync): void {
+  const seen = new WeakMap<FastifyRequest, number>();
+  app.addHook("onRequest", (request, _reply, done) => {
+    seen.set(request, groupSync.lastCommit);
+    done();
+  });
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (request.method === "GET" || request.method === "HEAD") return payload;
+    const last = groupSync.lastCommit;
+    if (last <= (seen.get(request) ?? last)) return payload;
+    try {
+      await groupSync.durable(last);
+      return payload;
+    } catch (error) {
+      request.log.error(error);
+      void reply.code(500).type("application/json; charset=utf-8");
+      return JSON.stringify({ detail: "The change could not be saved to disk." });
+    }
+  });
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ownsDb = options.db === undefined;
-  const db = options.db ?? openDatabase(options.dbPath ?? ":memory:");
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1_048_576 });
+  const db = options.db ?? openDatabase(options.dbPath ?? ":memory:", undefined, options.dbSync);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1_048_576,
+    ...(options.trustProxy === undefined || options.trustProxy === ""
+      ? {}
+      : { trustProxy: options.trustProxy }),
+    // Errors met before any route is chosen (a malformed %-escape in the path) skip the hooks and
+    // the error handler; they are answered here in the same shape as every other refusal.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const malformed = error.code === "FST_ERR_BAD_URL";
+      void reply
+        .code(malformed ? 400 : (error.statusCode ?? 400))
+        .header("Cache-Control", "no-store")
+        .header("X-Content-Type-Options", "nosniff")
+        .send({ detail: malformed ? "Malformed address." : error.message });
+    },
+  });
+  const reports = db.memory ? inProcessReader(db) : threadReader(db);
+  app.addHook("onClose", async () => {
+    await reports.close();
+  });
+  // With every commit to be synced, the app syncs them itself in groups, off the request thread.
+  const groupSync =
+    ownsDb && !db.memory && (options.dbSync ?? "full") === "full"
+      ? startGroupSync(db, options.syncFile)
+      : null;
+  if (groupSync !== null) registerDurableAnswers(app, groupSync);
   if (ownsDb) {
     // Commits only append to the log; a worker copies it back into the file between requests.
     const checkpointer = db.memory ? null : startCheckpointer(db);
     app.addHook("onClose", async () => {
       await checkpointer?.close();
+      groupSync?.close();
       db.close();
     });
   }
@@ -69,17 +157,36 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     webAppAddress: (options.webAppAddress ?? "http://localhost:8080").replace(/\/+$/, ""),
   });
   app.decorate("seedResult", null);
+  app.decorate("reports", reports);
 
   // The client sends "Content-Type: application/json" also on POSTs without a body; those read as {}.
+  // Bodies are decoded strictly: invalid UTF-8 is refused whether it came with a length or chunked,
+  // never stored with replacement characters.
   const parseJson = app.getDefaultJsonParser("error", "error");
+  const utf8 = new TextDecoder("utf-8", { fatal: true });
   app.removeContentTypeParser(["application/json", "text/plain"]);
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-    const text = typeof body === "string" ? body : body.toString("utf8");
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(typeof body === "string" ? Buffer.from(body) : body);
+    } catch {
+      done(new HttpError(400, "The request body is not valid UTF-8."), undefined);
+      return;
+    }
     if (text.trim() === "") {
       done(null, {});
       return;
     }
-    void parseJson(request, text, done);
+    void parseJson(request, text, (error: Error | null, value?: unknown) => {
+      if (error === null && mayHoldLoneSurrogate(text) && !isWellFormedJson(value)) {
+        done(
+          new HttpError(400, "Text must be valid Unicode (a lone surrogate was sent)."),
+          undefined,
+        );
+        return;
+      }
+      done(error, value);
+    });
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -92,6 +199,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     request.log.error(error);
     return reply.code(500).send({ detail: "Internal server error." });
   });
+
+  const clientDir = options.clientDir === undefined ? DEFAULT_CLIENT_DIR : options.clientDir;
+  const serveClient = clientDir !== null && existsSync(join(clientDir, "index.html"));
+  await registerSecurityHeaders(app, serveClient ? clientDir : null);
 
   await app.register(
     async (api) => {
@@ -109,8 +220,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: API_PREFIX },
   );
 
-  const clientDir = options.clientDir === undefined ? DEFAULT_CLIENT_DIR : options.clientDir;
-  const serveClient = clientDir !== null && existsSync(join(clientDir, "index.html"));
   if (serveClient) {
     await app.register(fastifyStatic, {
       root: clientDir,
@@ -132,13 +241,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       void reply.header("Cache-Control", "no-cache");
       return reply.sendFile("index.html");
     }
-    return reply.code(404).send({ detail: "Not found." });
+    return reply.code(404).header("Cache-Control", "no-store").send({ detail: "Not found." });
   });
 
   if (options.seed !== false) {
     app.seedResult = await seedDemo(db, {
       ...(options.demoPassword === undefined ? {} : { password: options.demoPassword }),
       now: app.clock(),
+    });
+  }
+  if (groupSync !== null) {
+    // From here on answers wait for the group sync instead of each commit syncing on this thread.
+    db.pragma("synchronous = NORMAL");
+    onCommit(db, () => {
+      groupSync.committed();
     });
   }
   await app.ready();

@@ -36,12 +36,15 @@ export const BACKSTOP_PAGES = 16_384;
 
 /**
  * Log size (pages) from which the serving connection finishes a round: its disk syncs take a few ms,
- * so the log is left to grow to about 16 MB first, instead of starting afresh after every round.
+ * so the log is left to grow to about 4 MB first, instead of starting afresh after every round.
  */
-export const RESTART_PAGES = 4096;
+export const RESTART_PAGES = 1024;
 
-/** A log file grown larger than this by a burst is cut back when the log starts afresh. */
-const JOURNAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
+/**
+ * A log file grown larger than this by a burst is cut back when the log starts afresh: twice the
+ * restart size, so the file stays within a few MB beside a database of a few MB.
+ */
+export const JOURNAL_SIZE_LIMIT_BYTES = 8 * 1024 * 1024;
 
 /** SQLite's own wal_autocheckpoint default, put back if the worker fails. */
 const SQLITE_DEFAULT_AUTOCHECKPOINT = 1000;
@@ -108,7 +111,10 @@ export function startCheckpointer(db: Db, options: CheckpointOptions = {}): Chec
   // The service's own handles decide when the process ends, not this helper.
   worker.unref();
 
-  const waiting = new Map<number, { resolve: (r: CheckpointResult) => void; reject: (e: Error) => void }>();
+  const waiting = new Map<
+    number,
+    { resolve: (r: CheckpointResult) => void; reject: (e: Error) => void }
+  >();
   let nextId = 1;
   let failure: Error | null = null;
   let closing: Promise<void> | null = null;

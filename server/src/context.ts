@@ -1,6 +1,8 @@
-// What every route can reach through `request.server`: the database, the clock and the service settings.
+// What every route can reach through `request.server`: the database, the clock, the service settings
+// and the report reader.
 
 import type { Db } from "./db.ts";
+import type { ReportReader } from "./report_reader.ts";
 
 export interface AppConfig {
   /** Base address of the web app that table QR codes point to (no trailing slash). */
@@ -21,6 +23,8 @@ declare module "fastify" {
     /** The service's clock; tests replace it to move time without waiting. */
     clock: () => Date;
     appConfig: AppConfig;
+    /** Where the dashboard, reports and VAT register are computed, off the request thread when it can. */
+    reports: ReportReader;
     seedResult: SeedResult | null;
   }
 }

@@ -3,6 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { call, login, makeApp, TEST_PASSWORD } from "../test/support.ts";
+import type { FastifyInstance } from "fastify";
+import { JOURNAL_SIZE_LIMIT_BYTES } from "./checkpoint.ts";
+import type { SyncFile } from "./group_sync.ts";
 import { migrate, openDatabase, schemaVersion, tx } from "./db.ts";
 import { MIGRATIONS, type Migration } from "./migrations.ts";
 
@@ -170,5 +173,91 @@ describe("tx", () => {
     const db = openDatabase(":memory:");
     expect(() => tx(db, () => Promise.resolve(1))).toThrow(/synchronous/);
     db.close();
+  });
+});
+
+describe("durability", () => {
+  // SQLite's numbers for the synchronous setting.
+  const FULL = 2;
+  const NORMAL = 1;
+
+  /** An app on a database file whose log syncs are recorded, and made to fail when asked. */
+  async function appWithSyncs(dbSync?: "full" | "normal", failing = false) {
+    const syncs: string[] = [];
+    const syncFile: SyncFile = (_fd, done) => {
+      setTimeout(() => {
+        syncs.push("synced");
+        done(failing ? Object.assign(new Error("EIO: i/o error"), { code: "EIO" }) : null);
+      }, 20);
+    };
+    const app = await makeApp({
+      dbPath: join(dir, "pos.sqlite"),
+      syncFile,
+      ...(dbSync === undefined ? {} : { dbSync }),
+    });
+    return { app, syncs };
+  }
+
+  const addCustomer = (app: FastifyInstance, token: string, name: string) =>
+    call(app, "POST", "/customers/", { token, body: { name } });
+
+  it("opens a database file with every commit synced", () => {
+    const db = openDatabase(join(dir, "plain.sqlite"));
+    expect(db.pragma("synchronous", { simple: true })).toBe(FULL);
+    expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+    db.close();
+  });
+
+  it("by default answers a write only once its commit is synced, and a read without a sync", async () => {
+    const { app, syncs } = await appWithSyncs();
+    const token = await login(app);
+    syncs.length = 0;
+    const res = await addCustomer(app, token, "Durable Guest");
+    expect(res.statusCode).toBe(201);
+    expect(syncs).toEqual(["synced"]);
+    expect((await call(app, "GET", "/customers/", { token })).statusCode).toBe(200);
+    expect(syncs).toEqual(["synced"]);
+    await app.close();
+  });
+
+  it("shares one sync among the writes that commit before it starts", async () => {
+    const { app, syncs } = await appWithSyncs();
+    const token = await login(app);
+    syncs.length = 0;
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => addCustomer(app, token, `Guest ${i}`)),
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(8).fill(201));
+    expect(syncs.length).toBeGreaterThanOrEqual(1);
+    expect(syncs.length).toBeLessThan(8);
+    await app.close();
+  });
+
+  it("answers a write whose sync failed as a failure", async () => {
+    const { app } = await appWithSyncs("full", true);
+    const res = await call(app, "POST", "/auth/login/", {
+      body: { username: "owner", password: TEST_PASSWORD },
+    });
+    expect([res.statusCode, res.json()]).toEqual([
+      500,
+      { detail: "The change could not be saved to disk." },
+    ]);
+    await app.close();
+  });
+
+  it("with DB_SYNC=normal answers without syncing", async () => {
+    const { app, syncs } = await appWithSyncs("normal");
+    const token = await login(app);
+    expect((await addCustomer(app, token, "Quick Guest")).statusCode).toBe(201);
+    expect(syncs).toEqual([]);
+    expect(app.db.pragma("synchronous", { simple: true })).toBe(NORMAL);
+    await app.close();
+  });
+
+  it("keeps the write-ahead log within a few MB", async () => {
+    const app = await makeApp({ dbPath: join(dir, "pos.sqlite"), seed: false });
+    expect(app.db.pragma("journal_size_limit", { simple: true })).toBe(JOURNAL_SIZE_LIMIT_BYTES);
+    expect(JOURNAL_SIZE_LIMIT_BYTES).toBeLessThanOrEqual(8 * 1024 * 1024);
+    await app.close();
   });
 });

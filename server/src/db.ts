@@ -7,16 +7,29 @@ import { MIGRATIONS, type Migration } from "./migrations.ts";
 
 export type Db = Database.Database;
 
+/**
+ * How commits reach the disk. "full": every commit is synced to the log before it is answered, so a
+ * payment the till was told succeeded survives a power cut (openDatabase has SQLite sync inside each
+ * commit; the app syncs in groups instead, see group_sync.ts). "normal": syncs only at checkpoints;
+ * survives the service crashing, but a power cut may lose the last commits. DB_SYNC chooses.
+ */
+export type SyncMode = "full" | "normal";
+
+export const SYNC_MODES: readonly SyncMode[] = ["full", "normal"];
+
 /** Opens (creating when needed) the database file, or ":memory:", with WAL and foreign keys, and migrates it. */
-export function openDatabase(path: string, migrations: readonly Migration[] = MIGRATIONS): Db {
+export function openDatabase(
+  path: string,
+  migrations: readonly Migration[] = MIGRATIONS,
+  sync: SyncMode = "full",
+): Db {
   const inMemory = path === ":memory:" || path === "";
   if (!inMemory) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   try {
     if (!inMemory) {
       db.pragma("journal_mode = WAL");
-      // NORMAL is durable across application crashes in WAL mode and much faster than FULL.
-      db.pragma("synchronous = NORMAL");
+      db.pragma(`synchronous = ${sync === "normal" ? "NORMAL" : "FULL"}`);
     }
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
@@ -75,6 +88,12 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
 
 type Runner = Database.Transaction<(fn: () => unknown) => unknown>;
 const runners = new WeakMap<Db, Runner>();
+const commitListeners = new WeakMap<Db, () => void>();
+
+/** Calls `listener` after each transaction of tx() on `db` has committed (the app's group sync). */
+export function onCommit(db: Db, listener: () => void): void {
+  commitListeners.set(db, listener);
+}
 
 /**
  * Runs `fn` in one IMMEDIATE transaction: every write of a request goes through here, so a request
@@ -93,7 +112,10 @@ export function tx<T>(db: Db, fn: () => T): T {
     });
     runners.set(db, run);
   }
-  return (db.inTransaction ? run(fn) : run.immediate(fn)) as T;
+  if (db.inTransaction) return run(fn) as T;
+  const result = run.immediate(fn) as T;
+  commitListeners.get(db)?.();
+  return result;
 }
 
 const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();

@@ -304,6 +304,37 @@ CREATE INDEX shifts_branch ON shifts(shop_id, branch_id, opened_at);
 CREATE UNIQUE INDEX shifts_one_open ON shifts(branch_id) WHERE closed_at IS NULL;
 `;
 
+// Failed sign-ins are counted per user name and client address (someone guessing from one device
+// cannot lock a cashier out of another) and per address across names. A disabled user's sessions end
+// however the flag is set, so enabling them again does not bring old tokens back.
+const LIMITS_BY_ADDRESS = `
+ALTER TABLE login_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
+DROP INDEX login_failures_key;
+CREATE INDEX login_failures_key ON login_failures(username_key, address, at_ms);
+CREATE INDEX login_failures_address ON login_failures(address, at_ms);
+
+CREATE TRIGGER users_disabled_end_sessions AFTER UPDATE OF is_active ON users
+  WHEN NEW.is_active = 0
+BEGIN
+  DELETE FROM tokens WHERE user_id = NEW.id;
+END;
+DELETE FROM tokens WHERE user_id IN (SELECT id FROM users WHERE is_active = 0);
+`;
+
+// The back office reads a year of orders by payment time: the sums come from the index alone, and the
+// count of open orders reads only the open ones.
+const REPORT_INDEXES = `
+CREATE INDEX orders_sold ON orders(shop_id, paid_at, status, total_paisa, discount_paisa, payment_method);
+DROP INDEX orders_shop_paid;
+CREATE INDEX orders_open ON orders(shop_id) WHERE status = 'open';
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: "initial schema", up: INITIAL_SCHEMA },
+  {
+    version: 2,
+    name: "sign-in limits by address, disabled users lose their sessions",
+    up: LIMITS_BY_ADDRESS,
+  },
+  { version: 3, name: "indexes of the back-office reports", up: REPORT_INDEXES },
 ];

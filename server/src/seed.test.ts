@@ -61,6 +61,21 @@ describe("demo shop seed", () => {
     await expect(verifyPassword("from-setting", hash)).resolves.toBe(true);
   });
 
+  it("a start stopped part-way leaves no shop behind, and the next start seeds it whole", async () => {
+    const db = openDatabase(":memory:");
+    // Stands in for the process dying after the shop and its staff are written, before the menu.
+    db.exec(
+      "CREATE TRIGGER cut_power BEFORE INSERT ON menu_categories BEGIN SELECT RAISE(ABORT, 'power cut'); END",
+    );
+    await expect(seedDemo(db, { password: "pw-123456", now: NOW })).rejects.toThrow("power cut");
+    expect(Object.values(snapshot(db)).every((n) => n === 0)).toBe(true);
+
+    db.exec("DROP TRIGGER cut_power");
+    const again = await seedDemo(db, { password: "pw-123456", now: NOW });
+    expect(again.created).toBe(true);
+    expect(Object.entries(snapshot(db)).filter(([, n]) => n === 0)).toEqual([]);
+  });
+
   it("is idempotent: a second run changes nothing", async () => {
     const db = openDatabase(":memory:");
     await seedDemo(db, { password: "pw-123456", now: NOW });

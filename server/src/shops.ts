@@ -1,7 +1,8 @@
 // Creating a shop with its settings, branches and staff accounts (used by the demo seed and by tests).
 
 import { tx, type Db } from "./db.ts";
-import { newUuid, type Role } from "./http.ts";
+import { type Role } from "./http/session.ts";
+import { newUuid } from "./http/scope.ts";
 import { hashPassword } from "./security.ts";
 
 export interface NewUser {
@@ -35,7 +36,22 @@ export async function createShop(
   shop: NewShop,
   now: Date = new Date(),
 ): Promise<CreatedShop> {
-  const hashes = await Promise.all(shop.users.map((user) => hashPassword(user.password)));
+  const hashes = await hashShopPasswords(shop);
+  return tx(db, () => insertShop(db, shop, hashes, now));
+}
+
+/** The password hashes of the shop's users, in their order (slow: done before any transaction). */
+export function hashShopPasswords(shop: NewShop): Promise<string[]> {
+  return Promise.all(shop.users.map((user) => hashPassword(user.password)));
+}
+
+/** The rows of createShop, for a caller that writes more in the same transaction. */
+export function insertShop(
+  db: Db,
+  shop: NewShop,
+  hashes: readonly string[],
+  now: Date,
+): CreatedShop {
   const at = now.toISOString();
   return tx(db, () => {
     const shopUuid = newUuid();

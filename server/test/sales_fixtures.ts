@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from "fastify";
 import type { PaymentMethod } from "../src/domain.ts";
-import { newUuid } from "../src/http.ts";
+import { newUuid } from "../src/http/scope.ts";
 import { vatIncludedPaisa } from "../src/money.ts";
 import { allocateOrderNumber } from "../src/orders_core.ts";
 import { createShop, type CreatedShop } from "../src/shops.ts";

@@ -35,6 +35,8 @@ export interface CallOptions {
   readonly body?: unknown;
   readonly headers?: Readonly<Record<string, string>>;
   readonly query?: Readonly<Record<string, string>>;
+  /** The client address the request comes from. Default 127.0.0.1. */
+  readonly remoteAddress?: string;
 }
 
 /** A request as the client sends it: JSON content type, the token header, paths under /api/mv. */
@@ -60,6 +62,7 @@ export function call(
     url: `${API_PREFIX}${path}`,
     headers,
     ...(options.query === undefined ? {} : { query: options.query }),
+    ...(options.remoteAddress === undefined ? {} : { remoteAddress: options.remoteAddress }),
     ...(payload === undefined ? {} : { payload }),
   });
 }

@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { expect } from "vitest";
-import { newUuid } from "../src/http.ts";
+import { newUuid } from "../src/http/scope.ts";
 import type { OrderJson } from "../src/orders_core.ts";
 import type { CustomerJson } from "../src/routes/customers.ts";
 import { call, login } from "./support.ts";
@@ -19,10 +19,15 @@ export interface Till {
 
 export async function till(app: FastifyInstance): Promise<Till> {
   const [owner, cashier] = await Promise.all([login(app, "owner"), login(app, "cashier")]);
-  const [first, second] = (await call(app, "GET", "/branches/", { token: owner })).json<{ uuid: string }[]>().map((b) => b.uuid);
-  if (first === undefined || second === undefined) throw new Error("the demo shop has two branches");
+  const [first, second] = (await call(app, "GET", "/branches/", { token: owner }))
+    .json<{ uuid: string }[]>()
+    .map((b) => b.uuid);
+  if (first === undefined || second === undefined)
+    throw new Error("the demo shop has two branches");
   const branches = [first, second] as const;
-  const shop = app.db.prepare("SELECT shop_id FROM users WHERE username = 'owner'").get() as { shop_id: number };
+  const shop = app.db.prepare("SELECT shop_id FROM users WHERE username = 'owner'").get() as {
+    shop_id: number;
+  };
   return { app, owner, cashier, shopId: shop.shop_id, branches };
 }
 
@@ -32,15 +37,23 @@ export interface ItemOptions {
 }
 
 /** A menu item of the shop's first category at `pricePaisa`; returns its uuid and id. */
-export function addMenuItem(app: FastifyInstance, shopId: number, name: string, pricePaisa: number, options: ItemOptions = {}) {
-  const category = app.db.prepare("SELECT id FROM menu_categories WHERE shop_id = ? ORDER BY sort_order, id LIMIT 1").get(shopId) as
-    | { id: number }
-    | undefined;
+export function addMenuItem(
+  app: FastifyInstance,
+  shopId: number,
+  name: string,
+  pricePaisa: number,
+  options: ItemOptions = {},
+) {
+  const category = app.db
+    .prepare("SELECT id FROM menu_categories WHERE shop_id = ? ORDER BY sort_order, id LIMIT 1")
+    .get(shopId) as { id: number } | undefined;
   const categoryId =
     category?.id ??
     Number(
       app.db
-        .prepare("INSERT INTO menu_categories (uuid, shop_id, name, created_at) VALUES (?, ?, 'Test', '2025-01-01T00:00:00.000Z')")
+        .prepare(
+          "INSERT INTO menu_categories (uuid, shop_id, name, created_at) VALUES (?, ?, 'Test', '2025-01-01T00:00:00.000Z')",
+        )
         .run(newUuid(), shopId).lastInsertRowid,
     );
   const uuid = newUuid();
@@ -50,22 +63,42 @@ export function addMenuItem(app: FastifyInstance, shopId: number, name: string, 
         `INSERT INTO menu_items (uuid, shop_id, category_id, name, price_paisa, is_available, track_stock, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')`,
       )
-      .run(uuid, shopId, categoryId, name, pricePaisa, options.available === false ? 0 : 1, options.tracked === true ? 1 : 0)
-      .lastInsertRowid,
+      .run(
+        uuid,
+        shopId,
+        categoryId,
+        name,
+        pricePaisa,
+        options.available === false ? 0 : 1,
+        options.tracked === true ? 1 : 0,
+      ).lastInsertRowid,
   );
   return { uuid, id };
 }
 
-export async function startOrder(t: Till, token: string, branch = t.branches[0]): Promise<OrderJson> {
+export async function startOrder(
+  t: Till,
+  token: string,
+  branch = t.branches[0],
+): Promise<OrderJson> {
   const res = await call(t.app, "POST", "/pos/new/", { token, body: { branch_uuid: branch } });
   expect(res.statusCode, res.body).toBe(201);
   return res.json<{ order: OrderJson }>().order;
 }
 
-export async function add(t: Till, token: string, orderUuid: string, itemUuid: string, times = 1): Promise<OrderJson> {
+export async function add(
+  t: Till,
+  token: string,
+  orderUuid: string,
+  itemUuid: string,
+  times = 1,
+): Promise<OrderJson> {
   let order: OrderJson | null = null;
   for (let i = 0; i < times; i++) {
-    const res = await call(t.app, "POST", "/pos/add/", { token, body: { order_uuid: orderUuid, item_uuid: itemUuid } });
+    const res = await call(t.app, "POST", "/pos/add/", {
+      token,
+      body: { order_uuid: orderUuid, item_uuid: itemUuid },
+    });
     expect(res.statusCode, res.body).toBe(200);
     order = res.json<{ order: OrderJson }>().order;
   }
@@ -74,7 +107,13 @@ export async function add(t: Till, token: string, orderUuid: string, itemUuid: s
 }
 
 /** An open order holding `qty` units of a fresh item at `pricePaisa`. */
-export async function orderWith(t: Till, token: string, pricePaisa = 25000, qty = 1, branch = t.branches[0]): Promise<OrderJson> {
+export async function orderWith(
+  t: Till,
+  token: string,
+  pricePaisa = 25000,
+  qty = 1,
+  branch = t.branches[0],
+): Promise<OrderJson> {
   const item = addMenuItem(t.app, t.shopId, `Item ${newUuid().slice(0, 8)}`, pricePaisa);
   const order = await startOrder(t, token, branch);
   return add(t, token, order.uuid, item.uuid, qty);
@@ -84,7 +123,11 @@ export function pay(t: Till, token: string, body: Record<string, unknown>) {
   return call(t.app, "POST", "/pos/pay/", { token, body: { discount: "0.00", ...body } });
 }
 
-export async function paid(t: Till, token: string, body: Record<string, unknown>): Promise<OrderJson> {
+export async function paid(
+  t: Till,
+  token: string,
+  body: Record<string, unknown>,
+): Promise<OrderJson> {
   const res = await pay(t, token, body);
   expect(res.statusCode, res.body).toBe(200);
   return res.json<{ order: OrderJson }>().order;
@@ -98,5 +141,9 @@ export async function customer(t: Till, name = "Test Guest", phone = ""): Promis
 }
 
 export function dueOf(t: Till, customerUuid: string): number {
-  return (t.app.db.prepare("SELECT due_paisa FROM customers WHERE uuid = ?").get(customerUuid) as { due_paisa: number }).due_paisa;
+  return (
+    t.app.db.prepare("SELECT due_paisa FROM customers WHERE uuid = ?").get(customerUuid) as {
+      due_paisa: number;
+    }
+  ).due_paisa;
 }

@@ -1,18 +1,22 @@
 // The shop's records as the service sends them: immutable, decoded by fixed rules, amounts kept as decimal text.
+// Each record is one field list (record.ts): the JSON member and the rule that reads it, in the order checked.
 // Every fromJson reads all members before building, so a broken answer throws and never gives a half-built record.
+import { parseAmount } from "./decode";
 import {
-  boolOr,
-  dateTimeOrNow,
-  intOr,
-  lenientDateTime,
-  optText,
-  parseAmount,
-  reqInt,
-  reqObjectList,
-  reqText,
-  requireObject,
-  textOr,
-} from "./decode";
+  boolOrElse,
+  checked,
+  dateTimeOrDecodeTime,
+  int,
+  intOrElse,
+  mapped,
+  objectList,
+  optionalDateTime,
+  optionalText,
+  record,
+  text,
+  textOrElse,
+  type FieldsOf,
+} from "./record";
 
 export type { JsonObject } from "./decode";
 export { parseAmount } from "./decode";
@@ -22,125 +26,46 @@ export type OrderStatus = "open" | "paid" | "credit" | "cancelled";
 /** Kitchen progress, advanced one step at a time. */
 export type KitchenStatus = "new" | "in_progress" | "ready" | "served";
 
-export interface OrderItemFields {
-  readonly id: number;
-  readonly itemUuid: string | null;
-  readonly name: string;
-  readonly price: string;
-  readonly qty: number;
-  readonly subtotal: string;
-  readonly isVoided: boolean;
-}
+const orderItemFields = {
+  id: int("id"),
+  itemUuid: optionalText("item_uuid"),
+  name: text("name"),
+  category: checked(textOrElse("category", "")),
+  price: text("price"),
+  qty: int("qty"),
+  subtotal: text("subtotal"),
+  isVoided: boolOrElse("is_voided", false),
+};
+export type OrderItemFields = FieldsOf<typeof orderItemFields>;
 
 /** One line of an order. */
-export class OrderItemModel implements OrderItemFields {
-  readonly id: number;
-  readonly itemUuid: string | null;
-  readonly name: string;
-  readonly price: string;
-  readonly qty: number;
-  readonly subtotal: string;
-  readonly isVoided: boolean;
-
-  constructor(fields: OrderItemFields) {
-    this.id = fields.id;
-    this.itemUuid = fields.itemUuid;
-    this.name = fields.name;
-    this.price = fields.price;
-    this.qty = fields.qty;
-    this.subtotal = fields.subtotal;
-    this.isVoided = fields.isVoided;
-    Object.freeze(this);
-  }
-
+export class OrderItemModel extends record("OrderItemModel", orderItemFields) {
   static fromJson(json: unknown): OrderItemModel {
-    const r = "OrderItemModel";
-    const o = requireObject(r, json);
-    const id = reqInt(r, o, "id");
-    const itemUuid = optText(r, o, "item_uuid");
-    const name = reqText(r, o, "name");
-    textOr(r, o, "category", "");
-    const price = reqText(r, o, "price");
-    const qty = reqInt(r, o, "qty");
-    const subtotal = reqText(r, o, "subtotal");
-    const isVoided = boolOr(r, o, "is_voided", false);
-    return new OrderItemModel({ id, itemUuid, name, price, qty, subtotal, isVoided });
+    return OrderItemModel.decode(json);
   }
 }
 
-export interface OrderFields {
-  readonly uuid: string;
-  readonly orderNumber: string;
+const orderFields = {
+  uuid: text("uuid"),
+  orderNumber: text("order_number"),
   /** One of {@link OrderStatus} in practice; kept as the service's text. */
-  readonly status: string;
+  status: text("status"),
   /** One of {@link KitchenStatus} in practice; kept as the service's text. */
-  readonly kitchenStatus: string;
-  readonly table: string | null;
-  readonly subtotal: string;
-  readonly discount: string;
-  readonly total: string;
-  readonly paymentMethod: string;
-  readonly items: readonly OrderItemModel[];
-  readonly createdAt: Date;
-}
+  kitchenStatus: textOrElse("kitchen_status", "new"),
+  table: optionalText("table"),
+  subtotal: text("subtotal"),
+  discount: textOrElse("discount", "0"),
+  total: text("total"),
+  paymentMethod: textOrElse("payment_method", ""),
+  items: objectList("items", (line) => OrderItemModel.fromJson(line)),
+  createdAt: dateTimeOrDecodeTime("created_at"),
+};
+export type OrderFields = FieldsOf<typeof orderFields>;
 
 /** An order, open or paid. */
-export class Order implements OrderFields {
-  readonly uuid: string;
-  readonly orderNumber: string;
-  readonly status: string;
-  readonly kitchenStatus: string;
-  readonly table: string | null;
-  readonly subtotal: string;
-  readonly discount: string;
-  readonly total: string;
-  readonly paymentMethod: string;
-  readonly items: readonly OrderItemModel[];
-  readonly createdAt: Date;
-
-  constructor(fields: OrderFields) {
-    this.uuid = fields.uuid;
-    this.orderNumber = fields.orderNumber;
-    this.status = fields.status;
-    this.kitchenStatus = fields.kitchenStatus;
-    this.table = fields.table;
-    this.subtotal = fields.subtotal;
-    this.discount = fields.discount;
-    this.total = fields.total;
-    this.paymentMethod = fields.paymentMethod;
-    this.items = fields.items;
-    // A copy, so the caller's Date object cannot change this order afterwards.
-    this.createdAt = new Date(fields.createdAt.getTime());
-    Object.freeze(this);
-  }
-
+export class Order extends record("Order", orderFields) {
   static fromJson(json: unknown): Order {
-    const r = "Order";
-    const o = requireObject(r, json);
-    const uuid = reqText(r, o, "uuid");
-    const orderNumber = reqText(r, o, "order_number");
-    const status = reqText(r, o, "status");
-    const kitchenStatus = textOr(r, o, "kitchen_status", "new");
-    const table = optText(r, o, "table");
-    const subtotal = reqText(r, o, "subtotal");
-    const discount = textOr(r, o, "discount", "0");
-    const total = reqText(r, o, "total");
-    const paymentMethod = textOr(r, o, "payment_method", "");
-    const items = reqObjectList(r, o, "items", (line) => OrderItemModel.fromJson(line));
-    const createdAt = dateTimeOrNow(r, o, "created_at");
-    return new Order({
-      uuid,
-      orderNumber,
-      status,
-      kitchenStatus,
-      table,
-      subtotal,
-      discount,
-      total,
-      paymentMethod,
-      items,
-      createdAt,
-    });
+    return Order.decode(json);
   }
 
   get subtotalDouble(): number {
@@ -161,55 +86,22 @@ export class Order implements OrderFields {
     // "+ 0" turns -0 (less than a minute in the future) into 0.
     return Math.trunc((now.getTime() - this.createdAt.getTime()) / 60_000) + 0;
   }
-
-  /** The same order with another kitchen state; the list of lines is shared, not copied. */
-  copyWith({ kitchenStatus }: { kitchenStatus?: string }): Order {
-    return new Order({ ...this.fields(), kitchenStatus: kitchenStatus ?? this.kitchenStatus });
-  }
-
-  private fields(): OrderFields {
-    return {
-      uuid: this.uuid,
-      orderNumber: this.orderNumber,
-      status: this.status,
-      kitchenStatus: this.kitchenStatus,
-      table: this.table,
-      subtotal: this.subtotal,
-      discount: this.discount,
-      total: this.total,
-      paymentMethod: this.paymentMethod,
-      items: this.items,
-      createdAt: this.createdAt,
-    };
-  }
 }
 
-export interface MenuItemFields {
-  readonly uuid: string;
-  readonly name: string;
-  readonly price: string;
-  readonly isVeg: boolean;
-  readonly image: string | null;
-}
+const menuItemFields = {
+  id: checked(int("id")),
+  uuid: text("uuid"),
+  name: text("name"),
+  price: text("price"),
+  description: checked(textOrElse("description", "")),
+  isVeg: boolOrElse("is_veg", true),
+  /** Address of the item's picture. */
+  image: optionalText("image"),
+};
+export type MenuItemFields = FieldsOf<typeof menuItemFields>;
 
 /** An item on the POS menu. */
-export class MenuItem implements MenuItemFields {
-  readonly uuid: string;
-  readonly name: string;
-  readonly price: string;
-  readonly isVeg: boolean;
-  /** Address of the item's picture. */
-  readonly image: string | null;
-
-  constructor(fields: MenuItemFields) {
-    this.uuid = fields.uuid;
-    this.name = fields.name;
-    this.price = fields.price;
-    this.isVeg = fields.isVeg;
-    this.image = fields.image;
-    Object.freeze(this);
-  }
-
+export class MenuItem extends record("MenuItem", menuItemFields) {
   static fromJson(json: unknown): MenuItem {
     // A menu holds thousands of items: a well-formed one is read with plain member reads in one pass, which
     // decide exactly as the strict readers do; anything else takes the strict path for its record or error.
@@ -234,16 +126,7 @@ export class MenuItem implements MenuItemFields {
         return new MenuItem({ uuid, name, price, isVeg: isVeg ?? true, image: image ?? null });
       }
     }
-    const r = "MenuItem";
-    const o = requireObject(r, json);
-    reqInt(r, o, "id");
-    const uuid = reqText(r, o, "uuid");
-    const name = reqText(r, o, "name");
-    const price = reqText(r, o, "price");
-    textOr(r, o, "description", "");
-    const isVeg = boolOr(r, o, "is_veg", true);
-    const image = optText(r, o, "image");
-    return new MenuItem({ uuid, name, price, isVeg, image });
+    return MenuItem.decode(json);
   }
 }
 
@@ -271,147 +154,65 @@ function menuItemKeysNotInherited(): boolean {
   );
 }
 
-export interface MenuCategoryFields {
-  readonly name: string;
-  readonly items: readonly MenuItem[];
-}
+const menuCategoryFields = {
+  id: checked(int("id")),
+  name: text("name"),
+  icon: checked(textOrElse("icon", "🍽️")),
+  items: objectList("items", (item) => MenuItem.fromJson(item)),
+};
+export type MenuCategoryFields = FieldsOf<typeof menuCategoryFields>;
 
 /** A category of the POS menu with its items. */
-export class MenuCategory implements MenuCategoryFields {
-  readonly name: string;
-  readonly items: readonly MenuItem[];
-
-  constructor(fields: MenuCategoryFields) {
-    this.name = fields.name;
-    this.items = fields.items;
-    Object.freeze(this);
-  }
-
+export class MenuCategory extends record("MenuCategory", menuCategoryFields) {
   static fromJson(json: unknown): MenuCategory {
-    const r = "MenuCategory";
-    const o = requireObject(r, json);
-    reqInt(r, o, "id");
-    const name = reqText(r, o, "name");
-    textOr(r, o, "icon", "🍽️");
-    const items = reqObjectList(r, o, "items", (item) => MenuItem.fromJson(item));
-    return new MenuCategory({ name, items });
+    return MenuCategory.decode(json);
   }
 }
 
-export interface TableTokenFields {
-  readonly id: number;
-  readonly label: string;
-  readonly isOccupied: boolean;
-}
+const tableTokenFields = {
+  id: int("id"),
+  label: text("label"),
+  isOccupied: boolOrElse("is_occupied", false),
+};
+export type TableTokenFields = FieldsOf<typeof tableTokenFields>;
 
 /** A table of the branch, for seating orders. */
-export class TableToken implements TableTokenFields {
-  readonly id: number;
-  readonly label: string;
-  readonly isOccupied: boolean;
-
-  constructor(fields: TableTokenFields) {
-    this.id = fields.id;
-    this.label = fields.label;
-    this.isOccupied = fields.isOccupied;
-    Object.freeze(this);
-  }
-
+export class TableToken extends record("TableToken", tableTokenFields) {
   static fromJson(json: unknown): TableToken {
-    const r = "TableToken";
-    const o = requireObject(r, json);
-    const id = reqInt(r, o, "id");
-    const label = reqText(r, o, "label");
-    const isOccupied = boolOr(r, o, "is_occupied", false);
-    return new TableToken({ id, label, isOccupied });
+    return TableToken.decode(json);
   }
 }
 
-export interface BranchFields {
-  readonly uuid: string;
-  readonly name: string;
-}
+const branchFields = {
+  uuid: text("uuid"),
+  name: text("name"),
+};
+export type BranchFields = FieldsOf<typeof branchFields>;
 
-export class Branch implements BranchFields {
-  readonly uuid: string;
-  readonly name: string;
-
-  constructor(fields: BranchFields) {
-    this.uuid = fields.uuid;
-    this.name = fields.name;
-    Object.freeze(this);
-  }
-
+export class Branch extends record("Branch", branchFields) {
   static fromJson(json: unknown): Branch {
-    const r = "Branch";
-    const o = requireObject(r, json);
-    const uuid = reqText(r, o, "uuid");
-    const name = reqText(r, o, "name");
-    return new Branch({ uuid, name });
+    return Branch.decode(json);
   }
 }
 
-export interface CustomerFields {
-  readonly uuid: string;
-  readonly name: string;
-  readonly phone: string;
-  readonly email: string;
-  readonly loyaltyPoints: number;
-  readonly loyaltyTier: string;
-  readonly totalOrders: number;
-  readonly totalDue: number;
-  readonly lastVisit: Date | null;
-}
-
-export class Customer implements CustomerFields {
-  readonly uuid: string;
-  readonly name: string;
-  readonly phone: string;
-  readonly email: string;
-  readonly loyaltyPoints: number;
-  readonly loyaltyTier: string;
-  readonly totalOrders: number;
+const customerFields = {
+  uuid: text("uuid"),
+  name: text("name"),
+  phone: textOrElse("phone", ""),
+  email: textOrElse("email", ""),
+  loyaltyPoints: intOrElse("loyalty_points", 0),
+  loyaltyTier: textOrElse("loyalty_tier", ""),
+  totalOrders: intOrElse("total_orders", 0),
+  totalSpent: checked(textOrElse("total_spent", "0")),
   /** What the customer owes on credit. */
-  readonly totalDue: number;
-  readonly lastVisit: Date | null;
+  totalDue: mapped(textOrElse("total_due", "0"), parseAmount),
+  totalBilled: checked(textOrElse("total_billed", "0")),
+  lastVisit: optionalDateTime("last_visit"),
+};
+export type CustomerFields = FieldsOf<typeof customerFields>;
 
-  constructor(fields: CustomerFields) {
-    this.uuid = fields.uuid;
-    this.name = fields.name;
-    this.phone = fields.phone;
-    this.email = fields.email;
-    this.loyaltyPoints = fields.loyaltyPoints;
-    this.loyaltyTier = fields.loyaltyTier;
-    this.totalOrders = fields.totalOrders;
-    this.totalDue = fields.totalDue;
-    this.lastVisit = fields.lastVisit === null ? null : new Date(fields.lastVisit.getTime());
-    Object.freeze(this);
-  }
-
+export class Customer extends record("Customer", customerFields) {
   static fromJson(json: unknown): Customer {
-    const r = "Customer";
-    const o = requireObject(r, json);
-    const uuid = reqText(r, o, "uuid");
-    const name = reqText(r, o, "name");
-    const phone = textOr(r, o, "phone", "");
-    const email = textOr(r, o, "email", "");
-    const loyaltyPoints = intOr(r, o, "loyalty_points", 0);
-    const loyaltyTier = textOr(r, o, "loyalty_tier", "");
-    const totalOrders = intOr(r, o, "total_orders", 0);
-    textOr(r, o, "total_spent", "0");
-    const totalDue = parseAmount(textOr(r, o, "total_due", "0"));
-    textOr(r, o, "total_billed", "0");
-    const lastVisit = lenientDateTime(r, o, "last_visit");
-    return new Customer({
-      uuid,
-      name,
-      phone,
-      email,
-      loyaltyPoints,
-      loyaltyTier,
-      totalOrders,
-      totalDue,
-      lastVisit,
-    });
+    return Customer.decode(json);
   }
 }

@@ -5,7 +5,14 @@ import { http, HttpResponse } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Branch, MenuItem, Order } from "../models/models";
 import { capture, json, networkError, type Reply } from "../test/handlers/capture";
-import { branchJson, menuCategoryJson, menuItemJson, orderItemJson, orderJson, tableJson } from "../test/fixtures";
+import {
+  branchJson,
+  menuCategoryJson,
+  menuItemJson,
+  orderItemJson,
+  orderJson,
+  tableJson,
+} from "../test/fixtures";
 import { api, server } from "../test/msw";
 import { PosProvider, PosScope, qtyInCartOf, usePos } from "./pos_provider";
 
@@ -22,12 +29,16 @@ function watched(setup?: (p: PosProvider) => void) {
   const provider = new PosProvider();
   setup?.(provider);
   const seen: { isLoading: boolean; order: string | null }[] = [];
-  provider.subscribe(() => seen.push({ isLoading: provider.isLoading, order: provider.currentOrder?.uuid ?? null }));
+  provider.subscribe(() =>
+    seen.push({ isLoading: provider.isLoading, order: provider.currentOrder?.uuid ?? null }),
+  );
   return { provider, seen };
 }
 
 /** Seeds fields through the provider's own operations (the error last: a load would clear it). */
-async function seeded(options: { branch?: boolean; order?: Order; tables?: unknown[]; error?: string } = {}) {
+async function seeded(
+  options: { branch?: boolean; order?: Order; tables?: unknown[]; error?: string } = {},
+) {
   const provider = new PosProvider();
   if (options.branch ?? true) provider.setBranch(branch);
   if (options.tables) {
@@ -85,7 +96,10 @@ describe("setBranch, _setLoading and clear", () => {
 describe("loadMenu", () => {
   it("stores menu and tables, clears an older error and notifies twice around the load", async () => {
     const { provider, seen } = await seeded({ error: "older refusal" });
-    const menu = capture("/menu/", json([menuCategoryJson({ name: "Tea" }), menuCategoryJson({ name: "Coffee" })]));
+    const menu = capture(
+      "/menu/",
+      json([menuCategoryJson({ name: "Tea" }), menuCategoryJson({ name: "Coffee" })]),
+    );
     capture("/tables/", json([tableJson({ id: 1, label: "T1" })]));
     await provider.loadMenu();
     expect(seen).toEqual([true, false]);
@@ -109,7 +123,10 @@ describe("loadMenu", () => {
   });
 
   it("menu loaded but tables lost on the network: new menu, old tables, flag cleared, error passed on", async () => {
-    const { provider, seen } = await seeded({ tables: [tableJson({ label: "Old" })], error: "older refusal" });
+    const { provider, seen } = await seeded({
+      tables: [tableJson({ label: "Old" })],
+      error: "older refusal",
+    });
     capture("/menu/", json([menuCategoryJson({ name: "Tea" })]));
     capture("/tables/", networkError);
     await expect(provider.loadMenu()).rejects.toThrow(TypeError);
@@ -178,7 +195,9 @@ describe("startNewOrder", () => {
   it("stores the new order, clears the error and shows it with the second notification", async () => {
     const { provider } = await seeded({ error: "older refusal" });
     const seen: (string | null)[] = [];
-    provider.subscribe(() => seen.push(provider.isLoading ? "loading" : (provider.currentOrder?.uuid ?? null)));
+    provider.subscribe(() =>
+      seen.push(provider.isLoading ? "loading" : (provider.currentOrder?.uuid ?? null)),
+    );
     const sent = capture("/pos/new/", json({ order: orderJson({ uuid: "order-new" }) }, 201));
     await expect(provider.startNewOrder()).resolves.toBe(true);
     expect(sent[0]?.body).toBe('{"branch_uuid":"branch-thamel"}');
@@ -214,7 +233,10 @@ describe("addItem", () => {
 
   it("with no order starts one, then adds the item to it", async () => {
     const { provider, seen } = await seeded();
-    const started = capture("/pos/new/", json({ order: orderJson({ uuid: "order-new", items: [] }) }, 201));
+    const started = capture(
+      "/pos/new/",
+      json({ order: orderJson({ uuid: "order-new", items: [] }) }, 201),
+    );
     const added = capture("/pos/add/", json({ order: orderJson({ uuid: "order-new" }) }));
     await expect(provider.addItem(latte)).resolves.toBe(true);
     expect(started).toHaveLength(1);
@@ -269,7 +291,10 @@ describe("addItem", () => {
 describe("decrementItem", () => {
   it("stores the answered order and notifies once", async () => {
     const { provider, seen } = await seeded({ order: orderWith() });
-    const sent = capture("/pos/decrement/", json({ order: orderJson({ items: [orderItemJson({ qty: 1 })] }) }));
+    const sent = capture(
+      "/pos/decrement/",
+      json({ order: orderJson({ items: [orderItemJson({ qty: 1 })] }) }),
+    );
     await provider.decrementItem("item-latte");
     expect(sent[0]?.body).toBe('{"order_uuid":"order-1","item_uuid":"item-latte"}');
     expect(provider.qtyInCart("item-latte")).toBe(1);
@@ -295,9 +320,14 @@ describe("decrementItem", () => {
 
 describe("setTable and switchToOrder", () => {
   it("setTable stores the order, reloads the tables and notifies once after both", async () => {
-    const { provider } = await seeded({ order: orderWith(), tables: [tableJson({ is_occupied: false })] });
+    const { provider } = await seeded({
+      order: orderWith(),
+      tables: [tableJson({ is_occupied: false })],
+    });
     const seen: [string | null, boolean | undefined][] = [];
-    provider.subscribe(() => seen.push([provider.currentOrder?.table ?? null, provider.tables[0]?.isOccupied]));
+    provider.subscribe(() =>
+      seen.push([provider.currentOrder?.table ?? null, provider.tables[0]?.isOccupied]),
+    );
     const sent = capture("/pos/set-table/", json({ order: orderJson({ table: "T9" }) }));
     capture("/tables/", json([tableJson({ is_occupied: true })]));
     await provider.setTable(5);
@@ -328,7 +358,10 @@ describe("setTable and switchToOrder", () => {
   });
 
   it("when the tables are lost on the network the new order is still shown, then the error passes on", async () => {
-    const { provider, seen } = await seeded({ order: orderWith(), tables: [tableJson({ label: "Old" })] });
+    const { provider, seen } = await seeded({
+      order: orderWith(),
+      tables: [tableJson({ label: "Old" })],
+    });
     capture("/pos/set-table/", json({ order: orderJson({ table: "T9" }) }));
     capture("/tables/", networkError);
     await expect(provider.setTable(5)).rejects.toThrow(TypeError);
@@ -360,7 +393,10 @@ describe("setTable and switchToOrder", () => {
 describe("getOpenOrders", () => {
   it("returns the branch's orders and clears the error without a notification", async () => {
     const { provider, seen } = await seeded({ error: "older refusal" });
-    const sent = capture("/orders/open/", json([orderJson({ uuid: "a" }), orderJson({ uuid: "b" })]));
+    const sent = capture(
+      "/orders/open/",
+      json([orderJson({ uuid: "a" }), orderJson({ uuid: "b" })]),
+    );
     const orders = await provider.getOpenOrders();
     expect(sent[0]?.search).toBe("?branch_uuid=branch-thamel");
     expect(orders.map((o) => o.uuid)).toEqual(["a", "b"]);
@@ -388,14 +424,20 @@ describe("pay", () => {
   it("with no current order answers No order and sends nothing", async () => {
     const { provider, seen } = await seeded();
     const sent = capture("/pos/pay/", json({ order: orderJson() }));
-    await expect(provider.pay("cash", 0, null, null)).resolves.toEqual({ ok: false, detail: "No order" });
+    await expect(provider.pay("cash", 0, null, null)).resolves.toEqual({
+      ok: false,
+      detail: "No order",
+    });
     expect(sent).toHaveLength(0);
     expect(seen).toHaveLength(0);
   });
 
   it("a paid order leaves the till empty with one notification and hands back the answer", async () => {
     const { provider, seen } = await seeded({ order: orderWith() });
-    const sent = capture("/pos/pay/", json({ order: orderJson({ status: "paid" }), change_due: "160.00" }));
+    const sent = capture(
+      "/pos/pay/",
+      json({ order: orderJson({ status: "paid" }), change_due: "160.00" }),
+    );
     const result = await provider.pay("cash", 12.5, 500, "cust-1");
     expect(sent[0]?.body).toBe(
       '{"order_uuid":"order-1","payment_method":"cash","discount":"12.50","amount_tendered":"500.00","customer_uuid":"cust-1"}',
@@ -409,7 +451,10 @@ describe("pay", () => {
   it("a refusal keeps the order and notifies nobody", async () => {
     const { provider, seen } = await seeded({ order: orderWith() });
     capture("/pos/pay/", json({ detail: "Customer required" }, 400));
-    await expect(provider.pay("credit", 0, null, null)).resolves.toEqual({ ok: false, detail: "Customer required" });
+    await expect(provider.pay("credit", 0, null, null)).resolves.toEqual({
+      ok: false,
+      detail: "Customer required",
+    });
     expect(provider.currentOrder?.uuid).toBe("order-1");
     expect(seen).toHaveLength(0);
   });

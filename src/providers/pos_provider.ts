@@ -1,6 +1,12 @@
 // The one observable till state: menu, tables, current order, branch, loading flag and last refusal.
 // Screens read it through useSyncExternalStore (usePos) and change it only through its operations.
-import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from "react";
+import {
+  createContext,
+  createElement,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 import type { Branch, MenuCategory, MenuItem, Order, TableToken } from "../models/models";
 import { ApiException, ApiService, type PayResultMap } from "../services/api_service";
 
@@ -97,6 +103,16 @@ export class PosProvider {
     this.notifyListeners();
   }
 
+  /**
+   * Opens the till on `branch`: sets it, then loads its menu, tables and current order. A refused menu is kept
+   * as `error` for the POS screen to show; a lost answer reaches the caller.
+   */
+  async openBranch(branch: Branch): Promise<void> {
+    this.setBranch(branch);
+    await this.loadMenu();
+    await this.loadCurrentOrder();
+  }
+
   _setLoading(value: boolean): void {
     this.write({ isLoading: value });
     this.notifyListeners();
@@ -170,7 +186,11 @@ export class PosProvider {
   }
 
   async setTable(tableId: number | null): Promise<void> {
-    const updated = await ApiService.setTable(tableId, this.branchUuid, this._currentOrder?.uuid ?? null);
+    const updated = await ApiService.setTable(
+      tableId,
+      this.branchUuid,
+      this._currentOrder?.uuid ?? null,
+    );
     if (updated !== null) await this.takeOrderAndReloadTables(updated);
   }
 
@@ -211,7 +231,13 @@ export class PosProvider {
   ): Promise<PayResultMap> {
     const order = this._currentOrder;
     if (order === null) return { ok: false, detail: "No order" };
-    const result = await ApiService.payOrder(order.uuid, paymentMethod, discount, amountTendered, customerUuid);
+    const result = await ApiService.payOrder(
+      order.uuid,
+      paymentMethod,
+      discount,
+      amountTendered,
+      customerUuid,
+    );
     if (result.ok) {
       this.write({ currentOrder: null });
       this.notifyListeners();
@@ -241,7 +267,13 @@ export function sharedPosProvider(): PosProvider {
 const PosContext = createContext<PosProvider | null>(null);
 
 /** Puts a provider above a tree; without a scope the shared instance is used (tests pass their own). */
-export function PosScope({ provider, children }: { provider?: PosProvider; children: ReactNode }): ReactNode {
+export function PosScope({
+  provider,
+  children,
+}: {
+  provider?: PosProvider;
+  children: ReactNode;
+}): ReactNode {
   return createElement(PosContext.Provider, { value: provider ?? sharedPosProvider() }, children);
 }
 

@@ -3,8 +3,7 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from "react";
 import type { Branch, Customer } from "../models/models";
 import { CenteredSpinner } from "../ui/spinner";
-import { LoginScreen } from "./login_screen";
-import { NotBuiltScreen } from "./not_built_screen";
+import { LoginScreen } from "./account/login_screen";
 import { installPages, type Pages } from "./pages";
 
 interface LazyPage<P extends object> {
@@ -46,19 +45,43 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Lazy
   return page;
 }
 
-const BranchPage = lazyPage(() => import("./branch_screen").then((m) => m.BranchScreen));
-const MainShellPage = lazyPage(() => import("./main_shell").then((m) => m.MainShell));
-const ProfilePage = lazyPage(() => import("./profile_screen").then((m) => m.ProfileScreen));
-const PosPage = lazyPage(() => import("./pos_screen").then((m) => m.PosScreen));
-const MorePage = lazyPage(() => import("./more_screen").then((m) => m.MoreScreen));
-const PaymentPage = lazyPage(() => import("./payment_screen").then((m) => m.PaymentScreen));
+const BranchPage = lazyPage(() => import("./account/branch_screen").then((m) => m.BranchScreen));
+const MainShellPage = lazyPage(() => import("./shell/main_shell").then((m) => m.MainShell));
+const ProfilePage = lazyPage(() => import("./account/profile_screen").then((m) => m.ProfileScreen));
+const PosPage = lazyPage(() => import("./pos/pos_screen").then((m) => m.PosScreen));
+const MorePage = lazyPage(() => import("./shell/more_screen").then((m) => m.MoreScreen));
+const PaymentPage = lazyPage(() => import("./pos/payment_screen").then((m) => m.PaymentScreen));
 const OrdersPage = lazyPage(() => import("./orders/orders_screen").then((m) => m.OrdersScreen));
 const KitchenDisplayPage = lazyPage(() =>
   import("./orders/kitchen_display_screen").then((m) => m.KitchenDisplayScreen),
 );
+const SettingsPage = lazyPage(() =>
+  import("./settings/settings_screen").then((m) => m.SettingsScreen),
+);
+const StockPage = lazyPage(() => import("./stock/stock_screen").then((m) => m.StockScreen));
+const MenuManagementPage = lazyPage(() =>
+  import("./stock/menu_management_screen").then((m) => m.MenuManagementScreen),
+);
+
+// Stand-ins for pages still to come; a chunk of their own too, so the sign-in download does not carry them.
+const NotBuiltPage = lazyPage(() =>
+  import("./shell/not_built_screen").then((m) => m.NotBuiltScreen),
+);
+
+const DashboardPage = lazyPage(() =>
+  import("./finance/dashboard_screen").then((m) => m.DashboardScreen),
+);
+const ExpensesPage = lazyPage(() =>
+  import("./finance/expenses_screen").then((m) => m.ExpensesScreen),
+);
+const ShiftsPage = lazyPage(() => import("./finance/shifts_screen").then((m) => m.ShiftsScreen));
+const ReportsPage = lazyPage(() => import("./finance/reports_screen").then((m) => m.ReportsScreen));
+const VatRegisterPage = lazyPage(() =>
+  import("./finance/vat_register_screen").then((m) => m.VatRegisterScreen),
+);
 
 function notBuilt(title: string): ReactElement {
-  return <NotBuiltScreen title={title} />;
+  return <NotBuiltPage title={title} />;
 }
 
 /** Every page by name; installed below (tests may install a registry with some pages swapped). */
@@ -69,20 +92,20 @@ export const pageRegistry: Pages = {
   mainShell: () => <MainShellPage />,
   pos: () => <PosPage />,
   orders: () => <OrdersPage />,
-  dashboard: () => notBuilt("Dashboard"),
-  stock: () => notBuilt("Stock"),
+  dashboard: () => <DashboardPage />,
+  stock: () => <StockPage />,
   more: () => <MorePage />,
   payment: () => <PaymentPage />,
   kitchenDisplay: () => <KitchenDisplayPage />,
   customers: () => notBuilt("Customers"),
   khata: () => notBuilt("Khata / Credit"),
   khataDetail: (customer: Customer) => notBuilt(customer.name),
-  menuManagement: () => notBuilt("Menu Management"),
-  expenses: () => notBuilt("Expenses"),
-  shifts: () => notBuilt("Shifts"),
-  reports: () => notBuilt("Reports"),
-  vatRegister: () => notBuilt("VAT Register"),
-  settings: () => notBuilt("Settings"),
+  menuManagement: () => <MenuManagementPage />,
+  expenses: () => <ExpensesPage />,
+  shifts: () => <ShiftsPage />,
+  reports: () => <ReportsPage />,
+  vatRegister: () => <VatRegisterPage />,
+  settings: () => <SettingsPage />,
   preloadSignedIn: async () => {
     const results = await Promise.all(
       [BranchPage, MainShellPage, PosPage, MorePage].map((page) => page.preload()),

@@ -11,7 +11,10 @@ export interface RenderScreenOptions {
   readonly provider?: PosProvider;
 }
 
-export function renderScreen(ui: ReactElement, { provider = new PosProvider() }: RenderScreenOptions = {}) {
+export function renderScreen(
+  ui: ReactElement,
+  { provider = new PosProvider() }: RenderScreenOptions = {},
+) {
   const user = userEvent.setup();
   const result: RenderResult = render(
     <PosScope provider={provider}>

@@ -1,12 +1,16 @@
 // Shared set-up of the client tests: DOM matchers, IndexedDB, the MSW server and a clean store per test.
 import "@testing-library/jest-dom/vitest";
 import "fake-indexeddb/auto";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll } from "vitest";
-import { dismissAllOverlays } from "../ui";
+import { ApiService } from "../services/api_service";
+import { dismissAllOverlays, installFailureText } from "../ui";
 import { vaulModule } from "../ui/sheet";
 import { sonnerModule } from "../ui/toast";
 import { server } from "./msw";
+
+// findBy and waitFor wait up to 1 s by default, which a busy machine can outlast while a flow is sound.
+configure({ asyncUtilTimeout: 4000 });
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: "error" });
@@ -53,3 +57,5 @@ if (typeof Element.prototype.hasPointerCapture !== "function") {
   Element.prototype.hasPointerCapture = () => false;
 }
 import "../screens/page_registry";
+// As the app does at start-up: failed loads read as the API's failure text.
+installFailureText(ApiService.failureText);

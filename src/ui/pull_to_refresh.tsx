@@ -87,6 +87,8 @@ export function PullToRefresh({
       ref={scroller}
       className={className === undefined ? "tt-ptr" : `tt-ptr ${className}`}
       style={style}
+      // A scrolling area that holds no control must still be reachable by keyboard to be scrolled.
+      tabIndex={0}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

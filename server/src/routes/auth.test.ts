@@ -10,7 +10,7 @@ import {
   testClock,
   type TestClock,
 } from "../../test/support.ts";
-import { LOGIN_FAILURE_LIMIT, LOGIN_WINDOW_MS } from "./auth.ts";
+import { ADDRESS_FAILURE_LIMIT, LOGIN_FAILURE_LIMIT, LOGIN_WINDOW_MS } from "./auth.ts";
 
 describe("sign-in", () => {
   let app: FastifyInstance;
@@ -161,6 +161,15 @@ describe("token lifecycle", () => {
     expect(res.json()).toEqual({ detail });
   });
 
+  it("re-enabling a disabled user does not bring their old tokens back", async () => {
+    const token = await login(app, "kitchen");
+    app.db.prepare("UPDATE users SET is_active = 0 WHERE username = 'kitchen'").run();
+    app.db.prepare("UPDATE users SET is_active = 1 WHERE username = 'kitchen'").run();
+    const res = await call(app, "GET", "/auth/me/", { token });
+    expect([res.statusCode, res.json()]).toEqual([401, { detail: "Invalid token." }]);
+    await expect(login(app, "kitchen")).resolves.toMatch(/^[0-9a-f]{64}$/);
+  });
+
   it("a deactivated user's token stops working", async () => {
     const token = await login(app, "kitchen");
     app.db.prepare("UPDATE users SET is_active = 0 WHERE username = 'kitchen'").run();
@@ -172,7 +181,7 @@ describe("token lifecycle", () => {
   });
 });
 
-describe("sign-in attempts are limited per user name", () => {
+describe("sign-in attempts are limited per user name and client address", () => {
   let app: FastifyInstance;
   let clock: TestClock;
   beforeEach(async () => {
@@ -183,8 +192,11 @@ describe("sign-in attempts are limited per user name", () => {
     await app.close();
   });
 
-  const attempt = (username: string, password: string) =>
-    call(app, "POST", "/auth/login/", { body: { username, password } });
+  const attempt = (username: string, password: string, remoteAddress?: string) =>
+    call(app, "POST", "/auth/login/", {
+      body: { username, password },
+      ...(remoteAddress === undefined ? {} : { remoteAddress }),
+    });
 
   it("refuses with 429 after 10 failures, even the right password, until the window has passed", async () => {
     for (let i = 0; i < LOGIN_FAILURE_LIMIT; i++)
@@ -228,6 +240,39 @@ describe("sign-in attempts are limited per user name", () => {
   it("unknown user names are limited too", async () => {
     for (let i = 0; i < LOGIN_FAILURE_LIMIT; i++) await attempt("ghost", "x");
     expect((await attempt("ghost", "x")).statusCode).toBe(429);
+  });
+
+  it("guesses from another device do not lock the cashier out of their own", async () => {
+    for (let i = 0; i < LOGIN_FAILURE_LIMIT; i++)
+      expect((await attempt("cashier", `wrong-${i}`, "10.0.0.66")).statusCode).toBe(401);
+    expect((await attempt("cashier", TEST_PASSWORD, "10.0.0.66")).statusCode).toBe(429);
+    expect((await attempt("cashier", TEST_PASSWORD, "10.0.0.7")).statusCode).toBe(200);
+  });
+
+  it("one address is limited across all user names, without a password check", async () => {
+    for (let i = 0; i < ADDRESS_FAILURE_LIMIT; i++)
+      expect((await attempt(`nobody-${i}`, "x", "10.0.0.66")).statusCode).toBe(401);
+    const blocked = await attempt("owner", TEST_PASSWORD, "10.0.0.66");
+    expect([blocked.statusCode, blocked.json()]).toEqual([
+      429,
+      { detail: "Too many failed sign-in attempts. Try again in 15 minutes." },
+    ]);
+    expect((await attempt("owner", TEST_PASSWORD, "10.0.0.7")).statusCode).toBe(200);
+    clock.advance(LOGIN_WINDOW_MS);
+    expect((await attempt("owner", TEST_PASSWORD, "10.0.0.66")).statusCode).toBe(200);
+  });
+
+  it("behind a trusted proxy, the address is the one it forwards", async () => {
+    const proxied = await makeApp({ now: clock.now, trustProxy: "127.0.0.1" });
+    const from = (address: string, password: string) =>
+      call(proxied, "POST", "/auth/login/", {
+        body: { username: "owner", password },
+        headers: { "x-forwarded-for": address },
+      });
+    for (let i = 0; i < LOGIN_FAILURE_LIMIT; i++) await from("192.168.1.50", "wrong");
+    expect((await from("192.168.1.50", TEST_PASSWORD)).statusCode).toBe(429);
+    expect((await from("192.168.1.51", TEST_PASSWORD)).statusCode).toBe(200);
+    await proxied.close();
   });
 });
 
@@ -289,6 +334,27 @@ describe("password change", () => {
     });
     expect(old.statusCode).toBe(401);
     await expect(login(app, "owner", "brand-new-1")).resolves.toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it("limits wrong current passwords as sign-in does, even for the right one, until the window has passed", async () => {
+    const clock = testClock();
+    const limited = await makeApp({ now: clock.now });
+    const token = await login(limited);
+    const guess = (current: string) =>
+      call(limited, "POST", "/auth/change-password/", {
+        token,
+        body: { current_password: current, new_password: "taken-over-1" },
+      });
+    for (let i = 0; i < LOGIN_FAILURE_LIMIT; i++)
+      expect((await guess(`guess-${i}`)).statusCode).toBe(400);
+    const blocked = await guess(TEST_PASSWORD);
+    expect([blocked.statusCode, blocked.json()]).toEqual([
+      429,
+      { detail: "Too many failed password checks. Try again in 15 minutes." },
+    ]);
+    clock.advance(LOGIN_WINDOW_MS);
+    expect((await guess(TEST_PASSWORD)).statusCode).toBe(200);
+    await limited.close();
   });
 
   it("needs a signed-in user", async () => {

@@ -1,20 +1,18 @@
 // Sign-in, sign-out, the signed-in profile and password change. Failed sign-ins are limited per user
-// name; tokens are random and only their SHA-256 is stored.
+// name and client address and per address; tokens are random and only their SHA-256 is stored.
 
 import type { FastifyInstance } from "fastify";
 import { sql, tx } from "../db.ts";
 import { PERMISSION_KEYS } from "../domain.ts";
+import { badRequest, fail } from "../http/errors.ts";
 import {
-  badRequest,
-  bodyOf,
-  fail,
-  nowIso,
   parsePermissions,
   requireUser,
   type AuthUser,
   type Permissions,
   type Role,
-} from "../http.ts";
+} from "../http/session.ts";
+import { bodyOf, nowIso } from "../http/input.ts";
 import {
   burnPasswordCheck,
   hashPassword,
@@ -22,10 +20,18 @@ import {
   tokenHash,
   verifyPassword,
 } from "../security.ts";
+import {
+  admitAttempt,
+  clearFailures,
+  ADDRESS_FAILURE_LIMIT,
+  LOGIN_FAILURE_LIMIT,
+  LOGIN_WINDOW_MS,
+  type AttemptKey,
+} from "../failure_limit.ts";
 import { branchesJson } from "./branches.ts";
 
-export const LOGIN_FAILURE_LIMIT = 10;
-export const LOGIN_WINDOW_MS = 15 * 60_000;
+export { ADDRESS_FAILURE_LIMIT, LOGIN_FAILURE_LIMIT, LOGIN_WINDOW_MS };
+
 export const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 128;
 
@@ -77,31 +83,12 @@ export function authRoutes(app: FastifyInstance): void {
       badRequest("Username and password are required.");
     }
     if (username.length > 150 || password.length > MAX_PASSWORD_LENGTH) fail(401, INVALID_LOGIN);
-    const key = username.trim().toLowerCase();
-    const nowMs = app.clock().getTime();
-
-    // The attempt is counted before the password is checked, so a burst of parallel guesses
-    // cannot slip past the limit while the checks are running; a success clears the count.
-    const admitted = tx(db, () => {
-      const since = nowMs - LOGIN_WINDOW_MS;
-      sql(db, "DELETE FROM login_failures WHERE at_ms <= ?").run(since);
-      const row = sql<[string, number], { n: number; first: number | null }>(
-        db,
-        "SELECT COUNT(*) AS n, MIN(at_ms) AS first FROM login_failures WHERE username_key = ? AND at_ms > ?",
-      ).get(key, since);
-      if (row !== undefined && row.n >= LOGIN_FAILURE_LIMIT)
-        return { ok: false as const, retryMs: (row.first ?? nowMs) + LOGIN_WINDOW_MS - nowMs };
-      sql(db, "INSERT INTO login_failures (username_key, at_ms) VALUES (?, ?)").run(key, nowMs);
-      return { ok: true as const };
-    });
-    if (!admitted.ok) {
-      const minutes = Math.max(1, Math.ceil(admitted.retryMs / 60_000));
-      void reply.header("Retry-After", String(Math.ceil(admitted.retryMs / 1000)));
-      fail(
-        429,
-        `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? "" : "s"}.`,
-      );
-    }
+    const key: AttemptKey = {
+      name: username.trim().toLowerCase(),
+      address: request.ip,
+      acrossNames: true,
+    };
+    admitAttempt(db, reply, key, app.clock().getTime(), "sign-in attempts");
 
     const user = sql<[string], LoginUserRow>(
       db,
@@ -117,7 +104,7 @@ export function authRoutes(app: FastifyInstance): void {
     const token = newToken();
     const at = nowIso(request);
     tx(db, () => {
-      sql(db, "DELETE FROM login_failures WHERE username_key = ?").run(key);
+      clearFailures(db, key);
       sql(
         db,
         "INSERT INTO tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)",
@@ -147,7 +134,7 @@ export function authRoutes(app: FastifyInstance): void {
     return { uuid: user.userUuid, ...profileJson(user) };
   });
 
-  app.post("/auth/change-password/", async (request) => {
+  app.post("/auth/change-password/", async (request, reply) => {
     const user = requireUser(request);
     const body = bodyOf(request);
     const current = body.current_password;
@@ -159,6 +146,9 @@ export function authRoutes(app: FastifyInstance): void {
       badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
     if (next.length > MAX_PASSWORD_LENGTH)
       badRequest(`Password must be at most ${MAX_PASSWORD_LENGTH} characters.`);
+    // A session is not the password: whoever holds one gets as few guesses at it as at sign-in.
+    const key: AttemptKey = { name: `#user:${user.userId}`, address: "", acrossNames: false };
+    admitAttempt(db, reply, key, app.clock().getTime(), "password checks");
     const row = sql<[number], { password_hash: string }>(
       db,
       "SELECT password_hash FROM users WHERE id = ?",
@@ -167,6 +157,7 @@ export function authRoutes(app: FastifyInstance): void {
       badRequest("Current password is incorrect.");
     const hash = await hashPassword(next);
     tx(db, () => {
+      clearFailures(db, key);
       sql(db, "UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?").run(
         hash,
         nowIso(request),

@@ -1,7 +1,17 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addOtherShop, call, login, makeApp, testClock } from "../../test/support.ts";
-import { add, addMenuItem, customer, dueOf, orderWith, paid, startOrder, till, type Till } from "../../test/till.ts";
+import {
+  add,
+  addMenuItem,
+  customer,
+  dueOf,
+  orderWith,
+  paid,
+  startOrder,
+  till,
+  type Till,
+} from "../../test/till.ts";
 
 let app: FastifyInstance;
 let t: Till;
@@ -15,18 +25,30 @@ afterAll(async () => {
 });
 
 const list = async (query?: Record<string, string>): Promise<any[]> =>
-  (await call(app, "GET", "/customers/", { token: t.cashier, ...(query === undefined ? {} : { query }) })).json<any[]>();
+  (
+    await call(app, "GET", "/customers/", {
+      token: t.cashier,
+      ...(query === undefined ? {} : { query }),
+    })
+  ).json<any[]>();
 
 /** A customer owing `paisa` from one credit order. */
 async function owing(name: string, paisa: number) {
   const guest = await customer(t, name, "9800000000");
   const order = await orderWith(t, t.cashier, paisa);
-  await paid(t, t.cashier, { order_uuid: order.uuid, payment_method: "credit", customer_uuid: guest.uuid });
+  await paid(t, t.cashier, {
+    order_uuid: order.uuid,
+    payment_method: "credit",
+    customer_uuid: guest.uuid,
+  });
   return { guest, order };
 }
 
 const collect = (uuid: string, body: Record<string, unknown>) =>
-  call(app, "POST", `/customers/${uuid}/khata/collect/`, { token: t.cashier, body: { method: "cash", note: "", ...body } });
+  call(app, "POST", `/customers/${uuid}/khata/collect/`, {
+    token: t.cashier,
+    body: { method: "cash", note: "", ...body },
+  });
 
 describe("customer register", () => {
   it("lists every customer by name with orders, spending, due, loyalty and last visit", async () => {
@@ -57,12 +79,27 @@ describe("customer register", () => {
   it("counts sold orders, not cancelled ones, and the last visit", async () => {
     const guest = await customer(t, "Counting Guest");
     const a = await orderWith(t, t.cashier, 10000);
-    await paid(t, t.cashier, { order_uuid: a.uuid, payment_method: "card", customer_uuid: guest.uuid });
+    await paid(t, t.cashier, {
+      order_uuid: a.uuid,
+      payment_method: "card",
+      customer_uuid: guest.uuid,
+    });
     const b = await orderWith(t, t.cashier, 5050);
-    await paid(t, t.cashier, { order_uuid: b.uuid, payment_method: "credit", customer_uuid: guest.uuid });
+    await paid(t, t.cashier, {
+      order_uuid: b.uuid,
+      payment_method: "credit",
+      customer_uuid: guest.uuid,
+    });
     const c = await orderWith(t, t.cashier, 90000);
-    await paid(t, t.cashier, { order_uuid: c.uuid, payment_method: "cash", customer_uuid: guest.uuid });
-    await call(app, "POST", `/orders/${c.uuid}/refund/`, { token: t.owner, body: { reason: "Spilt" } });
+    await paid(t, t.cashier, {
+      order_uuid: c.uuid,
+      payment_method: "cash",
+      customer_uuid: guest.uuid,
+    });
+    await call(app, "POST", `/orders/${c.uuid}/refund/`, {
+      token: t.owner,
+      body: { reason: "Spilt" },
+    });
     const row = (await list()).find((x: { uuid: string }) => x.uuid === guest.uuid);
     expect(row).toMatchObject({
       total_orders: 2,
@@ -76,11 +113,24 @@ describe("customer register", () => {
 
   it("gives the tier from the shop's point thresholds", async () => {
     const guest = await customer(t, "Tier Guest");
-    const set = (points: number) => app.db.prepare("UPDATE customers SET loyalty_points = ? WHERE uuid = ?").run(points, guest.uuid);
-    app.db.prepare("UPDATE shop_settings SET loyalty_silver_points = 100, loyalty_gold_points = 300").run();
-    for (const [points, tier] of [[0, "bronze"], [99, "bronze"], [100, "silver"], [299, "silver"], [300, "gold"]] as const) {
+    const set = (points: number) =>
+      app.db
+        .prepare("UPDATE customers SET loyalty_points = ? WHERE uuid = ?")
+        .run(points, guest.uuid);
+    app.db
+      .prepare("UPDATE shop_settings SET loyalty_silver_points = 100, loyalty_gold_points = 300")
+      .run();
+    for (const [points, tier] of [
+      [0, "bronze"],
+      [99, "bronze"],
+      [100, "silver"],
+      [299, "silver"],
+      [300, "gold"],
+    ] as const) {
       set(points);
-      expect((await list()).find((x: { uuid: string }) => x.uuid === guest.uuid).loyalty_tier).toBe(tier);
+      expect((await list()).find((x: { uuid: string }) => x.uuid === guest.uuid).loyalty_tier).toBe(
+        tier,
+      );
     }
   });
 
@@ -92,13 +142,18 @@ describe("customer register", () => {
     expect(uuids).toContain(guest.uuid);
     expect(uuids).not.toContain(plain.uuid);
     expect(khata.map((c: { name: string }) => c.name)).not.toContain("Priya Sharma");
-    expect(khata.map((c: { name: string }) => c.name)).toEqual(expect.arrayContaining(["Ramesh Adhikari", "Suman Karki", "Yak Trek Office"]));
+    expect(khata.map((c: { name: string }) => c.name)).toEqual(
+      expect.arrayContaining(["Ramesh Adhikari", "Suman Karki", "Yak Trek Office"]),
+    );
     const dues = khata.map((c: { total_due: string }) => Number(c.total_due));
     expect([...dues].sort((a, b) => b - a)).toEqual(dues);
   });
 
   it("creates a customer with 201, trimmed, and refuses a missing name", async () => {
-    const res = await call(app, "POST", "/customers/", { token: t.cashier, body: { name: "  Maya Lama ", phone: " 9811111111 " } });
+    const res = await call(app, "POST", "/customers/", {
+      token: t.cashier,
+      body: { name: "  Maya Lama ", phone: " 9811111111 " },
+    });
     expect(res.statusCode).toBe(201);
     expect(res.json()).toMatchObject({
       uuid: expect.any(String),
@@ -111,7 +166,10 @@ describe("customer register", () => {
       total_due: "0.00",
       last_visit: null,
     });
-    const noPhone = await call(app, "POST", "/customers/", { token: t.cashier, body: { name: "Walk In", phone: "" } });
+    const noPhone = await call(app, "POST", "/customers/", {
+      token: t.cashier,
+      body: { name: "Walk In", phone: "" },
+    });
     expect([noPhone.statusCode, noPhone.json().phone]).toEqual([201, ""]);
     for (const [body, detail] of [
       [{ name: " ", phone: "" }, "Name is required."],
@@ -133,7 +191,11 @@ describe("khata statement", () => {
     const order = await startOrder(t, t.cashier);
     await add(t, t.cashier, order.uuid, chai.uuid, 2);
     await add(t, t.cashier, order.uuid, momo.uuid);
-    await paid(t, t.cashier, { order_uuid: order.uuid, payment_method: "credit", customer_uuid: guest.uuid });
+    await paid(t, t.cashier, {
+      order_uuid: order.uuid,
+      payment_method: "credit",
+      customer_uuid: guest.uuid,
+    });
     await collect(guest.uuid, { amount: "100.25", method: "khalti", note: "Part payment" });
 
     const res = await call(app, "GET", `/customers/${guest.uuid}/khata/`, { token: t.cashier });
@@ -156,17 +218,34 @@ describe("khata statement", () => {
           created_at: expect.any(String),
         },
       ],
-      payments: [{ uuid: expect.any(String), method: "khalti", note: "Part payment", amount: "100.25", created_at: app.clock().toISOString() }],
+      payments: [
+        {
+          uuid: expect.any(String),
+          method: "khalti",
+          note: "Part payment",
+          amount: "100.25",
+          created_at: app.clock().toISOString(),
+        },
+      ],
     });
   });
 
   it("is empty for a customer without credit, and 404 for an unknown customer", async () => {
     const guest = await customer(t, "Quiet Guest");
     const res = await call(app, "GET", `/customers/${guest.uuid}/khata/`, { token: t.cashier });
-    expect(res.json()).toMatchObject({ total_due: "0.00", total_billed: "0.00", total_paid: "0.00", orders: [], payments: [] });
+    expect(res.json()).toMatchObject({
+      total_due: "0.00",
+      total_billed: "0.00",
+      total_paid: "0.00",
+      orders: [],
+      payments: [],
+    });
     for (const uuid of ["00000000-0000-4000-8000-000000000000", "not-a-uuid"]) {
       const missing = await call(app, "GET", `/customers/${uuid}/khata/`, { token: t.cashier });
-      expect([missing.statusCode, missing.json()]).toEqual([404, { detail: "Customer not found." }]);
+      expect([missing.statusCode, missing.json()]).toEqual([
+        404,
+        { detail: "Customer not found." },
+      ]);
     }
   });
 });
@@ -185,10 +264,18 @@ describe("collection", () => {
   it.each([
     ["zero", { amount: "0.00" }, "Amount must be more than zero."],
     ["a negative amount", { amount: "-5.00" }, "Amount must be more than zero."],
-    ["more than the due", { amount: "50.01" }, "Amount is more than the outstanding due of Rs. 50.00."],
+    [
+      "more than the due",
+      { amount: "50.01" },
+      "Amount is more than the outstanding due of Rs. 50.00.",
+    ],
     ["three decimals", { amount: "1.005" }, "Amount must be an amount with at most two decimals."],
     ["no amount", { amount: undefined }, "Amount is required."],
-    ["a method that is not a collection method", { amount: "10.00", method: "card" }, "Method must be one of cash, esewa, khalti, bank."],
+    [
+      "a method that is not a collection method",
+      { amount: "10.00", method: "card" },
+      "Method must be one of cash, esewa, khalti, bank.",
+    ],
   ])("refuses %s with 400 and keeps the due", async (_case, body, detail) => {
     const { guest } = await owing(`Refused ${_case}`, 5000);
     const res = await collect(guest.uuid, body);
@@ -199,12 +286,17 @@ describe("collection", () => {
   it("refuses to collect from a customer who owes nothing", async () => {
     const guest = await customer(t, "Owes Nothing");
     const res = await collect(guest.uuid, { amount: "1.00" });
-    expect([res.statusCode, res.json()]).toEqual([400, { detail: "Nothing is due from this customer." }]);
+    expect([res.statusCode, res.json()]).toEqual([
+      400,
+      { detail: "Nothing is due from this customer." },
+    ]);
   });
 
   it("never collects more than the due, even when many collections arrive at once", async () => {
     const { guest } = await owing("Parallel Collect", 10000);
-    const results = await Promise.all(Array.from({ length: 8 }, () => collect(guest.uuid, { amount: "30.00" })));
+    const results = await Promise.all(
+      Array.from({ length: 8 }, () => collect(guest.uuid, { amount: "30.00" })),
+    );
     expect(results.filter((r) => r.statusCode === 200)).toHaveLength(3);
     expect(dueOf(t, guest.uuid)).toBe(1000);
   });
@@ -216,10 +308,18 @@ describe("shop scope", () => {
     const other = await login(app, "other.owner");
     const { guest } = await owing("Private Guest", 2000);
     expect((await call(app, "GET", "/customers/", { token: other })).json()).toEqual([]);
-    expect((await call(app, "GET", "/customers/", { token: other, query: { khata_only: "1" } })).json()).toEqual([]);
+    expect(
+      (await call(app, "GET", "/customers/", { token: other, query: { khata_only: "1" } })).json(),
+    ).toEqual([]);
     const statement = await call(app, "GET", `/customers/${guest.uuid}/khata/`, { token: other });
-    expect([statement.statusCode, statement.json()]).toEqual([404, { detail: "Customer not found." }]);
-    const res = await call(app, "POST", `/customers/${guest.uuid}/khata/collect/`, { token: other, body: { amount: "1.00", method: "cash", note: "" } });
+    expect([statement.statusCode, statement.json()]).toEqual([
+      404,
+      { detail: "Customer not found." },
+    ]);
+    const res = await call(app, "POST", `/customers/${guest.uuid}/khata/collect/`, {
+      token: other,
+      body: { amount: "1.00", method: "cash", note: "" },
+    });
     expect([res.statusCode, res.json()]).toEqual([404, { detail: "Customer not found." }]);
     expect(dueOf(t, guest.uuid)).toBe(2000);
   });

@@ -4,20 +4,19 @@
 import type { FastifyInstance } from "fastify";
 import { sql, tx, type Db } from "../db.ts";
 import { COLLECTION_METHODS, isOneOf, loyaltyTier } from "../domain.ts";
+import { badRequest, notFound } from "../http/errors.ts";
+import { requireUser } from "../http/session.ts";
 import {
-  badRequest,
   bodyOf,
-  newUuid,
-  notFound,
   nowIso,
   optionalText,
   pathParam,
   queryParam,
   requiredPaisa,
   requiredText,
-  requireOwnedId,
-  requireUser,
-} from "../http.ts";
+} from "../http/input.ts";
+import { newUuid, requireOwnedId } from "../http/scope.ts";
+import { recordPayment } from "../ledger.ts";
 import { formatPaisa } from "../money.ts";
 
 export interface CustomerJson {
@@ -110,7 +109,11 @@ function listCustomers(db: Db, shopId: number, khataOnly: boolean): CustomerJson
 }
 
 export function customerJson(db: Db, shopId: number, customerId: number): CustomerJson {
-  const row = sql<[number, number, number], CustomerRow>(db, `${CUSTOMER_SELECT} AND c.id = ?`).get(shopId, shopId, customerId);
+  const row = sql<[number, number, number], CustomerRow>(db, `${CUSTOMER_SELECT} AND c.id = ?`).get(
+    shopId,
+    shopId,
+    customerId,
+  );
   if (row === undefined) notFound("Customer not found.");
   return toJson(row, tiersOf(db, shopId));
 }
@@ -139,12 +142,22 @@ interface StatementPayment {
 }
 
 function statement(db: Db, customerId: number) {
-  const customer = sql<[number], { uuid: string; name: string; phone: string; email: string; due_paisa: number }>(
-    db,
-    "SELECT uuid, name, phone, email, due_paisa FROM customers WHERE id = ?",
-  ).get(customerId);
+  const customer = sql<
+    [number],
+    { uuid: string; name: string; phone: string; email: string; due_paisa: number }
+  >(db, "SELECT uuid, name, phone, email, due_paisa FROM customers WHERE id = ?").get(customerId);
   if (customer === undefined) notFound("Customer not found.");
-  const orders = sql<[number], { id: number; uuid: string; order_number: string; status: string; total_paisa: number; created_at: string }>(
+  const orders = sql<
+    [number],
+    {
+      id: number;
+      uuid: string;
+      order_number: string;
+      status: string;
+      total_paisa: number;
+      created_at: string;
+    }
+  >(
     db,
     `SELECT id, uuid, order_number, status, total_paisa, created_at FROM orders
       WHERE customer_id = ? AND payment_method = 'credit' AND status IN ('paid', 'credit')
@@ -161,7 +174,10 @@ function statement(db: Db, customerId: number) {
     list.push(`${line.qty}× ${line.name}`);
     previews.set(line.order_id, list);
   }
-  const payments = sql<[number], { uuid: string; method: string; note: string; amount_paisa: number; created_at: string }>(
+  const payments = sql<
+    [number],
+    { uuid: string; method: string; note: string; amount_paisa: number; created_at: string }
+  >(
     db,
     `SELECT uuid, method, note, amount_paisa, created_at FROM payments
       WHERE customer_id = ? AND kind = 'collection' ORDER BY created_at DESC, id DESC`,
@@ -217,14 +233,10 @@ export function customerRoutes(app: FastifyInstance): void {
     const at = nowIso(request);
     const customer = tx(db, () => {
       const id = Number(
-        sql(db, "INSERT INTO customers (uuid, shop_id, name, phone, email, created_at) VALUES (?, ?, ?, ?, ?, ?)").run(
-          newUuid(),
-          user.shopId,
-          name,
-          phone,
-          email,
-          at,
-        ).lastInsertRowid,
+        sql(
+          db,
+          "INSERT INTO customers (uuid, shop_id, name, phone, email, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        ).run(newUuid(), user.shopId, name, phone, email, at).lastInsertRowid,
       );
       return customerJson(db, user.shopId, id);
     });
@@ -233,7 +245,13 @@ export function customerRoutes(app: FastifyInstance): void {
 
   app.get("/customers/:uuid/khata/", (request) => {
     const user = requireUser(request);
-    const id = requireOwnedId(db, "customers", user.shopId, pathParam(request, "uuid"), "Customer not found.");
+    const id = requireOwnedId(
+      db,
+      "customers",
+      user.shopId,
+      pathParam(request, "uuid"),
+      "Customer not found.",
+    );
     return statement(db, id);
   });
 
@@ -242,26 +260,52 @@ export function customerRoutes(app: FastifyInstance): void {
     const body = bodyOf(request);
     const at = nowIso(request);
     return tx(db, () => {
-      const id = requireOwnedId(db, "customers", user.shopId, pathParam(request, "uuid"), "Customer not found.");
+      const id = requireOwnedId(
+        db,
+        "customers",
+        user.shopId,
+        pathParam(request, "uuid"),
+        "Customer not found.",
+      );
       const amount = requiredPaisa(body, "amount", { minPaisa: Number.MIN_SAFE_INTEGER });
       if (amount <= 0) badRequest("Amount must be more than zero.");
       const method = body.method;
-      if (!isOneOf(COLLECTION_METHODS, method)) badRequest(`Method must be one of ${COLLECTION_METHODS.join(", ")}.`);
+      if (!isOneOf(COLLECTION_METHODS, method))
+        badRequest(`Method must be one of ${COLLECTION_METHODS.join(", ")}.`);
       const note = optionalText(body, "note", { max: 200 }) ?? "";
-      const due = sql<[number], { due: number }>(db, "SELECT due_paisa AS due FROM customers WHERE id = ?").get(id)?.due ?? 0;
+      const due =
+        sql<[number], { due: number }>(
+          db,
+          "SELECT due_paisa AS due FROM customers WHERE id = ?",
+        ).get(id)?.due ?? 0;
       if (amount > due) {
-        badRequest(due <= 0 ? "Nothing is due from this customer." : `Amount is more than the outstanding due of Rs. ${formatPaisa(due)}.`);
+        badRequest(
+          due <= 0
+            ? "Nothing is due from this customer."
+            : `Amount is more than the outstanding due of Rs. ${formatPaisa(due)}.`,
+        );
       }
-      sql(
-        db,
-        `INSERT INTO payments (uuid, shop_id, branch_id, order_id, customer_id, user_id, kind, method, amount_paisa, note, created_at)
-         VALUES (?, ?, NULL, NULL, ?, ?, 'collection', ?, ?, ?, ?)`,
-      ).run(newUuid(), user.shopId, id, user.userId, method, amount, note, at);
+      recordPayment(db, {
+        shopId: user.shopId,
+        branchId: null,
+        orderId: null,
+        customerId: id,
+        userId: user.userId,
+        kind: "collection",
+        method,
+        amountPaisa: amount,
+        note,
+        at,
+      });
       const after = sql<[number, number], { due: number }>(
         db,
         "UPDATE customers SET due_paisa = due_paisa - ? WHERE id = ? RETURNING due_paisa AS due",
       ).get(amount, id);
-      return { ok: true, collected: formatPaisa(amount), total_due: formatPaisa(after?.due ?? due - amount) };
+      return {
+        ok: true,
+        collected: formatPaisa(amount),
+        total_due: formatPaisa(after?.due ?? due - amount),
+      };
     });
   });
 }

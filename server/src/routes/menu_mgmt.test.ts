@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { postForm, type FormField } from "../../test/forms.ts";
+import { encodeForm, postForm, type FormField } from "../../test/forms.ts";
 import { addOtherShop, call, login, makeApp } from "../../test/support.ts";
 
 interface ItemJson {
@@ -460,5 +460,66 @@ describe("menu of another shop", () => {
         expect.objectContaining({ uuid: item.uuid, name: "Guarded Item", is_available: true }),
       ],
     });
+  });
+});
+
+describe("broken item forms", () => {
+  let category: CategoryJson;
+  let item: ItemJson;
+  beforeAll(async () => {
+    category = await addCategory("Broken Forms");
+    item = await addItem(category.uuid, "Untouched", "100");
+  });
+
+  const send = (path: string, contentType: string, payload: Buffer | string) =>
+    app.inject({
+      method: "POST",
+      url: `/api/mv${path}`,
+      headers: { authorization: `Token ${owner}`, "content-type": contentType },
+      payload,
+    });
+  const itemCount = (): number =>
+    (app.db.prepare("SELECT COUNT(*) AS n FROM menu_items").get() as { n: number }).n;
+  const paths = (): [string, string][] => [
+    ["add", "/menu-mgmt/items/add/"],
+    ["edit", `/menu-mgmt/items/${item.uuid}/edit/`],
+  ];
+
+  it.each([
+    ["without a boundary", "multipart/form-data"],
+    ["with only a charset", "multipart/form-data; charset=utf-8"],
+    ["with an empty boundary", 'multipart/form-data; boundary=""'],
+  ])("a multipart type %s is a 400 with a detail, for add and edit", async (_case, type) => {
+    const before = itemCount();
+    const { payload } = await encodeForm(addFields(category.uuid, "Ghost", "5"));
+    for (const [, path] of paths()) {
+      const res = await send(path, type, payload);
+      expect([res.statusCode, res.json()]).toEqual([
+        400,
+        { detail: "The form is malformed: its content type has no boundary." },
+      ]);
+    }
+    expect(itemCount()).toBe(before);
+  });
+
+  it("a form cut off in the middle writes nothing, for add and edit", async () => {
+    const before = itemCount();
+    const { payload, contentType } = await encodeForm([
+      ["category_uuid", category.uuid],
+      ["name", "Half Sent"],
+      ["price", "120"],
+      ["description", "The rest of this never arrives"],
+    ]);
+    const cut = payload.subarray(0, payload.indexOf("never"));
+    for (const [, path] of paths()) {
+      const res = await send(path, contentType, cut);
+      expect([res.statusCode, res.json()]).toEqual([
+        400,
+        { detail: "The form is malformed: it ends before its last field." },
+      ]);
+    }
+    expect(itemCount()).toBe(before);
+    const mine = (await menu()).find((c) => c.uuid === category.uuid);
+    expect(mine?.items.map((i) => [i.name, i.price])).toEqual([["Untouched", "100.00"]]);
   });
 });

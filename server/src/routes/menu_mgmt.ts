@@ -4,21 +4,10 @@
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { sql, tx, type Db } from "../db.ts";
-import {
-  badRequest,
-  bodyOf,
-  fail,
-  HttpError,
-  newUuid,
-  notFound,
-  nowIso,
-  optionalText,
-  pathParam,
-  requiredText,
-  requireOwnedId,
-  requireUser,
-  type Body,
-} from "../http.ts";
+import { badRequest, fail, HttpError, notFound } from "../http/errors.ts";
+import { requireUser } from "../http/session.ts";
+import { bodyOf, nowIso, optionalText, pathParam, requiredText, type Body } from "../http/input.ts";
+import { newUuid, requireOwnedId } from "../http/scope.ts";
 import { formatPaisa, parsePaisa } from "../money.ts";
 
 const CATEGORY_NOT_FOUND = "Category not found.";
@@ -160,6 +149,11 @@ function fieldLabel(name: string): string {
  */
 export async function readFormFields(request: FastifyRequest): Promise<Body> {
   if (!request.isMultipart()) fail(415, "Send the item as a multipart form.");
+  const boundary = boundaryOf(request.headers["content-type"]);
+  if (boundary === null) badRequest("The form is malformed: its content type has no boundary.");
+  // The parser ends quietly on a body cut off in the middle, handing over the fields before the cut;
+  // only the closing delimiter tells a whole form from part of one.
+  const closed = watchForClosingDelimiter(request, boundary);
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;
   try {
     for await (const part of request.parts({ limits: FORM_LIMITS })) {
@@ -181,7 +175,33 @@ export async function readFormFields(request: FastifyRequest): Promise<Body> {
       badRequest("The form has too many fields.");
     throw error;
   }
+  if (!closed()) badRequest("The form is malformed: it ends before its last field.");
   return fields;
+}
+
+/** The boundary parameter of a multipart content type, or null when it is missing or empty. */
+function boundaryOf(contentType: string | undefined): string | null {
+  const match = /;\s*boundary=(?:"([^"]*)"|([^\s;]*))/i.exec(contentType ?? "");
+  const boundary = match?.[1] ?? match?.[2] ?? "";
+  return boundary === "" ? null : boundary;
+}
+
+/** Watches the raw body as it is read; the answer is whether "--boundary--" came through. */
+function watchForClosingDelimiter(request: FastifyRequest, boundary: string): () => boolean {
+  const delimiter = Buffer.from(`--${boundary}--`, "latin1");
+  let tail = Buffer.alloc(0);
+  let seen = false;
+  const onData = (chunk: Buffer): void => {
+    if (seen) return;
+    const window = Buffer.concat([tail, chunk]);
+    seen = window.includes(delimiter);
+    tail = window.subarray(Math.max(0, window.length - delimiter.length));
+  };
+  request.raw.on("data", onData);
+  return () => {
+    request.raw.off("data", onData);
+    return seen;
+  };
 }
 
 /** A form flag: the texts "true" and "false"; `fallback` when the field is missing. */

@@ -1,7 +1,18 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addOtherShop, call, login, makeApp } from "../../test/support.ts";
-import { add, addMenuItem, customer, dueOf, orderWith, paid, pay, startOrder, till, type Till } from "../../test/till.ts";
+import {
+  add,
+  addMenuItem,
+  customer,
+  dueOf,
+  orderWith,
+  paid,
+  pay,
+  startOrder,
+  till,
+  type Till,
+} from "../../test/till.ts";
 
 let app: FastifyInstance;
 let t: Till;
@@ -15,16 +26,24 @@ afterAll(async () => {
 
 const paymentsOf = (orderUuid: string) =>
   app.db
-    .prepare("SELECT kind, method, amount_paisa FROM payments WHERE order_id = (SELECT id FROM orders WHERE uuid = ?) ORDER BY id")
+    .prepare(
+      "SELECT kind, method, amount_paisa FROM payments WHERE order_id = (SELECT id FROM orders WHERE uuid = ?) ORDER BY id",
+    )
     .all(orderUuid) as { kind: string; method: string; amount_paisa: number }[];
-const netTaken = (orderUuid: string) => paymentsOf(orderUuid).reduce((sum, p) => sum + p.amount_paisa, 0);
+const netTaken = (orderUuid: string) =>
+  paymentsOf(orderUuid).reduce((sum, p) => sum + p.amount_paisa, 0);
 
 describe("payment", () => {
   it("works in exact decimals: three items at 33.33 less 0.01 is 99.98, change from 100.00 is 0.02", async () => {
     const item = addMenuItem(app, t.shopId, "Thirds", 3333);
     const order = await startOrder(t, t.cashier);
     await add(t, t.cashier, order.uuid, item.uuid, 3);
-    const res = await pay(t, t.cashier, { order_uuid: order.uuid, payment_method: "cash", discount: "0.01", amount_tendered: "100.00" });
+    const res = await pay(t, t.cashier, {
+      order_uuid: order.uuid,
+      payment_method: "cash",
+      discount: "0.01",
+      amount_tendered: "100.00",
+    });
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body.ok).toBe(true);
@@ -47,41 +66,110 @@ describe("payment", () => {
     ["card", {}, null],
     ["cash without a tendered amount", { payment_method: "cash" }, null],
     ["cash with exactly the total", { payment_method: "cash", amount_tendered: "250.00" }, "0.00"],
-    ["a tendered amount on a card payment, which is ignored", { payment_method: "card", amount_tendered: "1.00" }, null],
+    [
+      "a tendered amount on a card payment, which is ignored",
+      { payment_method: "card", amount_tendered: "1.00" },
+      null,
+    ],
   ])("change due for %s", async (_case, extra, change) => {
     const order = await orderWith(t, t.cashier, 25000);
-    const res = await pay(t, t.cashier, { order_uuid: order.uuid, payment_method: "card", ...extra });
+    const res = await pay(t, t.cashier, {
+      order_uuid: order.uuid,
+      payment_method: "card",
+      ...extra,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json().change_due).toBe(change);
   });
 
   it("takes a discount as large as the subtotal, to a total of zero", async () => {
     const order = await orderWith(t, t.cashier, 12345);
-    const body = await paid(t, t.cashier, { order_uuid: order.uuid, payment_method: "esewa", discount: "123.45" });
-    expect(body).toMatchObject({ subtotal: "123.45", discount: "123.45", total: "0.00", status: "paid" });
+    const body = await paid(t, t.cashier, {
+      order_uuid: order.uuid,
+      payment_method: "esewa",
+      discount: "123.45",
+    });
+    expect(body).toMatchObject({
+      subtotal: "123.45",
+      discount: "123.45",
+      total: "0.00",
+      status: "paid",
+    });
   });
 
   it.each([
-    ["an unknown method", { payment_method: "cheque" }, 400, "Payment method must be one of cash, esewa, khalti, fonepay, bank, card, credit."],
-    ["a negative discount", { payment_method: "cash", discount: "-1.00" }, 400, "Discount cannot be negative."],
-    ["a discount above the subtotal", { payment_method: "cash", discount: "250.01" }, 400, "Discount cannot be more than the subtotal."],
-    ["a discount with three decimals", { payment_method: "cash", discount: "1.005" }, 400, "Discount must be an amount with at most two decimals."],
-    ["a discount that is not a number", { payment_method: "cash", discount: "ten" }, 400, "Discount must be an amount with at most two decimals."],
-    ["cash below the total", { payment_method: "cash", amount_tendered: "249.99" }, 400, "Amount tendered is less than the total of Rs. 250.00."],
-    ["credit without a customer", { payment_method: "credit" }, 400, "A customer is required to record credit."],
-    ["credit for an unknown customer", { payment_method: "credit", customer_uuid: "00000000-0000-4000-8000-000000000000" }, 404, "Customer not found."],
+    [
+      "an unknown method",
+      { payment_method: "cheque" },
+      400,
+      "Payment method must be one of cash, esewa, khalti, fonepay, bank, card, credit.",
+    ],
+    [
+      "a negative discount",
+      { payment_method: "cash", discount: "-1.00" },
+      400,
+      "Discount cannot be negative.",
+    ],
+    [
+      "a discount above the subtotal",
+      { payment_method: "cash", discount: "250.01" },
+      400,
+      "Discount cannot be more than the subtotal.",
+    ],
+    [
+      "a discount with three decimals",
+      { payment_method: "cash", discount: "1.005" },
+      400,
+      "Discount must be an amount with at most two decimals.",
+    ],
+    [
+      "a discount that is not a number",
+      { payment_method: "cash", discount: "ten" },
+      400,
+      "Discount must be an amount with at most two decimals.",
+    ],
+    [
+      "cash below the total",
+      { payment_method: "cash", amount_tendered: "249.99" },
+      400,
+      "Amount tendered is less than the total of Rs. 250.00.",
+    ],
+    [
+      "credit without a customer",
+      { payment_method: "credit" },
+      400,
+      "A customer is required to record credit.",
+    ],
+    [
+      "credit for an unknown customer",
+      { payment_method: "credit", customer_uuid: "00000000-0000-4000-8000-000000000000" },
+      404,
+      "Customer not found.",
+    ],
   ])("refuses %s and leaves the order open", async (_case, extra, status, detail) => {
     const order = await orderWith(t, t.cashier, 25000);
     const res = await pay(t, t.cashier, { order_uuid: order.uuid, ...extra });
     expect([res.statusCode, res.json()]).toEqual([status, { detail }]);
-    const still = app.db.prepare("SELECT status, discount_paisa FROM orders WHERE uuid = ?").get(order.uuid);
+    const still = app.db
+      .prepare("SELECT status, discount_paisa FROM orders WHERE uuid = ?")
+      .get(order.uuid);
     expect(still).toEqual({ status: "open", discount_paisa: 0 });
     expect(paymentsOf(order.uuid)).toEqual([]);
   });
 
   it.each([
-    ["an empty order", async () => (await startOrder(t, t.owner, t.branches[1])).uuid, 400, "This order has no items."],
-    ["an unknown order", () => Promise.resolve("00000000-0000-4000-8000-000000000000"), 404, "Order not found."],
+    [
+      "an empty order",
+      async () => (await startOrder(t, t.owner, t.branches[1])).uuid,
+      400,
+      "This order has no items.",
+    ],
+    [
+      "an unknown order",
+      () => Promise.resolve("00000000-0000-4000-8000-000000000000"),
+      404,
+      "Order not found.",
+    ],
     ["no order", () => Promise.resolve(undefined), 400, "Order uuid is required."],
   ])("refuses %s", async (_case, uuid, status, detail) => {
     const res = await pay(t, t.cashier, { order_uuid: await uuid(), payment_method: "cash" });
@@ -98,19 +186,44 @@ describe("payment", () => {
   it("records credit against the customer, frees the table and leaves the till", async () => {
     const guest = await customer(t, "Credit Guest");
     const order = await orderWith(t, t.cashier, 50000);
-    const table = (app.db.prepare("SELECT id FROM dining_tables WHERE label = 'T8'").get() as { id: number }).id;
-    await call(app, "POST", "/pos/set-table/", { token: t.cashier, body: { table_id: table, branch_uuid: t.branches[0] } });
-    const res = await pay(t, t.cashier, { order_uuid: order.uuid, payment_method: "credit", customer_uuid: guest.uuid });
+    const table = (
+      app.db.prepare("SELECT id FROM dining_tables WHERE label = 'T8'").get() as { id: number }
+    ).id;
+    await call(app, "POST", "/pos/set-table/", {
+      token: t.cashier,
+      body: { table_id: table, branch_uuid: t.branches[0] },
+    });
+    const res = await pay(t, t.cashier, {
+      order_uuid: order.uuid,
+      payment_method: "credit",
+      customer_uuid: guest.uuid,
+    });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ ok: true, change_due: null, order: { status: "credit", payment_method: "credit", customer_uuid: guest.uuid, total: "500.00" } });
+    expect(res.json()).toMatchObject({
+      ok: true,
+      change_due: null,
+      order: {
+        status: "credit",
+        payment_method: "credit",
+        customer_uuid: guest.uuid,
+        total: "500.00",
+      },
+    });
     expect(dueOf(t, guest.uuid)).toBe(50000);
     expect(paymentsOf(order.uuid)).toEqual([]);
     const tables = (await call(app, "GET", "/tables/", { token: t.cashier })).json();
     expect(tables.find((x: { label: string }) => x.label === "T8").is_occupied).toBe(false);
-    expect((await call(app, "GET", "/pos/", { token: t.cashier, query: { branch_uuid: t.branches[0] } })).json()).toEqual({ order: null });
+    expect(
+      (
+        await call(app, "GET", "/pos/", { token: t.cashier, query: { branch_uuid: t.branches[0] } })
+      ).json(),
+    ).toEqual({ order: null });
     // The demo shop earns 0.1 point per rupee.
     const customers = (await call(app, "GET", "/customers/", { token: t.cashier })).json();
-    expect(customers.find((c: { uuid: string }) => c.uuid === guest.uuid)).toMatchObject({ loyalty_points: 50, total_due: "500.00" });
+    expect(customers.find((c: { uuid: string }) => c.uuid === guest.uuid)).toMatchObject({
+      loyalty_points: 50,
+      total_due: "500.00",
+    });
   });
 
   it("gives VAT-registered shops an invoice number and the VAT inside the total", async () => {
@@ -118,7 +231,10 @@ describe("payment", () => {
     const body = await paid(t, t.cashier, { order_uuid: order.uuid, payment_method: "fonepay" });
     expect(body.invoice_number).toMatch(/^INV-\d{5}$/);
     expect(body.tax_amount).toBe("13.00");
-    const next = await paid(t, t.cashier, { order_uuid: (await orderWith(t, t.cashier, 100)).uuid, payment_method: "card" });
+    const next = await paid(t, t.cashier, {
+      order_uuid: (await orderWith(t, t.cashier, 100)).uuid,
+      payment_method: "card",
+    });
     expect(Number(next.invoice_number?.slice(4))).toBe(Number(body.invoice_number?.slice(4)) + 1);
   });
 
@@ -133,9 +249,15 @@ describe("payment", () => {
     const order = await startOrder(t, t.cashier);
     await add(t, t.cashier, order.uuid, cake.uuid, 3);
     await paid(t, t.cashier, { order_uuid: order.uuid, payment_method: "cash" });
-    const stock = app.db.prepare("SELECT quantity FROM stock_items WHERE menu_item_id = ?").get(cake.id);
+    const stock = app.db
+      .prepare("SELECT quantity FROM stock_items WHERE menu_item_id = ?")
+      .get(cake.id);
     expect(stock).toEqual({ quantity: 7 });
-    const moves = app.db.prepare("SELECT change, reason, qty_after FROM stock_movements WHERE order_id = (SELECT id FROM orders WHERE uuid = ?)").all(order.uuid);
+    const moves = app.db
+      .prepare(
+        "SELECT change, reason, qty_after FROM stock_movements WHERE order_id = (SELECT id FROM orders WHERE uuid = ?)",
+      )
+      .all(order.uuid);
     expect(moves).toEqual([{ change: -3, reason: "sale", qty_after: 7 }]);
   });
 });
@@ -145,7 +267,10 @@ describe("no double payment", () => {
     const order = await orderWith(t, t.cashier, 10000);
     await paid(t, t.cashier, { order_uuid: order.uuid, payment_method: "cash" });
     const again = await pay(t, t.owner, { order_uuid: order.uuid, payment_method: "card" });
-    expect([again.statusCode, again.json()]).toEqual([409, { detail: `Order ${order.order_number} has already been paid.` }]);
+    expect([again.statusCode, again.json()]).toEqual([
+      409,
+      { detail: `Order ${order.order_number} has already been paid.` },
+    ]);
     expect(paymentsOf(order.uuid)).toEqual([{ kind: "sale", method: "cash", amount_paisa: 10000 }]);
   });
 
@@ -155,7 +280,11 @@ describe("no double payment", () => {
     const tokens = [t.cashier, t.owner];
     const results = await Promise.all(
       Array.from({ length: 30 }, (_, i) =>
-        pay(t, tokens[i % 2] ?? t.owner, { order_uuid: order.uuid, payment_method: i % 3 === 0 ? "credit" : "cash", customer_uuid: guest.uuid }),
+        pay(t, tokens[i % 2] ?? t.owner, {
+          order_uuid: order.uuid,
+          payment_method: i % 3 === 0 ? "credit" : "cash",
+          customer_uuid: guest.uuid,
+        }),
       ),
     );
     const ok = results.filter((r) => r.statusCode === 200);
@@ -179,26 +308,53 @@ describe("open and recent orders", () => {
     const times = all.map((o: { created_at: string }) => o.created_at);
     expect([...times].sort()).toEqual(times);
 
-    const branch = (await call(app, "GET", "/orders/open/", { token: t.cashier, query: { branch_uuid: t.branches[1] } })).json();
-    expect(branch.every((o: { branch_uuid: string }) => o.branch_uuid === t.branches[1])).toBe(true);
+    const branch = (
+      await call(app, "GET", "/orders/open/", {
+        token: t.cashier,
+        query: { branch_uuid: t.branches[1] },
+      })
+    ).json();
+    expect(branch.every((o: { branch_uuid: string }) => o.branch_uuid === t.branches[1])).toBe(
+      true,
+    );
     expect(branch.map((o: { uuid: string }) => o.uuid)).toContain(there.uuid);
     // The demo shop's orders in progress are at Thamel.
-    expect(all.filter((o: { branch_uuid: string }) => o.branch_uuid === t.branches[0]).length).toBeGreaterThanOrEqual(3);
+    expect(
+      all.filter((o: { branch_uuid: string }) => o.branch_uuid === t.branches[0]).length,
+    ).toBeGreaterThanOrEqual(3);
   });
 
   it("lists recent orders newest first, at most 60, paid ones with the credit ones", async () => {
-    const res = await call(app, "GET", "/orders/recent/", { token: t.cashier, query: { status: "paid", limit: "60" } });
+    const res = await call(app, "GET", "/orders/recent/", {
+      token: t.cashier,
+      query: { status: "paid", limit: "60" },
+    });
     expect(res.statusCode).toBe(200);
     const list = res.json();
     expect(list).toHaveLength(60);
     const times = list.map((o: { created_at: string }) => o.created_at);
     expect([...times].sort().reverse()).toEqual(times);
-    expect(new Set(list.map((o: { status: string }) => o.status))).toEqual(new Set(["paid", "credit"]));
+    expect(new Set(list.map((o: { status: string }) => o.status))).toEqual(
+      new Set(["paid", "credit"]),
+    );
 
-    const few = await call(app, "GET", "/orders/recent/", { token: t.cashier, query: { status: "cancelled", limit: "5", branch_uuid: t.branches[1] } });
+    const few = await call(app, "GET", "/orders/recent/", {
+      token: t.cashier,
+      query: { status: "cancelled", limit: "5", branch_uuid: t.branches[1] },
+    });
     expect(few.json()).toHaveLength(5);
-    expect(few.json().every((o: { status: string; branch_uuid: string }) => o.status === "cancelled" && o.branch_uuid === t.branches[1])).toBe(true);
-    const many = await call(app, "GET", "/orders/recent/", { token: t.cashier, query: { status: "paid", limit: "500" } });
+    expect(
+      few
+        .json()
+        .every(
+          (o: { status: string; branch_uuid: string }) =>
+            o.status === "cancelled" && o.branch_uuid === t.branches[1],
+        ),
+    ).toBe(true);
+    const many = await call(app, "GET", "/orders/recent/", {
+      token: t.cashier,
+      query: { status: "paid", limit: "500" },
+    });
     expect(many.json()).toHaveLength(60);
   });
 
@@ -213,7 +369,8 @@ describe("open and recent orders", () => {
 });
 
 describe("kitchen steps", () => {
-  const step = (uuid: string, status: unknown) => call(app, "POST", `/orders/${uuid}/kitchen/`, { token: t.cashier, body: { status } });
+  const step = (uuid: string, status: unknown) =>
+    call(app, "POST", `/orders/${uuid}/kitchen/`, { token: t.cashier, body: { status } });
 
   it("moves one step at a time from new to served", async () => {
     const order = await orderWith(t, t.cashier);
@@ -223,13 +380,21 @@ describe("kitchen steps", () => {
       expect(res.json().order.kitchen_status).toBe(status);
     }
     const after = await step(order.uuid, "served");
-    expect([after.statusCode, after.json()]).toEqual([409, { detail: `Order ${order.order_number} has already been served.` }]);
+    expect([after.statusCode, after.json()]).toEqual([
+      409,
+      { detail: `Order ${order.order_number} has already been served.` },
+    ]);
   });
 
   it.each([
     ["skipping a step", ["ready"], 409, "is new; its next step is in progress."],
     ["going back", ["in_progress", "new"], 409, "is in progress; its next step is ready."],
-    ["an unknown state", ["cooking"], 400, "Status must be one of new, in_progress, ready, served."],
+    [
+      "an unknown state",
+      ["cooking"],
+      400,
+      "Status must be one of new, in_progress, ready, served.",
+    ],
   ])("refuses %s", async (_case, steps, status, detail) => {
     const order = await orderWith(t, t.cashier);
     let res = await step(order.uuid, steps[0]);
@@ -240,63 +405,156 @@ describe("kitchen steps", () => {
 });
 
 describe("owner actions", () => {
-  it.each(["refund", "reopen", "collect"])("%s is for the owner only: 403 for a cashier", async (action) => {
-    const order = await orderWith(t, t.cashier);
-    await paid(t, t.cashier, { order_uuid: order.uuid, payment_method: "cash" });
-    const res = await call(app, "POST", `/orders/${order.uuid}/${action}/`, { token: t.cashier, body: { reason: "x", payment_method: "cash" } });
-    expect([res.statusCode, res.json()]).toEqual([403, { detail: "Only the owner can do this." }]);
-    expect((app.db.prepare("SELECT status FROM orders WHERE uuid = ?").get(order.uuid) as { status: string }).status).toBe("paid");
-  });
+  it.each(["refund", "reopen", "collect"])(
+    "%s is for the owner only: 403 for a cashier",
+    async (action) => {
+      const order = await orderWith(t, t.cashier);
+      await paid(t, t.cashier, { order_uuid: order.uuid, payment_method: "cash" });
+      const res = await call(app, "POST", `/orders/${order.uuid}/${action}/`, {
+        token: t.cashier,
+        body: { reason: "x", payment_method: "cash" },
+      });
+      expect([res.statusCode, res.json()]).toEqual([
+        403,
+        { detail: "Only the owner can do this." },
+      ]);
+      expect(
+        (
+          app.db.prepare("SELECT status FROM orders WHERE uuid = ?").get(order.uuid) as {
+            status: string;
+          }
+        ).status,
+      ).toBe("paid");
+    },
+  );
 
   it("refund cancels a paid order with its reason and gives the money back", async () => {
     const order = await orderWith(t, t.cashier, 32000);
     await paid(t, t.cashier, { order_uuid: order.uuid, payment_method: "khalti" });
-    const noReason = await call(app, "POST", `/orders/${order.uuid}/refund/`, { token: t.owner, body: { reason: "  " } });
-    expect([noReason.statusCode, noReason.json()]).toEqual([400, { detail: "Reason is required." }]);
+    const noReason = await call(app, "POST", `/orders/${order.uuid}/refund/`, {
+      token: t.owner,
+      body: { reason: "  " },
+    });
+    expect([noReason.statusCode, noReason.json()]).toEqual([
+      400,
+      { detail: "Reason is required." },
+    ]);
 
-    const res = await call(app, "POST", `/orders/${order.uuid}/refund/`, { token: t.owner, body: { reason: "Wrong item" } });
+    const res = await call(app, "POST", `/orders/${order.uuid}/refund/`, {
+      token: t.owner,
+      body: { reason: "Wrong item" },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json().order).toMatchObject({ uuid: order.uuid, status: "cancelled" });
     expect(paymentsOf(order.uuid)).toEqual([
       { kind: "sale", method: "khalti", amount_paisa: 32000 },
       { kind: "refund", method: "khalti", amount_paisa: -32000 },
     ]);
-    const again = await call(app, "POST", `/orders/${order.uuid}/refund/`, { token: t.owner, body: { reason: "Again" } });
-    expect([again.statusCode, again.json()]).toEqual([409, { detail: `Order ${order.order_number} was already cancelled.` }]);
+    const again = await call(app, "POST", `/orders/${order.uuid}/refund/`, {
+      token: t.owner,
+      body: { reason: "Again" },
+    });
+    expect([again.statusCode, again.json()]).toEqual([
+      409,
+      { detail: `Order ${order.order_number} was already cancelled.` },
+    ]);
   });
 
   it("refund of a credit order takes its amount off the customer's due", async () => {
     const guest = await customer(t, "Refund Guest");
     const keep = await orderWith(t, t.cashier, 10000);
-    await paid(t, t.cashier, { order_uuid: keep.uuid, payment_method: "credit", customer_uuid: guest.uuid });
+    await paid(t, t.cashier, {
+      order_uuid: keep.uuid,
+      payment_method: "credit",
+      customer_uuid: guest.uuid,
+    });
     const order = await orderWith(t, t.cashier, 25050);
-    await paid(t, t.cashier, { order_uuid: order.uuid, payment_method: "credit", customer_uuid: guest.uuid });
+    await paid(t, t.cashier, {
+      order_uuid: order.uuid,
+      payment_method: "credit",
+      customer_uuid: guest.uuid,
+    });
     expect(dueOf(t, guest.uuid)).toBe(35050);
-    await call(app, "POST", `/orders/${order.uuid}/refund/`, { token: t.owner, body: { reason: "Complaint" } });
+    await call(app, "POST", `/orders/${order.uuid}/refund/`, {
+      token: t.owner,
+      body: { reason: "Complaint" },
+    });
     expect(dueOf(t, guest.uuid)).toBe(10000);
   });
 
   it("refuses to refund or reopen an open order", async () => {
     const order = await orderWith(t, t.cashier);
-    const refund = await call(app, "POST", `/orders/${order.uuid}/refund/`, { token: t.owner, body: { reason: "x" } });
-    expect([refund.statusCode, refund.json()]).toEqual([409, { detail: `Order ${order.order_number} is not paid yet.` }]);
+    const refund = await call(app, "POST", `/orders/${order.uuid}/refund/`, {
+      token: t.owner,
+      body: { reason: "x" },
+    });
+    expect([refund.statusCode, refund.json()]).toEqual([
+      409,
+      { detail: `Order ${order.order_number} is not paid yet.` },
+    ]);
     const reopen = await call(app, "POST", `/orders/${order.uuid}/reopen/`, { token: t.owner });
-    expect([reopen.statusCode, reopen.json()]).toEqual([409, { detail: `Order ${order.order_number} is already open.` }]);
+    expect([reopen.statusCode, reopen.json()]).toEqual([
+      409,
+      { detail: `Order ${order.order_number} is already open.` },
+    ]);
+  });
+
+  it("a rate of points stored out of range still pays, with whole points rounded down", async () => {
+    const guest = await customer(t, "Big Spender");
+    const order = await orderWith(t, t.cashier, 1_000_000_000);
+    const settings = app.db.prepare(
+      "UPDATE shop_settings SET loyalty_points_per_rs = ? WHERE shop_id = ?",
+    );
+    settings.run("999999999.999", t.shopId);
+    try {
+      const res = await pay(t, t.cashier, {
+        order_uuid: order.uuid,
+        payment_method: "card",
+        customer_uuid: guest.uuid,
+      });
+      expect([res.statusCode, res.json().order?.status]).toEqual([200, "paid"]);
+      const row = app.db
+        .prepare(
+          `SELECT o.loyalty_points_earned AS earned, c.loyalty_points AS balance
+             FROM orders o JOIN customers c ON c.id = o.customer_id WHERE o.uuid = ?`,
+        )
+        .get(order.uuid) as { earned: number; balance: number };
+      expect(Number.isSafeInteger(row.earned) && row.earned > 0).toBe(true);
+      expect(row.balance).toBe(row.earned);
+    } finally {
+      settings.run("0.1", t.shopId);
+    }
   });
 
   it("reopen undoes a payment: order open again, money, stock and points given back; paying again keeps the invoice number", async () => {
     const guest = await customer(t, "Reopen Guest");
     const order = await orderWith(t, t.cashier, 40000);
-    const first = await paid(t, t.cashier, { order_uuid: order.uuid, payment_method: "card", discount: "40.00", customer_uuid: guest.uuid });
+    const first = await paid(t, t.cashier, {
+      order_uuid: order.uuid,
+      payment_method: "card",
+      discount: "40.00",
+      customer_uuid: guest.uuid,
+    });
     expect(first.total).toBe("360.00");
-    const points = (app.db.prepare("SELECT loyalty_points FROM customers WHERE uuid = ?").get(guest.uuid) as { loyalty_points: number }).loyalty_points;
+    const points = (
+      app.db.prepare("SELECT loyalty_points FROM customers WHERE uuid = ?").get(guest.uuid) as {
+        loyalty_points: number;
+      }
+    ).loyalty_points;
     expect(points).toBe(36);
 
     const res = await call(app, "POST", `/orders/${order.uuid}/reopen/`, { token: t.owner });
     expect(res.statusCode).toBe(200);
-    expect(res.json().order).toMatchObject({ status: "open", discount: "0.00", total: "400.00", payment_method: null });
+    expect(res.json().order).toMatchObject({
+      status: "open",
+      discount: "0.00",
+      total: "400.00",
+      payment_method: null,
+    });
     expect(netTaken(order.uuid)).toBe(0);
-    expect(app.db.prepare("SELECT loyalty_points FROM customers WHERE uuid = ?").get(guest.uuid)).toEqual({ loyalty_points: 0 });
+    expect(
+      app.db.prepare("SELECT loyalty_points FROM customers WHERE uuid = ?").get(guest.uuid),
+    ).toEqual({ loyalty_points: 0 });
 
     const second = await paid(t, t.cashier, { order_uuid: order.uuid, payment_method: "cash" });
     expect(second.invoice_number).toBe(first.invoice_number);
@@ -306,7 +564,11 @@ describe("owner actions", () => {
   it("reopen of a credit order reverses the credit", async () => {
     const guest = await customer(t, "Reopen Credit");
     const order = await orderWith(t, t.cashier, 15000);
-    await paid(t, t.cashier, { order_uuid: order.uuid, payment_method: "credit", customer_uuid: guest.uuid });
+    await paid(t, t.cashier, {
+      order_uuid: order.uuid,
+      payment_method: "credit",
+      customer_uuid: guest.uuid,
+    });
     await call(app, "POST", `/orders/${order.uuid}/reopen/`, { token: t.owner });
     expect(dueOf(t, guest.uuid)).toBe(0);
   });
@@ -314,39 +576,84 @@ describe("owner actions", () => {
   it("collect settles a credit order in cash and reduces the due", async () => {
     const guest = await customer(t, "Collect Guest");
     const order = await orderWith(t, t.cashier, 21000);
-    await paid(t, t.cashier, { order_uuid: order.uuid, payment_method: "credit", customer_uuid: guest.uuid });
-    const res = await call(app, "POST", `/orders/${order.uuid}/collect/`, { token: t.owner, body: { payment_method: "cash" } });
+    await paid(t, t.cashier, {
+      order_uuid: order.uuid,
+      payment_method: "credit",
+      customer_uuid: guest.uuid,
+    });
+    const res = await call(app, "POST", `/orders/${order.uuid}/collect/`, {
+      token: t.owner,
+      body: { payment_method: "cash" },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json().order).toMatchObject({ status: "paid", payment_method: "credit" });
     expect(dueOf(t, guest.uuid)).toBe(0);
-    expect(paymentsOf(order.uuid)).toEqual([{ kind: "collection", method: "cash", amount_paisa: 21000 }]);
-    const again = await call(app, "POST", `/orders/${order.uuid}/collect/`, { token: t.owner, body: { payment_method: "cash" } });
-    expect([again.statusCode, again.json()]).toEqual([409, { detail: `Order ${order.order_number} is not on credit.` }]);
+    expect(paymentsOf(order.uuid)).toEqual([
+      { kind: "collection", method: "cash", amount_paisa: 21000 },
+    ]);
+    const again = await call(app, "POST", `/orders/${order.uuid}/collect/`, {
+      token: t.owner,
+      body: { payment_method: "cash" },
+    });
+    expect([again.statusCode, again.json()]).toEqual([
+      409,
+      { detail: `Order ${order.order_number} is not on credit.` },
+    ]);
   });
 
   it("collect never takes more than the customer still owes", async () => {
     const guest = await customer(t, "Partly Paid");
     const order = await orderWith(t, t.cashier, 30000);
-    await paid(t, t.cashier, { order_uuid: order.uuid, payment_method: "credit", customer_uuid: guest.uuid });
-    await call(app, "POST", `/customers/${guest.uuid}/khata/collect/`, { token: t.cashier, body: { amount: "100.00", method: "esewa", note: "" } });
-    await call(app, "POST", `/orders/${order.uuid}/collect/`, { token: t.owner, body: { payment_method: "cash" } });
+    await paid(t, t.cashier, {
+      order_uuid: order.uuid,
+      payment_method: "credit",
+      customer_uuid: guest.uuid,
+    });
+    await call(app, "POST", `/customers/${guest.uuid}/khata/collect/`, {
+      token: t.cashier,
+      body: { amount: "100.00", method: "esewa", note: "" },
+    });
+    await call(app, "POST", `/orders/${order.uuid}/collect/`, {
+      token: t.owner,
+      body: { payment_method: "cash" },
+    });
     expect(dueOf(t, guest.uuid)).toBe(0);
-    expect(paymentsOf(order.uuid)).toEqual([{ kind: "collection", method: "cash", amount_paisa: 20000 }]);
+    expect(paymentsOf(order.uuid)).toEqual([
+      { kind: "collection", method: "cash", amount_paisa: 20000 },
+    ]);
   });
 });
 
 describe("rating and voiding", () => {
   it("rates a paid order 1 to 5 and refuses other values and open orders", async () => {
     const order = await orderWith(t, t.cashier);
-    const early = await call(app, "POST", `/orders/${order.uuid}/rate/`, { token: t.cashier, body: { rating: 4 } });
-    expect([early.statusCode, early.json()]).toEqual([409, { detail: "Only a paid order can be rated." }]);
+    const early = await call(app, "POST", `/orders/${order.uuid}/rate/`, {
+      token: t.cashier,
+      body: { rating: 4 },
+    });
+    expect([early.statusCode, early.json()]).toEqual([
+      409,
+      { detail: "Only a paid order can be rated." },
+    ]);
     await paid(t, t.cashier, { order_uuid: order.uuid, payment_method: "cash" });
-    for (const [rating, status] of [[5, 200], [1, 200], [0, 400], [6, 400], ["4", 400], [2.5, 400]] as const) {
-      const res = await call(app, "POST", `/orders/${order.uuid}/rate/`, { token: t.cashier, body: { rating } });
+    for (const [rating, status] of [
+      [5, 200],
+      [1, 200],
+      [0, 400],
+      [6, 400],
+      ["4", 400],
+      [2.5, 400],
+    ] as const) {
+      const res = await call(app, "POST", `/orders/${order.uuid}/rate/`, {
+        token: t.cashier,
+        body: { rating },
+      });
       expect([rating, res.statusCode]).toEqual([rating, status]);
       if (status === 400) expect(typeof res.json().detail).toBe("string");
     }
-    expect(app.db.prepare("SELECT rating FROM orders WHERE uuid = ?").get(order.uuid)).toEqual({ rating: 1 });
+    expect(app.db.prepare("SELECT rating FROM orders WHERE uuid = ?").get(order.uuid)).toEqual({
+      rating: 1,
+    });
   });
 
   it("voids a line of an open order: it stays listed and counts for nothing", async () => {
@@ -369,13 +676,24 @@ describe("rating and voiding", () => {
     expect(again.total).toBe("120.50");
 
     const twice = await call(app, "POST", `/orders/item/${lineId}/void/`, { token: t.cashier });
-    expect([twice.statusCode, twice.json()]).toEqual([409, { detail: "Void A is already voided." }]);
+    expect([twice.statusCode, twice.json()]).toEqual([
+      409,
+      { detail: "Void A is already voided." },
+    ]);
     await paid(t, t.cashier, { order_uuid: order.uuid, payment_method: "cash" });
-    const closed = await call(app, "POST", `/orders/item/${full.items[1]?.id}/void/`, { token: t.cashier });
-    expect([closed.statusCode, closed.json()]).toEqual([409, { detail: "Only lines of an open order can be voided." }]);
+    const closed = await call(app, "POST", `/orders/item/${full.items[1]?.id}/void/`, {
+      token: t.cashier,
+    });
+    expect([closed.statusCode, closed.json()]).toEqual([
+      409,
+      { detail: "Only lines of an open order can be voided." },
+    ]);
     for (const bad of ["999999999", "abc", "0"]) {
       const res404 = await call(app, "POST", `/orders/item/${bad}/void/`, { token: t.cashier });
-      expect([res404.statusCode, res404.json()]).toEqual([404, { detail: "Order line not found." }]);
+      expect([res404.statusCode, res404.json()]).toEqual([
+        404,
+        { detail: "Order line not found." },
+      ]);
     }
   });
 });
@@ -397,23 +715,43 @@ describe("shop scope", () => {
     ];
     for (const [path, body] of cases) {
       const res = await call(app, "POST", path, { token: other, body });
-      expect([path, res.statusCode, res.json()]).toEqual([path, 404, { detail: "Order not found." }]);
+      expect([path, res.statusCode, res.json()]).toEqual([
+        path,
+        404,
+        { detail: "Order not found." },
+      ]);
     }
-    const line = await call(app, "POST", `/orders/item/${open.items[0]?.id}/void/`, { token: other });
+    const line = await call(app, "POST", `/orders/item/${open.items[0]?.id}/void/`, {
+      token: other,
+    });
     expect([line.statusCode, line.json()]).toEqual([404, { detail: "Order line not found." }]);
     for (const path of ["/orders/open/", "/orders/recent/"]) {
-      const res = await call(app, "GET", path, { token: other, query: { branch_uuid: t.branches[0] } });
+      const res = await call(app, "GET", path, {
+        token: other,
+        query: { branch_uuid: t.branches[0] },
+      });
       expect([res.statusCode, res.json()]).toEqual([404, { detail: "Branch not found." }]);
       expect((await call(app, "GET", path, { token: other })).json()).toEqual([]);
     }
-    expect(app.db.prepare("SELECT status, kitchen_status FROM orders WHERE uuid = ?").get(open.uuid)).toEqual({ status: "open", kitchen_status: "new" });
+    expect(
+      app.db.prepare("SELECT status, kitchen_status FROM orders WHERE uuid = ?").get(open.uuid),
+    ).toEqual({ status: "open", kitchen_status: "new" });
   });
 
   it("a customer of another shop cannot carry this shop's credit", async () => {
     const other = await login(app, "other.owner");
-    const theirs = (await call(app, "POST", "/customers/", { token: other, body: { name: "Elsewhere", phone: "" } })).json();
+    const theirs = (
+      await call(app, "POST", "/customers/", {
+        token: other,
+        body: { name: "Elsewhere", phone: "" },
+      })
+    ).json();
     const order = await orderWith(t, t.cashier);
-    const res = await pay(t, t.cashier, { order_uuid: order.uuid, payment_method: "credit", customer_uuid: theirs.uuid });
+    const res = await pay(t, t.cashier, {
+      order_uuid: order.uuid,
+      payment_method: "credit",
+      customer_uuid: theirs.uuid,
+    });
     expect([res.statusCode, res.json()]).toEqual([404, { detail: "Customer not found." }]);
   });
 });

@@ -13,29 +13,28 @@ import {
   type KitchenStatus,
   type PaymentMethod,
 } from "../domain.ts";
+import { badRequest, conflict, notFound } from "../http/errors.ts";
+import { requireOwner, requireUser, type AuthUser } from "../http/session.ts";
 import {
-  badRequest,
   bodyOf,
-  conflict,
   idParam,
-  isUuid,
-  newUuid,
-  notFound,
   nowIso,
   optionalPaisa,
   pathParam,
   queryParam,
   requiredInt,
   requiredText,
-  requireOwnedId,
-  requireOwner,
-  requireUser,
-  type AuthUser,
   type Body,
-} from "../http.ts";
+} from "../http/input.ts";
+import { isUuid, requireOwnedId, resolveBranch } from "../http/scope.ts";
+import { moveStock, recordPayment, requireOpen, requireOrder, type OrderHead } from "../ledger.ts";
 import { formatPaisa, parseScaled, vatIncludedPaisa } from "../money.ts";
-import { allocateInvoiceNumber, orderJson, ordersJson, recomputeOrderTotals } from "../orders_core.ts";
-import { requireOpen, requireOrder, resolveBranch, type OrderHead } from "./pos.ts";
+import {
+  allocateInvoiceNumber,
+  orderJson,
+  ordersJson,
+  recomputeOrderTotals,
+} from "../orders_core.ts";
 
 export const RECENT_LIMIT_MAX = 60;
 
@@ -75,11 +74,18 @@ interface ShopSettingsRow {
   loyalty_points_per_rs: string;
 }
 
+/**
+ * Most points one payment earns. Settings refuse rates that could come near it; a rate stored before
+ * that check (or by hand) is held to it, so points stay whole numbers SQLite and JavaScript hold exactly.
+ */
+export const MAX_POINTS_PER_PAYMENT = 1_000_000_000_000;
+
 /** Points for an amount at "points per rupee" (decimal text); fractions of a point are dropped. */
 export function loyaltyPointsFor(totalPaisa: number, pointsPerRs: string): number {
   const scaled = parseScaled(pointsPerRs.trim(), 6);
-  if (scaled === null || totalPaisa <= 0) return 0;
-  return Number((BigInt(totalPaisa) * BigInt(scaled)) / 100_000_000n);
+  if (scaled === null || scaled <= 0 || totalPaisa <= 0) return 0;
+  const points = (BigInt(totalPaisa) * BigInt(scaled)) / 100_000_000n;
+  return points > BigInt(MAX_POINTS_PER_PAYMENT) ? MAX_POINTS_PER_PAYMENT : Number(points);
 }
 
 /** Takes the sold units of stock-tracked items off the branch's stock, one movement per stock item. */
@@ -93,7 +99,17 @@ function takeStock(db: Db, order: PayRow, userId: number, at: string): void {
       WHERE l.order_id = ? AND l.is_voided = 0
       GROUP BY s.id`,
   ).all(order.branch_id, order.id);
-  for (const { stock_id, qty } of used) moveStock(db, stock_id, -qty, "sale", `Order ${order.order_number}`, order.id, userId, at);
+  for (const { stock_id, qty } of used) {
+    moveStock(db, {
+      stockItemId: stock_id,
+      userId,
+      orderId: order.id,
+      change: -qty,
+      reason: "sale",
+      note: `Order ${order.order_number}`,
+      at,
+    });
+  }
 }
 
 /** Puts back what this order's sales took off (net of earlier returns). */
@@ -104,39 +120,25 @@ function returnStock(db: Db, order: PayRow, userId: number, at: string): void {
       WHERE order_id = ? GROUP BY stock_item_id HAVING SUM(change) != 0`,
   ).all(order.id);
   for (const { stock_id, net } of taken) {
-    moveStock(db, stock_id, -net, "return", `Order ${order.order_number} reopened`, order.id, userId, at);
+    moveStock(db, {
+      stockItemId: stock_id,
+      userId,
+      orderId: order.id,
+      change: -net,
+      reason: "return",
+      note: `Order ${order.order_number} reopened`,
+      at,
+    });
   }
 }
 
-function moveStock(db: Db, stockId: number, change: number, reason: string, note: string, orderId: number, userId: number, at: string): void {
-  const after = sql<[number, string, number], { quantity: number }>(
-    db,
-    "UPDATE stock_items SET quantity = quantity + ?, updated_at = ? WHERE id = ? RETURNING quantity",
-  ).get(change, at, stockId);
-  if (after === undefined) return;
-  sql(
-    db,
-    `INSERT INTO stock_movements (stock_item_id, user_id, order_id, change, reason, note, qty_after, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(stockId, userId, orderId, change, reason, note, after.quantity, at);
-}
-
-function insertPayment(
-  db: Db,
-  order: Pick<PayRow, "id" | "shop_id" | "branch_id">,
-  customerId: number | null,
-  userId: number,
-  kind: "sale" | "collection" | "refund",
-  method: string,
-  amountPaisa: number,
-  note: string,
-  at: string,
-): void {
-  sql(
-    db,
-    `INSERT INTO payments (uuid, shop_id, branch_id, order_id, customer_id, user_id, kind, method, amount_paisa, note, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(newUuid(), order.shop_id, order.branch_id, order.id, customerId, userId, kind, method, amountPaisa, note, at);
+/** Where a payment row for this order belongs: its shop, its branch, the order itself. */
+function atOrder(order: Pick<PayRow, "id" | "shop_id" | "branch_id">): {
+  shopId: number;
+  branchId: number;
+  orderId: number;
+} {
+  return { shopId: order.shop_id, branchId: order.branch_id, orderId: order.id };
 }
 
 /** Gives back every amount taken for this order (net of earlier refunds), one refund row per method. */
@@ -145,7 +147,17 @@ function refundTakings(db: Db, order: PayRow, userId: number, note: string, at: 
     db,
     "SELECT method, SUM(amount_paisa) AS net FROM payments WHERE order_id = ? GROUP BY method HAVING SUM(amount_paisa) != 0",
   ).all(order.id);
-  for (const { method, net } of taken) insertPayment(db, order, null, userId, "refund", method, -net, note, at);
+  for (const { method, net } of taken)
+    recordPayment(db, {
+      ...atOrder(order),
+      customerId: null,
+      userId,
+      kind: "refund",
+      method,
+      amountPaisa: -net,
+      note,
+      at,
+    });
 }
 
 /** Takes back what a closed order gave its customer: the credit still owed on it and its points. */
@@ -184,7 +196,8 @@ function pay(db: Db, user: AuthUser, body: Body, at: string): PayResult {
   const order = orderToPay(db, user, body);
   requireOpen(order);
   const method = body.payment_method;
-  if (!isOneOf(PAYMENT_METHODS, method)) badRequest(`Payment method must be one of ${METHOD_LIST}.`);
+  if (!isOneOf(PAYMENT_METHODS, method))
+    badRequest(`Payment method must be one of ${METHOD_LIST}.`);
   const lines = sql<[number], { n: number; subtotal: number }>(
     db,
     `SELECT COUNT(*) AS n, COALESCE(SUM(qty * unit_price_paisa), 0) AS subtotal
@@ -199,14 +212,18 @@ function pay(db: Db, user: AuthUser, body: Body, at: string): PayResult {
   if (discount > subtotalPaisa) badRequest("Discount cannot be more than the subtotal.");
   const total = subtotalPaisa - discount;
 
-  const tendered = method === "cash" ? optionalPaisa(body, "amount_tendered", { label: "Amount tendered" }) : null;
-  if (tendered !== null && tendered < total) badRequest(`Amount tendered is less than the total of Rs. ${formatPaisa(total)}.`);
+  const tendered =
+    method === "cash" ? optionalPaisa(body, "amount_tendered", { label: "Amount tendered" }) : null;
+  if (tendered !== null && tendered < total)
+    badRequest(`Amount tendered is less than the total of Rs. ${formatPaisa(total)}.`);
   const change = tendered === null ? null : tendered - total;
 
   const customerUuid = body.customer_uuid;
   const hasCustomer = customerUuid !== undefined && customerUuid !== null && customerUuid !== "";
   if (method === "credit" && !hasCustomer) badRequest("A customer is required to record credit.");
-  const customerId = hasCustomer ? requireOwnedId(db, "customers", user.shopId, customerUuid, "Customer not found.") : null;
+  const customerId = hasCustomer
+    ? requireOwnedId(db, "customers", user.shopId, customerUuid, "Customer not found.")
+    : null;
 
   const settings = sql<[number], ShopSettingsRow>(
     db,
@@ -214,9 +231,14 @@ function pay(db: Db, user: AuthUser, body: Body, at: string): PayResult {
   ).get(user.shopId);
   const vat = settings?.vat_registered === 1;
   // A reopened order paid again keeps the invoice number it was first given.
-  const invoice = order.invoice_number ?? (vat ? allocateInvoiceNumber(db, user.shopId, settings.invoice_prefix.trim()) : null);
+  const invoice =
+    order.invoice_number ??
+    (vat ? allocateInvoiceNumber(db, user.shopId, settings.invoice_prefix.trim()) : null);
   const tax = vat ? (vatIncludedPaisa(total, settings.vat_rate.trim()) ?? 0) : 0;
-  const points = customerId !== null && settings?.loyalty_enabled === 1 ? loyaltyPointsFor(total, settings.loyalty_points_per_rs) : 0;
+  const points =
+    customerId !== null && settings?.loyalty_enabled === 1
+      ? loyaltyPointsFor(total, settings.loyalty_points_per_rs)
+      : 0;
   const credit = method === "credit" ? total : 0;
 
   const updated = sql(
@@ -247,15 +269,30 @@ function pay(db: Db, user: AuthUser, body: Body, at: string): PayResult {
   if (updated.changes !== 1) conflict(`Order ${order.order_number} has already been paid.`);
 
   sql(db, "DELETE FROM current_orders WHERE order_id = ?").run(order.id);
-  if (method !== "credit" && total > 0) insertPayment(db, order, customerId, user.userId, "sale", method, total, "", at);
+  if (method !== "credit" && total > 0)
+    recordPayment(db, {
+      ...atOrder(order),
+      customerId,
+      userId: user.userId,
+      kind: "sale",
+      method,
+      amountPaisa: total,
+      note: "",
+      at,
+    });
   if (customerId !== null) {
     sql(
       db,
-      "UPDATE customers SET due_paisa = due_paisa + ?, loyalty_points = loyalty_points + ?, last_visit_at = ? WHERE id = ?",
+      // A balance stops growing well before it would leave the whole numbers JavaScript reads exactly.
+      "UPDATE customers SET due_paisa = due_paisa + ?, loyalty_points = MIN(loyalty_points + ?, 9007199254740991), last_visit_at = ? WHERE id = ?",
     ).run(credit, points, at, customerId);
   }
   takeStock(db, order, user.userId, at);
-  return { ok: true, order: orderJson(db, order.id), change_due: change === null ? null : formatPaisa(change) };
+  return {
+    ok: true,
+    order: orderJson(db, order.id),
+    change_due: change === null ? null : formatPaisa(change),
+  };
 }
 
 // ---------------------------------------------------------------- lists
@@ -273,7 +310,13 @@ function openOrders(db: Db, shopId: number, branchId: number | null): number[] {
     .map((r) => r.id);
 }
 
-function recentOrders(db: Db, shopId: number, branchId: number | null, statuses: readonly string[], limit: number): number[] {
+function recentOrders(
+  db: Db,
+  shopId: number,
+  branchId: number | null,
+  statuses: readonly string[],
+  limit: number,
+): number[] {
   return sql<[number, string, number | null, number | null, number], { id: number }>(
     db,
     `SELECT o.id FROM orders o
@@ -286,14 +329,16 @@ function recentOrders(db: Db, shopId: number, branchId: number | null, statuses:
 
 function recentStatuses(value: string | undefined): readonly string[] {
   if (value === undefined || value === "") return ["paid", "credit", "cancelled"];
-  if (!isOneOf(ORDER_STATUSES, value)) badRequest(`Status must be one of ${ORDER_STATUSES.join(", ")}.`);
+  if (!isOneOf(ORDER_STATUSES, value))
+    badRequest(`Status must be one of ${ORDER_STATUSES.join(", ")}.`);
   // Credit sales are settled sales too: listed with the paid ones, where the owner collects them.
   return value === "paid" ? ["paid", "credit"] : [value];
 }
 
 function recentLimit(value: string | undefined): number {
   if (value === undefined || value === "") return RECENT_LIMIT_MAX;
-  if (!/^\d{1,6}$/.test(value) || Number(value) < 1) badRequest("Limit must be a whole number of at least 1.");
+  if (!/^\d{1,6}$/.test(value) || Number(value) < 1)
+    badRequest("Limit must be a whole number of at least 1.");
   return Math.min(Number(value), RECENT_LIMIT_MAX);
 }
 
@@ -338,14 +383,21 @@ export function orderRoutes(app: FastifyInstance): void {
     return tx(db, () => {
       const head = orderOfPath(db, user, request);
       const next = body.status;
-      if (!isOneOf(KITCHEN_STATUSES, next)) badRequest(`Status must be one of ${KITCHEN_STATUSES.join(", ")}.`);
+      if (!isOneOf(KITCHEN_STATUSES, next))
+        badRequest(`Status must be one of ${KITCHEN_STATUSES.join(", ")}.`);
       if (head.status === "cancelled") conflict(`Order ${head.order_number} was cancelled.`);
       const current = payRow(db, head.id).kitchen_status;
       const step = KITCHEN_STATUSES.indexOf(current) + 1;
       if (current === "served") conflict(`Order ${head.order_number} has already been served.`);
       const expected = KITCHEN_STATUSES[step];
-      if (next !== expected) conflict(`Order ${head.order_number} is ${current.replace("_", " ")}; its next step is ${String(expected).replace("_", " ")}.`);
-      sql(db, "UPDATE orders SET kitchen_status = ?, updated_at = ? WHERE id = ? AND kitchen_status = ?").run(next, at, head.id, current);
+      if (next !== expected)
+        conflict(
+          `Order ${head.order_number} is ${current.replace("_", " ")}; its next step is ${String(expected).replace("_", " ")}.`,
+        );
+      sql(
+        db,
+        "UPDATE orders SET kitchen_status = ?, updated_at = ? WHERE id = ? AND kitchen_status = ?",
+      ).run(next, at, head.id, current);
       return { ok: true, order: orderJson(db, head.id) };
     });
   });
@@ -358,7 +410,11 @@ export function orderRoutes(app: FastifyInstance): void {
     return tx(db, () => {
       const order = payRow(db, orderOfPath(db, user, request).id);
       if (order.status !== "paid" && order.status !== "credit") {
-        conflict(order.status === "open" ? `Order ${order.order_number} is not paid yet.` : `Order ${order.order_number} was already cancelled.`);
+        conflict(
+          order.status === "open"
+            ? `Order ${order.order_number} is not paid yet.`
+            : `Order ${order.order_number} was already cancelled.`,
+        );
       }
       refundTakings(db, order, user.userId, `Refund: ${reason}`, at);
       reverseCustomer(db, order);
@@ -377,7 +433,11 @@ export function orderRoutes(app: FastifyInstance): void {
     return tx(db, () => {
       const order = payRow(db, orderOfPath(db, user, request).id);
       if (order.status !== "paid" && order.status !== "credit") {
-        conflict(order.status === "open" ? `Order ${order.order_number} is already open.` : `Order ${order.order_number} was cancelled.`);
+        conflict(
+          order.status === "open"
+            ? `Order ${order.order_number} is already open.`
+            : `Order ${order.order_number} was cancelled.`,
+        );
       }
       refundTakings(db, order, user.userId, `Order ${order.order_number} reopened`, at);
       reverseCustomer(db, order);
@@ -400,7 +460,8 @@ export function orderRoutes(app: FastifyInstance): void {
     const body = bodyOf(request);
     const at = nowIso(request);
     const method = body.payment_method ?? "cash";
-    if (!isOneOf(COLLECTION_METHODS, method)) badRequest(`Payment method must be one of ${COLLECTION_METHODS.join(", ")}.`);
+    if (!isOneOf(COLLECTION_METHODS, method))
+      badRequest(`Payment method must be one of ${COLLECTION_METHODS.join(", ")}.`);
     return tx(db, () => {
       const order = payRow(db, orderOfPath(db, user, request).id);
       if (order.status !== "credit") conflict(`Order ${order.order_number} is not on credit.`);
@@ -408,13 +469,32 @@ export function orderRoutes(app: FastifyInstance): void {
       const due =
         order.customer_id === null
           ? order.credit_paisa
-          : (sql<[number], { due: number }>(db, "SELECT due_paisa AS due FROM customers WHERE id = ?").get(order.customer_id)?.due ?? 0);
+          : (sql<[number], { due: number }>(
+              db,
+              "SELECT due_paisa AS due FROM customers WHERE id = ?",
+            ).get(order.customer_id)?.due ?? 0);
       const amount = Math.max(0, Math.min(order.credit_paisa, due));
       if (amount > 0) {
-        insertPayment(db, order, order.customer_id, user.userId, "collection", method, amount, `Order ${order.order_number}`, at);
-        if (order.customer_id !== null) sql(db, "UPDATE customers SET due_paisa = due_paisa - ? WHERE id = ?").run(amount, order.customer_id);
+        recordPayment(db, {
+          ...atOrder(order),
+          customerId: order.customer_id,
+          userId: user.userId,
+          kind: "collection",
+          method,
+          amountPaisa: amount,
+          note: `Order ${order.order_number}`,
+          at,
+        });
+        if (order.customer_id !== null)
+          sql(db, "UPDATE customers SET due_paisa = due_paisa - ? WHERE id = ?").run(
+            amount,
+            order.customer_id,
+          );
       }
-      sql(db, "UPDATE orders SET status = 'paid', credit_paisa = 0, updated_at = ? WHERE id = ?").run(at, order.id);
+      sql(
+        db,
+        "UPDATE orders SET status = 'paid', credit_paisa = 0, updated_at = ? WHERE id = ?",
+      ).run(at, order.id);
       return { order: orderJson(db, order.id) };
     });
   });
@@ -426,7 +506,8 @@ export function orderRoutes(app: FastifyInstance): void {
     const rating = requiredInt(body, "rating", { min: 1, max: 5 });
     return tx(db, () => {
       const head = orderOfPath(db, user, request);
-      if (head.status !== "paid" && head.status !== "credit") conflict(`Only a paid order can be rated.`);
+      if (head.status !== "paid" && head.status !== "credit")
+        conflict(`Only a paid order can be rated.`);
       sql(db, "UPDATE orders SET rating = ?, updated_at = ? WHERE id = ?").run(rating, at, head.id);
       return { ok: true, order: orderJson(db, head.id) };
     });
@@ -446,7 +527,10 @@ export function orderRoutes(app: FastifyInstance): void {
       const order = payRow(db, line.order_id);
       if (order.status !== "open") conflict("Only lines of an open order can be voided.");
       if (line.is_voided === 1) conflict(`${line.name} is already voided.`);
-      sql(db, "UPDATE order_items SET is_voided = 1, voided_by = ?, voided_at = ? WHERE id = ?").run(user.userId, at, lineId);
+      sql(
+        db,
+        "UPDATE order_items SET is_voided = 1, voided_by = ?, voided_at = ? WHERE id = ?",
+      ).run(user.userId, at, lineId);
       recomputeOrderTotals(db, order.id, at);
       return { order: orderJson(db, order.id) };
     });

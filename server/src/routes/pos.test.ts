@@ -21,7 +21,15 @@ describe("menu and tables", () => {
     const res = await call(app, "GET", "/menu/", { token: t.cashier });
     expect(res.statusCode).toBe(200);
     const menu = res.json();
-    expect(menu.map((c: { name: string }) => c.name)).toEqual(["Coffee", "Tea", "Cold Drinks", "Breakfast", "Momo", "Mains", "Bakery & Desserts"]);
+    expect(menu.map((c: { name: string }) => c.name)).toEqual([
+      "Coffee",
+      "Tea",
+      "Cold Drinks",
+      "Breakfast",
+      "Momo",
+      "Mains",
+      "Bakery & Desserts",
+    ]);
     const coffee = menu[0];
     expect(coffee).toMatchObject({ id: expect.any(Number), name: "Coffee", icon: "☕" });
     expect(coffee.items[0]).toEqual({
@@ -35,7 +43,9 @@ describe("menu and tables", () => {
     });
     const names = menu.flatMap((c: { items: { name: string }[] }) => c.items.map((i) => i.name));
     expect(names).not.toContain("Avocado Toast");
-    expect(menu[3].items.find((i: { name: string }) => i.name === "Masala Omelette").is_veg).toBe(false);
+    expect(menu[3].items.find((i: { name: string }) => i.name === "Masala Omelette").is_veg).toBe(
+      false,
+    );
   });
 
   it("leaves out hidden categories", async () => {
@@ -50,10 +60,35 @@ describe("menu and tables", () => {
     const res = await call(app, "GET", "/tables/", { token: t.cashier });
     expect(res.statusCode).toBe(200);
     const tables = res.json();
-    expect(tables.map((x: { label: string }) => x.label)).toEqual(["T1", "T2", "T3", "T4", "T5", "T6", "T7", "T8", "G1", "G2", "G3", "G4", "R1", "R2"]);
-    expect(tables[0]).toEqual({ id: expect.any(Number), uuid: expect.any(String), label: "T1", branch_uuid: t.branches[0], is_occupied: false });
+    expect(tables.map((x: { label: string }) => x.label)).toEqual([
+      "T1",
+      "T2",
+      "T3",
+      "T4",
+      "T5",
+      "T6",
+      "T7",
+      "T8",
+      "G1",
+      "G2",
+      "G3",
+      "G4",
+      "R1",
+      "R2",
+    ]);
+    expect(tables[0]).toEqual({
+      id: expect.any(Number),
+      uuid: expect.any(String),
+      label: "T1",
+      branch_uuid: t.branches[0],
+      is_occupied: false,
+    });
     // The demo shop has orders in progress at T2 and T5.
-    expect(tables.filter((x: { is_occupied: boolean }) => x.is_occupied).map((x: { label: string }) => x.label)).toEqual(["T2", "T5"]);
+    expect(
+      tables
+        .filter((x: { is_occupied: boolean }) => x.is_occupied)
+        .map((x: { label: string }) => x.label),
+    ).toEqual(["T2", "T5"]);
   });
 });
 
@@ -63,7 +98,10 @@ describe("the current order", () => {
     const kitchen = await login(app, "kitchen");
     const order = await startOrder(t, owner, t.branches[1]);
     const ask = (token: string, branch: string | undefined) =>
-      call(app, "GET", "/pos/", { token, ...(branch === undefined ? {} : { query: { branch_uuid: branch } }) });
+      call(app, "GET", "/pos/", {
+        token,
+        ...(branch === undefined ? {} : { query: { branch_uuid: branch } }),
+      });
 
     expect((await ask(owner, t.branches[1])).json().order.uuid).toBe(order.uuid);
     expect((await ask(owner, t.branches[0])).json()).toEqual({ order: null });
@@ -74,7 +112,10 @@ describe("the current order", () => {
   });
 
   it("starts with 201 and an empty open order", async () => {
-    const res = await call(app, "POST", "/pos/new/", { token: t.cashier, body: { branch_uuid: t.branches[0] } });
+    const res = await call(app, "POST", "/pos/new/", {
+      token: t.cashier,
+      body: { branch_uuid: t.branches[0] },
+    });
     expect(res.statusCode).toBe(201);
     expect(res.json().order).toMatchObject({
       uuid: expect.any(String),
@@ -105,7 +146,12 @@ describe("the current order", () => {
   });
 
   it.each([
-    ["an unknown branch", { branch_uuid: "00000000-0000-4000-8000-000000000000" }, 404, "Branch not found."],
+    [
+      "an unknown branch",
+      { branch_uuid: "00000000-0000-4000-8000-000000000000" },
+      404,
+      "Branch not found.",
+    ],
     ["a branch that is not text", { branch_uuid: 5 }, 400, "Branch uuid must be text."],
   ])("new order refuses %s", async (_case, body, status, detail) => {
     const res = await call(app, "POST", "/pos/new/", { token: t.cashier, body });
@@ -122,8 +168,26 @@ describe("adding and removing units", () => {
     await add(t, t.cashier, order.uuid, latte.uuid, 2);
     const after = await add(t, t.cashier, order.uuid, momo.uuid);
     expect(after.items).toEqual([
-      { id: expect.any(Number), item_uuid: latte.uuid, name: "Test Latte", category: "Coffee", price: "240.50", qty: 2, subtotal: "481.00", is_voided: false },
-      { id: expect.any(Number), item_uuid: momo.uuid, name: "Test Momo", category: "Coffee", price: "220.00", qty: 1, subtotal: "220.00", is_voided: false },
+      {
+        id: expect.any(Number),
+        item_uuid: latte.uuid,
+        name: "Test Latte",
+        category: "Coffee",
+        price: "240.50",
+        qty: 2,
+        subtotal: "481.00",
+        is_voided: false,
+      },
+      {
+        id: expect.any(Number),
+        item_uuid: momo.uuid,
+        name: "Test Momo",
+        category: "Coffee",
+        price: "220.00",
+        qty: 1,
+        subtotal: "220.00",
+        is_voided: false,
+      },
     ]);
     expect(after).toMatchObject({ subtotal: "701.00", total: "701.00" });
   });
@@ -134,11 +198,16 @@ describe("adding and removing units", () => {
     const tokens = [t.cashier, t.owner, await login(app, "kitchen")];
     const results = await Promise.all(
       Array.from({ length: 90 }, (_, i) =>
-        call(app, "POST", "/pos/add/", { token: tokens[i % 3], body: { order_uuid: order.uuid, item_uuid: item.uuid } }),
+        call(app, "POST", "/pos/add/", {
+          token: tokens[i % 3],
+          body: { order_uuid: order.uuid, item_uuid: item.uuid },
+        }),
       ),
     );
     expect(results.every((r) => r.statusCode === 200)).toBe(true);
-    const final = (await call(app, "GET", "/pos/", { token: t.cashier, query: { branch_uuid: t.branches[0] } })).json().order;
+    const final = (
+      await call(app, "GET", "/pos/", { token: t.cashier, query: { branch_uuid: t.branches[0] } })
+    ).json().order;
     expect(final.uuid).toBe(order.uuid);
     expect(final.items).toHaveLength(1);
     expect(final.items[0]).toMatchObject({ qty: 90, subtotal: "2999.70" });
@@ -149,10 +218,17 @@ describe("adding and removing units", () => {
     const item = addMenuItem(app, t.shopId, "Decrement Me", 15000);
     const order = await startOrder(t, t.cashier);
     await add(t, t.cashier, order.uuid, item.uuid, 2);
-    const dec = () => call(app, "POST", "/pos/decrement/", { token: t.cashier, body: { order_uuid: order.uuid, item_uuid: item.uuid } });
+    const dec = () =>
+      call(app, "POST", "/pos/decrement/", {
+        token: t.cashier,
+        body: { order_uuid: order.uuid, item_uuid: item.uuid },
+      });
     const once = await dec();
     expect(once.statusCode).toBe(200);
-    expect(once.json().order).toMatchObject({ subtotal: "150.00", items: [{ qty: 1, subtotal: "150.00" }] });
+    expect(once.json().order).toMatchObject({
+      subtotal: "150.00",
+      items: [{ qty: 1, subtotal: "150.00" }],
+    });
     const twice = await dec();
     expect(twice.json().order).toMatchObject({ subtotal: "0.00", total: "0.00", items: [] });
     const thrice = await dec();
@@ -170,8 +246,16 @@ describe("adding and removing units", () => {
       [{ item_uuid: item.uuid }, 400, "Order uuid is required."],
       [{ order_uuid: order.uuid }, 400, "Item uuid is required."],
       [{ order_uuid: order.uuid, item_uuid: "" }, 404, "Item not found."],
-      [{ order_uuid: order.uuid, item_uuid: "00000000-0000-4000-8000-000000000000" }, 404, "Item not found."],
-      [{ order_uuid: "00000000-0000-4000-8000-000000000000", item_uuid: item.uuid }, 404, "Order not found."],
+      [
+        { order_uuid: order.uuid, item_uuid: "00000000-0000-4000-8000-000000000000" },
+        404,
+        "Item not found.",
+      ],
+      [
+        { order_uuid: "00000000-0000-4000-8000-000000000000", item_uuid: item.uuid },
+        404,
+        "Order not found.",
+      ],
     ];
     for (const [body, status, detail] of cases) {
       const res = await call(app, "POST", path, { token: t.owner, body });
@@ -182,14 +266,20 @@ describe("adding and removing units", () => {
   it("refuses an item that is switched off, and changes to an order that is no longer open", async () => {
     const off = addMenuItem(app, t.shopId, "Sold Out Cake", 30000, { available: false });
     const order = await orderWith(t, t.cashier, 10000);
-    const refused = await call(app, "POST", "/pos/add/", { token: t.cashier, body: { order_uuid: order.uuid, item_uuid: off.uuid } });
+    const refused = await call(app, "POST", "/pos/add/", {
+      token: t.cashier,
+      body: { order_uuid: order.uuid, item_uuid: off.uuid },
+    });
     expect(refused.statusCode).toBe(409);
     expect(refused.json()).toEqual({ detail: "Sold Out Cake is not available right now." });
 
     await paid(t, t.cashier, { order_uuid: order.uuid, payment_method: "card" });
     const itemUuid = order.items[0]?.item_uuid;
     for (const path of ["/pos/add/", "/pos/decrement/"]) {
-      const res = await call(app, "POST", path, { token: t.cashier, body: { order_uuid: order.uuid, item_uuid: itemUuid } });
+      const res = await call(app, "POST", path, {
+        token: t.cashier,
+        body: { order_uuid: order.uuid, item_uuid: itemUuid },
+      });
       expect(res.statusCode).toBe(409);
       expect(res.json()).toEqual({ detail: `Order ${order.order_number} has already been paid.` });
     }
@@ -199,45 +289,94 @@ describe("adding and removing units", () => {
 describe("tables and switching", () => {
   it("seats the current order, starting one when there is none, and marks the table occupied", async () => {
     const waiter = await login(app, "kitchen");
-    const res = await call(app, "POST", "/pos/set-table/", { token: waiter, body: { table_id: tableId("G3"), branch_uuid: t.branches[1] } });
+    const res = await call(app, "POST", "/pos/set-table/", {
+      token: waiter,
+      body: { table_id: tableId("G3"), branch_uuid: t.branches[1] },
+    });
     expect(res.statusCode).toBe(200);
     const order = res.json().order;
-    expect(order).toMatchObject({ status: "open", table: "G3", branch_uuid: t.branches[1], items: [] });
-    const current = await call(app, "GET", "/pos/", { token: waiter, query: { branch_uuid: t.branches[1] } });
+    expect(order).toMatchObject({
+      status: "open",
+      table: "G3",
+      branch_uuid: t.branches[1],
+      items: [],
+    });
+    const current = await call(app, "GET", "/pos/", {
+      token: waiter,
+      query: { branch_uuid: t.branches[1] },
+    });
     expect(current.json().order.uuid).toBe(order.uuid);
     const tables = (await call(app, "GET", "/tables/", { token: waiter })).json();
     expect(tables.find((x: { label: string }) => x.label === "G3").is_occupied).toBe(true);
 
     // Seating it again at the same table, or moving it, is fine; taking it off frees the table.
-    const moved = await call(app, "POST", "/pos/set-table/", { token: waiter, body: { table_id: tableId("G4"), branch_uuid: t.branches[1] } });
+    const moved = await call(app, "POST", "/pos/set-table/", {
+      token: waiter,
+      body: { table_id: tableId("G4"), branch_uuid: t.branches[1] },
+    });
     expect(moved.json().order).toMatchObject({ uuid: order.uuid, table: "G4" });
-    const cleared = await call(app, "POST", "/pos/set-table/", { token: waiter, body: { table_id: null, order_uuid: order.uuid } });
+    const cleared = await call(app, "POST", "/pos/set-table/", {
+      token: waiter,
+      body: { table_id: null, order_uuid: order.uuid },
+    });
     expect(cleared.statusCode).toBe(200);
     expect(cleared.json().order).toMatchObject({ uuid: order.uuid, table: null });
   });
 
   it("refuses a table held by another open order, and frees it once that order is paid", async () => {
     const holder = await orderWith(t, t.owner, 5000);
-    await call(app, "POST", "/orders/switch/", { token: t.owner, body: { order_uuid: holder.uuid } });
-    const seat = await call(app, "POST", "/pos/set-table/", { token: t.owner, body: { table_id: tableId("T7"), branch_uuid: t.branches[0] } });
+    await call(app, "POST", "/orders/switch/", {
+      token: t.owner,
+      body: { order_uuid: holder.uuid },
+    });
+    const seat = await call(app, "POST", "/pos/set-table/", {
+      token: t.owner,
+      body: { table_id: tableId("T7"), branch_uuid: t.branches[0] },
+    });
     expect(seat.json().order.table).toBe("T7");
 
     await startOrder(t, t.cashier);
-    const taken = await call(app, "POST", "/pos/set-table/", { token: t.cashier, body: { table_id: tableId("T7"), branch_uuid: t.branches[0] } });
+    const taken = await call(app, "POST", "/pos/set-table/", {
+      token: t.cashier,
+      body: { table_id: tableId("T7"), branch_uuid: t.branches[0] },
+    });
     expect(taken.statusCode).toBe(409);
     expect(taken.json()).toEqual({ detail: `Table T7 is taken by order ${holder.order_number}.` });
 
     await paid(t, t.owner, { order_uuid: holder.uuid, payment_method: "cash" });
-    const free = await call(app, "POST", "/pos/set-table/", { token: t.cashier, body: { table_id: tableId("T7"), branch_uuid: t.branches[0] } });
+    const free = await call(app, "POST", "/pos/set-table/", {
+      token: t.cashier,
+      body: { table_id: tableId("T7"), branch_uuid: t.branches[0] },
+    });
     expect(free.statusCode).toBe(200);
     expect(free.json().order.table).toBe("T7");
   });
 
   it.each([
-    ["an unknown table", () => ({ table_id: 999_999, branch_uuid: t.branches[0] }), 404, "Table not found."],
-    ["a table of another branch", () => ({ table_id: tableId("G1"), branch_uuid: t.branches[0] }), 400, "Table G1 belongs to another branch."],
-    ["a table id that is text", () => ({ table_id: "5", branch_uuid: t.branches[0] }), 400, "Table id must be a whole number."],
-    ["no table and no order", () => ({ table_id: null, order_uuid: null }), 400, "Order uuid is required."],
+    [
+      "an unknown table",
+      () => ({ table_id: 999_999, branch_uuid: t.branches[0] }),
+      404,
+      "Table not found.",
+    ],
+    [
+      "a table of another branch",
+      () => ({ table_id: tableId("G1"), branch_uuid: t.branches[0] }),
+      400,
+      "Table G1 belongs to another branch.",
+    ],
+    [
+      "a table id that is text",
+      () => ({ table_id: "5", branch_uuid: t.branches[0] }),
+      400,
+      "Table id must be a whole number.",
+    ],
+    [
+      "no table and no order",
+      () => ({ table_id: null, order_uuid: null }),
+      400,
+      "Order uuid is required.",
+    ],
   ])("set-table refuses %s", async (_case, body, status, detail) => {
     const res = await call(app, "POST", "/pos/set-table/", { token: t.cashier, body: body() });
     expect([res.statusCode, res.json()]).toEqual([status, { detail }]);
@@ -245,15 +384,28 @@ describe("tables and switching", () => {
 
   it("switch makes another open order current and refuses a closed one", async () => {
     const other = await orderWith(t, t.owner, 12000);
-    const res = await call(app, "POST", "/orders/switch/", { token: t.cashier, body: { order_uuid: other.uuid } });
+    const res = await call(app, "POST", "/orders/switch/", {
+      token: t.cashier,
+      body: { order_uuid: other.uuid },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json().order.uuid).toBe(other.uuid);
-    const current = await call(app, "GET", "/pos/", { token: t.cashier, query: { branch_uuid: t.branches[0] } });
+    const current = await call(app, "GET", "/pos/", {
+      token: t.cashier,
+      query: { branch_uuid: t.branches[0] },
+    });
     expect(current.json().order.uuid).toBe(other.uuid);
 
     await paid(t, t.cashier, { order_uuid: other.uuid, payment_method: "esewa" });
-    expect((await call(app, "GET", "/pos/", { token: t.cashier, query: { branch_uuid: t.branches[0] } })).json()).toEqual({ order: null });
-    const again = await call(app, "POST", "/orders/switch/", { token: t.cashier, body: { order_uuid: other.uuid } });
+    expect(
+      (
+        await call(app, "GET", "/pos/", { token: t.cashier, query: { branch_uuid: t.branches[0] } })
+      ).json(),
+    ).toEqual({ order: null });
+    const again = await call(app, "POST", "/orders/switch/", {
+      token: t.cashier,
+      body: { order_uuid: other.uuid },
+    });
     expect(again.statusCode).toBe(409);
     expect(again.json()).toEqual({ detail: `Order ${other.order_number} has already been paid.` });
   });
@@ -267,9 +419,19 @@ describe("shop scope", () => {
     const itemUuid = order.items[0]?.item_uuid;
     const cases: [string, string, unknown, string][] = [
       ["POST", "/pos/add/", { order_uuid: order.uuid, item_uuid: itemUuid }, "Order not found."],
-      ["POST", "/pos/decrement/", { order_uuid: order.uuid, item_uuid: itemUuid }, "Order not found."],
+      [
+        "POST",
+        "/pos/decrement/",
+        { order_uuid: order.uuid, item_uuid: itemUuid },
+        "Order not found.",
+      ],
       ["POST", "/pos/set-table/", { table_id: null, order_uuid: order.uuid }, "Order not found."],
-      ["POST", "/pos/set-table/", { table_id: tableId("T1"), branch_uuid: null }, "Table not found."],
+      [
+        "POST",
+        "/pos/set-table/",
+        { table_id: tableId("T1"), branch_uuid: null },
+        "Table not found.",
+      ],
       ["POST", "/orders/switch/", { order_uuid: order.uuid }, "Order not found."],
       ["POST", "/pos/new/", { branch_uuid: t.branches[0] }, "Branch not found."],
     ];
@@ -277,12 +439,18 @@ describe("shop scope", () => {
       const res = await call(app, method as "POST", path, { token: other, body });
       expect([path, res.statusCode, res.json()]).toEqual([path, 404, { detail }]);
     }
-    const pos = await call(app, "GET", "/pos/", { token: other, query: { branch_uuid: t.branches[0] } });
+    const pos = await call(app, "GET", "/pos/", {
+      token: other,
+      query: { branch_uuid: t.branches[0] },
+    });
     expect(pos.statusCode).toBe(404);
 
     // Their own order cannot take this shop's item either.
     const mine = await startOrder(t, other, "");
-    const res = await call(app, "POST", "/pos/add/", { token: other, body: { order_uuid: mine.uuid, item_uuid: itemUuid } });
+    const res = await call(app, "POST", "/pos/add/", {
+      token: other,
+      body: { order_uuid: mine.uuid, item_uuid: itemUuid },
+    });
     expect([res.statusCode, res.json()]).toEqual([404, { detail: "Item not found." }]);
     expect((await call(app, "GET", "/menu/", { token: other })).json()).toEqual([]);
     expect((await call(app, "GET", "/tables/", { token: other })).json()).toEqual([]);

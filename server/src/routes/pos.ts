@@ -4,24 +4,12 @@
 
 import type { FastifyInstance } from "fastify";
 import { sql, tx, type Db } from "../db.ts";
-import type { OrderStatus } from "../domain.ts";
-import {
-  badRequest,
-  bodyOf,
-  conflict,
-  isUuid,
-  newUuid,
-  notFound,
-  nowIso,
-  optionalInt,
-  queryParam,
-  requiredText,
-  requireUser,
-  type AuthUser,
-  type Body,
-  requireActiveBranchId,
-} from "../http.ts";
+import { badRequest, conflict, notFound } from "../http/errors.ts";
+import { requireUser, type AuthUser } from "../http/session.ts";
+import { bodyOf, nowIso, optionalInt, queryParam, requiredText, type Body } from "../http/input.ts";
+import { isUuid, newUuid, resolveBranch } from "../http/scope.ts";
 import { formatPaisa } from "../money.ts";
+import { orderFromBody, requireOpen } from "../ledger.ts";
 import {
   allocateOrderNumber,
   orderJson,
@@ -29,62 +17,8 @@ import {
   type OrderJson,
 } from "../orders_core.ts";
 
-// ---------------------------------------------------------------- shared with the order group
-
-export interface OrderHead {
-  id: number;
-  uuid: string;
-  branch_id: number;
-  order_number: string;
-  status: OrderStatus;
-  table_id: number | null;
-}
-
-/** The order of the caller's shop with this uuid; 404 for an unknown uuid or another shop's order. */
-export function requireOrder(db: Db, shopId: number, uuid: unknown): OrderHead {
-  if (!isUuid(uuid)) notFound("Order not found.");
-  const row = sql<[string, number], OrderHead>(
-    db,
-    "SELECT id, uuid, branch_id, order_number, status, table_id FROM orders WHERE uuid = ? AND shop_id = ?",
-  ).get(uuid.toLowerCase(), shopId);
-  if (row === undefined) notFound("Order not found.");
-  return row;
-}
-
-/** 409 unless the order is still being taken. */
-export function requireOpen(order: OrderHead): void {
-  if (order.status === "open") return;
-  if (order.status === "cancelled") conflict(`Order ${order.order_number} was cancelled.`);
-  conflict(`Order ${order.order_number} has already been paid.`);
-}
-
-/** The order member of a request body, looked up in the caller's shop. */
-export function orderFromBody(db: Db, user: AuthUser, body: Body): OrderHead {
-  const uuid = requiredText(body, "order_uuid", { label: "Order uuid" });
-  return requireOrder(db, user.shopId, uuid);
-}
-
-/**
- * The branch named by `value` (an active branch of the caller's shop, else 404); when none is named,
- * the shop's default branch, or its first active one.
- */
-export function resolveBranch(db: Db, shopId: number, value: unknown): number {
-  if (value === undefined || value === null || value === "") {
-    const row = sql<[number], { id: number }>(
-      db,
-      `SELECT b.id FROM branches b LEFT JOIN shop_settings s ON s.shop_id = b.shop_id
-        WHERE b.shop_id = ? AND b.is_active = 1
-        ORDER BY (b.id = s.default_branch_id) DESC, b.sort_order, b.id LIMIT 1`,
-    ).get(shopId);
-    if (row === undefined) conflict("This shop has no branch.");
-    return row.id;
-  }
-  if (typeof value !== "string") badRequest("Branch uuid must be text.");
-  return requireActiveBranchId(db, shopId, value.trim());
-}
-
 /** The caller's current order at a branch, when it is still open. */
-export function currentOrderId(db: Db, userId: number, branchId: number): number | undefined {
+function currentOrderId(db: Db, userId: number, branchId: number): number | undefined {
   return sql<[number, number], { id: number }>(
     db,
     `SELECT o.id FROM current_orders c JOIN orders o ON o.id = c.order_id
@@ -92,7 +26,7 @@ export function currentOrderId(db: Db, userId: number, branchId: number): number
   ).get(userId, branchId)?.id;
 }
 
-export function setCurrentOrder(db: Db, userId: number, branchId: number, orderId: number): void {
+function setCurrentOrder(db: Db, userId: number, branchId: number, orderId: number): void {
   sql(
     db,
     `INSERT INTO current_orders (user_id, branch_id, order_id) VALUES (?, ?, ?)

@@ -129,6 +129,7 @@ describe("reports for a range of days", () => {
     ["2025-03-13", "2025-03-14", "1000.00", 1],
     ["2025-03-01", "2025-03-31", "2828.31", 6],
     ["2025-02-01", "2025-02-28", "0.00", 0],
+    ["2000-01-01", "2099-12-31", "2828.31", 6],
   ])("from %s to %s: revenue %s in %i orders", async (from, to, revenue, orders) => {
     const body = (await report(from, to)).json();
     expect(body.total_revenue).toBe(revenue);
@@ -155,6 +156,21 @@ describe("reports for a range of days", () => {
       "To must be a valid date given as YYYY-MM-DD.",
     ],
     ["from after to", { from: "2025-03-11", to: "2025-03-10" }, "From must not be later than To."],
+    [
+      "a start before 2000",
+      { from: "1999-12-31", to: "2025-03-10" },
+      "From must be a day from 2000-01-01 to 2099-12-31.",
+    ],
+    [
+      "an end in the far future",
+      { from: "2000-01-01", to: "9999-12-31" },
+      "To must be a day from 2000-01-01 to 2099-12-31.",
+    ],
+    [
+      "an end just after 2099",
+      { from: "2025-03-01", to: "2100-01-01" },
+      "To must be a day from 2000-01-01 to 2099-12-31.",
+    ],
   ])("refuses %s with 400", async (_case, query, detail) => {
     const res = await call(w.app, "GET", "/reports/", { token: w.owner, query });
     expect(res.statusCode).toBe(400);
@@ -259,10 +275,44 @@ describe("VAT register", () => {
       order_number: expect.stringMatching(/^#\d{4}$/),
       branch: "Main",
       paid_at: local(2025, 3, 14, 12).toISOString(),
+      date: "2025-03-14",
+      customer: null,
       total: "0.05",
       taxable_amount: "0.04",
       tax_amount: "0.01",
     });
+  });
+
+  it("names each invoice's local day and the customer billed, null for a walk-in sale", async () => {
+    const billed = sale({
+      status: "credit",
+      paidAt: local(2025, 3, 13, 23, 59),
+      invoiceNumber: "INV-1",
+      lines: one("A", 11300),
+    });
+    sale({
+      status: "paid",
+      method: "cash",
+      paidAt: local(2025, 3, 14, 0, 1),
+      invoiceNumber: "INV-2",
+      lines: one("B", 11300),
+    });
+    const customerId = Number(
+      w.app.db
+        .prepare(
+          "INSERT INTO customers (uuid, shop_id, name, created_at) VALUES ('c-vat', ?, 'Sita Gurung', ?)",
+        )
+        .run(w.shop.shopId, NOW.toISOString()).lastInsertRowid,
+    );
+    w.app.db.prepare("UPDATE orders SET customer_id = ? WHERE id = ?").run(customerId, billed);
+
+    const body = (await register("7")).json();
+    expect(
+      body.orders.map((o: Record<string, unknown>) => [o.invoice_number, o.date, o.customer]),
+    ).toEqual([
+      ["INV-2", "2025-03-14", null],
+      ["INV-1", "2025-03-13", "Sita Gurung"],
+    ]);
   });
 
   it("keeps the VAT stated when an invoice was paid after the rate has changed", async () => {

@@ -177,6 +177,16 @@ describe("shop settings", () => {
       "Loyalty points per rupee must be a number with at most 3 decimals.",
     ],
     [
+      "points per rupee above 100",
+      { loyalty_points_per_rs: "999999999.999" },
+      "Loyalty points per rupee must be at most 100.",
+    ],
+    [
+      "a point value above Rs. 1,000",
+      { loyalty_rs_per_point: "1000.01" },
+      "Rupee value per loyalty point must be at most 1000.",
+    ],
+    [
       "a point value that is not a number",
       { loyalty_rs_per_point: "1/2" },
       "Rupee value per loyalty point must be a number with at most 2 decimals.",

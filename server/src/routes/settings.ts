@@ -4,24 +4,20 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import QRCode from "qrcode";
 import { sql, tx, type Db } from "../db.ts";
+import { badRequest, conflict, notFound } from "../http/errors.ts";
+import { requirePermission } from "../http/session.ts";
 import {
-  badRequest,
   bodyOf,
-  conflict,
-  findOwnedId,
   idParam,
-  newUuid,
-  notFound,
   nowIso,
   optionalBool,
   optionalInt,
   optionalText,
   pathParam,
   requiredText,
-  requirePermission,
   type Body,
-  requireActiveBranchId,
-} from "../http.ts";
+} from "../http/input.ts";
+import { findOwnedId, newUuid, requireActiveBranchId } from "../http/scope.ts";
 import { parseScaled } from "../money.ts";
 
 const TABLE_NOT_FOUND = "Table not found.";
@@ -80,6 +76,10 @@ export const RATE_DECIMALS = {
   loyalty_points_per_rs: 3,
   loyalty_rs_per_point: 2,
 } as const;
+
+/** Highest loyalty rates accepted: far beyond any real scheme, so a slip of the keyboard is refused. */
+export const MAX_POINTS_PER_RS = 100;
+export const MAX_RS_PER_POINT = 1000;
 
 function ensureSettingsRow(db: Db, shopId: number, at: string): void {
   sql(db, "INSERT OR IGNORE INTO shop_settings (shop_id, updated_at) VALUES (?, ?)").run(
@@ -160,8 +160,18 @@ function settingsUpdate(body: Body): SettingsUpdate {
     receipt_header: optionalText(body, "receipt_header", { max: 500 }),
     receipt_footer: optionalText(body, "receipt_footer", { max: 500 }),
     loyalty_enabled: optionalBool(body, "loyalty_enabled", { label: "Loyalty enabled" }),
-    loyalty_points_per_rs: rateOf(body, "loyalty_points_per_rs", "Loyalty points per rupee"),
-    loyalty_rs_per_point: rateOf(body, "loyalty_rs_per_point", "Rupee value per loyalty point"),
+    loyalty_points_per_rs: rateOf(
+      body,
+      "loyalty_points_per_rs",
+      "Loyalty points per rupee",
+      MAX_POINTS_PER_RS,
+    ),
+    loyalty_rs_per_point: rateOf(
+      body,
+      "loyalty_rs_per_point",
+      "Rupee value per loyalty point",
+      MAX_RS_PER_POINT,
+    ),
     loyalty_silver_points: optionalInt(body, "loyalty_silver_points", {
       label: "Silver tier points",
       min: 0,

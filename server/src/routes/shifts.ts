@@ -4,19 +4,10 @@
 
 import type { FastifyInstance } from "fastify";
 import { sql, tx, type Db } from "../db.ts";
-import {
-  badRequest,
-  bodyOf,
-  conflict,
-  newUuid,
-  notFound,
-  nowIso,
-  optionalText,
-  pathParam,
-  queryParam,
-  requireOwnedId,
-  requireUser,
-} from "../http.ts";
+import { badRequest, conflict, notFound } from "../http/errors.ts";
+import { requireUser } from "../http/session.ts";
+import { bodyOf, nowIso, optionalText, pathParam, queryParam } from "../http/input.ts";
+import { newUuid, requireOwnedId } from "../http/scope.ts";
 import { formatPaisa, parsePaisa } from "../money.ts";
 import { localDateTime } from "../periods.ts";
 import { SOLD } from "../sales.ts";

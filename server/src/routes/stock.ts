@@ -3,22 +3,18 @@
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { sql, tx, type Db } from "../db.ts";
+import { badRequest, conflict, notFound } from "../http/errors.ts";
+import { requireUser, type AuthUser } from "../http/session.ts";
 import {
-  badRequest,
   bodyOf,
-  conflict,
-  newUuid,
-  notFound,
   nowIso,
   optionalText,
   pathParam,
   requiredInt,
   requiredText,
-  requireOwnedId,
-  requireUser,
-  type AuthUser,
-  requireActiveBranchId,
-} from "../http.ts";
+} from "../http/input.ts";
+import { newUuid, requireOwnedId, requireActiveBranchId } from "../http/scope.ts";
+import { moveStock, recordStockMovement } from "../ledger.ts";
 
 export type StockStatus = "ok" | "low" | "out";
 
@@ -103,23 +99,6 @@ export function stockListJson(db: Db, shopId: number): StockItemJson[] {
     .map(toJson);
 }
 
-function recordMovement(
-  db: Db,
-  stockId: number,
-  user: AuthUser,
-  change: number,
-  reason: string,
-  note: string,
-  qtyAfter: number,
-  at: string,
-): void {
-  sql(
-    db,
-    "INSERT INTO stock_movements (stock_item_id, user_id, change, reason, note, qty_after, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-  ).run(stockId, user.userId, change, reason, note, qtyAfter, at);
-  sql(db, "UPDATE stock_items SET updated_at = ? WHERE id = ?").run(at, stockId);
-}
-
 function reasonOf(body: Readonly<Record<string, unknown>>, fallback: string): string {
   return optionalText(body, "reason", { max: 40 }) || fallback;
 }
@@ -177,7 +156,15 @@ export function stockRoutes(app: FastifyInstance): void {
         ).lastInsertRowid,
       );
       if (quantity > 0)
-        recordMovement(db, id, user, quantity, "restock", "Opening stock", quantity, at);
+        recordStockMovement(db, {
+          stockItemId: id,
+          userId: user.userId,
+          change: quantity,
+          reason: "restock",
+          note: "Opening stock",
+          qtyAfter: quantity,
+          at,
+        });
       return stockItemJson(db, id);
     });
     return reply.code(201).send(created);
@@ -199,8 +186,7 @@ export function stockRoutes(app: FastifyInstance): void {
       if (before === undefined) notFound(STOCK_NOT_FOUND);
       const change = quantity - before.quantity;
       if (change !== 0) {
-        sql(db, "UPDATE stock_items SET quantity = ? WHERE id = ?").run(quantity, id);
-        recordMovement(db, id, user, change, reason, note, quantity, at);
+        moveStock(db, { stockItemId: id, userId: user.userId, change, reason, note, at });
       }
       return stockItemJson(db, id);
     });
@@ -231,8 +217,7 @@ export function stockRoutes(app: FastifyInstance): void {
         );
       }
       if (after > MAX_QUANTITY) badRequest("The quantity would be too large.");
-      sql(db, "UPDATE stock_items SET quantity = ? WHERE id = ?").run(after, id);
-      recordMovement(db, id, user, change, reason, note, after, at);
+      moveStock(db, { stockItemId: id, userId: user.userId, change, reason, note, at });
       return stockItemJson(db, id);
     });
   });

@@ -22,7 +22,10 @@ describe("branch, item and order look-ups", () => {
     const local = await makeApp();
     const lt = await till(local);
     local.db.prepare("UPDATE branches SET is_active = 0 WHERE uuid = ?").run(lt.branches[1]);
-    const res = await call(local, "POST", "/pos/new/", { token: lt.cashier, body: { branch_uuid: lt.branches[1] } });
+    const res = await call(local, "POST", "/pos/new/", {
+      token: lt.cashier,
+      body: { branch_uuid: lt.branches[1] },
+    });
     expect([res.statusCode, res.json()]).toEqual([404, { detail: "Branch not found." }]);
     await local.close();
   });
@@ -32,10 +35,19 @@ describe("branch, item and order look-ups", () => {
     const created = await post("/pos/new/", { branch_uuid: ` ${t.branches[0].toUpperCase()} ` });
     expect(created.statusCode).toBe(201);
     const order = created.json().order;
-    const added = await post("/pos/add/", { order_uuid: order.uuid.toUpperCase(), item_uuid: item.uuid.toUpperCase() });
+    const added = await post("/pos/add/", {
+      order_uuid: order.uuid.toUpperCase(),
+      item_uuid: item.uuid.toUpperCase(),
+    });
     expect(added.statusCode).toBe(200);
-    expect(added.json().order.items).toMatchObject([{ name: "Capital Tea", qty: 1, subtotal: "120.00" }]);
-    const paid = await post("/pos/pay/", { order_uuid: order.uuid.toUpperCase(), payment_method: "card", discount: "0.00" });
+    expect(added.json().order.items).toMatchObject([
+      { name: "Capital Tea", qty: 1, subtotal: "120.00" },
+    ]);
+    const paid = await post("/pos/pay/", {
+      order_uuid: order.uuid.toUpperCase(),
+      payment_method: "card",
+      discount: "0.00",
+    });
     expect([paid.statusCode, paid.json().order.status]).toEqual([200, "paid"]);
   });
 
@@ -66,19 +78,43 @@ describe("paying", () => {
     const item = addMenuItem(app, t.shopId, "Stored Wrong", 3333);
     const order = await startOrder(t, t.cashier);
     await add(t, t.cashier, order.uuid, item.uuid, 3);
-    app.db.prepare("UPDATE orders SET subtotal_paisa = 1, total_paisa = 1 WHERE uuid = ?").run(order.uuid);
-    const res = await post("/pos/pay/", { order_uuid: order.uuid, payment_method: "cash", discount: "0.01", amount_tendered: "100.00" });
+    app.db
+      .prepare("UPDATE orders SET subtotal_paisa = 1, total_paisa = 1 WHERE uuid = ?")
+      .run(order.uuid);
+    const res = await post("/pos/pay/", {
+      order_uuid: order.uuid,
+      payment_method: "cash",
+      discount: "0.01",
+      amount_tendered: "100.00",
+    });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ change_due: "0.02", order: { subtotal: "99.99", discount: "0.01", total: "99.98" } });
+    expect(res.json()).toMatchObject({
+      change_due: "0.02",
+      order: { subtotal: "99.99", discount: "0.01", total: "99.98" },
+    });
   });
 
   it("refuses a discount above the lines' subtotal and leaves the order open", async () => {
     const item = addMenuItem(app, t.shopId, "Small Cake", 5000);
     const order = await startOrder(t, t.cashier);
     await add(t, t.cashier, order.uuid, item.uuid);
-    const res = await post("/pos/pay/", { order_uuid: order.uuid, payment_method: "card", discount: "50.01" });
-    expect([res.statusCode, res.json()]).toEqual([400, { detail: "Discount cannot be more than the subtotal." }]);
-    const open = (await call(app, "GET", "/pos/", { token: t.cashier, query: { branch_uuid: t.branches[0] } })).json().order;
-    expect(open).toMatchObject({ uuid: order.uuid, status: "open", subtotal: "50.00", total: "50.00" });
+    const res = await post("/pos/pay/", {
+      order_uuid: order.uuid,
+      payment_method: "card",
+      discount: "50.01",
+    });
+    expect([res.statusCode, res.json()]).toEqual([
+      400,
+      { detail: "Discount cannot be more than the subtotal." },
+    ]);
+    const open = (
+      await call(app, "GET", "/pos/", { token: t.cashier, query: { branch_uuid: t.branches[0] } })
+    ).json().order;
+    expect(open).toMatchObject({
+      uuid: order.uuid,
+      status: "open",
+      subtotal: "50.00",
+      total: "50.00",
+    });
   });
 });

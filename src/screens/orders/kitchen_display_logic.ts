@@ -38,7 +38,7 @@ export function kdsLook(kitchenStatus: string): KdsLook {
     case "new":
       return { color: TT.red, label: "NEW", btnLabel: "Start Preparing" };
     case "in_progress":
-      return { color: TT.amber, label: "IN PROGRESS", btnLabel: "Mark Ready" };
+      return { color: TT.amberDeep, label: "IN PROGRESS", btnLabel: "Mark Ready" };
     case "ready":
       return { color: TT.green, label: "READY", btnLabel: "Mark Served" };
     default:

@@ -19,9 +19,6 @@ import { renderScreen } from "../../test/render";
 import { installFailureText, useNavigator } from "../../ui";
 import { KitchenDisplayScreen } from "./kitchen_display_screen";
 
-// Whole flows with sheets and dialogs; a busy machine running the full suite needs more than the default.
-vi.setConfig({ testTimeout: 20_000 });
-
 beforeAll(() => {
   installFailureText(ApiService.failureText);
 });

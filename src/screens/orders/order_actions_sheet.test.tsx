@@ -2,16 +2,13 @@
 // the owner's collect, reopen and refund, and how refusals and lost answers end.
 import { screen, waitFor, within } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Order } from "../../models/models";
 import { capture, json, networkError, type Reply } from "../../test/handlers/capture";
 import { agedOrder, holdPost, refusal } from "../../test/handlers/orders";
 import { orderItemJson } from "../../test/fixtures";
 import { renderScreen } from "../../test/render";
 import { showOrderActions } from "./order_actions_sheet";
-
-// Whole flows with sheets and dialogs; a busy machine running the full suite needs more than the default.
-vi.setConfig({ testTimeout: 20_000 });
 
 const LINES = [
   orderItemJson({ id: 11, name: "Cafe Latte", qty: 2, subtotal: "360.00" }),

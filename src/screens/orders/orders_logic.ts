@@ -128,11 +128,11 @@ export function kitchenChip(kitchenStatus: string): ChipLook {
     case "in_progress":
       return { text: "IN PROGRESS", fill: TT.blush, color: TT.red };
     case "ready":
-      return { text: "READY", fill: TT.greenLight, color: TT.greenInk };
+      return { text: "READY", fill: TT.greenLight, color: TT.greenBright };
     case "served":
-      return { text: "SERVED", fill: TT.sand, color: TT.inkSoft };
+      return { text: "SERVED", fill: TT.chipFillStrong, color: TT.inkSoft };
     default:
-      return { text: "NEW", fill: TT.sand, color: TT.inkSoft };
+      return { text: "NEW", fill: TT.chipFillStrong, color: TT.inkSoft };
   }
 }
 

@@ -20,14 +20,11 @@ import {
 import { api, server } from "../../test/msw";
 import { renderScreen } from "../../test/render";
 import { installFailureText, useNavigator } from "../../ui";
-import { NotBuiltScreen } from "../not_built_screen";
+import { NotBuiltScreen } from "../shell/not_built_screen";
 import { pageRegistry } from "../page_registry";
 import { installPages } from "../pages";
 import { mainShellKey } from "../shell_key";
 import { OrdersScreen } from "./orders_screen";
-
-// Whole flows with sheets and dialogs; a busy machine running the full suite needs more than the default.
-vi.setConfig({ testTimeout: 20_000 });
 
 beforeAll(() => {
   installFailureText(ApiService.failureText);

@@ -1,6 +1,6 @@
 // Answer shapes shared by the endpoint groups: lists of raw maps, the "order" of an answer, result maps, amounts.
 import { Order } from "../../models/models";
-import { toFixedHalfAway } from "../../ui/format";
+import { toFixedHalfAway } from "../../models/rounding";
 import { detailOr, failed, isJsonObject, readArray, type JsonObject, type ResultMap } from "./core";
 
 /** Decodes the body as a JSON array of objects; any other shape throws a TypeError. */

@@ -1,0 +1,153 @@
+// The back office's heavy reads beside a rush at the tills, on a year of a busy café (about 100,000
+// orders): first each report alone on a quiet service, then 50 paced tills taking orders while 5 owners
+// refresh the dashboard, the sales report of the last 30 days and the 90-day VAT register every 2 s.
+// The goal is that the tills do not notice the owners (pay p99 as without them) and each report stays quick.
+
+import { performance } from "node:perf_hooks";
+import Database from "better-sqlite3";
+import { formatDay } from "../server/src/periods.ts";
+import type { HistorySize } from "../server/src/seed_context.ts";
+import type { Client } from "./service_client.ts";
+import {
+  ORDERS_PER_TILL,
+  PAY_P99_GOAL_MS,
+  percentile,
+  runAllTills,
+  sortedCopy,
+  startBench,
+  TILLS,
+} from "./service_load.ts";
+
+/** About 100,000 orders: a year of some 270 orders a day. */
+export const BUSY_YEAR: HistorySize = { days: 365, scale: 13.5 };
+export const OWNERS = 5;
+export const REFRESH_MS = 2000;
+const QUIET_RUNS = 15;
+const PASSWORD = "bench-pass-123";
+
+export const REPORT_GOALS_MS: Readonly<Record<string, number>> = {
+  dashboard: 50,
+  "VAT register, 90 days": 100,
+};
+
+export interface ReportRow {
+  run: string;
+  measure: string;
+  requests: number;
+  "p50 ms": string;
+  "p99 ms": string;
+  goal: string;
+  met: string;
+}
+
+interface Report {
+  readonly name: string;
+  readonly path: string;
+}
+
+function reports(now: Date): Report[] {
+  const to = formatDay(now);
+  const from = formatDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 29));
+  return [
+    { name: "dashboard", path: "/dashboard/" },
+    { name: "sales report, 30 days", path: `/reports/?from=${from}&to=${to}` },
+    { name: "VAT register, 90 days", path: "/reports/vat-register/?period=90" },
+  ];
+}
+
+const pause = (ms: number): Promise<void> =>
+  new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+async function timedGet(client: Client, token: string, path: string): Promise<number> {
+  const start = performance.now();
+  await client.get(token, path);
+  return performance.now() - start;
+}
+
+function row(
+  run: string,
+  measure: string,
+  values: readonly number[],
+  goal: number | null,
+): ReportRow {
+  const sorted = sortedCopy(values);
+  const p99 = percentile(sorted, 99);
+  return {
+    run,
+    measure,
+    requests: values.length,
+    "p50 ms": percentile(sorted, 50).toFixed(1),
+    "p99 ms": p99.toFixed(1),
+    goal: goal === null ? "-" : `p99 <= ${goal} ms`,
+    met: goal === null ? "-" : p99 <= goal ? "yes" : "NO",
+  };
+}
+
+export interface ReportsResult {
+  readonly orders: number;
+  readonly rows: ReportRow[];
+}
+
+export async function measureReportsUnderLoad(): Promise<ReportsResult> {
+  const bench = await startBench({ sync: "full", history: BUSY_YEAR });
+  try {
+    const { client, host, groups, tills, items } = bench;
+    const owners = await Promise.all(
+      Array.from({ length: OWNERS }, async () => {
+        const res = await client.post(null, "/auth/login/", {
+          username: "owner",
+          password: PASSWORD,
+        });
+        if (res.status !== 200) throw new Error(`owner sign-in: ${res.status}`);
+        return (res.json as { token: string }).token;
+      }),
+    );
+    const owner = owners[0] ?? "";
+    const history = new Database(bench.dbPath, { readonly: true });
+    const orders = (history.prepare("SELECT COUNT(*) AS n FROM orders").get() as { n: number }).n;
+    history.close();
+    const list = reports(new Date());
+
+    // Each report alone, one after another: the first of each warms the reading thread up.
+    const quiet: ReportRow[] = [];
+    for (const report of list) {
+      await timedGet(client, owner, report.path);
+      const times: number[] = [];
+      for (let i = 0; i < QUIET_RUNS; i++) times.push(await timedGet(client, owner, report.path));
+      quiet.push(row("quiet", report.name, times, REPORT_GOALS_MS[report.name] ?? null));
+    }
+
+    // The tills alone, then the same rush with owners refreshing all three reports every REFRESH_MS.
+    const tillsOnly = await runAllTills(host, groups, tills, items, ORDERS_PER_TILL, true);
+    const during: Record<string, number[]> = Object.fromEntries(list.map((r) => [r.name, []]));
+    let rushing = true;
+    const refreshing = owners.map(async (token, o) => {
+      await pause((o * REFRESH_MS) / OWNERS);
+      while (rushing) {
+        const started = performance.now();
+        for (const report of list)
+          during[report.name]?.push(await timedGet(client, token, report.path));
+        await pause(REFRESH_MS - (performance.now() - started));
+      }
+    });
+    const mixed = await runAllTills(host, groups, tills, items, ORDERS_PER_TILL, true).finally(
+      () => {
+        rushing = false;
+      },
+    );
+    await Promise.all(refreshing);
+    return {
+      orders,
+      rows: [
+        ...quiet,
+        row(`${TILLS} paced tills alone`, "pay", tillsOnly.samples.pays, PAY_P99_GOAL_MS),
+        row(`${TILLS} paced tills + ${OWNERS} owners`, "pay", mixed.samples.pays, PAY_P99_GOAL_MS),
+        ...list.map((r) =>
+          row(`${TILLS} paced tills + ${OWNERS} owners`, r.name, during[r.name] ?? [], null),
+        ),
+      ],
+    };
+  } finally {
+    await bench.stop();
+  }
+}

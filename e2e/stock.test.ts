@@ -1,0 +1,130 @@
+// Stock and the menu on the real service: an item added, brought down to low and deleted on the Stock tab;
+// an item hidden in menu management that leaves the till once the menu loads again for another branch.
+import type { Page } from "@playwright/test";
+import { test, expect } from "./fixtures";
+import { BranchPage } from "./pages/branch_page";
+import { LoginPage } from "./pages/login_page";
+import { MenuManagementPage } from "./pages/menu_management_page";
+import { MorePage } from "./pages/more_page";
+import { PosPage } from "./pages/pos_page";
+import { StockPage } from "./pages/stock_page";
+import { expectAccessible } from "./support/axe";
+import { setItemAvailable } from "./support/menu";
+import { BRANCHES, DEMO_PASSWORD, emptyTills } from "./support/service";
+
+const USER = "cashier";
+const HIDDEN_ITEM = "Banana Bread";
+
+async function openTill(page: Page, branch = "Thamel"): Promise<PosPage> {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn(USER, DEMO_PASSWORD);
+  const branches = new BranchPage(page);
+  await branches.expectShown(BRANCHES);
+  await branches.pick(branch);
+  const pos = new PosPage(page);
+  await pos.expectShown(branch);
+  return pos;
+}
+
+test.beforeEach(async ({ request }) => {
+  await emptyTills(request, USER);
+});
+
+test("an added item brought down to its alert level shows as low, and can be deleted", async ({
+  page,
+}, testInfo) => {
+  // Both viewports run against one database: each run adds an item of its own.
+  const name = `Oat Milk ${testInfo.project.name} ${Date.now()}`;
+  const pos = await openTill(page);
+  await pos.nav.open("Stock");
+  const stock = new StockPage(page);
+  await stock.expectShown();
+  await expectAccessible(page, "the Stock tab");
+  const lowBefore = await stock.chipCount("⚠ Low");
+  const allBefore = await stock.chipCount("All");
+
+  await stock.addButton.click();
+  await expect(page.getByRole("dialog", { name: "Add Stock Item" })).toBeVisible();
+  await expectAccessible(page, "the add-stock dialog");
+  await page.getByRole("button", { name: "Cancel" }).click();
+  await stock.add({ name, unit: "ltr", quantity: "20", lowAlert: "5" });
+  const card = stock.card(name);
+  await expect(card).toContainText("20 ltr");
+  await expect(card).toContainText("In Stock");
+  await expect(stock.chip("All")).toHaveText(`All (${allBefore + 1})`);
+
+  const actions = await stock.openActions(name);
+  await expectAccessible(page, "the stock actions sheet");
+  await page.keyboard.press("Escape");
+  await expect(actions).toBeHidden();
+
+  await stock.adjust(name, "-16", "Used for lattes");
+  await expect(card).toContainText("4 ltr");
+  await expect(card).toContainText("Low Stock");
+  await expect(stock.chip("⚠ Low")).toHaveText(`⚠ Low (${lowBefore + 1})`);
+
+  // The low filter keeps the new item; the search narrows within it without changing the counts.
+  await stock.chip("⚠ Low").click();
+  await stock.search.fill(name);
+  await expect(stock.list.getByRole("button")).toHaveCount(1);
+  await expect(stock.chip("⚠ Low")).toHaveText(`⚠ Low (${lowBefore + 1})`);
+  await expectAccessible(page, "the Stock tab filtered to low items");
+
+  const history = await stock.openHistory(name);
+  await expect(history.getByText("-16  (waste)", { exact: true })).toBeVisible();
+  await expect(history.getByText("+20  (restock)", { exact: true })).toBeVisible();
+  await expectAccessible(page, "the stock history sheet");
+  await page.keyboard.press("Escape");
+  await expect(history).toBeHidden();
+
+  await stock.delete(name);
+  await expect(page.getByText("No stock items found.", { exact: true })).toBeVisible();
+  await expect(stock.chip("All")).toHaveText(`All (${allBefore})`);
+});
+
+test.describe("menu management", () => {
+  test.beforeEach(async ({ request }) => {
+    await setItemAvailable(request, USER, HIDDEN_ITEM, true);
+  });
+  test.afterEach(async ({ request }) => {
+    await setItemAvailable(request, USER, HIDDEN_ITEM, true);
+  });
+
+  test("an item hidden there is gone from the till once the menu loads for another branch", async ({
+    page,
+  }) => {
+    const pos = await openTill(page);
+    await pos.search(HIDDEN_ITEM);
+    await expect(pos.card(HIDDEN_ITEM)).toBeVisible();
+    await pos.closeSearch();
+
+    await pos.nav.open("More");
+    const more = new MorePage(page);
+    await more.row("Menu Management").click();
+    const menu = new MenuManagementPage(page);
+    await menu.expectShown();
+    await expectAccessible(page, "the Menu management screen");
+    const available = await menu.summary("Available");
+
+    const toggle = menu.availability(HIDDEN_ITEM);
+    await toggle.scrollIntoViewIfNeeded();
+    await expect(toggle).toBeChecked();
+    await toggle.click();
+    await expect(toggle).not.toBeChecked();
+    expect(await menu.summary("Available")).toBe(available - 1);
+    // The switch stays off once the service has answered: a refusal would have moved it back.
+    await page.getByRole("button", { name: "Refresh" }).click();
+    await expect(menu.availability(HIDDEN_ITEM)).not.toBeChecked();
+
+    // The till's menu was loaded before the change; switching branch loads it again.
+    await page.getByRole("button", { name: "Back" }).click();
+    const picker = await more.openBranchPicker();
+    await picker.branch("Jhamsikhel").click();
+    const till = new PosPage(page);
+    await till.expectShown("Jhamsikhel");
+    await till.search(HIDDEN_ITEM);
+    await expect(till.noItems).toBeVisible();
+    await expect(till.card(HIDDEN_ITEM)).toHaveCount(0);
+  });
+});

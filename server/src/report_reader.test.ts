@@ -1,0 +1,61 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { call, makeApp } from "../test/support.ts";
+import { orderWith, paid, till, type Till } from "../test/till.ts";
+import { dashboardJson, salesReportJson, vatRegisterText } from "./back_office.ts";
+import { parseDay } from "./periods.ts";
+
+// A database file, so the reports are read by the worker thread's own read-only connection.
+describe("reports read off the request thread", () => {
+  let dir: string;
+  let app: FastifyInstance;
+  let t: Till;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "pos-reports-"));
+    app = await makeApp({ dbPath: join(dir, "pos.sqlite") });
+    t = await till(app);
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const get = (path: string, query?: Record<string, string>) =>
+    call(app, "GET", path, { token: t.owner, ...(query === undefined ? {} : { query }) });
+
+  it("answers what the request thread would compute, as JSON not to be stored", async () => {
+    const now = app.clock();
+    const first = parseDay("2000-01-01") ?? now;
+    const last = parseDay("2099-12-31") ?? now;
+    const cases = [
+      [await get("/dashboard/"), dashboardJson(app.db, t.shopId, now)],
+      [
+        await get("/reports/", { from: "2000-01-01", to: "2099-12-31" }),
+        salesReportJson(app.db, t.shopId, first, last),
+      ],
+      [
+        await get("/reports/vat-register/", { period: "90" }),
+        JSON.parse(vatRegisterText(app.db, t.shopId, 90, now)) as unknown,
+      ],
+    ] as const;
+    for (const [res, expected] of cases) {
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-type"]).toMatch(/^application\/json/);
+      expect(res.headers["cache-control"]).toBe("no-store");
+      expect(res.json()).toEqual(expected);
+    }
+    expect(cases[0][0].json<{ year_orders: number }>().year_orders).toBeGreaterThan(0);
+  });
+
+  it("sees a payment committed just before", async () => {
+    const before = (await get("/dashboard/")).json<{ today_orders: number }>().today_orders;
+    const order = await orderWith(t, t.cashier, 12_300);
+    await paid(t, t.cashier, { order_uuid: order.uuid, payment_method: "card" });
+    expect((await get("/dashboard/")).json<{ today_orders: number }>().today_orders).toBe(
+      before + 1,
+    );
+  });
+});

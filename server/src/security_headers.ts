@@ -1,0 +1,60 @@
+// Security headers on every answer, the built client's pages and the API alike: a Content-Security-Policy
+// that lets the client load only its own scripts, styles, pictures and API, never inside a frame, with
+// no referrer sent and no content sniffing.
+
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import fastifyHelmet from "@fastify/helmet";
+import type { FastifyInstance } from "fastify";
+
+/**
+ * The 'sha256-…' sources of the inline scripts of the client's index.html (its start-up error
+ * notice), so exactly those run and no other inline script does.
+ */
+export function inlineScriptHashes(clientDir: string | null): string[] {
+  if (clientDir === null) return [];
+  const file = join(clientDir, "index.html");
+  if (!existsSync(file)) return [];
+  const html = readFileSync(file, "utf8");
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    const [, attributes = "", body = ""] = match;
+    if (/\bsrc\s*=/i.test(attributes) || body.trim() === "") continue;
+    hashes.push(`'sha256-${createHash("sha256").update(body, "utf8").digest("base64")}'`);
+  }
+  return hashes;
+}
+
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  clientDir: string | null,
+): Promise<void> {
+  await app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inlineScriptHashes(clientDir)],
+        // The sheet, toast and dialog libraries set styles at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Pictures of the build, and those a screen draws itself (QR codes, previews).
+        imgSrc: ["'self'", "data:", "blob:"],
+        fontSrc: ["'self'", "data:"],
+        connectSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: "deny" },
+    referrerPolicy: { policy: "no-referrer" },
+    // The service runs on plain HTTP on the shop's network or behind a TLS proxy: whether the
+    // address is HTTPS-only is the proxy's to say, not this service's.
+    strictTransportSecurity: false,
+  });
+}

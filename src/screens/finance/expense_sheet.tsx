@@ -1,0 +1,120 @@
+// The "Add Expense" sheet: category chips, title, amount, note and the day; it hands back what was typed
+// and leaves the request to the screen, which runs it once the sheet has closed.
+import { CalendarDays } from "lucide-react";
+import { useState, type ReactElement } from "react";
+import { showToast, TextField, type SheetControls } from "../../ui";
+import { EXPENSE_CATEGORIES } from "./expenses_logic";
+import { dayParam, dayText } from "./finance_logic";
+import { dayWithin } from "./date_picker";
+
+export interface NewExpense {
+  readonly category: string;
+  readonly title: string;
+  readonly amountText: string;
+  readonly note: string;
+  readonly date: Date;
+}
+
+/** The first day the date picker offers. */
+export const FIRST_EXPENSE_DAY = new Date(2020, 0, 1);
+
+export function ExpenseSheet({
+  controls,
+}: {
+  readonly controls: SheetControls<NewExpense>;
+}): ReactElement {
+  const [category, setCategory] = useState("other");
+  const [title, setTitle] = useState("");
+  const [amountText, setAmountText] = useState("");
+  const [note, setNote] = useState("");
+  const [date, setDate] = useState(() => new Date());
+  const today = new Date();
+
+  const _submit = () => {
+    if (title.trim() === "" || amountText.trim() === "") {
+      showToast("Title and amount are required");
+      return;
+    }
+    controls.close({ category, title, amountText, note, date });
+  };
+
+  return (
+    <form
+      className="fin-sheet-form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        _submit();
+      }}
+    >
+      <div className="exp-chips" role="group" aria-label="Category">
+        {EXPENSE_CATEGORIES.map((c) => (
+          <button
+            key={c.key}
+            type="button"
+            className="exp-chip"
+            aria-pressed={c.key === category}
+            onClick={() => {
+              setCategory(c.key);
+            }}
+          >
+            {`${c.emoji} ${c.label}`}
+          </button>
+        ))}
+      </div>
+      <TextField
+        label="Title"
+        value={title}
+        onChange={(event) => {
+          setTitle(event.target.value);
+        }}
+      />
+      <TextField
+        label="Amount"
+        prefix="Rs. "
+        inputMode="decimal"
+        value={amountText}
+        onChange={(event) => {
+          setAmountText(event.target.value);
+        }}
+      />
+      <TextField
+        label="Note (optional)"
+        value={note}
+        onChange={(event) => {
+          setNote(event.target.value);
+        }}
+      />
+      <label className="fin-date-row">
+        <CalendarDays size={18} aria-hidden="true" />
+        <span aria-hidden="true">{dayText(date)}</span>
+        <input
+          type="date"
+          aria-label={`Date ${dayText(date)}`}
+          min={dayParam(FIRST_EXPENSE_DAY)}
+          max={dayParam(today)}
+          value={dayParam(date)}
+          onClick={(event) => {
+            // Where the browser can open its picker on a tap, do so (a click may only focus a segment).
+            const input = event.currentTarget;
+            if (typeof input.showPicker === "function") {
+              try {
+                input.showPicker();
+              } catch {
+                // Not allowed here (no user gesture): the focused input still takes typing.
+              }
+            }
+          }}
+          onChange={(event) => {
+            // A cleared input or a day outside the limits keeps the day already chosen.
+            const picked = dayWithin(event.target.value, FIRST_EXPENSE_DAY, today);
+            if (picked !== null) setDate(picked);
+          }}
+        />
+      </label>
+      <button type="submit" className="tt-btn-filled tt-btn-block">
+        Add Expense
+      </button>
+    </form>
+  );
+}

@@ -1,0 +1,161 @@
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { toast } from "sonner";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiService } from "../../services/api_service";
+import { capture, json, networkError } from "../../test/handlers/capture";
+import { answerInTurn, expenseJson } from "../../test/handlers/finance";
+import { renderScreen } from "../../test/render";
+import { dismissAllOverlays, installFailureText } from "../../ui";
+import { ExpensesScreen } from "./expenses_screen";
+
+beforeAll(() => {
+  // As the app does at start: a lost connection reads as the connection message.
+  installFailureText(ApiService.failureText);
+});
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2025, 0, 15, 10, 30));
+});
+afterEach(() => {
+  dismissAllOverlays();
+  toast.dismiss();
+  cleanup();
+  vi.useRealTimers();
+});
+
+const months = (sent: { search: string }[]) => sent.map((r) => r.search);
+
+describe("the month bar", () => {
+  it("steps back across the year, forward again, and never past the current month", async () => {
+    const sent = capture("/expenses/", json([]));
+    const { user } = renderScreen(<ExpensesScreen />);
+    expect(await screen.findByText("No expenses this month")).toBeInTheDocument();
+    expect(screen.getByText("January 2025")).toBeInTheDocument();
+    expect(months(sent)).toEqual(["?month=2025-01"]);
+
+    await user.click(screen.getByRole("button", { name: "Next month" }));
+    expect(screen.getByText("January 2025")).toBeInTheDocument();
+    expect(months(sent)).toEqual(["?month=2025-01"]);
+
+    await user.click(screen.getByRole("button", { name: "Previous month" }));
+    expect(await screen.findByText("December 2024")).toBeInTheDocument();
+    await screen.findByText("No expenses this month");
+    await user.click(screen.getByRole("button", { name: "Next month" }));
+    expect(await screen.findByText("January 2025")).toBeInTheDocument();
+    await screen.findByText("No expenses this month");
+    expect(months(sent)).toEqual(["?month=2025-01", "?month=2024-12", "?month=2025-01"]);
+  });
+});
+
+describe("the list and its total", () => {
+  it("adds 100.50 and 99.50 to Rs. 200 and shows each amount as sent", async () => {
+    capture(
+      "/expenses/",
+      json([
+        expenseJson({ title: "Gas", amount: "100.50", category: "utilities" }),
+        expenseJson({ title: "Fuel", amount: "99.50", category: "fuel", date: "2025-01-03" }),
+        expenseJson({ title: "Tip jar", amount: "a lot" }),
+      ]),
+    );
+    renderScreen(<ExpensesScreen />);
+    const list = await screen.findByRole("list", { name: "Expenses" });
+    expect(screen.getByText("Rs. 200")).toBeInTheDocument();
+    const cards = within(list).getAllByRole("listitem");
+    expect(cards.map((c) => c.textContent)).toEqual([
+      "💡GasUtilities  ·  2025-03-05Rs. 100.50",
+      "📋FuelOther  ·  2025-01-03Rs. 99.50",
+      "📦Tip jarSupplies  ·  2025-03-05Rs. a lot",
+    ]);
+  });
+
+  it("shows a lost connection with Retry instead of spinning, and Retry loads again", async () => {
+    answerInTurn("/expenses/", [networkError, json([expenseJson()])]);
+    const { user } = renderScreen(<ExpensesScreen />);
+    expect(await screen.findByText(ApiService.connectionError)).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Retry" }));
+    expect(await screen.findByText("Milk")).toBeInTheDocument();
+  });
+});
+
+describe("adding an expense", () => {
+  async function openSheet() {
+    const view = renderScreen(<ExpensesScreen />);
+    await screen.findByText("No expenses this month");
+    await view.user.click(screen.getByRole("button", { name: "Add Expense" }));
+    const sheet = await screen.findByRole("dialog", { name: "Add Expense" });
+    return { ...view, sheet: within(sheet) };
+  }
+
+  it.each([
+    ["a title of blanks", "   ", "12"],
+    ["an empty amount", "Milk", " "],
+  ])("refuses %s and keeps the sheet open with its inputs", async (_rule, title, amount) => {
+    capture("/expenses/", json([]));
+    const { user, sheet } = await openSheet();
+    await user.type(sheet.getByLabelText("Title"), title);
+    await user.type(sheet.getByLabelText("Amount"), amount);
+    await user.click(sheet.getByRole("button", { name: "Add Expense" }));
+    expect(await screen.findByText("Title and amount are required")).toBeInTheDocument();
+    expect(screen.getByRole("dialog", { name: "Add Expense" })).toBeInTheDocument();
+    expect(sheet.getByLabelText("Title")).toHaveValue(title);
+  });
+
+  it("sends the chosen category, trimmed title, two-decimal amount, picked day and untouched note, then reloads", async () => {
+    const lists = capture("/expenses/", json([]));
+    const { user, sheet } = await openSheet();
+    expect(sheet.getByRole("button", { name: "📋 Other" })).toHaveAttribute("aria-pressed", "true");
+    await user.click(sheet.getByRole("button", { name: "📦 Supplies" }));
+    await user.type(sheet.getByLabelText("Title"), "  Milk ");
+    await user.type(sheet.getByLabelText("Amount"), "12.5");
+    await user.type(sheet.getByLabelText("Note (optional)"), "  two crates ");
+    const date = sheet.getByLabelText("Date 15/1/2025");
+    expect(date).toHaveAttribute("min", "2020-01-01");
+    expect(date).toHaveAttribute("max", "2025-01-15");
+    fireEvent.change(date, { target: { value: "2025-01-01" } });
+    expect(sheet.getByText("1/1/2025")).toBeInTheDocument();
+    // A cleared picker or a day outside its limits keeps the day already chosen.
+    for (const value of ["", "2019-12-31", "2025-01-16"]) {
+      fireEvent.change(sheet.getByLabelText("Date 1/1/2025"), { target: { value } });
+      expect(sheet.getByText("1/1/2025")).toBeInTheDocument();
+    }
+
+    const posted = capture("/expenses/", json({ id: 1 }, 201));
+    await user.click(sheet.getByRole("button", { name: "Add Expense" }));
+    await waitFor(() => {
+      expect(posted.filter((r) => r.method === "POST")).toHaveLength(1);
+    });
+    expect(posted[0]?.body).toBe(
+      JSON.stringify({
+        category: "supplies",
+        title: "Milk",
+        amount: "12.50",
+        date: "2025-01-01",
+        note: "  two crates ",
+      }),
+    );
+    // The reload asks again for the month on screen (the day sent lies in it or not).
+    await waitFor(() => {
+      expect(posted.filter((r) => r.method === "GET").map((r) => r.search)).toEqual([
+        "?month=2025-01",
+      ]);
+    });
+    expect(lists).toHaveLength(1);
+  });
+
+  it.each([
+    ["the service's detail", json({ detail: "Amount too large" }, 400), "Amount too large"],
+    ["Failed when it gives none", json({}, 400), "Failed"],
+    ["the connection message when no answer comes", networkError, ApiService.connectionError],
+  ])("says a refusal with %s and does not reload", async (_rule, reply, text) => {
+    const lists = capture("/expenses/", json([]));
+    const { user, sheet } = await openSheet();
+    await user.type(sheet.getByLabelText("Title"), "Milk");
+    await user.type(sheet.getByLabelText("Amount"), "12abc");
+    const posted = capture("/expenses/", reply);
+    await user.click(sheet.getByRole("button", { name: "Add Expense" }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(JSON.parse(posted[0]?.body ?? "{}")).toMatchObject({ amount: "0.00" });
+    expect(posted.filter((r) => r.method === "GET")).toHaveLength(0);
+    expect(lists).toHaveLength(1);
+  });
+});

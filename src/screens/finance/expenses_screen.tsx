@@ -1,0 +1,143 @@
+// The shop's expenses of one month: the month bar (never past the current month), the month's total, the
+// list, and recording a new expense in a sheet.
+import { ChevronLeft, ChevronRight, Plus } from "lucide-react";
+import { useState, type ReactElement } from "react";
+import { ApiService, type JsonObject } from "../../services/api_service";
+import { TT } from "../../theme";
+import {
+  CenteredSpinner,
+  EmptyState,
+  ErrorPanel,
+  IconButton,
+  openSheet,
+  PullToRefresh,
+  Screen,
+  showToast,
+  useLoad,
+  useStillShown,
+} from "../../ui";
+import { ExpenseSheet, type NewExpense } from "./expense_sheet";
+import {
+  categoryOf,
+  expenseSubtitle,
+  monthLabel,
+  monthParam,
+  nextMonth,
+  prevMonth,
+  totalText,
+} from "./expenses_logic";
+import { decimalOrNull, dayParam, shownText } from "./finance_logic";
+import "./finance.css";
+import "./expenses.css";
+
+export function ExpensesScreen(): ReactElement {
+  const isShown = useStillShown();
+  const [month, setMonth] = useState(() => new Date());
+  const param = monthParam(month);
+  const { data, error, loading, reload } = useLoad(() => ApiService.getExpenses(param), [param]);
+  const expenses = data ?? [];
+
+  const _load = () => reload();
+  const _prevMonth = () => {
+    setMonth((m) => prevMonth(m));
+  };
+  const _nextMonth = () => {
+    const next = nextMonth(month, new Date());
+    if (next !== null) setMonth(next);
+  };
+
+  const _addExpense = async () => {
+    const typed = await openSheet<NewExpense>((controls) => <ExpenseSheet controls={controls} />, {
+      title: "Add Expense",
+      radius: 20,
+    });
+    if (typed === undefined || !isShown()) return;
+    let result;
+    try {
+      result = await ApiService.createExpense(
+        typed.category,
+        dayParam(typed.date),
+        typed.note,
+        typed.title.trim(),
+        decimalOrNull(typed.amountText) ?? 0,
+      );
+    } catch {
+      // No answer: whether it was stored is unknown, so say so rather than let it pass unseen.
+      if (isShown()) showToast(ApiService.connectionError);
+      return;
+    }
+    if (!isShown()) return;
+    if (result.ok) await _load();
+    else showToast(result.detail ?? "Failed");
+  };
+
+  let content: ReactElement;
+  if (loading) content = <CenteredSpinner label="Loading expenses" />;
+  else if (error !== null) content = <ErrorPanel message={error} onRetry={() => void _load()} />;
+  else if (expenses.length === 0)
+    content = (
+      <EmptyState
+        icon={<span className="exp-empty-icon">💰</span>}
+        title="No expenses this month"
+      />
+    );
+  else
+    content = (
+      <PullToRefresh onRefresh={() => reload({ silent: true })} className="exp-scroll">
+        <ul className="fin-list exp-list" aria-label="Expenses">
+          {expenses.map((expense, index) => (
+            <ExpenseCard key={index} expense={expense} />
+          ))}
+        </ul>
+      </PullToRefresh>
+    );
+
+  return (
+    <Screen title="Expenses" scroll={false}>
+      <div className="exp-month-bar">
+        <IconButton
+          label="Previous month"
+          icon={<ChevronLeft size={22} />}
+          color={TT.primary}
+          onClick={_prevMonth}
+        />
+        <span className="exp-month" aria-live="polite">
+          {monthLabel(month)}
+        </span>
+        <IconButton
+          label="Next month"
+          icon={<ChevronRight size={22} />}
+          color={TT.primary}
+          onClick={_nextMonth}
+        />
+      </div>
+      <section className="exp-total-bar" aria-labelledby="exp-total-caption">
+        <span id="exp-total-caption">Total Expenses</span>
+        <span className="exp-total">{totalText(expenses)}</span>
+      </section>
+      <div className="fin-body">
+        {content}
+        <button type="button" className="fin-fab" onClick={() => void _addExpense()}>
+          <Plus size={20} aria-hidden="true" />
+          Add Expense
+        </button>
+      </div>
+    </Screen>
+  );
+}
+
+export function ExpenseCard({ expense }: { readonly expense: JsonObject }): ReactElement {
+  const category = categoryOf(expense.category);
+  return (
+    <li className="exp-card">
+      <span className="exp-tile" aria-hidden="true">
+        {category.emoji}
+      </span>
+      <span className="exp-text">
+        <span className="exp-title">{shownText(expense.title)}</span>
+        <span className="exp-subtitle">{expenseSubtitle(expense)}</span>
+      </span>
+      <span className="fin-amount">{`Rs. ${shownText(expense.amount)}`}</span>
+    </li>
+  );
+}

@@ -1,0 +1,140 @@
+// The cash shifts of the branch being worked at: the open one with its takings and the close action, the
+// past ones with their cash difference, and opening a shift with a cash count.
+import { Play, RefreshCw } from "lucide-react";
+import type { ReactElement } from "react";
+import { ApiService, type JsonObject, type ResultMap } from "../../services/api_service";
+import { usePosProvider } from "../../providers/pos_provider";
+import {
+  CenteredSpinner,
+  EmptyState,
+  ErrorPanel,
+  IconButton,
+  openSheet,
+  PullToRefresh,
+  Screen,
+  showToast,
+  useLoad,
+  useStillShown,
+} from "../../ui";
+import { decimalOrNull } from "./finance_logic";
+import { CurrentShiftCard, ShiftCard } from "./shift_cards";
+import { CloseShiftSheet, OpenShiftSheet, type ShiftCount } from "./shift_sheets";
+import { openShiftOf, pastShifts } from "./shifts_logic";
+import "./finance.css";
+import "./shifts.css";
+
+export function ShiftsScreen(): ReactElement {
+  const pos = usePosProvider();
+  const isShown = useStillShown();
+  const { data, error, loading, reload } = useLoad(
+    () => ApiService.getShifts(pos.branch?.uuid ?? null),
+    [],
+  );
+  const shifts = data ?? [];
+  const current = openShiftOf(shifts);
+  const past = pastShifts(shifts);
+
+  const _load = () => reload();
+
+  /** Sends a counted sheet's request; a refusal or a lost answer is said in a toast. */
+  const _send = async (request: () => Promise<ResultMap>) => {
+    let result: ResultMap;
+    try {
+      result = await request();
+    } catch {
+      if (isShown()) showToast(ApiService.connectionError);
+      return;
+    }
+    if (!isShown()) return;
+    if (result.ok) await _load();
+    else showToast(result.detail ?? "Failed");
+  };
+
+  const _openShiftDialog = async () => {
+    const branch = pos.branch;
+    if (branch === null) {
+      showToast("No branch selected");
+      return;
+    }
+    const count = await openSheet<ShiftCount>(
+      (controls) => <OpenShiftSheet controls={controls} />,
+      { title: "Open New Shift", radius: 20 },
+    );
+    if (count === undefined || !isShown()) return;
+    await _send(() =>
+      ApiService.openShift(branch.uuid, count.notes, decimalOrNull(count.cashText) ?? 0),
+    );
+  };
+
+  const _closeShiftDialog = async (shift: JsonObject) => {
+    const count = await openSheet<ShiftCount>(
+      (controls) => <CloseShiftSheet shift={shift} controls={controls} />,
+      { title: "Close Shift", radius: 20 },
+    );
+    if (count === undefined || !isShown()) return;
+    const uuid = typeof shift.uuid === "string" ? shift.uuid : "";
+    await _send(() => ApiService.closeShift(uuid, decimalOrNull(count.cashText) ?? 0, count.notes));
+  };
+
+  let content: ReactElement;
+  if (loading) content = <CenteredSpinner label="Loading shifts" />;
+  else if (error !== null) content = <ErrorPanel message={error} onRetry={() => void _load()} />;
+  else
+    content = (
+      <PullToRefresh onRefresh={() => reload({ silent: true })} className="shift-scroll">
+        <div className="fin-list">
+          {current !== null && (
+            <CurrentShiftCard
+              shift={current}
+              onClose={() => {
+                void _closeShiftDialog(current);
+              }}
+            />
+          )}
+          {past.length > 0 && (
+            <section aria-labelledby="shift-past-caption" className="shift-past">
+              <h2 className="fin-caption" id="shift-past-caption">
+                PAST SHIFTS
+              </h2>
+              <ul className="shift-past-list">
+                {past.map((shift, index) => (
+                  <ShiftCard key={index} shift={shift} />
+                ))}
+              </ul>
+            </section>
+          )}
+          {shifts.length === 0 && (
+            <EmptyState
+              icon={<span className="shift-empty-icon">🕐</span>}
+              title="No shifts yet"
+              message="Open a shift to start tracking sales."
+            />
+          )}
+        </div>
+      </PullToRefresh>
+    );
+
+  return (
+    <Screen
+      title="Shifts"
+      scroll={false}
+      actions={
+        <IconButton label="Refresh" icon={<RefreshCw size={20} />} onClick={() => void _load()} />
+      }
+    >
+      <div className="fin-body">
+        {content}
+        {!loading && error === null && current === null && (
+          <button
+            type="button"
+            className="fin-fab shift-fab"
+            onClick={() => void _openShiftDialog()}
+          >
+            <Play size={18} aria-hidden="true" />
+            Open Shift
+          </button>
+        )}
+      </div>
+    </Screen>
+  );
+}

@@ -1,0 +1,83 @@
+// Rules of the VAT register: the invoice list, the name each invoice is listed under, and the CSV file
+// made on the device for the accountant.
+import type { JsonObject } from "../../services/api_service";
+import { dayParam, objectList, shownText } from "./finance_logic";
+
+export const VAT_PERIODS = [7, 30, 90] as const;
+
+/** The tax invoices of an answer; none when it is absent or carries no "orders". */
+export function invoicesOf(register: JsonObject | null | undefined): JsonObject[] {
+  return register === null || register === undefined ? [] : objectList(register.orders);
+}
+
+/** The invoice number, or the order number when the invoice has none. */
+export function invoiceTitle(invoice: JsonObject): string {
+  const number = invoice.invoice_number;
+  return typeof number === "string" ? number : shownText(invoice.order_number);
+}
+
+/**
+ * One CSV field: quoted when it holds a separator, a quote or a line break. Texts that a spreadsheet
+ * would run as a formula get a leading apostrophe, so a customer named "=cmd" stays a name.
+ */
+function field(value: string, isText: boolean): string {
+  const safe = isText && /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+function row(cells: readonly (readonly [string, boolean])[]): string {
+  return cells.map(([value, isText]) => field(value, isText)).join(",");
+}
+
+/**
+ * The register as CSV: one line per invoice (the date and customer columns only when the service sent
+ * them), a blank line, then the three totals; amounts exactly as shown on screen.
+ */
+export function vatCsv(register: JsonObject): string {
+  const invoices = invoicesOf(register);
+  const withDate = invoices.some((i) => i.date !== undefined);
+  const withCustomer = invoices.some((i) => i.customer !== undefined);
+  const header: [string, boolean][] = [
+    ["Invoice Number", true],
+    ["Order Number", true],
+  ];
+  if (withDate) header.push(["Date", true]);
+  if (withCustomer) header.push(["Customer", true]);
+  header.push(["Branch", true], ["Total", true], ["VAT", true]);
+  const lines = [row(header)];
+  for (const invoice of invoices) {
+    const cells: [string, boolean][] = [
+      [shownText(invoice.invoice_number), true],
+      [shownText(invoice.order_number), true],
+    ];
+    if (withDate) cells.push([shownText(invoice.date), true]);
+    if (withCustomer) cells.push([shownText(invoice.customer), true]);
+    cells.push(
+      [shownText(invoice.branch), true],
+      [shownText(invoice.total), false],
+      [shownText(invoice.tax_amount), false],
+    );
+    lines.push(row(cells));
+  }
+  lines.push(
+    "",
+    row([
+      ["Total Net", true],
+      [shownText(register.total_net), false],
+    ]),
+    row([
+      ["Total Taxable", true],
+      [shownText(register.total_taxable), false],
+    ]),
+    row([
+      ["Total VAT", true],
+      [shownText(register.total_vat), false],
+    ]),
+  );
+  return `${lines.join("\r\n")}\r\n`;
+}
+
+/** "vat-register-30-days-2025-03-14.csv". */
+export function vatCsvFileName(periodDays: number, now: Date): string {
+  return `vat-register-${periodDays}-days-${dayParam(now)}.csv`;
+}

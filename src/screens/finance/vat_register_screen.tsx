@@ -1,0 +1,106 @@
+// The VAT sales register of the last 7, 30 or 90 days: the period's totals and the tax invoices, as the
+// service computes them, and an export of what is shown as a CSV file for the accountant.
+import { FileDown, RefreshCw } from "lucide-react";
+import { useState, type ReactElement } from "react";
+import { ApiService, type JsonObject } from "../../services/api_service";
+import { CenteredSpinner, IconButton, Screen, showToast, useLoad } from "../../ui";
+import { exportCsv } from "./csv_export";
+import { InvoiceList } from "./invoice_list";
+import { shownText } from "./finance_logic";
+import { invoicesOf, VAT_PERIODS, vatCsv, vatCsvFileName } from "./vat_register_logic";
+import "./finance.css";
+import "./vat_register.css";
+
+interface Loaded {
+  readonly period: number;
+  readonly register: JsonObject;
+}
+
+export function VatRegisterScreen(): ReactElement {
+  const [period, setPeriod] = useState(30);
+  // Every chip tap loads again, also for the chip already chosen.
+  const [request, setRequest] = useState(0);
+  const { data, loading, reload } = useLoad(
+    async (signal): Promise<Loaded> => {
+      try {
+        return { period, register: await ApiService.getVatRegister(period) };
+      } catch (error) {
+        // The figures already shown stay; the refusal (or the lost connection) is said in a toast.
+        if (!signal.aborted) showToast(ApiService.failureText(error));
+        throw error;
+      }
+    },
+    [period, request],
+  );
+  const _load = () => reload();
+
+  const _export = async () => {
+    if (data === undefined) return;
+    await exportCsv(vatCsvFileName(data.period, new Date()), vatCsv(data.register));
+  };
+
+  const invoices = invoicesOf(data?.register);
+  return (
+    <Screen
+      title="VAT Register"
+      scroll={false}
+      actions={
+        <>
+          <IconButton
+            label="Export CSV"
+            icon={<FileDown size={20} />}
+            disabled={data === undefined || loading}
+            onClick={() => void _export()}
+          />
+          <IconButton label="Refresh" icon={<RefreshCw size={20} />} onClick={() => void _load()} />
+        </>
+      }
+    >
+      {loading ? (
+        <CenteredSpinner label="Loading VAT register" />
+      ) : (
+        <>
+          <div className="fin-chip-bar" role="group" aria-label="Period">
+            {VAT_PERIODS.map((days) => (
+              <button
+                key={days}
+                type="button"
+                aria-pressed={days === period}
+                onClick={() => {
+                  setPeriod(days);
+                  setRequest((n) => n + 1);
+                }}
+              >
+                {`${days} days`}
+              </button>
+            ))}
+          </div>
+          <div className="vat-scroll tt-scroll" tabIndex={0}>
+            <div className="fin-list vat-body">
+              {data !== undefined && <SummaryCard register={data.register} />}
+              {invoices.length === 0 ? (
+                <p className="vat-empty">No tax invoices in this period.</p>
+              ) : (
+                // Drawn afresh after each load (the spinner replaces it meanwhile), from the first page.
+                <InvoiceList invoices={invoices} />
+              )}
+            </div>
+          </div>
+        </>
+      )}
+    </Screen>
+  );
+}
+
+function SummaryCard({ register }: { readonly register: JsonObject }): ReactElement {
+  return (
+    <section className="vat-summary" aria-label="Total Net (Tax Invoices)">
+      <span className="vat-summary-total">{`Rs. ${shownText(register.total_net)}`}</span>
+      <span className="vat-summary-caption">Total Net (Tax Invoices)</span>
+      <span className="vat-summary-row">
+        <span>{`Taxable: Rs. ${shownText(register.total_taxable)}`}</span>
+        <span>{`VAT: Rs. ${shownText(register.total_vat)}`}</span>
+      </span>
+    </section>
+  );
+}

@@ -1,0 +1,167 @@
+// The shell as a cashier moves through it: five tabs built at once, hidden ones kept, the bar, and the handle
+// that lets other screens bring a tab forward.
+import { act, screen, waitFor, within } from "@testing-library/react";
+import { useEffect } from "react";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sessionStore } from "../../services/session_store";
+import { networkError } from "../../test/handlers/capture";
+import { answerProfile } from "../../test/handlers/profile";
+import { renderScreen } from "../../test/render";
+import { useNavigator, type NavigatorApi } from "../../ui";
+import { MainShell, mainShellKey, type MainShellKey } from "./main_shell";
+import { NotBuiltScreen } from "./not_built_screen";
+import { pageRegistry } from "../page_registry";
+import { installPages } from "../pages";
+
+// The middle three tabs are stand-ins titled after their tab, so these tests follow the shell alone.
+beforeAll(() => {
+  const standIn = (title: string) => () => <NotBuiltScreen title={title} />;
+  installPages({
+    ...pageRegistry,
+    orders: standIn("Orders"),
+    dashboard: standIn("Dashboard"),
+    stock: standIn("Stock"),
+  });
+});
+afterAll(() => {
+  installPages(pageRegistry);
+});
+
+const tab = (name: string) =>
+  within(screen.getByRole("navigation", { name: "Main" })).getByRole("button", { name });
+// By text: a hidden page has no accessible name, but its title is still there.
+const page = (title: string) => screen.getByText(title, { selector: "h1" });
+
+describe("tabs", () => {
+  it("builds all five at once, shows POS first and keeps the others mounted but hidden", () => {
+    answerProfile();
+    renderScreen(<MainShell />);
+    expect(tab("POS")).toHaveAttribute("aria-current", "page");
+    for (const title of ["Orders", "Dashboard", "Stock"]) expect(page(title)).not.toBeVisible();
+  });
+
+  it("tapping a tab shows it; switching away and back keeps the very same page", async () => {
+    answerProfile();
+    const { user } = renderScreen(<MainShell />);
+    await user.click(tab("Orders"));
+    const orders = page("Orders");
+    expect(orders).toBeVisible();
+    expect(tab("Orders")).toHaveAttribute("aria-current", "page");
+    expect(tab("POS")).not.toHaveAttribute("aria-current");
+
+    await user.click(tab("Stock"));
+    expect(orders).not.toBeVisible();
+    expect(page("Stock")).toBeVisible();
+    await user.click(tab("Orders"));
+    expect(page("Orders")).toBe(orders);
+    expect(orders).toBeVisible();
+  });
+
+  it("draws the selected icon filled and the others outlined", async () => {
+    answerProfile();
+    const { user } = renderScreen(<MainShell />);
+    await user.click(tab("More"));
+    expect(tab("More").querySelector("svg")).toHaveAttribute("fill", "currentColor");
+    expect(tab("POS").querySelector("svg")).toHaveAttribute("fill", "none");
+  });
+});
+
+/** Lets the shell's background profile request finish inside the test that caused it. */
+async function profileAnswered(sent: readonly unknown[]): Promise<void> {
+  await waitFor(() => {
+    expect(sent.length).toBeGreaterThan(0);
+  });
+}
+
+describe("mainShellKey", () => {
+  it("switchTab brings a tab to the front from outside and currentTab follows", () => {
+    answerProfile();
+    renderScreen(<MainShell />);
+    act(() => {
+      mainShellKey.current?.switchTab(3);
+    });
+    expect(page("Stock")).toBeVisible();
+    expect(tab("Stock")).toHaveAttribute("aria-current", "page");
+    expect(mainShellKey.current?.currentTab).toBe(3);
+    act(() => {
+      mainShellKey.current?.switchTab(0);
+    });
+    expect(tab("POS")).toHaveAttribute("aria-current", "page");
+  });
+
+  it("switches the tab under a screen stacked above the shell and leaves that screen in place", async () => {
+    answerProfile();
+    const grabbed: { navigator: NavigatorApi | null } = { navigator: null };
+    function GrabNavigator() {
+      const navigator = useNavigator();
+      useEffect(() => {
+        grabbed.navigator = navigator;
+      }, [navigator]);
+      return null;
+    }
+    const { user } = renderScreen(
+      <>
+        <MainShell />
+        <GrabNavigator />
+      </>,
+    );
+    await user.click(tab("Orders"));
+    act(() => {
+      void grabbed.navigator?.push(<h1>Payment</h1>);
+    });
+    act(() => {
+      mainShellKey.current?.switchTab(0);
+    });
+    expect(screen.getByRole("heading", { name: "Payment" })).toBeVisible();
+    expect(mainShellKey.current?.currentTab).toBe(0);
+    act(() => {
+      grabbed.navigator?.pop();
+    });
+    expect(tab("POS")).toHaveAttribute("aria-current", "page");
+    expect(page("Orders")).not.toBeVisible();
+  });
+
+  it.each([-1, 5, 1.5])("ignores the index %s", async (index) => {
+    const sent = answerProfile();
+    renderScreen(<MainShell />);
+    act(() => {
+      mainShellKey.current?.switchTab(index);
+    });
+    expect(mainShellKey.current?.currentTab).toBe(0);
+    expect(tab("POS")).toHaveAttribute("aria-current", "page");
+    await profileAnswered(sent);
+  });
+
+  it("points at the shell on screen only, and at nothing once it is gone", async () => {
+    const sent = answerProfile();
+    const key: MainShellKey = { current: null };
+    const { unmount } = renderScreen(<MainShell shellKey={key} />);
+    expect(key.current).not.toBeNull();
+    await profileAnswered(sent);
+    unmount();
+    expect(key.current).toBeNull();
+  });
+});
+
+describe("the profile refresh", () => {
+  it("starts once when the shell opens", async () => {
+    // With a stored profile the More hub reads the store, so every request seen is the shell's own.
+    await sessionStore.set("username", "asha");
+    const sent = answerProfile();
+    renderScreen(<MainShell />);
+    await waitFor(() => {
+      expect(sent).toHaveLength(1);
+    });
+    expect(sent[0]?.method).toBe("GET");
+  });
+
+  it("shows nothing when offline", async () => {
+    const sent = answerProfile(networkError);
+    renderScreen(<MainShell />);
+    await waitFor(() => {
+      expect(sent.length).toBeGreaterThan(0);
+    });
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(tab("POS")).toHaveAttribute("aria-current", "page");
+  });
+});

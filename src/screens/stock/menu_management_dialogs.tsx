@@ -1,0 +1,194 @@
+// The Menu management screen's dialogs (category and item, each resolving with what was typed or undefined
+// when cancelled) and the option sheets of a category and of an item.
+import * as Switch from "@radix-ui/react-switch";
+import { Eye, EyeOff, Pencil, Trash2 } from "lucide-react";
+import { useId, useState, type ReactNode } from "react";
+import type { JsonObject } from "../../models/decode";
+import { openDialog, openSheet, TextField, type DialogControls } from "../../ui";
+import { FormDialog } from "./form_dialog";
+import {
+  editCategoryFields,
+  isActive,
+  itemDialogFields,
+  nameOf,
+  NEW_CATEGORY_FIELDS,
+  type CategoryFields,
+  type ItemFields,
+} from "./menu_management_logic";
+
+function CategoryForm({
+  title,
+  confirmText,
+  start,
+  controls,
+}: {
+  readonly title: string;
+  readonly confirmText: string;
+  readonly start: CategoryFields;
+  readonly controls: DialogControls<CategoryFields>;
+}) {
+  const [fields, setFields] = useState(start);
+  return (
+    <FormDialog
+      title={title}
+      confirmText={confirmText}
+      onCancel={() => {
+        controls.close();
+      }}
+      onConfirm={() => {
+        controls.close(fields);
+      }}
+    >
+      <TextField
+        label="Category name"
+        autoFocus
+        value={fields.name}
+        onChange={(event) => {
+          const name = event.target.value;
+          setFields((f) => ({ ...f, name }));
+        }}
+      />
+      <TextField
+        label="Icon (emoji)"
+        value={fields.icon}
+        onChange={(event) => {
+          const icon = event.target.value;
+          setFields((f) => ({ ...f, icon }));
+        }}
+      />
+    </FormDialog>
+  );
+}
+
+export function newCategoryDialog(): Promise<CategoryFields | undefined> {
+  return openDialog<CategoryFields>((controls) => (
+    <CategoryForm
+      title="New Category"
+      confirmText="Add"
+      start={NEW_CATEGORY_FIELDS}
+      controls={controls}
+    />
+  ));
+}
+
+export function editCategoryDialog(category: JsonObject): Promise<CategoryFields | undefined> {
+  return openDialog<CategoryFields>((controls) => (
+    <CategoryForm
+      title="Edit Category"
+      confirmText="Save"
+      start={editCategoryFields(category)}
+      controls={controls}
+    />
+  ));
+}
+
+function ItemForm({
+  existing,
+  controls,
+}: {
+  readonly existing: JsonObject | undefined;
+  readonly controls: DialogControls<ItemFields>;
+}) {
+  const [fields, setFields] = useState(() => itemDialogFields(existing));
+  const vegId = useId();
+  const text = (key: "name" | "price" | "description") => ({
+    value: fields[key],
+    onChange: (event: { target: { value: string } }) => {
+      const value = event.target.value;
+      setFields((f) => ({ ...f, [key]: value }));
+    },
+  });
+  return (
+    <FormDialog
+      title={existing === undefined ? "New Item" : "Edit Item"}
+      confirmText="Save"
+      onCancel={() => {
+        controls.close();
+      }}
+      onConfirm={() => {
+        controls.close(fields);
+      }}
+    >
+      <TextField label="Item name" autoFocus {...text("name")} />
+      <TextField label="Price (Rs.)" inputMode="decimal" {...text("price")} />
+      <TextField label="Description (optional)" {...text("description")} />
+      <div className="mm-veg-row">
+        <label htmlFor={vegId}>Vegetarian</label>
+        <Switch.Root
+          id={vegId}
+          className="mm-switch"
+          checked={fields.isVeg}
+          onCheckedChange={(isVeg) => {
+            setFields((f) => ({ ...f, isVeg }));
+          }}
+        >
+          <Switch.Thumb className="mm-switch-thumb" />
+        </Switch.Root>
+      </div>
+    </FormDialog>
+  );
+}
+
+/** The item dialog: adding without `existing`, editing with it. */
+export function itemDialog(existing?: JsonObject): Promise<ItemFields | undefined> {
+  return openDialog<ItemFields>((controls) => <ItemForm existing={existing} controls={controls} />);
+}
+
+interface OptionRow<T extends string> {
+  readonly choice: T;
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly destructive?: boolean;
+}
+
+function optionsSheet<T extends string>(
+  title: string,
+  rows: readonly OptionRow<T>[],
+): Promise<T | undefined> {
+  return openSheet<T>(
+    (controls) => (
+      <ul className="mm-options" aria-label="Options">
+        {rows.map((row) => (
+          <li key={row.choice}>
+            <button
+              type="button"
+              className="mm-option tt-ink"
+              data-destructive={row.destructive === true}
+              onClick={() => {
+                controls.close(row.choice);
+              }}
+            >
+              <span className="mm-option-icon" aria-hidden="true">
+                {row.icon}
+              </span>
+              {row.label}
+            </button>
+          </li>
+        ))}
+      </ul>
+    ),
+    { title },
+  );
+}
+
+export type CategoryChoice = "edit" | "toggle" | "delete";
+
+export function categoryOptionsSheet(category: JsonObject): Promise<CategoryChoice | undefined> {
+  const active = isActive(category);
+  return optionsSheet<CategoryChoice>(nameOf(category), [
+    { choice: "edit", label: "Edit category", icon: <Pencil size={18} /> },
+    active
+      ? { choice: "toggle", label: "Hide category", icon: <EyeOff size={18} /> }
+      : { choice: "toggle", label: "Show category", icon: <Eye size={18} /> },
+    { choice: "delete", label: "Delete category", icon: <Trash2 size={18} />, destructive: true },
+  ]);
+}
+
+export type ItemChoice = "edit" | "delete";
+
+export function itemOptionsSheet(item: JsonObject): Promise<ItemChoice | undefined> {
+  return optionsSheet<ItemChoice>(nameOf(item), [
+    { choice: "edit", label: "Edit item", icon: <Pencil size={18} /> },
+    { choice: "delete", label: "Delete item", icon: <Trash2 size={18} />, destructive: true },
+  ]);
+}

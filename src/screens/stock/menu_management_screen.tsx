@@ -1,0 +1,251 @@
+// Where the shop edits its menu: the categories as collapsible cards with their items, availability switched
+// with one tap (at once, undone when the service refuses), and add, edit, hide and delete. The till's own
+// menu is loaded separately and does not follow these changes until it loads again.
+import { Plus, RefreshCw } from "lucide-react";
+import { useState, type ReactElement } from "react";
+import type { JsonObject } from "../../models/decode";
+import { ApiService } from "../../services/api_service";
+import { TT } from "../../theme";
+import {
+  CenteredSpinner,
+  confirm,
+  ErrorPanel,
+  IconButton,
+  PullToRefresh,
+  Screen,
+  showToast,
+  useLoad,
+  useStillShown,
+} from "../../ui";
+import { _SummaryChip, CategoryCard } from "./menu_category_card";
+import {
+  categoryOptionsSheet,
+  editCategoryDialog,
+  itemDialog,
+  itemOptionsSheet,
+  newCategoryDialog,
+} from "./menu_management_dialogs";
+import {
+  deleteCategoryMessage,
+  deleteItemMessage,
+  menuCounts,
+  readEditCategory,
+  readItem,
+  readNewCategory,
+  toggledPosition,
+  uuidOf,
+  withAvailability,
+} from "./menu_management_logic";
+import "./menu_management.css";
+
+export function MenuManagementScreen(): ReactElement {
+  const isShown = useStillShown();
+  const { data, error, loading, reload, setData } = useLoad(() => ApiService.getMenuMgmt(), []);
+  // Positions, not categories: after a reload the same places stay collapsed.
+  const [collapsed, setCollapsed] = useState<ReadonlySet<number>>(() => new Set());
+  const menu = data ?? [];
+  const counts = menuCounts(menu);
+
+  const _load = () => reload();
+
+  const _showError = (failure: unknown) => {
+    if (isShown()) showToast(ApiService.failureText(failure));
+  };
+
+  /** Runs a change; on success the menu is loaded again, a failure is shown as a toast. */
+  const _change = async (request: () => Promise<unknown>) => {
+    try {
+      await request();
+    } catch (failure) {
+      _showError(failure);
+      return;
+    }
+    if (isShown()) void _load();
+  };
+
+  const _setAvailable = (categoryPos: number, itemPos: number, available: boolean) => {
+    setData((current) =>
+      current === undefined ? current : withAvailability(current, categoryPos, itemPos, available),
+    );
+  };
+
+  const _toggle = async (
+    categoryPos: number,
+    itemPos: number,
+    itemUuid: string,
+    wasAvailable: boolean,
+  ) => {
+    _setAvailable(categoryPos, itemPos, !wasAvailable);
+    let done: boolean;
+    let failure: string | null = null;
+    try {
+      done = await ApiService.toggleMenuItem(itemUuid);
+    } catch (e) {
+      done = false;
+      failure = ApiService.failureText(e);
+    }
+    if (done || !isShown()) return;
+    // Without an answer the switch goes back too: it shows what the service last confirmed.
+    _setAvailable(categoryPos, itemPos, wasAvailable);
+    showToast(failure ?? "Failed to update item");
+  };
+
+  const _addCategoryDialog = async () => {
+    const fields = await newCategoryDialog();
+    if (fields === undefined || !isShown()) return;
+    const add = readNewCategory(fields);
+    if (add === null) return;
+    await _change(() => ApiService.addCategory(add.icon, add.name));
+  };
+
+  const _editCategoryDialog = async (category: JsonObject) => {
+    const fields = await editCategoryDialog(category);
+    if (fields === undefined || !isShown()) return;
+    const edit = readEditCategory(fields);
+    await _change(() => ApiService.editCategory(uuidOf(category), edit.icon, edit.name));
+  };
+
+  const _categoryOptions = async (category: JsonObject) => {
+    const choice = await categoryOptionsSheet(category);
+    if (choice === undefined || !isShown()) return;
+    if (choice === "edit") {
+      await _editCategoryDialog(category);
+    } else if (choice === "toggle") {
+      await _change(() => ApiService.toggleCategory(uuidOf(category)));
+    } else {
+      const yes = await confirm({
+        title: "Delete category?",
+        message: deleteCategoryMessage(category),
+        cancelText: "Cancel",
+        confirmText: "Delete",
+        destructive: true,
+      });
+      if (!yes || !isShown()) return;
+      await _change(() => ApiService.deleteCategory(uuidOf(category)));
+    }
+  };
+
+  const _itemDialog = async (
+    categoryUuid: string,
+    { existing }: { existing?: JsonObject } = {},
+  ) => {
+    const fields = await itemDialog(existing);
+    if (fields === undefined || !isShown()) return;
+    const item = readItem(fields);
+    if (item === null) return;
+    await _change(() =>
+      existing === undefined
+        ? ApiService.addMenuItem(categoryUuid, item.description, item.isVeg, item.name, item.price)
+        : ApiService.editMenuItem(
+            uuidOf(existing),
+            item.description,
+            item.isVeg,
+            item.name,
+            item.price,
+          ),
+    );
+  };
+
+  const _itemOptions = async (category: JsonObject, item: JsonObject) => {
+    const choice = await itemOptionsSheet(item);
+    if (choice === undefined || !isShown()) return;
+    if (choice === "edit") {
+      await _itemDialog(uuidOf(category), { existing: item });
+      return;
+    }
+    const yes = await confirm({
+      title: "Delete item?",
+      message: deleteItemMessage(item),
+      cancelText: "Cancel",
+      confirmText: "Delete",
+      destructive: true,
+    });
+    if (!yes || !isShown()) return;
+    await _change(() => ApiService.deleteMenuItem(uuidOf(item)));
+  };
+
+  let body: ReactElement;
+  if (loading) {
+    body = <CenteredSpinner label="Loading menu" />;
+  } else if (error !== null) {
+    body = (
+      <ErrorPanel
+        message={error}
+        onRetry={() => {
+          void _load();
+        }}
+      />
+    );
+  } else {
+    body = (
+      <>
+        <div className="mm-summary">
+          <_SummaryChip
+            label="Available"
+            value={String(counts.available)}
+            colour={TT.greenBright}
+          />
+          <_SummaryChip label="Off Menu" value={String(counts.off)} colour={TT.red} />
+          <_SummaryChip label="Total Items" value={String(counts.total)} colour={TT.ink} />
+        </div>
+        {menu.length === 0 ? (
+          <div className="mm-empty">
+            <span className="mm-empty-mark" aria-hidden="true">
+              🍽
+            </span>
+            <p>No menu items yet</p>
+          </div>
+        ) : (
+          <PullToRefresh onRefresh={_load}>
+            <div className="mm-list">
+              {menu.map((category, position) => (
+                <CategoryCard
+                  key={`${uuidOf(category)}-${position}`}
+                  category={category}
+                  position={position}
+                  collapsed={collapsed.has(position)}
+                  onToggleCollapsed={(pos) => {
+                    setCollapsed((c) => toggledPosition(c, pos));
+                  }}
+                  onOptions={(c) => void _categoryOptions(c)}
+                  onAddItem={(uuid) => void _itemDialog(uuid)}
+                  onToggleItem={(c, i, uuid, was) => void _toggle(c, i, uuid, was)}
+                  onItemOptions={(c, item) => void _itemOptions(c, item)}
+                />
+              ))}
+            </div>
+          </PullToRefresh>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <Screen
+      title="Menu Management"
+      scroll={false}
+      className="mm-screen"
+      actions={
+        <IconButton
+          label="Refresh"
+          icon={<RefreshCw size={20} />}
+          onClick={() => {
+            void _load();
+          }}
+        />
+      }
+    >
+      {body}
+      <button
+        type="button"
+        className="mm-fab"
+        aria-label="Add category"
+        onClick={() => {
+          void _addCategoryDialog();
+        }}
+      >
+        <Plus size={24} aria-hidden="true" />
+      </button>
+    </Screen>
+  );
+}

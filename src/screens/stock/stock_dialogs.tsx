@@ -1,0 +1,201 @@
+// The Stock screen's dialogs and sheets: add, set and adjust (each resolves with what was typed, or
+// undefined when cancelled), the item's actions, and its movement history.
+import { useState } from "react";
+import type { JsonObject } from "../../models/decode";
+import { openDialog, openSheet, TextField, type DialogControls } from "../../ui";
+import {
+  adjustTitle,
+  historyHeading,
+  historyQtyAfter,
+  historySubtitle,
+  historyTitle,
+  setQuantityTitle,
+  stockName,
+  stockQuantity,
+  type AddStockFields,
+} from "./stock_logic";
+import { FormDialog } from "./form_dialog";
+
+function AddStockForm({ controls }: { readonly controls: DialogControls<AddStockFields> }) {
+  const [fields, setFields] = useState<AddStockFields>({
+    name: "",
+    unit: "pcs",
+    quantity: "0",
+    lowAlert: "5",
+  });
+  const field = (key: keyof AddStockFields) => ({
+    value: fields[key],
+    onChange: (event: { target: { value: string } }) => {
+      const value = event.target.value;
+      setFields((f) => ({ ...f, [key]: value }));
+    },
+  });
+  return (
+    <FormDialog
+      title="Add Stock Item"
+      confirmText="Add"
+      onCancel={() => {
+        controls.close();
+      }}
+      onConfirm={() => {
+        controls.close(fields);
+      }}
+    >
+      <TextField label="Item name" autoFocus {...field("name")} />
+      <TextField label="Unit (pcs, kg, ltr…)" {...field("unit")} />
+      <TextField label="Starting quantity" inputMode="numeric" {...field("quantity")} />
+      <TextField label="Low-stock alert level" inputMode="numeric" {...field("lowAlert")} />
+    </FormDialog>
+  );
+}
+
+/** The add dialog; resolves with the four fields as typed. */
+export function addStockDialog(): Promise<AddStockFields | undefined> {
+  return openDialog<AddStockFields>((controls) => <AddStockForm controls={controls} />);
+}
+
+function SetQuantityForm({
+  item,
+  controls,
+}: {
+  readonly item: JsonObject;
+  readonly controls: DialogControls<string>;
+}) {
+  const [text, setText] = useState(String(stockQuantity(item)));
+  return (
+    <FormDialog
+      title={setQuantityTitle(item)}
+      confirmText="Save"
+      onCancel={() => {
+        controls.close();
+      }}
+      onConfirm={() => {
+        controls.close(text);
+      }}
+    >
+      <TextField
+        label="New quantity"
+        inputMode="numeric"
+        autoFocus
+        value={text}
+        onChange={(event) => {
+          setText(event.target.value);
+        }}
+      />
+    </FormDialog>
+  );
+}
+
+/** The set-quantity dialog; resolves with the field as typed. */
+export function setQuantityDialog(item: JsonObject): Promise<string | undefined> {
+  return openDialog<string>((controls) => <SetQuantityForm item={item} controls={controls} />);
+}
+
+export interface AdjustFields {
+  readonly change: string;
+  readonly note: string;
+}
+
+function AdjustForm({
+  item,
+  controls,
+}: {
+  readonly item: JsonObject;
+  readonly controls: DialogControls<AdjustFields>;
+}) {
+  const [change, setChange] = useState("");
+  const [note, setNote] = useState("");
+  return (
+    <FormDialog
+      title={adjustTitle(item)}
+      confirmText="Apply"
+      onCancel={() => {
+        controls.close();
+      }}
+      onConfirm={() => {
+        controls.close({ change, note });
+      }}
+    >
+      {/* The full keyboard: the phones' number pads have no minus sign. */}
+      <TextField
+        label="Change (+add, -remove)"
+        placeholder="e.g. -3 or 10"
+        autoComplete="off"
+        autoFocus
+        value={change}
+        onChange={(event) => {
+          setChange(event.target.value);
+        }}
+      />
+      <TextField
+        label="Note (optional)"
+        value={note}
+        onChange={(event) => {
+          setNote(event.target.value);
+        }}
+      />
+    </FormDialog>
+  );
+}
+
+/** The adjust dialog; resolves with the change and note as typed. */
+export function adjustDialog(item: JsonObject): Promise<AdjustFields | undefined> {
+  return openDialog<AdjustFields>((controls) => <AdjustForm item={item} controls={controls} />);
+}
+
+export type StockAction = "adjust" | "set" | "history" | "delete";
+
+const ACTIONS: readonly { readonly action: StockAction; readonly label: string }[] = [
+  { action: "adjust", label: "Adjust quantity (+/-)" },
+  { action: "set", label: "Set exact quantity" },
+  { action: "history", label: "View history" },
+  { action: "delete", label: "Delete" },
+];
+
+/** The item's actions; resolves with the row tapped, undefined when dismissed. */
+export function stockActionsSheet(item: JsonObject): Promise<StockAction | undefined> {
+  return openSheet<StockAction>(
+    (controls) => (
+      <ul className="stock-actions" aria-label="Actions">
+        {ACTIONS.map(({ action, label }) => (
+          <li key={action}>
+            <button
+              type="button"
+              className="stock-action tt-ink"
+              data-destructive={action === "delete"}
+              onClick={() => {
+                controls.close(action);
+              }}
+            >
+              {label}
+            </button>
+          </li>
+        ))}
+      </ul>
+    ),
+    { title: stockName(item) },
+  );
+}
+
+/** The movement history, opening at 60 % of the screen and draggable higher. */
+export async function historySheet(item: JsonObject, logs: readonly JsonObject[]): Promise<void> {
+  await openSheet(
+    () =>
+      logs.length === 0 ? (
+        <p className="stock-history-empty">No history yet.</p>
+      ) : (
+        <ul className="stock-history tt-scroll" aria-label="Movements">
+          {logs.map((log, index) => (
+            <li key={index} className="stock-history-row">
+              <span className="stock-history-text">
+                <span className="tt-list-title">{historyTitle(log)}</span>
+                <span className="tt-list-subtitle">{historySubtitle(log)}</span>
+              </span>
+              <span className="stock-history-after">{historyQtyAfter(log)}</span>
+            </li>
+          ))}
+        </ul>
+      ),
+    { title: historyHeading(item), snapPoints: [0.6, 0.92], initialSnap: 0.6 },
+  );
+}

@@ -1,0 +1,227 @@
+// The shop's stock: every item with its quantity and status, filtered by status and name, and the add,
+// adjust, set, history and delete actions. The shell's fourth tab; the More hub pushes a fresh one.
+import { Plus, RefreshCw, Search } from "lucide-react";
+import { useMemo, useState, type ReactElement } from "react";
+import type { JsonObject } from "../../models/decode";
+import { usePosProvider } from "../../providers/pos_provider";
+import { ApiService } from "../../services/api_service";
+import {
+  CenteredSpinner,
+  confirm,
+  ErrorPanel,
+  IconButton,
+  PullToRefresh,
+  Screen,
+  showToast,
+  TextField,
+  useLoad,
+  useStillShown,
+} from "../../ui";
+import { _FilterChip, StockList } from "./stock_card";
+import {
+  addStockDialog,
+  adjustDialog,
+  historySheet,
+  setQuantityDialog,
+  stockActionsSheet,
+} from "./stock_dialogs";
+import {
+  deleteStockMessage,
+  filterChips,
+  filterStock,
+  historyLogs,
+  readAddStock,
+  readAdjustment,
+  readWholeNumber,
+  stockCounts,
+  stockUuid,
+  type StockFilter,
+} from "./stock_logic";
+import "./stock.css";
+
+const NO_BRANCH = "Select a branch first.";
+
+export function StockScreen(): ReactElement {
+  const pos = usePosProvider();
+  const isShown = useStillShown();
+  const { data, error, loading, reload } = useLoad(() => ApiService.getStock(), []);
+  const [query, setQuery] = useState("");
+  const [filter, setFilter] = useState<StockFilter>("all");
+  const items = useMemo(() => data ?? [], [data]);
+  const filtered = useMemo(() => filterStock(items, query, filter), [items, query, filter]);
+  const counts = useMemo(() => stockCounts(items), [items]);
+
+  const _load = () => reload();
+
+  const _showError = (failure: unknown) => {
+    if (isShown()) showToast(ApiService.failureText(failure));
+  };
+
+  /** Runs a change; on success the list is loaded again, a failure is shown as a toast. */
+  const _change = async (request: () => Promise<unknown>) => {
+    try {
+      await request();
+    } catch (failure) {
+      _showError(failure);
+      return;
+    }
+    if (isShown()) void _load();
+  };
+
+  const _addStockDialog = async () => {
+    const branch = pos.branch;
+    if (branch === null) {
+      if (isShown()) showToast(NO_BRANCH);
+      return;
+    }
+    const fields = await addStockDialog();
+    if (fields === undefined || !isShown()) return;
+    const add = readAddStock(fields);
+    if (add === null) return;
+    await _change(() =>
+      ApiService.addStock(branch.uuid, add.name, add.unit, add.quantity, add.lowAlert),
+    );
+  };
+
+  const _setQuantityDialog = async (item: JsonObject) => {
+    const text = await setQuantityDialog(item);
+    if (text === undefined || !isShown()) return;
+    const quantity = readWholeNumber(text);
+    if (quantity === null) return;
+    await _change(() => ApiService.setStock(stockUuid(item), quantity));
+  };
+
+  const _adjustDialog = async (item: JsonObject) => {
+    const fields = await adjustDialog(item);
+    if (fields === undefined || !isShown()) return;
+    const adjustment = readAdjustment(fields.change, fields.note);
+    if (adjustment === null) return;
+    await _change(() =>
+      ApiService.adjustStock(
+        stockUuid(item),
+        adjustment.change,
+        adjustment.note,
+        adjustment.reason,
+      ),
+    );
+  };
+
+  const _showHistory = async (item: JsonObject) => {
+    let logs: JsonObject[];
+    try {
+      logs = historyLogs(await ApiService.getStockHistory(stockUuid(item)));
+    } catch (failure) {
+      _showError(failure);
+      return;
+    }
+    if (isShown()) await historySheet(item, logs);
+  };
+
+  const _delete = async (item: JsonObject) => {
+    const yes = await confirm({
+      title: "Delete stock item?",
+      message: deleteStockMessage(item),
+      cancelText: "Cancel",
+      confirmText: "Delete",
+      destructive: true,
+    });
+    if (!yes || !isShown()) return;
+    await _change(() => ApiService.deleteStock(stockUuid(item)));
+  };
+
+  const _stockActions = async (item: JsonObject) => {
+    const action = await stockActionsSheet(item);
+    if (action === undefined || !isShown()) return;
+    if (action === "adjust") await _adjustDialog(item);
+    else if (action === "set") await _setQuantityDialog(item);
+    else if (action === "history") await _showHistory(item);
+    else await _delete(item);
+  };
+
+  const onTapItem = (item: JsonObject) => {
+    void _stockActions(item);
+  };
+
+  let body: ReactElement;
+  if (loading) {
+    body = <CenteredSpinner label="Loading stock" />;
+  } else if (error !== null) {
+    body = (
+      <ErrorPanel
+        message={error}
+        onRetry={() => {
+          void _load();
+        }}
+      />
+    );
+  } else {
+    body = (
+      <>
+        {items.length > 0 && (
+          <div className="stock-chips" role="group" aria-label="Filter by status">
+            {filterChips(counts).map((chip) => (
+              <_FilterChip
+                key={chip.filter}
+                label={chip.label}
+                selected={filter === chip.filter}
+                colour={chip.colour}
+                selectedColour={chip.selectedColour}
+                onTap={() => {
+                  setFilter(chip.filter);
+                }}
+              />
+            ))}
+          </div>
+        )}
+        <div className="stock-search">
+          <TextField
+            type="search"
+            aria-label="Search stock"
+            placeholder="Search stock…"
+            icon={<Search size={18} />}
+            value={query}
+            onChange={(event) => {
+              setQuery(event.target.value);
+            }}
+          />
+        </div>
+        {filtered.length > 0 ? (
+          <PullToRefresh onRefresh={_load}>
+            <StockList items={filtered} onTap={onTapItem} />
+          </PullToRefresh>
+        ) : (
+          <p className="stock-none">No stock items found.</p>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <Screen
+      title="Stock"
+      scroll={false}
+      className="stock-screen"
+      actions={
+        <IconButton
+          label="Refresh"
+          icon={<RefreshCw size={20} />}
+          onClick={() => {
+            void _load();
+          }}
+        />
+      }
+    >
+      {body}
+      <button
+        type="button"
+        className="stock-fab"
+        aria-label="Add stock item"
+        onClick={() => {
+          void _addStockDialog();
+        }}
+      >
+        <Plus size={24} aria-hidden="true" />
+      </button>
+    </Screen>
+  );
+}
