@@ -4,6 +4,7 @@
 import { execSync } from "node:child_process";
 import { measureBundles } from "./bundle_size.ts";
 import { runCustomersListBench } from "./customers_list.ts";
+import { runOrdersSoakBench } from "./orders_soak.ts";
 import { runTillGridBench } from "./till_grid.ts";
 import { measureServiceLoad, TILLS } from "./service_load.ts";
 import { measureReportsUnderLoad, OWNERS, REFRESH_MS } from "./service_reports.ts";
@@ -52,4 +53,5 @@ console.table(heavy.rows);
 if (!serviceOnly) {
   await runTillGridBench();
   await runCustomersListBench();
+  await runOrdersSoakBench();
 }

@@ -223,6 +223,8 @@ export const TT = {
   chipFillStrong: 0xffe8e1d8,
   amberSoft: 0xfffde68a,
   greenBright: 0xff1a6b3c,
+  // Orders: the fill of the in-progress kitchen chip
+  blush: 0xffffe4e6,
 
   // Customers, Khata and the Khata statement: what is owed (red), what was paid (green), quiet greys.
   creditRed: 0xffdc2626,
@@ -386,7 +388,8 @@ export type TTColourToken =
   | "creditGreenBorder"
   | "creditGrey"
   | "creditGreyMuted"
-  | "creditGreyLine";
+  | "creditGreyLine"
+  | "blush";
 
 export const TT_COLOUR_TOKENS: readonly TTColourToken[] = [
   "primary",
@@ -418,6 +421,7 @@ export const TT_COLOUR_TOKENS: readonly TTColourToken[] = [
   "creditGrey",
   "creditGreyMuted",
   "creditGreyLine",
+  "blush",
 ];
 
 function hex2(n: number): string {

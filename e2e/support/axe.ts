@@ -30,6 +30,8 @@ export const KNOWN_LOW_CONTRAST: Readonly<Record<string, string>> = {
     "paid and cleared amounts, 0xFF16A34A on white (3.29:1)",
   ".kd-payment": "collected payments, 0xFF16A34A on 0xFFF0FDF4 (3.1:1)",
   ".kd-fab, .kd-collect-btn": 'the "Collect" buttons, white on 0xFF16A34A (3.29:1)',
+  '.kds-item[data-kitchen="in_progress"] .tt-status-badge':
+    "the kitchen's IN PROGRESS badge, 0xFFB45309 on its own colour at 12 % (4.25:1)",
 };
 
 export async function expectAccessible(page: Page, screen: string): Promise<void> {

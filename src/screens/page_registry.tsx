@@ -51,6 +51,10 @@ const ProfilePage = lazyPage(() => import("./account/profile_screen").then((m) =
 const PosPage = lazyPage(() => import("./pos/pos_screen").then((m) => m.PosScreen));
 const MorePage = lazyPage(() => import("./shell/more_screen").then((m) => m.MoreScreen));
 const PaymentPage = lazyPage(() => import("./pos/payment_screen").then((m) => m.PaymentScreen));
+const OrdersPage = lazyPage(() => import("./orders/orders_screen").then((m) => m.OrdersScreen));
+const KitchenDisplayPage = lazyPage(() =>
+  import("./orders/kitchen_display_screen").then((m) => m.KitchenDisplayScreen),
+);
 const SettingsPage = lazyPage(() =>
   import("./settings/settings_screen").then((m) => m.SettingsScreen),
 );
@@ -94,12 +98,12 @@ export const pageRegistry: Pages = {
   profile: () => <ProfilePage />,
   mainShell: () => <MainShellPage />,
   pos: () => <PosPage />,
-  orders: () => notBuilt("Orders"),
+  orders: () => <OrdersPage />,
   dashboard: () => <DashboardPage />,
   stock: () => <StockPage />,
   more: () => <MorePage />,
   payment: () => <PaymentPage />,
-  kitchenDisplay: () => notBuilt("Kitchen Display (KDS)"),
+  kitchenDisplay: () => <KitchenDisplayPage />,
   customers: () => <CustomersPage />,
   khata: () => <KhataPage />,
   khataDetail: (customer: Customer) => <KhataDetailPage customer={customer} />,

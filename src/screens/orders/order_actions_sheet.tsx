@@ -1,0 +1,217 @@
+// The bottom sheet behind a card's "more" button: the order's lines and total, voiding a line of an open
+// order, rating a settled one, and the owner's collect, reopen and refund. The queue reloads when it closes.
+import { MinusCircle, Star } from "lucide-react";
+import { useState, type ReactElement } from "react";
+import type { Order, OrderItemModel } from "../../models/models";
+import { ApiService } from "../../services/api_service";
+import {
+  DialogActions,
+  DialogTitle,
+  openDialog,
+  openSheet,
+  SheetTitle,
+  showToast,
+  TextField,
+  useSheetControls,
+  useStillShown,
+} from "../../ui";
+import { orderActionsFor } from "./orders_logic";
+
+/** Opens the sheet for `order` and resolves once it has closed, however it closed. */
+export async function showOrderActions(order: Order, owner: boolean): Promise<void> {
+  await openSheet(() => <OrderActionsSheet order={order} owner={owner} />, {
+    maxHeight: 1,
+    backdrop: "transparent",
+  });
+}
+
+export interface OrderActionsSheetProps {
+  readonly order: Order;
+  /** The stored profile's role is "owner". */
+  readonly owner: boolean;
+}
+
+const STARS = [1, 2, 3, 4, 5] as const;
+
+export function OrderActionsSheet({ order, owner }: OrderActionsSheetProps): ReactElement {
+  const controls = useSheetControls();
+  const isShown = useStillShown();
+  const [shown, setShown] = useState(order);
+  const [busy, setBusy] = useState(false);
+  const [rating, setRating] = useState(0);
+  const allowed = orderActionsFor(shown.status, owner);
+
+  /** Refusals and lost answers alike end in a toast and usable controls again. */
+  const _fail = (error: unknown) => {
+    if (!isShown()) return;
+    setBusy(false);
+    showToast(ApiService.failureText(error));
+  };
+
+  const _run = async (action: () => Promise<unknown>) => {
+    setBusy(true);
+    try {
+      await action();
+    } catch (error) {
+      _fail(error);
+      return;
+    }
+    if (isShown()) controls?.close();
+  };
+
+  const _confirmRefund = async () => {
+    const reason = await openDialog<string>(({ close }) => <RefundDialog onDone={close} />);
+    const trimmed = reason?.trim() ?? "";
+    if (trimmed === "" || !isShown()) return;
+    await _run(() => ApiService.refundOrder(shown.uuid, trimmed));
+  };
+
+  const _rate = async (stars: number) => {
+    setRating(stars);
+    try {
+      await ApiService.rateOrder(shown.uuid, stars);
+    } catch (error) {
+      if (isShown()) showToast(ApiService.failureText(error));
+    }
+  };
+
+  const _voidItem = async (line: OrderItemModel) => {
+    setBusy(true);
+    try {
+      const updated = await ApiService.voidOrderItem(line.id);
+      if (!isShown()) return;
+      setShown(updated);
+      setBusy(false);
+    } catch (error) {
+      _fail(error);
+    }
+  };
+
+  const ownerRow = allowed.canReopen || allowed.canRefund;
+  return (
+    <div className="oa-sheet">
+      <SheetTitle className="oa-title">{shown.orderNumber}</SheetTitle>
+      <ul className="oa-lines" aria-label="Order lines">
+        {shown.items.map((line) => (
+          <li key={line.id} className="oa-line" data-voided={line.isVoided}>
+            <span className="oa-line-name">
+              {line.isVoided ? (
+                <del>{`${line.qty}× ${line.name}`}</del>
+              ) : (
+                `${line.qty}× ${line.name}`
+              )}
+            </span>
+            <span className="oa-line-amount">Rs. {line.subtotal}</span>
+            {allowed.canVoid && !line.isVoided && (
+              <button
+                type="button"
+                className="tt-icon-btn oa-void"
+                aria-label={`Void ${line.name}`}
+                title={`Void ${line.name}`}
+                disabled={busy}
+                onClick={() => void _voidItem(line)}
+              >
+                <MinusCircle size={20} />
+              </button>
+            )}
+          </li>
+        ))}
+      </ul>
+      <div className="oa-total">
+        <span>Total</span>
+        <span>Rs. {shown.total}</span>
+      </div>
+      {allowed.canRate && (
+        <div className="oa-rating">
+          <span className="oa-caption" id="oa-rate-caption">
+            Rate this order
+          </span>
+          <div className="oa-stars" role="group" aria-labelledby="oa-rate-caption">
+            {STARS.map((k) => (
+              <button
+                key={k}
+                type="button"
+                className="tt-icon-btn oa-star"
+                aria-label={`${k} ${k === 1 ? "star" : "stars"}`}
+                aria-pressed={k <= rating}
+                disabled={busy}
+                onClick={() => void _rate(k)}
+              >
+                <Star size={26} fill={k <= rating ? "currentColor" : "none"} />
+              </button>
+            ))}
+          </div>
+        </div>
+      )}
+      {ownerRow && (
+        <div className="oa-owner">
+          <div className="oa-owner-row">
+            {allowed.canCollect && (
+              <button
+                type="button"
+                className="tt-btn-outlined"
+                disabled={busy}
+                onClick={() => void _run(() => ApiService.collectOrder(shown.uuid))}
+              >
+                Collect Payment
+              </button>
+            )}
+            <button
+              type="button"
+              className="tt-btn-outlined"
+              disabled={busy}
+              onClick={() => void _run(() => ApiService.reopenOrder(shown.uuid))}
+            >
+              Reopen
+            </button>
+          </div>
+          <button
+            type="button"
+            className="tt-btn-outlined tt-btn-block oa-refund"
+            disabled={busy}
+            onClick={() => void _confirmRefund()}
+          >
+            Refund Order
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function RefundDialog({ onDone }: { readonly onDone: (reason?: string) => void }): ReactElement {
+  const [reason, setReason] = useState("");
+  return (
+    <form
+      onSubmit={(event) => {
+        event.preventDefault();
+        onDone(reason.trim());
+      }}
+    >
+      <DialogTitle>Refund order</DialogTitle>
+      <TextField
+        aria-label="Reason for refund"
+        placeholder="Reason for refund"
+        autoFocus
+        value={reason}
+        onChange={(event) => {
+          setReason(event.target.value);
+        }}
+      />
+      <DialogActions>
+        <button
+          type="button"
+          className="tt-btn-text"
+          onClick={() => {
+            onDone();
+          }}
+        >
+          Cancel
+        </button>
+        <button type="submit" className="tt-btn-text tt-btn-destructive">
+          Refund
+        </button>
+      </DialogActions>
+    </form>
+  );
+}
