@@ -70,11 +70,6 @@ const KhataDetailPage = lazyPage(() =>
   import("./customers/khata_detail_screen").then((m) => m.KhataDetailScreen),
 );
 
-// Stand-ins for pages still to come; a chunk of their own too, so the sign-in download does not carry them.
-const NotBuiltPage = lazyPage(() =>
-  import("./shell/not_built_screen").then((m) => m.NotBuiltScreen),
-);
-
 const DashboardPage = lazyPage(() =>
   import("./finance/dashboard_screen").then((m) => m.DashboardScreen),
 );
@@ -86,10 +81,6 @@ const ReportsPage = lazyPage(() => import("./finance/reports_screen").then((m) =
 const VatRegisterPage = lazyPage(() =>
   import("./finance/vat_register_screen").then((m) => m.VatRegisterScreen),
 );
-
-function notBuilt(title: string): ReactElement {
-  return <NotBuiltPage title={title} />;
-}
 
 /** Every page by name; installed below (tests may install a registry with some pages swapped). */
 export const pageRegistry: Pages = {

@@ -20,7 +20,7 @@ import {
 import { api, server } from "../../test/msw";
 import { renderScreen } from "../../test/render";
 import { installFailureText, useNavigator } from "../../ui";
-import { NotBuiltScreen } from "../shell/not_built_screen";
+import { StandInPage } from "../../test/stand_in_page";
 import { pageRegistry } from "../page_registry";
 import { installPages } from "../pages";
 import { mainShellKey } from "../shell_key";
@@ -28,7 +28,7 @@ import { OrdersScreen } from "./orders_screen";
 
 beforeAll(() => {
   installFailureText(ApiService.failureText);
-  installPages({ ...pageRegistry, payment: () => <NotBuiltScreen title="Payment page" /> });
+  installPages({ ...pageRegistry, payment: () => <StandInPage title="Payment page" /> });
 });
 afterAll(() => {
   installPages(pageRegistry);

@@ -9,13 +9,13 @@ import { answerProfile } from "../../test/handlers/profile";
 import { renderScreen } from "../../test/render";
 import { useNavigator, type NavigatorApi } from "../../ui";
 import { MainShell, mainShellKey, type MainShellKey } from "./main_shell";
-import { NotBuiltScreen } from "./not_built_screen";
+import { StandInPage } from "../../test/stand_in_page";
 import { pageRegistry } from "../page_registry";
 import { installPages } from "../pages";
 
 // The middle three tabs are stand-ins titled after their tab, so these tests follow the shell alone.
 beforeAll(() => {
-  const standIn = (title: string) => () => <NotBuiltScreen title={title} />;
+  const standIn = (title: string) => () => <StandInPage title={title} />;
   installPages({
     ...pageRegistry,
     orders: standIn("Orders"),

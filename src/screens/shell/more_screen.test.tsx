@@ -16,7 +16,7 @@ import { renderScreen } from "../../test/render";
 import { dismissAllOverlays } from "../../ui";
 import { MainShell } from "./main_shell";
 import { MoreScreen } from "./more_screen";
-import { NotBuiltScreen } from "./not_built_screen";
+import { StandInPage } from "../../test/stand_in_page";
 import { pageRegistry } from "../page_registry";
 import { installPages } from "../pages";
 
@@ -140,7 +140,7 @@ describe("navigation rows", () => {
   describe("with stand-in pages", () => {
     // Each row's page is a stand-in named after the page it asks the registry for.
     beforeAll(() => {
-      const standIn = (name: string) => () => <NotBuiltScreen title={`page ${name}`} />;
+      const standIn = (name: string) => () => <StandInPage title={`page ${name}`} />;
       installPages({
         ...pageRegistry,
         orders: standIn("orders"),
