@@ -1,7 +1,6 @@
 // Where the shop edits its menu: the categories as collapsible cards with their items, availability switched
 // with one tap (at once, undone when the service refuses), and add, edit, hide and delete. The till's own
 // menu is loaded separately and does not follow these changes until it loads again.
-import { Plus, RefreshCw } from "lucide-react";
 import { useState, type ReactElement } from "react";
 import type { JsonObject } from "../../models/decode";
 import { ApiService } from "../../services/api_service";
@@ -10,9 +9,7 @@ import {
   CenteredSpinner,
   confirm,
   ErrorPanel,
-  IconButton,
   PullToRefresh,
-  Screen,
   showToast,
   useLoad,
   useStillShown,
@@ -36,6 +33,7 @@ import {
   uuidOf,
   withAvailability,
 } from "./menu_management_logic";
+import { ListFrame, runChange } from "./list_frame";
 import "./menu_management.css";
 
 export function MenuManagementScreen(): ReactElement {
@@ -48,20 +46,7 @@ export function MenuManagementScreen(): ReactElement {
 
   const _load = () => reload();
 
-  const _showError = (failure: unknown) => {
-    if (isShown()) showToast(ApiService.failureText(failure));
-  };
-
-  /** Runs a change; on success the menu is loaded again, a failure is shown as a toast. */
-  const _change = async (request: () => Promise<unknown>) => {
-    try {
-      await request();
-    } catch (failure) {
-      _showError(failure);
-      return;
-    }
-    if (isShown()) void _load();
-  };
+  const _change = (request: () => Promise<unknown>) => runChange(isShown, _load, request);
 
   const _setAvailable = (categoryPos: number, itemPos: number, available: boolean) => {
     setData((current) =>
@@ -221,31 +206,13 @@ export function MenuManagementScreen(): ReactElement {
   }
 
   return (
-    <Screen
+    <ListFrame
       title="Menu Management"
-      scroll={false}
-      className="mm-screen"
-      actions={
-        <IconButton
-          label="Refresh"
-          icon={<RefreshCw size={20} />}
-          onClick={() => {
-            void _load();
-          }}
-        />
-      }
+      addLabel="Add category"
+      onRefresh={() => void _load()}
+      onAdd={() => void _addCategoryDialog()}
     >
       {body}
-      <button
-        type="button"
-        className="mm-fab"
-        aria-label="Add category"
-        onClick={() => {
-          void _addCategoryDialog();
-        }}
-      >
-        <Plus size={24} aria-hidden="true" />
-      </button>
-    </Screen>
+    </ListFrame>
   );
 }

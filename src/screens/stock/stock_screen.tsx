@@ -1,6 +1,6 @@
 // The shop's stock: every item with its quantity and status, filtered by status and name, and the add,
 // adjust, set, history and delete actions. The shell's fourth tab; the More hub pushes a fresh one.
-import { Plus, RefreshCw, Search } from "lucide-react";
+import { Search } from "lucide-react";
 import { useMemo, useState, type ReactElement } from "react";
 import type { JsonObject } from "../../models/decode";
 import { usePosProvider } from "../../providers/pos_provider";
@@ -9,9 +9,7 @@ import {
   CenteredSpinner,
   confirm,
   ErrorPanel,
-  IconButton,
   PullToRefresh,
-  Screen,
   showToast,
   TextField,
   useLoad,
@@ -37,6 +35,7 @@ import {
   stockUuid,
   type StockFilter,
 } from "./stock_logic";
+import { ListFrame, runChange, toastFailure } from "./list_frame";
 import "./stock.css";
 
 const NO_BRANCH = "Select a branch first.";
@@ -54,19 +53,9 @@ export function StockScreen(): ReactElement {
   const _load = () => reload();
 
   const _showError = (failure: unknown) => {
-    if (isShown()) showToast(ApiService.failureText(failure));
+    toastFailure(isShown, failure);
   };
-
-  /** Runs a change; on success the list is loaded again, a failure is shown as a toast. */
-  const _change = async (request: () => Promise<unknown>) => {
-    try {
-      await request();
-    } catch (failure) {
-      _showError(failure);
-      return;
-    }
-    if (isShown()) void _load();
-  };
+  const _change = (request: () => Promise<unknown>) => runChange(isShown, _load, request);
 
   const _addStockDialog = async () => {
     const branch = pos.branch;
@@ -197,31 +186,13 @@ export function StockScreen(): ReactElement {
   }
 
   return (
-    <Screen
+    <ListFrame
       title="Stock"
-      scroll={false}
-      className="stock-screen"
-      actions={
-        <IconButton
-          label="Refresh"
-          icon={<RefreshCw size={20} />}
-          onClick={() => {
-            void _load();
-          }}
-        />
-      }
+      addLabel="Add stock item"
+      onRefresh={() => void _load()}
+      onAdd={() => void _addStockDialog()}
     >
       {body}
-      <button
-        type="button"
-        className="stock-fab"
-        aria-label="Add stock item"
-        onClick={() => {
-          void _addStockDialog();
-        }}
-      >
-        <Plus size={24} aria-hidden="true" />
-      </button>
-    </Screen>
+    </ListFrame>
   );
 }
