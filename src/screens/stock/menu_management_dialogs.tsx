@@ -2,10 +2,10 @@
 // when cancelled) and the option sheets of a category and of an item.
 import * as Switch from "@radix-ui/react-switch";
 import { Eye, EyeOff, Pencil, Trash2 } from "lucide-react";
-import { useId, useState, type ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 import type { JsonObject } from "../../models/decode";
 import { openDialog, openSheet, TextField, type DialogControls } from "../../ui";
-import { FormDialog } from "./form_dialog";
+import { FormDialog, useFields } from "./form_dialog";
 import {
   editCategoryFields,
   isActive,
@@ -27,35 +27,11 @@ function CategoryForm({
   readonly start: CategoryFields;
   readonly controls: DialogControls<CategoryFields>;
 }) {
-  const [fields, setFields] = useState(start);
+  const { fields, field } = useFields(start);
   return (
-    <FormDialog
-      title={title}
-      confirmText={confirmText}
-      onCancel={() => {
-        controls.close();
-      }}
-      onConfirm={() => {
-        controls.close(fields);
-      }}
-    >
-      <TextField
-        label="Category name"
-        autoFocus
-        value={fields.name}
-        onChange={(event) => {
-          const name = event.target.value;
-          setFields((f) => ({ ...f, name }));
-        }}
-      />
-      <TextField
-        label="Icon (emoji)"
-        value={fields.icon}
-        onChange={(event) => {
-          const icon = event.target.value;
-          setFields((f) => ({ ...f, icon }));
-        }}
-      />
+    <FormDialog title={title} confirmText={confirmText} controls={controls} value={fields}>
+      <TextField label="Category name" autoFocus {...field("name")} />
+      <TextField label="Icon (emoji)" {...field("icon")} />
     </FormDialog>
   );
 }
@@ -89,29 +65,18 @@ function ItemForm({
   readonly existing: JsonObject | undefined;
   readonly controls: DialogControls<ItemFields>;
 }) {
-  const [fields, setFields] = useState(() => itemDialogFields(existing));
+  const { fields, setFields, field } = useFields(() => itemDialogFields(existing));
   const vegId = useId();
-  const text = (key: "name" | "price" | "description") => ({
-    value: fields[key],
-    onChange: (event: { target: { value: string } }) => {
-      const value = event.target.value;
-      setFields((f) => ({ ...f, [key]: value }));
-    },
-  });
   return (
     <FormDialog
       title={existing === undefined ? "New Item" : "Edit Item"}
       confirmText="Save"
-      onCancel={() => {
-        controls.close();
-      }}
-      onConfirm={() => {
-        controls.close(fields);
-      }}
+      controls={controls}
+      value={fields}
     >
-      <TextField label="Item name" autoFocus {...text("name")} />
-      <TextField label="Price (Rs.)" inputMode="decimal" {...text("price")} />
-      <TextField label="Description (optional)" {...text("description")} />
+      <TextField label="Item name" autoFocus {...field("name")} />
+      <TextField label="Price (Rs.)" inputMode="decimal" {...field("price")} />
+      <TextField label="Description (optional)" {...field("description")} />
       <div className="mm-veg-row">
         <label htmlFor={vegId}>Vegetarian</label>
         <Switch.Root

@@ -14,33 +14,17 @@ import {
   stockQuantity,
   type AddStockFields,
 } from "./stock_logic";
-import { FormDialog } from "./form_dialog";
+import { FormDialog, useFields } from "./form_dialog";
 
 function AddStockForm({ controls }: { readonly controls: DialogControls<AddStockFields> }) {
-  const [fields, setFields] = useState<AddStockFields>({
+  const { fields, field } = useFields<AddStockFields>({
     name: "",
     unit: "pcs",
     quantity: "0",
     lowAlert: "5",
   });
-  const field = (key: keyof AddStockFields) => ({
-    value: fields[key],
-    onChange: (event: { target: { value: string } }) => {
-      const value = event.target.value;
-      setFields((f) => ({ ...f, [key]: value }));
-    },
-  });
   return (
-    <FormDialog
-      title="Add Stock Item"
-      confirmText="Add"
-      onCancel={() => {
-        controls.close();
-      }}
-      onConfirm={() => {
-        controls.close(fields);
-      }}
-    >
+    <FormDialog title="Add Stock Item" confirmText="Add" controls={controls} value={fields}>
       <TextField label="Item name" autoFocus {...field("name")} />
       <TextField label="Unit (pcs, kg, ltr…)" {...field("unit")} />
       <TextField label="Starting quantity" inputMode="numeric" {...field("quantity")} />
@@ -63,16 +47,7 @@ function SetQuantityForm({
 }) {
   const [text, setText] = useState(String(stockQuantity(item)));
   return (
-    <FormDialog
-      title={setQuantityTitle(item)}
-      confirmText="Save"
-      onCancel={() => {
-        controls.close();
-      }}
-      onConfirm={() => {
-        controls.close(text);
-      }}
-    >
+    <FormDialog title={setQuantityTitle(item)} confirmText="Save" controls={controls} value={text}>
       <TextField
         label="New quantity"
         inputMode="numeric"
@@ -103,37 +78,18 @@ function AdjustForm({
   readonly item: JsonObject;
   readonly controls: DialogControls<AdjustFields>;
 }) {
-  const [change, setChange] = useState("");
-  const [note, setNote] = useState("");
+  const { fields, field } = useFields<AdjustFields>({ change: "", note: "" });
   return (
-    <FormDialog
-      title={adjustTitle(item)}
-      confirmText="Apply"
-      onCancel={() => {
-        controls.close();
-      }}
-      onConfirm={() => {
-        controls.close({ change, note });
-      }}
-    >
+    <FormDialog title={adjustTitle(item)} confirmText="Apply" controls={controls} value={fields}>
       {/* The full keyboard: the phones' number pads have no minus sign. */}
       <TextField
         label="Change (+add, -remove)"
         placeholder="e.g. -3 or 10"
         autoComplete="off"
         autoFocus
-        value={change}
-        onChange={(event) => {
-          setChange(event.target.value);
-        }}
+        {...field("change")}
       />
-      <TextField
-        label="Note (optional)"
-        value={note}
-        onChange={(event) => {
-          setNote(event.target.value);
-        }}
-      />
+      <TextField label="Note (optional)" {...field("note")} />
     </FormDialog>
   );
 }
