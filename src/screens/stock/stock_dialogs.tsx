@@ -15,6 +15,7 @@ import {
   type AddStockFields,
 } from "./stock_logic";
 import { FormDialog, useFields } from "./form_dialog";
+import { optionsSheet } from "./options_sheet";
 
 function AddStockForm({ controls }: { readonly controls: DialogControls<AddStockFields> }) {
   const { fields, field } = useFields<AddStockFields>({
@@ -101,36 +102,14 @@ export function adjustDialog(item: JsonObject): Promise<AdjustFields | undefined
 
 export type StockAction = "adjust" | "set" | "history" | "delete";
 
-const ACTIONS: readonly { readonly action: StockAction; readonly label: string }[] = [
-  { action: "adjust", label: "Adjust quantity (+/-)" },
-  { action: "set", label: "Set exact quantity" },
-  { action: "history", label: "View history" },
-  { action: "delete", label: "Delete" },
-];
-
 /** The item's actions; resolves with the row tapped, undefined when dismissed. */
 export function stockActionsSheet(item: JsonObject): Promise<StockAction | undefined> {
-  return openSheet<StockAction>(
-    (controls) => (
-      <ul className="stock-actions" aria-label="Actions">
-        {ACTIONS.map(({ action, label }) => (
-          <li key={action}>
-            <button
-              type="button"
-              className="stock-action tt-ink"
-              data-destructive={action === "delete"}
-              onClick={() => {
-                controls.close(action);
-              }}
-            >
-              {label}
-            </button>
-          </li>
-        ))}
-      </ul>
-    ),
-    { title: stockName(item) },
-  );
+  return optionsSheet<StockAction>(stockName(item), "Actions", [
+    { choice: "adjust", label: "Adjust quantity (+/-)" },
+    { choice: "set", label: "Set exact quantity" },
+    { choice: "history", label: "View history" },
+    { choice: "delete", label: "Delete", destructive: true },
+  ]);
 }
 
 /** The movement history, opening at 60 % of the screen and draggable higher. */
