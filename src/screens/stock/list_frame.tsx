@@ -1,24 +1,35 @@
-// The frame both stock-room screens share: the title bar with its refresh button, the body, and the
-// floating add button over it; and how a change they send is run.
+// The frame both stock-room screens share: the title bar with its refresh button, the body (a spinner while
+// loading, the failure with "Retry", else the list), and the floating add button over it; and how a change they send is run.
 import { Plus, RefreshCw } from "lucide-react";
 import type { ReactElement, ReactNode } from "react";
 import { ApiService } from "../../services/api_service";
-import { IconButton, Screen, showToast } from "../../ui";
+import { CenteredSpinner, ErrorPanel, IconButton, Screen, showToast } from "../../ui";
 import "./list_frame.css";
 
 export function ListFrame({
   title,
   addLabel,
+  loadingLabel,
+  loading,
+  error,
   onRefresh,
   onAdd,
   children,
 }: {
   readonly title: string;
   readonly addLabel: string;
+  readonly loadingLabel: string;
+  readonly loading: boolean;
+  readonly error: string | null;
   readonly onRefresh: () => void;
   readonly onAdd: () => void;
+  /** The loaded body. */
   readonly children: ReactNode;
 }): ReactElement {
+  let body: ReactNode;
+  if (loading) body = <CenteredSpinner label={loadingLabel} />;
+  else if (error !== null) body = <ErrorPanel message={error} onRetry={onRefresh} />;
+  else body = children;
   return (
     <Screen
       title={title}
@@ -26,7 +37,7 @@ export function ListFrame({
       className="list-frame"
       actions={<IconButton label="Refresh" icon={<RefreshCw size={20} />} onClick={onRefresh} />}
     >
-      {children}
+      {body}
       <button type="button" className="list-frame-fab" aria-label={addLabel} onClick={onAdd}>
         <Plus size={24} aria-hidden="true" />
       </button>

@@ -5,15 +5,7 @@ import { useState, type ReactElement } from "react";
 import type { JsonObject } from "../../models/decode";
 import { ApiService } from "../../services/api_service";
 import { TT } from "../../theme";
-import {
-  CenteredSpinner,
-  confirm,
-  ErrorPanel,
-  PullToRefresh,
-  showToast,
-  useLoad,
-  useStillShown,
-} from "../../ui";
+import { confirm, PullToRefresh, showToast, useLoad, useStillShown } from "../../ui";
 import { _SummaryChip, CategoryCard } from "./menu_category_card";
 import {
   categoryOptionsSheet,
@@ -149,65 +141,50 @@ export function MenuManagementScreen(): ReactElement {
     await _change(() => ApiService.deleteMenuItem(uuidOf(item)));
   };
 
-  let body: ReactElement;
-  if (loading) {
-    body = <CenteredSpinner label="Loading menu" />;
-  } else if (error !== null) {
-    body = (
-      <ErrorPanel
-        message={error}
-        onRetry={() => {
-          void _load();
-        }}
-      />
-    );
-  } else {
-    body = (
-      <>
-        <div className="mm-summary">
-          <_SummaryChip
-            label="Available"
-            value={String(counts.available)}
-            colour={TT.greenBright}
-          />
-          <_SummaryChip label="Off Menu" value={String(counts.off)} colour={TT.red} />
-          <_SummaryChip label="Total Items" value={String(counts.total)} colour={TT.ink} />
+  const body = (
+    <>
+      <div className="mm-summary">
+        <_SummaryChip label="Available" value={String(counts.available)} colour={TT.greenBright} />
+        <_SummaryChip label="Off Menu" value={String(counts.off)} colour={TT.red} />
+        <_SummaryChip label="Total Items" value={String(counts.total)} colour={TT.ink} />
+      </div>
+      {menu.length === 0 ? (
+        <div className="mm-empty">
+          <span className="mm-empty-mark" aria-hidden="true">
+            🍽
+          </span>
+          <p>No menu items yet</p>
         </div>
-        {menu.length === 0 ? (
-          <div className="mm-empty">
-            <span className="mm-empty-mark" aria-hidden="true">
-              🍽
-            </span>
-            <p>No menu items yet</p>
+      ) : (
+        <PullToRefresh onRefresh={_load}>
+          <div className="mm-list">
+            {menu.map((category, position) => (
+              <CategoryCard
+                key={`${uuidOf(category)}-${position}`}
+                category={category}
+                position={position}
+                collapsed={collapsed.has(position)}
+                onToggleCollapsed={(pos) => {
+                  setCollapsed((c) => toggledPosition(c, pos));
+                }}
+                onOptions={(c) => void _categoryOptions(c)}
+                onAddItem={(uuid) => void _itemDialog(uuid)}
+                onToggleItem={(c, i, uuid, was) => void _toggle(c, i, uuid, was)}
+                onItemOptions={(c, item) => void _itemOptions(c, item)}
+              />
+            ))}
           </div>
-        ) : (
-          <PullToRefresh onRefresh={_load}>
-            <div className="mm-list">
-              {menu.map((category, position) => (
-                <CategoryCard
-                  key={`${uuidOf(category)}-${position}`}
-                  category={category}
-                  position={position}
-                  collapsed={collapsed.has(position)}
-                  onToggleCollapsed={(pos) => {
-                    setCollapsed((c) => toggledPosition(c, pos));
-                  }}
-                  onOptions={(c) => void _categoryOptions(c)}
-                  onAddItem={(uuid) => void _itemDialog(uuid)}
-                  onToggleItem={(c, i, uuid, was) => void _toggle(c, i, uuid, was)}
-                  onItemOptions={(c, item) => void _itemOptions(c, item)}
-                />
-              ))}
-            </div>
-          </PullToRefresh>
-        )}
-      </>
-    );
-  }
+        </PullToRefresh>
+      )}
+    </>
+  );
 
   return (
     <ListFrame
       title="Menu Management"
+      loadingLabel="Loading menu"
+      loading={loading}
+      error={error}
       addLabel="Add category"
       onRefresh={() => void _load()}
       onAdd={() => void _addCategoryDialog()}

@@ -5,16 +5,7 @@ import { useMemo, useState, type ReactElement } from "react";
 import type { JsonObject } from "../../models/decode";
 import { usePosProvider } from "../../providers/pos_provider";
 import { ApiService } from "../../services/api_service";
-import {
-  CenteredSpinner,
-  confirm,
-  ErrorPanel,
-  PullToRefresh,
-  showToast,
-  TextField,
-  useLoad,
-  useStillShown,
-} from "../../ui";
+import { confirm, PullToRefresh, showToast, TextField, useLoad, useStillShown } from "../../ui";
 import { _FilterChip, StockList } from "./stock_card";
 import {
   addStockDialog,
@@ -131,63 +122,52 @@ export function StockScreen(): ReactElement {
     void _stockActions(item);
   };
 
-  let body: ReactElement;
-  if (loading) {
-    body = <CenteredSpinner label="Loading stock" />;
-  } else if (error !== null) {
-    body = (
-      <ErrorPanel
-        message={error}
-        onRetry={() => {
-          void _load();
-        }}
-      />
-    );
-  } else {
-    body = (
-      <>
-        {items.length > 0 && (
-          <div className="stock-chips" role="group" aria-label="Filter by status">
-            {filterChips(counts).map((chip) => (
-              <_FilterChip
-                key={chip.filter}
-                label={chip.label}
-                selected={filter === chip.filter}
-                colour={chip.colour}
-                selectedColour={chip.selectedColour}
-                onTap={() => {
-                  setFilter(chip.filter);
-                }}
-              />
-            ))}
-          </div>
-        )}
-        <div className="stock-search">
-          <TextField
-            type="search"
-            aria-label="Search stock"
-            placeholder="Search stock…"
-            icon={<Search size={18} />}
-            value={query}
-            onChange={(event) => {
-              setQuery(event.target.value);
-            }}
-          />
+  const body = (
+    <>
+      {items.length > 0 && (
+        <div className="stock-chips" role="group" aria-label="Filter by status">
+          {filterChips(counts).map((chip) => (
+            <_FilterChip
+              key={chip.filter}
+              label={chip.label}
+              selected={filter === chip.filter}
+              colour={chip.colour}
+              selectedColour={chip.selectedColour}
+              onTap={() => {
+                setFilter(chip.filter);
+              }}
+            />
+          ))}
         </div>
-        {filtered.length > 0 ? (
-          <PullToRefresh onRefresh={_load}>
-            <StockList items={filtered} onTap={onTapItem} />
-          </PullToRefresh>
-        ) : (
-          <p className="stock-none">No stock items found.</p>
-        )}
-      </>
-    );
-  }
+      )}
+      <div className="stock-search">
+        <TextField
+          type="search"
+          aria-label="Search stock"
+          placeholder="Search stock…"
+          icon={<Search size={18} />}
+          value={query}
+          onChange={(event) => {
+            setQuery(event.target.value);
+          }}
+        />
+      </div>
+      {filtered.length > 0 ? (
+        <PullToRefresh onRefresh={_load}>
+          <StockList items={filtered} onTap={onTapItem} />
+        </PullToRefresh>
+      ) : (
+        <p className="stock-none">No stock items found.</p>
+      )}
+    </>
+  );
 
   return (
     <ListFrame
       title="Stock"
+      loadingLabel="Loading stock"
+      loading={loading}
+      error={error}
       addLabel="Add stock item"
       onRefresh={() => void _load()}
       onAdd={() => void _addStockDialog()}
