@@ -3,34 +3,32 @@
 import type { ReactElement } from "react";
 import type { JsonObject } from "../../services/api_service";
 import { shownText } from "./finance_logic";
+import { HeroStat } from "./hero_stat";
 import { reportMethodLabel } from "./reports_logic";
 
 export function HeroCard({ report }: { readonly report: JsonObject }): ReactElement {
   return (
-    <section className="rep-hero" aria-label="Total Revenue">
-      <span className="rep-hero-total">{`Rs. ${shownText(report.total_revenue)}`}</span>
-      <span className="rep-hero-caption">Total Revenue</span>
+    <section className="fin-hero" aria-label="Total Revenue">
+      <span className="fin-hero-total">{`Rs. ${shownText(report.total_revenue)}`}</span>
+      <span className="fin-hero-caption">Total Revenue</span>
       <div className="rep-hero-stats">
-        <HeroStat caption="Orders" value={shownText(report.total_orders)} />
-        <HeroStat caption="Discount" value={`Rs. ${shownText(report.total_discount)}`} />
-        <HeroStat caption="Credit" value={shownText(report.credit_orders)} />
+        <HeroStat
+          className="rep-hero-stat"
+          caption="Orders"
+          value={shownText(report.total_orders)}
+        />
+        <HeroStat
+          className="rep-hero-stat"
+          caption="Discount"
+          value={`Rs. ${shownText(report.total_discount)}`}
+        />
+        <HeroStat
+          className="rep-hero-stat"
+          caption="Credit"
+          value={shownText(report.credit_orders)}
+        />
       </div>
     </section>
-  );
-}
-
-export function HeroStat({
-  caption,
-  value,
-}: {
-  readonly caption: string;
-  readonly value: string;
-}): ReactElement {
-  return (
-    <div className="rep-hero-stat">
-      <span className="rep-hero-stat-caption">{caption}</span>
-      <span className="rep-hero-stat-value">{value}</span>
-    </div>
   );
 }
 
