@@ -38,7 +38,7 @@ export function SectionHeader({ caption }: { readonly caption: string }): ReactE
 
 export function PaymentBreakdown({ rows }: { readonly rows: readonly JsonObject[] }): ReactElement {
   return (
-    <ul className="rep-card" aria-label="Payment methods">
+    <ul className="fin-panel rep-card" aria-label="Payment methods">
       {rows.map((row, index) => (
         <li key={index} className="rep-row">
           <span className="rep-row-label">{reportMethodLabel(shownText(row.method))}</span>
@@ -52,7 +52,7 @@ export function PaymentBreakdown({ rows }: { readonly rows: readonly JsonObject[
 
 export function TopItems({ items }: { readonly items: readonly JsonObject[] }): ReactElement {
   return (
-    <ol className="rep-card" aria-label="Top items by revenue">
+    <ol className="fin-panel rep-card" aria-label="Top items by revenue">
       {items.map((item, index) => (
         <li key={index} className="rep-row">
           <span className="rep-rank">{index + 1}</span>
