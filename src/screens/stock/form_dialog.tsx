@@ -28,7 +28,7 @@ export function FormDialog<T>({
     controls.close();
   };
   return (
-    <form className="form-dialog" onSubmit={submit} noValidate>
+    <form className="form-dialog tt-break-anywhere" onSubmit={submit} noValidate>
       <DialogTitle>{title}</DialogTitle>
       <div className="form-dialog-fields">{children}</div>
       <DialogActions>

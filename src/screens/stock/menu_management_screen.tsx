@@ -92,7 +92,7 @@ export function MenuManagementScreen(): ReactElement {
     } else {
       const yes = await confirm({
         title: "Delete category?",
-        message: deleteCategoryMessage(category),
+        message: <span className="tt-break-anywhere">{deleteCategoryMessage(category)}</span>,
         cancelText: "Cancel",
         confirmText: "Delete",
         destructive: true,
@@ -132,7 +132,7 @@ export function MenuManagementScreen(): ReactElement {
     }
     const yes = await confirm({
       title: "Delete item?",
-      message: deleteItemMessage(item),
+      message: <span className="tt-break-anywhere">{deleteItemMessage(item)}</span>,
       cancelText: "Cancel",
       confirmText: "Delete",
       destructive: true,

@@ -40,6 +40,6 @@ export function optionsSheet<T extends string>(
         ))}
       </ul>
     ),
-    { title },
+    { title, className: "tt-break-anywhere" },
   );
 }

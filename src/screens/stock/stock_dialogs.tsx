@@ -131,6 +131,11 @@ export async function historySheet(item: JsonObject, logs: readonly JsonObject[]
           ))}
         </ul>
       ),
-    { title: historyHeading(item), snapPoints: [0.6, 0.92], initialSnap: 0.6 },
+    {
+      title: historyHeading(item),
+      snapPoints: [0.6, 0.92],
+      initialSnap: 0.6,
+      className: "tt-break-anywhere",
+    },
   );
 }

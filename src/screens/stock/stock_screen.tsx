@@ -100,7 +100,7 @@ export function StockScreen(): ReactElement {
   const _delete = async (item: JsonObject) => {
     const yes = await confirm({
       title: "Delete stock item?",
-      message: deleteStockMessage(item),
+      message: <span className="tt-break-anywhere">{deleteStockMessage(item)}</span>,
       cancelText: "Cancel",
       confirmText: "Delete",
       destructive: true,
