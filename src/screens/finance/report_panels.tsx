@@ -41,7 +41,7 @@ export function PaymentBreakdown({ rows }: { readonly rows: readonly JsonObject[
     <ul className="fin-panel rep-card" aria-label="Payment methods">
       {rows.map((row, index) => (
         <li key={index} className="rep-row">
-          <span className="rep-row-label">{reportMethodLabel(shownText(row.method))}</span>
+          <span className="fin-row-label">{reportMethodLabel(shownText(row.method))}</span>
           <span className="fin-muted">{`${shownText(row.count)} orders`}</span>
           <span className="fin-amount">{`Rs. ${shownText(row.total)}`}</span>
         </li>
@@ -56,7 +56,7 @@ export function TopItems({ items }: { readonly items: readonly JsonObject[] }): 
       {items.map((item, index) => (
         <li key={index} className="rep-row">
           <span className="rep-rank">{index + 1}</span>
-          <span className="rep-row-label">{shownText(item.name)}</span>
+          <span className="fin-row-label">{shownText(item.name)}</span>
           <span className="fin-muted">{`${shownText(item.qty)} sold`}</span>
           <span className="fin-amount">{`Rs. ${shownText(item.revenue)}`}</span>
         </li>
