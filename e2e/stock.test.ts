@@ -1,6 +1,6 @@
 // Stock and the menu on the real service: an item added, brought down to low and deleted on the Stock tab;
 // an item hidden in menu management that leaves the till once the menu loads again for another branch.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
 import { BranchPage } from "./pages/branch_page";
 import { LoginPage } from "./pages/login_page";
@@ -81,6 +81,43 @@ test("an added item brought down to its alert level shows as low, and can be del
   await stock.delete(name);
   await expect(page.getByText("No stock items found.", { exact: true })).toBeVisible();
   await expect(stock.chip("All")).toHaveText(`All (${allBefore})`);
+});
+
+/** Fails when `inner` reaches past either side of `outer`. */
+async function expectWithin(inner: Locator, outer: Locator): Promise<void> {
+  const a = await inner.boundingBox();
+  const b = await outer.boundingBox();
+  expect(a).not.toBeNull();
+  expect(b).not.toBeNull();
+  if (a === null || b === null) return;
+  expect(a.x).toBeGreaterThanOrEqual(b.x);
+  expect(a.x + a.width).toBeLessThanOrEqual(b.x + b.width + 0.5);
+}
+
+test("a long name typed without spaces stays inside the card, the sheet and the dialogs", async ({
+  page,
+}, testInfo) => {
+  const name = `OrganicHimalayanWildForestHoneyFamilyPack${testInfo.project.name}${Date.now()}`;
+  const pos = await openTill(page);
+  await pos.nav.open("Stock");
+  const stock = new StockPage(page);
+  await stock.expectShown();
+  await stock.add({ name, unit: "family-size-jars", quantity: "123456789", lowAlert: "5" });
+  await stock.search.fill(name);
+  // The quantity and unit take at most half the card: the name keeps room to be read.
+  const nameBox = await stock.card(name).getByText(name).boundingBox();
+  const cardBox = await stock.card(name).boundingBox();
+  expect(nameBox?.width ?? 0).toBeGreaterThan((cardBox?.width ?? 0) * 0.25);
+
+  const sheet = await stock.openActions(name);
+  await expectWithin(sheet.getByRole("heading", { name }), sheet);
+  await sheet.getByRole("button", { name: "Set exact quantity" }).click();
+  const dialog = page.getByRole("dialog", { name: `Set exact quantity — "${name}"` });
+  await expectWithin(dialog.getByRole("heading"), dialog);
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  await expect(dialog).toBeHidden();
+
+  await stock.delete(name);
 });
 
 test.describe("menu management", () => {

@@ -114,7 +114,7 @@ export function TopItemRow({
       <span className="dash-rank" data-first={rank === 1}>
         {rank}
       </span>
-      <span className="dash-top-name">{shownText(item.name)}</span>
+      <span className="fin-row-label">{shownText(item.name)}</span>
       <span className="fin-muted">{`×${shownText(item.qty)}`}</span>
       <span className="fin-amount">{wholeRupeesText(item.revenue)}</span>
     </li>

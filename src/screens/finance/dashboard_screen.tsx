@@ -59,7 +59,7 @@ export function DashboardScreen(): ReactElement {
           {breakdown.length > 0 && (
             <>
               <_SectionLabel>PAYMENT METHODS</_SectionLabel>
-              <ul className="dash-panel" aria-label="Payment methods">
+              <ul className="fin-panel dash-panel" aria-label="Payment methods">
                 {breakdown.map((row, index) => (
                   <BreakdownRow
                     key={index}
@@ -75,7 +75,7 @@ export function DashboardScreen(): ReactElement {
           {topItems.length > 0 && (
             <>
               <_SectionLabel>TOP ITEMS TODAY</_SectionLabel>
-              <ol className="dash-panel dash-top" aria-label="Top items today">
+              <ol className="fin-panel dash-panel dash-top" aria-label="Top items today">
                 {topItems.map((item, index) => (
                   <TopItemRow key={index} rank={index + 1} item={item} />
                 ))}

@@ -6,6 +6,7 @@ import { showToast, TextField, type SheetControls } from "../../ui";
 import { EXPENSE_CATEGORIES } from "./expenses_logic";
 import { dayParam, dayText } from "./finance_logic";
 import { dayWithin } from "./date_picker";
+import { bound, RUPEES, SheetForm } from "./sheet_form";
 
 export interface NewExpense {
   readonly category: string;
@@ -39,14 +40,7 @@ export function ExpenseSheet({
   };
 
   return (
-    <form
-      className="fin-sheet-form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        _submit();
-      }}
-    >
+    <SheetForm onSubmit={_submit}>
       <div className="exp-chips" role="group" aria-label="Category">
         {EXPENSE_CATEGORIES.map((c) => (
           <button
@@ -62,29 +56,9 @@ export function ExpenseSheet({
           </button>
         ))}
       </div>
-      <TextField
-        label="Title"
-        value={title}
-        onChange={(event) => {
-          setTitle(event.target.value);
-        }}
-      />
-      <TextField
-        label="Amount"
-        prefix="Rs. "
-        inputMode="decimal"
-        value={amountText}
-        onChange={(event) => {
-          setAmountText(event.target.value);
-        }}
-      />
-      <TextField
-        label="Note (optional)"
-        value={note}
-        onChange={(event) => {
-          setNote(event.target.value);
-        }}
-      />
+      <TextField label="Title" {...bound(title, setTitle)} />
+      <TextField label="Amount" {...RUPEES} {...bound(amountText, setAmountText)} />
+      <TextField label="Note (optional)" {...bound(note, setNote)} />
       <label className="fin-date-row">
         <CalendarDays size={18} aria-hidden="true" />
         <span aria-hidden="true">{dayText(date)}</span>
@@ -115,6 +89,6 @@ export function ExpenseSheet({
       <button type="submit" className="tt-btn-filled tt-btn-block">
         Add Expense
       </button>
-    </form>
+    </SheetForm>
   );
 }

@@ -12,7 +12,6 @@ import {
   openSheet,
   PullToRefresh,
   Screen,
-  showToast,
   useLoad,
   useStillShown,
 } from "../../ui";
@@ -27,6 +26,7 @@ import {
   totalText,
 } from "./expenses_logic";
 import { decimalOrNull, dayParam, shownText } from "./finance_logic";
+import { sendResult } from "./send_result";
 import "./finance.css";
 import "./expenses.css";
 
@@ -52,23 +52,18 @@ export function ExpensesScreen(): ReactElement {
       radius: 20,
     });
     if (typed === undefined || !isShown()) return;
-    let result;
-    try {
-      result = await ApiService.createExpense(
-        typed.category,
-        dayParam(typed.date),
-        typed.note,
-        typed.title.trim(),
-        decimalOrNull(typed.amountText) ?? 0,
-      );
-    } catch {
-      // No answer: whether it was stored is unknown, so say so rather than let it pass unseen.
-      if (isShown()) showToast(ApiService.connectionError);
-      return;
-    }
-    if (!isShown()) return;
-    if (result.ok) await _load();
-    else showToast(result.detail ?? "Failed");
+    await sendResult(
+      isShown,
+      () =>
+        ApiService.createExpense(
+          typed.category,
+          dayParam(typed.date),
+          typed.note,
+          typed.title.trim(),
+          decimalOrNull(typed.amountText) ?? 0,
+        ),
+      _load,
+    );
   };
 
   let content: ReactElement;

@@ -5,6 +5,7 @@ import type { ReactElement } from "react";
 import type { JsonObject } from "../../services/api_service";
 import { StatusBadge, TT } from "../../theme";
 import { shownText } from "./finance_logic";
+import { HeroStat } from "./hero_stat";
 import { discrepancyBadge, fmtDate, shiftTimesLine } from "./shifts_logic";
 
 export function CurrentShiftCard({
@@ -15,7 +16,7 @@ export function CurrentShiftCard({
   readonly onClose: () => void;
 }): ReactElement {
   return (
-    <section className="shift-current" aria-label="Open shift">
+    <section className="fin-hero" aria-label="Open shift">
       <div className="shift-current-top">
         <span className="shift-open-pill">
           <span className="shift-open-dot" aria-hidden="true" />
@@ -23,32 +24,25 @@ export function CurrentShiftCard({
         </span>
         <span className="shift-current-branch">{shownText(shift.branch)}</span>
       </div>
-      <div className="shift-current-total">{`Rs. ${shownText(shift.total_sales)}`}</div>
-      <div className="shift-current-caption">Total Sales</div>
+      <div className="fin-hero-total">{`Rs. ${shownText(shift.total_sales)}`}</div>
+      <div className="fin-hero-caption">Total Sales</div>
       <div className="shift-stats">
-        <StatChip caption="Cash Sales" value={`Rs. ${shownText(shift.cash_sales)}`} />
-        <StatChip caption="Opening Cash" value={`Rs. ${shownText(shift.opening_cash)}`} />
+        <HeroStat
+          className="shift-stat"
+          caption="Cash Sales"
+          value={`Rs. ${shownText(shift.cash_sales)}`}
+        />
+        <HeroStat
+          className="shift-stat"
+          caption="Opening Cash"
+          value={`Rs. ${shownText(shift.opening_cash)}`}
+        />
       </div>
       <button type="button" className="shift-close-button" onClick={onClose}>
         <Square size={16} aria-hidden="true" />
         Close Shift
       </button>
     </section>
-  );
-}
-
-export function StatChip({
-  caption,
-  value,
-}: {
-  readonly caption: string;
-  readonly value: string;
-}): ReactElement {
-  return (
-    <div className="shift-stat">
-      <span className="shift-stat-caption">{caption}</span>
-      <span className="shift-stat-value">{value}</span>
-    </div>
   );
 }
 

@@ -20,6 +20,7 @@ import { decimalOrNull } from "./finance_logic";
 import { CurrentShiftCard, ShiftCard } from "./shift_cards";
 import { CloseShiftSheet, OpenShiftSheet, type ShiftCount } from "./shift_sheets";
 import { openShiftOf, pastShifts } from "./shifts_logic";
+import { sendResult } from "./send_result";
 import "./finance.css";
 import "./shifts.css";
 
@@ -36,19 +37,7 @@ export function ShiftsScreen(): ReactElement {
 
   const _load = () => reload();
 
-  /** Sends a counted sheet's request; a refusal or a lost answer is said in a toast. */
-  const _send = async (request: () => Promise<ResultMap>) => {
-    let result: ResultMap;
-    try {
-      result = await request();
-    } catch {
-      if (isShown()) showToast(ApiService.connectionError);
-      return;
-    }
-    if (!isShown()) return;
-    if (result.ok) await _load();
-    else showToast(result.detail ?? "Failed");
-  };
+  const _send = (request: () => Promise<ResultMap>) => sendResult(isShown, request, _load);
 
   const _openShiftDialog = async () => {
     const branch = pos.branch;

@@ -2,10 +2,11 @@
 // when cancelled) and the option sheets of a category and of an item.
 import * as Switch from "@radix-ui/react-switch";
 import { Eye, EyeOff, Pencil, Trash2 } from "lucide-react";
-import { useId, useState, type ReactNode } from "react";
+import { useId } from "react";
 import type { JsonObject } from "../../models/decode";
-import { openDialog, openSheet, TextField, type DialogControls } from "../../ui";
-import { FormDialog } from "./form_dialog";
+import { openDialog, TextField, type DialogControls } from "../../ui";
+import { FormDialog, useFields } from "./form_dialog";
+import { optionsSheet } from "./options_sheet";
 import {
   editCategoryFields,
   isActive,
@@ -27,35 +28,11 @@ function CategoryForm({
   readonly start: CategoryFields;
   readonly controls: DialogControls<CategoryFields>;
 }) {
-  const [fields, setFields] = useState(start);
+  const { fields, field } = useFields(start);
   return (
-    <FormDialog
-      title={title}
-      confirmText={confirmText}
-      onCancel={() => {
-        controls.close();
-      }}
-      onConfirm={() => {
-        controls.close(fields);
-      }}
-    >
-      <TextField
-        label="Category name"
-        autoFocus
-        value={fields.name}
-        onChange={(event) => {
-          const name = event.target.value;
-          setFields((f) => ({ ...f, name }));
-        }}
-      />
-      <TextField
-        label="Icon (emoji)"
-        value={fields.icon}
-        onChange={(event) => {
-          const icon = event.target.value;
-          setFields((f) => ({ ...f, icon }));
-        }}
-      />
+    <FormDialog title={title} confirmText={confirmText} controls={controls} value={fields}>
+      <TextField label="Category name" autoFocus {...field("name")} />
+      <TextField label="Icon (emoji)" {...field("icon")} />
     </FormDialog>
   );
 }
@@ -89,29 +66,18 @@ function ItemForm({
   readonly existing: JsonObject | undefined;
   readonly controls: DialogControls<ItemFields>;
 }) {
-  const [fields, setFields] = useState(() => itemDialogFields(existing));
+  const { fields, setFields, field } = useFields(() => itemDialogFields(existing));
   const vegId = useId();
-  const text = (key: "name" | "price" | "description") => ({
-    value: fields[key],
-    onChange: (event: { target: { value: string } }) => {
-      const value = event.target.value;
-      setFields((f) => ({ ...f, [key]: value }));
-    },
-  });
   return (
     <FormDialog
       title={existing === undefined ? "New Item" : "Edit Item"}
       confirmText="Save"
-      onCancel={() => {
-        controls.close();
-      }}
-      onConfirm={() => {
-        controls.close(fields);
-      }}
+      controls={controls}
+      value={fields}
     >
-      <TextField label="Item name" autoFocus {...text("name")} />
-      <TextField label="Price (Rs.)" inputMode="decimal" {...text("price")} />
-      <TextField label="Description (optional)" {...text("description")} />
+      <TextField label="Item name" autoFocus {...field("name")} />
+      <TextField label="Price (Rs.)" inputMode="decimal" {...field("price")} />
+      <TextField label="Description (optional)" {...field("description")} />
       <div className="mm-veg-row">
         <label htmlFor={vegId}>Vegetarian</label>
         <Switch.Root
@@ -134,48 +100,11 @@ export function itemDialog(existing?: JsonObject): Promise<ItemFields | undefine
   return openDialog<ItemFields>((controls) => <ItemForm existing={existing} controls={controls} />);
 }
 
-interface OptionRow<T extends string> {
-  readonly choice: T;
-  readonly label: string;
-  readonly icon: ReactNode;
-  readonly destructive?: boolean;
-}
-
-function optionsSheet<T extends string>(
-  title: string,
-  rows: readonly OptionRow<T>[],
-): Promise<T | undefined> {
-  return openSheet<T>(
-    (controls) => (
-      <ul className="mm-options" aria-label="Options">
-        {rows.map((row) => (
-          <li key={row.choice}>
-            <button
-              type="button"
-              className="mm-option tt-ink"
-              data-destructive={row.destructive === true}
-              onClick={() => {
-                controls.close(row.choice);
-              }}
-            >
-              <span className="mm-option-icon" aria-hidden="true">
-                {row.icon}
-              </span>
-              {row.label}
-            </button>
-          </li>
-        ))}
-      </ul>
-    ),
-    { title },
-  );
-}
-
 export type CategoryChoice = "edit" | "toggle" | "delete";
 
 export function categoryOptionsSheet(category: JsonObject): Promise<CategoryChoice | undefined> {
   const active = isActive(category);
-  return optionsSheet<CategoryChoice>(nameOf(category), [
+  return optionsSheet<CategoryChoice>(nameOf(category), "Options", [
     { choice: "edit", label: "Edit category", icon: <Pencil size={18} /> },
     active
       ? { choice: "toggle", label: "Hide category", icon: <EyeOff size={18} /> }
@@ -187,7 +116,7 @@ export function categoryOptionsSheet(category: JsonObject): Promise<CategoryChoi
 export type ItemChoice = "edit" | "delete";
 
 export function itemOptionsSheet(item: JsonObject): Promise<ItemChoice | undefined> {
-  return optionsSheet<ItemChoice>(nameOf(item), [
+  return optionsSheet<ItemChoice>(nameOf(item), "Options", [
     { choice: "edit", label: "Edit item", icon: <Pencil size={18} /> },
     { choice: "delete", label: "Delete item", icon: <Trash2 size={18} />, destructive: true },
   ]);

@@ -1,20 +1,9 @@
 // The Menu management screen's rules: the summary counts, what counts as available, veg and shown, the
 // optimistic availability change, the collapsed positions, and how the dialogs start and what they send.
 import type { JsonObject } from "../../models/decode";
+import { objectsOf, textOf, written } from "./json_fields";
 
 export const DEFAULT_ICON = "☕";
-
-function textOf(map: JsonObject, key: string, fallback = ""): string {
-  const value = map[key];
-  return typeof value === "string" ? value : fallback;
-}
-
-/** A value written as text: text as it is, a number or bool in its usual form, anything else empty. */
-function written(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
-}
 
 export function uuidOf(map: JsonObject): string {
   return textOf(map, "uuid");
@@ -31,11 +20,7 @@ export function categoryIcon(category: JsonObject): string {
 
 /** The objects of a category's "items" list; an absent list is empty. */
 export function categoryItems(category: JsonObject): JsonObject[] {
-  const items = category.items;
-  if (!Array.isArray(items)) return [];
-  return items.filter(
-    (item): item is JsonObject => typeof item === "object" && item !== null && !Array.isArray(item),
-  );
+  return objectsOf(category, "items");
 }
 
 export function isAvailable(item: JsonObject): boolean {

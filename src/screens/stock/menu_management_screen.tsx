@@ -1,22 +1,11 @@
 // Where the shop edits its menu: the categories as collapsible cards with their items, availability switched
 // with one tap (at once, undone when the service refuses), and add, edit, hide and delete. The till's own
 // menu is loaded separately and does not follow these changes until it loads again.
-import { Plus, RefreshCw } from "lucide-react";
 import { useState, type ReactElement } from "react";
 import type { JsonObject } from "../../models/decode";
 import { ApiService } from "../../services/api_service";
 import { TT } from "../../theme";
-import {
-  CenteredSpinner,
-  confirm,
-  ErrorPanel,
-  IconButton,
-  PullToRefresh,
-  Screen,
-  showToast,
-  useLoad,
-  useStillShown,
-} from "../../ui";
+import { confirm, PullToRefresh, showToast, useLoad, useStillShown } from "../../ui";
 import { _SummaryChip, CategoryCard } from "./menu_category_card";
 import {
   categoryOptionsSheet,
@@ -36,6 +25,7 @@ import {
   uuidOf,
   withAvailability,
 } from "./menu_management_logic";
+import { ListFrame, runChange } from "./list_frame";
 import "./menu_management.css";
 
 export function MenuManagementScreen(): ReactElement {
@@ -48,20 +38,7 @@ export function MenuManagementScreen(): ReactElement {
 
   const _load = () => reload();
 
-  const _showError = (failure: unknown) => {
-    if (isShown()) showToast(ApiService.failureText(failure));
-  };
-
-  /** Runs a change; on success the menu is loaded again, a failure is shown as a toast. */
-  const _change = async (request: () => Promise<unknown>) => {
-    try {
-      await request();
-    } catch (failure) {
-      _showError(failure);
-      return;
-    }
-    if (isShown()) void _load();
-  };
+  const _change = (request: () => Promise<unknown>) => runChange(isShown, _load, request);
 
   const _setAvailable = (categoryPos: number, itemPos: number, available: boolean) => {
     setData((current) =>
@@ -115,7 +92,7 @@ export function MenuManagementScreen(): ReactElement {
     } else {
       const yes = await confirm({
         title: "Delete category?",
-        message: deleteCategoryMessage(category),
+        message: <span className="tt-break-anywhere">{deleteCategoryMessage(category)}</span>,
         cancelText: "Cancel",
         confirmText: "Delete",
         destructive: true,
@@ -155,7 +132,7 @@ export function MenuManagementScreen(): ReactElement {
     }
     const yes = await confirm({
       title: "Delete item?",
-      message: deleteItemMessage(item),
+      message: <span className="tt-break-anywhere">{deleteItemMessage(item)}</span>,
       cancelText: "Cancel",
       confirmText: "Delete",
       destructive: true,
@@ -164,88 +141,55 @@ export function MenuManagementScreen(): ReactElement {
     await _change(() => ApiService.deleteMenuItem(uuidOf(item)));
   };
 
-  let body: ReactElement;
-  if (loading) {
-    body = <CenteredSpinner label="Loading menu" />;
-  } else if (error !== null) {
-    body = (
-      <ErrorPanel
-        message={error}
-        onRetry={() => {
-          void _load();
-        }}
-      />
-    );
-  } else {
-    body = (
-      <>
-        <div className="mm-summary">
-          <_SummaryChip
-            label="Available"
-            value={String(counts.available)}
-            colour={TT.greenBright}
-          />
-          <_SummaryChip label="Off Menu" value={String(counts.off)} colour={TT.red} />
-          <_SummaryChip label="Total Items" value={String(counts.total)} colour={TT.ink} />
+  const body = (
+    <>
+      <div className="mm-summary">
+        <_SummaryChip label="Available" value={String(counts.available)} colour={TT.greenBright} />
+        <_SummaryChip label="Off Menu" value={String(counts.off)} colour={TT.red} />
+        <_SummaryChip label="Total Items" value={String(counts.total)} colour={TT.ink} />
+      </div>
+      {menu.length === 0 ? (
+        <div className="mm-empty">
+          <span className="mm-empty-mark" aria-hidden="true">
+            🍽
+          </span>
+          <p>No menu items yet</p>
         </div>
-        {menu.length === 0 ? (
-          <div className="mm-empty">
-            <span className="mm-empty-mark" aria-hidden="true">
-              🍽
-            </span>
-            <p>No menu items yet</p>
+      ) : (
+        <PullToRefresh onRefresh={_load}>
+          <div className="mm-list">
+            {menu.map((category, position) => (
+              <CategoryCard
+                key={`${uuidOf(category)}-${position}`}
+                category={category}
+                position={position}
+                collapsed={collapsed.has(position)}
+                onToggleCollapsed={(pos) => {
+                  setCollapsed((c) => toggledPosition(c, pos));
+                }}
+                onOptions={(c) => void _categoryOptions(c)}
+                onAddItem={(uuid) => void _itemDialog(uuid)}
+                onToggleItem={(c, i, uuid, was) => void _toggle(c, i, uuid, was)}
+                onItemOptions={(c, item) => void _itemOptions(c, item)}
+              />
+            ))}
           </div>
-        ) : (
-          <PullToRefresh onRefresh={_load}>
-            <div className="mm-list">
-              {menu.map((category, position) => (
-                <CategoryCard
-                  key={`${uuidOf(category)}-${position}`}
-                  category={category}
-                  position={position}
-                  collapsed={collapsed.has(position)}
-                  onToggleCollapsed={(pos) => {
-                    setCollapsed((c) => toggledPosition(c, pos));
-                  }}
-                  onOptions={(c) => void _categoryOptions(c)}
-                  onAddItem={(uuid) => void _itemDialog(uuid)}
-                  onToggleItem={(c, i, uuid, was) => void _toggle(c, i, uuid, was)}
-                  onItemOptions={(c, item) => void _itemOptions(c, item)}
-                />
-              ))}
-            </div>
-          </PullToRefresh>
-        )}
-      </>
-    );
-  }
+        </PullToRefresh>
+      )}
+    </>
+  );
 
   return (
-    <Screen
+    <ListFrame
       title="Menu Management"
-      scroll={false}
-      className="mm-screen"
-      actions={
-        <IconButton
-          label="Refresh"
-          icon={<RefreshCw size={20} />}
-          onClick={() => {
-            void _load();
-          }}
-        />
-      }
+      loadingLabel="Loading menu"
+      loading={loading}
+      error={error}
+      addLabel="Add category"
+      onRefresh={() => void _load()}
+      onAdd={() => void _addCategoryDialog()}
     >
       {body}
-      <button
-        type="button"
-        className="mm-fab"
-        aria-label="Add category"
-        onClick={() => {
-          void _addCategoryDialog();
-        }}
-      >
-        <Plus size={24} aria-hidden="true" />
-      </button>
-    </Screen>
+    </ListFrame>
   );
 }

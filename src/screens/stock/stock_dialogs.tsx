@@ -14,33 +14,18 @@ import {
   stockQuantity,
   type AddStockFields,
 } from "./stock_logic";
-import { FormDialog } from "./form_dialog";
+import { FormDialog, useFields } from "./form_dialog";
+import { optionsSheet } from "./options_sheet";
 
 function AddStockForm({ controls }: { readonly controls: DialogControls<AddStockFields> }) {
-  const [fields, setFields] = useState<AddStockFields>({
+  const { fields, field } = useFields<AddStockFields>({
     name: "",
     unit: "pcs",
     quantity: "0",
     lowAlert: "5",
   });
-  const field = (key: keyof AddStockFields) => ({
-    value: fields[key],
-    onChange: (event: { target: { value: string } }) => {
-      const value = event.target.value;
-      setFields((f) => ({ ...f, [key]: value }));
-    },
-  });
   return (
-    <FormDialog
-      title="Add Stock Item"
-      confirmText="Add"
-      onCancel={() => {
-        controls.close();
-      }}
-      onConfirm={() => {
-        controls.close(fields);
-      }}
-    >
+    <FormDialog title="Add Stock Item" confirmText="Add" controls={controls} value={fields}>
       <TextField label="Item name" autoFocus {...field("name")} />
       <TextField label="Unit (pcs, kg, ltr…)" {...field("unit")} />
       <TextField label="Starting quantity" inputMode="numeric" {...field("quantity")} />
@@ -63,16 +48,7 @@ function SetQuantityForm({
 }) {
   const [text, setText] = useState(String(stockQuantity(item)));
   return (
-    <FormDialog
-      title={setQuantityTitle(item)}
-      confirmText="Save"
-      onCancel={() => {
-        controls.close();
-      }}
-      onConfirm={() => {
-        controls.close(text);
-      }}
-    >
+    <FormDialog title={setQuantityTitle(item)} confirmText="Save" controls={controls} value={text}>
       <TextField
         label="New quantity"
         inputMode="numeric"
@@ -103,37 +79,18 @@ function AdjustForm({
   readonly item: JsonObject;
   readonly controls: DialogControls<AdjustFields>;
 }) {
-  const [change, setChange] = useState("");
-  const [note, setNote] = useState("");
+  const { fields, field } = useFields<AdjustFields>({ change: "", note: "" });
   return (
-    <FormDialog
-      title={adjustTitle(item)}
-      confirmText="Apply"
-      onCancel={() => {
-        controls.close();
-      }}
-      onConfirm={() => {
-        controls.close({ change, note });
-      }}
-    >
+    <FormDialog title={adjustTitle(item)} confirmText="Apply" controls={controls} value={fields}>
       {/* The full keyboard: the phones' number pads have no minus sign. */}
       <TextField
         label="Change (+add, -remove)"
         placeholder="e.g. -3 or 10"
         autoComplete="off"
         autoFocus
-        value={change}
-        onChange={(event) => {
-          setChange(event.target.value);
-        }}
+        {...field("change")}
       />
-      <TextField
-        label="Note (optional)"
-        value={note}
-        onChange={(event) => {
-          setNote(event.target.value);
-        }}
-      />
+      <TextField label="Note (optional)" {...field("note")} />
     </FormDialog>
   );
 }
@@ -145,36 +102,14 @@ export function adjustDialog(item: JsonObject): Promise<AdjustFields | undefined
 
 export type StockAction = "adjust" | "set" | "history" | "delete";
 
-const ACTIONS: readonly { readonly action: StockAction; readonly label: string }[] = [
-  { action: "adjust", label: "Adjust quantity (+/-)" },
-  { action: "set", label: "Set exact quantity" },
-  { action: "history", label: "View history" },
-  { action: "delete", label: "Delete" },
-];
-
 /** The item's actions; resolves with the row tapped, undefined when dismissed. */
 export function stockActionsSheet(item: JsonObject): Promise<StockAction | undefined> {
-  return openSheet<StockAction>(
-    (controls) => (
-      <ul className="stock-actions" aria-label="Actions">
-        {ACTIONS.map(({ action, label }) => (
-          <li key={action}>
-            <button
-              type="button"
-              className="stock-action tt-ink"
-              data-destructive={action === "delete"}
-              onClick={() => {
-                controls.close(action);
-              }}
-            >
-              {label}
-            </button>
-          </li>
-        ))}
-      </ul>
-    ),
-    { title: stockName(item) },
-  );
+  return optionsSheet<StockAction>(stockName(item), "Actions", [
+    { choice: "adjust", label: "Adjust quantity (+/-)" },
+    { choice: "set", label: "Set exact quantity" },
+    { choice: "history", label: "View history" },
+    { choice: "delete", label: "Delete", destructive: true },
+  ]);
 }
 
 /** The movement history, opening at 60 % of the screen and draggable higher. */
@@ -196,6 +131,11 @@ export async function historySheet(item: JsonObject, logs: readonly JsonObject[]
           ))}
         </ul>
       ),
-    { title: historyHeading(item), snapPoints: [0.6, 0.92], initialSnap: 0.6 },
+    {
+      title: historyHeading(item),
+      snapPoints: [0.6, 0.92],
+      initialSnap: 0.6,
+      className: "tt-break-anywhere",
+    },
   );
 }

@@ -2,14 +2,9 @@
 // each status, how the typed quantities are read, and the texts of the dialogs and the history rows.
 import type { JsonObject } from "../../models/decode";
 import { TT, type Argb } from "../../theme";
+import { objectsOf, textOf, written } from "./json_fields";
 
 export type StockFilter = "all" | "low" | "out";
-
-/** A key's text, or `fallback` when it is absent or not text. */
-function textOf(item: JsonObject, key: string, fallback = ""): string {
-  const value = item[key];
-  return typeof value === "string" ? value : fallback;
-}
 
 export function stockName(item: JsonObject): string {
   return textOf(item, "name");
@@ -209,31 +204,21 @@ export function historyHeading(item: JsonObject): string {
 
 /** The movements of a history answer: the objects of its "logs" list. */
 export function historyLogs(answer: JsonObject): JsonObject[] {
-  const logs = answer.logs;
-  if (!Array.isArray(logs)) return [];
-  return logs.filter(
-    (log): log is JsonObject => typeof log === "object" && log !== null && !Array.isArray(log),
-  );
-}
-
-function shown(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
+  return objectsOf(answer, "logs");
 }
 
 /** "+5  (restock)": a plus only for 1 or more; a negative change carries its own minus. */
 export function historyTitle(log: JsonObject): string {
   const change = log.change;
   const sign = typeof change === "number" && change >= 1 ? "+" : "";
-  return `${sign}${shown(change)}  (${shown(log.reason)})`;
+  return `${sign}${written(change)}  (${written(log.reason)})`;
 }
 
 /** "{user}  ·  {note}", absent parts empty. */
 export function historySubtitle(log: JsonObject): string {
-  return `${shown(log.user)}  ·  ${shown(log.note)}`;
+  return `${written(log.user)}  ·  ${written(log.note)}`;
 }
 
 export function historyQtyAfter(log: JsonObject): string {
-  return shown(log.qty_after);
+  return written(log.qty_after);
 }

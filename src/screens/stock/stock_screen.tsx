@@ -1,22 +1,11 @@
 // The shop's stock: every item with its quantity and status, filtered by status and name, and the add,
 // adjust, set, history and delete actions. The shell's fourth tab; the More hub pushes a fresh one.
-import { Plus, RefreshCw, Search } from "lucide-react";
+import { Search } from "lucide-react";
 import { useMemo, useState, type ReactElement } from "react";
 import type { JsonObject } from "../../models/decode";
 import { usePosProvider } from "../../providers/pos_provider";
 import { ApiService } from "../../services/api_service";
-import {
-  CenteredSpinner,
-  confirm,
-  ErrorPanel,
-  IconButton,
-  PullToRefresh,
-  Screen,
-  showToast,
-  TextField,
-  useLoad,
-  useStillShown,
-} from "../../ui";
+import { confirm, PullToRefresh, showToast, TextField, useLoad, useStillShown } from "../../ui";
 import { _FilterChip, StockList } from "./stock_card";
 import {
   addStockDialog,
@@ -37,6 +26,7 @@ import {
   stockUuid,
   type StockFilter,
 } from "./stock_logic";
+import { ListFrame, runChange, toastFailure } from "./list_frame";
 import "./stock.css";
 
 const NO_BRANCH = "Select a branch first.";
@@ -54,19 +44,9 @@ export function StockScreen(): ReactElement {
   const _load = () => reload();
 
   const _showError = (failure: unknown) => {
-    if (isShown()) showToast(ApiService.failureText(failure));
+    toastFailure(isShown, failure);
   };
-
-  /** Runs a change; on success the list is loaded again, a failure is shown as a toast. */
-  const _change = async (request: () => Promise<unknown>) => {
-    try {
-      await request();
-    } catch (failure) {
-      _showError(failure);
-      return;
-    }
-    if (isShown()) void _load();
-  };
+  const _change = (request: () => Promise<unknown>) => runChange(isShown, _load, request);
 
   const _addStockDialog = async () => {
     const branch = pos.branch;
@@ -120,7 +100,7 @@ export function StockScreen(): ReactElement {
   const _delete = async (item: JsonObject) => {
     const yes = await confirm({
       title: "Delete stock item?",
-      message: deleteStockMessage(item),
+      message: <span className="tt-break-anywhere">{deleteStockMessage(item)}</span>,
       cancelText: "Cancel",
       confirmText: "Delete",
       destructive: true,
@@ -142,86 +122,57 @@ export function StockScreen(): ReactElement {
     void _stockActions(item);
   };
 
-  let body: ReactElement;
-  if (loading) {
-    body = <CenteredSpinner label="Loading stock" />;
-  } else if (error !== null) {
-    body = (
-      <ErrorPanel
-        message={error}
-        onRetry={() => {
-          void _load();
-        }}
-      />
-    );
-  } else {
-    body = (
-      <>
-        {items.length > 0 && (
-          <div className="stock-chips" role="group" aria-label="Filter by status">
-            {filterChips(counts).map((chip) => (
-              <_FilterChip
-                key={chip.filter}
-                label={chip.label}
-                selected={filter === chip.filter}
-                colour={chip.colour}
-                selectedColour={chip.selectedColour}
-                onTap={() => {
-                  setFilter(chip.filter);
-                }}
-              />
-            ))}
-          </div>
-        )}
-        <div className="stock-search">
-          <TextField
-            type="search"
-            aria-label="Search stock"
-            placeholder="Search stock…"
-            icon={<Search size={18} />}
-            value={query}
-            onChange={(event) => {
-              setQuery(event.target.value);
-            }}
-          />
+  const body = (
+    <>
+      {items.length > 0 && (
+        <div className="stock-chips" role="group" aria-label="Filter by status">
+          {filterChips(counts).map((chip) => (
+            <_FilterChip
+              key={chip.filter}
+              label={chip.label}
+              selected={filter === chip.filter}
+              colour={chip.colour}
+              selectedColour={chip.selectedColour}
+              onTap={() => {
+                setFilter(chip.filter);
+              }}
+            />
+          ))}
         </div>
-        {filtered.length > 0 ? (
-          <PullToRefresh onRefresh={_load}>
-            <StockList items={filtered} onTap={onTapItem} />
-          </PullToRefresh>
-        ) : (
-          <p className="stock-none">No stock items found.</p>
-        )}
-      </>
-    );
-  }
-
-  return (
-    <Screen
-      title="Stock"
-      scroll={false}
-      className="stock-screen"
-      actions={
-        <IconButton
-          label="Refresh"
-          icon={<RefreshCw size={20} />}
-          onClick={() => {
-            void _load();
+      )}
+      <div className="stock-search">
+        <TextField
+          type="search"
+          aria-label="Search stock"
+          placeholder="Search stock…"
+          icon={<Search size={18} />}
+          value={query}
+          onChange={(event) => {
+            setQuery(event.target.value);
           }}
         />
-      }
+      </div>
+      {filtered.length > 0 ? (
+        <PullToRefresh onRefresh={_load}>
+          <StockList items={filtered} onTap={onTapItem} />
+        </PullToRefresh>
+      ) : (
+        <p className="stock-none">No stock items found.</p>
+      )}
+    </>
+  );
+
+  return (
+    <ListFrame
+      title="Stock"
+      loadingLabel="Loading stock"
+      loading={loading}
+      error={error}
+      addLabel="Add stock item"
+      onRefresh={() => void _load()}
+      onAdd={() => void _addStockDialog()}
     >
       {body}
-      <button
-        type="button"
-        className="stock-fab"
-        aria-label="Add stock item"
-        onClick={() => {
-          void _addStockDialog();
-        }}
-      >
-        <Plus size={24} aria-hidden="true" />
-      </button>
-    </Screen>
+    </ListFrame>
   );
 }
