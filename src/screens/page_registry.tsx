@@ -2,6 +2,8 @@
 // sign-in screen comes with the first download; every other page is a chunk of its own, fetched on first use.
 import { lazy, Suspense, type ComponentType, type ReactElement } from "react";
 import type { Branch, Customer } from "../models/models";
+import { ApiService } from "../services/api_service";
+import { LoadBoundary } from "../ui/load_boundary";
 import { CenteredSpinner } from "../ui/spinner";
 import { LoginScreen } from "./account/login_screen";
 import { installPages, type Pages } from "./pages";
@@ -12,7 +14,7 @@ interface LazyPage<P extends object> {
 }
 
 /** A page whose code is fetched on first use; once fetched (or preloaded) it renders without a spinner. */
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const fetch = (): Promise<ComponentType<P>> => {
@@ -25,16 +27,26 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Lazy
     );
     return pending;
   };
-  const Deferred = lazy(async () => ({ default: await fetch() }));
+  // React keeps a failed lazy component failed for good, so "Retry" makes a fresh one.
+  const deferred = () => lazy(async () => ({ default: await fetch() }));
+  let Deferred = deferred();
   const page = (props: P): ReactElement => {
     if (loaded !== null) {
       const Loaded = loaded;
       return <Loaded {...props} />;
     }
     return (
-      <Suspense fallback={<CenteredSpinner />}>
-        <Deferred {...props} />
-      </Suspense>
+      <LoadBoundary
+        message={ApiService.connectionError}
+        onRetry={() => {
+          Deferred = deferred();
+        }}
+        render={() => (
+          <Suspense fallback={<CenteredSpinner />}>
+            <Deferred {...props} />
+          </Suspense>
+        )}
+      />
     );
   };
   page.preload = () =>
