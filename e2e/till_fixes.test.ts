@@ -2,11 +2,12 @@
 // load stays on the old branch, a page opened over plain HTTP sends no sign-in, the service's own HTTPS,
 // and a new version of the app that waits instead of reloading mid-sale.
 import { spawn, type ChildProcess } from "node:child_process";
-import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createHash, X509Certificate } from "node:crypto";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { chromium, type Page } from "@playwright/test";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.ts";
 import { makeTestCertificate, type TestCertificate } from "../server/test/test_certificate.ts";
@@ -281,7 +282,14 @@ test.describe("the till on the demo service", () => {
     page,
   }) => {
     const swFile = join(process.cwd(), "dist", "sw.js");
-    const deployed = readFileSync(swFile);
+    // The service sends the build's compressed copies where they exist, so a new build writes all three.
+    const copies = [swFile, `${swFile}.br`, `${swFile}.gz`];
+    const deployed = copies.map((file) => readFileSync(file));
+    const deploy = (text: Buffer) => {
+      writeFileSync(swFile, text);
+      writeFileSync(`${swFile}.br`, brotliCompressSync(text));
+      writeFileSync(`${swFile}.gz`, gzipSync(text));
+    };
     const controlled = () =>
       page.evaluate(async () => {
         await navigator.serviceWorker.ready;
@@ -301,7 +309,7 @@ test.describe("the till on the demo service", () => {
       });
 
       // A new build lands on the service, and the till looks for it.
-      appendFileSync(swFile, `\n// next build ${Date.now()}\n`);
+      deploy(Buffer.concat([deployed[0]!, Buffer.from(`\n// next build ${Date.now()}\n`)]));
       await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;
         await registration.update();
@@ -341,7 +349,9 @@ test.describe("the till on the demo service", () => {
         ),
       ).toBeNull();
     } finally {
-      writeFileSync(swFile, deployed);
+      copies.forEach((file, i) => {
+        writeFileSync(file, deployed[i]!);
+      });
     }
   });
 });
