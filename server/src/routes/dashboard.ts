@@ -3,7 +3,7 @@
 // computed by the report reader off the request thread.
 
 import type { FastifyInstance } from "fastify";
-import { requireUser } from "../http/session.ts";
+import { requireUser } from "../sync_core/session.ts";
 
 export { DASHBOARD_TOP_ITEMS } from "../back_office.ts";
 

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { badRequest } from "../http/errors.ts";
-import { requireUser } from "../http/session.ts";
+import { requireUser } from "../sync_core/session.ts";
 import { queryParam } from "../http/input.ts";
 import { parseDay } from "../periods.ts";
 
