@@ -17,13 +17,29 @@ beforeAll(async () => {
     login(app, "cashier"),
     login(app, "other.owner"),
   ]);
-  thamel = (
-    app.db.prepare("SELECT uuid FROM branches WHERE name = 'Thamel'").get() as { uuid: string }
-  ).uuid;
+  thamel = await branchUuid("Thamel");
 });
 afterAll(async () => {
   await app.close();
 });
+
+async function branchUuid(name: string): Promise<string> {
+  const row = await app.store.queries
+    .selectFrom("branches")
+    .select("uuid")
+    .where("name", "=", name)
+    .executeTakeFirstOrThrow();
+  return row.uuid;
+}
+
+/** Puts a count in place behind the routes' back, as sales of tracked items may leave it. */
+async function forceQuantity(uuid: string, quantity: number): Promise<void> {
+  await app.store.queries
+    .updateTable("stock_items")
+    .set({ quantity })
+    .where("uuid", "=", uuid)
+    .execute();
+}
 
 interface StockJson {
   uuid: string;
@@ -100,11 +116,7 @@ describe("stock list", () => {
     await call(app, "POST", "/stock/add/", {
       token: other,
       body: {
-        branch_uuid: (
-          app.db.prepare("SELECT uuid FROM branches WHERE name = 'Lakeside'").get() as {
-            uuid: string;
-          }
-        ).uuid,
+        branch_uuid: await branchUuid("Lakeside"),
         name: "Lakeside Milk",
         unit: "ltr",
         quantity: 3,
@@ -142,7 +154,7 @@ describe("stock list", () => {
 
   it("shows a count that sales drove below zero as out", async () => {
     const item = await addStock("Oat Milk", 2, 1);
-    app.db.prepare("UPDATE stock_items SET quantity = -2 WHERE uuid = ?").run(item.uuid);
+    await forceQuantity(item.uuid, -2);
     const listed = (await call(app, "GET", "/stock/", { token: owner }))
       .json()
       .find((s: { uuid: string }) => s.uuid === item.uuid);
@@ -318,7 +330,7 @@ describe("setting and adjusting a quantity", () => {
 
   it("takes a restock on a count below zero", async () => {
     const item = await addStock("Yoghurt", 1, 1);
-    app.db.prepare("UPDATE stock_items SET quantity = -4 WHERE uuid = ?").run(item.uuid);
+    await forceQuantity(item.uuid, -4);
     const res = await call(app, "POST", `/stock/${item.uuid}/adjust/`, {
       token: owner,
       body: { change: 2, reason: "restock", note: "" },
@@ -378,13 +390,13 @@ describe("deleting stock", () => {
     expect(
       (await call(app, "GET", `/stock/${item.uuid}/history/`, { token: owner })).statusCode,
     ).toBe(404);
-    expect(
-      app.db
-        .prepare(
-          "SELECT COUNT(*) AS n FROM stock_movements m LEFT JOIN stock_items s ON s.id = m.stock_item_id WHERE s.id IS NULL",
-        )
-        .get(),
-    ).toEqual({ n: 0 });
+    const orphans = await app.store.queries
+      .selectFrom("stock_movements as m")
+      .leftJoin("stock_items as s", "s.id", "m.stock_item_id")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("s.id", "is", null)
+      .executeTakeFirstOrThrow();
+    expect(orphans.n).toBe(0);
   });
 });
 
