@@ -3,8 +3,10 @@
 // bytes, so browsers may keep a picture for a year without asking again.
 
 import type { FastifyInstance } from "fastify";
+import type { Insertable } from "kysely";
 import { sql, type Db } from "./db.ts";
-import { newUuid } from "./sync_core/scope.ts";
+import { newUuid } from "./http/scope.ts";
+import type { ItemPicturesTable } from "./schema.ts";
 
 export const ITEM_PICTURE_PATH = "/media/items";
 
@@ -16,7 +18,23 @@ const EXTENSIONS: Readonly<Record<string, string>> = {
 
 const NAME = /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.(jpg|png|webp)$/;
 
-/** Stores the picture and returns the address an item's `image` holds. */
+/** The row that keeps a picture, and the address an item's `image` then holds. */
+export function itemPictureRow(
+  shopId: number,
+  bytes: Buffer,
+  contentType: string,
+  at: string,
+): { readonly row: Insertable<ItemPicturesTable>; readonly address: string } {
+  const extension = EXTENSIONS[contentType];
+  if (extension === undefined) throw new Error(`Pictures of type ${contentType} are not kept.`);
+  const uuid = newUuid();
+  return {
+    row: { uuid, shop_id: shopId, content_type: contentType, bytes, created_at: at },
+    address: `${ITEM_PICTURE_PATH}/${uuid}.${extension}`,
+  };
+}
+
+/** Stores the picture on the synchronous connection the demo seed still writes through. */
 export function storeItemPicture(
   db: Db,
   shopId: number,
@@ -24,36 +42,38 @@ export function storeItemPicture(
   contentType: string,
   at: string,
 ): string {
-  const extension = EXTENSIONS[contentType];
-  if (extension === undefined) throw new Error(`Pictures of type ${contentType} are not kept.`);
-  const uuid = newUuid();
+  const { row, address } = itemPictureRow(shopId, bytes, contentType, at);
   sql(
     db,
     "INSERT INTO item_pictures (uuid, shop_id, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(uuid, shopId, contentType, bytes, at);
-  return `${ITEM_PICTURE_PATH}/${uuid}.${extension}`;
+  ).run(row.uuid, row.shop_id, row.content_type, row.bytes, row.created_at);
+  return address;
 }
 
-interface PictureRow {
-  readonly content_type: string;
-  readonly bytes: Buffer;
+/** The bytes as a Buffer without copying them (BLOB and BYTEA both read back as bytes). */
+function asBuffer(bytes: Uint8Array): Buffer {
+  return Buffer.isBuffer(bytes)
+    ? bytes
+    : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
 export function itemPictureRoutes(app: FastifyInstance): void {
-  app.get<{ Params: { name: string } }>(`${ITEM_PICTURE_PATH}/:name`, (request, reply) => {
-    const match = NAME.exec(request.params.name);
+  app.get<{ Params: { name: string } }>(`${ITEM_PICTURE_PATH}/:name`, async (request, reply) => {
+    const [, uuid, extension] = NAME.exec(request.params.name) ?? [];
     const row =
-      match === null
+      uuid === undefined
         ? undefined
-        : (sql(app.db, "SELECT content_type, bytes FROM item_pictures WHERE uuid = ?").get(
-            match[1],
-          ) as PictureRow | undefined);
-    if (row === undefined || EXTENSIONS[row.content_type] !== match?.[2]) {
+        : await app.store.queries
+            .selectFrom("item_pictures")
+            .select(["content_type", "bytes"])
+            .where("uuid", "=", uuid)
+            .executeTakeFirst();
+    if (row === undefined || EXTENSIONS[row.content_type] !== extension) {
       return reply.code(404).header("Cache-Control", "no-store").send({ detail: "Not found." });
     }
     return reply
       .type(row.content_type)
       .header("Cache-Control", "public, max-age=31536000, immutable")
-      .send(row.bytes);
+      .send(asBuffer(row.bytes));
   });
 }

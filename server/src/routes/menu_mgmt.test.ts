@@ -393,6 +393,41 @@ describe("items", () => {
     ).toEqual({ uuid: item.uuid, is_available: true });
   });
 
+  it("flips an item once per tap when two tills switch it at the same moment", async () => {
+    const item = await addItem(category.uuid, "Race Tea");
+    const taps = await Promise.all(
+      [1, 2].map(() => call(app, "POST", `/menu-mgmt/${item.uuid}/toggle/`, { token: owner })),
+    );
+    expect(taps.map((t) => t.json<{ is_available: boolean }>().is_available).sort()).toEqual([
+      false,
+      true,
+    ]);
+    expect(findItem(await menu(), item.uuid)?.is_available).toBe(true);
+  });
+
+  it("gives items added side by side their own places, listed in the order they were added", async () => {
+    const side = await addCategory("Side by Side");
+    const added = await Promise.all(
+      ["A", "B", "C", "D", "E"].map((name) =>
+        postForm(app, "/menu-mgmt/items/add/", owner, addFields(side.uuid, name, "10")),
+      ),
+    );
+    expect(added.map((r) => r.statusCode)).toEqual([201, 201, 201, 201, 201]);
+    const rows = await app.store.queries
+      .selectFrom("menu_items")
+      .select(["uuid", "sort_order"])
+      .where(
+        "uuid",
+        "in",
+        added.map((r) => r.json<ItemJson>().uuid),
+      )
+      .orderBy("sort_order")
+      .execute();
+    expect(rows.map((r) => r.sort_order)).toEqual([0, 1, 2, 3, 4]);
+    const listed = (await menu()).find((c) => c.uuid === side.uuid)?.items.map((i) => i.uuid);
+    expect(listed).toEqual(rows.map((r) => r.uuid));
+  });
+
   it("deletes an item", async () => {
     const item = await addItem(category.uuid, "Gone");
     const res = await call(app, "POST", `/menu-mgmt/items/${item.uuid}/delete/`, { token: owner });

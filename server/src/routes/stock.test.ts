@@ -152,6 +152,34 @@ describe("stock list", () => {
     expect(stockStatus(quantity, lowAlert)).toBe(status);
   });
 
+  it("orders a branch's items by name with ASCII capitals folded, then by when they were added", async () => {
+    // "apple" before "Apple" (equal folded, older first); "_" sorts before letters once they are
+    // folded to lower case; "É" is not folded, so it sorts by its code before "à".
+    const names = [
+      "Zz Éclair",
+      "Zz àla",
+      "Zz banana",
+      "Zz apple",
+      "Zz Apple",
+      "Zz _under",
+      "Zz Cherry",
+    ];
+    for (const name of names) await addStock(name, 1, 0);
+    const listed = (await call(app, "GET", "/stock/", { token: owner }))
+      .json<StockJson[]>()
+      .filter((s) => s.name.startsWith("Zz "))
+      .map((s) => s.name);
+    expect(listed).toEqual([
+      "Zz _under",
+      "Zz apple",
+      "Zz Apple",
+      "Zz banana",
+      "Zz Cherry",
+      "Zz Éclair",
+      "Zz àla",
+    ]);
+  });
+
   it("shows a count that sales drove below zero as out", async () => {
     const item = await addStock("Oat Milk", 2, 1);
     await forceQuantity(item.uuid, -2);
@@ -342,6 +370,31 @@ describe("setting and adjusting a quantity", () => {
     });
     expect(removal.statusCode).toBe(409);
     expect(removal.json()).toEqual({ detail: "Nothing in stock to remove." });
+  });
+
+  it("keeps the history adding up when exact quantities are set side by side", async () => {
+    const item = await addStock("Sugar", 10, 2);
+    const targets = [3, 8, 0, 12, 5, 7];
+    const results = await Promise.all(
+      targets.map((quantity) =>
+        call(app, "POST", `/stock/${item.uuid}/set/`, {
+          token: owner,
+          body: { quantity, reason: "restock", note: "" },
+        }),
+      ),
+    );
+    expect(results.map((r) => r.statusCode)).toEqual(targets.map(() => 200));
+    // Each set answers the count it left; the last one to commit leaves the final count.
+    const answered = results.map((r) => r.json<StockJson>().quantity);
+    expect(answered).toEqual(targets);
+    const final = await quantityOf(item.uuid);
+    expect(targets).toContain(final);
+    const logs = await history(item.uuid);
+    expect(logs.reduce((sum, log) => sum + log.change, 0)).toBe(final);
+    // Newest first: each movement starts from the count the one before it left.
+    logs.forEach((log, i) => {
+      expect(log.qty_after - log.change).toBe(logs[i + 1]?.qty_after ?? 0);
+    });
   });
 
   it("lets parallel removals take exactly what there is", async () => {
