@@ -10,9 +10,10 @@ import { buildApp } from "./app.ts";
 import { DATABASE_UNAVAILABLE } from "./db_faults.ts";
 import type { OrderJson } from "./orders_core.ts";
 import { freePort, startCluster, type PgCluster } from "../test/pg_cluster.ts";
-import { call, login, newPostgresDatabase, TEST_PASSWORD } from "../test/support.ts";
+import { call, login, newPostgresDatabase, TEST_ENGINE, TEST_PASSWORD } from "../test/support.ts";
 
-const onPostgres = inject("postgresUrl") !== null;
+// Run with the rest of the service tests on PostgreSQL (TEST_ENGINE=postgres).
+const onPostgres = TEST_ENGINE === "postgres" && inject("postgresUrl") !== null;
 
 interface Instances {
   readonly a: FastifyInstance;
