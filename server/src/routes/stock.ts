@@ -131,6 +131,8 @@ function ownedStockId(db: Queries, request: FastifyRequest, user: AuthUser): Pro
 /**
  * The count and unit of the item, its row locked until the commit: a change decided from this count
  * (a removal refused, a set quantity's difference) stays right while other tills change the count too.
+ * A movement's time is read once the lock is held, so the history's newest-first order is the order
+ * the changes were applied in.
  */
 async function lockedCount(tx: WriteTx, id: number): Promise<{ quantity: number; unit: string }> {
   const row = await tx
@@ -201,10 +203,10 @@ export function stockRoutes(app: FastifyInstance): void {
     const quantity = requiredInt(body, "quantity", { min: 0, max: MAX_QUANTITY });
     const reason = reasonOf(body, "restock");
     const note = optionalText(body, "note") ?? "";
-    const at = nowIso(request);
     return inWrite(store, async (tx) => {
       const id = await ownedStockId(tx.db, request, user);
       const before = await lockedCount(tx, id);
+      const at = nowIso(request);
       const change = quantity - before.quantity;
       if (change !== 0) {
         await moveStock(tx.db, { stockItemId: id, userId: user.userId, change, reason, note, at });
@@ -220,10 +222,10 @@ export function stockRoutes(app: FastifyInstance): void {
     if (change === 0) badRequest("Change must not be zero.");
     const reason = reasonOf(body, change > 0 ? "restock" : "waste");
     const note = optionalText(body, "note") ?? "";
-    const at = nowIso(request);
     return inWrite(store, async (tx) => {
       const id = await ownedStockId(tx.db, request, user);
       const row = await lockedCount(tx, id);
+      const at = nowIso(request);
       // Sales may have driven a count below zero; a restock is still welcome then, a removal is not.
       const after = row.quantity + change;
       if (change < 0 && after < 0) {
