@@ -3,7 +3,7 @@
 // The steps are named below (the history ones in seed_history.ts) and draw from one fixed-seed generator
 // in turn: the same clock gives the same shop.
 
-import { sql, type Kysely } from "kysely";
+import type { Kysely } from "kysely";
 import { idsByUuid, inBatches } from "./batch_insert.ts";
 import "./context.ts";
 import type { SeedResult } from "./context.ts";
@@ -92,13 +92,13 @@ async function hasShop(db: Kysely<Database>): Promise<boolean> {
 
 /** Creates the demo shop when the database holds no shop yet; otherwise changes nothing. */
 export async function seedDemo(store: Store, options: SeedOptions = {}): Promise<SeedResult> {
-  const existing: SeedResult = {
+  const leftAsItIs = async (): Promise<SeedResult> => ({
     created: false,
-    usernames: [],
+    usernames: await demoUsersPresent(store.queries),
     generatedPassword: null,
-  };
-  if (await hasShop(store.queries))
-    return { ...existing, usernames: await demoUsersPresent(store.queries) };
+  });
+  // Most starts find the shop: they neither hash passwords nor wait for a write.
+  if (await hasShop(store.queries)) return leftAsItIs();
   const now = options.now ?? new Date();
   const password = options.password ?? generatePassword();
   const demo: NewShop = {
@@ -110,11 +110,9 @@ export async function seedDemo(store: Store, options: SeedOptions = {}): Promise
   const hashes = await hashShopPasswords(demo);
   // One transaction from the shop row to the last expense: a start cut short leaves no shop, so the
   // next start seeds it again instead of finding a shop without a menu.
-  const created = await inWrite(store, async ({ db }) => {
-    // Instances started together on one PostgreSQL database queue here, and all but the first then
-    // find its shop; SQLite's write transaction already holds the whole database.
-    if (store.engine === "postgres")
-      await sql`SELECT pg_advisory_xact_lock(hashtext('mirovan-pos demo seed'))`.execute(db);
+  const created = await inWrite(store, async ({ db, lock }) => {
+    // Instances started together on one database queue here, and all but the first then find its shop.
+    await lock("demo seed");
     if (await hasShop(db)) return false;
     const history = options.history ?? DEMO_HISTORY;
     const opened = new Date(now.getTime() - (history.days + 2) * DAY_MS);
@@ -122,7 +120,7 @@ export async function seedDemo(store: Store, options: SeedOptions = {}): Promise
     await seedShopData(seedContext(db, shop.shopId, shop.branchIds, shop.userIds, now, history));
     return true;
   });
-  if (!created) return { ...existing, usernames: await demoUsersPresent(store.queries) };
+  if (!created) return leftAsItIs();
   return {
     created: true,
     usernames: DEMO_USERS.map((u) => u.username),
