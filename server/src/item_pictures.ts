@@ -4,7 +4,6 @@
 
 import type { FastifyInstance } from "fastify";
 import type { Insertable } from "kysely";
-import { sql, type Db } from "./db.ts";
 import { newUuid } from "./http/scope.ts";
 import type { ItemPicturesTable } from "./schema.ts";
 
@@ -32,22 +31,6 @@ export function itemPictureRow(
     row: { uuid, shop_id: shopId, content_type: contentType, bytes, created_at: at },
     address: `${ITEM_PICTURE_PATH}/${uuid}.${extension}`,
   };
-}
-
-/** Stores the picture on the synchronous connection the demo seed still writes through. */
-export function storeItemPicture(
-  db: Db,
-  shopId: number,
-  bytes: Buffer,
-  contentType: string,
-  at: string,
-): string {
-  const { row, address } = itemPictureRow(shopId, bytes, contentType, at);
-  sql(
-    db,
-    "INSERT INTO item_pictures (uuid, shop_id, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(row.uuid, row.shop_id, row.content_type, row.bytes, row.created_at);
-  return address;
 }
 
 /** The bytes as a Buffer without copying them (BLOB and BYTEA both read back as bytes). */
