@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import pg from "pg";
 import { buildApp } from "../app.ts";
 import { newUuid } from "../http/scope.ts";
@@ -511,7 +511,7 @@ describe.each(
   });
 });
 
-describe.skipIf(TEST_ENGINE !== "postgres")(
+describe.skipIf(TEST_ENGINE !== "postgres" || inject("postgresUrl") === null)(
   "sign-in limits across two service instances on one database",
   () => {
     let apps: [FastifyInstance, FastifyInstance];

@@ -442,3 +442,35 @@ describe("tables of another shop", () => {
     expect((await tables()).find((t) => t.id === table.id)).toEqual(table);
   });
 });
+
+describe("settings written at once from several tills", () => {
+  it("two adds of one label make one table; the other is told it exists", async () => {
+    const add = () =>
+      call(app, "POST", "/settings/tables/", { token: owner, body: { label: "Twin", count: 1 } });
+    const answers = await Promise.all([add(), add()]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
+    expect(answers.find((a) => a.statusCode === 409)?.json()).toEqual({
+      detail: 'A table named "Twin" already exists.',
+    });
+    expect((await tables()).filter((t) => t.label === "Twin")).toHaveLength(1);
+  });
+
+  it("saves of different members at once keep every change", async () => {
+    for (let round = 0; round < 5; round++) {
+      const save = (body: Record<string, string>) =>
+        call(app, "POST", "/settings/shop/", { token: other, body });
+      const answers = await Promise.all([
+        save({ pan_number: `PAN-${round}` }),
+        save({ receipt_footer: `Footer ${round}` }),
+        save({ vat_rate: `${round}.5` }),
+      ]);
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200]);
+      const now = (await call(app, "GET", "/settings/shop/", { token: other })).json();
+      expect(now).toMatchObject({
+        pan_number: `PAN-${round}`,
+        receipt_footer: `Footer ${round}`,
+        vat_rate: `${round}.5`,
+      });
+    }
+  });
+});
