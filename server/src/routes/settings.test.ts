@@ -444,11 +444,11 @@ describe("tables of another shop", () => {
 });
 
 describe("settings written at once from several tills", () => {
-  it("two adds of one label make one table; the other is told it exists", async () => {
+  it("adds of one label at once make one table; the others are told it exists", async () => {
     const add = () =>
       call(app, "POST", "/settings/tables/", { token: owner, body: { label: "Twin", count: 1 } });
-    const answers = await Promise.all([add(), add()]);
-    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
+    const answers = await Promise.all(Array.from({ length: 6 }, add));
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409, 409, 409, 409, 409]);
     expect(answers.find((a) => a.statusCode === 409)?.json()).toEqual({
       detail: 'A table named "Twin" already exists.',
     });
