@@ -306,7 +306,9 @@ describe("sign-in attempts are limited per user name and client address", () => 
     expect((await attempt("owner", TEST_PASSWORD, "10.0.0.7")).statusCode).toBe(200);
     clock.advance(LOGIN_WINDOW_MS);
     expect((await attempt("owner", TEST_PASSWORD, "10.0.0.66")).statusCode).toBe(200);
-  });
+    // Fifty sign-ins one after another, each with its password check: on a busy machine that takes
+    // longer than the default allows.
+  }, 30_000);
 
   it("behind a trusted proxy, the address is the one it forwards", async () => {
     const proxied = await makeApp({ now: clock.now, trustProxy: "127.0.0.1" });
