@@ -295,6 +295,8 @@ describe("sign-in attempts are limited per user name and client address", () => 
     expect((await attempt("cashier", TEST_PASSWORD, "10.0.0.7")).statusCode).toBe(200);
   });
 
+  // Fifty sign-ins one after another, each with its password check: on a busy machine that takes
+  // longer than the default test time.
   it("one address is limited across all user names, without a password check", async () => {
     for (let i = 0; i < ADDRESS_FAILURE_LIMIT; i++)
       expect((await attempt(`nobody-${i}`, "x", "10.0.0.66")).statusCode).toBe(401);
@@ -306,8 +308,6 @@ describe("sign-in attempts are limited per user name and client address", () => 
     expect((await attempt("owner", TEST_PASSWORD, "10.0.0.7")).statusCode).toBe(200);
     clock.advance(LOGIN_WINDOW_MS);
     expect((await attempt("owner", TEST_PASSWORD, "10.0.0.66")).statusCode).toBe(200);
-    // Fifty sign-ins one after another, each with its password check: on a busy machine that takes
-    // longer than the default allows.
   }, 30_000);
 
   it("behind a trusted proxy, the address is the one it forwards", async () => {
