@@ -548,6 +548,26 @@ describe("broken item forms", () => {
     expect(await itemCount()).toBe(before);
   });
 
+  it.each([
+    ["a value", addFields("CATEGORY", "Nul\0Tea", "5")],
+    ["a field name", [...addFields("CATEGORY", "Nul Tea", "5"), ["no\0te", "x"] as const]],
+  ])("a NUL in %s is a 400 and writes nothing, for add and edit", async (_case, fields) => {
+    const before = await itemCount();
+    const form = fields.map(
+      ([name, value]) => [name, value.replace("CATEGORY", category.uuid)] as const,
+    );
+    for (const [, path] of paths()) {
+      const { payload, contentType } = await encodeForm(form);
+      const res = await send(path, contentType, payload);
+      expect([res.statusCode, res.json()]).toEqual([
+        400,
+        { detail: "Text must not contain a NUL character." },
+      ]);
+    }
+    expect(await itemCount()).toBe(before);
+    expect(findItem(await menu(), item.uuid)).toMatchObject({ name: "Untouched" });
+  });
+
   it("a form cut off in the middle writes nothing, for add and edit", async () => {
     const before = await itemCount();
     const { payload, contentType } = await encodeForm([

@@ -176,7 +176,7 @@ function fieldLabel(name: string): string {
 
 /**
  * The text fields of a multipart form (the first value of a repeated field). Refuses any file part,
- * a value longer than the field limit, and a request that is not a multipart form.
+ * a value longer than the field limit or holding a NUL, and a request that is not a multipart form.
  */
 export async function readFormFields(request: FastifyRequest): Promise<Body> {
   if (!request.isMultipart()) fail(415, "Send the item as a multipart form.");
@@ -195,6 +195,9 @@ export async function readFormFields(request: FastifyRequest): Promise<Body> {
       if (part.valueTruncated || part.fieldnameTruncated)
         badRequest(`${fieldLabel(part.fieldname)} is too long.`);
       if (typeof part.value !== "string") badRequest(`${fieldLabel(part.fieldname)} must be text.`);
+      // As for JSON bodies: PostgreSQL's text cannot hold a NUL, so it is refused alike on both.
+      if (part.value.includes("\0") || part.fieldname.includes("\0"))
+        badRequest("Text must not contain a NUL character.");
       if (!(part.fieldname in fields)) fields[part.fieldname] = part.value;
     }
   } catch (error) {
