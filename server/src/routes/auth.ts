@@ -119,7 +119,7 @@ export function authRoutes(app: FastifyInstance): void {
         role: user.role,
         permissions: parsePermissions(user.permissions),
       }),
-      branches: branchesJson(db, user.shop_id),
+      branches: await branchesJson(app.store.queries, user.shop_id),
     };
   });
 
