@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { OrderJson } from "../orders_core.ts";
 import { addOtherShop, call, login, makeApp } from "../../test/support.ts";
 import {
   add,
@@ -722,6 +723,90 @@ describe("rating and voiding", () => {
         { detail: "Order line not found." },
       ]);
     }
+  });
+});
+
+describe("the same action twice at once", () => {
+  interface Case {
+    /** The order (and its first line) the action is taken on, set up through the API. */
+    readonly setup: () => Promise<OrderJson>;
+    readonly path: (order: OrderJson) => string;
+    readonly body?: unknown;
+    /** The refusal the later of the two gets. */
+    readonly refusal: (order: OrderJson) => string;
+    /** What the order's payment rows add up to afterwards, for the actions that move money. */
+    readonly netTaken?: number;
+  }
+  const paidOrder = async (method: string, extra: Record<string, unknown> = {}) => {
+    const order = await orderWith(t, t.cashier, 12300);
+    return paid(t, t.cashier, { order_uuid: order.uuid, payment_method: method, ...extra });
+  };
+  const cases: [string, Case][] = [
+    [
+      "a refund gives the money back once",
+      {
+        setup: () => paidOrder("esewa"),
+        path: (o) => `/orders/${o.uuid}/refund/`,
+        body: { reason: "Double tap" },
+        refusal: (o) => `Order ${o.order_number} was already cancelled.`,
+        netTaken: 0,
+      },
+    ],
+    [
+      "a reopen gives the money back once",
+      {
+        setup: () => paidOrder("cash"),
+        path: (o) => `/orders/${o.uuid}/reopen/`,
+        refusal: (o) => `Order ${o.order_number} is already open.`,
+        netTaken: 0,
+      },
+    ],
+    [
+      "a collection takes the credit once",
+      {
+        setup: async () =>
+          paidOrder("credit", { customer_uuid: (await customer(t, "Twice Collected")).uuid }),
+        path: (o) => `/orders/${o.uuid}/collect/`,
+        body: { payment_method: "cash" },
+        refusal: (o) => `Order ${o.order_number} is not on credit.`,
+        netTaken: 12300,
+      },
+    ],
+    [
+      "a kitchen step moves one step",
+      {
+        setup: () => orderWith(t, t.cashier),
+        path: (o) => `/orders/${o.uuid}/kitchen/`,
+        body: { status: "in_progress" },
+        refusal: (o) => `Order ${o.order_number} is in progress; its next step is ready.`,
+      },
+    ],
+    [
+      "voiding a line voids it once",
+      {
+        setup: () => orderWith(t, t.cashier, 5000),
+        path: (o) => `/orders/item/${o.items[0]?.id}/void/`,
+        refusal: (o) => `${o.items[0]?.name} is already voided.`,
+      },
+    ],
+  ];
+
+  it.each(cases)("%s: the other is refused", async (_case, c) => {
+    const order = await c.setup();
+    const send = () =>
+      call(app, "POST", c.path(order), {
+        token: t.owner,
+        ...(c.body === undefined ? {} : { body: c.body }),
+      });
+
+    const answers = await Promise.all([send(), send()]);
+
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    expect(answers.find((r) => r.statusCode === 409)?.json()).toEqual({
+      detail: c.refusal(order),
+    });
+    if (c.netTaken !== undefined) expect(await netTaken(order.uuid)).toBe(c.netTaken);
+    if (order.customer_uuid !== null) expect(await dueOf(t, order.customer_uuid)).toBe(0);
   });
 });
 

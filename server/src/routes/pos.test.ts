@@ -424,6 +424,82 @@ describe("tables and switching", () => {
   });
 });
 
+describe("writes arriving at once", () => {
+  const statuses = (answers: readonly { statusCode: number }[]) =>
+    answers.map((r) => r.statusCode).sort();
+
+  it("first taps on an empty till at the same moment start one order, not several", async () => {
+    const kitchen = await login(app, "kitchen");
+    const user = await app.store.queries
+      .selectFrom("users")
+      .select("id")
+      .where("username", "=", "kitchen")
+      .executeTakeFirstOrThrow();
+    await app.store.queries.deleteFrom("current_orders").where("user_id", "=", user.id).execute();
+
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        call(app, "POST", "/pos/new/", { token: kitchen, body: { branch_uuid: t.branches[0] } }),
+      ),
+    );
+
+    expect(statuses(answers)).toEqual([201, 201, 201, 201]);
+    expect(new Set(answers.map((r) => r.json().order.uuid)).size).toBe(1);
+  });
+
+  it("two orders seated at one table at once: one gets it, the other is told who holds it", async () => {
+    const table = await tableId("T6");
+    const mine = await startOrder(t, t.owner);
+    const theirs = await startOrder(t, t.cashier);
+    const seat = (token: string) =>
+      call(app, "POST", "/pos/set-table/", {
+        token,
+        body: { table_id: table, branch_uuid: t.branches[0] },
+      });
+
+    const answers = await Promise.all([seat(t.owner), seat(t.cashier)]);
+
+    expect(statuses(answers)).toEqual([200, 409]);
+    const seated = answers.find((r) => r.statusCode === 200)?.json().order;
+    const holder = seated.uuid === mine.uuid ? mine : theirs;
+    expect(answers.find((r) => r.statusCode === 409)?.json()).toEqual({
+      detail: `Table T6 is taken by order ${holder.order_number}.`,
+    });
+    await call(app, "POST", "/pos/set-table/", {
+      token: t.owner,
+      body: { table_id: null, order_uuid: holder.uuid },
+    });
+  });
+
+  it("a unit added while the order is paid is either charged or refused, never lost", async () => {
+    const item = await addMenuItem(app, t.shopId, "Last Second Cookie", 4000);
+    for (let round = 0; round < 5; round++) {
+      const order = await startOrder(t, t.cashier);
+      await add(t, t.cashier, order.uuid, item.uuid);
+
+      const [added, payment] = await Promise.all([
+        call(app, "POST", "/pos/add/", {
+          token: t.owner,
+          body: { order_uuid: order.uuid, item_uuid: item.uuid },
+        }),
+        call(app, "POST", "/pos/pay/", {
+          token: t.cashier,
+          body: { order_uuid: order.uuid, payment_method: "card", discount: "0.00" },
+        }),
+      ]);
+
+      expect(payment.statusCode).toBe(200);
+      expect([200, 409]).toContain(added.statusCode);
+      const units = added.statusCode === 200 ? 2 : 1;
+      expect(payment.json().order).toMatchObject({
+        status: "paid",
+        total: (units * 40).toFixed(2),
+        items: [{ qty: units }],
+      });
+    }
+  });
+});
+
 describe("shop scope", () => {
   it("another shop's user finds none of this shop's orders, items, tables or branches", async () => {
     await addOtherShop(app);
