@@ -177,9 +177,19 @@ interface PayResult {
 /** Loyalty points stop well before they would leave the whole numbers JavaScript reads exactly. */
 const MAX_LOYALTY_POINTS = Number.MAX_SAFE_INTEGER;
 
+/** The shop settings a payment reads. */
+type PaySetting =
+  | "vat_registered"
+  | "vat_rate"
+  | "invoice_prefix"
+  | "loyalty_enabled"
+  | "loyalty_points_per_rs";
+
 /**
  * The order to pay, locked, with what paying it needs from the shop's settings and the named
- * customer's id, in one statement; 404 as for any other order of the body.
+ * customer's id, in one statement; 404 as for any other order of the body. Settings and customer are
+ * read by subqueries, which the lock leaves alone: a join would lock the shop's settings row too and
+ * queue every payment of the shop behind each other.
  */
 async function orderToPay(tx: WriteTx, user: AuthUser, body: Body, customerUuid: unknown) {
   const uuid = orderUuid(requiredText(body, "order_uuid", { label: "Order uuid" }));
@@ -187,16 +197,7 @@ async function orderToPay(tx: WriteTx, user: AuthUser, body: Body, customerUuid:
     .forUpdate(
       selectOrderRows(tx.db, user.shopId)
         .select((eb) => {
-          const setting = <
-            C extends
-              | "vat_registered"
-              | "vat_rate"
-              | "invoice_prefix"
-              | "loyalty_enabled"
-              | "loyalty_points_per_rs",
-          >(
-            column: C,
-          ) =>
+          const setting = <C extends PaySetting>(column: C) =>
             eb
               .selectFrom("shop_settings")
               .select(column)
@@ -211,6 +212,7 @@ async function orderToPay(tx: WriteTx, user: AuthUser, body: Body, customerUuid:
             eb
               .selectFrom("customers")
               .select("customers.id")
+              // Text that is not a uuid matches no customer, as no uuid is empty.
               .where("customers.uuid", "=", isUuid(customerUuid) ? customerUuid.toLowerCase() : "")
               .whereRef("customers.shop_id", "=", "orders.shop_id")
               .as("customer_found"),
