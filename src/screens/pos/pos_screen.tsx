@@ -21,7 +21,7 @@ import { afterFirstPaint } from "../../ui/deferred_module";
 import { CenteredSpinner } from "../../ui/spinner";
 import { useStillShown } from "../../ui/still_shown";
 import { showToast } from "../../ui/toast";
-import { CartBar } from "./cart";
+import { CartBar, CartSheetHost, type CartSheetHandle } from "./cart";
 import { pages } from "../pages";
 import { TablePickerSheet, TABLE_PICKER_OPTIONS } from "./table_picker";
 import { addItemWithFeedback } from "./pos_actions";
@@ -65,6 +65,10 @@ export function PosScreen(): ReactElement {
   const stripRef = useRef<HTMLDivElement>(null);
   const pendingScroll = useRef<number | null>(null);
   const cancelScroll = useRef<(() => void) | null>(null);
+  const cartSheet = useRef<CartSheetHandle>(null);
+  const _openCart = useCallback(() => {
+    cartSheet.current?.open();
+  }, []);
 
   const items = useMemo(
     () =>
@@ -180,6 +184,7 @@ export function PosScreen(): ReactElement {
         onProfile={_openProfile}
       />
       {_body()}
+      <CartSheetHost ref={cartSheet} />
     </div>
   );
 
@@ -249,7 +254,7 @@ export function PosScreen(): ReactElement {
         ) : (
           <MenuGrid items={items} qtyOf={qtyOf} onAdd={onAdd} />
         )}
-        <CartBar order={currentOrder} />
+        <CartBar order={currentOrder} onOpenCart={_openCart} />
       </>
     );
   }
