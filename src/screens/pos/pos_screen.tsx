@@ -193,8 +193,10 @@ export function PosScreen(): ReactElement {
       if (isLoading) return <CenteredSpinner color={TT.primary} />;
       return <EmptyMenu error={error} onRetry={_retryMenu} />;
     }
-    // While an order starts (the first tap) the menu stays mounted, hidden under the spinner: rebuilding
-    // a grid of thousands of items afterwards would delay the badge of that very tap.
+    // While an order starts (the first tap) the menu stays mounted under an opaque spinner cover: rebuilding
+    // a grid of thousands of items afterwards would delay the badge of that very tap. The menu itself is
+    // left as it is (only hidden from screen readers), so covering and uncovering it restyles and repaints
+    // nothing of it; the cover takes every touch meanwhile.
     return (
       <div className="pos-body">
         {isLoading && (
@@ -202,11 +204,7 @@ export function PosScreen(): ReactElement {
             <CenteredSpinner color={TT.primary} />
           </div>
         )}
-        <div
-          className="pos-menu"
-          inert={isLoading}
-          style={isLoading ? { visibility: "hidden" } : undefined}
-        >
+        <div className="pos-menu" aria-hidden={isLoading || undefined}>
           {_menu()}
         </div>
       </div>
