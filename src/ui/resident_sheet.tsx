@@ -45,6 +45,38 @@ interface Drag {
   height: number;
 }
 
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Tab inside the open sheet: from its last control to its first (Shift+Tab the other way), and from outside
+ * it to its first. Returns true when it moved the focus itself. The controls are looked up on the key
+ * press, not on opening.
+ */
+function trapTab(panel: HTMLElement, backwards: boolean): boolean {
+  const controls = Array.from(panel.querySelectorAll<HTMLElement>(FOCUSABLE));
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (first === undefined || last === undefined) {
+    panel.focus();
+    return true;
+  }
+  const active = document.activeElement;
+  if (!(active instanceof Node) || !panel.contains(active) || active === panel) {
+    (backwards ? last : first).focus();
+    return true;
+  }
+  if (backwards && active === first) {
+    last.focus();
+    return true;
+  }
+  if (!backwards && active === last) {
+    first.focus();
+    return true;
+  }
+  return false;
+}
+
 /** The nearest snap point to a released height, or null when it lies low enough to close. */
 export function releasedSnap(share: number, snapPoints: readonly number[]): number | null {
   const lowest = snapPoints[0];
@@ -81,13 +113,18 @@ export function ResidentSheet({
     return undefined;
   });
 
-  // Escape closes from anywhere while open; focus that leaves the page behind comes back to the sheet.
+  // Escape closes from anywhere while open; Tab goes round the sheet's controls; focus that lands on the
+  // page behind comes back to the sheet.
   useEffect(() => {
     if (!open) return undefined;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || event.defaultPrevented) return;
-      event.preventDefault();
-      close();
+      if (event.defaultPrevented) return;
+      if (event.key === "Escape") {
+        event.preventDefault();
+        close();
+      } else if (event.key === "Tab" && panelRef.current !== null) {
+        if (trapTab(panelRef.current, event.shiftKey)) event.preventDefault();
+      }
     };
     const onFocus = (event: FocusEvent) => {
       const panel = panelRef.current;

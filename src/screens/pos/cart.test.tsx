@@ -272,6 +272,24 @@ describe("the cart sheet between openings", () => {
     expect(screen.getByRole("button", { name: "Open cart" })).toBeInTheDocument();
   });
 
+  it.each([
+    ["Tab", false],
+    ["Shift+Tab", true],
+  ])(
+    "keeps the keyboard inside while open: %s goes round and never reaches the till behind",
+    async (_key, shift) => {
+      const { user, sheet } = await openSheet(orderJson({ items: [latte, tea] }));
+      const seen = new Set<Element | null>();
+      for (let i = 0; i < 12; i++) {
+        await user.tab({ shift });
+        seen.add(document.activeElement);
+        expect(sheet).toContainElement(document.activeElement as HTMLElement);
+      }
+      // Two lines of two buttons and PLACE ORDER: every control is reached.
+      expect(seen.size).toBe(5);
+    },
+  );
+
   it("opens on the cart as it is now, after taps made while it was closed", async () => {
     capture(
       "/pos/add/",
