@@ -44,9 +44,10 @@ export interface CartSheetHandle {
 
 /**
  * The cart sheet, mounted once hidden after the till's first frame and kept, so a tap on the cart bar only
- * shows it. Its lines follow the POS state while hidden too, so it opens on the current cart.
+ * shows it. Its lines follow the POS state while hidden too, so it opens on the current cart; the till's own
+ * re-renders (every tap) pass it by.
  */
-export function CartSheetHost({
+export const CartSheetHost = memo(function CartSheetHost({
   ref,
 }: {
   readonly ref: Ref<CartSheetHandle>;
@@ -87,7 +88,7 @@ export function CartSheetHost({
       <CartSheet onClose={close} isShown={isOpen} />
     </ResidentSheet>
   );
-}
+});
 
 /** Sums up the order and leads to payment; takes no space while the order has no lines. */
 export const CartBar = memo(function CartBar({
