@@ -24,6 +24,11 @@ export default defineConfig({
   fullyParallel: false,
   workers,
   retries: 0,
+  // Workers share the machine with each other (and a CI runner with whatever else it runs): the longest
+  // flows with their accessibility scans take some 25 s on their own, and a screen may take more than a
+  // few seconds to show while every core is busy.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   reporter: [["list"]],
   use: { trace: "off" },
   projects: [
