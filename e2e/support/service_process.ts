@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { DEMO_PASSWORD } from "./service";
 
 export interface ServiceProcess {
@@ -22,6 +23,7 @@ export interface ServiceStart {
   readonly readyText?: string;
 }
 
+const REPO = fileURLToPath(new URL("../..", import.meta.url));
 // A worker that replaces a failed one gets the same port, which its predecessor may not have let go yet.
 const PORT_BUSY_RETRIES = 40;
 const PORT_BUSY_WAIT_MS = 250;
@@ -67,6 +69,7 @@ export async function startService({
   const dataDir = mkdtempSync(join(tmpdir(), "mirovan-e2e-"));
   for (let attempt = 0; ; attempt++) {
     const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      cwd: REPO,
       env: {
         ...process.env,
         HOST: "127.0.0.1",
