@@ -21,7 +21,7 @@ import { expectAccessible } from "./support/axe";
 import { hitAreas, tooSmall, type HitArea } from "./support/hit_area";
 import { expectRefusalLogged } from "./support/refusals";
 import { BRANCHES, DEMO_PASSWORD, emptyTills } from "./support/service";
-import { startService, type ServiceProcess } from "./support/service_process";
+import { REPO, startService, type ServiceProcess } from "./support/service_process";
 import { expectToast } from "./support/toast";
 
 const CASHIER = "cashier";
@@ -35,7 +35,7 @@ const withOwnBuild = test.extend<{ ownBuild: { clientDir: string; url: string } 
   ownBuild: async ({ service }, use) => {
     const clientDir = mkdtempSync(join(tmpdir(), "mirovan-e2e-client-"));
     try {
-      cpSync(join(process.cwd(), "dist"), clientDir, { recursive: true });
+      cpSync(join(REPO, "dist"), clientDir, { recursive: true });
       const own = await startService({
         port: service.sparePorts[0],
         env: { CLIENT_DIR: clientDir },

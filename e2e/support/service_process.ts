@@ -23,7 +23,7 @@ export interface ServiceStart {
   readonly readyText?: string;
 }
 
-const REPO = fileURLToPath(new URL("../..", import.meta.url));
+export const REPO = fileURLToPath(new URL("../..", import.meta.url));
 // A worker that replaces a failed one gets the same port, which its predecessor may not have let go yet.
 const PORT_BUSY_RETRIES = 40;
 const PORT_BUSY_WAIT_MS = 250;
@@ -80,6 +80,10 @@ export async function startService({
       },
       stdio: ["ignore", "pipe", "pipe"],
     });
+    // A worker stopped without its teardown (an interrupted run) takes its service with it.
+    const orphaned = () => child.kill("SIGTERM");
+    process.once("exit", orphaned);
+    child.once("exit", () => process.off("exit", orphaned));
     let url: string;
     try {
       url = await started(child, readyText);
