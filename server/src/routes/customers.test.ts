@@ -113,13 +113,17 @@ describe("customer register", () => {
 
   it("gives the tier from the shop's point thresholds", async () => {
     const guest = await customer(t, "Tier Guest");
+    const db = app.store.queries;
     const set = (points: number) =>
-      app.db
-        .prepare("UPDATE customers SET loyalty_points = ? WHERE uuid = ?")
-        .run(points, guest.uuid);
-    app.db
-      .prepare("UPDATE shop_settings SET loyalty_silver_points = 100, loyalty_gold_points = 300")
-      .run();
+      db
+        .updateTable("customers")
+        .set({ loyalty_points: points })
+        .where("uuid", "=", guest.uuid)
+        .execute();
+    await db
+      .updateTable("shop_settings")
+      .set({ loyalty_silver_points: 100, loyalty_gold_points: 300 })
+      .execute();
     for (const [points, tier] of [
       [0, "bronze"],
       [99, "bronze"],
@@ -127,7 +131,7 @@ describe("customer register", () => {
       [299, "silver"],
       [300, "gold"],
     ] as const) {
-      set(points);
+      await set(points);
       expect((await list()).find((x: { uuid: string }) => x.uuid === guest.uuid).loyalty_tier).toBe(
         tier,
       );

@@ -232,18 +232,22 @@ describe("shifts", () => {
     w.clock.advance(MINUTE);
     const later = (await open(main)).json().uuid as string;
     // A closed shift whose opening time lies after the open one's (a clock set wrong at the time).
-    w.app.db
-      .prepare(
-        `INSERT INTO shifts (uuid, shop_id, branch_id, opening_cash_paisa, opened_at, closed_at, closing_cash_paisa,
-           cash_sales_paisa, total_sales_paisa, expected_cash_paisa, discrepancy_paisa)
-         VALUES ('00000000-0000-4000-8000-000000000001', ?, ?, 0, ?, ?, 0, 0, 0, 0, 0)`,
-      )
-      .run(
-        w.shop.shopId,
-        w.shop.branchIds[0],
-        "2025-12-31T00:00:00.000Z",
-        "2025-12-31T01:00:00.000Z",
-      );
+    await w.app.store.queries
+      .insertInto("shifts")
+      .values({
+        uuid: "00000000-0000-4000-8000-000000000001",
+        shop_id: w.shop.shopId,
+        branch_id: w.shop.branchIds[0]!,
+        opening_cash_paisa: 0,
+        opened_at: "2025-12-31T00:00:00.000Z",
+        closed_at: "2025-12-31T01:00:00.000Z",
+        closing_cash_paisa: 0,
+        cash_sales_paisa: 0,
+        total_sales_paisa: 0,
+        expected_cash_paisa: 0,
+        discrepancy_paisa: 0,
+      })
+      .execute();
     const listed = (await shifts(main)).json();
     expect(listed.map((s: { uuid: string; is_open: boolean }) => [s.uuid, s.is_open])).toEqual([
       [later, true],
