@@ -76,6 +76,24 @@ describe("customer register", () => {
     }
   });
 
+  it("sorts names ignoring the case of ASCII letters only, ties in the order they were added", async () => {
+    // Folding to lower case puts "_" before the letters; letters beyond ASCII are not folded.
+    const names = ["bravo", "Émile", "Alpha", "_under", "Same", "zulu", "same", "Charlie"];
+    const uuids: string[] = [];
+    for (const name of names) uuids.push((await customer(t, name)).uuid);
+    const ours = (await list()).filter((c: { uuid: string }) => uuids.includes(c.uuid));
+    expect(ours.map((c: { name: string }) => c.name)).toEqual([
+      "_under",
+      "Alpha",
+      "bravo",
+      "Charlie",
+      "Same",
+      "same",
+      "zulu",
+      "Émile",
+    ]);
+  });
+
   it("counts sold orders, not cancelled ones, and the last visit", async () => {
     const guest = await customer(t, "Counting Guest");
     const a = await orderWith(t, t.cashier, 10000);

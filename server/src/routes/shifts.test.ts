@@ -159,6 +159,26 @@ describe("shifts", () => {
     expect((await shifts(main)).json()).toHaveLength(1);
   });
 
+  it("opens one shift at a branch when several openings arrive at once", async () => {
+    const results = await Promise.all(Array.from({ length: 6 }, () => open(main)));
+    expect(results.map((r) => r.statusCode).sort()).toEqual([201, 409, 409, 409, 409, 409]);
+    for (const refused of results.filter((r) => r.statusCode === 409)) {
+      expect(refused.json()).toEqual({
+        detail: "A shift is already open at this branch. Close it first.",
+      });
+    }
+    expect((await shifts(main)).json()).toHaveLength(1);
+  });
+
+  it("closes a shift once when several closings arrive at once", async () => {
+    const uuid = (await open(main)).json().uuid as string;
+    const results = await Promise.all(Array.from({ length: 6 }, () => close(uuid, "1000.50")));
+    expect(results.map((r) => r.statusCode).sort()).toEqual([200, 409, 409, 409, 409, 409]);
+    for (const refused of results.filter((r) => r.statusCode === 409)) {
+      expect(refused.json()).toEqual({ detail: "This shift is already closed." });
+    }
+  });
+
   it("counts the branch's cash during the open shift: sales, collections, less refunds", async () => {
     const uuid = (await open(main)).json().uuid as string;
     await trade();
