@@ -3,6 +3,7 @@
 
 import { sql, type Expression, type RawBuilder } from "kysely";
 import type { Engine } from "./query.ts";
+import type { Queries, Store } from "./write.ts";
 
 /**
  * A text for ORDER BY that ignores the case of ASCII letters only, as SQLite's NOCASE does: both fold
@@ -12,4 +13,19 @@ export function noCase(engine: Engine, text: Expression<string>): RawBuilder<str
   return engine === "sqlite"
     ? sql<string>`${text} COLLATE NOCASE`
     : sql<string>`lower(${text} COLLATE "C") COLLATE "C"`;
+}
+
+/**
+ * Runs the reads of one answer against one state of the database, so totals read by one query agree
+ * with the rows read by the next: a read-only snapshot on PostgreSQL; on SQLite the one connection,
+ * held so that no write runs in between.
+ */
+export function readSnapshot<T>(store: Store, work: (db: Queries) => Promise<T>): Promise<T> {
+  return store.engine === "postgres"
+    ? store.queries
+        .transaction()
+        .setIsolationLevel("repeatable read")
+        .setAccessMode("read only")
+        .execute(work)
+    : store.queries.connection().execute(work);
 }

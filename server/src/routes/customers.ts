@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
-import { noCase } from "../dialect.ts";
+import { noCase, readSnapshot } from "../dialect.ts";
 import { COLLECTION_METHODS, isOneOf, loyaltyTier } from "../domain.ts";
 import { badRequest, notFound } from "../http/errors.ts";
 import { requireUser } from "../http/session.ts";
@@ -314,7 +314,7 @@ export function customerRoutes(app: FastifyInstance): void {
       pathParam(request, "uuid"),
       "Customer not found.",
     );
-    return statement(store.queries, id);
+    return readSnapshot(store, (db) => statement(db, id));
   });
 
   app.post("/customers/:uuid/khata/collect/", async (request) => {
