@@ -322,6 +322,22 @@ describe("collection", () => {
     expect(results.filter((r) => r.statusCode === 200)).toHaveLength(3);
     expect(await dueOf(t, guest.uuid)).toBe(1000);
   });
+
+  it("answers a statement whose due and collections add up while collections are being made", async () => {
+    const { guest } = await owing("Statement While Collecting", 10000);
+    const results = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        i % 2 === 0
+          ? collect(guest.uuid, { amount: "10.00" })
+          : call(app, "GET", `/customers/${guest.uuid}/khata/`, { token: t.cashier }),
+      ),
+    );
+    for (const res of results.filter((_, i) => i % 2 === 1)) {
+      const body = res.json<{ total_due: string; total_paid: string; total_billed: string }>();
+      expect(body.total_billed).toBe("100.00");
+      expect(Number(body.total_due) + Number(body.total_paid)).toBe(100);
+    }
+  });
 });
 
 describe("shop scope", () => {
