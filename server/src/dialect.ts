@@ -6,13 +6,13 @@ import type { Engine } from "./query.ts";
 import type { Queries, Store } from "./write.ts";
 
 /**
- * A text for ORDER BY that ignores the case of ASCII letters only, as SQLite's NOCASE does: both fold
- * A-Z to a-z and leave every other character as it is (PostgreSQL's lower() under the C collation).
+ * A text for ORDER BY compared as SQLite's NOCASE does: the 26 ASCII capitals folded to lower case,
+ * every other character by its code. PostgreSQL's lower() under the "C" collation folds ASCII only.
  */
-export function noCase(engine: Engine, text: Expression<string>): RawBuilder<string> {
+export function caseless(engine: Engine, text: Expression<string>): RawBuilder<string> {
   return engine === "sqlite"
     ? sql<string>`${text} COLLATE NOCASE`
-    : sql<string>`lower(${text} COLLATE "C") COLLATE "C"`;
+    : sql<string>`lower(${text} COLLATE "C")`;
 }
 
 /**

@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
-import { noCase, readSnapshot } from "../dialect.ts";
+import { caseless, readSnapshot } from "../dialect.ts";
 import { COLLECTION_METHODS, isOneOf, loyaltyTier } from "../domain.ts";
 import { badRequest, notFound } from "../http/errors.ts";
 import { requireUser } from "../http/session.ts";
@@ -128,7 +128,7 @@ async function listCustomers(
 ): Promise<CustomerJson[]> {
   const db = store.queries;
   const tiers = await tiersOf(db, shopId);
-  const byName = noCase(store.engine, sql.ref("c.name"));
+  const byName = caseless(store.engine, sql.ref("c.name"));
   // The ledger lists whoever has a credit history, those who owe most first.
   const rows = khataOnly
     ? await customersOf(db, shopId)
