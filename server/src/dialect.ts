@@ -3,6 +3,7 @@
 
 import { sql, type Expression, type RawBuilder, type SqlBool } from "kysely";
 import type { Engine } from "./query.ts";
+import type { Queries, Store } from "./write.ts";
 
 /**
  * A user name column equal to `name` as user names are unique: ASCII letters in either case, every
@@ -28,4 +29,19 @@ export function caseless(engine: Engine, text: Expression<string>): RawBuilder<s
   return engine === "sqlite"
     ? sql<string>`${text} COLLATE NOCASE`
     : sql<string>`lower(${text} COLLATE "C")`;
+}
+
+/**
+ * Runs the reads of one answer against one state of the database, so totals read by one query agree
+ * with the rows read by the next: a read-only snapshot on PostgreSQL; on SQLite the one connection,
+ * held so that no write runs in between.
+ */
+export function readSnapshot<T>(store: Store, work: (db: Queries) => Promise<T>): Promise<T> {
+  return store.engine === "postgres"
+    ? store.queries
+        .transaction()
+        .setIsolationLevel("repeatable read")
+        .setAccessMode("read only")
+        .execute(work)
+    : store.queries.connection().execute(work);
 }
