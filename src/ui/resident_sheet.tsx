@@ -2,6 +2,10 @@
 // screen: opening flips one attribute, so it costs no mount and no style or layout read. Closed, it is
 // hidden, inert and out of the accessibility tree; open, it is a modal dialog that closes on a drag
 // below its lowest snap point, a tap outside, Escape or the back button.
+// Not vaul kept mounted with `forceMount`: its dialog is always modal, and a modal dialog's content hides
+// every other element of the page from screen readers (aria-hidden) as soon as it mounts, open or not; its
+// overlay locks the page's scrolling and takes every tap while mounted, and its snap-point transforms apply
+// while closed. Kept mounted, the till behind it could no longer be read or tapped.
 import {
   useEffect,
   useEffectEvent,
