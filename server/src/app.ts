@@ -144,7 +144,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .send({ detail: malformed ? "Malformed address." : error.message });
     },
   });
-  const reports = db.memory ? inProcessReader(db) : threadReader(db);
+  const store = { engine: "sqlite", queries: sqliteQueries(db) } as const;
+  const reports = db.memory ? inProcessReader(store) : threadReader(db.name, store);
   app.addHook("onClose", async () => {
     await reports.close();
   });
@@ -165,7 +166,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.decorate("db", db);
-  app.decorate("queries", sqliteQueries(db));
+  app.decorate("queries", store.queries);
   app.decorate("clock", options.now ?? (() => new Date()));
   app.decorate("appConfig", {
     webAppAddress: (options.webAppAddress ?? "http://localhost:8080").replace(/\/+$/, ""),

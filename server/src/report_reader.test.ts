@@ -7,6 +7,7 @@ import { call, makeApp } from "../test/support.ts";
 import { orderWith, paid, till, type Till } from "../test/till.ts";
 import { dashboardJson, salesReportJson, vatRegisterText } from "./back_office.ts";
 import { parseDay } from "./periods.ts";
+import type { Store } from "./write.ts";
 
 // A database file, so the reports are read by the worker thread's own read-only connection.
 describe("reports read off the request thread", () => {
@@ -30,15 +31,16 @@ describe("reports read off the request thread", () => {
     const now = app.clock();
     const first = parseDay("2000-01-01") ?? now;
     const last = parseDay("2099-12-31") ?? now;
+    const store: Store = { engine: "sqlite", queries: app.queries };
     const cases = [
-      [await get("/dashboard/"), dashboardJson(app.db, t.shopId, now)],
+      [await get("/dashboard/"), await dashboardJson(store, t.shopId, now)],
       [
         await get("/reports/", { from: "2000-01-01", to: "2099-12-31" }),
-        salesReportJson(app.db, t.shopId, first, last),
+        await salesReportJson(store, t.shopId, first, last),
       ],
       [
         await get("/reports/vat-register/", { period: "90" }),
-        JSON.parse(vatRegisterText(app.db, t.shopId, 90, now)) as unknown,
+        JSON.parse(await vatRegisterText(store, t.shopId, 90, now)) as unknown,
       ],
     ] as const;
     for (const [res, expected] of cases) {
