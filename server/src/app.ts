@@ -21,12 +21,14 @@ import { DATABASE_UNAVAILABLE, isDatabaseUnavailable } from "./db_faults.ts";
 import { startGroupSync, type GroupSync, type SyncFile } from "./group_sync.ts";
 import { HttpError } from "./http/errors.ts";
 import { itemPictureRoutes } from "./item_pictures.ts";
+import { migratePostgres, openPostgres } from "./postgres.ts";
 import { sqliteQueries } from "./query.ts";
 import { ROUTE_GROUPS } from "./routes/index.ts";
 import { inProcessReader, threadReader } from "./report_reader.ts";
 import { registerSecurityHeaders } from "./security_headers.ts";
 import { seedDemo } from "./seed.ts";
 import type { TlsFiles } from "./tls.ts";
+import type { Store } from "./write.ts";
 
 export const API_PREFIX = "/api/mv";
 
@@ -39,6 +41,15 @@ export interface AppOptions {
   readonly syncFile?: SyncFile;
   /** An already opened and migrated database (the app then leaves closing it to the caller). */
   readonly db?: Db;
+  /**
+   * A PostgreSQL database (postgres://…) instead of the SQLite file: opened, migrated under a lock and
+   * closed with the app. Several instances may share it.
+   */
+  readonly databaseUrl?: string;
+  /** PostgreSQL connections per instance. Default 10. */
+  readonly poolSize?: number;
+  /** Runs when the app has closed its database (tests drop theirs here). */
+  readonly afterClose?: () => Promise<void>;
   /** Password of the demo users when the demo shop is created now; generated when absent. */
   readonly demoPassword?: string;
   /** Create the demo shop when the database has none. Default true. */
@@ -121,8 +132,25 @@ function registerDurableAnswers(app: FastifyInstance, groupSync: GroupSync): voi
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const onPostgres = options.databaseUrl !== undefined && options.databaseUrl !== "";
+  const postgres = onPostgres
+    ? await openPostgres(options.databaseUrl ?? "", {
+        ...(options.poolSize === undefined ? {} : { poolSize: options.poolSize }),
+      })
+    : null;
+  if (postgres !== null) {
+    try {
+      await migratePostgres(postgres.db);
+    } catch (error) {
+      await postgres.close();
+      throw error;
+    }
+  }
   const ownsDb = options.db === undefined;
-  const db = options.db ?? openDatabase(options.dbPath ?? ":memory:", undefined, options.dbSync);
+  const db =
+    postgres !== null
+      ? null
+      : (options.db ?? openDatabase(options.dbPath ?? ":memory:", undefined, options.dbSync));
   const tls = options.tls;
   const httpsServer: FastifyServerFactory | undefined =
     tls === undefined ? undefined : (handler) => createHttpsServer({ ...tls }, handler);
@@ -133,8 +161,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.trustProxy === undefined || options.trustProxy === ""
       ? {}
       : { trustProxy: options.trustProxy }),
-    // Errors met before any route is chosen (a malformed %-escape in the path) skip the hooks and
-    // the error handler; they are answered here in the same shape as every other refusal.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const malformed = error.code === "FST_ERR_BAD_URL";
       void reply
@@ -144,39 +170,58 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .send({ detail: malformed ? "Malformed address." : error.message });
     },
   });
-  const store = { engine: "sqlite", queries: sqliteQueries(db) } as const;
-  const reports = db.memory ? inProcessReader(store) : threadReader(db.name, store);
+  let groupSync: GroupSync | null = null;
+  let store: Store;
+  if (db === null) {
+    if (postgres === null) throw new Error("no database");
+    store = { engine: "postgres", queries: postgres.db };
+    app.addHook("onClose", async () => {
+      await postgres.close();
+      await options.afterClose?.();
+    });
+  } else {
+    groupSync =
+      ownsDb && !db.memory && (options.dbSync ?? "full") === "full"
+        ? startGroupSync(db, options.syncFile)
+        : null;
+    if (groupSync !== null) registerDurableAnswers(app, groupSync);
+    if (ownsDb) {
+      const checkpointer = db.memory ? null : startCheckpointer(db);
+      app.addHook("onClose", async () => {
+        await checkpointer?.close();
+        groupSync?.close();
+        db.close();
+      });
+    }
+    const sync = groupSync;
+    store = {
+      engine: "sqlite",
+      queries: sqliteQueries(db),
+      ...(sync === null
+        ? {}
+        : {
+            afterCommit: () => {
+              sync.committed();
+            },
+          }),
+    };
+    app.decorate("db", db);
+  }
+
+  app.decorate("store", store);
+  // An SQLite file is read for reports by a worker thread of its own; in memory and on PostgreSQL the
+  // reports run here.
+  const reports = db === null || db.memory ? inProcessReader(store) : threadReader(db.name, store);
   app.addHook("onClose", async () => {
     await reports.close();
   });
-  // With every commit to be synced, the app syncs them itself in groups, off the request thread.
-  const groupSync =
-    ownsDb && !db.memory && (options.dbSync ?? "full") === "full"
-      ? startGroupSync(db, options.syncFile)
-      : null;
-  if (groupSync !== null) registerDurableAnswers(app, groupSync);
-  if (ownsDb) {
-    // Commits only append to the log; a worker copies it back into the file between requests.
-    const checkpointer = db.memory ? null : startCheckpointer(db);
-    app.addHook("onClose", async () => {
-      await checkpointer?.close();
-      groupSync?.close();
-      db.close();
-    });
-  }
-
-  app.decorate("db", db);
-  app.decorate("queries", store.queries);
+  app.decorate("reports", reports);
   app.decorate("clock", options.now ?? (() => new Date()));
   app.decorate("appConfig", {
     webAppAddress: (options.webAppAddress ?? "http://localhost:8080").replace(/\/+$/, ""),
   });
   app.decorate("seedResult", null);
-  app.decorate("reports", reports);
 
-  // The client sends "Content-Type: application/json" also on POSTs without a body; those read as {}.
-  // Bodies are decoded strictly: invalid UTF-8 is refused whether it came with a length or chunked,
-  // never stored with replacement characters.
   const parseJson = app.getDefaultJsonParser("error", "error");
   const utf8 = new TextDecoder("utf-8", { fatal: true });
   app.removeContentTypeParser(["application/json", "text/plain"]);
@@ -266,13 +311,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).header("Cache-Control", "no-store").send({ detail: "Not found." });
   });
 
-  if (options.seed !== false) {
+  if (options.seed !== false && db !== null) {
     app.seedResult = await seedDemo(db, {
       ...(options.demoPassword === undefined ? {} : { password: options.demoPassword }),
       now: app.clock(),
     });
   }
-  if (groupSync !== null) {
+  if (groupSync !== null && db !== null) {
     // From here on answers wait for the group sync instead of each commit syncing on this thread.
     db.pragma("synchronous = NORMAL");
     onCommit(db, () => {

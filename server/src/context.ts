@@ -1,10 +1,9 @@
 // What every route can reach through `request.server`: the database, the clock, the service settings
 // and the report reader.
 
-import type { Kysely } from "kysely";
 import type { Db } from "./db.ts";
-import type { Database } from "./schema.ts";
 import type { ReportReader } from "./report_reader.ts";
+import type { Store } from "./write.ts";
 
 export interface AppConfig {
   /** Base address of the web app that table QR codes point to (no trailing slash). */
@@ -22,8 +21,8 @@ export interface SeedResult {
 declare module "fastify" {
   interface FastifyInstance {
     db: Db;
-    /** Typed queries on the same database, the one query layer routes move to, whichever the engine. */
-    queries: Kysely<Database>;
+    /** The database, whichever the engine: `store.queries` to read, `inWrite(store, …)` to write. */
+    store: Store;
     /** The service's clock; tests replace it to move time without waiting. */
     clock: () => Date;
     appConfig: AppConfig;

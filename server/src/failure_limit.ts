@@ -4,7 +4,7 @@
 // per signed-in user for the current password of a password change.
 
 import type { FastifyReply } from "fastify";
-import { sql, tx, type Db } from "./db.ts";
+import { inWrite, type Queries, type Store } from "./write.ts";
 import { fail } from "./http/errors.ts";
 
 /** Failures of one user name from one address within the window before further tries are refused. */
@@ -25,38 +25,50 @@ export interface AttemptKey {
 /**
  * Counts an attempt before its password is checked, so a burst of parallel guesses cannot slip past
  * the limit while the checks run; a success takes it back with `clearFailures`. Refuses with 429 and
- * Retry-After when a limit is reached.
+ * Retry-After when a limit is reached. The count and the insert hold a lock on the name and the
+ * address, so guesses spread over several service instances are counted one after another.
  */
-export function admitAttempt(
-  db: Db,
+export async function admitAttempt(
+  store: Store,
   reply: FastifyReply,
   key: AttemptKey,
   nowMs: number,
   what: string,
-): void {
+): Promise<void> {
   const since = nowMs - LOGIN_WINDOW_MS;
-  const refusedUntil = tx(db, () => {
-    sql(db, "DELETE FROM login_failures WHERE at_ms <= ?").run(since);
-    const byName = sql<[string, string, number], { n: number; first: number | null }>(
-      db,
-      `SELECT COUNT(*) AS n, MIN(at_ms) AS first FROM login_failures
-        WHERE username_key = ? AND address = ? AND at_ms > ?`,
-    ).get(key.name, key.address, since);
+  const refusedUntil = await inWrite(store, async ({ db, lock }) => {
+    if (key.acrossNames) await lock(`login-address:${key.address}`);
+    await lock(`login-name:${key.name}\n${key.address}`);
+    await db.deleteFrom("login_failures").where("at_ms", "<=", since).execute();
+    const byName = await db
+      .selectFrom("login_failures")
+      .select((eb) => [
+        eb.fn.countAll<number>().as("n"),
+        eb.fn.min<number | null>("at_ms").as("first"),
+      ])
+      .where("username_key", "=", key.name)
+      .where("address", "=", key.address)
+      .where("at_ms", ">", since)
+      .executeTakeFirst();
     if (byName !== undefined && byName.n >= LOGIN_FAILURE_LIMIT)
       return (byName.first ?? nowMs) + LOGIN_WINDOW_MS;
     if (key.acrossNames) {
-      const byAddress = sql<[string, number], { n: number; first: number | null }>(
-        db,
-        "SELECT COUNT(*) AS n, MIN(at_ms) AS first FROM login_failures WHERE address = ? AND at_ms > ?",
-      ).get(key.address, since);
+      const byAddress = await db
+        .selectFrom("login_failures")
+        .select((eb) => [
+          eb.fn.countAll<number>().as("n"),
+          eb.fn.min<number | null>("at_ms").as("first"),
+        ])
+        .where("address", "=", key.address)
+        .where("at_ms", ">", since)
+        .executeTakeFirst();
       if (byAddress !== undefined && byAddress.n >= ADDRESS_FAILURE_LIMIT)
         return (byAddress.first ?? nowMs) + LOGIN_WINDOW_MS;
     }
-    sql(db, "INSERT INTO login_failures (username_key, address, at_ms) VALUES (?, ?, ?)").run(
-      key.name,
-      key.address,
-      nowMs,
-    );
+    await db
+      .insertInto("login_failures")
+      .values({ username_key: key.name, address: key.address, at_ms: nowMs })
+      .execute();
     return null;
   });
   if (refusedUntil === null) return;
@@ -66,10 +78,11 @@ export function admitAttempt(
   fail(429, `Too many failed ${what}. Try again in ${minutes} minute${minutes === 1 ? "" : "s"}.`);
 }
 
-/** Forgets the failures of this name from this address (after a success); call inside a transaction. */
-export function clearFailures(db: Db, key: AttemptKey): void {
-  sql(db, "DELETE FROM login_failures WHERE username_key = ? AND address = ?").run(
-    key.name,
-    key.address,
-  );
+/** Forgets the failures of this name from this address (after a success). */
+export async function clearFailures(db: Queries, key: AttemptKey): Promise<void> {
+  await db
+    .deleteFrom("login_failures")
+    .where("username_key", "=", key.name)
+    .where("address", "=", key.address)
+    .execute();
 }

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { sql, type Db } from "./db.ts";
-import { newUuid } from "./http/scope.ts";
+import { newUuid } from "./sync_core/scope.ts";
 
 export const ITEM_PICTURE_PATH = "/media/items";
 

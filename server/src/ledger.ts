@@ -2,12 +2,12 @@
 // (money in or out, so takings and shifts can be recomputed) and stock movements (so a stock item's
 // history adds up to its count), with the order look-ups the order routes start from.
 
-import { sql, type Db } from "./db.ts";
 import type { OrderStatus } from "./domain.ts";
 import { conflict, notFound } from "./http/errors.ts";
 import { requiredText, type Body } from "./http/input.ts";
 import { isUuid, newUuid } from "./http/scope.ts";
 import type { AuthUser } from "./http/session.ts";
+import type { Queries } from "./write.ts";
 
 // ---------------------------------------------------------------- payments
 
@@ -28,24 +28,23 @@ export interface PaymentEntry {
   readonly at: string;
 }
 
-export function recordPayment(db: Db, entry: PaymentEntry): void {
-  sql(
-    db,
-    `INSERT INTO payments (uuid, shop_id, branch_id, order_id, customer_id, user_id, kind, method, amount_paisa, note, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    newUuid(),
-    entry.shopId,
-    entry.branchId,
-    entry.orderId,
-    entry.customerId,
-    entry.userId,
-    entry.kind,
-    entry.method,
-    entry.amountPaisa,
-    entry.note,
-    entry.at,
-  );
+export async function recordPayment(db: Queries, entry: PaymentEntry): Promise<void> {
+  await db
+    .insertInto("payments")
+    .values({
+      uuid: newUuid(),
+      shop_id: entry.shopId,
+      branch_id: entry.branchId,
+      order_id: entry.orderId,
+      customer_id: entry.customerId,
+      user_id: entry.userId,
+      kind: entry.kind,
+      method: entry.method,
+      amount_paisa: entry.amountPaisa,
+      note: entry.note,
+      created_at: entry.at,
+    })
+    .execute();
 }
 
 // ---------------------------------------------------------------- stock
@@ -63,34 +62,38 @@ export interface StockMove {
 }
 
 /** Records a movement whose count is already in place (an opening count, the demo history). */
-export function recordStockMovement(db: Db, move: StockMove & { readonly qtyAfter: number }): void {
-  sql(
-    db,
-    `INSERT INTO stock_movements (stock_item_id, user_id, order_id, change, reason, note, qty_after, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    move.stockItemId,
-    move.userId,
-    move.orderId ?? null,
-    move.change,
-    move.reason,
-    move.note,
-    move.qtyAfter,
-    move.at,
-  );
+export async function recordStockMovement(
+  db: Queries,
+  move: StockMove & { readonly qtyAfter: number },
+): Promise<void> {
+  await db
+    .insertInto("stock_movements")
+    .values({
+      stock_item_id: move.stockItemId,
+      user_id: move.userId,
+      order_id: move.orderId ?? null,
+      change: move.change,
+      reason: move.reason,
+      note: move.note,
+      qty_after: move.qtyAfter,
+      created_at: move.at,
+    })
+    .execute();
 }
 
 /**
  * Changes a stock item's count by `change` and records the movement with the count after it, in the
  * same statement order every caller relies on; undefined (and nothing written) when there is no such item.
  */
-export function moveStock(db: Db, move: StockMove): number | undefined {
-  const after = sql<[number, string, number], { quantity: number }>(
-    db,
-    "UPDATE stock_items SET quantity = quantity + ?, updated_at = ? WHERE id = ? RETURNING quantity",
-  ).get(move.change, move.at, move.stockItemId);
+export async function moveStock(db: Queries, move: StockMove): Promise<number | undefined> {
+  const after = await db
+    .updateTable("stock_items")
+    .set((eb) => ({ quantity: eb("quantity", "+", move.change), updated_at: move.at }))
+    .where("id", "=", move.stockItemId)
+    .returning("quantity")
+    .executeTakeFirst();
   if (after === undefined) return undefined;
-  recordStockMovement(db, { ...move, qtyAfter: after.quantity });
+  await recordStockMovement(db, { ...move, qtyAfter: after.quantity });
   return after.quantity;
 }
 
@@ -106,12 +109,14 @@ export interface OrderHead {
 }
 
 /** The order of the caller's shop with this uuid; 404 for an unknown uuid or another shop's order. */
-export function requireOrder(db: Db, shopId: number, uuid: unknown): OrderHead {
+export async function requireOrder(db: Queries, shopId: number, uuid: unknown): Promise<OrderHead> {
   if (!isUuid(uuid)) notFound("Order not found.");
-  const row = sql<[string, number], OrderHead>(
-    db,
-    "SELECT id, uuid, branch_id, order_number, status, table_id FROM orders WHERE uuid = ? AND shop_id = ?",
-  ).get(uuid.toLowerCase(), shopId);
+  const row = await db
+    .selectFrom("orders")
+    .select(["id", "uuid", "branch_id", "order_number", "status", "table_id"])
+    .where("uuid", "=", uuid.toLowerCase())
+    .where("shop_id", "=", shopId)
+    .executeTakeFirst();
   if (row === undefined) notFound("Order not found.");
   return row;
 }
@@ -124,7 +129,7 @@ export function requireOpen(order: Pick<OrderHead, "status" | "order_number">): 
 }
 
 /** The order member of a request body, looked up in the caller's shop. */
-export function orderFromBody(db: Db, user: AuthUser, body: Body): OrderHead {
+export function orderFromBody(db: Queries, user: AuthUser, body: Body): Promise<OrderHead> {
   const uuid = requiredText(body, "order_uuid", { label: "Order uuid" });
   return requireOrder(db, user.shopId, uuid);
 }

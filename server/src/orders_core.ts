@@ -1,19 +1,25 @@
 // Order numbering, totals and the order JSON that every order-returning endpoint answers with.
 // Totals are always recomputed here from integer paisa so no endpoint can drift from another.
 
-import { sql, type Db } from "./db.ts";
+import { sql } from "kysely";
 import type { KitchenStatus, OrderStatus, PaymentMethod } from "./domain.ts";
 import { formatPaisa } from "./money.ts";
+import type { Queries } from "./write.ts";
 
-/** Takes the shop's next order number; call inside the transaction that inserts the order. */
-export function allocateOrderNumber(
-  db: Db,
+/**
+ * Takes the shop's next order number; call inside the transaction that inserts the order. The update
+ * locks the shop's row until the commit, so concurrent orders, from any instance, get numbers in turn.
+ */
+export async function allocateOrderNumber(
+  db: Queries,
   shopId: number,
-): { number: number; orderNumber: string } {
-  const row = sql<[number], { n: number }>(
-    db,
-    "UPDATE shops SET next_order_no = next_order_no + 1 WHERE id = ? RETURNING next_order_no - 1 AS n",
-  ).get(shopId);
+): Promise<{ number: number; orderNumber: string }> {
+  const row = await db
+    .updateTable("shops")
+    .set((eb) => ({ next_order_no: eb("next_order_no", "+", 1) }))
+    .where("id", "=", shopId)
+    .returning(sql<number>`next_order_no - 1`.as("n"))
+    .executeTakeFirst();
   if (row === undefined) throw new Error(`no shop ${shopId}`);
   return { number: row.n, orderNumber: formatOrderNumber(row.n) };
 }
@@ -23,11 +29,17 @@ export function formatOrderNumber(n: number): string {
 }
 
 /** Takes the shop's next tax-invoice number with `prefix` ("INV" → "INV-00001"); inside the paying transaction. */
-export function allocateInvoiceNumber(db: Db, shopId: number, prefix: string): string {
-  const row = sql<[number], { n: number }>(
-    db,
-    "UPDATE shops SET next_invoice_no = next_invoice_no + 1 WHERE id = ? RETURNING next_invoice_no - 1 AS n",
-  ).get(shopId);
+export async function allocateInvoiceNumber(
+  db: Queries,
+  shopId: number,
+  prefix: string,
+): Promise<string> {
+  const row = await db
+    .updateTable("shops")
+    .set((eb) => ({ next_invoice_no: eb("next_invoice_no", "+", 1) }))
+    .where("id", "=", shopId)
+    .returning(sql<number>`next_invoice_no - 1`.as("n"))
+    .executeTakeFirst();
   if (row === undefined) throw new Error(`no shop ${shopId}`);
   const digits = String(row.n).padStart(5, "0");
   return prefix === "" ? digits : `${prefix}-${digits}`;
@@ -37,20 +49,28 @@ export function allocateInvoiceNumber(db: Db, shopId: number, prefix: string): s
  * Recomputes an order's subtotal (live lines only) and total (subtotal less discount, never below zero)
  * and stores both. Call after every change of lines or discount, in the same transaction.
  */
-export function recomputeOrderTotals(
-  db: Db,
+export async function recomputeOrderTotals(
+  db: Queries,
   orderId: number,
   nowIso?: string,
-): { subtotalPaisa: number; totalPaisa: number } {
-  const row = sql<[string | null, number, number], { subtotal_paisa: number; total_paisa: number }>(
-    db,
-    `UPDATE orders SET subtotal_paisa = s.subtotal, total_paisa = MAX(0, s.subtotal - discount_paisa),
-            updated_at = COALESCE(?, updated_at)
-       FROM (SELECT COALESCE(SUM(qty * unit_price_paisa), 0) AS subtotal FROM order_items
-              WHERE order_id = ? AND is_voided = 0) AS s
-      WHERE id = ?
-      RETURNING subtotal_paisa, total_paisa`,
-  ).get(nowIso ?? null, orderId, orderId);
+): Promise<{ subtotalPaisa: number; totalPaisa: number }> {
+  const sum = await db
+    .selectFrom("order_items")
+    .select(sql<number>`COALESCE(SUM(qty * unit_price_paisa), 0)`.as("subtotal"))
+    .where("order_id", "=", orderId)
+    .where("is_voided", "=", 0)
+    .executeTakeFirstOrThrow();
+  const subtotal = sum.subtotal;
+  const row = await db
+    .updateTable("orders")
+    .set({
+      subtotal_paisa: subtotal,
+      total_paisa: sql<number>`CASE WHEN discount_paisa < ${subtotal} THEN ${subtotal} - discount_paisa ELSE 0 END`,
+      ...(nowIso === undefined ? {} : { updated_at: nowIso }),
+    })
+    .where("id", "=", orderId)
+    .returning(["subtotal_paisa", "total_paisa"])
+    .executeTakeFirst();
   if (row === undefined) throw new Error(`no order ${orderId}`);
   return { subtotalPaisa: row.subtotal_paisa, totalPaisa: row.total_paisa };
 }
@@ -130,21 +150,56 @@ interface LineRow {
   is_voided: number;
 }
 
-const ORDER_SELECT = `
-  SELECT o.id, o.uuid, o.order_number, o.status, o.kitchen_status, t.label AS table_label, o.table_id,
-         b.uuid AS branch_uuid, b.name AS branch_name, c.uuid AS customer_uuid, c.name AS customer_name,
-         o.subtotal_paisa, o.discount_paisa, o.total_paisa, o.tax_paisa, o.payment_method,
-         o.amount_tendered_paisa, o.change_due_paisa, o.invoice_number, o.rating,
-         COALESCE(NULLIF(u.full_name, ''), u.username) AS created_by, o.created_at, o.paid_at
-    FROM orders o
-    JOIN branches b ON b.id = o.branch_id
-    LEFT JOIN dining_tables t ON t.id = o.table_id
-    LEFT JOIN customers c ON c.id = o.customer_id
-    LEFT JOIN users u ON u.id = o.user_id`;
+function selectOrders(db: Queries) {
+  return db
+    .selectFrom("orders as o")
+    .innerJoin("branches as b", "b.id", "o.branch_id")
+    .leftJoin("dining_tables as t", "t.id", "o.table_id")
+    .leftJoin("customers as c", "c.id", "o.customer_id")
+    .leftJoin("users as u", "u.id", "o.user_id")
+    .select([
+      "o.id",
+      "o.uuid",
+      "o.order_number",
+      "o.status",
+      "o.kitchen_status",
+      "t.label as table_label",
+      "o.table_id",
+      "b.uuid as branch_uuid",
+      "b.name as branch_name",
+      "c.uuid as customer_uuid",
+      "c.name as customer_name",
+      "o.subtotal_paisa",
+      "o.discount_paisa",
+      "o.total_paisa",
+      "o.tax_paisa",
+      "o.payment_method",
+      "o.amount_tendered_paisa",
+      "o.change_due_paisa",
+      "o.invoice_number",
+      "o.rating",
+      sql<string | null>`COALESCE(NULLIF(u.full_name, ''), u.username)`.as("created_by"),
+      "o.created_at",
+      "o.paid_at",
+    ]);
+}
 
-const LINE_SELECT = `
-  SELECT l.id, l.order_id, m.uuid AS item_uuid, l.name, l.category_name, l.unit_price_paisa, l.qty, l.is_voided
-    FROM order_items l LEFT JOIN menu_items m ON m.id = l.menu_item_id`;
+function selectLines(db: Queries) {
+  return db
+    .selectFrom("order_items as l")
+    .leftJoin("menu_items as m", "m.id", "l.menu_item_id")
+    .select([
+      "l.id",
+      "l.order_id",
+      "m.uuid as item_uuid",
+      "l.name",
+      "l.category_name",
+      "l.unit_price_paisa",
+      "l.qty",
+      "l.is_voided",
+    ])
+    .orderBy("l.id");
+}
 
 function toJson(row: OrderRow, lines: readonly LineRow[]): OrderJson {
   const optionalMoney = (paisa: number | null): string | null =>
@@ -187,36 +242,35 @@ function toJson(row: OrderRow, lines: readonly LineRow[]): OrderJson {
   };
 }
 
-// Built once: the statement cache is keyed by the text, and these are asked for on every order change.
-const ORDER_BY_ID = `${ORDER_SELECT} WHERE o.id = ?`;
-const LINES_OF_ORDER = `${LINE_SELECT} WHERE l.order_id = ? ORDER BY l.id`;
-
 /** The order as the client decodes it, lines in the order they were added. */
-export function orderJson(db: Db, orderId: number): OrderJson {
-  const row = sql<[number], OrderRow>(db, ORDER_BY_ID).get(orderId);
+export async function orderJson(db: Queries, orderId: number): Promise<OrderJson> {
+  const [row, lines] = await Promise.all([
+    selectOrders(db).where("o.id", "=", orderId).executeTakeFirst(),
+    selectLines(db).where("l.order_id", "=", orderId).execute(),
+  ]);
   if (row === undefined) throw new Error(`no order ${orderId}`);
-  const lines = sql<[number], LineRow>(db, LINES_OF_ORDER).all(orderId);
   return toJson(row, lines);
 }
 
-/** Several orders at once (two queries, whatever their number), in the order of `orderIds`. */
-export function ordersJson(db: Db, orderIds: readonly number[]): OrderJson[] {
-  if (orderIds.length === 0) return [];
-  const ids = JSON.stringify(orderIds);
-  const rows = db
-    .prepare<[string], OrderRow>(`${ORDER_SELECT} WHERE o.id IN (SELECT value FROM json_each(?))`)
-    .all(ids);
-  const lines = db
-    .prepare<
-      [string],
-      LineRow
-    >(`${LINE_SELECT} WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.id`)
-    .all(ids);
+/** Ids per statement: well inside either engine's limit on parameters. */
+const IDS_PER_QUERY = 500;
+
+/** Several orders at once (two queries per few hundred, whatever their number), in the order of `orderIds`. */
+export async function ordersJson(db: Queries, orderIds: readonly number[]): Promise<OrderJson[]> {
+  const rows: OrderRow[] = [];
   const linesByOrder = new Map<number, LineRow[]>();
-  for (const line of lines) {
-    const list = linesByOrder.get(line.order_id);
-    if (list === undefined) linesByOrder.set(line.order_id, [line]);
-    else list.push(line);
+  for (let start = 0; start < orderIds.length; start += IDS_PER_QUERY) {
+    const ids = orderIds.slice(start, start + IDS_PER_QUERY);
+    const [someRows, lines] = await Promise.all([
+      selectOrders(db).where("o.id", "in", ids).execute(),
+      selectLines(db).where("l.order_id", "in", ids).execute(),
+    ]);
+    rows.push(...someRows);
+    for (const line of lines) {
+      const list = linesByOrder.get(line.order_id);
+      if (list === undefined) linesByOrder.set(line.order_id, [line]);
+      else list.push(line);
+    }
   }
   const byId = new Map(rows.map((row) => [row.id, row]));
   return orderIds.flatMap((id) => {

@@ -7,7 +7,6 @@ import { call, makeApp } from "../test/support.ts";
 import { orderWith, paid, till, type Till } from "../test/till.ts";
 import { dashboardJson, salesReportJson, vatRegisterText } from "./back_office.ts";
 import { parseDay } from "./periods.ts";
-import type { Store } from "./write.ts";
 
 // A database file, so the reports are read by the worker thread's own read-only connection.
 describe("reports read off the request thread", () => {
@@ -31,7 +30,7 @@ describe("reports read off the request thread", () => {
     const now = app.clock();
     const first = parseDay("2000-01-01") ?? now;
     const last = parseDay("2099-12-31") ?? now;
-    const store: Store = { engine: "sqlite", queries: app.queries };
+    const store = app.store;
     const cases = [
       [await get("/dashboard/"), await dashboardJson(store, t.shopId, now)],
       [

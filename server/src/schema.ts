@@ -4,6 +4,7 @@
 // timestamptz instants and reads back in the same text form (see postgres.ts).
 
 import type { Generated } from "kysely";
+import type { KitchenStatus, OrderStatus, PaymentMethod } from "./domain.ts";
 
 export interface BranchesTable {
   id: Generated<number>;
@@ -120,15 +121,15 @@ export interface OrdersTable {
   user_id: number | null;
   number: number;
   order_number: string;
-  status: Generated<string>;
-  kitchen_status: Generated<string>;
+  status: Generated<OrderStatus>;
+  kitchen_status: Generated<KitchenStatus>;
   table_id: number | null;
   customer_id: number | null;
   subtotal_paisa: Generated<number>;
   discount_paisa: Generated<number>;
   total_paisa: Generated<number>;
   tax_paisa: Generated<number>;
-  payment_method: string | null;
+  payment_method: PaymentMethod | null;
   amount_tendered_paisa: number | null;
   change_due_paisa: number | null;
   credit_paisa: Generated<number>;

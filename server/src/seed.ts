@@ -6,8 +6,8 @@
 import "./context.ts";
 import type { SeedResult } from "./context.ts";
 import { sql, tx, type Db } from "./db.ts";
-import { newUuid } from "./http/scope.ts";
-import { recordStockMovement } from "./ledger.ts";
+import { newUuid } from "./sync_core/scope.ts";
+import { recordStockMovement } from "./sync_core/ledger.ts";
 import { generatePassword } from "./security.ts";
 import {
   DAY_MS,

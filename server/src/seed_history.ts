@@ -3,10 +3,10 @@
 
 import { sql } from "./db.ts";
 import type { PaymentMethod } from "./domain.ts";
-import { newUuid } from "./http/scope.ts";
-import { recordPayment } from "./ledger.ts";
+import { newUuid } from "./sync_core/scope.ts";
+import { recordPayment } from "./sync_core/ledger.ts";
 import { divRound, parseScaled, vatIncludedPaisa } from "./money.ts";
-import { formatOrderNumber } from "./orders_core.ts";
+import { formatOrderNumber } from "./sync_core/orders_core.ts";
 import {
   DAY_MS,
   iso,

@@ -1,8 +1,8 @@
 // Creating a shop with its settings, branches and staff accounts (used by the demo seed and by tests).
 
 import { tx, type Db } from "./db.ts";
-import { type Role } from "./http/session.ts";
-import { newUuid } from "./http/scope.ts";
+import { type Role } from "./sync_core/session.ts";
+import { newUuid } from "./sync_core/scope.ts";
 import { hashPassword } from "./security.ts";
 
 export interface NewUser {

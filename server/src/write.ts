@@ -15,7 +15,12 @@ import type { Database } from "./schema.ts";
 export interface Store {
   readonly engine: Engine;
   readonly queries: Kysely<Database>;
+  /** Called after each commit of inWrite (SQLite: the group sync that makes answers wait for the disk). */
+  readonly afterCommit?: () => void;
 }
+
+/** A handle to run queries on: the store's own (outside any transaction) or a transaction's. */
+export type Queries = Kysely<Database>;
 
 export interface WriteTx {
   readonly db: Kysely<Database>;
@@ -26,6 +31,12 @@ export interface WriteTx {
   readonly forUpdate: <TB extends keyof Database, O>(
     query: SelectQueryBuilder<Database, TB, O>,
   ) => SelectQueryBuilder<Database, TB, O>;
+  /**
+   * Waits until no other transaction holds `key`, and holds it until the commit (PostgreSQL: an
+   * advisory lock; SQLite: already held, the transaction holds the whole database). For checks on rows
+   * that may not exist yet, such as the count of recent sign-in failures of one name.
+   */
+  readonly lock: (key: string) => Promise<void>;
 }
 
 /** SQLSTATEs of a transaction PostgreSQL undid for a conflict with another; running it again is safe. */
@@ -54,20 +65,27 @@ export async function inWrite<T>(store: Store, work: (tx: WriteTx) => Promise<T>
       await sql`BEGIN IMMEDIATE`.execute(db);
       let result: T;
       try {
-        result = await work({ db, forUpdate: (query) => query });
+        result = await work({ db, forUpdate: (query) => query, lock: () => Promise.resolve() });
       } catch (error) {
         await sql`ROLLBACK`.execute(db);
         throw error;
       }
       await sql`COMMIT`.execute(db);
+      store.afterCommit?.();
       return result;
     });
   }
   for (let attempt = 1; ; attempt++) {
     try {
-      return await store.queries
-        .transaction()
-        .execute((db) => work({ db, forUpdate: (query) => query.forUpdate() }));
+      return await store.queries.transaction().execute((db) =>
+        work({
+          db,
+          forUpdate: (query) => query.forUpdate(),
+          lock: async (key) => {
+            await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(db);
+          },
+        }),
+      );
     } catch (error) {
       if (!isRetryable(error) || attempt >= WRITE_ATTEMPTS) throw error;
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** attempt));

@@ -112,17 +112,35 @@ export function startCluster(binDir: string, port: number): PgCluster {
 let created = 0;
 
 /** A new, empty database on the server at `adminUrl`; returns its address. */
-export async function createDatabase(adminUrl: string, prefix = "t"): Promise<string> {
+export async function createDatabase(
+  adminUrl: string,
+  prefix = "t",
+  template?: string,
+): Promise<string> {
   created += 1;
   const name = `${prefix}_${process.pid}_${created}_${Math.random().toString(36).slice(2, 8)}`;
   const client = new pg.Client({ connectionString: adminUrl });
   await client.connect();
   try {
-    await client.query(`CREATE DATABASE "${name}"`);
+    await client.query(
+      `CREATE DATABASE "${name}"${template === undefined ? "" : ` TEMPLATE "${template}"`}`,
+    );
   } finally {
     await client.end();
   }
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return url.toString();
+}
+
+/** Drops the database at `url` (made by createDatabase), closing whatever is still connected to it. */
+export async function dropDatabase(adminUrl: string, url: string): Promise<void> {
+  const name = decodeURIComponent(new URL(url).pathname.slice(1));
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS "${name.replaceAll('"', '""')}" WITH (FORCE)`);
+  } finally {
+    await client.end();
+  }
 }

@@ -3,9 +3,9 @@
 
 import type { FastifyInstance } from "fastify";
 import type { PaymentMethod } from "../src/domain.ts";
-import { newUuid } from "../src/http/scope.ts";
+import { newUuid } from "../src/sync_core/scope.ts";
 import { vatIncludedPaisa } from "../src/money.ts";
-import { allocateOrderNumber } from "../src/orders_core.ts";
+import { allocateOrderNumber } from "../src/sync_core/orders_core.ts";
 import { createShop, type CreatedShop } from "../src/shops.ts";
 import {
   addOtherShop,

@@ -2,8 +2,10 @@
 // tests move by hand, sign-in, API calls shaped like the client's, and a second shop for isolation.
 
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { inject } from "vitest";
 import { API_PREFIX, buildApp, type AppOptions } from "../src/app.ts";
 import { createShop, type CreatedShop } from "../src/shops.ts";
+import { createDatabase, dropDatabase } from "./pg_cluster.ts";
 
 export const TEST_PASSWORD = "test-pass-123";
 
@@ -23,9 +25,43 @@ export function testClock(start: Date = new Date("2025-03-14T09:30:00.000Z")): T
   };
 }
 
-/** The app on ":memory:" with the demo shop (password TEST_PASSWORD) and no client files. */
-export function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ dbPath: ":memory:", demoPassword: TEST_PASSWORD, clientDir: null, ...options });
+/** The engine the service tests run on: TEST_ENGINE=postgres for PostgreSQL, else SQLite. */
+export const TEST_ENGINE: "sqlite" | "postgres" =
+  process.env.TEST_ENGINE === "postgres" ? "postgres" : "sqlite";
+
+/** A new empty database (schema migrated) on the tests' PostgreSQL server, dropped when `release` runs. */
+export async function newPostgresDatabase(): Promise<{
+  url: string;
+  release: () => Promise<void>;
+}> {
+  const admin = inject("postgresUrl");
+  if (admin === null) throw new Error("TEST_ENGINE=postgres, but no PostgreSQL server was started");
+  const url = await createDatabase(admin, "app", inject("postgresTemplate") ?? undefined);
+  return { url, release: () => dropDatabase(admin, url) };
+}
+
+/**
+ * The app with the demo shop (password TEST_PASSWORD) and no client files, on a fresh database of the
+ * tests' engine: ":memory:" on SQLite, a new database on PostgreSQL (dropped when the app closes).
+ * Options that name a database (`db`, `dbPath`, `databaseUrl`) keep the app on that one.
+ */
+export async function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  const base = { demoPassword: TEST_PASSWORD, clientDir: null, ...options };
+  const named =
+    options.db !== undefined || options.dbPath !== undefined || options.databaseUrl !== undefined;
+  if (TEST_ENGINE === "sqlite" || named) return buildApp({ dbPath: ":memory:", ...base });
+  const database = await newPostgresDatabase();
+  try {
+    return await buildApp({
+      ...base,
+      databaseUrl: database.url,
+      poolSize: 4,
+      afterClose: database.release,
+    });
+  } catch (error) {
+    await database.release();
+    throw error;
+  }
 }
 
 export interface CallOptions {

@@ -3,8 +3,8 @@
 
 import type { FastifyInstance } from "fastify";
 import { expect } from "vitest";
-import { newUuid } from "../src/http/scope.ts";
-import type { OrderJson } from "../src/orders_core.ts";
+import { newUuid } from "../src/sync_core/scope.ts";
+import type { OrderJson } from "../src/sync_core/orders_core.ts";
 import type { CustomerJson } from "../src/routes/customers.ts";
 import { call, login } from "./support.ts";
 

@@ -2,7 +2,8 @@
 // not found), branches included.
 
 import { randomUUID } from "node:crypto";
-import { sql, type Db } from "../db.ts";
+import { sql } from "kysely";
+import type { Queries } from "../write.ts";
 import { badRequest, conflict, notFound } from "./errors.ts";
 
 export function newUuid(): string {
@@ -42,54 +43,69 @@ const SHOP_TABLES: ReadonlySet<string> = new Set<ShopTable>([
 ]);
 
 /** The id of the row of `table` with this uuid in the caller's shop, or undefined (also for text that is not a uuid). */
-export function findOwnedId(
-  db: Db,
+export async function findOwnedId(
+  db: Queries,
   table: ShopTable,
   shopId: number,
   uuid: unknown,
-): number | undefined {
+): Promise<number | undefined> {
   if (!SHOP_TABLES.has(table)) throw new Error(`not a shop table: ${table}`);
   if (!isUuid(uuid)) return undefined;
-  return sql<[string, number], { id: number }>(
-    db,
-    `SELECT id FROM ${table} WHERE uuid = ? AND shop_id = ?`,
-  ).get(uuid.toLowerCase(), shopId)?.id;
+  const row = await db
+    .selectFrom(table)
+    .select("id")
+    .where("uuid", "=", uuid.toLowerCase())
+    .where("shop_id", "=", shopId)
+    .executeTakeFirst();
+  return row?.id;
 }
 
 /** The id of an active branch of the caller's shop with this uuid; 404 "Branch not found." otherwise. */
-export function requireActiveBranchId(db: Db, shopId: number, uuid: unknown): number {
+export async function requireActiveBranchId(
+  db: Queries,
+  shopId: number,
+  uuid: unknown,
+): Promise<number> {
   if (!isUuid(uuid)) notFound("Branch not found.");
-  const row = sql<[string, number], { id: number }>(
-    db,
-    "SELECT id FROM branches WHERE uuid = ? AND shop_id = ? AND is_active = 1",
-  ).get(uuid.toLowerCase(), shopId);
+  const row = await db
+    .selectFrom("branches")
+    .select("id")
+    .where("uuid", "=", uuid.toLowerCase())
+    .where("shop_id", "=", shopId)
+    .where("is_active", "=", 1)
+    .executeTakeFirst();
   if (row === undefined) notFound("Branch not found.");
   return row.id;
 }
 
 /** As findOwnedId, but 404 with `detail` when there is no such row in the caller's shop. */
-export function requireOwnedId(
-  db: Db,
+export async function requireOwnedId(
+  db: Queries,
   table: ShopTable,
   shopId: number,
   uuid: unknown,
   detail = "Not found.",
-): number {
-  return findOwnedId(db, table, shopId, uuid) ?? notFound(detail);
+): Promise<number> {
+  return (await findOwnedId(db, table, shopId, uuid)) ?? notFound(detail);
 }
 
 /**
  * The branch named by `value` (an active branch of the caller's shop, else 404); when none is named,
  * the shop's default branch, or its first active one.
  */
-export function resolveBranch(db: Db, shopId: number, value: unknown): number {
+export async function resolveBranch(db: Queries, shopId: number, value: unknown): Promise<number> {
   if (value === undefined || value === null || value === "") {
-    const row = sql<[number], { id: number }>(
-      db,
-      `SELECT b.id FROM branches b LEFT JOIN shop_settings s ON s.shop_id = b.shop_id
-        WHERE b.shop_id = ? AND b.is_active = 1
-        ORDER BY (b.id = s.default_branch_id) DESC, b.sort_order, b.id LIMIT 1`,
-    ).get(shopId);
+    const row = await db
+      .selectFrom("branches as b")
+      .leftJoin("shop_settings as s", "s.shop_id", "b.shop_id")
+      .select("b.id")
+      .where("b.shop_id", "=", shopId)
+      .where("b.is_active", "=", 1)
+      .orderBy(sql`CASE WHEN b.id = s.default_branch_id THEN 0 ELSE 1 END`)
+      .orderBy("b.sort_order")
+      .orderBy("b.id")
+      .limit(1)
+      .executeTakeFirst();
     if (row === undefined) conflict("This shop has no branch.");
     return row.id;
   }

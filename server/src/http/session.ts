@@ -2,7 +2,6 @@
 
 import type { FastifyRequest } from "fastify";
 import "../context.ts";
-import { sql } from "../db.ts";
 import { tokenHash } from "../security.ts";
 import { fail, forbidden } from "./errors.ts";
 
@@ -20,19 +19,6 @@ export interface AuthUser {
   /** The shop's name, answered as "vendor_name". */
   readonly vendorName: string;
   readonly tokenId: number;
-}
-
-interface TokenRow {
-  token_id: number;
-  last_used_at: string;
-  user_id: number;
-  user_uuid: string;
-  shop_id: number;
-  username: string;
-  full_name: string;
-  role: Role;
-  permissions: string;
-  shop_name: string;
 }
 
 export const NO_CREDENTIALS = "Authentication credentials were not provided.";
@@ -65,24 +51,40 @@ export function tokenFromHeader(header: string | undefined): string | null {
 }
 
 /** The signed-in user of this request, or 401 with a "detail". */
-export function requireUser(request: FastifyRequest): AuthUser {
+export async function requireUser(request: FastifyRequest): Promise<AuthUser> {
   const known = resolved.get(request);
   if (known !== undefined) return known;
   const token = tokenFromHeader(request.headers.authorization);
   if (token === null) fail(401, NO_CREDENTIALS);
   if (token === "") fail(401, INVALID_TOKEN);
-  const db = request.server.db;
-  const row = sql<[string], TokenRow>(
-    db,
-    `SELECT t.id AS token_id, t.last_used_at, u.id AS user_id, u.uuid AS user_uuid, u.shop_id, u.username,
-            u.full_name, u.role, u.permissions, s.name AS shop_name
-       FROM tokens t JOIN users u ON u.id = t.user_id JOIN shops s ON s.id = u.shop_id
-      WHERE t.token_hash = ? AND u.is_active = 1`,
-  ).get(tokenHash(token));
+  const queries = request.server.store.queries;
+  const row = await queries
+    .selectFrom("tokens as t")
+    .innerJoin("users as u", "u.id", "t.user_id")
+    .innerJoin("shops as s", "s.id", "u.shop_id")
+    .select([
+      "t.id as token_id",
+      "t.last_used_at",
+      "u.id as user_id",
+      "u.uuid as user_uuid",
+      "u.shop_id",
+      "u.username",
+      "u.full_name",
+      "u.role",
+      "u.permissions",
+      "s.name as shop_name",
+    ])
+    .where("t.token_hash", "=", tokenHash(token))
+    .where("u.is_active", "=", 1)
+    .executeTakeFirst();
   if (row === undefined) fail(401, INVALID_TOKEN);
   const now = request.server.clock();
   if (now.getTime() - Date.parse(row.last_used_at) > TOUCH_INTERVAL_MS) {
-    sql(db, "UPDATE tokens SET last_used_at = ? WHERE id = ?").run(now.toISOString(), row.token_id);
+    await queries
+      .updateTable("tokens")
+      .set({ last_used_at: now.toISOString() })
+      .where("id", "=", row.token_id)
+      .execute();
   }
   const user: AuthUser = {
     userId: row.user_id,
@@ -90,7 +92,8 @@ export function requireUser(request: FastifyRequest): AuthUser {
     shopId: row.shop_id,
     username: row.username,
     fullName: row.full_name,
-    role: row.role,
+    // Written only from the Role list; a row edited by hand to another text grants no role's rights.
+    role: row.role as Role,
     permissions: parsePermissions(row.permissions),
     vendorName: row.shop_name,
     tokenId: row.token_id,
@@ -100,8 +103,8 @@ export function requireUser(request: FastifyRequest): AuthUser {
 }
 
 /** The signed-in user when they are the shop's owner; 403 otherwise. */
-export function requireOwner(request: FastifyRequest): AuthUser {
-  const user = requireUser(request);
+export async function requireOwner(request: FastifyRequest): Promise<AuthUser> {
+  const user = await requireUser(request);
   if (user.role !== "owner") forbidden("Only the owner can do this.");
   return user;
 }
@@ -112,8 +115,8 @@ export function hasPermission(user: AuthUser, key: string): boolean {
 }
 
 /** The signed-in user when they hold permission `key` (e.g. "perm_settings"); 403 otherwise. */
-export function requirePermission(request: FastifyRequest, key: string): AuthUser {
-  const user = requireUser(request);
+export async function requirePermission(request: FastifyRequest, key: string): Promise<AuthUser> {
+  const user = await requireUser(request);
   if (!hasPermission(user, key)) forbidden();
   return user;
 }

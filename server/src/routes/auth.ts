@@ -11,7 +11,7 @@ import {
   type AuthUser,
   type Permissions,
   type Role,
-} from "../http/session.ts";
+} from "../sync_core/session.ts";
 import { bodyOf, nowIso } from "../http/input.ts";
 import {
   burnPasswordCheck,
@@ -27,7 +27,7 @@ import {
   LOGIN_FAILURE_LIMIT,
   LOGIN_WINDOW_MS,
   type AttemptKey,
-} from "../failure_limit.ts";
+} from "../sync_core/failure_limit.ts";
 import { branchesJson } from "./branches.ts";
 
 export { ADDRESS_FAILURE_LIMIT, LOGIN_FAILURE_LIMIT, LOGIN_WINDOW_MS };

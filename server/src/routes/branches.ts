@@ -2,7 +2,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { sql, type Db } from "../db.ts";
-import { requireUser } from "../http/session.ts";
+import { requireUser } from "../sync_core/session.ts";
 
 export interface BranchJson {
   uuid: string;

@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { sql, tx, type Db } from "../db.ts";
 import { COLLECTION_METHODS, isOneOf, loyaltyTier } from "../domain.ts";
 import { badRequest, notFound } from "../http/errors.ts";
-import { requireUser } from "../http/session.ts";
+import { requireUser } from "../sync_core/session.ts";
 import {
   bodyOf,
   nowIso,
@@ -15,8 +15,8 @@ import {
   requiredPaisa,
   requiredText,
 } from "../http/input.ts";
-import { newUuid, requireOwnedId } from "../http/scope.ts";
-import { recordPayment } from "../ledger.ts";
+import { newUuid, requireOwnedId } from "../sync_core/scope.ts";
+import { recordPayment } from "../sync_core/ledger.ts";
 import { formatPaisa } from "../money.ts";
 
 export interface CustomerJson {

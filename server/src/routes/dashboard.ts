@@ -9,7 +9,7 @@ export { DASHBOARD_TOP_ITEMS } from "../back_office.ts";
 
 export function dashboardRoutes(app: FastifyInstance): void {
   app.get("/dashboard/", async (request, reply) => {
-    const user = requireUser(request);
+    const user = await requireUser(request);
     const json = await app.reports.run({
       kind: "dashboard",
       shopId: user.shopId,

@@ -5,9 +5,9 @@ import type { FastifyInstance } from "fastify";
 import { sql, tx, type Db } from "../db.ts";
 import { EXPENSE_CATEGORIES, isOneOf, type ExpenseCategory } from "../domain.ts";
 import { badRequest } from "../http/errors.ts";
-import { requireUser } from "../http/session.ts";
+import { requireUser } from "../sync_core/session.ts";
 import { bodyOf, nowIso, optionalText, queryParam, requiredText } from "../http/input.ts";
-import { newUuid } from "../http/scope.ts";
+import { newUuid } from "../sync_core/scope.ts";
 import { formatPaisa, parsePaisa } from "../money.ts";
 import { formatDay, parseDay, parseMonth } from "../periods.ts";
 

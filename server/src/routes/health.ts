@@ -8,7 +8,7 @@ import { DATABASE_UNAVAILABLE } from "../db_faults.ts";
 export function healthRoutes(app: FastifyInstance): void {
   app.get("/health/", async (request, reply) => {
     try {
-      await sql`SELECT 1`.execute(app.queries);
+      await sql`SELECT 1`.execute(app.store.queries);
     } catch (error) {
       request.log.error(error);
       return reply.code(503).send({ detail: DATABASE_UNAVAILABLE });

@@ -5,9 +5,9 @@ import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { sql, tx, type Db } from "../db.ts";
 import { badRequest, fail, HttpError, notFound } from "../http/errors.ts";
-import { requireUser } from "../http/session.ts";
+import { requireUser } from "../sync_core/session.ts";
 import { bodyOf, nowIso, optionalText, pathParam, requiredText, type Body } from "../http/input.ts";
-import { newUuid, requireOwnedId } from "../http/scope.ts";
+import { newUuid, requireOwnedId } from "../sync_core/scope.ts";
 import { formatPaisa, parsePaisa } from "../money.ts";
 
 const CATEGORY_NOT_FOUND = "Category not found.";

@@ -14,7 +14,7 @@ import {
   type PaymentMethod,
 } from "../domain.ts";
 import { badRequest, conflict, notFound } from "../http/errors.ts";
-import { requireOwner, requireUser, type AuthUser } from "../http/session.ts";
+import { requireOwner, requireUser, type AuthUser } from "../sync_core/session.ts";
 import {
   bodyOf,
   idParam,
@@ -26,15 +26,21 @@ import {
   requiredText,
   type Body,
 } from "../http/input.ts";
-import { isUuid, requireOwnedId, resolveBranch } from "../http/scope.ts";
-import { moveStock, recordPayment, requireOpen, requireOrder, type OrderHead } from "../ledger.ts";
+import { isUuid, requireOwnedId, resolveBranch } from "../sync_core/scope.ts";
+import {
+  moveStock,
+  recordPayment,
+  requireOpen,
+  requireOrder,
+  type OrderHead,
+} from "../sync_core/ledger.ts";
 import { formatPaisa, parseScaled, vatIncludedPaisa } from "../money.ts";
 import {
   allocateInvoiceNumber,
   orderJson,
   ordersJson,
   recomputeOrderTotals,
-} from "../orders_core.ts";
+} from "../sync_core/orders_core.ts";
 
 export const RECENT_LIMIT_MAX = 60;
 

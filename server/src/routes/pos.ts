@@ -5,17 +5,17 @@
 import type { FastifyInstance } from "fastify";
 import { sql, tx, type Db } from "../db.ts";
 import { badRequest, conflict, notFound } from "../http/errors.ts";
-import { requireUser, type AuthUser } from "../http/session.ts";
+import { requireUser, type AuthUser } from "../sync_core/session.ts";
 import { bodyOf, nowIso, optionalInt, queryParam, requiredText, type Body } from "../http/input.ts";
-import { isUuid, newUuid, resolveBranch } from "../http/scope.ts";
+import { isUuid, newUuid, resolveBranch } from "../sync_core/scope.ts";
 import { formatPaisa } from "../money.ts";
-import { orderFromBody, requireOpen } from "../ledger.ts";
+import { orderFromBody, requireOpen } from "../sync_core/ledger.ts";
 import {
   allocateOrderNumber,
   orderJson,
   recomputeOrderTotals,
   type OrderJson,
-} from "../orders_core.ts";
+} from "../sync_core/orders_core.ts";
 
 /** The caller's current order at a branch, when it is still open. */
 function currentOrderId(db: Db, userId: number, branchId: number): number | undefined {

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import QRCode from "qrcode";
 import { sql, tx, type Db } from "../db.ts";
 import { badRequest, conflict, notFound } from "../http/errors.ts";
-import { requirePermission } from "../http/session.ts";
+import { requirePermission } from "../sync_core/session.ts";
 import {
   bodyOf,
   idParam,
@@ -17,7 +17,7 @@ import {
   requiredText,
   type Body,
 } from "../http/input.ts";
-import { findOwnedId, newUuid, requireActiveBranchId } from "../http/scope.ts";
+import { findOwnedId, newUuid, requireActiveBranchId } from "../sync_core/scope.ts";
 import { parseScaled } from "../money.ts";
 
 const TABLE_NOT_FOUND = "Table not found.";

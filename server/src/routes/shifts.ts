@@ -5,9 +5,9 @@
 import type { FastifyInstance } from "fastify";
 import { sql, tx, type Db } from "../db.ts";
 import { badRequest, conflict, notFound } from "../http/errors.ts";
-import { requireUser } from "../http/session.ts";
+import { requireUser } from "../sync_core/session.ts";
 import { bodyOf, nowIso, optionalText, pathParam, queryParam } from "../http/input.ts";
-import { newUuid, requireOwnedId } from "../http/scope.ts";
+import { newUuid, requireOwnedId } from "../sync_core/scope.ts";
 import { formatPaisa, parsePaisa } from "../money.ts";
 import { localDateTime } from "../periods.ts";
 import { SOLD } from "../sales.ts";

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { sql, tx, type Db } from "../db.ts";
 import { badRequest, conflict, notFound } from "../http/errors.ts";
-import { requireUser, type AuthUser } from "../http/session.ts";
+import { requireUser, type AuthUser } from "../sync_core/session.ts";
 import {
   bodyOf,
   nowIso,
@@ -13,8 +13,8 @@ import {
   requiredInt,
   requiredText,
 } from "../http/input.ts";
-import { newUuid, requireOwnedId, requireActiveBranchId } from "../http/scope.ts";
-import { moveStock, recordStockMovement } from "../ledger.ts";
+import { newUuid, requireOwnedId, requireActiveBranchId } from "../sync_core/scope.ts";
+import { moveStock, recordStockMovement } from "../sync_core/ledger.ts";
 
 export type StockStatus = "ok" | "low" | "out";
 

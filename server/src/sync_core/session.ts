@@ -1,0 +1,119 @@
+// The signed-in user of a request, from "Authorization: Token <token>", with role and permission checks.
+
+import type { FastifyRequest } from "fastify";
+import "../context.ts";
+import { sql } from "../db.ts";
+import { tokenHash } from "../security.ts";
+import { fail, forbidden } from "../http/errors.ts";
+
+export type Role = "owner" | "manager" | "cashier" | "waiter" | "kitchen";
+export type Permissions = Readonly<Record<string, boolean>>;
+
+export interface AuthUser {
+  readonly userId: number;
+  readonly userUuid: string;
+  readonly shopId: number;
+  readonly username: string;
+  readonly fullName: string;
+  readonly role: Role;
+  readonly permissions: Permissions;
+  /** The shop's name, answered as "vendor_name". */
+  readonly vendorName: string;
+  readonly tokenId: number;
+}
+
+interface TokenRow {
+  token_id: number;
+  last_used_at: string;
+  user_id: number;
+  user_uuid: string;
+  shop_id: number;
+  username: string;
+  full_name: string;
+  role: Role;
+  permissions: string;
+  shop_name: string;
+}
+
+export const NO_CREDENTIALS = "Authentication credentials were not provided.";
+export const INVALID_TOKEN = "Invalid token.";
+
+const TOUCH_INTERVAL_MS = 60_000;
+const resolved = new WeakMap<FastifyRequest, AuthUser>();
+
+/** Permission values as stored: only true/false entries count. */
+export function parsePermissions(json: string): Permissions {
+  const out: Record<string, boolean> = {};
+  try {
+    const value: unknown = JSON.parse(json);
+    if (typeof value === "object" && value !== null && !Array.isArray(value)) {
+      for (const [key, flag] of Object.entries(value))
+        if (typeof flag === "boolean") out[key] = flag;
+    }
+  } catch {
+    // A damaged permissions text grants nothing.
+  }
+  return out;
+}
+
+/** The token of an "Authorization: Token <token>" header, "" for "Token " alone, null when there is no such header. */
+export function tokenFromHeader(header: string | undefined): string | null {
+  if (header === undefined) return null;
+  const match = /^\s*Token(?:\s+(\S*))?\s*$/i.exec(header);
+  if (match === null) return null;
+  return match[1] ?? "";
+}
+
+/** The signed-in user of this request, or 401 with a "detail". */
+export function requireUser(request: FastifyRequest): AuthUser {
+  const known = resolved.get(request);
+  if (known !== undefined) return known;
+  const token = tokenFromHeader(request.headers.authorization);
+  if (token === null) fail(401, NO_CREDENTIALS);
+  if (token === "") fail(401, INVALID_TOKEN);
+  const db = request.server.db;
+  const row = sql<[string], TokenRow>(
+    db,
+    `SELECT t.id AS token_id, t.last_used_at, u.id AS user_id, u.uuid AS user_uuid, u.shop_id, u.username,
+            u.full_name, u.role, u.permissions, s.name AS shop_name
+       FROM tokens t JOIN users u ON u.id = t.user_id JOIN shops s ON s.id = u.shop_id
+      WHERE t.token_hash = ? AND u.is_active = 1`,
+  ).get(tokenHash(token));
+  if (row === undefined) fail(401, INVALID_TOKEN);
+  const now = request.server.clock();
+  if (now.getTime() - Date.parse(row.last_used_at) > TOUCH_INTERVAL_MS) {
+    sql(db, "UPDATE tokens SET last_used_at = ? WHERE id = ?").run(now.toISOString(), row.token_id);
+  }
+  const user: AuthUser = {
+    userId: row.user_id,
+    userUuid: row.user_uuid,
+    shopId: row.shop_id,
+    username: row.username,
+    fullName: row.full_name,
+    role: row.role,
+    permissions: parsePermissions(row.permissions),
+    vendorName: row.shop_name,
+    tokenId: row.token_id,
+  };
+  resolved.set(request, user);
+  return user;
+}
+
+/** The signed-in user when they are the shop's owner; 403 otherwise. */
+export function requireOwner(request: FastifyRequest): AuthUser {
+  const user = requireUser(request);
+  if (user.role !== "owner") forbidden("Only the owner can do this.");
+  return user;
+}
+
+/** True when the user holds `key`: owners hold every permission, others only what is set to true. */
+export function hasPermission(user: AuthUser, key: string): boolean {
+  return user.role === "owner" || user.permissions[key] === true;
+}
+
+/** The signed-in user when they hold permission `key` (e.g. "perm_settings"); 403 otherwise. */
+export function requirePermission(request: FastifyRequest, key: string): AuthUser {
+  const user = requireUser(request);
+  if (!hasPermission(user, key)) forbidden();
+  return user;
+}
