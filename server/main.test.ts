@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, inject, it } from "vitest";
 import { MIGRATIONS } from "./src/migrations.ts";
+import { migratePostgres, openPostgres } from "./src/postgres.ts";
 import { createDatabase, freePort } from "./test/pg_cluster.ts";
 
 const dataDir = mkdtempSync(join(tmpdir(), "mirovan-main-"));
@@ -56,17 +57,29 @@ describe("start with DATABASE_URL", () => {
 
   const adminUrl = inject("postgresUrl");
   it.skipIf(adminUrl === null)(
-    "brings a reachable database's schema up to date, then says the routes need the SQLite file",
+    "refuses a database whose schema is newer than this build, naming it without its password",
     async () => {
       const url = await createDatabase(adminUrl ?? "", "main");
+      const store = await openPostgres(url);
+      try {
+        await migratePostgres(store.db);
+        await store.db
+          .insertInto("schema_version")
+          .values({
+            version: 999,
+            name: "from a newer build",
+            applied_at: new Date().toISOString(),
+          })
+          .execute();
+      } finally {
+        await store.close();
+      }
 
       const { code, stderr } = await start({ DATABASE_URL: url });
 
       expect(code).toBe(1);
-      expect(stderr).toMatch(
-        new RegExp(
-          `^DATABASE_URL: the PostgreSQL schema is at version ${String(MIGRATIONS.length)}, but this build serves its routes from the SQLite file only; unset DATABASE_URL to start on .*pos\\.sqlite\\.\\n$`,
-        ),
+      expect(stderr).toBe(
+        `${url}: database schema version 999 is newer than this build (${String(MIGRATIONS.length)})\n`,
       );
     },
     30_000,

@@ -1,18 +1,14 @@
 // Starts the local service: the API and the built client on one port, with the demo shop on first start.
 // Settings: HOST (127.0.0.1), PORT (8080), DB_PATH (data/pos.sqlite), DB_SYNC (full), POS_DEMO_PASSWORD, WEB_APP_ADDRESS,
 // TRUST_PROXY (addresses of a reverse proxy in front), LOG (1 = request log), TLS_CERT and TLS_KEY (PEM files:
-// serve HTTPS), HTTP_REDIRECT_PORT (a plain-HTTP port that redirects to HTTPS), DATABASE_URL (PostgreSQL).
+// serve HTTPS), HTTP_REDIRECT_PORT (a plain-HTTP port that redirects to HTTPS), DATABASE_URL (PostgreSQL
+// instead of the SQLite file; several instances may share it) and DB_POOL_SIZE (its connections, 10).
 // README lists them all.
 
 import { resolve } from "node:path";
 import { buildApp } from "./src/app.ts";
 import { SchemaTooNewError, SYNC_MODES } from "./src/db.ts";
-import {
-  DatabaseUnavailableError,
-  migratePostgres,
-  openPostgres,
-  shownAddress,
-} from "./src/postgres.ts";
+import { DatabaseUnavailableError, shownAddress } from "./src/postgres.ts";
 import { httpsRedirectServer, tlsConfig, type TlsConfig } from "./src/tls.ts";
 
 function fatal(message: string): never {
@@ -40,31 +36,14 @@ try {
 }
 
 const databaseUrl = process.env.DATABASE_URL ?? "";
-if (databaseUrl !== "") {
-  if (!/^postgres(ql)?:\/\//i.test(databaseUrl))
-    fatal(`DATABASE_URL must be a postgres:// address, not "${shownAddress(databaseUrl)}".`);
-  // The schema is brought to this build's version (once, however many instances start together);
-  // the routes themselves still run on the SQLite file only, so the service does not start on it.
-  const version = await (async () => {
-    const store = await openPostgres(databaseUrl);
-    try {
-      return await migratePostgres(store.db);
-    } finally {
-      await store.close();
-    }
-  })().catch((error: unknown) => {
-    if (error instanceof DatabaseUnavailableError || error instanceof SchemaTooNewError)
-      fatal(error.message);
-    throw error;
-  });
-  fatal(
-    `DATABASE_URL: the PostgreSQL schema is at version ${version}, but this build serves its routes from the SQLite file only; unset DATABASE_URL to start on ${dbPath}.`,
-  );
-}
+if (databaseUrl !== "" && !/^postgres(ql)?:\/\//i.test(databaseUrl))
+  fatal(`DATABASE_URL must be a postgres:// address, not "${shownAddress(databaseUrl)}".`);
+const poolText = process.env.DB_POOL_SIZE ?? "10";
+if (!/^\d{1,3}$/.test(poolText) || Number(poolText) < 1)
+  fatal(`DB_POOL_SIZE must be a number from 1 to 999, not "${poolText}".`);
 
 const app = await buildApp({
-  dbPath,
-  dbSync,
+  ...(databaseUrl === "" ? { dbPath, dbSync } : { databaseUrl, poolSize: Number(poolText) }),
   ...(demoPassword === undefined ? {} : { demoPassword }),
   ...(process.env.WEB_APP_ADDRESS === undefined
     ? {}
@@ -73,7 +52,9 @@ const app = await buildApp({
   logger: process.env.LOG === "1",
   ...(tls.files === null ? {} : { tls: tls.files }),
 }).catch((error: unknown) => {
-  if (error instanceof SchemaTooNewError) fatal(`${dbPath}: ${error.message}`);
+  if (error instanceof DatabaseUnavailableError) fatal(error.message);
+  if (error instanceof SchemaTooNewError)
+    fatal(`${databaseUrl === "" ? dbPath : shownAddress(databaseUrl)}: ${error.message}`);
   throw error;
 });
 
@@ -103,7 +84,7 @@ if (redirect !== null && redirectPort !== null) {
   });
   lines.push(`Plain HTTP on port ${redirectPort} redirects to it.`);
 }
-lines.push(`Database: ${dbPath}`);
+lines.push(`Database: ${databaseUrl === "" ? dbPath : shownAddress(databaseUrl)}`);
 const seed = app.seedResult;
 if (seed !== null && seed.usernames.length > 0) {
   lines.push(`Sign in as one of: ${seed.usernames.join(", ")}`);

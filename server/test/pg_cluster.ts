@@ -48,7 +48,16 @@ function runAs(): { uid: number; gid: number; name: string } | null {
   );
 }
 
-export function startCluster(binDir: string, port: number): PgCluster {
+export interface ClusterOptions {
+  /** Commits synced to disk as a production server's are (benchmarks); default off, for speed. */
+  readonly durable?: boolean;
+}
+
+export function startCluster(
+  binDir: string,
+  port: number,
+  options: ClusterOptions = {},
+): PgCluster {
   const root = mkdtempSync(join(tmpdir(), "mirovan-pg-"));
   const dataDir = join(root, "data");
   const user = runAs();
@@ -70,9 +79,9 @@ export function startCluster(binDir: string, port: number): PgCluster {
     `-p ${port}`,
     "-c listen_addresses=127.0.0.1",
     `-k ${root}`,
-    "-c fsync=off",
-    "-c synchronous_commit=off",
-    "-c full_page_writes=off",
+    ...(options.durable === true
+      ? []
+      : ["-c fsync=off", "-c synchronous_commit=off", "-c full_page_writes=off"]),
     "-c max_connections=200",
   ].join(" ");
   const start = (): void => {

@@ -3,9 +3,9 @@
 
 import type { FastifyInstance } from "fastify";
 import type { PaymentMethod } from "../src/domain.ts";
-import { newUuid } from "../src/sync_core/scope.ts";
+import { newUuid } from "../src/http/scope.ts";
 import { vatIncludedPaisa } from "../src/money.ts";
-import { allocateOrderNumber } from "../src/sync_core/orders_core.ts";
+import { allocateOrderNumber } from "../src/orders_core.ts";
 import { createShop, type CreatedShop } from "../src/shops.ts";
 import {
   addOtherShop,
@@ -69,10 +69,13 @@ export async function financeWorld(now: Date): Promise<FinanceWorld> {
 }
 
 /** Removes every order, payment, shift and expense, so the next test starts from an empty till. */
-export function clearTrading(app: FastifyInstance): void {
-  app.db.exec(
-    "DELETE FROM payments; DELETE FROM order_items; DELETE FROM orders; DELETE FROM shifts; DELETE FROM expenses;",
-  );
+export async function clearTrading(app: FastifyInstance): Promise<void> {
+  const db = app.store.queries;
+  await db.deleteFrom("payments").execute();
+  await db.deleteFrom("order_items").execute();
+  await db.deleteFrom("orders").execute();
+  await db.deleteFrom("shifts").execute();
+  await db.deleteFrom("expenses").execute();
 }
 
 export interface LineSpec {
@@ -99,8 +102,8 @@ export interface SaleSpec {
 }
 
 /** Writes an order with its lines (and payments); returns its id. Totals follow from the live lines. */
-export function insertSale(app: FastifyInstance, sale: SaleSpec): number {
-  const db = app.db;
+export async function insertSale(app: FastifyInstance, sale: SaleSpec): Promise<number> {
+  const db = app.store.queries;
   const subtotal = sale.lines
     .filter((line) => line.voided !== true)
     .reduce((sum, line) => sum + line.pricePaisa * line.qty, 0);
@@ -114,51 +117,47 @@ export function insertSale(app: FastifyInstance, sale: SaleSpec): number {
   ).toISOString();
   const method =
     sale.status === "open" ? null : (sale.method ?? (sale.status === "credit" ? "credit" : "cash"));
-  const { number, orderNumber } = allocateOrderNumber(db, sale.shopId);
-  const orderId = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (uuid, shop_id, branch_id, number, order_number, status, subtotal_paisa, discount_paisa,
-           total_paisa, tax_paisa, payment_method, credit_paisa, invoice_number, paid_at, cancelled_at, created_at,
-           updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  const { number, orderNumber } = await allocateOrderNumber(db, sale.shopId);
+  const { id: orderId } = await db
+    .insertInto("orders")
+    .values({
+      uuid: newUuid(),
+      shop_id: sale.shopId,
+      branch_id: sale.branchId,
+      number,
+      order_number: orderNumber,
+      status: sale.status,
+      subtotal_paisa: subtotal,
+      discount_paisa: discount,
+      total_paisa: total,
+      tax_paisa: tax,
+      payment_method: method,
+      credit_paisa: sale.status === "credit" ? total : 0,
+      invoice_number: invoice,
+      paid_at: paidAt,
+      cancelled_at: sale.status === "cancelled" ? paidAt : null,
+      created_at: createdAt,
+      updated_at: paidAt ?? createdAt,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  if (sale.lines.length > 0) {
+    await db
+      .insertInto("order_items")
+      .values(
+        sale.lines.map((line) => ({
+          order_id: orderId,
+          name: line.name,
+          unit_price_paisa: line.pricePaisa,
+          qty: line.qty,
+          is_voided: line.voided === true ? 1 : 0,
+          created_at: createdAt,
+        })),
       )
-      .run(
-        newUuid(),
-        sale.shopId,
-        sale.branchId,
-        number,
-        orderNumber,
-        sale.status,
-        subtotal,
-        discount,
-        total,
-        tax,
-        method,
-        sale.status === "credit" ? total : 0,
-        invoice,
-        paidAt,
-        sale.status === "cancelled" ? paidAt : null,
-        createdAt,
-        paidAt ?? createdAt,
-      ).lastInsertRowid,
-  );
-  const insertLine = db.prepare(
-    `INSERT INTO order_items (order_id, name, unit_price_paisa, qty, is_voided, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  for (const line of sale.lines) {
-    insertLine.run(
-      orderId,
-      line.name,
-      line.pricePaisa,
-      line.qty,
-      line.voided === true ? 1 : 0,
-      createdAt,
-    );
+      .execute();
   }
   if (sale.payments === true && paidAt !== null && method !== null && method !== "credit") {
-    insertPayment(app, {
+    await insertPayment(app, {
       shopId: sale.shopId,
       branchId: sale.branchId,
       orderId,
@@ -168,7 +167,7 @@ export function insertSale(app: FastifyInstance, sale: SaleSpec): number {
       at: new Date(paidAt),
     });
     if (sale.status === "cancelled") {
-      insertPayment(app, {
+      await insertPayment(app, {
         shopId: sale.shopId,
         branchId: sale.branchId,
         orderId,
@@ -192,22 +191,20 @@ export interface PaymentSpec {
   readonly at: Date;
 }
 
-export function insertPayment(app: FastifyInstance, payment: PaymentSpec): void {
-  app.db
-    .prepare(
-      `INSERT INTO payments (uuid, shop_id, branch_id, order_id, kind, method, amount_paisa, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      newUuid(),
-      payment.shopId,
-      payment.branchId,
-      payment.orderId ?? null,
-      payment.kind,
-      payment.method,
-      payment.amountPaisa,
-      payment.at.toISOString(),
-    );
+export async function insertPayment(app: FastifyInstance, payment: PaymentSpec): Promise<void> {
+  await app.store.queries
+    .insertInto("payments")
+    .values({
+      uuid: newUuid(),
+      shop_id: payment.shopId,
+      branch_id: payment.branchId,
+      order_id: payment.orderId ?? null,
+      kind: payment.kind,
+      method: payment.method,
+      amount_paisa: payment.amountPaisa,
+      created_at: payment.at.toISOString(),
+    })
+    .execute();
 }
 
 /** A local date-time (the service counts days in its local time zone). */

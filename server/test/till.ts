@@ -3,8 +3,8 @@
 
 import type { FastifyInstance } from "fastify";
 import { expect } from "vitest";
-import { newUuid } from "../src/sync_core/scope.ts";
-import type { OrderJson } from "../src/sync_core/orders_core.ts";
+import { newUuid } from "../src/http/scope.ts";
+import type { OrderJson } from "../src/orders_core.ts";
 import type { CustomerJson } from "../src/routes/customers.ts";
 import { call, login } from "./support.ts";
 
@@ -25,9 +25,11 @@ export async function till(app: FastifyInstance): Promise<Till> {
   if (first === undefined || second === undefined)
     throw new Error("the demo shop has two branches");
   const branches = [first, second] as const;
-  const shop = app.db.prepare("SELECT shop_id FROM users WHERE username = 'owner'").get() as {
-    shop_id: number;
-  };
+  const shop = await app.store.queries
+    .selectFrom("users")
+    .select("shop_id")
+    .where("username", "=", "owner")
+    .executeTakeFirstOrThrow();
   return { app, owner, cashier, shopId: shop.shop_id, branches };
 }
 
@@ -36,43 +38,50 @@ export interface ItemOptions {
   readonly tracked?: boolean;
 }
 
+const CREATED = "2025-01-01T00:00:00.000Z";
+
 /** A menu item of the shop's first category at `pricePaisa`; returns its uuid and id. */
-export function addMenuItem(
+export async function addMenuItem(
   app: FastifyInstance,
   shopId: number,
   name: string,
   pricePaisa: number,
   options: ItemOptions = {},
-) {
-  const category = app.db
-    .prepare("SELECT id FROM menu_categories WHERE shop_id = ? ORDER BY sort_order, id LIMIT 1")
-    .get(shopId) as { id: number } | undefined;
+): Promise<{ uuid: string; id: number }> {
+  const db = app.store.queries;
+  const category = await db
+    .selectFrom("menu_categories")
+    .select("id")
+    .where("shop_id", "=", shopId)
+    .orderBy("sort_order")
+    .orderBy("id")
+    .limit(1)
+    .executeTakeFirst();
   const categoryId =
     category?.id ??
-    Number(
-      app.db
-        .prepare(
-          "INSERT INTO menu_categories (uuid, shop_id, name, created_at) VALUES (?, ?, 'Test', '2025-01-01T00:00:00.000Z')",
-        )
-        .run(newUuid(), shopId).lastInsertRowid,
-    );
+    (
+      await db
+        .insertInto("menu_categories")
+        .values({ uuid: newUuid(), shop_id: shopId, name: "Test", created_at: CREATED })
+        .returning("id")
+        .executeTakeFirstOrThrow()
+    ).id;
   const uuid = newUuid();
-  const id = Number(
-    app.db
-      .prepare(
-        `INSERT INTO menu_items (uuid, shop_id, category_id, name, price_paisa, is_available, track_stock, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')`,
-      )
-      .run(
-        uuid,
-        shopId,
-        categoryId,
-        name,
-        pricePaisa,
-        options.available === false ? 0 : 1,
-        options.tracked === true ? 1 : 0,
-      ).lastInsertRowid,
-  );
+  const { id } = await db
+    .insertInto("menu_items")
+    .values({
+      uuid,
+      shop_id: shopId,
+      category_id: categoryId,
+      name,
+      price_paisa: pricePaisa,
+      is_available: options.available === false ? 0 : 1,
+      track_stock: options.tracked === true ? 1 : 0,
+      created_at: CREATED,
+      updated_at: CREATED,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
   return { uuid, id };
 }
 
@@ -114,7 +123,7 @@ export async function orderWith(
   qty = 1,
   branch = t.branches[0],
 ): Promise<OrderJson> {
-  const item = addMenuItem(t.app, t.shopId, `Item ${newUuid().slice(0, 8)}`, pricePaisa);
+  const item = await addMenuItem(t.app, t.shopId, `Item ${newUuid().slice(0, 8)}`, pricePaisa);
   const order = await startOrder(t, token, branch);
   return add(t, token, order.uuid, item.uuid, qty);
 }
@@ -140,10 +149,11 @@ export async function customer(t: Till, name = "Test Guest", phone = ""): Promis
   return res.json<CustomerJson>();
 }
 
-export function dueOf(t: Till, customerUuid: string): number {
-  return (
-    t.app.db.prepare("SELECT due_paisa FROM customers WHERE uuid = ?").get(customerUuid) as {
-      due_paisa: number;
-    }
-  ).due_paisa;
+export async function dueOf(t: Till, customerUuid: string): Promise<number> {
+  const row = await t.app.store.queries
+    .selectFrom("customers")
+    .select("due_paisa")
+    .where("uuid", "=", customerUuid)
+    .executeTakeFirstOrThrow();
+  return row.due_paisa;
 }

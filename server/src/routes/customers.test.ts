@@ -186,8 +186,8 @@ describe("customer register", () => {
 describe("khata statement", () => {
   it("shows credit orders with an items preview, payments collected and the three totals", async () => {
     const guest = await customer(t, "Statement Guest", "9822222222");
-    const chai = addMenuItem(app, t.shopId, "Statement Chai", 6000);
-    const momo = addMenuItem(app, t.shopId, "Statement Momo", 22050);
+    const chai = await addMenuItem(app, t.shopId, "Statement Chai", 6000);
+    const momo = await addMenuItem(app, t.shopId, "Statement Momo", 22050);
     const order = await startOrder(t, t.cashier);
     await add(t, t.cashier, order.uuid, chai.uuid, 2);
     await add(t, t.cashier, order.uuid, momo.uuid);
@@ -258,7 +258,7 @@ describe("collection", () => {
     expect(first.json()).toEqual({ ok: true, collected: "33.33", total_due: "66.67" });
     const rest = await collect(guest.uuid, { amount: "66.67", method: "bank", note: "Settled" });
     expect(rest.json()).toEqual({ ok: true, collected: "66.67", total_due: "0.00" });
-    expect(dueOf(t, guest.uuid)).toBe(0);
+    expect(await dueOf(t, guest.uuid)).toBe(0);
   });
 
   it.each([
@@ -280,7 +280,7 @@ describe("collection", () => {
     const { guest } = await owing(`Refused ${_case}`, 5000);
     const res = await collect(guest.uuid, body);
     expect([res.statusCode, res.json()]).toEqual([400, { detail }]);
-    expect(dueOf(t, guest.uuid)).toBe(5000);
+    expect(await dueOf(t, guest.uuid)).toBe(5000);
   });
 
   it("refuses to collect from a customer who owes nothing", async () => {
@@ -298,7 +298,7 @@ describe("collection", () => {
       Array.from({ length: 8 }, () => collect(guest.uuid, { amount: "30.00" })),
     );
     expect(results.filter((r) => r.statusCode === 200)).toHaveLength(3);
-    expect(dueOf(t, guest.uuid)).toBe(1000);
+    expect(await dueOf(t, guest.uuid)).toBe(1000);
   });
 });
 
@@ -321,7 +321,7 @@ describe("shop scope", () => {
       body: { amount: "1.00", method: "cash", note: "" },
     });
     expect([res.statusCode, res.json()]).toEqual([404, { detail: "Customer not found." }]);
-    expect(dueOf(t, guest.uuid)).toBe(2000);
+    expect(await dueOf(t, guest.uuid)).toBe(2000);
   });
 
   it.each([

@@ -12,7 +12,7 @@ describe("dashboard", () => {
     w = await financeWorld(NOW);
     const shopId = w.shop.shopId;
     const [main, second] = w.shop.branchIds as [number, number];
-    const sale = (
+    const sale = async (
       paidAt: Date,
       status: "paid" | "credit" | "cancelled",
       method: "cash" | "esewa" | "card" | "bank" | "credit",
@@ -29,38 +29,44 @@ describe("dashboard", () => {
         ...(extra.discountPaisa === undefined ? {} : { discountPaisa: extra.discountPaisa }),
       });
     // Today: 250.00 cash, 99.98 eSewa (three at 33.33 less 0.01), 60.00 on credit.
-    sale(local(2025, 3, 14, 9), "paid", "cash", [
+    await sale(local(2025, 3, 14, 9), "paid", "cash", [
       { name: "Espresso", pricePaisa: 15000, qty: 1 },
       { name: "Tea", pricePaisa: 5000, qty: 2 },
     ]);
-    sale(local(2025, 3, 14, 11), "paid", "esewa", [{ name: "Momo", pricePaisa: 3333, qty: 3 }], {
-      discountPaisa: 1,
-      branchId: second,
-    });
-    sale(local(2025, 3, 14, 12), "credit", "credit", [
+    await sale(
+      local(2025, 3, 14, 11),
+      "paid",
+      "esewa",
+      [{ name: "Momo", pricePaisa: 3333, qty: 3 }],
+      {
+        discountPaisa: 1,
+        branchId: second,
+      },
+    );
+    await sale(local(2025, 3, 14, 12), "credit", "credit", [
       { name: "Tea", pricePaisa: 5000, qty: 1 },
       { name: "Espresso", pricePaisa: 15000, qty: 1, voided: true },
       { name: "Cookie", pricePaisa: 1000, qty: 1 },
     ]);
     // Counted nowhere: refunded, still open, another shop's.
-    sale(local(2025, 3, 14, 13), "cancelled", "cash", [
+    await sale(local(2025, 3, 14, 13), "cancelled", "cash", [
       { name: "Pizza", pricePaisa: 50000, qty: 1 },
     ]);
-    insertSale(w.app, {
+    await insertSale(w.app, {
       shopId,
       branchId: main,
       status: "open",
       lines: [{ name: "Tea", pricePaisa: 5000, qty: 1 }],
     });
-    insertSale(w.app, {
+    await insertSale(w.app, {
       shopId,
       branchId: second,
       status: "open",
       lines: [{ name: "Tea", pricePaisa: 5000, qty: 1 }],
     });
     // A till started with nothing on it yet is not an open order.
-    insertSale(w.app, { shopId, branchId: main, status: "open", lines: [] });
-    sale(
+    await insertSale(w.app, { shopId, branchId: main, status: "open", lines: [] });
+    await sale(
       local(2025, 3, 14, 10),
       "paid",
       "cash",
@@ -70,23 +76,37 @@ describe("dashboard", () => {
         branchId: w.other.branchIds[0]!,
       },
     );
-    insertSale(w.app, {
+    await insertSale(w.app, {
       shopId: w.other.shopId,
       branchId: w.other.branchIds[0]!,
       status: "open",
       lines: [{ name: "Tea", pricePaisa: 5000, qty: 1 }],
     });
     // Yesterday before and after 15:00: only the first is in the day compared with.
-    sale(local(2025, 3, 13, 10), "paid", "cash", [{ name: "Tea", pricePaisa: 20000, qty: 1 }]);
-    sale(local(2025, 3, 13, 16), "paid", "card", [{ name: "Tea", pricePaisa: 30000, qty: 1 }]);
+    await sale(local(2025, 3, 13, 10), "paid", "cash", [
+      { name: "Tea", pricePaisa: 20000, qty: 1 },
+    ]);
+    await sale(local(2025, 3, 13, 16), "paid", "card", [
+      { name: "Tea", pricePaisa: 30000, qty: 1 },
+    ]);
     // Monday of last week (the week started on Sunday 9 March; last week's span ends Friday 7 March 15:00).
-    sale(local(2025, 3, 3, 10), "paid", "cash", [{ name: "Cake", pricePaisa: 100000, qty: 1 }]);
-    sale(local(2025, 3, 7, 15, 30), "paid", "cash", [{ name: "Cake", pricePaisa: 1, qty: 1 }]);
+    await sale(local(2025, 3, 3, 10), "paid", "cash", [
+      { name: "Cake", pricePaisa: 100000, qty: 1 },
+    ]);
+    await sale(local(2025, 3, 7, 15, 30), "paid", "cash", [
+      { name: "Cake", pricePaisa: 1, qty: 1 },
+    ]);
     // February: the 10th is in the month compared with (until the 14th, 15:00), the 20th is not.
-    sale(local(2025, 2, 10, 10), "paid", "bank", [{ name: "Catering", pricePaisa: 50000, qty: 1 }]);
-    sale(local(2025, 2, 20, 10), "paid", "bank", [{ name: "Catering", pricePaisa: 70000, qty: 1 }]);
+    await sale(local(2025, 2, 10, 10), "paid", "bank", [
+      { name: "Catering", pricePaisa: 50000, qty: 1 },
+    ]);
+    await sale(local(2025, 2, 20, 10), "paid", "bank", [
+      { name: "Catering", pricePaisa: 70000, qty: 1 },
+    ]);
     // Last year's revenue after today's date: outside the year compared with.
-    sale(local(2024, 6, 1, 10), "paid", "cash", [{ name: "Cake", pricePaisa: 80000, qty: 1 }]);
+    await sale(local(2024, 6, 1, 10), "paid", "cash", [
+      { name: "Cake", pricePaisa: 80000, qty: 1 },
+    ]);
   });
   afterAll(async () => {
     await w.app.close();

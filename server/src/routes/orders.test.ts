@@ -35,7 +35,7 @@ const netTaken = (orderUuid: string) =>
 
 describe("payment", () => {
   it("works in exact decimals: three items at 33.33 less 0.01 is 99.98, change from 100.00 is 0.02", async () => {
-    const item = addMenuItem(app, t.shopId, "Thirds", 3333);
+    const item = await addMenuItem(app, t.shopId, "Thirds", 3333);
     const order = await startOrder(t, t.cashier);
     await add(t, t.cashier, order.uuid, item.uuid, 3);
     const res = await pay(t, t.cashier, {
@@ -209,7 +209,7 @@ describe("payment", () => {
         total: "500.00",
       },
     });
-    expect(dueOf(t, guest.uuid)).toBe(50000);
+    expect(await dueOf(t, guest.uuid)).toBe(50000);
     expect(paymentsOf(order.uuid)).toEqual([]);
     const tables = (await call(app, "GET", "/tables/", { token: t.cashier })).json();
     expect(tables.find((x: { label: string }) => x.label === "T8").is_occupied).toBe(false);
@@ -239,7 +239,7 @@ describe("payment", () => {
   });
 
   it("takes sold units of stock-tracked items off the branch's stock", async () => {
-    const cake = addMenuItem(app, t.shopId, "Tracked Cake", 20000, { tracked: true });
+    const cake = await addMenuItem(app, t.shopId, "Tracked Cake", 20000, { tracked: true });
     app.db
       .prepare(
         `INSERT INTO stock_items (uuid, shop_id, branch_id, name, quantity, menu_item_id, created_at, updated_at)
@@ -291,7 +291,7 @@ describe("no double payment", () => {
     expect(ok).toHaveLength(1);
     expect(results.filter((r) => r.statusCode === 409)).toHaveLength(29);
     const method = ok[0]?.json().order.payment_method;
-    expect(dueOf(t, guest.uuid)).toBe(method === "credit" ? 7777 : 0);
+    expect(await dueOf(t, guest.uuid)).toBe(method === "credit" ? 7777 : 0);
     expect(netTaken(order.uuid)).toBe(method === "credit" ? 0 : 7777);
   });
 });
@@ -474,12 +474,12 @@ describe("owner actions", () => {
       payment_method: "credit",
       customer_uuid: guest.uuid,
     });
-    expect(dueOf(t, guest.uuid)).toBe(35050);
+    expect(await dueOf(t, guest.uuid)).toBe(35050);
     await call(app, "POST", `/orders/${order.uuid}/refund/`, {
       token: t.owner,
       body: { reason: "Complaint" },
     });
-    expect(dueOf(t, guest.uuid)).toBe(10000);
+    expect(await dueOf(t, guest.uuid)).toBe(10000);
   });
 
   it("refuses to refund or reopen an open order", async () => {
@@ -570,7 +570,7 @@ describe("owner actions", () => {
       customer_uuid: guest.uuid,
     });
     await call(app, "POST", `/orders/${order.uuid}/reopen/`, { token: t.owner });
-    expect(dueOf(t, guest.uuid)).toBe(0);
+    expect(await dueOf(t, guest.uuid)).toBe(0);
   });
 
   it("collect settles a credit order in cash and reduces the due", async () => {
@@ -587,7 +587,7 @@ describe("owner actions", () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.json().order).toMatchObject({ status: "paid", payment_method: "credit" });
-    expect(dueOf(t, guest.uuid)).toBe(0);
+    expect(await dueOf(t, guest.uuid)).toBe(0);
     expect(paymentsOf(order.uuid)).toEqual([
       { kind: "collection", method: "cash", amount_paisa: 21000 },
     ]);
@@ -617,7 +617,7 @@ describe("owner actions", () => {
       token: t.owner,
       body: { payment_method: "cash" },
     });
-    expect(dueOf(t, guest.uuid)).toBe(0);
+    expect(await dueOf(t, guest.uuid)).toBe(0);
     expect(paymentsOf(order.uuid)).toEqual([
       { kind: "collection", method: "cash", amount_paisa: 20000 },
     ]);
@@ -657,8 +657,8 @@ describe("rating and voiding", () => {
   });
 
   it("voids a line of an open order: it stays listed and counts for nothing", async () => {
-    const a = addMenuItem(app, t.shopId, "Void A", 10050);
-    const b = addMenuItem(app, t.shopId, "Void B", 2000);
+    const a = await addMenuItem(app, t.shopId, "Void A", 10050);
+    const b = await addMenuItem(app, t.shopId, "Void B", 2000);
     const order = await startOrder(t, t.cashier);
     await add(t, t.cashier, order.uuid, a.uuid, 2);
     const full = await add(t, t.cashier, order.uuid, b.uuid);

@@ -138,7 +138,7 @@ describe("the current order", () => {
     const first = await startOrder(t, kitchen, t.branches[1]);
     const again = await startOrder(t, kitchen, t.branches[1]);
     expect(again.uuid).toBe(first.uuid);
-    const item = addMenuItem(app, t.shopId, "Blank test", 100);
+    const item = await addMenuItem(app, t.shopId, "Blank test", 100);
     await add(t, kitchen, first.uuid, item.uuid);
     const fresh = await startOrder(t, kitchen, t.branches[1]);
     expect(fresh.uuid).not.toBe(first.uuid);
@@ -162,8 +162,8 @@ describe("the current order", () => {
 
 describe("adding and removing units", () => {
   it("adds one unit per call: a line per item whose quantity grows, totals from the service", async () => {
-    const latte = addMenuItem(app, t.shopId, "Test Latte", 24050);
-    const momo = addMenuItem(app, t.shopId, "Test Momo", 22000);
+    const latte = await addMenuItem(app, t.shopId, "Test Latte", 24050);
+    const momo = await addMenuItem(app, t.shopId, "Test Momo", 22000);
     const order = await startOrder(t, t.cashier);
     await add(t, t.cashier, order.uuid, latte.uuid, 2);
     const after = await add(t, t.cashier, order.uuid, momo.uuid);
@@ -193,7 +193,7 @@ describe("adding and removing units", () => {
   });
 
   it("never loses a unit when many devices add to one order at once", async () => {
-    const item = addMenuItem(app, t.shopId, "Rush Hour Tea", 3333);
+    const item = await addMenuItem(app, t.shopId, "Rush Hour Tea", 3333);
     const order = await startOrder(t, t.cashier);
     const tokens = [t.cashier, t.owner, await login(app, "kitchen")];
     const results = await Promise.all(
@@ -215,7 +215,7 @@ describe("adding and removing units", () => {
   });
 
   it("removes one unit per call and the line at zero", async () => {
-    const item = addMenuItem(app, t.shopId, "Decrement Me", 15000);
+    const item = await addMenuItem(app, t.shopId, "Decrement Me", 15000);
     const order = await startOrder(t, t.cashier);
     await add(t, t.cashier, order.uuid, item.uuid, 2);
     const dec = () =>
@@ -241,7 +241,7 @@ describe("adding and removing units", () => {
     ["decrement", "/pos/decrement/"],
   ])("%s refuses bad requests with a detail", async (_name, path) => {
     const order = await startOrder(t, t.owner);
-    const item = addMenuItem(app, t.shopId, `Refusal ${path}`, 100);
+    const item = await addMenuItem(app, t.shopId, `Refusal ${path}`, 100);
     const cases: [unknown, number, string][] = [
       [{ item_uuid: item.uuid }, 400, "Order uuid is required."],
       [{ order_uuid: order.uuid }, 400, "Item uuid is required."],
@@ -264,7 +264,7 @@ describe("adding and removing units", () => {
   });
 
   it("refuses an item that is switched off, and changes to an order that is no longer open", async () => {
-    const off = addMenuItem(app, t.shopId, "Sold Out Cake", 30000, { available: false });
+    const off = await addMenuItem(app, t.shopId, "Sold Out Cake", 30000, { available: false });
     const order = await orderWith(t, t.cashier, 10000);
     const refused = await call(app, "POST", "/pos/add/", {
       token: t.cashier,

@@ -21,7 +21,7 @@ afterAll(async () => {
 });
 
 type Sale = Omit<SaleSpec, "shopId" | "branchId"> & { branch?: 0 | 1 };
-const sale = (spec: Sale) =>
+const sale = async (spec: Sale) =>
   insertSale(w.app, {
     shopId: w.shop.shopId,
     branchId: w.shop.branchIds[spec.branch ?? 0]!,
@@ -30,30 +30,30 @@ const sale = (spec: Sale) =>
 const one = (name: string, pricePaisa: number, qty = 1) => [{ name, pricePaisa, qty }];
 
 describe("reports for a range of days", () => {
-  beforeAll(() => {
-    clearTrading(w.app);
+  beforeAll(async () => {
+    await clearTrading(w.app);
     // Just outside the range on both sides.
-    sale({
+    await sale({
       status: "paid",
       method: "cash",
       paidAt: local(2025, 3, 9, 23, 59, 59, 999),
       lines: one("Before", 100000),
     });
-    sale({
+    await sale({
       status: "paid",
       method: "cash",
       paidAt: local(2025, 3, 13),
       lines: one("After", 100000),
     });
     // Inside: the first moment of the first day and the last moment of the last day.
-    sale({
+    await sale({
       status: "paid",
       method: "cash",
       paidAt: local(2025, 3, 10),
       discountPaisa: 1,
       lines: one("Momo", 3333, 3),
     });
-    sale({
+    await sale({
       status: "paid",
       method: "esewa",
       paidAt: local(2025, 3, 12, 23, 59, 59, 999),
@@ -64,27 +64,27 @@ describe("reports for a range of days", () => {
         { name: "Cake", pricePaisa: 40000, qty: 1, voided: true },
       ],
     });
-    sale({
+    await sale({
       status: "credit",
       paidAt: local(2025, 3, 11, 12),
       discountPaisa: 500,
       lines: one("Thali", 55000),
     });
-    sale({
+    await sale({
       status: "paid",
       method: "cash",
       paidAt: local(2025, 3, 11, 13),
       lines: one("Tea", 5000),
     });
     // Inside, but refunded or not paid: not sales.
-    sale({
+    await sale({
       status: "cancelled",
       method: "cash",
       paidAt: local(2025, 3, 11, 14),
       lines: one("Pizza", 65000),
     });
-    sale({ status: "open", lines: one("Tea", 5000) });
-    insertSale(w.app, {
+    await sale({ status: "open", lines: one("Tea", 5000) });
+    await insertSale(w.app, {
       shopId: w.other.shopId,
       branchId: w.other.branchIds[0]!,
       status: "paid",
@@ -179,8 +179,8 @@ describe("reports for a range of days", () => {
 });
 
 describe("VAT register", () => {
-  beforeEach(() => {
-    clearTrading(w.app);
+  beforeEach(async () => {
+    await clearTrading(w.app);
     w.app.db
       .prepare("UPDATE shop_settings SET vat_registered = 1, vat_rate = '13' WHERE shop_id = ?")
       .run(w.shop.shopId);
@@ -190,14 +190,14 @@ describe("VAT register", () => {
     call(w.app, "GET", "/reports/vat-register/", { token, query: { period } });
 
   it("lists the tax invoices of the period, newest first, with the VAT in each total and the three totals", async () => {
-    sale({
+    await sale({
       status: "paid",
       method: "cash",
       paidAt: local(2025, 3, 14, 9),
       invoiceNumber: "INV-00001",
       lines: one("A", 11300),
     });
-    sale({
+    await sale({
       status: "credit",
       paidAt: local(2025, 3, 14, 10),
       invoiceNumber: "INV-00002",
@@ -205,7 +205,7 @@ describe("VAT register", () => {
       lines: one("B", 10000),
     });
     // Three items at 33.33 with a discount of 0.01: 99.98, of which 11.50 VAT.
-    sale({
+    await sale({
       status: "paid",
       method: "esewa",
       paidAt: local(2025, 3, 14, 11),
@@ -213,7 +213,7 @@ describe("VAT register", () => {
       discountPaisa: 1,
       lines: one("C", 3333, 3),
     });
-    sale({
+    await sale({
       status: "paid",
       method: "cash",
       paidAt: local(2025, 3, 14, 12),
@@ -221,21 +221,21 @@ describe("VAT register", () => {
       lines: one("D", 5),
     });
     // Not in the register: no invoice, refunded, another shop's.
-    sale({
+    await sale({
       status: "paid",
       method: "cash",
       paidAt: local(2025, 3, 14, 13),
       invoiceNumber: null,
       lines: one("E", 50000),
     });
-    sale({
+    await sale({
       status: "cancelled",
       method: "cash",
       paidAt: local(2025, 3, 14, 13),
       invoiceNumber: "INV-00005",
       lines: one("F", 50000),
     });
-    insertSale(w.app, {
+    await insertSale(w.app, {
       shopId: w.other.shopId,
       branchId: w.other.branchIds[0]!,
       status: "paid",
@@ -284,13 +284,13 @@ describe("VAT register", () => {
   });
 
   it("names each invoice's local day and the customer billed, null for a walk-in sale", async () => {
-    const billed = sale({
+    const billed = await sale({
       status: "credit",
       paidAt: local(2025, 3, 13, 23, 59),
       invoiceNumber: "INV-1",
       lines: one("A", 11300),
     });
-    sale({
+    await sale({
       status: "paid",
       method: "cash",
       paidAt: local(2025, 3, 14, 0, 1),
@@ -316,7 +316,7 @@ describe("VAT register", () => {
   });
 
   it("keeps the VAT stated when an invoice was paid after the rate has changed", async () => {
-    sale({
+    await sale({
       status: "paid",
       method: "cash",
       paidAt: local(2025, 3, 14, 9),
@@ -340,28 +340,28 @@ describe("VAT register", () => {
     ["7", ["today", "six days ago"]],
     ["30", ["today", "six days ago", "seven days ago"]],
   ])("a period of %s days counts today and the days before it", async (period, expected) => {
-    sale({
+    await sale({
       status: "paid",
       method: "cash",
       paidAt: local(2025, 3, 14),
       invoiceNumber: "today",
       lines: one("A", 100),
     });
-    sale({
+    await sale({
       status: "paid",
       method: "cash",
       paidAt: local(2025, 3, 8),
       invoiceNumber: "six days ago",
       lines: one("A", 100),
     });
-    sale({
+    await sale({
       status: "paid",
       method: "cash",
       paidAt: local(2025, 3, 7, 23, 59, 59, 999),
       invoiceNumber: "seven days ago",
       lines: one("A", 100),
     });
-    sale({
+    await sale({
       status: "paid",
       method: "cash",
       paidAt: local(2025, 2, 12),

@@ -21,8 +21,8 @@ describe("shifts", () => {
     main = w.shop.branchUuids[0]!;
     second = w.shop.branchUuids[1]!;
   });
-  beforeEach(() => {
-    clearTrading(w.app);
+  beforeEach(async () => {
+    await clearTrading(w.app);
   });
   afterAll(async () => {
     await w.app.close();
@@ -45,13 +45,13 @@ describe("shifts", () => {
     });
 
   /** Takings around a shift of Main opened now: only Main's cash inside the shift may count. */
-  function trade(): void {
+  async function trade(): Promise<void> {
     const shopId = w.shop.shopId;
     const [mainId, secondId] = w.shop.branchIds as [number, number];
     const start = w.clock.now().getTime();
     const at = (minutes: number) => new Date(start + minutes * MINUTE);
     // Three items at 33.33 with a discount of 0.01, paid in cash: 99.98.
-    insertSale(w.app, {
+    await insertSale(w.app, {
       shopId,
       branchId: mainId,
       status: "paid",
@@ -61,7 +61,7 @@ describe("shifts", () => {
       lines: [{ name: "Momo", pricePaisa: 3333, qty: 3 }],
       discountPaisa: 1,
     });
-    insertSale(w.app, {
+    await insertSale(w.app, {
       shopId,
       branchId: mainId,
       status: "paid",
@@ -71,7 +71,7 @@ describe("shifts", () => {
       lines: [{ name: "Candy", pricePaisa: 1, qty: 1 }],
     });
     // Not cash: in the total sales, not in the drawer.
-    insertSale(w.app, {
+    await insertSale(w.app, {
       shopId,
       branchId: mainId,
       status: "paid",
@@ -80,7 +80,7 @@ describe("shifts", () => {
       payments: true,
       lines: [{ name: "Pizza", pricePaisa: 25000, qty: 1 }],
     });
-    insertSale(w.app, {
+    await insertSale(w.app, {
       shopId,
       branchId: mainId,
       status: "credit",
@@ -88,7 +88,7 @@ describe("shifts", () => {
       lines: [{ name: "Tea", pricePaisa: 5000, qty: 1 }],
     });
     // Cash given back during the shift for an order of the day before, and a credit due collected in cash.
-    insertPayment(w.app, {
+    await insertPayment(w.app, {
       shopId,
       branchId: mainId,
       kind: "refund",
@@ -96,7 +96,7 @@ describe("shifts", () => {
       amountPaisa: -2005,
       at: at(40),
     });
-    insertPayment(w.app, {
+    await insertPayment(w.app, {
       shopId,
       branchId: mainId,
       kind: "collection",
@@ -105,7 +105,7 @@ describe("shifts", () => {
       at: at(45),
     });
     // Outside the shift or the branch.
-    insertPayment(w.app, {
+    await insertPayment(w.app, {
       shopId,
       branchId: mainId,
       kind: "sale",
@@ -113,7 +113,7 @@ describe("shifts", () => {
       amountPaisa: 77700,
       at: at(-1),
     });
-    insertSale(w.app, {
+    await insertSale(w.app, {
       shopId,
       branchId: secondId,
       status: "paid",
@@ -161,7 +161,7 @@ describe("shifts", () => {
 
   it("counts the branch's cash during the open shift: sales, collections, less refunds", async () => {
     const uuid = (await open(main)).json().uuid as string;
-    trade();
+    await trade();
     w.clock.advance(60 * MINUTE);
     const [current] = (await shifts(main)).json();
     expect(current).toMatchObject({
@@ -184,7 +184,7 @@ describe("shifts", () => {
     ["an empty drawer", "0.00", "-1090.44"],
   ])("closes with 200 and records %s as the discrepancy", async (_case, counted, discrepancy) => {
     const uuid = (await open(main)).json().uuid as string;
-    trade();
+    await trade();
     w.clock.advance(60 * MINUTE);
     const res = await close(uuid, counted);
     expect(res.statusCode).toBe(200);
@@ -205,11 +205,11 @@ describe("shifts", () => {
 
   it("freezes a closed shift's figures and refuses to close it again", async () => {
     const uuid = (await open(main)).json().uuid as string;
-    trade();
+    await trade();
     w.clock.advance(60 * MINUTE);
     const closed = (await close(uuid, "1090.44")).json();
     w.clock.advance(MINUTE);
-    insertPayment(w.app, {
+    await insertPayment(w.app, {
       shopId: w.shop.shopId,
       branchId: w.shop.branchIds[0]!,
       kind: "sale",

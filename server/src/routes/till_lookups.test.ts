@@ -31,7 +31,7 @@ describe("branch, item and order look-ups", () => {
   });
 
   it("take uuids written in capitals and with spaces around them", async () => {
-    const item = addMenuItem(app, t.shopId, "Capital Tea", 12000);
+    const item = await addMenuItem(app, t.shopId, "Capital Tea", 12000);
     const created = await post("/pos/new/", { branch_uuid: ` ${t.branches[0].toUpperCase()} ` });
     expect(created.statusCode).toBe(201);
     const order = created.json().order;
@@ -65,7 +65,7 @@ describe("a new order", () => {
   it("hands out the untouched current order again, and a fresh one once it has a line", async () => {
     const first = await startOrder(t, t.cashier);
     expect((await startOrder(t, t.cashier)).uuid).toBe(first.uuid);
-    const item = addMenuItem(app, t.shopId, "Fresh Juice", 20000);
+    const item = await addMenuItem(app, t.shopId, "Fresh Juice", 20000);
     await add(t, t.cashier, first.uuid, item.uuid);
     const next = await startOrder(t, t.cashier);
     expect(next.uuid).not.toBe(first.uuid);
@@ -75,7 +75,7 @@ describe("a new order", () => {
 
 describe("paying", () => {
   it("charges what the lines add up to, whatever totals were stored before", async () => {
-    const item = addMenuItem(app, t.shopId, "Stored Wrong", 3333);
+    const item = await addMenuItem(app, t.shopId, "Stored Wrong", 3333);
     const order = await startOrder(t, t.cashier);
     await add(t, t.cashier, order.uuid, item.uuid, 3);
     app.db
@@ -95,7 +95,7 @@ describe("paying", () => {
   });
 
   it("refuses a discount above the lines' subtotal and leaves the order open", async () => {
-    const item = addMenuItem(app, t.shopId, "Small Cake", 5000);
+    const item = await addMenuItem(app, t.shopId, "Small Cake", 5000);
     const order = await startOrder(t, t.cashier);
     await add(t, t.cashier, order.uuid, item.uuid);
     const res = await post("/pos/pay/", {
