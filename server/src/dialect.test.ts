@@ -1,12 +1,12 @@
 // The SQL forms written per engine give the same answers on SQLite and PostgreSQL: paisa as text to the
 // last sign and digit, local days in the service's time zone (not UTC, not the database server's),
-// names in character order whatever the database's collation, and JSON arrays of the same text.
+// and JSON arrays of the same text; and names sort in character order whatever the database's collation.
 
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { sql, type Expression } from "kysely";
 import pg from "pg";
 import { openDatabase } from "./db.ts";
-import { byCharacters, jsonArray, localDay, paisaText } from "./dialect.ts";
+import { jsonArray, localDay, paisaText } from "./dialect.ts";
 import { formatPaisa } from "./money.ts";
 import { migratePostgres, openPostgres } from "./postgres.ts";
 import { sqliteQueries } from "./query.ts";
@@ -120,14 +120,10 @@ describe.each(engines)("on %s", (engine) => {
     });
   });
 
-  it("orders names character by character, capitals before small letters", async () => {
+  it("orders text columns character by character, capitals before small letters", async () => {
     const names = ["b", "B", "a", "A", "_x", "Ä", "ab"];
     await shops(names.map((name) => ({ name, at: "2025-03-14T09:30:00.000Z" })));
-    const rows = await store.queries
-      .selectFrom("shops")
-      .select("name")
-      .orderBy(byCharacters(engine, sql.ref("name")))
-      .execute();
+    const rows = await store.queries.selectFrom("shops").select("name").orderBy("name").execute();
     expect(rows.map((row) => row.name)).toEqual(["A", "B", "_x", "a", "ab", "b", "Ä"]);
   });
 

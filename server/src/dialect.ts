@@ -1,6 +1,6 @@
 // The few SQL forms that SQLite and PostgreSQL write differently, in one place, so every query is
-// otherwise written once for both: local calendar days, stored times and paisa as text, ordering of
-// names by their characters, and JSON arrays built by the database itself.
+// otherwise written once for both: local calendar days, stored times and paisa as text, and JSON arrays
+// built by the database itself.
 
 import { sql, type Expression, type RawBuilder } from "kysely";
 import type { Engine } from "./query.ts";
@@ -42,14 +42,6 @@ export function paisaText(engine: Engine, paisa: Expression<number>): RawBuilder
       : sql`lpad((abs(${paisa}) % 100)::text, 2, '0')`;
   // Integer division on both: paisa are integers (BIGINT on PostgreSQL).
   return sql<string>`(CASE WHEN ${paisa} < 0 THEN '-' ELSE '' END || (abs(${paisa}) / 100) || '.' || ${cents})`;
-}
-
-/**
- * A text column for ORDER BY, compared character code by character code as SQLite does, whatever
- * collation the PostgreSQL database was created with, so ties of names fall out alike on both.
- */
-export function byCharacters(engine: Engine, text: Expression<string>): RawBuilder<string> {
-  return engine === "sqlite" ? sql<string>`${text}` : sql<string>`${text} COLLATE "C"`;
 }
 
 /** The members of each object of jsonArray, in the order they are written. */

@@ -3,7 +3,6 @@
 // count for nothing. All sums are integer paisa; decimal text is made only by the callers' JSON.
 
 import { sql } from "kysely";
-import { byCharacters } from "./dialect.ts";
 import { formatPaisa } from "./money.ts";
 import type { Span } from "./periods.ts";
 import type { Store } from "./write.ts";
@@ -77,7 +76,7 @@ export async function paymentBreakdown(
     .groupBy("payment_method")
     .orderBy("total", "desc")
     .orderBy("count", "desc")
-    .orderBy(byCharacters(store.engine, sql.ref("payment_method")))
+    .orderBy("payment_method")
     .execute();
   return rows.map((row) => ({
     method: row.method ?? "",
@@ -114,7 +113,7 @@ export async function topItems(
     .groupBy("l.name")
     .orderBy(ranks[0], "desc")
     .orderBy(ranks[1], "desc")
-    .orderBy(byCharacters(store.engine, sql.ref("l.name")))
+    .orderBy("l.name")
     .limit(limit)
     .execute();
   return rows.map((row) => ({ name: row.name, qty: row.qty, revenue: formatPaisa(row.revenue) }));
