@@ -3,19 +3,20 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, makeApp } from "../test/support.ts";
+import { call, makeApp, TEST_ENGINE } from "../test/support.ts";
 import { orderWith, paid, till, type Till } from "../test/till.ts";
 import { dashboardJson, salesReportJson, vatRegisterText } from "./back_office.ts";
 import { parseDay } from "./periods.ts";
 
-// A database file, so the reports are read by the worker thread's own read-only connection.
-describe("reports read off the request thread", () => {
+// On SQLite a database file, so the reports are read by the worker thread's own read-only connection;
+// on PostgreSQL they are read on the pool, each in a read-only transaction.
+describe("reports read by the report reader", () => {
   let dir: string;
   let app: FastifyInstance;
   let t: Till;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), "pos-reports-"));
-    app = await makeApp({ dbPath: join(dir, "pos.sqlite") });
+    app = await makeApp(TEST_ENGINE === "sqlite" ? { dbPath: join(dir, "pos.sqlite") } : {});
     t = await till(app);
   });
   afterAll(async () => {
@@ -26,7 +27,7 @@ describe("reports read off the request thread", () => {
   const get = (path: string, query?: Record<string, string>) =>
     call(app, "GET", path, { token: t.owner, ...(query === undefined ? {} : { query }) });
 
-  it("answers what the request thread would compute, as JSON not to be stored", async () => {
+  it("answers what the report functions compute, as JSON not to be stored", async () => {
     const now = app.clock();
     const first = parseDay("2000-01-01") ?? now;
     const last = parseDay("2099-12-31") ?? now;
