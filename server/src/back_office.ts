@@ -110,33 +110,39 @@ async function vatRegisterRow(store: Store, shopId: number, span: Span) {
     .where("paid_at", "<", span.to.toISOString())
     .orderBy("paid_at", "desc")
     .orderBy("id", "desc");
-  return queries
-    .selectFrom(keys.as("k"))
-    .innerJoin("orders as o", "o.id", "k.id")
-    .innerJoin("branches as b", "b.id", "o.branch_id")
-    .leftJoin("customers as c", "c.id", "o.customer_id")
-    .select((eb) => [
-      eb.fn.countAll<number>().as("n"),
-      eb.fn.coalesce(eb.fn.sum<number>("o.total_paisa"), sql<number>`0`).as("net"),
-      eb.fn.coalesce(eb.fn.sum<number>("o.tax_paisa"), sql<number>`0`).as("vat"),
-      jsonArray(
-        engine,
-        [
-          ["uuid", eb.ref("o.uuid")],
-          ["invoice_number", eb.ref("o.invoice_number")],
-          ["order_number", eb.ref("o.order_number")],
-          ["branch", eb.ref("b.name")],
-          ["paid_at", instantText(engine, eb.ref("o.paid_at"))],
-          ["date", localDay(engine, eb.ref("o.paid_at"))],
-          ["customer", eb.ref("c.name")],
-          ["total", paisaText(engine, eb.ref("o.total_paisa"))],
-          ["taxable_amount", paisaText(engine, eb("o.total_paisa", "-", eb.ref("o.tax_paisa")))],
-          ["tax_amount", paisaText(engine, eb.ref("o.tax_paisa"))],
-        ],
-        sql`k.paid_at DESC, k.id DESC`,
-      ).as("orders"),
-    ])
-    .executeTakeFirst();
+  return (
+    queries
+      .selectFrom(keys.as("k"))
+      // CROSS JOIN keeps SQLite from reordering the joins, so the invoices reach the aggregate in the
+      // keys' order.
+      .crossJoin("orders as o")
+      .crossJoin("branches as b")
+      .leftJoin("customers as c", "c.id", "o.customer_id")
+      .whereRef("o.id", "=", "k.id")
+      .whereRef("b.id", "=", "o.branch_id")
+      .select((eb) => [
+        eb.fn.countAll<number>().as("n"),
+        eb.fn.coalesce(eb.fn.sum<number>("o.total_paisa"), sql<number>`0`).as("net"),
+        eb.fn.coalesce(eb.fn.sum<number>("o.tax_paisa"), sql<number>`0`).as("vat"),
+        jsonArray(
+          engine,
+          [
+            ["uuid", eb.ref("o.uuid")],
+            ["invoice_number", eb.ref("o.invoice_number")],
+            ["order_number", eb.ref("o.order_number")],
+            ["branch", eb.ref("b.name")],
+            ["paid_at", instantText(engine, eb.ref("o.paid_at"))],
+            ["date", localDay(engine, eb.ref("o.paid_at"))],
+            ["customer", eb.ref("c.name")],
+            ["total", paisaText(engine, eb.ref("o.total_paisa"))],
+            ["taxable_amount", paisaText(engine, eb("o.total_paisa", "-", eb.ref("o.tax_paisa")))],
+            ["tax_amount", paisaText(engine, eb.ref("o.tax_paisa"))],
+          ],
+          sql`${sql.ref("k.paid_at")} DESC, ${sql.ref("k.id")} DESC`,
+        ).as("orders"),
+      ])
+      .executeTakeFirst()
+  );
 }
 
 /**
