@@ -16,6 +16,7 @@ import { fileURLToPath } from "node:url";
 import { performance } from "node:perf_hooks";
 import { openDatabase, type Db, type SyncMode } from "../server/src/db.ts";
 import { newUuid } from "../server/src/http/scope.ts";
+import { sqliteQueries } from "../server/src/query.ts";
 import { seedDemo } from "../server/src/seed.ts";
 import type { HistorySize } from "../server/src/seed_context.ts";
 import { hashPassword } from "../server/src/security.ts";
@@ -80,7 +81,10 @@ async function prepareDatabase(
 ): Promise<string[]> {
   const db = openDatabase(path, undefined, "normal");
   try {
-    await seedDemo(db, { password: PASSWORD, ...(history === undefined ? {} : { history }) });
+    await seedDemo(
+      { engine: "sqlite", queries: sqliteQueries(db) },
+      { password: PASSWORD, ...(history === undefined ? {} : { history }) },
+    );
     return addCashiers(db, count, await hashPassword(PASSWORD));
   } finally {
     db.close();
