@@ -6,7 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, makeApp, TEST_ENGINE } from "../test/support.ts";
 import { orderWith, paid, till, type Till } from "../test/till.ts";
 import { dashboardJson, salesReportJson, vatRegisterText } from "./back_office.ts";
+import { openDatabase } from "./db.ts";
 import { parseDay } from "./periods.ts";
+import { sqliteQueries } from "./query.ts";
+import { threadReader } from "./report_reader.ts";
+import type { Store } from "./write.ts";
 
 // On SQLite a database file, so the reports are read by the worker thread's own read-only connection;
 // on PostgreSQL they are read on the pool, each in a read-only transaction.
@@ -59,5 +63,29 @@ describe("reports read by the report reader", () => {
     expect((await get("/dashboard/")).json<{ today_orders: number }>().today_orders).toBe(
       before + 1,
     );
+  });
+});
+
+describe("a reading thread that cannot start", () => {
+  it("leaves the reports to the request thread instead of refusing them", async () => {
+    const db = openDatabase(":memory:");
+    const store: Store = { engine: "sqlite", queries: sqliteQueries(db) };
+    await store.queries
+      .insertInto("shops")
+      .values({ uuid: "shop", name: "Test Café", created_at: "2025-01-01T00:00:00.000Z" })
+      .execute();
+    // No database file there: the worker's connection fails as it opens.
+    const reader = threadReader(join(tmpdir(), `missing-${crypto.randomUUID()}.sqlite`), store);
+    try {
+      const job = { kind: "vat", shopId: 1, period: 7, nowMs: Date.now() } as const;
+      const [first, second] = await Promise.all([reader.run(job), reader.run(job)]);
+      const expected = await vatRegisterText(store, 1, 7, new Date(job.nowMs));
+      expect(first.toString("utf8")).toBe(expected);
+      expect(second.toString("utf8")).toBe(expected);
+      expect((await reader.run(job)).toString("utf8")).toBe(expected);
+    } finally {
+      await reader.close();
+      db.close();
+    }
   });
 });
