@@ -93,8 +93,13 @@ describe("API conventions", () => {
   );
 
   describe("text that is not valid Unicode", () => {
-    const customers = (): number =>
-      (app.db.prepare("SELECT COUNT(*) AS n FROM customers").get() as { n: number }).n;
+    const customers = async (): Promise<number> =>
+      (
+        await app.store.queries
+          .selectFrom("customers")
+          .select((eb) => eb.fn.countAll<number>().as("n"))
+          .executeTakeFirstOrThrow()
+      ).n;
     const post = (payload: string | Buffer | Readable, length?: number) =>
       app.inject({
         method: "POST",
@@ -117,13 +122,13 @@ describe("API conventions", () => {
       ["a lone low surrogate in a nested member", '{"name":"Ram","x":["\\udc00"]}'],
       ["a low surrogate before a high one", '{"name":"\\udc00\\ud800"}'],
     ])("%s escaped in JSON is a 400, nothing stored", async (_case, body) => {
-      const before = customers();
+      const before = await customers();
       const res = await post(body);
       expect([res.statusCode, res.json()]).toEqual([
         400,
         { detail: "Text must be valid Unicode (a lone surrogate was sent)." },
       ]);
-      expect(customers()).toBe(before);
+      expect(await customers()).toBe(before);
     });
 
     it("keeps a pair of surrogates (an emoji) as it is", async () => {
@@ -135,13 +140,13 @@ describe("API conventions", () => {
       ["with a Content-Length", () => post(Buffer.concat(invalidUtf8()))],
       ["sent chunked", () => post(Readable.from(invalidUtf8()))],
     ])("invalid UTF-8 %s is a 400, nothing stored", async (_case, send) => {
-      const before = customers();
+      const before = await customers();
       const res = await send();
       expect([res.statusCode, res.json()]).toEqual([
         400,
         { detail: "The request body is not valid UTF-8." },
       ]);
-      expect(customers()).toBe(before);
+      expect(await customers()).toBe(before);
     });
   });
 
