@@ -131,6 +131,39 @@ describe("API conventions", () => {
       expect(await customers()).toBe(before);
     });
 
+    it.each([
+      ["in a value", '{"name":"Ram\\u0000Shah"}'],
+      ["in a member name", '{"name":"Ram","n\\u0000":1}'],
+    ])("a NUL escaped in JSON %s is a 400, nothing stored", async (_case, body) => {
+      const before = await customers();
+      const res = await post(body);
+      expect([res.statusCode, res.json()]).toEqual([
+        400,
+        { detail: "Text must not contain a NUL character." },
+      ]);
+      expect(await customers()).toBe(before);
+    });
+
+    it.each([
+      ["a query member", "/customers/?search=Ram%00"],
+      ["a path member", "/customers/Ram%00/"],
+    ])("a NUL in %s is a 400", async (_case, url) => {
+      const res = await app.inject({
+        method: "GET",
+        url: `/api/mv${url}`,
+        headers: { authorization: `Token ${token}` },
+      });
+      expect([res.statusCode, res.json()]).toEqual([
+        400,
+        { detail: "Text must not contain a NUL character." },
+      ]);
+    });
+
+    it("keeps an escaped backslash before u0000 as the text it is", async () => {
+      const res = await post('{"name":"Ram \\\\u0000"}');
+      expect([res.statusCode, res.json().name]).toEqual([201, "Ram \\u0000"]);
+    });
+
     it("keeps a pair of surrogates (an emoji) as it is", async () => {
       const res = await post('{"name":"Ram \\ud83d\\ude00"}');
       expect([res.statusCode, res.json().name]).toEqual([201, "Ram 😀"]);

@@ -503,12 +503,20 @@ describe.each(
     ["É is not é", "Élan", "small-e-pass"],
     ["é is not É", "élan", "capital-e-pass"],
     ["E is not É", "Elan", "capital-e-pass"],
-    ["a NUL is no letter", "Maya.K\u0000", "maya-pass-1"],
   ])("%s: 401", async (_case, username, password) => {
     const res = await call(app, "POST", "/auth/login/", { body: { username, password } });
     expect([res.statusCode, res.json()]).toEqual([
       401,
       { detail: "Invalid username or password." },
+    ]);
+  });
+
+  it("refuses a name holding a NUL before it is looked up or counted", async () => {
+    const body = { username: "Maya.K\u0000", password: "maya-pass-1" };
+    const res = await call(app, "POST", "/auth/login/", { body });
+    expect([res.statusCode, res.json()]).toEqual([
+      400,
+      { detail: "Text must not contain a NUL character." },
     ]);
   });
 });

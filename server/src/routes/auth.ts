@@ -73,9 +73,8 @@ export function authRoutes(app: FastifyInstance): void {
     ) {
       badRequest("Username and password are required.");
     }
-    // No user name holds a NUL (PostgreSQL text cannot): such a name matches nobody, as an overlong one.
-    if (username.length > 150 || username.includes("\0") || password.length > MAX_PASSWORD_LENGTH)
-      fail(401, INVALID_LOGIN);
+    // An overlong name matches nobody; it is refused before it costs a password check.
+    if (username.length > 150 || password.length > MAX_PASSWORD_LENGTH) fail(401, INVALID_LOGIN);
     const key: AttemptKey = {
       name: username.trim().toLowerCase(),
       address: request.ip,
