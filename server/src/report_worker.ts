@@ -3,9 +3,9 @@
 
 import { parentPort, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
-import { Kysely, sql, SqliteDialect } from "kysely";
+import { sql } from "kysely";
 import { runReportJob, type ReportJob } from "./back_office.ts";
-import type { Database as Tables } from "./schema.ts";
+import { sqliteQueries } from "./query.ts";
 import type { Store } from "./write.ts";
 
 export interface ReportRequest {
@@ -20,11 +20,7 @@ export type ReportReply =
 const port = parentPort;
 if (port === null) throw new Error("the report worker runs in a worker thread");
 const { path } = workerData as { path: string };
-const queries = new Kysely<Tables>({
-  dialect: new SqliteDialect({
-    database: new Database(path, { readonly: true, fileMustExist: true }),
-  }),
-});
+const queries = sqliteQueries(new Database(path, { readonly: true, fileMustExist: true }));
 
 /**
  * One report in one read transaction, holding the connection: reports run one at a time, and all the
