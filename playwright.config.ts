@@ -1,13 +1,18 @@
 // Browser tests: Chromium (found by scripts/chromium.ts; `npm run test:e2e` installs it first where it may)
-// against the real local service on a temporary database.
+// against the real local service, one per worker on a temporary database of its own (e2e/fixtures.ts).
+// E2E_PORT: the first port (the workers take E2E_PORT onwards, then two spare ports each);
+// E2E_WORKERS: how many test files run at once.
 import { defineConfig, devices } from "@playwright/test";
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { availableParallelism } from "node:os";
 import { CHROMIUM_ARGS, findChromium } from "./scripts/chromium.ts";
 
-const port = Number(process.env.E2E_PORT ?? 8181);
-const dbDir = mkdtempSync(join(tmpdir(), "mirovan-e2e-"));
+// Each worker runs a browser and a service of its own: half the cores, at most four, leaves room for
+// both (and for whatever else the machine is doing).
+const defaultWorkers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+const workersText = process.env.E2E_WORKERS ?? "";
+if (workersText !== "" && !/^[1-9]\d*$/.test(workersText))
+  throw new Error(`E2E_WORKERS must be a whole number from 1 up, not "${workersText}".`);
+const workers = workersText === "" ? defaultWorkers : Number(workersText);
 const launchOptions = {
   executablePath: findChromium(),
   args: [...CHROMIUM_ARGS],
@@ -17,10 +22,15 @@ export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.test.ts",
   fullyParallel: false,
-  workers: 1,
+  workers,
   retries: 0,
+  // Workers share the machine with each other (and a CI runner with whatever else it runs): the longest
+  // flows with their accessibility scans take some 25 s on their own, and a screen may take more than a
+  // few seconds to show while every core is busy.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   reporter: [["list"]],
-  use: { baseURL: `http://127.0.0.1:${port}`, trace: "off" },
+  use: { trace: "off" },
   projects: [
     {
       name: "phone",
@@ -44,15 +54,4 @@ export default defineConfig({
       },
     },
   ],
-  webServer: {
-    command: "tsx server/main.ts",
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    env: {
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DB_PATH: join(dbDir, "pos.sqlite"),
-      POS_DEMO_PASSWORD: "demo-pass-123",
-    },
-  },
 });

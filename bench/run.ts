@@ -1,10 +1,12 @@
 // `npm run bench`: builds the client, then prints every benchmark as a table.
 // `npm run bench -- service` prints only the service's (load, durability cost, reports beside the tills);
-// `npm run bench -- till` only the bundle sizes and the till as a cashier feels it.
+// `npm run bench -- till` only the bundle sizes, the till as a cashier feels it and the sign-in page's
+// Lighthouse score.
 import { execSync } from "node:child_process";
 import { measureBundles } from "./bundle_size.ts";
 import { runCustomersListBench } from "./customers_list.ts";
 import { runOrdersSoakBench } from "./orders_soak.ts";
+import { runLighthouseBench } from "./lighthouse.ts";
 import { runTillGridBench } from "./till_grid.ts";
 import { measureServiceLoad, TILLS } from "./service_load.ts";
 import { measureReportsUnderLoad, OWNERS, REFRESH_MS } from "./service_reports.ts";
@@ -29,6 +31,7 @@ if (!serviceOnly) {
 
 if (tillOnly) {
   await runTillGridBench();
+  await runLighthouseBench();
   process.exit(0);
 }
 
@@ -52,6 +55,7 @@ console.table(heavy.rows);
 
 if (!serviceOnly) {
   await runTillGridBench();
+  await runLighthouseBench();
   await runCustomersListBench();
   await runOrdersSoakBench();
 }

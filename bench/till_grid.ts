@@ -192,7 +192,8 @@ globalThis.__name = (target) => target;
       const [label, qty] = arg.split("\\u0000");
       return document.querySelector('[aria-label="' + label + '"] [data-testid="qty-badge"]')?.textContent === qty;
     },
-    dialog: (text) => Array.from(document.querySelectorAll('[role="dialog"]')).some((d) => (d.textContent || "").includes(text)),
+    // A sheet kept mounted while closed is aria-hidden: only a shown dialog counts.
+    dialog: (text) => Array.from(document.querySelectorAll('[role="dialog"]:not([aria-hidden="true"])')).some((d) => (d.textContent || "").includes(text)),
     heading: (title) => Array.from(document.querySelectorAll("h1")).some((h) => h.textContent === title),
     text: (arg) => {
       const [id, want] = arg.split("\\u0000");

@@ -1,10 +1,37 @@
-// Shared browser-test fixture: fails a test on any page error, console output or blocked content
-// (Content-Security-Policy violation).
+// Shared browser-test fixtures: each worker's own service (own port, own database with a fresh demo shop),
+// which every page and API request of its tests talks to; and a check that fails a test on any page error,
+// console output or blocked content (Content-Security-Policy violation).
 import { test as base, expect } from "@playwright/test";
+import { startService, type ServiceProcess } from "./support/service_process";
 
 const HIDDEN_SUBTREE_NOTE = "Rendering was performed in a subtree hidden by content-visibility";
 
-export const test = base.extend<{ pageProblems: string[] }>({
+/** First port of the run; playwright.config.ts reads the same setting. */
+export const BASE_PORT = Number(process.env.E2E_PORT ?? 8181);
+
+export interface WorkerService extends ServiceProcess {
+  /**
+   * Two ports of this worker's own, for a test that starts a service of its own (one at a time): the
+   * workers' services take BASE_PORT onwards, and after them each worker has its pair.
+   */
+  readonly sparePorts: readonly [number, number];
+}
+
+export const test = base.extend<{ pageProblems: string[] }, { service: WorkerService }>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture needs from this pattern
+    async ({}, use, workerInfo) => {
+      const index = workerInfo.parallelIndex;
+      const spare = BASE_PORT + workerInfo.config.workers + 2 * index;
+      const service = await startService({ port: BASE_PORT + index });
+      await use({ ...service, sparePorts: [spare, spare + 1] });
+      await service.stop();
+    },
+    { scope: "worker", timeout: 60_000 },
+  ],
+  baseURL: async ({ service }, use) => {
+    await use(service.url);
+  },
   pageProblems: [
     async ({ page }, use) => {
       const problems: string[] = [];

@@ -303,3 +303,33 @@ test("the back gesture closes the cart sheet, then the pushed screen, and never 
   await expect(page).toHaveURL(/127\.0\.0\.1/);
   await pos.cartBar.expectSummary(1, "250.00");
 });
+
+test("the closed cart sheet is out of reach of Tab and screen readers, and a drag down closes it", async ({
+  page,
+}) => {
+  const pos = await openTill(page);
+  await pos.add("Espresso", 1);
+  const sheet = pos.cartSheet;
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  // Tabbing through the whole till never lands inside the hidden sheet.
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press("Tab");
+    const inSheet = await page.evaluate(
+      () => document.activeElement?.closest('[role="dialog"]') !== null,
+    );
+    expect(inSheet).toBe(false);
+  }
+
+  await pos.cartBar.open();
+  await sheet.expectLine("Espresso", "150.00", 1, "150.00");
+  const box = await sheet.sheet.boundingBox();
+  if (box === null) throw new Error("the open sheet has no box");
+  await page.mouse.move(box.x + box.width / 2, box.y + 12);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 40, { steps: 4 });
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height, { steps: 8 });
+  await page.mouse.up();
+  await expect(sheet.sheet).toBeHidden();
+  await pos.cartBar.expectSummary(1, "150.00");
+  await expect(pos.badge("Espresso")).toHaveText("1");
+});

@@ -1,8 +1,7 @@
 // The till on real phone and tablet sizes, where it used to hurt a cashier: a branch switch that cannot
 // load stays on the old branch, a page opened over plain HTTP sends no sign-in, the service's own HTTPS,
 // and a new version of the app that waits instead of reloading mid-sale.
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -22,11 +21,35 @@ import { expectAccessible } from "./support/axe";
 import { hitAreas, tooSmall, type HitArea } from "./support/hit_area";
 import { expectRefusalLogged } from "./support/refusals";
 import { BRANCHES, DEMO_PASSWORD, emptyTills } from "./support/service";
+import { REPO, startService, type ServiceProcess } from "./support/service_process";
 import { expectToast } from "./support/toast";
 
 const CASHIER = "cashier";
 const HIDDEN_SUBTREE_NOTE = "Rendering was performed in a subtree hidden by content-visibility";
-const PORT = Number(process.env.E2E_PORT ?? 8181);
+
+/**
+ * A service of the test's own on a copy of the built client, which the test may rewrite as a new build
+ * would be deployed while every other worker goes on serving the untouched one.
+ */
+const withOwnBuild = test.extend<{ ownBuild: { clientDir: string; url: string } }>({
+  ownBuild: async ({ service }, use) => {
+    const clientDir = mkdtempSync(join(tmpdir(), "mirovan-e2e-client-"));
+    try {
+      cpSync(join(REPO, "dist"), clientDir, { recursive: true });
+      const own = await startService({
+        port: service.sparePorts[0],
+        env: { CLIENT_DIR: clientDir },
+      });
+      await use({ clientDir, url: own.url });
+      await own.stop();
+    } finally {
+      rmSync(clientDir, { recursive: true, force: true });
+    }
+  },
+  baseURL: async ({ ownBuild }, use) => {
+    await use(ownBuild.url);
+  },
+});
 
 async function openTill(page: Page, branch = "Thamel"): Promise<PosPage> {
   const login = new LoginPage(page);
@@ -242,11 +265,12 @@ test.describe("the till on the demo service", () => {
   test("opened over plain HTTP from another device, sign-in says it needs HTTPS and sends nothing", async ({
     page,
     pageProblems,
+    service,
   }) => {
     // The shop's server by name: not localhost, so the page is not a secure context.
-    const shopAddress = `http://till.shop:${PORT}`;
+    const shopAddress = `http://till.shop:${service.port}`;
     await page.route(`${shopAddress}/**`, async (route) => {
-      const url = route.request().url().replace(shopAddress, `http://127.0.0.1:${PORT}`);
+      const url = route.request().url().replace(shopAddress, `http://127.0.0.1:${service.port}`);
       await route.fulfill({ response: await route.fetch({ url }) });
     });
     const signIns: string[] = [];
@@ -277,25 +301,29 @@ test.describe("the till on the demo service", () => {
         pageProblems.splice(i, 1);
     }
   });
+});
 
-  test("a new version waits while an order is open and is taken on the sign-in screen", async ({
-    page,
-  }) => {
-    const swFile = join(process.cwd(), "dist", "sw.js");
-    // The service sends the build's compressed copies where they exist, so a new build writes all three.
-    const copies = [swFile, `${swFile}.br`, `${swFile}.gz`];
-    const deployed = copies.map((file) => readFileSync(file));
-    const deploy = (text: Buffer) => {
-      writeFileSync(swFile, text);
-      writeFileSync(`${swFile}.br`, brotliCompressSync(text));
-      writeFileSync(`${swFile}.gz`, gzipSync(text));
-    };
-    const controlled = () =>
-      page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        return navigator.serviceWorker.controller !== null;
-      });
-    try {
+test.describe("a new version of the app", () => {
+  withOwnBuild.beforeEach(async ({ request }) => {
+    await emptyTills(request, CASHIER);
+  });
+
+  withOwnBuild(
+    "a new version waits while an order is open and is taken on the sign-in screen",
+    async ({ page, ownBuild }) => {
+      const swFile = join(ownBuild.clientDir, "sw.js");
+      // The service sends the build's compressed copies where they exist, so a new build writes all three.
+      const deployed = readFileSync(swFile);
+      const deploy = (text: Buffer) => {
+        writeFileSync(swFile, text);
+        writeFileSync(`${swFile}.br`, brotliCompressSync(text));
+        writeFileSync(`${swFile}.gz`, gzipSync(text));
+      };
+      const controlled = () =>
+        page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+          return navigator.serviceWorker.controller !== null;
+        });
       await page.goto("/");
       // The first visit installs the worker; from the next page load on it controls the page.
       await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
@@ -309,7 +337,7 @@ test.describe("the till on the demo service", () => {
       });
 
       // A new build lands on the service, and the till looks for it.
-      deploy(Buffer.concat([deployed[0]!, Buffer.from(`\n// next build ${Date.now()}\n`)]));
+      deploy(Buffer.concat([deployed, Buffer.from(`\n// next build ${Date.now()}\n`)]));
       await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;
         await registration.update();
@@ -348,57 +376,32 @@ test.describe("the till on the demo service", () => {
           async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null,
         ),
       ).toBeNull();
-    } finally {
-      copies.forEach((file, i) => {
-        writeFileSync(file, deployed[i]!);
-      });
-    }
-  });
+    },
+  );
 });
 
 test.describe("the service's own HTTPS", () => {
-  // Ports of this run's own service next to the shared one.
-  const httpsPort = PORT + 1;
-  const redirectPort = PORT + 2;
   let certificate: TestCertificate;
-  let dataDir: string;
-  let service: ChildProcess;
+  let httpsService: ServiceProcess;
+  let httpsPort: number;
+  let redirectPort: number;
 
-  test.beforeAll(async () => {
+  test.beforeAll(async ({ service }) => {
+    [httpsPort, redirectPort] = service.sparePorts;
     certificate = makeTestCertificate();
-    dataDir = mkdtempSync(join(tmpdir(), "mirovan-e2e-tls-"));
-    service = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    httpsService = await startService({
+      port: httpsPort,
       env: {
-        ...process.env,
-        HOST: "127.0.0.1",
-        PORT: String(httpsPort),
         HTTP_REDIRECT_PORT: String(redirectPort),
-        DB_PATH: join(dataDir, "pos.sqlite"),
-        POS_DEMO_PASSWORD: DEMO_PASSWORD,
         TLS_CERT: certificate.certPath,
         TLS_KEY: certificate.keyPath,
       },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    await new Promise<void>((resolve, reject) => {
-      let output = "";
-      const read = (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes("redirects to it")) resolve();
-      };
-      service.stdout?.on("data", read);
-      service.stderr?.on("data", read);
-      service.once("exit", (code) => {
-        reject(new Error(`the HTTPS service stopped (${String(code)}): ${output}`));
-      });
+      readyText: "redirects to it",
     });
   });
 
   test.afterAll(async () => {
-    const stopped = new Promise((resolve) => service.once("exit", resolve));
-    service.kill("SIGTERM");
-    await stopped;
-    rmSync(dataDir, { recursive: true, force: true });
+    await httpsService.stop();
     certificate.remove();
   });
 

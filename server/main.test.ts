@@ -1,8 +1,8 @@
 // Starting the service with a DATABASE_URL it cannot use: one line on stderr and a failing exit,
-// before anything listens.
+// before anything listens. And the client it serves from a folder of the operator's choosing.
 
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, inject, it } from "vitest";
@@ -84,4 +84,56 @@ describe("start with DATABASE_URL", () => {
     },
     30_000,
   );
+});
+
+describe("start with CLIENT_DIR", () => {
+  it("serves the client from the folder named", async () => {
+    const clientDir = join(dataDir, "client");
+    mkdirSync(clientDir);
+    writeFileSync(join(clientDir, "index.html"), "<!doctype html><title>own build</title>");
+    const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      env: {
+        ...process.env,
+        PORT: "0",
+        DB_PATH: join(dataDir, "client.sqlite"),
+        POS_DEMO_PASSWORD: "demo-pass-123",
+        CLIENT_DIR: clientDir,
+      },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    try {
+      const address = await new Promise<string>((resolve, reject) => {
+        let stdout = "";
+        child.stdout.on("data", (chunk: Buffer) => {
+          stdout += chunk.toString();
+          const running = /running at (http:\/\/\S+)/.exec(stdout);
+          if (running?.[1] !== undefined) resolve(running[1]);
+        });
+        child.once("exit", (code) => {
+          reject(new Error(`the service stopped (${String(code)}): ${stdout}`));
+        });
+      });
+
+      const page = await fetch(`${address}tables/12`);
+
+      expect(page.status).toBe(200);
+      expect(await page.text()).toBe("<!doctype html><title>own build</title>");
+    } finally {
+      const stopped = new Promise((resolve) => child.once("exit", resolve));
+      child.kill("SIGTERM");
+      await stopped;
+    }
+  }, 30_000);
+
+  it("stops with one line when the folder holds no build", async () => {
+    const empty = join(dataDir, "empty");
+    mkdirSync(empty);
+
+    const { code, stderr } = await start({ CLIENT_DIR: empty });
+
+    expect(code).toBe(1);
+    expect(stderr).toBe(
+      `CLIENT_DIR: ${empty} holds no index.html; build the client into it first.\n`,
+    );
+  }, 30_000);
 });

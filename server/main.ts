@@ -1,11 +1,12 @@
 // Starts the local service: the API and the built client on one port, with the demo shop on first start.
 // Settings: HOST (127.0.0.1), PORT (8080), DB_PATH (data/pos.sqlite), DB_SYNC (full), POS_DEMO_PASSWORD, WEB_APP_ADDRESS,
-// TRUST_PROXY (addresses of a reverse proxy in front), LOG (1 = request log), TLS_CERT and TLS_KEY (PEM files:
-// serve HTTPS), HTTP_REDIRECT_PORT (a plain-HTTP port that redirects to HTTPS), DATABASE_URL (PostgreSQL
-// instead of the SQLite file; several instances may share it) and DB_POOL_SIZE (its connections, 10).
+// CLIENT_DIR (dist), TRUST_PROXY (addresses of a reverse proxy in front), LOG (1 = request log), TLS_CERT and
+// TLS_KEY (PEM files: serve HTTPS), HTTP_REDIRECT_PORT (a plain-HTTP port that redirects to HTTPS), DATABASE_URL
+// (PostgreSQL instead of the SQLite file; several instances may share it) and DB_POOL_SIZE (its connections, 10).
 // README lists them all.
 
-import { resolve } from "node:path";
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { buildApp } from "./src/app.ts";
 import { SchemaTooNewError, SYNC_MODES } from "./src/db.ts";
 import { DatabaseUnavailableError, shownAddress } from "./src/postgres.ts";
@@ -28,6 +29,12 @@ if (dbSync === undefined)
   fatal(`DB_SYNC must be "full" or "normal", not "${process.env.DB_SYNC}".`);
 const demoPassword = process.env.POS_DEMO_PASSWORD;
 if (demoPassword?.length === 0) fatal("POS_DEMO_PASSWORD is set but empty.");
+// Unset, a missing dist/ quietly serves the API alone (development); a folder named on purpose must hold a build.
+const clientDirText = process.env.CLIENT_DIR;
+if (clientDirText?.length === 0) fatal("CLIENT_DIR is set but empty.");
+const clientDir = clientDirText === undefined ? undefined : resolve(clientDirText);
+if (clientDir !== undefined && !existsSync(join(clientDir, "index.html")))
+  fatal(`CLIENT_DIR: ${clientDir} holds no index.html; build the client into it first.`);
 let tls: TlsConfig = { files: null, redirectPort: null };
 try {
   tls = tlsConfig(process.env);
@@ -45,6 +52,7 @@ if (!/^\d{1,3}$/.test(poolText) || Number(poolText) < 1)
 const app = await buildApp({
   ...(databaseUrl === "" ? { dbPath, dbSync } : { databaseUrl, poolSize: Number(poolText) }),
   ...(demoPassword === undefined ? {} : { demoPassword }),
+  ...(clientDir === undefined ? {} : { clientDir }),
   ...(process.env.WEB_APP_ADDRESS === undefined
     ? {}
     : { webAppAddress: process.env.WEB_APP_ADDRESS }),

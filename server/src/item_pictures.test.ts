@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, login, makeApp } from "../test/support.ts";
+import { itemPictureRow } from "./item_pictures.ts";
 import { DEMO_MENU, demoPictureFile } from "./seed_data.ts";
 import { DEMO_PICTURE_DIR } from "./seed_pictures.ts";
 
@@ -73,5 +74,41 @@ describe("the demo menu's pictures", () => {
     expect(response.statusCode).toBe(404);
     expect(response.headers["cache-control"]).toBe("no-store");
     expect(response.json()).toEqual({ detail: "Not found." });
+  });
+});
+
+describe("kept pictures", () => {
+  // Every byte value, NUL and the high half included, so nothing on the way treats them as text.
+  const bytes = Buffer.from(Array.from({ length: 512 }, (_, i) => (i * 7) % 256));
+
+  it.each([
+    ["image/jpeg", "jpg"],
+    ["image/png", "png"],
+    ["image/webp", "webp"],
+  ])("a %s is stored as bytes and served back unchanged at its .%s name", async (type, ext) => {
+    const db = app.store.queries;
+    const shop = await db.selectFrom("shops").select("id").executeTakeFirstOrThrow();
+    const { row, address } = itemPictureRow(shop.id, bytes, type, "2025-03-14T09:30:00.000Z");
+    await db.insertInto("item_pictures").values(row).execute();
+    expect(address).toBe(`/media/items/${row.uuid}.${ext}`);
+
+    const stored = await db
+      .selectFrom("item_pictures")
+      .select("bytes")
+      .where("uuid", "=", row.uuid)
+      .executeTakeFirstOrThrow();
+    expect(Buffer.isBuffer(stored.bytes)).toBe(true);
+    expect(Buffer.from(stored.bytes).equals(bytes)).toBe(true);
+
+    const response = await app.inject({ method: "GET", url: address });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-type"]).toBe(type);
+    expect(response.rawPayload.equals(bytes)).toBe(true);
+  });
+
+  it("refuses to keep a picture of another type", () => {
+    expect(() => itemPictureRow(1, bytes, "image/gif", "2025-03-14T09:30:00.000Z")).toThrow(
+      "Pictures of type image/gif are not kept.",
+    );
   });
 });

@@ -4,7 +4,6 @@
 
 import type { FastifyInstance } from "fastify";
 import type { Insertable } from "kysely";
-import { sql } from "./db.ts";
 import { newUuid } from "./http/scope.ts";
 import type { ItemPicturesTable } from "./schema.ts";
 
@@ -34,26 +33,30 @@ export function itemPictureRow(
   };
 }
 
-interface PictureRow {
-  readonly content_type: string;
-  readonly bytes: Buffer;
+/** The bytes as a Buffer without copying them (BLOB and BYTEA both read back as bytes). */
+function asBuffer(bytes: Uint8Array): Buffer {
+  return Buffer.isBuffer(bytes)
+    ? bytes
+    : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
 export function itemPictureRoutes(app: FastifyInstance): void {
-  app.get<{ Params: { name: string } }>(`${ITEM_PICTURE_PATH}/:name`, (request, reply) => {
-    const match = NAME.exec(request.params.name);
+  app.get<{ Params: { name: string } }>(`${ITEM_PICTURE_PATH}/:name`, async (request, reply) => {
+    const [, uuid, extension] = NAME.exec(request.params.name) ?? [];
     const row =
-      match === null
+      uuid === undefined
         ? undefined
-        : (sql(app.db, "SELECT content_type, bytes FROM item_pictures WHERE uuid = ?").get(
-            match[1],
-          ) as PictureRow | undefined);
-    if (row === undefined || EXTENSIONS[row.content_type] !== match?.[2]) {
+        : await app.store.queries
+            .selectFrom("item_pictures")
+            .select(["content_type", "bytes"])
+            .where("uuid", "=", uuid)
+            .executeTakeFirst();
+    if (row === undefined || EXTENSIONS[row.content_type] !== extension) {
       return reply.code(404).header("Cache-Control", "no-store").send({ detail: "Not found." });
     }
     return reply
       .type(row.content_type)
       .header("Cache-Control", "public, max-age=31536000, immutable")
-      .send(row.bytes);
+      .send(asBuffer(row.bytes));
   });
 }

@@ -8,6 +8,7 @@ import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import { runReportJob, type ReportJob } from "./back_office.ts";
+import { readSnapshot } from "./dialect.ts";
 import type { ReportReply } from "./report_worker.ts";
 import type { Store } from "./write.ts";
 
@@ -18,20 +19,18 @@ export interface ReportReader {
 }
 
 /**
- * Reports on the store's own handle. On PostgreSQL each report reads in one read-only transaction: it
- * holds one connection of the pool, and all its figures come from the same moment.
+ * Reports on the store's own handle, each read from one state of the database: on PostgreSQL one
+ * read-only transaction, holding one connection of the pool.
  */
 export function inProcessReader(store: Store): ReportReader {
-  const read = async (job: ReportJob): Promise<string> => {
-    if (store.engine === "sqlite") return runReportJob(store, job);
-    return store.queries
-      .transaction()
-      .setIsolationLevel("repeatable read")
-      .setAccessMode("read only")
-      .execute((queries) => runReportJob({ engine: store.engine, queries }, job));
-  };
   return {
-    run: async (job) => Buffer.from(await read(job), "utf8"),
+    run: async (job) =>
+      Buffer.from(
+        await readSnapshot(store, (queries) =>
+          runReportJob({ engine: store.engine, queries }, job),
+        ),
+        "utf8",
+      ),
     close: () => Promise.resolve(),
   };
 }

@@ -10,6 +10,7 @@ export {
   type PageHandle,
 } from "./navigator";
 export { KeepAliveTabs, type KeepAliveTabsProps } from "./tabs";
+export { ResidentSheet, type ResidentSheetProps } from "./resident_sheet";
 export { KeepAlive, type KeepAliveProps } from "./keep_alive";
 export {
   openSheet,

@@ -176,14 +176,26 @@ describe("categories", () => {
   it("deletes a category with all its items; sold lines keep their name and price", async () => {
     const coffee = (await menu()).find((c) => c.name === "Coffee");
     if (coffee === undefined) throw new Error("no Coffee");
-    const itemIds = app.db
-      .prepare(
-        "SELECT id FROM menu_items WHERE category_id = (SELECT id FROM menu_categories WHERE uuid = ?)",
-      )
-      .all(coffee.uuid) as { id: number }[];
-    const soldBefore = app.db
-      .prepare("SELECT COUNT(*) AS n FROM order_items WHERE name = 'Espresso'")
-      .get() as { n: number };
+    const db = app.store.queries;
+    const itemIds = (
+      await db
+        .selectFrom("menu_items as i")
+        .innerJoin("menu_categories as c", "c.id", "i.category_id")
+        .select("i.id")
+        .where("c.uuid", "=", coffee.uuid)
+        .execute()
+    ).map((r) => r.id);
+    const soldEspressos = async (price?: number): Promise<number> => {
+      const query = db
+        .selectFrom("order_items")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("name", "=", "Espresso");
+      const row = await (
+        price === undefined ? query : query.where("unit_price_paisa", "=", price)
+      ).executeTakeFirstOrThrow();
+      return row.n;
+    };
+    const soldBefore = await soldEspressos();
     expect(itemIds.length).toBe(7);
 
     const res = await call(app, "POST", `/menu-mgmt/categories/${coffee.uuid}/delete/`, {
@@ -194,19 +206,9 @@ describe("categories", () => {
     expect(after.some((c) => c.uuid === coffee.uuid)).toBe(false);
     expect(after.flatMap((c) => c.items).some((i) => i.name === "Espresso")).toBe(false);
     expect(
-      app.db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM menu_items WHERE id IN (${itemIds.map((r) => r.id).join(",")})`,
-        )
-        .get(),
-    ).toEqual({ n: 0 });
-    expect(
-      app.db
-        .prepare(
-          "SELECT COUNT(*) AS n FROM order_items WHERE name = 'Espresso' AND unit_price_paisa = 15000",
-        )
-        .get(),
-    ).toEqual(soldBefore);
+      await db.selectFrom("menu_items").select("id").where("id", "in", itemIds).execute(),
+    ).toEqual([]);
+    expect(await soldEspressos(15000)).toBe(soldBefore);
 
     const item = coffee.items[0];
     if (item === undefined) throw new Error("no item");
@@ -247,7 +249,11 @@ describe("items", () => {
     });
     expect(findItem(await menu(), created.uuid)).toEqual(created);
     expect(
-      app.db.prepare("SELECT price_paisa FROM menu_items WHERE uuid = ?").get(created.uuid),
+      await app.store.queries
+        .selectFrom("menu_items")
+        .select("price_paisa")
+        .where("uuid", "=", created.uuid)
+        .executeTakeFirst(),
     ).toEqual({ price_paisa: 12050 });
   });
 
@@ -387,6 +393,41 @@ describe("items", () => {
     ).toEqual({ uuid: item.uuid, is_available: true });
   });
 
+  it("flips an item once per tap when two tills switch it at the same moment", async () => {
+    const item = await addItem(category.uuid, "Race Tea");
+    const taps = await Promise.all(
+      [1, 2].map(() => call(app, "POST", `/menu-mgmt/${item.uuid}/toggle/`, { token: owner })),
+    );
+    expect(taps.map((t) => t.json<{ is_available: boolean }>().is_available).sort()).toEqual([
+      false,
+      true,
+    ]);
+    expect(findItem(await menu(), item.uuid)?.is_available).toBe(true);
+  });
+
+  it("gives items added side by side their own places, listed in the order they were added", async () => {
+    const side = await addCategory("Side by Side");
+    const added = await Promise.all(
+      ["A", "B", "C", "D", "E"].map((name) =>
+        postForm(app, "/menu-mgmt/items/add/", owner, addFields(side.uuid, name, "10")),
+      ),
+    );
+    expect(added.map((r) => r.statusCode)).toEqual([201, 201, 201, 201, 201]);
+    const rows = await app.store.queries
+      .selectFrom("menu_items")
+      .select(["uuid", "sort_order"])
+      .where(
+        "uuid",
+        "in",
+        added.map((r) => r.json<ItemJson>().uuid),
+      )
+      .orderBy("sort_order")
+      .execute();
+    expect(rows.map((r) => r.sort_order)).toEqual([0, 1, 2, 3, 4]);
+    const listed = (await menu()).find((c) => c.uuid === side.uuid)?.items.map((i) => i.uuid);
+    expect(listed).toEqual(rows.map((r) => r.uuid));
+  });
+
   it("deletes an item", async () => {
     const item = await addItem(category.uuid, "Gone");
     const res = await call(app, "POST", `/menu-mgmt/items/${item.uuid}/delete/`, { token: owner });
@@ -478,8 +519,13 @@ describe("broken item forms", () => {
       headers: { authorization: `Token ${owner}`, "content-type": contentType },
       payload,
     });
-  const itemCount = (): number =>
-    (app.db.prepare("SELECT COUNT(*) AS n FROM menu_items").get() as { n: number }).n;
+  const itemCount = async (): Promise<number> =>
+    (
+      await app.store.queries
+        .selectFrom("menu_items")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow()
+    ).n;
   const paths = (): [string, string][] => [
     ["add", "/menu-mgmt/items/add/"],
     ["edit", `/menu-mgmt/items/${item.uuid}/edit/`],
@@ -490,7 +536,7 @@ describe("broken item forms", () => {
     ["with only a charset", "multipart/form-data; charset=utf-8"],
     ["with an empty boundary", 'multipart/form-data; boundary=""'],
   ])("a multipart type %s is a 400 with a detail, for add and edit", async (_case, type) => {
-    const before = itemCount();
+    const before = await itemCount();
     const { payload } = await encodeForm(addFields(category.uuid, "Ghost", "5"));
     for (const [, path] of paths()) {
       const res = await send(path, type, payload);
@@ -499,11 +545,31 @@ describe("broken item forms", () => {
         { detail: "The form is malformed: its content type has no boundary." },
       ]);
     }
-    expect(itemCount()).toBe(before);
+    expect(await itemCount()).toBe(before);
+  });
+
+  it.each([
+    ["a value", addFields("CATEGORY", "Nul\0Tea", "5")],
+    ["a field name", [...addFields("CATEGORY", "Nul Tea", "5"), ["no\0te", "x"] as const]],
+  ])("a NUL in %s is a 400 and writes nothing, for add and edit", async (_case, fields) => {
+    const before = await itemCount();
+    const form = fields.map(
+      ([name, value]) => [name, value.replace("CATEGORY", category.uuid)] as const,
+    );
+    for (const [, path] of paths()) {
+      const { payload, contentType } = await encodeForm(form);
+      const res = await send(path, contentType, payload);
+      expect([res.statusCode, res.json()]).toEqual([
+        400,
+        { detail: "Text must not contain a NUL character." },
+      ]);
+    }
+    expect(await itemCount()).toBe(before);
+    expect(findItem(await menu(), item.uuid)).toMatchObject({ name: "Untouched" });
   });
 
   it("a form cut off in the middle writes nothing, for add and edit", async () => {
-    const before = itemCount();
+    const before = await itemCount();
     const { payload, contentType } = await encodeForm([
       ["category_uuid", category.uuid],
       ["name", "Half Sent"],
@@ -518,7 +584,7 @@ describe("broken item forms", () => {
         { detail: "The form is malformed: it ends before its last field." },
       ]);
     }
-    expect(itemCount()).toBe(before);
+    expect(await itemCount()).toBe(before);
     const mine = (await menu()).find((c) => c.uuid === category.uuid);
     expect(mine?.items.map((i) => [i.name, i.price])).toEqual([["Untouched", "100.00"]]);
   });

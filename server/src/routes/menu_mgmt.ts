@@ -3,12 +3,12 @@
 
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { sql, tx, type Db } from "../db.ts";
 import { badRequest, fail, HttpError, notFound } from "../http/errors.ts";
-import { requireUser } from "../sync_core/session.ts";
 import { bodyOf, nowIso, optionalText, pathParam, requiredText, type Body } from "../http/input.ts";
-import { newUuid, requireOwnedId } from "../sync_core/scope.ts";
+import { newUuid, requireOwnedId } from "../http/scope.ts";
+import { requireUser } from "../http/session.ts";
 import { formatPaisa, parsePaisa } from "../money.ts";
+import { inWrite, type Queries, type WriteTx } from "../write.ts";
 
 const CATEGORY_NOT_FOUND = "Category not found.";
 const ITEM_NOT_FOUND = "Menu item not found.";
@@ -73,10 +73,30 @@ interface CategoryRow {
   is_active: number;
 }
 
-const ITEM_SELECT = `
-  SELECT i.uuid, i.category_id, c.uuid AS category_uuid, i.name, i.price_paisa, i.description, i.is_veg, i.is_available,
-         i.image, i.track_stock, i.sku, i.is_featured, i.allergens
-    FROM menu_items i JOIN menu_categories c ON c.id = i.category_id`;
+function selectItems(db: Queries) {
+  return db
+    .selectFrom("menu_items as i")
+    .innerJoin("menu_categories as c", "c.id", "i.category_id")
+    .select([
+      "i.uuid",
+      "i.category_id",
+      "c.uuid as category_uuid",
+      "i.name",
+      "i.price_paisa",
+      "i.description",
+      "i.is_veg",
+      "i.is_available",
+      "i.image",
+      "i.track_stock",
+      "i.sku",
+      "i.is_featured",
+      "i.allergens",
+    ]);
+}
+
+function selectCategories(db: Queries) {
+  return db.selectFrom("menu_categories").select(["id", "uuid", "name", "icon", "is_active"]);
+}
 
 function itemJson(row: ItemRow): MgmtItemJson {
   return {
@@ -100,40 +120,51 @@ function categoryJson(row: CategoryRow, items: MgmtItemJson[]): MgmtCategoryJson
 }
 
 /** Every category of the shop in menu order, each with all its items. */
-export function menuMgmtJson(db: Db, shopId: number): MgmtCategoryJson[] {
-  const categories = sql<[number], CategoryRow>(
-    db,
-    "SELECT id, uuid, name, icon, is_active FROM menu_categories WHERE shop_id = ? ORDER BY sort_order, id",
-  ).all(shopId);
+export async function menuMgmtJson(db: Queries, shopId: number): Promise<MgmtCategoryJson[]> {
+  const [categories, items] = await Promise.all([
+    selectCategories(db)
+      .where("shop_id", "=", shopId)
+      .orderBy("sort_order")
+      .orderBy("id")
+      .execute(),
+    selectItems(db)
+      .where("i.shop_id", "=", shopId)
+      .orderBy("i.sort_order")
+      .orderBy("i.id")
+      .execute(),
+  ]);
   const byCategory = new Map<number, MgmtItemJson[]>(categories.map((c) => [c.id, []]));
-  for (const row of sql<[number], ItemRow>(
-    db,
-    `${ITEM_SELECT} WHERE i.shop_id = ? ORDER BY i.sort_order, i.id`,
-  ).all(shopId)) {
-    byCategory.get(row.category_id)?.push(itemJson(row));
-  }
+  for (const row of items) byCategory.get(row.category_id)?.push(itemJson(row));
   return categories.map((c) => categoryJson(c, byCategory.get(c.id) ?? []));
 }
 
-function oneCategoryJson(db: Db, id: number): MgmtCategoryJson {
-  const row = sql<[number], CategoryRow>(
-    db,
-    "SELECT id, uuid, name, icon, is_active FROM menu_categories WHERE id = ?",
-  ).get(id);
+async function oneCategoryJson(db: Queries, id: number): Promise<MgmtCategoryJson> {
+  const row = await selectCategories(db).where("id", "=", id).executeTakeFirst();
   if (row === undefined) notFound(CATEGORY_NOT_FOUND);
-  const items = sql<[number], ItemRow>(
-    db,
-    `${ITEM_SELECT} WHERE i.category_id = ? ORDER BY i.sort_order, i.id`,
-  )
-    .all(id)
-    .map(itemJson);
-  return categoryJson(row, items);
+  const items = await selectItems(db)
+    .where("i.category_id", "=", id)
+    .orderBy("i.sort_order")
+    .orderBy("i.id")
+    .execute();
+  return categoryJson(row, items.map(itemJson));
 }
 
-function oneItemJson(db: Db, id: number): MgmtItemJson {
-  const row = sql<[number], ItemRow>(db, `${ITEM_SELECT} WHERE i.id = ?`).get(id);
+async function oneItemJson(db: Queries, id: number): Promise<MgmtItemJson> {
+  const row = await selectItems(db).where("i.id", "=", id).executeTakeFirst();
   if (row === undefined) notFound(ITEM_NOT_FOUND);
   return itemJson(row);
+}
+
+/**
+ * The category's row locked until the commit: an item added to it and the category's deletion then
+ * happen one after the other, so an item never lands in a category being deleted (nor escapes the
+ * count of what went with it), and items added side by side take distinct places.
+ */
+async function lockCategory(tx: WriteTx, id: number): Promise<void> {
+  const row = await tx
+    .forUpdate(tx.db.selectFrom("menu_categories").select("id").where("id", "=", id))
+    .executeTakeFirst();
+  if (row === undefined) notFound(CATEGORY_NOT_FOUND);
 }
 
 // ---------------------------------------------------------------- item forms
@@ -145,7 +176,7 @@ function fieldLabel(name: string): string {
 
 /**
  * The text fields of a multipart form (the first value of a repeated field). Refuses any file part,
- * a value longer than the field limit, and a request that is not a multipart form.
+ * a value longer than the field limit or holding a NUL, and a request that is not a multipart form.
  */
 export async function readFormFields(request: FastifyRequest): Promise<Body> {
   if (!request.isMultipart()) fail(415, "Send the item as a multipart form.");
@@ -164,6 +195,9 @@ export async function readFormFields(request: FastifyRequest): Promise<Body> {
       if (part.valueTruncated || part.fieldnameTruncated)
         badRequest(`${fieldLabel(part.fieldname)} is too long.`);
       if (typeof part.value !== "string") badRequest(`${fieldLabel(part.fieldname)} must be text.`);
+      // As for JSON bodies: PostgreSQL's text cannot hold a NUL, so it is refused alike on both.
+      if (part.value.includes("\0") || part.fieldname.includes("\0"))
+        badRequest("Text must not contain a NUL character.");
       if (!(part.fieldname in fields)) fields[part.fieldname] = part.value;
     }
   } catch (error) {
@@ -265,169 +299,187 @@ function categoryFields(body: Body): { name: string; icon: string } {
 }
 
 export async function menuMgmtRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db;
+  const store = app.store;
   // Only this group takes multipart forms; everything else stays JSON.
   await app.register(fastifyMultipart, { limits: FORM_LIMITS });
 
-  const categoryId = (request: FastifyRequest, shopId: number): number =>
+  const categoryId = (db: Queries, request: FastifyRequest, shopId: number): Promise<number> =>
     requireOwnedId(db, "menu_categories", shopId, pathParam(request, "uuid"), CATEGORY_NOT_FOUND);
-  const itemId = (request: FastifyRequest, shopId: number): number =>
+  const itemId = (db: Queries, request: FastifyRequest, shopId: number): Promise<number> =>
     requireOwnedId(db, "menu_items", shopId, pathParam(request, "uuid"), ITEM_NOT_FOUND);
 
-  app.get("/menu-mgmt/", (request) => menuMgmtJson(db, requireUser(request).shopId));
+  app.get("/menu-mgmt/", async (request) =>
+    menuMgmtJson(store.queries, (await requireUser(request)).shopId),
+  );
 
-  app.post("/menu-mgmt/categories/add/", (request, reply) => {
-    const user = requireUser(request);
+  app.post("/menu-mgmt/categories/add/", async (request, reply) => {
+    const user = await requireUser(request);
     const { name, icon } = categoryFields(bodyOf(request));
     const at = nowIso(request);
-    const created = tx(db, () => {
-      const next = sql<[number], { n: number }>(
-        db,
-        "SELECT COALESCE(MAX(sort_order), -1) + 1 AS n FROM menu_categories WHERE shop_id = ?",
-      ).get(user.shopId);
-      const id = Number(
-        sql(
-          db,
-          "INSERT INTO menu_categories (uuid, shop_id, name, icon, sort_order, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-        ).run(newUuid(), user.shopId, name, icon, next?.n ?? 0, at).lastInsertRowid,
-      );
-      return oneCategoryJson(db, id);
+    const created = await inWrite(store, async (tx) => {
+      // Categories added side by side take distinct places at the end of the menu.
+      await tx.lock(`menu_categories:${user.shopId}`);
+      const next = await tx.db
+        .selectFrom("menu_categories")
+        .select((eb) => eb.fn.max("sort_order").as("last"))
+        .where("shop_id", "=", user.shopId)
+        .executeTakeFirst();
+      const { id } = await tx.db
+        .insertInto("menu_categories")
+        .values({
+          uuid: newUuid(),
+          shop_id: user.shopId,
+          name,
+          icon,
+          sort_order: (next?.last ?? -1) + 1,
+          created_at: at,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return oneCategoryJson(tx.db, id);
     });
     return reply.code(201).send(created);
   });
 
-  app.post("/menu-mgmt/categories/:uuid/edit/", (request) => {
-    const user = requireUser(request);
+  app.post("/menu-mgmt/categories/:uuid/edit/", async (request) => {
+    const user = await requireUser(request);
     const { name, icon } = categoryFields(bodyOf(request));
-    return tx(db, () => {
-      const id = categoryId(request, user.shopId);
-      sql(db, "UPDATE menu_categories SET name = ?, icon = ? WHERE id = ?").run(name, icon, id);
-      return oneCategoryJson(db, id);
+    return inWrite(store, async (tx) => {
+      const id = await categoryId(tx.db, request, user.shopId);
+      await tx.db.updateTable("menu_categories").set({ name, icon }).where("id", "=", id).execute();
+      return oneCategoryJson(tx.db, id);
     });
   });
 
-  app.post("/menu-mgmt/categories/:uuid/toggle/", (request) => {
-    const user = requireUser(request);
-    return tx(db, () => {
-      const id = categoryId(request, user.shopId);
-      const row = sql<[number], { uuid: string; is_active: number }>(
-        db,
-        "UPDATE menu_categories SET is_active = 1 - is_active WHERE id = ? RETURNING uuid, is_active",
-      ).get(id);
+  app.post("/menu-mgmt/categories/:uuid/toggle/", async (request) => {
+    const user = await requireUser(request);
+    return inWrite(store, async (tx) => {
+      const id = await categoryId(tx.db, request, user.shopId);
+      // One statement flips it, so two taps from two tills flip it twice.
+      const row = await tx.db
+        .updateTable("menu_categories")
+        .set((eb) => ({ is_active: eb(eb.val(1), "-", eb.ref("is_active")) }))
+        .where("id", "=", id)
+        .returning(["uuid", "is_active"])
+        .executeTakeFirst();
       if (row === undefined) notFound(CATEGORY_NOT_FOUND);
       return { uuid: row.uuid, is_active: row.is_active === 1 };
     });
   });
 
-  app.post("/menu-mgmt/categories/:uuid/delete/", (request) => {
-    const user = requireUser(request);
+  app.post("/menu-mgmt/categories/:uuid/delete/", async (request) => {
+    const user = await requireUser(request);
     // Items go with their category (foreign key cascade); sold lines keep their own name and price.
-    const deletedItems = tx(db, () => {
-      const id = categoryId(request, user.shopId);
-      const count =
-        sql<[number], { n: number }>(
-          db,
-          "SELECT COUNT(*) AS n FROM menu_items WHERE category_id = ?",
-        ).get(id)?.n ?? 0;
-      sql(db, "DELETE FROM menu_categories WHERE id = ?").run(id);
-      return count;
+    const deletedItems = await inWrite(store, async (tx) => {
+      const id = await categoryId(tx.db, request, user.shopId);
+      await lockCategory(tx, id);
+      const count = await tx.db
+        .selectFrom("menu_items")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("category_id", "=", id)
+        .executeTakeFirst();
+      await tx.db.deleteFrom("menu_categories").where("id", "=", id).execute();
+      return count?.n ?? 0;
     });
     return { ok: true, deleted_items: deletedItems };
   });
 
   app.post("/menu-mgmt/items/add/", async (request, reply) => {
-    const user = requireUser(request);
+    const user = await requireUser(request);
     const fields = await readFormFields(request);
     const categoryUuid = requiredText(fields, "category_uuid", { label: "Category" });
     const item = itemFields(fields);
     const at = nowIso(request);
-    const created = tx(db, () => {
-      const catId = requireOwnedId(
-        db,
+    const created = await inWrite(store, async (tx) => {
+      const catId = await requireOwnedId(
+        tx.db,
         "menu_categories",
         user.shopId,
         categoryUuid,
         CATEGORY_NOT_FOUND,
       );
-      const next = sql<[number], { n: number }>(
-        db,
-        "SELECT COALESCE(MAX(sort_order), -1) + 1 AS n FROM menu_items WHERE category_id = ?",
-      ).get(catId);
-      const id = Number(
-        sql(
-          db,
-          `INSERT INTO menu_items (uuid, shop_id, category_id, name, description, price_paisa, is_veg, is_available, track_stock, sku,
-             is_featured, allergens, sort_order, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          newUuid(),
-          user.shopId,
-          catId,
-          item.name,
-          item.description ?? "",
-          item.pricePaisa,
-          flag(item.isVeg, 1),
-          flag(item.trackStock, 0),
-          item.sku ?? "",
-          flag(item.isFeatured, 0),
-          item.allergens ?? "",
-          next?.n ?? 0,
-          at,
-          at,
-        ).lastInsertRowid,
-      );
-      return oneItemJson(db, id);
+      await lockCategory(tx, catId);
+      const next = await tx.db
+        .selectFrom("menu_items")
+        .select((eb) => eb.fn.max("sort_order").as("last"))
+        .where("category_id", "=", catId)
+        .executeTakeFirst();
+      const { id } = await tx.db
+        .insertInto("menu_items")
+        .values({
+          uuid: newUuid(),
+          shop_id: user.shopId,
+          category_id: catId,
+          name: item.name,
+          description: item.description ?? "",
+          price_paisa: item.pricePaisa,
+          is_veg: flag(item.isVeg, 1),
+          is_available: 1,
+          track_stock: flag(item.trackStock, 0),
+          sku: item.sku ?? "",
+          is_featured: flag(item.isFeatured, 0),
+          allergens: item.allergens ?? "",
+          sort_order: (next?.last ?? -1) + 1,
+          created_at: at,
+          updated_at: at,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return oneItemJson(tx.db, id);
     });
     return reply.code(201).send(created);
   });
 
   app.post("/menu-mgmt/items/:uuid/edit/", async (request) => {
-    const user = requireUser(request);
+    const user = await requireUser(request);
     const fields = await readFormFields(request);
     const item = itemFields(fields);
     const at = nowIso(request);
-    return tx(db, () => {
-      const id = itemId(request, user.shopId);
+    return inWrite(store, async (tx) => {
+      const id = await itemId(tx.db, request, user.shopId);
       // Fields the form leaves out keep their values; the category never changes here.
-      sql(
-        db,
-        `UPDATE menu_items SET name = ?, price_paisa = ?, description = COALESCE(?, description), is_veg = COALESCE(?, is_veg),
-           track_stock = COALESCE(?, track_stock), sku = COALESCE(?, sku), is_featured = COALESCE(?, is_featured),
-           allergens = COALESCE(?, allergens), updated_at = ?
-         WHERE id = ?`,
-      ).run(
-        item.name,
-        item.pricePaisa,
-        item.description,
-        item.isVeg === null ? null : flag(item.isVeg, 1),
-        item.trackStock === null ? null : flag(item.trackStock, 0),
-        item.sku,
-        item.isFeatured === null ? null : flag(item.isFeatured, 0),
-        item.allergens,
-        at,
-        id,
-      );
-      return oneItemJson(db, id);
+      await tx.db
+        .updateTable("menu_items")
+        .set({
+          name: item.name,
+          price_paisa: item.pricePaisa,
+          ...(item.description === null ? {} : { description: item.description }),
+          ...(item.isVeg === null ? {} : { is_veg: flag(item.isVeg, 1) }),
+          ...(item.trackStock === null ? {} : { track_stock: flag(item.trackStock, 0) }),
+          ...(item.sku === null ? {} : { sku: item.sku }),
+          ...(item.isFeatured === null ? {} : { is_featured: flag(item.isFeatured, 0) }),
+          ...(item.allergens === null ? {} : { allergens: item.allergens }),
+          updated_at: at,
+        })
+        .where("id", "=", id)
+        .execute();
+      return oneItemJson(tx.db, id);
     });
   });
 
-  app.post("/menu-mgmt/items/:uuid/delete/", (request) => {
-    const user = requireUser(request);
-    tx(db, () => {
-      sql(db, "DELETE FROM menu_items WHERE id = ?").run(itemId(request, user.shopId));
+  app.post("/menu-mgmt/items/:uuid/delete/", async (request) => {
+    const user = await requireUser(request);
+    await inWrite(store, async (tx) => {
+      const id = await itemId(tx.db, request, user.shopId);
+      await tx.db.deleteFrom("menu_items").where("id", "=", id).execute();
     });
     return { ok: true };
   });
 
-  app.post("/menu-mgmt/:uuid/toggle/", (request) => {
-    const user = requireUser(request);
+  app.post("/menu-mgmt/:uuid/toggle/", async (request) => {
+    const user = await requireUser(request);
     const at = nowIso(request);
-    return tx(db, () => {
-      const id = itemId(request, user.shopId);
-      const row = sql<[string, number], { uuid: string; is_available: number }>(
-        db,
-        "UPDATE menu_items SET is_available = 1 - is_available, updated_at = ? WHERE id = ? RETURNING uuid, is_available",
-      ).get(at, id);
+    return inWrite(store, async (tx) => {
+      const id = await itemId(tx.db, request, user.shopId);
+      const row = await tx.db
+        .updateTable("menu_items")
+        .set((eb) => ({
+          is_available: eb(eb.val(1), "-", eb.ref("is_available")),
+          updated_at: at,
+        }))
+        .where("id", "=", id)
+        .returning(["uuid", "is_available"])
+        .executeTakeFirst();
       if (row === undefined) notFound(ITEM_NOT_FOUND);
       return { uuid: row.uuid, is_available: row.is_available === 1 };
     });

@@ -17,13 +17,29 @@ beforeAll(async () => {
     login(app, "cashier"),
     login(app, "other.owner"),
   ]);
-  thamel = (
-    app.db.prepare("SELECT uuid FROM branches WHERE name = 'Thamel'").get() as { uuid: string }
-  ).uuid;
+  thamel = await branchUuid("Thamel");
 });
 afterAll(async () => {
   await app.close();
 });
+
+async function branchUuid(name: string): Promise<string> {
+  const row = await app.store.queries
+    .selectFrom("branches")
+    .select("uuid")
+    .where("name", "=", name)
+    .executeTakeFirstOrThrow();
+  return row.uuid;
+}
+
+/** Puts a count in place behind the routes' back, as sales of tracked items may leave it. */
+async function forceQuantity(uuid: string, quantity: number): Promise<void> {
+  await app.store.queries
+    .updateTable("stock_items")
+    .set({ quantity })
+    .where("uuid", "=", uuid)
+    .execute();
+}
 
 interface StockJson {
   uuid: string;
@@ -100,11 +116,7 @@ describe("stock list", () => {
     await call(app, "POST", "/stock/add/", {
       token: other,
       body: {
-        branch_uuid: (
-          app.db.prepare("SELECT uuid FROM branches WHERE name = 'Lakeside'").get() as {
-            uuid: string;
-          }
-        ).uuid,
+        branch_uuid: await branchUuid("Lakeside"),
         name: "Lakeside Milk",
         unit: "ltr",
         quantity: 3,
@@ -140,9 +152,37 @@ describe("stock list", () => {
     expect(stockStatus(quantity, lowAlert)).toBe(status);
   });
 
+  it("orders a branch's items by name with ASCII capitals folded, then by when they were added", async () => {
+    // "apple" before "Apple" (equal folded, older first); "_" sorts before letters once they are
+    // folded to lower case; "É" is not folded, so it sorts by its code before "à".
+    const names = [
+      "Zz Éclair",
+      "Zz àla",
+      "Zz banana",
+      "Zz apple",
+      "Zz Apple",
+      "Zz _under",
+      "Zz Cherry",
+    ];
+    for (const name of names) await addStock(name, 1, 0);
+    const listed = (await call(app, "GET", "/stock/", { token: owner }))
+      .json<StockJson[]>()
+      .filter((s) => s.name.startsWith("Zz "))
+      .map((s) => s.name);
+    expect(listed).toEqual([
+      "Zz _under",
+      "Zz apple",
+      "Zz Apple",
+      "Zz banana",
+      "Zz Cherry",
+      "Zz Éclair",
+      "Zz àla",
+    ]);
+  });
+
   it("shows a count that sales drove below zero as out", async () => {
     const item = await addStock("Oat Milk", 2, 1);
-    app.db.prepare("UPDATE stock_items SET quantity = -2 WHERE uuid = ?").run(item.uuid);
+    await forceQuantity(item.uuid, -2);
     const listed = (await call(app, "GET", "/stock/", { token: owner }))
       .json()
       .find((s: { uuid: string }) => s.uuid === item.uuid);
@@ -318,7 +358,7 @@ describe("setting and adjusting a quantity", () => {
 
   it("takes a restock on a count below zero", async () => {
     const item = await addStock("Yoghurt", 1, 1);
-    app.db.prepare("UPDATE stock_items SET quantity = -4 WHERE uuid = ?").run(item.uuid);
+    await forceQuantity(item.uuid, -4);
     const res = await call(app, "POST", `/stock/${item.uuid}/adjust/`, {
       token: owner,
       body: { change: 2, reason: "restock", note: "" },
@@ -330,6 +370,31 @@ describe("setting and adjusting a quantity", () => {
     });
     expect(removal.statusCode).toBe(409);
     expect(removal.json()).toEqual({ detail: "Nothing in stock to remove." });
+  });
+
+  it("keeps the history adding up when exact quantities are set side by side", async () => {
+    const item = await addStock("Sugar", 10, 2);
+    const targets = [3, 8, 0, 12, 5, 7];
+    const results = await Promise.all(
+      targets.map((quantity) =>
+        call(app, "POST", `/stock/${item.uuid}/set/`, {
+          token: owner,
+          body: { quantity, reason: "restock", note: "" },
+        }),
+      ),
+    );
+    expect(results.map((r) => r.statusCode)).toEqual(targets.map(() => 200));
+    // Each set answers the count it left; the last one to commit leaves the final count.
+    const answered = results.map((r) => r.json<StockJson>().quantity);
+    expect(answered).toEqual(targets);
+    const final = await quantityOf(item.uuid);
+    expect(targets).toContain(final);
+    const logs = await history(item.uuid);
+    expect(logs.reduce((sum, log) => sum + log.change, 0)).toBe(final);
+    // Newest first: each movement starts from the count the one before it left.
+    logs.forEach((log, i) => {
+      expect(log.qty_after - log.change).toBe(logs[i + 1]?.qty_after ?? 0);
+    });
   });
 
   it("lets parallel removals take exactly what there is", async () => {
@@ -378,13 +443,13 @@ describe("deleting stock", () => {
     expect(
       (await call(app, "GET", `/stock/${item.uuid}/history/`, { token: owner })).statusCode,
     ).toBe(404);
-    expect(
-      app.db
-        .prepare(
-          "SELECT COUNT(*) AS n FROM stock_movements m LEFT JOIN stock_items s ON s.id = m.stock_item_id WHERE s.id IS NULL",
-        )
-        .get(),
-    ).toEqual({ n: 0 });
+    const orphans = await app.store.queries
+      .selectFrom("stock_movements as m")
+      .leftJoin("stock_items as s", "s.id", "m.stock_item_id")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("s.id", "is", null)
+      .executeTakeFirstOrThrow();
+    expect(orphans.n).toBe(0);
   });
 });
 

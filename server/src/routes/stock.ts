@@ -2,9 +2,8 @@
 // signed movement (who, why, the quantity after) so the history always adds up to the current count.
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { sql, tx, type Db } from "../db.ts";
+import { caseless } from "../dialect.ts";
 import { badRequest, conflict, notFound } from "../http/errors.ts";
-import { requireUser, type AuthUser } from "../sync_core/session.ts";
 import {
   bodyOf,
   nowIso,
@@ -13,8 +12,10 @@ import {
   requiredInt,
   requiredText,
 } from "../http/input.ts";
-import { newUuid, requireOwnedId, requireActiveBranchId } from "../sync_core/scope.ts";
-import { moveStock, recordStockMovement } from "../sync_core/ledger.ts";
+import { newUuid, requireActiveBranchId, requireOwnedId } from "../http/scope.ts";
+import { requireUser, type AuthUser } from "../http/session.ts";
+import { moveStock, recordStockMovement } from "../ledger.ts";
+import { inWrite, type Queries, type Store, type WriteTx } from "../write.ts";
 
 export type StockStatus = "ok" | "low" | "out";
 
@@ -48,7 +49,6 @@ export interface StockItemJson {
 }
 
 interface StockRow {
-  id: number;
   uuid: string;
   name: string;
   branch_name: string;
@@ -61,10 +61,23 @@ interface StockRow {
   updated_at: string;
 }
 
-const STOCK_SELECT = `
-  SELECT s.id, s.uuid, s.name, b.name AS branch_name, b.uuid AS branch_uuid, s.quantity, s.unit, s.low_alert,
-         s.supplier, s.supplier_phone, s.updated_at
-    FROM stock_items s JOIN branches b ON b.id = s.branch_id`;
+function selectStock(db: Queries) {
+  return db
+    .selectFrom("stock_items as s")
+    .innerJoin("branches as b", "b.id", "s.branch_id")
+    .select([
+      "s.uuid",
+      "s.name",
+      "b.name as branch_name",
+      "b.uuid as branch_uuid",
+      "s.quantity",
+      "s.unit",
+      "s.low_alert",
+      "s.supplier",
+      "s.supplier_phone",
+      "s.updated_at",
+    ]);
+}
 
 function toJson(row: StockRow): StockItemJson {
   return {
@@ -82,30 +95,32 @@ function toJson(row: StockRow): StockItemJson {
   };
 }
 
-function stockItemJson(db: Db, id: number): StockItemJson {
-  const row = sql<[number], StockRow>(db, `${STOCK_SELECT} WHERE s.id = ?`).get(id);
+async function stockItemJson(db: Queries, id: number): Promise<StockItemJson> {
+  const row = await selectStock(db).where("s.id", "=", id).executeTakeFirst();
   if (row === undefined) notFound(STOCK_NOT_FOUND);
   return toJson(row);
 }
 
 /** The stock items of the shop's active branches, by branch order and then name. */
-export function stockListJson(db: Db, shopId: number): StockItemJson[] {
-  return sql<[number], StockRow>(
-    db,
-    `${STOCK_SELECT} WHERE s.shop_id = ? AND b.is_active = 1
-      ORDER BY b.sort_order, b.id, s.name COLLATE NOCASE, s.id`,
-  )
-    .all(shopId)
-    .map(toJson);
+export async function stockListJson(store: Store, shopId: number): Promise<StockItemJson[]> {
+  const rows = await selectStock(store.queries)
+    .where("s.shop_id", "=", shopId)
+    .where("b.is_active", "=", 1)
+    .orderBy("b.sort_order")
+    .orderBy("b.id")
+    .orderBy((eb) => caseless(store.engine, eb.ref("s.name")))
+    .orderBy("s.id")
+    .execute();
+  return rows.map(toJson);
 }
 
 function reasonOf(body: Readonly<Record<string, unknown>>, fallback: string): string {
   return optionalText(body, "reason", { max: 40 }) || fallback;
 }
 
-function ownedStockId(request: FastifyRequest, user: AuthUser): number {
+function ownedStockId(db: Queries, request: FastifyRequest, user: AuthUser): Promise<number> {
   return requireOwnedId(
-    request.server.db,
+    db,
     "stock_items",
     user.shopId,
     pathParam(request, "uuid"),
@@ -113,13 +128,27 @@ function ownedStockId(request: FastifyRequest, user: AuthUser): number {
   );
 }
 
+/**
+ * The count and unit of the item, its row locked until the commit: a change decided from this count
+ * (a removal refused, a set quantity's difference) stays right while other tills change the count too.
+ * A movement's time is read once the lock is held, so the history's newest-first order is the order
+ * the changes were applied in.
+ */
+async function lockedCount(tx: WriteTx, id: number): Promise<{ quantity: number; unit: string }> {
+  const row = await tx
+    .forUpdate(tx.db.selectFrom("stock_items").select(["quantity", "unit"]).where("id", "=", id))
+    .executeTakeFirst();
+  if (row === undefined) notFound(STOCK_NOT_FOUND);
+  return row;
+}
+
 export function stockRoutes(app: FastifyInstance): void {
-  const db = app.db;
+  const store = app.store;
 
-  app.get("/stock/", (request) => stockListJson(db, requireUser(request).shopId));
+  app.get("/stock/", async (request) => stockListJson(store, (await requireUser(request)).shopId));
 
-  app.post("/stock/add/", (request, reply) => {
-    const user = requireUser(request);
+  app.post("/stock/add/", async (request, reply) => {
+    const user = await requireUser(request);
     const body = bodyOf(request);
     const branchUuid = requiredText(body, "branch_uuid", { label: "Branch" });
     const name = requiredText(body, "name", { max: 100 });
@@ -134,29 +163,27 @@ export function stockRoutes(app: FastifyInstance): void {
     const supplierPhone =
       optionalText(body, "supplier_phone", { label: "Supplier phone", max: 30 }) ?? "";
     const at = nowIso(request);
-    const created = tx(db, () => {
-      const branchId = requireActiveBranchId(db, user.shopId, branchUuid);
-      const id = Number(
-        sql(
-          db,
-          `INSERT INTO stock_items (uuid, shop_id, branch_id, name, unit, quantity, low_alert, supplier, supplier_phone, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          newUuid(),
-          user.shopId,
-          branchId,
+    const created = await inWrite(store, async (tx) => {
+      const branchId = await requireActiveBranchId(tx.db, user.shopId, branchUuid);
+      const { id } = await tx.db
+        .insertInto("stock_items")
+        .values({
+          uuid: newUuid(),
+          shop_id: user.shopId,
+          branch_id: branchId,
           name,
           unit,
           quantity,
-          lowAlert,
+          low_alert: lowAlert,
           supplier,
-          supplierPhone,
-          at,
-          at,
-        ).lastInsertRowid,
-      );
+          supplier_phone: supplierPhone,
+          created_at: at,
+          updated_at: at,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
       if (quantity > 0)
-        recordStockMovement(db, {
+        await recordStockMovement(tx.db, {
           stockItemId: id,
           userId: user.userId,
           change: quantity,
@@ -165,48 +192,40 @@ export function stockRoutes(app: FastifyInstance): void {
           qtyAfter: quantity,
           at,
         });
-      return stockItemJson(db, id);
+      return stockItemJson(tx.db, id);
     });
     return reply.code(201).send(created);
   });
 
-  app.post("/stock/:uuid/set/", (request) => {
-    const user = requireUser(request);
+  app.post("/stock/:uuid/set/", async (request) => {
+    const user = await requireUser(request);
     const body = bodyOf(request);
     const quantity = requiredInt(body, "quantity", { min: 0, max: MAX_QUANTITY });
     const reason = reasonOf(body, "restock");
     const note = optionalText(body, "note") ?? "";
-    const at = nowIso(request);
-    return tx(db, () => {
-      const id = ownedStockId(request, user);
-      const before = sql<[number], { quantity: number }>(
-        db,
-        "SELECT quantity FROM stock_items WHERE id = ?",
-      ).get(id);
-      if (before === undefined) notFound(STOCK_NOT_FOUND);
+    return inWrite(store, async (tx) => {
+      const id = await ownedStockId(tx.db, request, user);
+      const before = await lockedCount(tx, id);
+      const at = nowIso(request);
       const change = quantity - before.quantity;
       if (change !== 0) {
-        moveStock(db, { stockItemId: id, userId: user.userId, change, reason, note, at });
+        await moveStock(tx.db, { stockItemId: id, userId: user.userId, change, reason, note, at });
       }
-      return stockItemJson(db, id);
+      return stockItemJson(tx.db, id);
     });
   });
 
-  app.post("/stock/:uuid/adjust/", (request) => {
-    const user = requireUser(request);
+  app.post("/stock/:uuid/adjust/", async (request) => {
+    const user = await requireUser(request);
     const body = bodyOf(request);
     const change = requiredInt(body, "change", { min: -MAX_QUANTITY, max: MAX_QUANTITY });
     if (change === 0) badRequest("Change must not be zero.");
     const reason = reasonOf(body, change > 0 ? "restock" : "waste");
     const note = optionalText(body, "note") ?? "";
-    const at = nowIso(request);
-    return tx(db, () => {
-      const id = ownedStockId(request, user);
-      const row = sql<[number], { quantity: number; unit: string }>(
-        db,
-        "SELECT quantity, unit FROM stock_items WHERE id = ?",
-      ).get(id);
-      if (row === undefined) notFound(STOCK_NOT_FOUND);
+    return inWrite(store, async (tx) => {
+      const id = await ownedStockId(tx.db, request, user);
+      const row = await lockedCount(tx, id);
+      const at = nowIso(request);
       // Sales may have driven a count below zero; a restock is still welcome then, a removal is not.
       const after = row.quantity + change;
       if (change < 0 && after < 0) {
@@ -217,47 +236,51 @@ export function stockRoutes(app: FastifyInstance): void {
         );
       }
       if (after > MAX_QUANTITY) badRequest("The quantity would be too large.");
-      moveStock(db, { stockItemId: id, userId: user.userId, change, reason, note, at });
-      return stockItemJson(db, id);
+      await moveStock(tx.db, { stockItemId: id, userId: user.userId, change, reason, note, at });
+      return stockItemJson(tx.db, id);
     });
   });
 
-  app.post("/stock/:uuid/delete/", (request) => {
-    const user = requireUser(request);
-    tx(db, () => {
-      sql(db, "DELETE FROM stock_items WHERE id = ?").run(ownedStockId(request, user));
+  app.post("/stock/:uuid/delete/", async (request) => {
+    const user = await requireUser(request);
+    await inWrite(store, async (tx) => {
+      const id = await ownedStockId(tx.db, request, user);
+      await tx.db.deleteFrom("stock_items").where("id", "=", id).execute();
     });
     return { ok: true };
   });
 
-  app.get("/stock/:uuid/history/", (request) => {
-    const user = requireUser(request);
-    const id = ownedStockId(request, user);
-    const item = stockItemJson(db, id);
-    const logs = sql<
-      [number, number],
-      {
-        change: number;
-        reason: string;
-        user: string | null;
-        note: string;
-        qty_after: number;
-        order_number: string | null;
-        created_at: string;
-      }
-    >(
-      db,
-      `SELECT m.change, m.reason, COALESCE(NULLIF(u.full_name, ''), u.username) AS user, m.note, m.qty_after,
-              o.order_number, m.created_at
-         FROM stock_movements m
-         LEFT JOIN users u ON u.id = m.user_id
-         LEFT JOIN orders o ON o.id = m.order_id
-        WHERE m.stock_item_id = ?
-        ORDER BY m.created_at DESC, m.id DESC
-        LIMIT ?`,
-    )
-      .all(id, HISTORY_LIMIT)
-      .map((log) => ({ ...log, user: log.user ?? "" }));
-    return { uuid: item.uuid, name: item.name, unit: item.unit, quantity: item.quantity, logs };
+  app.get("/stock/:uuid/history/", async (request) => {
+    const user = await requireUser(request);
+    const db = store.queries;
+    const id = await ownedStockId(db, request, user);
+    const item = await stockItemJson(db, id);
+    const logs = await db
+      .selectFrom("stock_movements as m")
+      .leftJoin("users as u", "u.id", "m.user_id")
+      .leftJoin("orders as o", "o.id", "m.order_id")
+      .select((eb) => [
+        "m.change",
+        "m.reason",
+        eb.fn
+          .coalesce(eb.fn<string | null>("nullif", ["u.full_name", eb.val("")]), "u.username")
+          .as("user"),
+        "m.note",
+        "m.qty_after",
+        "o.order_number",
+        "m.created_at",
+      ])
+      .where("m.stock_item_id", "=", id)
+      .orderBy("m.created_at", "desc")
+      .orderBy("m.id", "desc")
+      .limit(HISTORY_LIMIT)
+      .execute();
+    return {
+      uuid: item.uuid,
+      name: item.name,
+      unit: item.unit,
+      quantity: item.quantity,
+      logs: logs.map((log) => ({ ...log, user: log.user ?? "" })),
+    };
   });
 }

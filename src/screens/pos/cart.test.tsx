@@ -1,6 +1,7 @@
 // The cart as a cashier uses it: the bar's count, the sheet's lines, quantity buttons, totals and payment.
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import type { UserEvent } from "@testing-library/user-event";
 import { capture, json, networkError } from "../../test/handlers/capture";
 import { getExactText, loadedTill } from "../../test/handlers/till";
 import { menuCategoryJson, menuItemJson, orderItemJson, orderJson } from "../../test/fixtures";
@@ -237,5 +238,89 @@ describe("the cart sheet", () => {
     await waitFor(() => {
       expect(screen.queryByRole("dialog", { name: /Order/ })).not.toBeInTheDocument();
     });
+  });
+});
+
+describe("the cart sheet between openings", () => {
+  it("is built hidden before the first tap: no dialog for screen readers, inert, nothing focusable", async () => {
+    await openTill(orderJson({ items: [latte] }));
+    const hidden = await screen.findByRole("dialog", { hidden: true });
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(hidden).toHaveAttribute("aria-hidden", "true");
+    expect(hidden).toHaveAttribute("inert");
+    expect(
+      within(hidden).getByRole("heading", { hidden: true, name: "Order" }),
+    ).toBeInTheDocument();
+  });
+
+  it.each([
+    ["Escape", async (user: UserEvent) => user.keyboard("{Escape}")],
+    [
+      "a tap outside",
+      async (user: UserEvent) => {
+        const backdrop = document.querySelector(".tt-rsheet-backdrop");
+        if (backdrop !== null) await user.click(backdrop);
+      },
+    ],
+  ])("%s closes it back into its hidden state", async (_way, close) => {
+    const { user, sheet } = await openSheet(orderJson({ items: [latte] }));
+    await close(user);
+    await waitFor(() => {
+      expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    });
+    expect(sheet).toHaveAttribute("inert");
+    expect(screen.getByRole("button", { name: "Open cart" })).toBeInTheDocument();
+  });
+
+  it.each([
+    ["Tab", false],
+    ["Shift+Tab", true],
+  ])(
+    "keeps the keyboard inside while open: %s goes round and never reaches the till behind",
+    async (_key, shift) => {
+      const { user, sheet } = await openSheet(orderJson({ items: [latte, tea] }));
+      const seen = new Set<Element | null>();
+      for (let i = 0; i < 12; i++) {
+        await user.tab({ shift });
+        seen.add(document.activeElement);
+        expect(sheet).toContainElement(document.activeElement as HTMLElement);
+      }
+      // Two lines of two buttons and PLACE ORDER: every control is reached.
+      expect(seen.size).toBe(5);
+    },
+  );
+
+  it("opens on the cart as it is now, after taps made while it was closed", async () => {
+    capture(
+      "/pos/add/",
+      json({
+        order: orderJson({
+          items: [
+            latte,
+            orderItemJson({
+              id: 3,
+              item_uuid: "item-mocha",
+              name: "Mocha",
+              qty: 1,
+              price: "210.00",
+              subtotal: "210.00",
+            }),
+          ],
+        }),
+      }),
+    );
+    const { user } = await openSheet(orderJson({ items: [latte] }));
+    await user.keyboard("{Escape}");
+    await user.click(screen.getByRole("button", { name: "Add Mocha" }));
+    await waitFor(() => {
+      expect(getExactText("3 Items  ·  Rs. 340.00")).toBeInTheDocument();
+    });
+    await user.click(screen.getByRole("button", { name: "Open cart" }));
+    const sheet = await screen.findByRole("dialog", { name: "Order" });
+    expect(
+      within(sheet)
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual(["Cafe LatteRs. 180.002Rs. 360.00", "MochaRs. 210.001Rs. 210.00"]);
   });
 });

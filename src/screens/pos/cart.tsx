@@ -1,25 +1,31 @@
 // The current order at the till: the cart bar at the foot of the POS screen and the draggable cart sheet
 // with the order's lines, their quantity buttons and the totals. Both follow the POS state as it changes.
 import { ChevronUp, Minus, Plus, ShoppingBasket } from "lucide-react";
-import { memo, type ReactElement, type ReactNode } from "react";
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from "react";
 import type { Order, OrderItemModel } from "../../models/models";
 import { usePos, usePosProvider } from "../../providers/pos_provider";
 import { cssColor, TT } from "../../theme";
 import { useNavigator, type NavigatorApi } from "../../ui/navigator";
-import { openSheet, SheetTitle, useSheetControls, type SheetOptions } from "../../ui/sheet";
-import { useStillShown } from "../../ui/still_shown";
+import { afterFirstPaint } from "../../ui/deferred_module";
+import { ResidentSheet } from "../../ui/resident_sheet";
 import { cartSummaryText, discountRowText, findMenuItem, hasDiscount, rupees } from "./cart_logic";
 import { pages } from "../pages";
 import { addItemWithFeedback } from "./pos_actions";
 import "./cart.css";
 
-// The sheet draws its own head, so that it can leave it out while there is no current order.
-export const CART_SHEET_OPTIONS: SheetOptions = {
-  snapPoints: [0.4, 0.62, 0.92],
-  initialSnap: 0.62,
-  backdrop: "transparent",
-  className: "cart-sheet",
-};
+const CART_SNAP_POINTS: readonly number[] = [0.4, 0.62, 0.92];
+const CART_TITLE_ID = "cart-sheet-title";
 
 const paymentShown = new WeakSet<NavigatorApi>();
 
@@ -32,15 +38,65 @@ export function pushPayment(navigator: NavigatorApi): void {
   });
 }
 
-export async function openCartSheet(): Promise<void> {
-  await openSheet(() => <CartSheet />, CART_SHEET_OPTIONS);
+export interface CartSheetHandle {
+  open(): void;
 }
+
+/**
+ * The cart sheet, mounted once hidden after the till's first frame and kept, so a tap on the cart bar only
+ * shows it. Its lines follow the POS state while hidden too, so it opens on the current cart; the till's own
+ * re-renders (every tap) pass it by.
+ */
+export const CartSheetHost = memo(function CartSheetHost({
+  ref,
+}: {
+  readonly ref: Ref<CartSheetHandle>;
+}): ReactElement | null {
+  const [built, setBuilt] = useState(false);
+  const [open, setOpen] = useState(false);
+  const openRef = useRef(false);
+  useEffect(() => {
+    openRef.current = open;
+  }, [open]);
+  useEffect(() => {
+    afterFirstPaint(() => {
+      startTransition(() => {
+        setBuilt(true);
+      });
+    });
+  }, []);
+  useImperativeHandle(ref, () => ({
+    open: () => {
+      setBuilt(true);
+      setOpen(true);
+    },
+  }));
+  const close = useCallback(() => {
+    setOpen(false);
+  }, []);
+  const isOpen = useCallback(() => openRef.current, []);
+  if (!built) return null;
+  return (
+    <ResidentSheet
+      open={open}
+      onClose={close}
+      snapPoints={CART_SNAP_POINTS}
+      initialSnap={0.62}
+      labelledBy={CART_TITLE_ID}
+      className="cart-sheet"
+    >
+      <CartSheet onClose={close} isShown={isOpen} />
+    </ResidentSheet>
+  );
+});
 
 /** Sums up the order and leads to payment; takes no space while the order has no lines. */
 export const CartBar = memo(function CartBar({
   order,
+  onOpenCart,
 }: {
   readonly order: Order | null;
+  readonly onOpenCart: () => void;
 }): ReactElement | null {
   const navigator = useNavigator();
   if (order === null || order.isEmpty) return null;
@@ -50,9 +106,7 @@ export const CartBar = memo(function CartBar({
         type="button"
         className="cart-summary tt-hit"
         aria-label="Open cart"
-        onClick={() => {
-          void openCartSheet();
-        }}
+        onClick={onOpenCart}
       >
         <ShoppingBasket size={22} className="cart-summary-icon" aria-hidden="true" />
         <span className="cart-summary-text">
@@ -77,21 +131,33 @@ export const CartBar = memo(function CartBar({
 });
 
 /** The head with the order number beside "Order", the order's lines and totals; empty without an order. */
-export function CartSheet(): ReactElement {
+export const CartSheet = memo(function CartSheet({
+  onClose,
+  isShown,
+}: {
+  readonly onClose: () => void;
+  /** True while the sheet is open: a refusal that arrives after it closed opens no dialog. */
+  readonly isShown: () => boolean;
+}): ReactElement {
   const order = usePos((s) => s.currentOrder);
   const navigator = useNavigator();
-  const controls = useSheetControls();
-  const isShown = useStillShown();
   // Empty, without a head; the title stays for screen readers only.
-  if (order === null) return <SheetTitle className="tt-visually-hidden">Order</SheetTitle>;
+  if (order === null)
+    return (
+      <h2 id={CART_TITLE_ID} className="tt-visually-hidden">
+        Order
+      </h2>
+    );
   return (
     <div className="cart-sheet-content">
       <div className="tt-sheet-head cart-sheet-head">
-        <SheetTitle className="tt-sheet-title cart-sheet-title">Order</SheetTitle>
+        <h2 id={CART_TITLE_ID} className="tt-sheet-title cart-sheet-title">
+          Order
+        </h2>
         <span className="cart-order-chip">{order.orderNumber}</span>
       </div>
       <div className="cart-divider" />
-      <ul className="cart-lines" aria-label="Order lines">
+      <ul className="cart-lines" aria-label="Order lines" data-sheet-scroll>
         {order.items.map((line) => (
           <CartLine key={line.id} line={line} isShown={isShown} />
         ))}
@@ -113,7 +179,7 @@ export function CartSheet(): ReactElement {
           type="button"
           className="cart-place-order cart-place-order-full"
           onClick={() => {
-            controls?.close();
+            onClose();
             pushPayment(navigator);
           }}
         >
@@ -122,7 +188,7 @@ export function CartSheet(): ReactElement {
       </div>
     </div>
   );
-}
+});
 
 function CartLine({
   line,

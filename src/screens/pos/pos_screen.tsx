@@ -21,7 +21,7 @@ import { afterFirstPaint } from "../../ui/deferred_module";
 import { CenteredSpinner } from "../../ui/spinner";
 import { useStillShown } from "../../ui/still_shown";
 import { showToast } from "../../ui/toast";
-import { CartBar } from "./cart";
+import { CartBar, CartSheetHost, type CartSheetHandle } from "./cart";
 import { pages } from "../pages";
 import { TablePickerSheet, TABLE_PICKER_OPTIONS } from "./table_picker";
 import { addItemWithFeedback } from "./pos_actions";
@@ -65,6 +65,10 @@ export function PosScreen(): ReactElement {
   const stripRef = useRef<HTMLDivElement>(null);
   const pendingScroll = useRef<number | null>(null);
   const cancelScroll = useRef<(() => void) | null>(null);
+  const cartSheet = useRef<CartSheetHandle>(null);
+  const _openCart = useCallback(() => {
+    cartSheet.current?.open();
+  }, []);
 
   const items = useMemo(
     () =>
@@ -180,6 +184,7 @@ export function PosScreen(): ReactElement {
         onProfile={_openProfile}
       />
       {_body()}
+      <CartSheetHost ref={cartSheet} />
     </div>
   );
 
@@ -188,8 +193,10 @@ export function PosScreen(): ReactElement {
       if (isLoading) return <CenteredSpinner color={TT.primary} />;
       return <EmptyMenu error={error} onRetry={_retryMenu} />;
     }
-    // While an order starts (the first tap) the menu stays mounted, hidden under the spinner: rebuilding
-    // a grid of thousands of items afterwards would delay the badge of that very tap.
+    // While an order starts (the first tap) the menu stays mounted under an opaque spinner cover: rebuilding
+    // a grid of thousands of items afterwards would delay the badge of that very tap. The menu itself is
+    // left as it is (only hidden from screen readers), so covering and uncovering it restyles and repaints
+    // nothing of it; the cover takes every touch meanwhile.
     return (
       <div className="pos-body">
         {isLoading && (
@@ -197,11 +204,7 @@ export function PosScreen(): ReactElement {
             <CenteredSpinner color={TT.primary} />
           </div>
         )}
-        <div
-          className="pos-menu"
-          inert={isLoading}
-          style={isLoading ? { visibility: "hidden" } : undefined}
-        >
+        <div className="pos-menu" aria-hidden={isLoading || undefined}>
           {_menu()}
         </div>
       </div>
@@ -249,7 +252,7 @@ export function PosScreen(): ReactElement {
         ) : (
           <MenuGrid items={items} qtyOf={qtyOf} onAdd={onAdd} />
         )}
-        <CartBar order={currentOrder} />
+        <CartBar order={currentOrder} onOpenCart={_openCart} />
       </>
     );
   }
