@@ -19,7 +19,8 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build as viteBuild } from "vite";
 import { buildApp } from "../server/src/app.ts";
-import type { Db } from "../server/src/db.ts";
+import { idsByUuid, inBatches } from "../server/src/batch_insert.ts";
+import { inWrite, type Store } from "../server/src/write.ts";
 import type { MenuCategoryJson, MenuItemJson } from "../server/src/routes/pos.ts";
 import { CHROMIUM_ARGS, ensureChromiumOrExit, rootSandboxArgs } from "../scripts/chromium.ts";
 import { precompress } from "../scripts/precompress.ts";
@@ -570,40 +571,58 @@ interface Service {
 }
 
 /** Puts the generated menu in place of the demo menu, so every request of the till meets it. */
-function installMenu(db: Db, menu: readonly MenuCategoryJson[]): void {
-  const shop = db.prepare("SELECT id FROM shops ORDER BY id LIMIT 1").get() as { id: number };
+/** Replaces the demo shop's menu with `menu`, in one write. */
+async function installMenu(store: Store, menu: readonly MenuCategoryJson[]): Promise<void> {
   const now = new Date().toISOString();
-  db.transaction(() => {
-    db.prepare("UPDATE menu_categories SET is_active = 0 WHERE shop_id = ?").run(shop.id);
-    db.prepare("UPDATE menu_items SET is_available = 0 WHERE shop_id = ?").run(shop.id);
-    const category = db.prepare(
-      "INSERT INTO menu_categories (uuid, shop_id, name, icon, sort_order, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+  await inWrite(store, async ({ db }) => {
+    const shop = await db
+      .selectFrom("shops")
+      .select("id")
+      .orderBy("id")
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable("menu_categories")
+      .set({ is_active: 0 })
+      .where("shop_id", "=", shop.id)
+      .execute();
+    await db
+      .updateTable("menu_items")
+      .set({ is_available: 0 })
+      .where("shop_id", "=", shop.id)
+      .execute();
+    const categories = menu.map((c, position) => ({
+      uuid: c.uuid,
+      shop_id: shop.id,
+      name: c.name,
+      icon: c.icon,
+      sort_order: 1000 + position,
+      created_at: now,
+    }));
+    const returned = await inBatches(categories, (batch) =>
+      db.insertInto("menu_categories").values(batch).returning(["id", "uuid"]).execute(),
     );
-    const item = db.prepare(
-      `INSERT INTO menu_items (uuid, shop_id, category_id, name, description, price_paisa, is_veg, image, sort_order, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    const ids = idsByUuid(categories, returned);
+    const items = menu.flatMap((c, position) =>
+      c.items.map((it, order) => ({
+        uuid: it.uuid,
+        shop_id: shop.id,
+        category_id: ids[position] ?? 0,
+        name: it.name,
+        description: it.description,
+        price_paisa: Math.round(Number(it.price) * 100),
+        is_veg: it.is_veg ? 1 : 0,
+        image: it.image,
+        sort_order: order,
+        created_at: now,
+        updated_at: now,
+      })),
     );
-    menu.forEach((c, position) => {
-      const id = Number(
-        category.run(c.uuid, shop.id, c.name, c.icon, 1000 + position, now).lastInsertRowid,
-      );
-      c.items.forEach((it, order) => {
-        item.run(
-          it.uuid,
-          shop.id,
-          id,
-          it.name,
-          it.description,
-          Math.round(Number(it.price) * 100),
-          it.is_veg ? 1 : 0,
-          it.image,
-          order,
-          now,
-          now,
-        );
-      });
+    await inBatches(items, async (batch) => {
+      await db.insertInto("menu_items").values(batch).execute();
+      return [];
     });
-  })();
+  });
 }
 
 export async function startService(
@@ -613,7 +632,7 @@ export async function startService(
   // A throwaway password for the throwaway demo shop of this run.
   const password = randomBytes(12).toString("base64url");
   const app = await buildApp({ dbPath: join(dir, "pos.sqlite"), demoPassword: password });
-  installMenu(app.db, menu);
+  await installMenu(app.store, menu);
   await app.listen({ host: "127.0.0.1", port: BENCH_PORT });
   const address = app.server.address();
   if (address === null || typeof address === "string") throw new Error("service has no port");

@@ -76,6 +76,24 @@ describe("customer register", () => {
     }
   });
 
+  it("sorts names ignoring the case of ASCII letters only, ties in the order they were added", async () => {
+    // Folding to lower case puts "_" before the letters; letters beyond ASCII are not folded.
+    const names = ["bravo", "Émile", "Alpha", "_under", "Same", "zulu", "same", "Charlie"];
+    const uuids: string[] = [];
+    for (const name of names) uuids.push((await customer(t, name)).uuid);
+    const ours = (await list()).filter((c: { uuid: string }) => uuids.includes(c.uuid));
+    expect(ours.map((c: { name: string }) => c.name)).toEqual([
+      "_under",
+      "Alpha",
+      "bravo",
+      "Charlie",
+      "Same",
+      "same",
+      "zulu",
+      "Émile",
+    ]);
+  });
+
   it("counts sold orders, not cancelled ones, and the last visit", async () => {
     const guest = await customer(t, "Counting Guest");
     const a = await orderWith(t, t.cashier, 10000);
@@ -113,13 +131,17 @@ describe("customer register", () => {
 
   it("gives the tier from the shop's point thresholds", async () => {
     const guest = await customer(t, "Tier Guest");
+    const db = app.store.queries;
     const set = (points: number) =>
-      app.db
-        .prepare("UPDATE customers SET loyalty_points = ? WHERE uuid = ?")
-        .run(points, guest.uuid);
-    app.db
-      .prepare("UPDATE shop_settings SET loyalty_silver_points = 100, loyalty_gold_points = 300")
-      .run();
+      db
+        .updateTable("customers")
+        .set({ loyalty_points: points })
+        .where("uuid", "=", guest.uuid)
+        .execute();
+    await db
+      .updateTable("shop_settings")
+      .set({ loyalty_silver_points: 100, loyalty_gold_points: 300 })
+      .execute();
     for (const [points, tier] of [
       [0, "bronze"],
       [99, "bronze"],
@@ -127,7 +149,7 @@ describe("customer register", () => {
       [299, "silver"],
       [300, "gold"],
     ] as const) {
-      set(points);
+      await set(points);
       expect((await list()).find((x: { uuid: string }) => x.uuid === guest.uuid).loyalty_tier).toBe(
         tier,
       );
@@ -299,6 +321,22 @@ describe("collection", () => {
     );
     expect(results.filter((r) => r.statusCode === 200)).toHaveLength(3);
     expect(await dueOf(t, guest.uuid)).toBe(1000);
+  });
+
+  it("answers a statement whose due and collections add up while collections are being made", async () => {
+    const { guest } = await owing("Statement While Collecting", 10000);
+    const results = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        i % 2 === 0
+          ? collect(guest.uuid, { amount: "10.00" })
+          : call(app, "GET", `/customers/${guest.uuid}/khata/`, { token: t.cashier }),
+      ),
+    );
+    for (const res of results.filter((_, i) => i % 2 === 1)) {
+      const body = res.json<{ total_due: string; total_paid: string; total_billed: string }>();
+      expect(body.total_billed).toBe("100.00");
+      expect(Number(body.total_due) + Number(body.total_paid)).toBe(100);
+    }
   });
 });
 

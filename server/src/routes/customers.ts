@@ -2,10 +2,11 @@
 // tier, a customer's credit statement, and the collection of what they owe.
 
 import type { FastifyInstance } from "fastify";
-import { sql, tx, type Db } from "../db.ts";
+import { sql } from "kysely";
+import { caseless, readSnapshot } from "../dialect.ts";
 import { COLLECTION_METHODS, isOneOf, loyaltyTier } from "../domain.ts";
 import { badRequest, notFound } from "../http/errors.ts";
-import { requireUser } from "../sync_core/session.ts";
+import { requireUser } from "../http/session.ts";
 import {
   bodyOf,
   nowIso,
@@ -15,9 +16,13 @@ import {
   requiredPaisa,
   requiredText,
 } from "../http/input.ts";
-import { newUuid, requireOwnedId } from "../sync_core/scope.ts";
-import { recordPayment } from "../sync_core/ledger.ts";
+import { isUuid, newUuid, requireOwnedId } from "../http/scope.ts";
+import { recordPayment } from "../ledger.ts";
 import { formatPaisa } from "../money.ts";
+import { inWrite, type Queries, type Store, type WriteTx } from "../write.ts";
+
+/** Order statuses that count as sold; a refunded order becomes "cancelled" and drops out. */
+const SOLD_STATUSES = ["paid", "credit"] as const;
 
 export interface CustomerJson {
   uuid: string;
@@ -35,7 +40,6 @@ export interface CustomerJson {
 }
 
 interface CustomerRow {
-  id: number;
   uuid: string;
   name: string;
   phone: string;
@@ -51,29 +55,52 @@ interface CustomerRow {
 
 // Sold orders (paid or on credit) count as the customer's; billed is what went on the khata, including
 // credit orders collected since (they stay credit sales).
-const CUSTOMER_SELECT = `
-  SELECT c.id, c.uuid, c.name, c.phone, c.email, c.loyalty_points, c.due_paisa, c.last_visit_at, c.created_at,
-         COALESCE(s.total_orders, 0) AS total_orders, COALESCE(s.spent_paisa, 0) AS spent_paisa,
-         COALESCE(s.billed_paisa, 0) AS billed_paisa
-    FROM customers c
-    LEFT JOIN (
-      SELECT customer_id, COUNT(*) AS total_orders, SUM(total_paisa) AS spent_paisa,
-             SUM(CASE WHEN payment_method = 'credit' THEN total_paisa ELSE 0 END) AS billed_paisa
-        FROM orders WHERE shop_id = ? AND customer_id IS NOT NULL AND status IN ('paid', 'credit')
-       GROUP BY customer_id
-    ) s ON s.customer_id = c.id
-   WHERE c.shop_id = ?`;
+function customersOf(db: Queries, shopId: number) {
+  const sold = db
+    .selectFrom("orders")
+    .select((eb) => [
+      "customer_id",
+      eb.fn.countAll<number>().as("total_orders"),
+      eb.fn.sum<number>("total_paisa").as("spent_paisa"),
+      sql<number>`SUM(CASE WHEN payment_method = 'credit' THEN total_paisa ELSE 0 END)`.as(
+        "billed_paisa",
+      ),
+    ])
+    .where("shop_id", "=", shopId)
+    .where("customer_id", "is not", null)
+    .where("status", "in", SOLD_STATUSES)
+    .groupBy("customer_id")
+    .as("s");
+  return db
+    .selectFrom("customers as c")
+    .leftJoin(sold, "s.customer_id", "c.id")
+    .select((eb) => [
+      "c.uuid",
+      "c.name",
+      "c.phone",
+      "c.email",
+      "c.loyalty_points",
+      "c.due_paisa",
+      "c.last_visit_at",
+      "c.created_at",
+      eb.fn.coalesce("s.total_orders", eb.lit(0)).as("total_orders"),
+      eb.fn.coalesce("s.spent_paisa", eb.lit(0)).as("spent_paisa"),
+      eb.fn.coalesce("s.billed_paisa", eb.lit(0)).as("billed_paisa"),
+    ])
+    .where("c.shop_id", "=", shopId);
+}
 
 interface Tiers {
   silver: number;
   gold: number;
 }
 
-function tiersOf(db: Db, shopId: number): Tiers {
-  const row = sql<[number], { silver: number; gold: number }>(
-    db,
-    "SELECT loyalty_silver_points AS silver, loyalty_gold_points AS gold FROM shop_settings WHERE shop_id = ?",
-  ).get(shopId);
+async function tiersOf(db: Queries, shopId: number): Promise<Tiers> {
+  const row = await db
+    .selectFrom("shop_settings")
+    .select(["loyalty_silver_points as silver", "loyalty_gold_points as gold"])
+    .where("shop_id", "=", shopId)
+    .executeTakeFirst();
   return { silver: row?.silver ?? 500, gold: row?.gold ?? 1500 };
 }
 
@@ -94,28 +121,46 @@ function toJson(row: CustomerRow, tiers: Tiers): CustomerJson {
   };
 }
 
-function listCustomers(db: Db, shopId: number, khataOnly: boolean): CustomerJson[] {
-  const tiers = tiersOf(db, shopId);
+async function listCustomers(
+  store: Store,
+  shopId: number,
+  khataOnly: boolean,
+): Promise<CustomerJson[]> {
+  const db = store.queries;
+  const tiers = await tiersOf(db, shopId);
+  const byName = caseless(store.engine, sql.ref("c.name"));
   // The ledger lists whoever has a credit history, those who owe most first.
-  const query = khataOnly
-    ? `${CUSTOMER_SELECT}
-         AND (c.due_paisa != 0 OR COALESCE(s.billed_paisa, 0) > 0
-              OR EXISTS (SELECT 1 FROM payments p WHERE p.customer_id = c.id AND p.kind = 'collection'))
-       ORDER BY c.due_paisa DESC, c.name COLLATE NOCASE, c.id`
-    : `${CUSTOMER_SELECT} ORDER BY c.name COLLATE NOCASE, c.id`;
-  return sql<[number, number], CustomerRow>(db, query)
-    .all(shopId, shopId)
-    .map((row) => toJson(row, tiers));
+  const rows = khataOnly
+    ? await customersOf(db, shopId)
+        .where((eb) =>
+          eb.or([
+            eb("c.due_paisa", "!=", 0),
+            eb(eb.fn.coalesce("s.billed_paisa", eb.lit(0)), ">", 0),
+            eb.exists(
+              eb
+                .selectFrom("payments as p")
+                .select(eb.lit(1).as("one"))
+                .whereRef("p.customer_id", "=", "c.id")
+                .where("p.kind", "=", "collection"),
+            ),
+          ]),
+        )
+        .orderBy("c.due_paisa", "desc")
+        .orderBy(byName)
+        .orderBy("c.id")
+        .execute()
+    : await customersOf(db, shopId).orderBy(byName).orderBy("c.id").execute();
+  return rows.map((row) => toJson(row, tiers));
 }
 
-export function customerJson(db: Db, shopId: number, customerId: number): CustomerJson {
-  const row = sql<[number, number, number], CustomerRow>(db, `${CUSTOMER_SELECT} AND c.id = ?`).get(
-    shopId,
-    shopId,
-    customerId,
-  );
+export async function customerJson(
+  db: Queries,
+  shopId: number,
+  customerId: number,
+): Promise<CustomerJson> {
+  const row = await customersOf(db, shopId).where("c.id", "=", customerId).executeTakeFirst();
   if (row === undefined) notFound("Customer not found.");
-  return toJson(row, tiersOf(db, shopId));
+  return toJson(row, await tiersOf(db, shopId));
 }
 
 function isKhataOnly(value: string | undefined): boolean {
@@ -141,47 +186,45 @@ interface StatementPayment {
   created_at: string;
 }
 
-function statement(db: Db, customerId: number) {
-  const customer = sql<
-    [number],
-    { uuid: string; name: string; phone: string; email: string; due_paisa: number }
-  >(db, "SELECT uuid, name, phone, email, due_paisa FROM customers WHERE id = ?").get(customerId);
+async function statement(db: Queries, customerId: number) {
+  const customer = await db
+    .selectFrom("customers")
+    .select(["uuid", "name", "phone", "email", "due_paisa"])
+    .where("id", "=", customerId)
+    .executeTakeFirst();
   if (customer === undefined) notFound("Customer not found.");
-  const orders = sql<
-    [number],
-    {
-      id: number;
-      uuid: string;
-      order_number: string;
-      status: string;
-      total_paisa: number;
-      created_at: string;
-    }
-  >(
-    db,
-    `SELECT id, uuid, order_number, status, total_paisa, created_at FROM orders
-      WHERE customer_id = ? AND payment_method = 'credit' AND status IN ('paid', 'credit')
-      ORDER BY created_at DESC, id DESC`,
-  ).all(customerId);
-  const lines = sql<[number], { order_id: number; name: string; qty: number }>(
-    db,
-    `SELECT l.order_id, l.name, l.qty FROM order_items l JOIN orders o ON o.id = l.order_id
-      WHERE o.customer_id = ? AND o.payment_method = 'credit' AND l.is_voided = 0 ORDER BY l.id`,
-  ).all(customerId);
+  const orders = await db
+    .selectFrom("orders")
+    .select(["id", "uuid", "order_number", "status", "total_paisa", "created_at"])
+    .where("customer_id", "=", customerId)
+    .where("payment_method", "=", "credit")
+    .where("status", "in", SOLD_STATUSES)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .execute();
+  const lines = await db
+    .selectFrom("order_items as l")
+    .innerJoin("orders as o", "o.id", "l.order_id")
+    .select(["l.order_id", "l.name", "l.qty"])
+    .where("o.customer_id", "=", customerId)
+    .where("o.payment_method", "=", "credit")
+    .where("l.is_voided", "=", 0)
+    .orderBy("l.id")
+    .execute();
   const previews = new Map<number, string[]>();
   for (const line of lines) {
     const list = previews.get(line.order_id) ?? [];
     list.push(`${line.qty}× ${line.name}`);
     previews.set(line.order_id, list);
   }
-  const payments = sql<
-    [number],
-    { uuid: string; method: string; note: string; amount_paisa: number; created_at: string }
-  >(
-    db,
-    `SELECT uuid, method, note, amount_paisa, created_at FROM payments
-      WHERE customer_id = ? AND kind = 'collection' ORDER BY created_at DESC, id DESC`,
-  ).all(customerId);
+  const payments = await db
+    .selectFrom("payments")
+    .select(["uuid", "method", "note", "amount_paisa", "created_at"])
+    .where("customer_id", "=", customerId)
+    .where("kind", "=", "collection")
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .execute();
   const billed = orders.reduce((sum, o) => sum + o.total_paisa, 0);
   const paid = payments.reduce((sum, p) => sum + p.amount_paisa, 0);
   return {
@@ -216,80 +259,91 @@ function statement(db: Db, customerId: number) {
 
 // ---------------------------------------------------------------- routes
 
-export function customerRoutes(app: FastifyInstance): void {
-  const db = app.db;
+/** The customer of the caller's shop with this uuid, locked until the commit; 404 otherwise. */
+async function lockCustomer(
+  tx: WriteTx,
+  shopId: number,
+  uuid: unknown,
+): Promise<{ id: number; due: number }> {
+  if (!isUuid(uuid)) notFound("Customer not found.");
+  const row = await tx
+    .forUpdate(
+      tx.db
+        .selectFrom("customers")
+        .select(["id", "due_paisa as due"])
+        .where("uuid", "=", uuid.toLowerCase())
+        .where("shop_id", "=", shopId),
+    )
+    .executeTakeFirst();
+  if (row === undefined) notFound("Customer not found.");
+  return row;
+}
 
-  app.get("/customers/", (request) => {
-    const user = requireUser(request);
-    return listCustomers(db, user.shopId, isKhataOnly(queryParam(request, "khata_only")));
+export function customerRoutes(app: FastifyInstance): void {
+  const store = app.store;
+
+  app.get("/customers/", async (request) => {
+    const user = await requireUser(request);
+    return listCustomers(store, user.shopId, isKhataOnly(queryParam(request, "khata_only")));
   });
 
-  app.post("/customers/", (request, reply) => {
-    const user = requireUser(request);
+  app.post("/customers/", async (request, reply) => {
+    const user = await requireUser(request);
     const body = bodyOf(request);
     const name = requiredText(body, "name", { max: 100 });
     const phone = optionalText(body, "phone", { max: 30 }) ?? "";
     const email = optionalText(body, "email", { max: 200 }) ?? "";
     const at = nowIso(request);
-    const customer = tx(db, () => {
-      const id = Number(
-        sql(
-          db,
-          "INSERT INTO customers (uuid, shop_id, name, phone, email, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-        ).run(newUuid(), user.shopId, name, phone, email, at).lastInsertRowid,
-      );
-      return customerJson(db, user.shopId, id);
+    const customer = await inWrite(store, async (tx) => {
+      const { id } = await tx.db
+        .insertInto("customers")
+        .values({ uuid: newUuid(), shop_id: user.shopId, name, phone, email, created_at: at })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return customerJson(tx.db, user.shopId, id);
     });
     return reply.code(201).send(customer);
   });
 
-  app.get("/customers/:uuid/khata/", (request) => {
-    const user = requireUser(request);
-    const id = requireOwnedId(
-      db,
+  app.get("/customers/:uuid/khata/", async (request) => {
+    const user = await requireUser(request);
+    const id = await requireOwnedId(
+      store.queries,
       "customers",
       user.shopId,
       pathParam(request, "uuid"),
       "Customer not found.",
     );
-    return statement(db, id);
+    return readSnapshot(store, (db) => statement(db, id));
   });
 
-  app.post("/customers/:uuid/khata/collect/", (request) => {
-    const user = requireUser(request);
+  app.post("/customers/:uuid/khata/collect/", async (request) => {
+    const user = await requireUser(request);
     const body = bodyOf(request);
     const at = nowIso(request);
-    return tx(db, () => {
-      const id = requireOwnedId(
-        db,
-        "customers",
-        user.shopId,
-        pathParam(request, "uuid"),
-        "Customer not found.",
-      );
+    const uuid = pathParam(request, "uuid");
+    const { amount, due } = await inWrite(store, async (tx) => {
+      // Locked before the due is read: collections of one customer, from any instance, go in turn, so
+      // none can take the due below zero or be lost.
+      const customer = await lockCustomer(tx, user.shopId, uuid);
       const amount = requiredPaisa(body, "amount", { minPaisa: Number.MIN_SAFE_INTEGER });
       if (amount <= 0) badRequest("Amount must be more than zero.");
       const method = body.method;
       if (!isOneOf(COLLECTION_METHODS, method))
         badRequest(`Method must be one of ${COLLECTION_METHODS.join(", ")}.`);
       const note = optionalText(body, "note", { max: 200 }) ?? "";
-      const due =
-        sql<[number], { due: number }>(
-          db,
-          "SELECT due_paisa AS due FROM customers WHERE id = ?",
-        ).get(id)?.due ?? 0;
-      if (amount > due) {
+      if (amount > customer.due) {
         badRequest(
-          due <= 0
+          customer.due <= 0
             ? "Nothing is due from this customer."
-            : `Amount is more than the outstanding due of Rs. ${formatPaisa(due)}.`,
+            : `Amount is more than the outstanding due of Rs. ${formatPaisa(customer.due)}.`,
         );
       }
-      recordPayment(db, {
+      await recordPayment(tx.db, {
         shopId: user.shopId,
         branchId: null,
         orderId: null,
-        customerId: id,
+        customerId: customer.id,
         userId: user.userId,
         kind: "collection",
         method,
@@ -297,15 +351,14 @@ export function customerRoutes(app: FastifyInstance): void {
         note,
         at,
       });
-      const after = sql<[number, number], { due: number }>(
-        db,
-        "UPDATE customers SET due_paisa = due_paisa - ? WHERE id = ? RETURNING due_paisa AS due",
-      ).get(amount, id);
-      return {
-        ok: true,
-        collected: formatPaisa(amount),
-        total_due: formatPaisa(after?.due ?? due - amount),
-      };
+      const after = await tx.db
+        .updateTable("customers")
+        .set((eb) => ({ due_paisa: eb("due_paisa", "-", amount) }))
+        .where("id", "=", customer.id)
+        .returning("due_paisa")
+        .executeTakeFirstOrThrow();
+      return { amount, due: after.due_paisa };
     });
+    return { ok: true, collected: formatPaisa(amount), total_due: formatPaisa(due) };
   });
 }

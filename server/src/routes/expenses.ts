@@ -2,14 +2,15 @@
 // the shop, not to a branch: the till records them without one.
 
 import type { FastifyInstance } from "fastify";
-import { sql, tx, type Db } from "../db.ts";
+import { sql } from "kysely";
 import { EXPENSE_CATEGORIES, isOneOf, type ExpenseCategory } from "../domain.ts";
 import { badRequest } from "../http/errors.ts";
-import { requireUser } from "../sync_core/session.ts";
+import { requireUser } from "../http/session.ts";
 import { bodyOf, nowIso, optionalText, queryParam, requiredText } from "../http/input.ts";
-import { newUuid } from "../sync_core/scope.ts";
+import { newUuid } from "../http/scope.ts";
 import { formatPaisa, parsePaisa } from "../money.ts";
 import { formatDay, parseDay, parseMonth } from "../periods.ts";
+import { inWrite, type Queries } from "../write.ts";
 
 export interface ExpenseJson {
   uuid: string;
@@ -24,7 +25,6 @@ export interface ExpenseJson {
 }
 
 interface ExpenseRow {
-  id: number;
   uuid: string;
   category: ExpenseCategory;
   title: string;
@@ -36,12 +36,27 @@ interface ExpenseRow {
   created_at: string;
 }
 
-const EXPENSE_SELECT = `
-  SELECT e.id, e.uuid, e.category, e.title, e.amount_paisa, e.date, e.note, b.name AS branch_name,
-         COALESCE(NULLIF(u.full_name, ''), u.username) AS created_by, e.created_at
-    FROM expenses e
-    LEFT JOIN branches b ON b.id = e.branch_id
-    LEFT JOIN users u ON u.id = e.user_id`;
+function expensesOf(db: Queries) {
+  return (
+    db
+      .selectFrom("expenses as e")
+      .leftJoin("branches as b", "b.id", "e.branch_id")
+      .leftJoin("users as u", "u.id", "e.user_id")
+      .select([
+        "e.uuid",
+        "e.category",
+        "e.title",
+        "e.amount_paisa",
+        "e.date",
+        "e.note",
+        "b.name as branch_name",
+        sql<string | null>`COALESCE(NULLIF(u.full_name, ''), u.username)`.as("created_by"),
+        "e.created_at",
+      ])
+      // The table admits only the known categories.
+      .$narrowType<{ category: ExpenseCategory }>()
+  );
+}
 
 function toJson(row: ExpenseRow): ExpenseJson {
   return {
@@ -58,18 +73,20 @@ function toJson(row: ExpenseRow): ExpenseJson {
 }
 
 /** The expenses dated in [first, next) ("YYYY-MM-DD" texts), latest day first, latest entry first within a day. */
-export function expensesBetween(
-  db: Db,
+export async function expensesBetween(
+  db: Queries,
   shopId: number,
   first: string,
   next: string,
-): ExpenseJson[] {
-  return sql<[number, string, string], ExpenseRow>(
-    db,
-    `${EXPENSE_SELECT} WHERE e.shop_id = ? AND e.date >= ? AND e.date < ? ORDER BY e.date DESC, e.id DESC`,
-  )
-    .all(shopId, first, next)
-    .map(toJson);
+): Promise<ExpenseJson[]> {
+  const rows = await expensesOf(db)
+    .where("e.shop_id", "=", shopId)
+    .where("e.date", ">=", first)
+    .where("e.date", "<", next)
+    .orderBy("e.date", "desc")
+    .orderBy("e.id", "desc")
+    .execute();
+  return rows.map(toJson);
 }
 
 /** Largest amount accepted for one expense: Rs. 1,000,000,000.00, far beyond any café's bill. */
@@ -85,17 +102,17 @@ function positiveAmount(value: unknown): number {
 }
 
 export function expenseRoutes(app: FastifyInstance): void {
-  const db = app.db;
+  const store = app.store;
 
-  app.get("/expenses/", (request) => {
-    const user = requireUser(request);
+  app.get("/expenses/", async (request) => {
+    const user = await requireUser(request);
     const month = parseMonth(queryParam(request, "month"));
     if (month === null) badRequest("Month must be given as YYYY-MM.");
-    return expensesBetween(db, user.shopId, month.first, month.next);
+    return expensesBetween(store.queries, user.shopId, month.first, month.next);
   });
 
-  app.post("/expenses/", (request, reply) => {
-    const user = requireUser(request);
+  app.post("/expenses/", async (request, reply) => {
+    const user = await requireUser(request);
     const body = bodyOf(request);
     const category = body.category;
     if (!isOneOf(EXPENSE_CATEGORIES, category)) {
@@ -107,19 +124,25 @@ export function expenseRoutes(app: FastifyInstance): void {
     if (day === null) badRequest("Date must be a valid date given as YYYY-MM-DD.");
     const note = optionalText(body, "note", { max: 1000 }) ?? "";
     const at = nowIso(request);
-    const row = tx(db, () => {
-      const uuid = newUuid();
-      const id = Number(
-        sql(
-          db,
-          `INSERT INTO expenses (uuid, shop_id, branch_id, user_id, category, title, amount_paisa, date, note, created_at)
-           VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(uuid, user.shopId, user.userId, category, title, amount, formatDay(day), note, at)
-          .lastInsertRowid,
-      );
-      return sql<[number], ExpenseRow>(db, `${EXPENSE_SELECT} WHERE e.id = ?`).get(id);
+    const row = await inWrite(store, async (tx) => {
+      const { id } = await tx.db
+        .insertInto("expenses")
+        .values({
+          uuid: newUuid(),
+          shop_id: user.shopId,
+          branch_id: null,
+          user_id: user.userId,
+          category,
+          title,
+          amount_paisa: amount,
+          date: formatDay(day),
+          note,
+          created_at: at,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return expensesOf(tx.db).where("e.id", "=", id).executeTakeFirstOrThrow();
     });
-    if (row === undefined) throw new Error("expense not stored");
     return reply.code(201).send(toJson(row));
   });
 }

@@ -159,6 +159,26 @@ describe("shifts", () => {
     expect((await shifts(main)).json()).toHaveLength(1);
   });
 
+  it("opens one shift at a branch when several openings arrive at once", async () => {
+    const results = await Promise.all(Array.from({ length: 6 }, () => open(main)));
+    expect(results.map((r) => r.statusCode).sort()).toEqual([201, 409, 409, 409, 409, 409]);
+    for (const refused of results.filter((r) => r.statusCode === 409)) {
+      expect(refused.json()).toEqual({
+        detail: "A shift is already open at this branch. Close it first.",
+      });
+    }
+    expect((await shifts(main)).json()).toHaveLength(1);
+  });
+
+  it("closes a shift once when several closings arrive at once", async () => {
+    const uuid = (await open(main)).json().uuid as string;
+    const results = await Promise.all(Array.from({ length: 6 }, () => close(uuid, "1000.50")));
+    expect(results.map((r) => r.statusCode).sort()).toEqual([200, 409, 409, 409, 409, 409]);
+    for (const refused of results.filter((r) => r.statusCode === 409)) {
+      expect(refused.json()).toEqual({ detail: "This shift is already closed." });
+    }
+  });
+
   it("counts the branch's cash during the open shift: sales, collections, less refunds", async () => {
     const uuid = (await open(main)).json().uuid as string;
     await trade();
@@ -232,18 +252,22 @@ describe("shifts", () => {
     w.clock.advance(MINUTE);
     const later = (await open(main)).json().uuid as string;
     // A closed shift whose opening time lies after the open one's (a clock set wrong at the time).
-    w.app.db
-      .prepare(
-        `INSERT INTO shifts (uuid, shop_id, branch_id, opening_cash_paisa, opened_at, closed_at, closing_cash_paisa,
-           cash_sales_paisa, total_sales_paisa, expected_cash_paisa, discrepancy_paisa)
-         VALUES ('00000000-0000-4000-8000-000000000001', ?, ?, 0, ?, ?, 0, 0, 0, 0, 0)`,
-      )
-      .run(
-        w.shop.shopId,
-        w.shop.branchIds[0],
-        "2025-12-31T00:00:00.000Z",
-        "2025-12-31T01:00:00.000Z",
-      );
+    await w.app.store.queries
+      .insertInto("shifts")
+      .values({
+        uuid: "00000000-0000-4000-8000-000000000001",
+        shop_id: w.shop.shopId,
+        branch_id: w.shop.branchIds[0]!,
+        opening_cash_paisa: 0,
+        opened_at: "2025-12-31T00:00:00.000Z",
+        closed_at: "2025-12-31T01:00:00.000Z",
+        closing_cash_paisa: 0,
+        cash_sales_paisa: 0,
+        total_sales_paisa: 0,
+        expected_cash_paisa: 0,
+        discrepancy_paisa: 0,
+      })
+      .execute();
     const listed = (await shifts(main)).json();
     expect(listed.map((s: { uuid: string; is_open: boolean }) => [s.uuid, s.is_open])).toEqual([
       [later, true],

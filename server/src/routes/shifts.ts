@@ -3,14 +3,17 @@
 // closing freezes them together with the count and the difference.
 
 import type { FastifyInstance } from "fastify";
-import { sql, tx, type Db } from "../db.ts";
+import { sql } from "kysely";
 import { badRequest, conflict, notFound } from "../http/errors.ts";
-import { requireUser } from "../sync_core/session.ts";
+import { requireUser } from "../http/session.ts";
 import { bodyOf, nowIso, optionalText, pathParam, queryParam } from "../http/input.ts";
-import { newUuid, requireOwnedId } from "../sync_core/scope.ts";
+import { isUuid, newUuid, requireOwnedId } from "../http/scope.ts";
 import { formatPaisa, parsePaisa } from "../money.ts";
 import { localDateTime } from "../periods.ts";
-import { SOLD } from "../sales.ts";
+import { inWrite, type Queries } from "../write.ts";
+
+/** Order statuses that count as sold; a refunded order becomes "cancelled" and drops out. */
+const SOLD_STATUSES = ["paid", "credit"] as const;
 
 export interface ShiftJson {
   uuid: string;
@@ -51,19 +54,40 @@ interface ShiftRow {
   closed_at: string | null;
 }
 
-const SHIFT_SELECT = `
-  SELECT s.id, s.uuid, s.branch_id, b.name AS branch_name, b.uuid AS branch_uuid,
-         COALESCE(NULLIF(uo.full_name, ''), uo.username) AS opened_by,
-         COALESCE(NULLIF(uc.full_name, ''), uc.username) AS closed_by,
-         s.opening_cash_paisa, s.closing_cash_paisa, s.cash_sales_paisa, s.total_sales_paisa,
-         s.expected_cash_paisa, s.discrepancy_paisa, s.notes, s.close_notes, s.opened_at, s.closed_at
-    FROM shifts s
-    JOIN branches b ON b.id = s.branch_id
-    LEFT JOIN users uo ON uo.id = s.opened_by
-    LEFT JOIN users uc ON uc.id = s.closed_by`;
+function shiftsOf(db: Queries) {
+  return db
+    .selectFrom("shifts as s")
+    .innerJoin("branches as b", "b.id", "s.branch_id")
+    .leftJoin("users as uo", "uo.id", "s.opened_by")
+    .leftJoin("users as uc", "uc.id", "s.closed_by")
+    .select([
+      "s.id",
+      "s.uuid",
+      "s.branch_id",
+      "b.name as branch_name",
+      "b.uuid as branch_uuid",
+      sql<string | null>`COALESCE(NULLIF(uo.full_name, ''), uo.username)`.as("opened_by"),
+      sql<string | null>`COALESCE(NULLIF(uc.full_name, ''), uc.username)`.as("closed_by"),
+      "s.opening_cash_paisa",
+      "s.closing_cash_paisa",
+      "s.cash_sales_paisa",
+      "s.total_sales_paisa",
+      "s.expected_cash_paisa",
+      "s.discrepancy_paisa",
+      "s.notes",
+      "s.close_notes",
+      "s.opened_at",
+      "s.closed_at",
+    ]);
+}
 
-// The open shift first, then the others from the latest.
-const SHIFT_ORDER = "ORDER BY s.closed_at IS NULL DESC, s.opened_at DESC, s.id DESC";
+/** Shifts in the order the list shows them: the open shift first, then the others from the latest. */
+function listed(query: ReturnType<typeof shiftsOf>) {
+  return query
+    .orderBy(sql`CASE WHEN s.closed_at IS NULL THEN 0 ELSE 1 END`)
+    .orderBy("s.opened_at", "desc")
+    .orderBy("s.id", "desc");
+}
 
 export interface ShiftFigures {
   /** Cash taken in the branch during the shift: cash sales and collections, less cash refunds. */
@@ -73,28 +97,34 @@ export interface ShiftFigures {
 }
 
 /** The figures of a shift of `branchId` from `openedAt` up to and including `until` (ISO texts). */
-export function shiftFigures(
-  db: Db,
+export async function shiftFigures(
+  db: Queries,
   branchId: number,
   openedAt: string,
   until: string,
-): ShiftFigures {
-  const cash = sql<[number, string, string], { cash: number }>(
-    db,
-    `SELECT COALESCE(SUM(amount_paisa), 0) AS cash FROM payments
-      WHERE branch_id = ? AND method = 'cash' AND created_at >= ? AND created_at <= ?`,
-  ).get(branchId, openedAt, until);
-  const sales = sql<[number, string, string], { total: number }>(
-    db,
-    `SELECT COALESCE(SUM(total_paisa), 0) AS total FROM orders
-      WHERE branch_id = ? AND status IN ${SOLD} AND paid_at >= ? AND paid_at <= ?`,
-  ).get(branchId, openedAt, until);
-  return { cashSalesPaisa: cash?.cash ?? 0, totalSalesPaisa: sales?.total ?? 0 };
+): Promise<ShiftFigures> {
+  const cash = await db
+    .selectFrom("payments")
+    .select(sql<number>`COALESCE(SUM(amount_paisa), 0)`.as("cash"))
+    .where("branch_id", "=", branchId)
+    .where("method", "=", "cash")
+    .where("created_at", ">=", openedAt)
+    .where("created_at", "<=", until)
+    .executeTakeFirstOrThrow();
+  const sales = await db
+    .selectFrom("orders")
+    .select(sql<number>`COALESCE(SUM(total_paisa), 0)`.as("total"))
+    .where("branch_id", "=", branchId)
+    .where("status", "in", SOLD_STATUSES)
+    .where("paid_at", ">=", openedAt)
+    .where("paid_at", "<=", until)
+    .executeTakeFirstOrThrow();
+  return { cashSalesPaisa: cash.cash, totalSalesPaisa: sales.total };
 }
 
-function toJson(db: Db, row: ShiftRow, now: string): ShiftJson {
+async function toJson(db: Queries, row: ShiftRow, now: string): Promise<ShiftJson> {
   const open = row.closed_at === null;
-  const live = open ? shiftFigures(db, row.branch_id, row.opened_at, now) : null;
+  const live = open ? await shiftFigures(db, row.branch_id, row.opened_at, now) : null;
   const cashSales = live?.cashSalesPaisa ?? row.cash_sales_paisa ?? 0;
   const totalSales = live?.totalSalesPaisa ?? row.total_sales_paisa ?? 0;
   const expected = open
@@ -123,8 +153,8 @@ function toJson(db: Db, row: ShiftRow, now: string): ShiftJson {
   };
 }
 
-function shiftById(db: Db, id: number): ShiftRow {
-  const row = sql<[number], ShiftRow>(db, `${SHIFT_SELECT} WHERE s.id = ?`).get(id);
+async function shiftById(db: Queries, id: number): Promise<ShiftRow> {
+  const row = await shiftsOf(db).where("s.id", "=", id).executeTakeFirst();
   if (row === undefined) throw new Error(`no shift ${id}`);
   return row;
 }
@@ -141,62 +171,78 @@ function cashCount(value: unknown, label: string): number {
 }
 
 export function shiftRoutes(app: FastifyInstance): void {
-  const db = app.db;
+  const store = app.store;
 
-  app.get("/shifts/", (request) => {
-    const user = requireUser(request);
+  app.get("/shifts/", async (request) => {
+    const user = await requireUser(request);
     const branchUuid = queryParam(request, "branch_uuid");
     const now = nowIso(request);
-    const rows =
+    const db = store.queries;
+    const rows = await listed(
       branchUuid === undefined
-        ? sql<[number], ShiftRow>(db, `${SHIFT_SELECT} WHERE s.shop_id = ? ${SHIFT_ORDER}`).all(
-            user.shopId,
-          )
-        : sql<[number], ShiftRow>(db, `${SHIFT_SELECT} WHERE s.branch_id = ? ${SHIFT_ORDER}`).all(
-            requireOwnedId(db, "branches", user.shopId, branchUuid, "Branch not found."),
-          );
-    return rows.map((row) => toJson(db, row, now));
+        ? shiftsOf(db).where("s.shop_id", "=", user.shopId)
+        : shiftsOf(db).where(
+            "s.branch_id",
+            "=",
+            await requireOwnedId(db, "branches", user.shopId, branchUuid, "Branch not found."),
+          ),
+    ).execute();
+    return Promise.all(rows.map((row) => toJson(db, row, now)));
   });
 
-  app.post("/shifts/open/", (request, reply) => {
-    const user = requireUser(request);
+  app.post("/shifts/open/", async (request, reply) => {
+    const user = await requireUser(request);
     const body = bodyOf(request);
     if (body.branch_uuid === undefined || body.branch_uuid === null || body.branch_uuid === "") {
       badRequest("Branch uuid is required.");
     }
+    const branchUuid = body.branch_uuid;
     const openingCash = cashCount(body.opening_cash, "Opening cash");
     const notes = optionalText(body, "notes", { max: NOTES_MAX }) ?? "";
     const now = nowIso(request);
-    const row = tx(db, () => {
-      const branchId = requireOwnedId(
-        db,
-        "branches",
-        user.shopId,
-        body.branch_uuid,
-        "Branch not found.",
-      );
-      const open = sql<[number], { id: number }>(
-        db,
-        "SELECT id FROM shifts WHERE branch_id = ? AND closed_at IS NULL",
-      ).get(branchId);
+    const row = await inWrite(store, async (tx) => {
+      // The branch stays locked until the commit, so of two openings at once, on any instance, the
+      // second sees the first's shift and is refused.
+      if (!isUuid(branchUuid)) notFound("Branch not found.");
+      const branch = await tx
+        .forUpdate(
+          tx.db
+            .selectFrom("branches")
+            .select("id")
+            .where("uuid", "=", branchUuid.toLowerCase())
+            .where("shop_id", "=", user.shopId),
+        )
+        .executeTakeFirst();
+      if (branch === undefined) notFound("Branch not found.");
+      const open = await tx.db
+        .selectFrom("shifts")
+        .select("id")
+        .where("branch_id", "=", branch.id)
+        .where("closed_at", "is", null)
+        .executeTakeFirst();
       if (open !== undefined) conflict("A shift is already open at this branch. Close it first.");
-      const id = Number(
-        sql(
-          db,
-          `INSERT INTO shifts (uuid, shop_id, branch_id, opened_by, opening_cash_paisa, notes, opened_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(newUuid(), user.shopId, branchId, user.userId, openingCash, notes, now)
-          .lastInsertRowid,
-      );
-      return shiftById(db, id);
+      const { id } = await tx.db
+        .insertInto("shifts")
+        .values({
+          uuid: newUuid(),
+          shop_id: user.shopId,
+          branch_id: branch.id,
+          opened_by: user.userId,
+          opening_cash_paisa: openingCash,
+          notes,
+          opened_at: now,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return shiftById(tx.db, id);
     });
-    return reply.code(201).send(toJson(db, row, now));
+    return reply.code(201).send(await toJson(store.queries, row, now));
   });
 
-  app.post("/shifts/:uuid/close/", (request) => {
-    const user = requireUser(request);
-    const shiftId = requireOwnedId(
-      db,
+  app.post("/shifts/:uuid/close/", async (request) => {
+    const user = await requireUser(request);
+    const shiftId = await requireOwnedId(
+      store.queries,
       "shifts",
       user.shopId,
       pathParam(request, "uuid"),
@@ -206,30 +252,38 @@ export function shiftRoutes(app: FastifyInstance): void {
     const closingCash = cashCount(body.closing_cash, "Closing cash");
     const notes = optionalText(body, "notes", { max: NOTES_MAX }) ?? "";
     const now = nowIso(request);
-    const row = tx(db, () => {
-      const shift = shiftById(db, shiftId);
-      if (shift.closed_at !== null) conflict("This shift is already closed.");
-      const figures = shiftFigures(db, shift.branch_id, shift.opened_at, now);
-      const expected = shift.opening_cash_paisa + figures.cashSalesPaisa;
-      const changed = sql(
-        db,
-        `UPDATE shifts SET closed_by = ?, closing_cash_paisa = ?, cash_sales_paisa = ?, total_sales_paisa = ?,
-                expected_cash_paisa = ?, discrepancy_paisa = ?, close_notes = ?, closed_at = ?
-          WHERE id = ? AND closed_at IS NULL`,
-      ).run(
-        user.userId,
-        closingCash,
-        figures.cashSalesPaisa,
-        figures.totalSalesPaisa,
-        expected,
-        closingCash - expected,
-        notes,
-        now,
-        shiftId,
-      ).changes;
-      if (changed !== 1) notFound("Shift not found.");
-      return shiftById(db, shiftId);
+    const row = await inWrite(store, async (tx) => {
+      // Locked before it is read, so a second closing at the same time waits and finds it closed.
+      const locked = await tx
+        .forUpdate(
+          tx.db
+            .selectFrom("shifts")
+            .select(["branch_id", "opening_cash_paisa", "opened_at", "closed_at"])
+            .where("id", "=", shiftId),
+        )
+        .executeTakeFirst();
+      if (locked === undefined) notFound("Shift not found.");
+      if (locked.closed_at !== null) conflict("This shift is already closed.");
+      const figures = await shiftFigures(tx.db, locked.branch_id, locked.opened_at, now);
+      const expected = locked.opening_cash_paisa + figures.cashSalesPaisa;
+      const changed = await tx.db
+        .updateTable("shifts")
+        .set({
+          closed_by: user.userId,
+          closing_cash_paisa: closingCash,
+          cash_sales_paisa: figures.cashSalesPaisa,
+          total_sales_paisa: figures.totalSalesPaisa,
+          expected_cash_paisa: expected,
+          discrepancy_paisa: closingCash - expected,
+          close_notes: notes,
+          closed_at: now,
+        })
+        .where("id", "=", shiftId)
+        .where("closed_at", "is", null)
+        .executeTakeFirst();
+      if (changed.numUpdatedRows !== 1n) notFound("Shift not found.");
+      return shiftById(tx.db, shiftId);
     });
-    return toJson(db, row, now);
+    return toJson(store.queries, row, now);
   });
 }
