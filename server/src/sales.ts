@@ -9,8 +9,6 @@ import type { Store } from "./write.ts";
 
 /** Order statuses that count as sold. A refunded order becomes "cancelled" and drops out. */
 export const SOLD_STATUSES = ["paid", "credit"] as const;
-/** The same, as an SQL list for queries written as text. */
-export const SOLD = `(${SOLD_STATUSES.map((status) => `'${status}'`).join(", ")})`;
 
 export interface SalesTotals {
   readonly orders: number;
