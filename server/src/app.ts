@@ -193,11 +193,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await options.afterClose?.();
     });
   } else {
-    const reports = db.memory ? inProcessReader(db) : threadReader(db);
-    app.addHook("onClose", async () => {
-      await reports.close();
-    });
-    app.decorate("reports", reports);
     groupSync =
       ownsDb && !db.memory && (options.dbSync ?? "full") === "full"
         ? startGroupSync(db, options.syncFile)
@@ -227,6 +222,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.decorate("store", store);
+  // An SQLite file is read for reports by a worker thread of its own; in memory and on PostgreSQL the
+  // reports run here.
+  const reports = db === null || db.memory ? inProcessReader(store) : threadReader(db.name, store);
+  app.addHook("onClose", async () => {
+    await reports.close();
+  });
+  app.decorate("reports", reports);
   app.decorate("clock", options.now ?? (() => new Date()));
   app.decorate("appConfig", {
     webAppAddress: (options.webAppAddress ?? "http://localhost:8080").replace(/\/+$/, ""),

@@ -1,5 +1,7 @@
 // The few SQL forms that SQLite and PostgreSQL write differently, in one place, so every query is
-// otherwise written once for both.
+// otherwise written once for both: user names matched as they are unique, local calendar days, stored
+// times and paisa as text, JSON arrays built by the database itself, ASCII-caseless ordering and
+// snapshot reads.
 
 import { sql, type Expression, type RawBuilder, type SqlBool } from "kysely";
 import type { Engine } from "./query.ts";
@@ -19,6 +21,67 @@ export function sameUserName(
   return engine === "sqlite"
     ? sql<SqlBool>`${column} = ${name}`
     : sql<SqlBool>`lower(${column}) = lower(${name}::text COLLATE "C")`;
+}
+
+/**
+ * The time zone the service counts days in: its own (TZ), as the JavaScript side of the service does.
+ * SQLite's 'localtime' follows the same setting; PostgreSQL is told the zone by name.
+ */
+export function serviceTimeZone(): string {
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return zone === "" ? "UTC" : zone;
+}
+
+/** The service's local calendar day of a stored time, as "YYYY-MM-DD". */
+export function localDay(engine: Engine, instant: Expression<string | null>): RawBuilder<string> {
+  return engine === "sqlite"
+    ? sql<string>`date(${instant}, 'localtime')`
+    : sql<string>`to_char(${instant} AT TIME ZONE CAST(${serviceTimeZone()} AS text), 'YYYY-MM-DD')`;
+}
+
+/**
+ * A stored time as the UTC text routes hand out ("2025-03-14T09:30:00.000Z"), for values the database
+ * writes into text itself (JSON); plain columns already read back in this form on both engines.
+ */
+export function instantText(
+  engine: Engine,
+  instant: Expression<string | null>,
+): RawBuilder<string> {
+  return engine === "sqlite"
+    ? sql<string>`${instant}`
+    : sql<string>`to_char(${instant} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+}
+
+/** Integer paisa as formatPaisa writes them (1250 → "12.50", -5 → "-0.05"). */
+export function paisaText(engine: Engine, paisa: Expression<number>): RawBuilder<string> {
+  const cents =
+    engine === "sqlite"
+      ? sql`printf('%02d', abs(${paisa}) % 100)`
+      : sql`lpad((abs(${paisa}) % 100)::text, 2, '0')`;
+  // Integer division on both: paisa are integers (BIGINT on PostgreSQL).
+  return sql<string>`(CASE WHEN ${paisa} < 0 THEN '-' ELSE '' END || (abs(${paisa}) / 100) || '.' || ${cents})`;
+}
+
+/** The members of each object of jsonArray, in the order they are written. */
+export type JsonMembers = readonly (readonly [name: string, value: Expression<unknown>])[];
+
+/**
+ * An aggregate: the group's rows as the text of a JSON array of objects, "[]" for none, in the order
+ * the rows reach it. SQLite aggregates them in the order its FROM delivers them, so the query must put
+ * them in `order` there too; PostgreSQL is told `order` here, as it keeps no order of a subquery.
+ */
+export function jsonArray(
+  engine: Engine,
+  members: JsonMembers,
+  order: RawBuilder<unknown>,
+): RawBuilder<string> {
+  if (engine === "sqlite") {
+    const pairs = members.flatMap(([name, value]) => [sql`${name}`, value]);
+    return sql<string>`json_group_array(json_object(${sql.join(pairs)}))`;
+  }
+  // row_to_json writes the compact form SQLite does (json_build_object would add spaces).
+  const columns = members.map(([name, value]) => sql`${value} AS ${sql.ref(name)}`);
+  return sql<string>`('[' || COALESCE(string_agg((SELECT row_to_json(m) FROM (SELECT ${sql.join(columns)}) AS m)::text, ',' ORDER BY ${order}), '') || ']')`;
 }
 
 /**

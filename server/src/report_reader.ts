@@ -1,14 +1,16 @@
 // Runs the back office's reports away from the request thread: dashboard, reports and the VAT register
 // read a year of orders, and on the one thread that serves the tills a few owners refreshing them would
-// hold every payment up behind them. A database file gets a worker thread with its own read-only
-// connection; an in-memory one (tests) is read on the request thread, as it cannot be shared.
+// hold every payment up behind them. An SQLite file gets a worker thread with its own read-only
+// connection; an in-memory one (tests) is read on the request thread, as it cannot be shared. On
+// PostgreSQL the database server does the work, so the reports run in-process on the pool.
 
 import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import { runReportJob, type ReportJob } from "./back_office.ts";
-import type { Db } from "./db.ts";
+import { readSnapshot } from "./dialect.ts";
 import type { ReportReply } from "./report_worker.ts";
+import type { Store } from "./write.ts";
 
 export interface ReportReader {
   /** The report as UTF-8 JSON. */
@@ -16,9 +18,19 @@ export interface ReportReader {
   close(): Promise<void>;
 }
 
-export function inProcessReader(db: Db): ReportReader {
+/**
+ * Reports on the store's own handle, each read from one state of the database: on PostgreSQL one
+ * read-only transaction, holding one connection of the pool.
+ */
+export function inProcessReader(store: Store): ReportReader {
   return {
-    run: (job) => Promise.resolve(Buffer.from(runReportJob(db, job), "utf8")),
+    run: async (job) =>
+      Buffer.from(
+        await readSnapshot(store, (queries) =>
+          runReportJob({ engine: store.engine, queries }, job),
+        ),
+        "utf8",
+      ),
     close: () => Promise.resolve(),
   };
 }
@@ -35,11 +47,11 @@ import(workerData.loader)
 type WorkerMessage = ReportReply | { ready: true } | { failed: string };
 
 /**
- * Reports from a worker thread on the database file of `db`, started on the first report. Should the
- * worker fail, reports are read on the request thread from then on rather than refused.
+ * Reports from a worker thread on the SQLite file at `path`, started on the first report. Should the
+ * worker fail, reports are read through `store` on the request thread from then on rather than refused.
  */
-export function threadReader(db: Db): ReportReader {
-  const fallback = inProcessReader(db);
+export function threadReader(path: string, store: Store): ReportReader {
+  const fallback = inProcessReader(store);
   let worker: Worker | null = null;
   let broken = false;
   let nextId = 1;
@@ -66,7 +78,7 @@ export function threadReader(db: Db): ReportReader {
       workerData: {
         loader: pathToFileURL(require.resolve("tsx/esm/api")).href,
         entry: new URL("./report_worker.ts", import.meta.url).href,
-        path: db.name,
+        path,
       },
     });
     started.unref();

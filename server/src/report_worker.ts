@@ -3,7 +3,10 @@
 
 import { parentPort, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
+import { sql } from "kysely";
 import { runReportJob, type ReportJob } from "./back_office.ts";
+import { sqliteQueries } from "./query.ts";
+import type { Store } from "./write.ts";
 
 export interface ReportRequest {
   readonly id: number;
@@ -17,15 +20,30 @@ export type ReportReply =
 const port = parentPort;
 if (port === null) throw new Error("the report worker runs in a worker thread");
 const { path } = workerData as { path: string };
-// WAL readers never wait for writers: each report reads the snapshot of its start.
-const db = new Database(path, { readonly: true, fileMustExist: true });
+const queries = sqliteQueries(new Database(path, { readonly: true, fileMustExist: true }));
 
-port.on("message", ({ id, job }: ReportRequest) => {
+/**
+ * One report in one read transaction, holding the connection: reports run one at a time, and all the
+ * figures of one come from the same snapshot. WAL readers never wait for writers.
+ */
+function report(job: ReportJob): Promise<string> {
+  return queries.connection().execute(async (db) => {
+    await sql`BEGIN`.execute(db);
+    try {
+      const store: Store = { engine: "sqlite", queries: db };
+      return await runReportJob(store, job);
+    } finally {
+      await sql`COMMIT`.execute(db);
+    }
+  });
+}
+
+const answer = async ({ id, job }: ReportRequest): Promise<void> => {
   let bytes: Uint8Array<ArrayBuffer>;
   try {
     // Encoded here and handed over, not copied: a 90-day register is megabytes, and the request
     // thread then only writes the bytes to the socket.
-    bytes = new TextEncoder().encode(runReportJob(db, job));
+    bytes = new TextEncoder().encode(await report(job));
   } catch (error) {
     const reply: ReportReply = {
       id,
@@ -36,5 +54,9 @@ port.on("message", ({ id, job }: ReportRequest) => {
   }
   const reply: ReportReply = { id, json: bytes };
   port.postMessage(reply, [bytes.buffer]);
+};
+
+port.on("message", (request: ReportRequest) => {
+  void answer(request);
 });
 port.postMessage({ ready: true });

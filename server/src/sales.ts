@@ -2,12 +2,13 @@
 // order settled (paid, or on credit) within the span by its payment time; cancelled and open orders
 // count for nothing. All sums are integer paisa; decimal text is made only by the callers' JSON.
 
-import { sql, type Db } from "./db.ts";
+import { sql } from "kysely";
 import { formatPaisa } from "./money.ts";
 import type { Span } from "./periods.ts";
+import type { Store } from "./write.ts";
 
 /** Order statuses that count as sold. A refunded order becomes "cancelled" and drops out. */
-export const SOLD = "('paid', 'credit')";
+export const SOLD_STATUSES = ["paid", "credit"] as const;
 
 export interface SalesTotals {
   readonly orders: number;
@@ -28,20 +29,27 @@ export interface TopItem {
   revenue: string;
 }
 
-const iso = (span: Span): [string, string] => [span.from.toISOString(), span.to.toISOString()];
+/** The shop's orders sold within the span, by their payment time. */
+function soldIn(store: Store, shopId: number, span: Span) {
+  return store.queries
+    .selectFrom("orders")
+    .where("shop_id", "=", shopId)
+    .where("status", "in", SOLD_STATUSES)
+    .where("paid_at", ">=", span.from.toISOString())
+    .where("paid_at", "<", span.to.toISOString());
+}
 
-export function salesTotals(db: Db, shopId: number, span: Span): SalesTotals {
-  const row = sql<
-    [number, string, string],
-    { orders: number; revenue: number; discount: number; credit: number }
-  >(
-    db,
-    `SELECT COUNT(*) AS orders, COALESCE(SUM(total_paisa), 0) AS revenue,
-            COALESCE(SUM(discount_paisa), 0) AS discount,
-            COALESCE(SUM(status = 'credit' OR payment_method = 'credit'), 0) AS credit
-       FROM orders
-      WHERE shop_id = ? AND status IN ${SOLD} AND paid_at >= ? AND paid_at < ?`,
-  ).get(shopId, ...iso(span));
+export async function salesTotals(store: Store, shopId: number, span: Span): Promise<SalesTotals> {
+  const row = await soldIn(store, shopId, span)
+    .select((eb) => [
+      eb.fn.countAll<number>().as("orders"),
+      eb.fn.coalesce(eb.fn.sum<number>("total_paisa"), sql<number>`0`).as("revenue"),
+      eb.fn.coalesce(eb.fn.sum<number>("discount_paisa"), sql<number>`0`).as("discount"),
+      sql<number>`COALESCE(SUM(CASE WHEN status = 'credit' OR payment_method = 'credit' THEN 1 ELSE 0 END), 0)`.as(
+        "credit",
+      ),
+    ])
+    .executeTakeFirst();
   return {
     orders: row?.orders ?? 0,
     revenuePaisa: row?.revenue ?? 0,
@@ -51,44 +59,62 @@ export function salesTotals(db: Db, shopId: number, span: Span): SalesTotals {
 }
 
 /** Takings by payment method, largest first; they add up to the span's revenue. */
-export function paymentBreakdown(db: Db, shopId: number, span: Span): MethodTotal[] {
-  return sql<[number, string, string], { method: string; count: number; total: number }>(
-    db,
-    `SELECT payment_method AS method, COUNT(*) AS count, SUM(total_paisa) AS total
-       FROM orders
-      WHERE shop_id = ? AND status IN ${SOLD} AND paid_at >= ? AND paid_at < ?
-        AND payment_method IS NOT NULL
-      GROUP BY payment_method
-      ORDER BY total DESC, count DESC, method`,
-  )
-    .all(shopId, ...iso(span))
-    .map((row) => ({ method: row.method, count: row.count, total: formatPaisa(row.total) }));
+export async function paymentBreakdown(
+  store: Store,
+  shopId: number,
+  span: Span,
+): Promise<MethodTotal[]> {
+  const rows = await soldIn(store, shopId, span)
+    .where("payment_method", "is not", null)
+    .select((eb) => [
+      "payment_method as method",
+      eb.fn.countAll<number>().as("count"),
+      eb.fn.sum<number>("total_paisa").as("total"),
+    ])
+    .groupBy("payment_method")
+    .orderBy("total", "desc")
+    .orderBy("count", "desc")
+    .orderBy("payment_method")
+    .execute();
+  return rows.map((row) => ({
+    method: row.method ?? "",
+    count: row.count,
+    total: formatPaisa(row.total),
+  }));
 }
 
 /**
  * The best-selling items of the span by line amounts (before order discounts), voided lines left out.
  * `by` decides the ranking: units sold (the dashboard) or revenue (the reports).
  */
-export function topItems(
-  db: Db,
+export async function topItems(
+  store: Store,
   shopId: number,
   span: Span,
   by: "qty" | "revenue",
   limit: number,
-): TopItem[] {
-  const order = by === "qty" ? "qty DESC, revenue DESC" : "revenue DESC, qty DESC";
-  return sql<[number, string, string, number], { name: string; qty: number; revenue: number }>(
-    db,
-    `SELECT l.name, SUM(l.qty) AS qty, SUM(l.qty * l.unit_price_paisa) AS revenue
-       FROM order_items l JOIN orders o ON o.id = l.order_id
-      WHERE o.shop_id = ? AND o.status IN ${SOLD} AND o.paid_at >= ? AND o.paid_at < ?
-        AND l.is_voided = 0
-      GROUP BY l.name
-      ORDER BY ${order}, l.name
-      LIMIT ?`,
-  )
-    .all(shopId, ...iso(span), limit)
-    .map((row) => ({ name: row.name, qty: row.qty, revenue: formatPaisa(row.revenue) }));
+): Promise<TopItem[]> {
+  const ranks = by === "qty" ? (["qty", "revenue"] as const) : (["revenue", "qty"] as const);
+  const rows = await store.queries
+    .selectFrom("order_items as l")
+    .innerJoin("orders as o", "o.id", "l.order_id")
+    .where("o.shop_id", "=", shopId)
+    .where("o.status", "in", SOLD_STATUSES)
+    .where("o.paid_at", ">=", span.from.toISOString())
+    .where("o.paid_at", "<", span.to.toISOString())
+    .where("l.is_voided", "=", 0)
+    .select((eb) => [
+      "l.name",
+      eb.fn.sum<number>("l.qty").as("qty"),
+      eb.fn.sum<number>(eb("l.qty", "*", eb.ref("l.unit_price_paisa"))).as("revenue"),
+    ])
+    .groupBy("l.name")
+    .orderBy(ranks[0], "desc")
+    .orderBy(ranks[1], "desc")
+    .orderBy("l.name")
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({ name: row.name, qty: row.qty, revenue: formatPaisa(row.revenue) }));
 }
 
 /**

@@ -3,13 +3,13 @@
 // computed by the report reader off the request thread.
 
 import type { FastifyInstance } from "fastify";
-import { requireUser } from "../sync_core/session.ts";
+import { requireUser } from "../http/session.ts";
 
 export { DASHBOARD_TOP_ITEMS } from "../back_office.ts";
 
 export function dashboardRoutes(app: FastifyInstance): void {
   app.get("/dashboard/", async (request, reply) => {
-    const user = requireUser(request);
+    const user = await requireUser(request);
     const json = await app.reports.run({
       kind: "dashboard",
       shopId: user.shopId,

@@ -181,9 +181,11 @@ describe("reports for a range of days", () => {
 describe("VAT register", () => {
   beforeEach(async () => {
     await clearTrading(w.app);
-    w.app.db
-      .prepare("UPDATE shop_settings SET vat_registered = 1, vat_rate = '13' WHERE shop_id = ?")
-      .run(w.shop.shopId);
+    await w.app.store.queries
+      .updateTable("shop_settings")
+      .set({ vat_registered: 1, vat_rate: "13" })
+      .where("shop_id", "=", w.shop.shopId)
+      .execute();
   });
 
   const register = (period: string, token = w.cashier) =>
@@ -297,14 +299,22 @@ describe("VAT register", () => {
       invoiceNumber: "INV-2",
       lines: one("B", 11300),
     });
-    const customerId = Number(
-      w.app.db
-        .prepare(
-          "INSERT INTO customers (uuid, shop_id, name, created_at) VALUES ('c-vat', ?, 'Sita Gurung', ?)",
-        )
-        .run(w.shop.shopId, NOW.toISOString()).lastInsertRowid,
-    );
-    w.app.db.prepare("UPDATE orders SET customer_id = ? WHERE id = ?").run(customerId, billed);
+    const db = w.app.store.queries;
+    const customer = await db
+      .insertInto("customers")
+      .values({
+        uuid: "c-vat",
+        shop_id: w.shop.shopId,
+        name: "Sita Gurung",
+        created_at: NOW.toISOString(),
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable("orders")
+      .set({ customer_id: customer.id })
+      .where("id", "=", billed)
+      .execute();
 
     const body = (await register("7")).json();
     expect(
@@ -323,9 +333,11 @@ describe("VAT register", () => {
       invoiceNumber: "INV-1",
       lines: one("A", 11300),
     });
-    w.app.db
-      .prepare("UPDATE shop_settings SET vat_rate = '15' WHERE shop_id = ?")
-      .run(w.shop.shopId);
+    await w.app.store.queries
+      .updateTable("shop_settings")
+      .set({ vat_rate: "15" })
+      .where("shop_id", "=", w.shop.shopId)
+      .execute();
     const body = (await register("30")).json();
     expect(body.orders.map((o: { tax_amount: string }) => o.tax_amount)).toEqual(["13.00"]);
     expect(body).toMatchObject({
