@@ -16,7 +16,7 @@ import Fastify, {
 import "./context.ts";
 import { startCheckpointer } from "./checkpoint.ts";
 import { registerCompression } from "./compression.ts";
-import { onCommit, openDatabase, type Db, type SyncMode } from "./db.ts";
+import { openDatabase, type Db, type SyncMode } from "./db.ts";
 import { DATABASE_UNAVAILABLE, isDatabaseUnavailable } from "./db_faults.ts";
 import { startGroupSync, type GroupSync, type SyncFile } from "./group_sync.ts";
 import { HttpError } from "./http/errors.ts";
@@ -218,7 +218,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             },
           }),
     };
-    app.decorate("db", db);
   }
 
   app.decorate("store", store);
@@ -338,10 +337,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   if (groupSync !== null && db !== null) {
     // From here on answers wait for the group sync instead of each commit syncing on this thread.
+    // (inWrite tells the group sync of each commit: see `afterCommit` above.)
     db.pragma("synchronous = NORMAL");
-    onCommit(db, () => {
-      groupSync.committed();
-    });
   }
   await app.ready();
   return app;

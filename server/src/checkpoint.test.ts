@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { call, login, makeApp } from "../test/support.ts";
 import { BACKSTOP_PAGES, startCheckpointer, type Checkpointer } from "./checkpoint.ts";
-import { openDatabase, tx, type Db } from "./db.ts";
+import { openDatabase, type Db } from "./db.ts";
 
 // The timer never fires within a test: every round here is asked for with checkpoint().
 const NEVER_MS = 3_600_000;
@@ -28,7 +28,7 @@ afterEach(async () => {
 
 function writeNotes(count: number): void {
   const insert = db.prepare("INSERT INTO notes (text) VALUES (?)");
-  for (let i = 0; i < count; i++) tx(db, () => insert.run(`note ${i} `.repeat(50)));
+  for (let i = 0; i < count; i++) insert.run(`note ${i} `.repeat(50));
 }
 
 describe("checkpointing from a worker", () => {

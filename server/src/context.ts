@@ -1,7 +1,6 @@
 // What every route can reach through `request.server`: the database, the clock, the service settings
 // and the report reader.
 
-import type { Db } from "./db.ts";
 import type { ReportReader } from "./report_reader.ts";
 import type { Store } from "./write.ts";
 
@@ -20,7 +19,6 @@ export interface SeedResult {
 
 declare module "fastify" {
   interface FastifyInstance {
-    db: Db;
     /** The database, whichever the engine: `store.queries` to read, `inWrite(store, …)` to write. */
     store: Store;
     /** The service's clock; tests replace it to move time without waiting. */

@@ -4,9 +4,10 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { call, login, makeApp, TEST_PASSWORD } from "../test/support.ts";
 import type { FastifyInstance } from "fastify";
+import { sql } from "kysely";
 import { JOURNAL_SIZE_LIMIT_BYTES } from "./checkpoint.ts";
 import type { SyncFile } from "./group_sync.ts";
-import { migrate, openDatabase, schemaVersion, tx } from "./db.ts";
+import { migrate, openDatabase, schemaVersion } from "./db.ts";
 import { MIGRATIONS, type Migration } from "./migrations.ts";
 
 const DOMAIN_TABLES = [
@@ -47,6 +48,25 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** Orders and applied versions of an app's database, read through its own connection. */
+async function countsOf(app: FastifyInstance): Promise<Record<string, unknown>> {
+  const { rows } = await sql<Record<string, unknown>>`
+    SELECT (SELECT COUNT(*) FROM orders) AS orders, (SELECT COUNT(*) FROM schema_version) AS versions,
+           (SELECT MAX(version) FROM schema_version) AS version`.execute(app.store.queries);
+  return rows[0] ?? {};
+}
+
+/** A setting of the app's own SQLite connection. */
+async function pragma(
+  app: FastifyInstance,
+  name: "synchronous" | "journal_size_limit",
+): Promise<unknown> {
+  const { rows } = await sql<Record<string, unknown>>`PRAGMA ${sql.raw(name)}`.execute(
+    app.store.queries,
+  );
+  return rows[0]?.[name];
+}
+
 describe("migrations", () => {
   it("bring a fresh database to the latest version with every table", () => {
     const db = openDatabase(join(dir, "nested", "pos.sqlite"));
@@ -63,11 +83,7 @@ describe("migrations", () => {
     const first = await makeApp({ dbPath });
     expect(first.seedResult?.created).toBe(true);
     const token = await login(first);
-    const counts = first.db
-      .prepare(
-        "SELECT (SELECT COUNT(*) FROM orders) AS orders, (SELECT COUNT(*) FROM schema_version) AS versions",
-      )
-      .get();
+    const counts = await countsOf(first);
     await first.close();
 
     const second = await makeApp({ dbPath, demoPassword: "another-password" });
@@ -76,14 +92,8 @@ describe("migrations", () => {
       usernames: ["owner", "cashier", "kitchen"],
       generatedPassword: null,
     });
-    expect(schemaVersion(second.db)).toBe(MIGRATIONS.length);
-    expect(
-      second.db
-        .prepare(
-          "SELECT (SELECT COUNT(*) FROM orders) AS orders, (SELECT COUNT(*) FROM schema_version) AS versions",
-        )
-        .get(),
-    ).toEqual(counts);
+    expect(await countsOf(second)).toEqual(counts);
+    expect(counts.version).toBe(MIGRATIONS.length);
     expect((await call(second, "GET", "/auth/me/", { token })).statusCode).toBe(200);
     // The password of the first start still holds; the new setting does not overwrite it.
     await expect(login(second, "owner", TEST_PASSWORD)).resolves.toMatch(/^[0-9a-f]{64}$/);
@@ -151,28 +161,6 @@ describe("migrations", () => {
   it("refuse a list whose versions are out of order", () => {
     const db = openDatabase(":memory:");
     expect(() => migrate(db, [{ version: 2, name: "skipped one", up: "" }])).toThrow(/expected 1/);
-    db.close();
-  });
-});
-
-describe("tx", () => {
-  it("undoes every write of a failing request", () => {
-    const db = openDatabase(":memory:");
-    expect(() => {
-      tx(db, () => {
-        db.prepare("INSERT INTO shops (uuid, name, created_at) VALUES ('a', 'A', 'now')").run();
-        db.prepare(
-          "INSERT INTO shops (uuid, name, created_at) VALUES ('a', 'duplicate uuid', 'now')",
-        ).run();
-      });
-    }).toThrow(/UNIQUE/);
-    expect(db.prepare("SELECT COUNT(*) AS n FROM shops").get()).toEqual({ n: 0 });
-    db.close();
-  });
-
-  it("refuses an async callback", () => {
-    const db = openDatabase(":memory:");
-    expect(() => tx(db, () => Promise.resolve(1))).toThrow(/synchronous/);
     db.close();
   });
 });
@@ -251,13 +239,13 @@ describe("durability", () => {
     const token = await login(app);
     expect((await addCustomer(app, token, "Quick Guest")).statusCode).toBe(201);
     expect(syncs).toEqual([]);
-    expect(app.db.pragma("synchronous", { simple: true })).toBe(NORMAL);
+    expect(await pragma(app, "synchronous")).toBe(NORMAL);
     await app.close();
   });
 
   it("keeps the write-ahead log within a few MB", async () => {
     const app = await makeApp({ dbPath: join(dir, "pos.sqlite"), seed: false });
-    expect(app.db.pragma("journal_size_limit", { simple: true })).toBe(JOURNAL_SIZE_LIMIT_BYTES);
+    expect(await pragma(app, "journal_size_limit")).toBe(JOURNAL_SIZE_LIMIT_BYTES);
     expect(JOURNAL_SIZE_LIMIT_BYTES).toBeLessThanOrEqual(8 * 1024 * 1024);
     await app.close();
   });

@@ -1,4 +1,4 @@
-// Opening the SQLite database, applying migrations, and the one-transaction-per-write helper.
+// Opening the SQLite database and applying its migrations.
 
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
@@ -87,56 +87,4 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
     }).immediate();
   }
   return schemaVersion(db);
-}
-
-type Runner = Database.Transaction<(fn: () => unknown) => unknown>;
-const runners = new WeakMap<Db, Runner>();
-const commitListeners = new WeakMap<Db, () => void>();
-
-/** Calls `listener` after each transaction of tx() on `db` has committed (the app's group sync). */
-export function onCommit(db: Db, listener: () => void): void {
-  commitListeners.set(db, listener);
-}
-
-/**
- * Runs `fn` in one IMMEDIATE transaction: every write of a request goes through here, so a request
- * either changes everything it meant to or nothing. `fn` must be synchronous (no await inside).
- * Nested calls become savepoints of the outer transaction.
- */
-export function tx<T>(db: Db, fn: () => T): T {
-  // One wrapper per connection, given the work as its argument: building a transaction function
-  // per request costs more than some of the statements it runs.
-  let run = runners.get(db);
-  if (run === undefined) {
-    run = db.transaction((work: () => unknown) => {
-      const result = work();
-      if (result instanceof Promise) throw new TypeError("tx() callbacks must be synchronous");
-      return result;
-    });
-    runners.set(db, run);
-  }
-  if (db.inTransaction) return run(fn) as T;
-  const result = run.immediate(fn) as T;
-  commitListeners.get(db)?.();
-  return result;
-}
-
-const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** A prepared statement, compiled once per database and SQL text (hot paths: add, pay). */
-export function sql<P extends unknown[] = unknown[], R = unknown>(
-  db: Db,
-  text: string,
-): Database.Statement<P, R> {
-  let cache = statementCache.get(db);
-  if (cache === undefined) {
-    cache = new Map();
-    statementCache.set(db, cache);
-  }
-  let statement = cache.get(text);
-  if (statement === undefined) {
-    statement = db.prepare(text);
-    cache.set(text, statement);
-  }
-  return statement as unknown as Database.Statement<P, R>;
 }

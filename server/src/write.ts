@@ -5,8 +5,8 @@
 // `forUpdate`: a concurrent write of the same row waits for this one to commit and then reads what it
 // left, so a check made inside (the order is still open) still holds at the commit. Hot rows are
 // thereby queued instead of retried. A transaction the server undoes for a deadlock runs again.
-// On SQLite a write here awaits between its statements while holding the connection, so it must not
-// share a connection with the synchronous tx() of db.ts: a route group moves here as a whole.
+// On SQLite a write awaits between its statements while holding the one connection; every other query
+// waits for it (the query builder queues them), so nothing else runs inside it. Never nest inWrite.
 
 import { sql, type Kysely, type SelectQueryBuilder } from "kysely";
 import type { Engine } from "./query.ts";
