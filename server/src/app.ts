@@ -309,8 +309,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).header("Cache-Control", "no-store").send({ detail: "Not found." });
   });
 
-  if (options.seed !== false && db !== null) {
-    app.seedResult = await seedDemo(db, {
+  if (options.seed !== false) {
+    app.seedResult = await seedDemo(store, {
       ...(options.demoPassword === undefined ? {} : { password: options.demoPassword }),
       now: app.clock(),
     });

@@ -3,8 +3,10 @@
 // bytes, so browsers may keep a picture for a year without asking again.
 
 import type { FastifyInstance } from "fastify";
-import { sql, type Db } from "./db.ts";
-import { newUuid } from "./sync_core/scope.ts";
+import type { Insertable } from "kysely";
+import { sql } from "./db.ts";
+import { newUuid } from "./http/scope.ts";
+import type { ItemPicturesTable } from "./schema.ts";
 
 export const ITEM_PICTURE_PATH = "/media/items";
 
@@ -16,22 +18,20 @@ const EXTENSIONS: Readonly<Record<string, string>> = {
 
 const NAME = /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.(jpg|png|webp)$/;
 
-/** Stores the picture and returns the address an item's `image` holds. */
-export function storeItemPicture(
-  db: Db,
+/** The row that keeps a picture, and the address an item's `image` then holds. */
+export function itemPictureRow(
   shopId: number,
   bytes: Buffer,
   contentType: string,
   at: string,
-): string {
+): { readonly row: Insertable<ItemPicturesTable>; readonly address: string } {
   const extension = EXTENSIONS[contentType];
   if (extension === undefined) throw new Error(`Pictures of type ${contentType} are not kept.`);
   const uuid = newUuid();
-  sql(
-    db,
-    "INSERT INTO item_pictures (uuid, shop_id, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(uuid, shopId, contentType, bytes, at);
-  return `${ITEM_PICTURE_PATH}/${uuid}.${extension}`;
+  return {
+    row: { uuid, shop_id: shopId, content_type: contentType, bytes, created_at: at },
+    address: `${ITEM_PICTURE_PATH}/${uuid}.${extension}`,
+  };
 }
 
 interface PictureRow {

@@ -2,11 +2,13 @@
 // (money in or out, so takings and shifts can be recomputed) and stock movements (so a stock item's
 // history adds up to its count), with the order look-ups the order routes start from.
 
+import type { Insertable } from "kysely";
 import type { OrderStatus } from "./domain.ts";
 import { conflict, notFound } from "./http/errors.ts";
 import { requiredText, type Body } from "./http/input.ts";
 import { isUuid, newUuid } from "./http/scope.ts";
 import type { AuthUser } from "./http/session.ts";
+import type { PaymentsTable, StockMovementsTable } from "./schema.ts";
 import type { Queries } from "./write.ts";
 
 // ---------------------------------------------------------------- payments
@@ -28,23 +30,25 @@ export interface PaymentEntry {
   readonly at: string;
 }
 
+/** The row of a payment, for a caller that writes many in one statement (the demo seed). */
+export function paymentRow(entry: PaymentEntry): Insertable<PaymentsTable> {
+  return {
+    uuid: newUuid(),
+    shop_id: entry.shopId,
+    branch_id: entry.branchId,
+    order_id: entry.orderId,
+    customer_id: entry.customerId,
+    user_id: entry.userId,
+    kind: entry.kind,
+    method: entry.method,
+    amount_paisa: entry.amountPaisa,
+    note: entry.note,
+    created_at: entry.at,
+  };
+}
+
 export async function recordPayment(db: Queries, entry: PaymentEntry): Promise<void> {
-  await db
-    .insertInto("payments")
-    .values({
-      uuid: newUuid(),
-      shop_id: entry.shopId,
-      branch_id: entry.branchId,
-      order_id: entry.orderId,
-      customer_id: entry.customerId,
-      user_id: entry.userId,
-      kind: entry.kind,
-      method: entry.method,
-      amount_paisa: entry.amountPaisa,
-      note: entry.note,
-      created_at: entry.at,
-    })
-    .execute();
+  await db.insertInto("payments").values(paymentRow(entry)).execute();
 }
 
 // ---------------------------------------------------------------- stock
@@ -61,24 +65,28 @@ export interface StockMove {
   readonly at: string;
 }
 
-/** Records a movement whose count is already in place (an opening count, the demo history). */
+/** The row of a movement whose count is already in place (an opening count, the demo history). */
+export function stockMovementRow(
+  move: StockMove & { readonly qtyAfter: number },
+): Insertable<StockMovementsTable> {
+  return {
+    stock_item_id: move.stockItemId,
+    user_id: move.userId,
+    order_id: move.orderId ?? null,
+    change: move.change,
+    reason: move.reason,
+    note: move.note,
+    qty_after: move.qtyAfter,
+    created_at: move.at,
+  };
+}
+
+/** Records a movement whose count is already in place. */
 export async function recordStockMovement(
   db: Queries,
   move: StockMove & { readonly qtyAfter: number },
 ): Promise<void> {
-  await db
-    .insertInto("stock_movements")
-    .values({
-      stock_item_id: move.stockItemId,
-      user_id: move.userId,
-      order_id: move.orderId ?? null,
-      change: move.change,
-      reason: move.reason,
-      note: move.note,
-      qty_after: move.qtyAfter,
-      created_at: move.at,
-    })
-    .execute();
+  await db.insertInto("stock_movements").values(stockMovementRow(move)).execute();
 }
 
 /**

@@ -3,11 +3,13 @@
 // The steps are named below (the history ones in seed_history.ts) and draw from one fixed-seed generator
 // in turn: the same clock gives the same shop.
 
+import type { Kysely } from "kysely";
+import { idsByUuid, inBatches } from "./batch_insert.ts";
 import "./context.ts";
 import type { SeedResult } from "./context.ts";
-import { sql, tx, type Db } from "./db.ts";
-import { newUuid } from "./sync_core/scope.ts";
-import { recordStockMovement } from "./sync_core/ledger.ts";
+import { newUuid } from "./http/scope.ts";
+import { stockMovementRow } from "./ledger.ts";
+import type { Database } from "./schema.ts";
 import { generatePassword } from "./security.ts";
 import {
   DAY_MS,
@@ -39,6 +41,7 @@ import {
 } from "./seed_history.ts";
 import { seedMenuPictures } from "./seed_pictures.ts";
 import { hashShopPasswords, insertShop, type NewShop, type NewUser } from "./shops.ts";
+import { inWrite, type Store } from "./write.ts";
 
 export { HISTORY_DAYS };
 
@@ -71,15 +74,31 @@ export interface SeedOptions {
   readonly history?: HistorySize;
 }
 
+/** The demo users present in a database that already holds a shop, in DEMO_USERS order. */
+async function demoUsersPresent(db: Kysely<Database>): Promise<string[]> {
+  const names = DEMO_USERS.map((u) => u.username);
+  const rows = await db
+    .selectFrom("users")
+    .select((eb) => eb.fn<string>("lower", ["username"]).as("name"))
+    .where((eb) => eb(eb.fn("lower", ["username"]), "in", names))
+    .execute();
+  const found = new Set(rows.map((r) => r.name));
+  return names.filter((name) => found.has(name));
+}
+
+async function hasShop(db: Kysely<Database>): Promise<boolean> {
+  return (await db.selectFrom("shops").select("id").limit(1).executeTakeFirst()) !== undefined;
+}
+
 /** Creates the demo shop when the database holds no shop yet; otherwise changes nothing. */
-export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<SeedResult> {
-  const existing = db.prepare("SELECT 1 FROM shops LIMIT 1").get();
-  if (existing !== undefined) {
-    const names = DEMO_USERS.map((u) => u.username).filter(
-      (name) => db.prepare("SELECT 1 FROM users WHERE username = ?").get(name) !== undefined,
-    );
-    return { created: false, usernames: names, generatedPassword: null };
-  }
+export async function seedDemo(store: Store, options: SeedOptions = {}): Promise<SeedResult> {
+  const leftAsItIs = async (): Promise<SeedResult> => ({
+    created: false,
+    usernames: await demoUsersPresent(store.queries),
+    generatedPassword: null,
+  });
+  // Most starts find the shop: they neither hash passwords nor wait for a write.
+  if (await hasShop(store.queries)) return leftAsItIs();
   const now = options.now ?? new Date();
   const password = options.password ?? generatePassword();
   const demo: NewShop = {
@@ -91,12 +110,17 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<SeedR
   const hashes = await hashShopPasswords(demo);
   // One transaction from the shop row to the last expense: a start cut short leaves no shop, so the
   // next start seeds it again instead of finding a shop without a menu.
-  tx(db, () => {
+  const created = await inWrite(store, async ({ db, lock }) => {
+    // Instances started together on one database queue here, and all but the first then find its shop.
+    await lock("demo seed");
+    if (await hasShop(db)) return false;
     const history = options.history ?? DEMO_HISTORY;
     const opened = new Date(now.getTime() - (history.days + 2) * DAY_MS);
-    const shop = insertShop(db, demo, hashes, opened);
-    seedShopData(seedContext(db, shop.shopId, shop.branchIds, shop.userIds, now, history));
+    const shop = await insertShop(db, demo, hashes, opened);
+    await seedShopData(seedContext(db, shop.shopId, shop.branchIds, shop.userIds, now, history));
+    return true;
   });
+  if (!created) return leftAsItIs();
   return {
     created: true,
     usernames: DEMO_USERS.map((u) => u.username),
@@ -105,74 +129,92 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<SeedR
 }
 
 /** The steps in the order they draw from the generator. */
-function seedShopData(ctx: SeedContext): void {
-  writeSettings(ctx);
-  const menu = seedMenu(ctx);
-  seedMenuPictures(ctx, menu);
-  const tableIds = seedTables(ctx);
-  const customerIds = seedCustomers(ctx);
-  seedStock(ctx, menu);
-  const history = writeHistory(ctx, planOrders(ctx, menu, tableIds), customerIds);
-  collectCredit(ctx, history, customerIds);
-  const orderNo = seedLiveOrders(ctx, menu, tableIds, history.nextOrderNo);
-  sql(ctx.db, "UPDATE shops SET next_order_no = ?, next_invoice_no = ? WHERE id = ?").run(
-    orderNo,
-    history.nextInvoiceNo,
-    ctx.shopId,
+async function seedShopData(ctx: SeedContext): Promise<void> {
+  await writeSettings(ctx);
+  const pictures = await seedMenuPictures(
+    ctx,
+    DEMO_MENU.flatMap((category) => category.items.map((item) => item.name)),
   );
-  seedShifts(ctx);
-  seedExpenses(ctx);
+  const menu = await seedMenu(ctx, pictures);
+  const tableIds = await seedTables(ctx);
+  const customerIds = await seedCustomers(ctx);
+  await seedStock(ctx, menu);
+  const history = await writeHistory(ctx, planOrders(ctx, menu, tableIds), customerIds);
+  await collectCredit(ctx, history, customerIds);
+  const orderNo = await seedLiveOrders(ctx, menu, tableIds, history.nextOrderNo);
+  await ctx.db
+    .updateTable("shops")
+    .set({ next_order_no: orderNo, next_invoice_no: history.nextInvoiceNo })
+    .where("id", "=", ctx.shopId)
+    .execute();
+  await seedShifts(ctx);
+  await seedExpenses(ctx);
 }
 
-function writeSettings(ctx: SeedContext): void {
-  sql(
-    ctx.db,
-    `UPDATE shop_settings SET vat_registered = 1, vat_rate = ?, pan_number = '609876543', invoice_prefix = ?,
-       receipt_header = ?, receipt_footer = ?, loyalty_enabled = 1, loyalty_points_per_rs = ?, loyalty_rs_per_point = ?,
-       updated_at = ? WHERE shop_id = ?`,
-  ).run(
-    SETTINGS.vatRate,
-    SETTINGS.invoicePrefix,
-    `${DEMO_SHOP_NAME} · Thamel, Kathmandu · 01-4700123`,
-    "Thank you for visiting! Free Wi-Fi: juniper-guest",
-    SETTINGS.pointsPerRs,
-    SETTINGS.rsPerPoint,
-    ctx.start,
-    ctx.shopId,
-  );
+async function writeSettings(ctx: SeedContext): Promise<void> {
+  await ctx.db
+    .updateTable("shop_settings")
+    .set({
+      vat_registered: 1,
+      vat_rate: SETTINGS.vatRate,
+      pan_number: "609876543",
+      invoice_prefix: SETTINGS.invoicePrefix,
+      receipt_header: `${DEMO_SHOP_NAME} · Thamel, Kathmandu · 01-4700123`,
+      receipt_footer: "Thank you for visiting! Free Wi-Fi: juniper-guest",
+      loyalty_enabled: 1,
+      loyalty_points_per_rs: SETTINGS.pointsPerRs,
+      loyalty_rs_per_point: SETTINGS.rsPerPoint,
+      updated_at: ctx.start,
+    })
+    .where("shop_id", "=", ctx.shopId)
+    .execute();
 }
 
-function seedMenu(ctx: SeedContext): Menu {
+/** The menu, each item showing its picture from `pictures` (by item name) when it has one. */
+async function seedMenu(ctx: SeedContext, pictures: ReadonlyMap<string, string>): Promise<Menu> {
   const { db, shopId, start } = ctx;
+  const categories = DEMO_MENU.map((category, ci) => ({
+    uuid: newUuid(),
+    shop_id: shopId,
+    name: category.name,
+    icon: category.icon,
+    sort_order: ci,
+    created_at: start,
+  }));
+  const categoryIds = idsByUuid(
+    categories,
+    await db.insertInto("menu_categories").values(categories).returning(["id", "uuid"]).execute(),
+  );
+  const rows = DEMO_MENU.flatMap((category, ci) =>
+    category.items.map((item, ii) => ({
+      uuid: newUuid(),
+      shop_id: shopId,
+      category_id: categoryIds[ci] ?? 0,
+      name: item.name,
+      description: item.description,
+      price_paisa: item.rupees * 100,
+      is_veg: item.veg ? 1 : 0,
+      image: pictures.get(item.name) ?? null,
+      // An item switched off for the day, so the menu shows the state.
+      is_available: item.name === "Avocado Toast" ? 0 : 1,
+      track_stock: item.tracked === true ? 1 : 0,
+      sort_order: ii,
+      created_at: start,
+      updated_at: start,
+    })),
+  );
+  const itemIds = idsByUuid(
+    rows,
+    await inBatches(rows, (batch) =>
+      db.insertInto("menu_items").values(batch).returning(["id", "uuid"]).execute(),
+    ),
+  );
   const items: MenuRow[] = [];
   const idByName = new Map<string, number>();
+  let index = 0;
   DEMO_MENU.forEach((category, ci) => {
-    const categoryId = Number(
-      sql(
-        db,
-        "INSERT INTO menu_categories (uuid, shop_id, name, icon, sort_order, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-      ).run(newUuid(), shopId, category.name, category.icon, ci, start).lastInsertRowid,
-    );
-    category.items.forEach((item, ii) => {
-      const id = Number(
-        sql(
-          db,
-          `INSERT INTO menu_items (uuid, shop_id, category_id, name, description, price_paisa, is_veg, track_stock, sort_order,
-             created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          newUuid(),
-          shopId,
-          categoryId,
-          item.name,
-          item.description,
-          item.rupees * 100,
-          item.veg ? 1 : 0,
-          item.tracked === true ? 1 : 0,
-          ii,
-          start,
-          start,
-        ).lastInsertRowid,
-      );
+    for (const item of category.items) {
+      const id = itemIds[index++] ?? 0;
       idByName.set(item.name, id);
       // Drinks and momo sell most; desserts least.
       const weight = ci === 0 || ci === 1 ? 5 : ci === 4 ? 4 : ci === 6 ? 2 : 3;
@@ -183,12 +225,8 @@ function seedMenu(ctx: SeedContext): Menu {
         pricePaisa: item.rupees * 100,
         weight,
       });
-    });
+    }
   });
-  // An item switched off for the day, so the menu shows the state.
-  sql(db, "UPDATE menu_items SET is_available = 0 WHERE id = ?").run(
-    idByName.get("Avocado Toast") ?? 0,
-  );
   const totalWeight = items.reduce((sum, m) => sum + m.weight, 0);
   return {
     items,
@@ -205,82 +243,98 @@ function seedMenu(ctx: SeedContext): Menu {
 }
 
 /** Table ids per branch, in the order of DEMO_TABLES. */
-function seedTables(ctx: SeedContext): number[][] {
-  return DEMO_TABLES.map((labels, bi) =>
-    labels.map((label, ti) =>
-      Number(
-        sql(
-          ctx.db,
-          "INSERT INTO dining_tables (uuid, shop_id, branch_id, label, sort_order, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-        ).run(newUuid(), ctx.shopId, ctx.branchIds[bi], label, ti, ctx.start).lastInsertRowid,
-      ),
+async function seedTables(ctx: SeedContext): Promise<number[][]> {
+  const rows = DEMO_TABLES.flatMap((labels, bi) =>
+    labels.map((label, ti) => ({
+      uuid: newUuid(),
+      shop_id: ctx.shopId,
+      branch_id: ctx.branchIds[bi] ?? null,
+      label,
+      sort_order: ti,
+      created_at: ctx.start,
+    })),
+  );
+  const ids = idsByUuid(
+    rows,
+    await inBatches(rows, (batch) =>
+      ctx.db.insertInto("dining_tables").values(batch).returning(["id", "uuid"]).execute(),
     ),
   );
+  let index = 0;
+  return DEMO_TABLES.map((labels) => labels.map(() => ids[index++] ?? 0));
 }
 
-function seedCustomers(ctx: SeedContext): number[] {
-  return DEMO_CUSTOMERS.map((c) =>
-    Number(
-      sql(
-        ctx.db,
-        "INSERT INTO customers (uuid, shop_id, name, phone, email, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-      ).run(newUuid(), ctx.shopId, c.name, c.phone, c.email, ctx.start).lastInsertRowid,
+async function seedCustomers(ctx: SeedContext): Promise<number[]> {
+  const rows = DEMO_CUSTOMERS.map((c) => ({
+    uuid: newUuid(),
+    shop_id: ctx.shopId,
+    name: c.name,
+    phone: c.phone,
+    email: c.email,
+    created_at: ctx.start,
+  }));
+  return idsByUuid(
+    rows,
+    await inBatches(rows, (batch) =>
+      ctx.db.insertInto("customers").values(batch).returning(["id", "uuid"]).execute(),
     ),
   );
 }
 
 /** Stock, with an opening movement and, for some items, a restock and some waste since. */
-function seedStock(ctx: SeedContext, menu: Menu): void {
+async function seedStock(ctx: SeedContext, menu: Menu): Promise<void> {
   const { db, shopId, start, now, ownerId, cashierId } = ctx;
-  ctx.branchIds.forEach((branchId, bi) => {
-    DEMO_STOCK.forEach((s, si) => {
-      const quantity = s.quantity[bi === 0 ? 0 : 1];
-      const menuItemId = s.menuItem === undefined ? null : (menu.idByName.get(s.menuItem) ?? null);
-      const stockItemId = Number(
-        sql(
-          db,
-          `INSERT INTO stock_items (uuid, shop_id, branch_id, name, unit, quantity, low_alert, supplier, menu_item_id, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          newUuid(),
-          shopId,
-          branchId,
-          s.name,
-          s.unit,
-          quantity,
-          s.lowAlert,
-          s.supplier,
-          menuItemId,
-          start,
-          start,
-        ).lastInsertRowid,
-      );
-      const restock = si % 3 === 0 ? s.lowAlert * 2 : 0;
-      const waste = si % 3 === 0 && quantity + restock > 2 ? 2 : 0;
-      const opening = quantity - restock + waste;
-      const count = (
-        userId: number | null,
-        change: number,
-        reason: string,
-        note: string,
-        qtyAfter: number,
-        at: string,
-      ): void => {
-        recordStockMovement(db, { stockItemId, userId, change, reason, note, qtyAfter, at });
-      };
-      if (opening < 0) {
-        count(ownerId, quantity, "restock", "Opening count", quantity, start);
-        return;
-      }
-      count(ownerId, opening, "restock", "Opening count", opening, start);
-      if (restock > 0) {
-        const at = iso(new Date(now.getTime() - 6 * DAY_MS));
-        count(ownerId, restock, "restock", "Weekly delivery", opening + restock, at);
-      }
-      if (waste > 0) {
-        const at = iso(new Date(now.getTime() - 2 * DAY_MS));
-        count(cashierId, -waste, "waste", "Past best-before", quantity, at);
-      }
-    });
+  const stock = ctx.branchIds.flatMap((branchId, bi) =>
+    DEMO_STOCK.map((s, si) => ({
+      si,
+      s,
+      quantity: s.quantity[bi === 0 ? 0 : 1],
+      row: {
+        uuid: newUuid(),
+        shop_id: shopId,
+        branch_id: branchId,
+        name: s.name,
+        unit: s.unit,
+        quantity: s.quantity[bi === 0 ? 0 : 1],
+        low_alert: s.lowAlert,
+        supplier: s.supplier,
+        menu_item_id: s.menuItem === undefined ? null : (menu.idByName.get(s.menuItem) ?? null),
+        created_at: start,
+        updated_at: start,
+      },
+    })),
+  );
+  const rows = stock.map((entry) => entry.row);
+  const ids = idsByUuid(
+    rows,
+    await inBatches(rows, (batch) =>
+      db.insertInto("stock_items").values(batch).returning(["id", "uuid"]).execute(),
+    ),
+  );
+  const moves = stock.flatMap(({ si, s, quantity }, index) => {
+    const stockItemId = ids[index] ?? 0;
+    const restock = si % 3 === 0 ? s.lowAlert * 2 : 0;
+    const waste = si % 3 === 0 && quantity + restock > 2 ? 2 : 0;
+    const opening = quantity - restock + waste;
+    const count = (
+      userId: number | null,
+      change: number,
+      reason: string,
+      note: string,
+      qtyAfter: number,
+      at: string,
+    ) => stockMovementRow({ stockItemId, userId, change, reason, note, qtyAfter, at });
+    if (opening < 0) return [count(ownerId, quantity, "restock", "Opening count", quantity, start)];
+    const out = [count(ownerId, opening, "restock", "Opening count", opening, start)];
+    if (restock > 0) {
+      const at = iso(new Date(now.getTime() - 6 * DAY_MS));
+      out.push(count(ownerId, restock, "restock", "Weekly delivery", opening + restock, at));
+    }
+    if (waste > 0) {
+      const at = iso(new Date(now.getTime() - 2 * DAY_MS));
+      out.push(count(cashierId, -waste, "waste", "Past best-before", quantity, at));
+    }
+    return out;
   });
+  await inBatches(moves, (batch) => db.insertInto("stock_movements").values(batch).execute());
 }

@@ -1,8 +1,9 @@
 // What the steps of the demo seed share: the clock arithmetic of the history, its fixed settings, one
 // random generator drawn from in step order (the same clock gives the same shop), and the menu as drawn from.
 
-import type { Db } from "./db.ts";
+import type { Kysely } from "kysely";
 import { makeRandom } from "./random.ts";
+import type { Database } from "./schema.ts";
 
 export const HISTORY_DAYS = 62;
 
@@ -37,7 +38,8 @@ export const iso = (d: Date): string => d.toISOString();
 
 /** What every step works with; `random` is one generator shared in step order, so the shop comes out the same. */
 export interface SeedContext {
-  readonly db: Db;
+  /** The seed's transaction. */
+  readonly db: Kysely<Database>;
   readonly shopId: number;
   readonly branchIds: readonly number[];
   readonly ownerId: number | null;
@@ -53,7 +55,7 @@ export interface SeedContext {
 }
 
 export function seedContext(
-  db: Db,
+  db: Kysely<Database>,
   shopId: number,
   branchIds: readonly number[],
   userIds: Readonly<Record<string, number>>,

@@ -1,12 +1,13 @@
 // The demo shop's trading history: weeks of settled orders with their payment rows, credit paid back,
 // the orders in progress now, closed shifts and expenses, so every back-office screen has figures.
 
-import { sql } from "./db.ts";
+import type { Insertable } from "kysely";
+import { idsByUuid, inBatches } from "./batch_insert.ts";
 import type { PaymentMethod } from "./domain.ts";
-import { newUuid } from "./sync_core/scope.ts";
-import { recordPayment } from "./sync_core/ledger.ts";
+import { newUuid } from "./http/scope.ts";
+import { paymentRow, type PaymentEntry } from "./ledger.ts";
 import { divRound, parseScaled, vatIncludedPaisa } from "./money.ts";
-import { formatOrderNumber } from "./sync_core/orders_core.ts";
+import { formatOrderNumber } from "./orders_core.ts";
 import {
   DAY_MS,
   iso,
@@ -19,6 +20,13 @@ import {
   type SeedContext,
 } from "./seed_context.ts";
 import { DEMO_CUSTOMERS } from "./seed_data.ts";
+import type {
+  ExpensesTable,
+  OrderItemsTable,
+  OrdersTable,
+  PaymentsTable,
+  ShiftsTable,
+} from "./schema.ts";
 
 interface PlannedOrder {
   branch: number;
@@ -132,59 +140,95 @@ interface SeedOrder {
   updatedAt: string;
 }
 
-function insertOrder(ctx: SeedContext, o: SeedOrder): number {
-  return Number(
-    sql(
-      ctx.db,
-      `INSERT INTO orders (uuid, shop_id, branch_id, user_id, number, order_number, status, kitchen_status, table_id, customer_id,
-         subtotal_paisa, discount_paisa, total_paisa, tax_paisa, payment_method, amount_tendered_paisa, change_due_paisa,
-         credit_paisa, invoice_number, rating, loyalty_points_earned, refund_reason, paid_by, paid_at, cancelled_at,
-         created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      newUuid(),
-      ctx.shopId,
-      o.branchId,
-      o.userId,
-      o.number,
-      formatOrderNumber(o.number),
-      o.status,
-      o.kitchenStatus,
-      o.tableId,
-      o.customerId,
-      o.subtotalPaisa,
-      o.discountPaisa,
-      o.totalPaisa,
-      o.taxPaisa,
-      o.method,
-      o.tenderedPaisa,
-      o.changePaisa,
-      o.creditPaisa,
-      o.invoice,
-      o.rating,
-      o.points,
-      o.refundReason,
-      o.paidBy,
-      o.paidAt,
-      o.cancelledAt,
-      o.createdAt,
-      o.updatedAt,
-    ).lastInsertRowid,
+function orderRow(ctx: SeedContext, o: SeedOrder): Insertable<OrdersTable> {
+  return {
+    uuid: newUuid(),
+    shop_id: ctx.shopId,
+    branch_id: o.branchId ?? 0,
+    user_id: o.userId,
+    number: o.number,
+    order_number: formatOrderNumber(o.number),
+    status: o.status,
+    kitchen_status: o.kitchenStatus,
+    table_id: o.tableId,
+    customer_id: o.customerId,
+    subtotal_paisa: o.subtotalPaisa,
+    discount_paisa: o.discountPaisa,
+    total_paisa: o.totalPaisa,
+    tax_paisa: o.taxPaisa,
+    payment_method: o.method,
+    amount_tendered_paisa: o.tenderedPaisa,
+    change_due_paisa: o.changePaisa,
+    credit_paisa: o.creditPaisa,
+    invoice_number: o.invoice,
+    rating: o.rating,
+    loyalty_points_earned: o.points,
+    refund_reason: o.refundReason,
+    paid_by: o.paidBy,
+    paid_at: o.paidAt,
+    cancelled_at: o.cancelledAt,
+    created_at: o.createdAt,
+    updated_at: o.updatedAt,
+  };
+}
+
+/** A line of a planned order, before the order has its id. */
+interface SeedLine {
+  readonly order: number;
+  readonly item: MenuRow;
+  readonly qty: number;
+  readonly createdAt: string;
+}
+
+/** A payment of a planned order (by its index), before the order has its id. */
+interface SeedPayment {
+  readonly order: number;
+  readonly entry: Omit<PaymentEntry, "orderId">;
+}
+
+/**
+ * Writes the orders, then their lines and payments with the orders' ids, each table a few statements:
+ * every table's rows keep the order they are given, as one insert each would have.
+ */
+async function insertOrders(
+  ctx: SeedContext,
+  orders: readonly Insertable<OrdersTable>[],
+  lines: readonly SeedLine[],
+  payments: readonly SeedPayment[] = [],
+): Promise<void> {
+  const { db } = ctx;
+  const ids = idsByUuid(
+    orders,
+    await inBatches(orders, (batch) =>
+      db.insertInto("orders").values(batch).returning(["id", "uuid"]).execute(),
+    ),
+  );
+  const orderId = (index: number): number => {
+    const id = ids[index];
+    if (id === undefined) throw new Error(`no order ${index}`);
+    return id;
+  };
+  const lineRows: Insertable<OrderItemsTable>[] = lines.map((line) => ({
+    order_id: orderId(line.order),
+    menu_item_id: line.item.id,
+    name: line.item.name,
+    category_name: line.item.category,
+    unit_price_paisa: line.item.pricePaisa,
+    qty: line.qty,
+    created_at: line.createdAt,
+  }));
+  await inBatches(lineRows, (batch) => db.insertInto("order_items").values(batch).execute());
+  await insertPayments(
+    ctx,
+    payments.map((p) => paymentRow({ ...p.entry, orderId: orderId(p.order) })),
   );
 }
 
-function insertLine(
+function insertPayments(
   ctx: SeedContext,
-  orderId: number,
-  item: MenuRow,
-  qty: number,
-  createdAt: string,
-): void {
-  sql(
-    ctx.db,
-    `INSERT INTO order_items (order_id, menu_item_id, name, category_name, unit_price_paisa, qty, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(orderId, item.id, item.name, item.category, item.pricePaisa, qty, createdAt);
+  rows: readonly Insertable<PaymentsTable>[],
+): Promise<unknown[]> {
+  return inBatches(rows, (batch) => ctx.db.insertInto("payments").values(batch).execute());
 }
 
 interface CustomerState {
@@ -201,11 +245,11 @@ export interface History {
 }
 
 /** The planned orders as settled sales (paid, on credit, or paid and refunded) with their payment rows. */
-export function writeHistory(
+export async function writeHistory(
   ctx: SeedContext,
   planned: readonly PlannedOrder[],
   customerIds: readonly number[],
-): History {
+): Promise<History> {
   const { shopId, branchIds, userIds, ownerId, between, pick } = ctx;
   const pointsPerRsMilli = parseScaled(SETTINGS.pointsPerRs, 3) ?? 0;
   let orderNo = 1;
@@ -216,6 +260,9 @@ export function writeHistory(
     lastVisit: null,
   }));
   const creditOrders: { customer: number; totalPaisa: number; at: Date }[] = [];
+  const orders: Insertable<OrdersTable>[] = [];
+  const lines: SeedLine[] = [];
+  const payments: SeedPayment[] = [];
 
   for (const order of planned) {
     const branchId = branchIds[order.branch] ?? 0;
@@ -234,53 +281,56 @@ export function writeHistory(
       order.customer !== null && !cancelled ? Math.floor((total * pointsPerRsMilli) / 100_000) : 0;
     const userId = userIds[order.user] ?? null;
     const cancelledAt = cancelled ? iso(new Date(paidAt.getTime() + 5 * MINUTE_MS)) : null;
-    const orderId = insertOrder(ctx, {
-      branchId,
-      userId,
-      number,
-      status: order.status,
-      kitchenStatus: "served",
-      tableId: order.table,
-      customerId: order.customer === null ? null : (customerIds[order.customer] ?? null),
-      subtotalPaisa: subtotal,
-      discountPaisa: discount,
-      totalPaisa: total,
-      taxPaisa: cancelled ? 0 : (vatIncludedPaisa(total, SETTINGS.vatRate) ?? 0),
-      method: order.method,
-      tenderedPaisa: tendered,
-      changePaisa: tendered === null ? null : tendered - total,
-      creditPaisa: order.status === "credit" ? total : 0,
-      invoice,
-      rating: order.rating,
-      points,
-      refundReason: cancelled
-        ? pick(["Customer changed their mind", "Wrong order entered", "Item not available"])
-        : null,
-      paidBy: userId,
-      paidAt: iso(paidAt),
-      cancelledAt,
-      createdAt: iso(order.createdAt),
-      updatedAt: iso(paidAt),
-    });
-    for (const line of order.lines)
-      insertLine(ctx, orderId, line.item, line.qty, iso(order.createdAt));
-    const payment = { shopId, branchId, orderId, customerId: null, method: order.method, note: "" };
-    if (order.status !== "credit") {
-      recordPayment(ctx.db, {
-        ...payment,
+    const index = orders.length;
+    orders.push(
+      orderRow(ctx, {
+        branchId,
         userId,
-        kind: "sale",
-        amountPaisa: total,
-        at: iso(paidAt),
+        number,
+        status: order.status,
+        kitchenStatus: "served",
+        tableId: order.table,
+        customerId: order.customer === null ? null : (customerIds[order.customer] ?? null),
+        subtotalPaisa: subtotal,
+        discountPaisa: discount,
+        totalPaisa: total,
+        taxPaisa: cancelled ? 0 : (vatIncludedPaisa(total, SETTINGS.vatRate) ?? 0),
+        method: order.method,
+        tenderedPaisa: tendered,
+        changePaisa: tendered === null ? null : tendered - total,
+        creditPaisa: order.status === "credit" ? total : 0,
+        invoice,
+        rating: order.rating,
+        points,
+        refundReason: cancelled
+          ? pick(["Customer changed their mind", "Wrong order entered", "Item not available"])
+          : null,
+        paidBy: userId,
+        paidAt: iso(paidAt),
+        cancelledAt,
+        createdAt: iso(order.createdAt),
+        updatedAt: iso(paidAt),
+      }),
+    );
+    for (const line of order.lines)
+      lines.push({ order: index, item: line.item, qty: line.qty, createdAt: iso(order.createdAt) });
+    const payment = { shopId, branchId, customerId: null, method: order.method, note: "" };
+    if (order.status !== "credit") {
+      payments.push({
+        order: index,
+        entry: { ...payment, userId, kind: "sale", amountPaisa: total, at: iso(paidAt) },
       });
     }
     if (cancelledAt !== null) {
-      recordPayment(ctx.db, {
-        ...payment,
-        userId: ownerId,
-        kind: "refund",
-        amountPaisa: -total,
-        at: cancelledAt,
+      payments.push({
+        order: index,
+        entry: {
+          ...payment,
+          userId: ownerId,
+          kind: "refund",
+          amountPaisa: -total,
+          at: cancelledAt,
+        },
       });
     }
     const state = order.customer === null ? undefined : customers[order.customer];
@@ -293,16 +343,18 @@ export function writeHistory(
       }
     }
   }
+  await insertOrders(ctx, orders, lines, payments);
   return { nextOrderNo: orderNo, nextInvoiceNo: invoiceNo, customers, creditOrders };
 }
 
 /** Some credit is paid back a few days later, in full or in part; then the customers' totals are stored. */
-export function collectCredit(
+export async function collectCredit(
   ctx: SeedContext,
   history: History,
   customerIds: readonly number[],
-): void {
+): Promise<void> {
   const { db, now, random, between, pick } = ctx;
+  const collections: Insertable<PaymentsTable>[] = [];
   for (const credit of history.creditOrders) {
     const state = history.customers[credit.customer];
     const collectAt = new Date(credit.at.getTime() + between(2, 6) * DAY_MS);
@@ -312,34 +364,38 @@ export function collectCredit(
       random() < 0.6 ? credit.totalPaisa : Math.round(credit.totalPaisa / 20000) * 10000;
     if (amount <= 0 || amount > state.due) continue;
     state.due -= amount;
-    recordPayment(db, {
-      shopId: ctx.shopId,
-      branchId: null,
-      orderId: null,
-      customerId: customerIds[credit.customer] ?? null,
-      userId: ctx.ownerId,
-      kind: "collection",
-      method: pick(["cash", "cash", "esewa", "khalti", "bank"]),
-      amountPaisa: amount,
-      note: pick(["", "Paid at the counter", "Monthly settlement"]),
-      at: iso(collectAt),
-    });
+    collections.push(
+      paymentRow({
+        shopId: ctx.shopId,
+        branchId: null,
+        orderId: null,
+        customerId: customerIds[credit.customer] ?? null,
+        userId: ctx.ownerId,
+        kind: "collection",
+        method: pick(["cash", "cash", "esewa", "khalti", "bank"]),
+        amountPaisa: amount,
+        note: pick(["", "Paid at the counter", "Monthly settlement"]),
+        at: iso(collectAt),
+      }),
+    );
   }
-  history.customers.forEach((state, i) =>
-    sql(
-      db,
-      "UPDATE customers SET loyalty_points = ?, due_paisa = ?, last_visit_at = ? WHERE id = ?",
-    ).run(state.points, state.due, state.lastVisit, customerIds[i]),
-  );
+  await insertPayments(ctx, collections);
+  for (const [i, state] of history.customers.entries()) {
+    await db
+      .updateTable("customers")
+      .set({ loyalty_points: state.points, due_paisa: state.due, last_visit_at: state.lastVisit })
+      .where("id", "=", customerIds[i] ?? 0)
+      .execute();
+  }
 }
 
 /** Orders in progress right now, for the queue and the kitchen display; returns the next order number. */
-export function seedLiveOrders(
+export async function seedLiveOrders(
   ctx: SeedContext,
   menu: Menu,
   tableIds: readonly number[][],
   firstNumber: number,
-): number {
+): Promise<number> {
   const firstTables = tableIds[0] ?? [];
   const live: [number, "new" | "in_progress" | "ready", number | null][] = [
     [25, "ready", firstTables[1] ?? null],
@@ -347,110 +403,118 @@ export function seedLiveOrders(
     [3, "new", null],
   ];
   let orderNo = firstNumber;
+  const orders: Insertable<OrdersTable>[] = [];
+  const lines: SeedLine[] = [];
   for (const [minutesAgo, kitchen, table] of live) {
     const createdAt = iso(new Date(ctx.now.getTime() - minutesAgo * MINUTE_MS));
     const number = orderNo++;
-    const lines = [menu.pickItem(), menu.pickItem()].filter(
+    const picked = [menu.pickItem(), menu.pickItem()].filter(
       (item, i, all) => all.findIndex((x) => x.id === item.id) === i,
     );
-    const subtotal = lines.reduce((sum, item) => sum + item.pricePaisa, 0);
-    const orderId = insertOrder(ctx, {
-      branchId: ctx.branchIds[0],
-      userId: ctx.cashierId,
-      number,
-      status: "open",
-      kitchenStatus: kitchen,
-      tableId: table,
-      customerId: null,
-      subtotalPaisa: subtotal,
-      discountPaisa: 0,
-      totalPaisa: subtotal,
-      taxPaisa: 0,
-      method: null,
-      tenderedPaisa: null,
-      changePaisa: null,
-      creditPaisa: 0,
-      invoice: null,
-      rating: null,
-      points: 0,
-      refundReason: null,
-      paidBy: null,
-      paidAt: null,
-      cancelledAt: null,
-      createdAt,
-      updatedAt: createdAt,
-    });
-    for (const item of lines) insertLine(ctx, orderId, item, 1, createdAt);
+    const subtotal = picked.reduce((sum, item) => sum + item.pricePaisa, 0);
+    const index = orders.length;
+    orders.push(
+      orderRow(ctx, {
+        branchId: ctx.branchIds[0],
+        userId: ctx.cashierId,
+        number,
+        status: "open",
+        kitchenStatus: kitchen,
+        tableId: table,
+        customerId: null,
+        subtotalPaisa: subtotal,
+        discountPaisa: 0,
+        totalPaisa: subtotal,
+        taxPaisa: 0,
+        method: null,
+        tenderedPaisa: null,
+        changePaisa: null,
+        creditPaisa: 0,
+        invoice: null,
+        rating: null,
+        points: 0,
+        refundReason: null,
+        paidBy: null,
+        paidAt: null,
+        cancelledAt: null,
+        createdAt,
+        updatedAt: createdAt,
+      }),
+    );
+    for (const item of picked) lines.push({ order: index, item, qty: 1, createdAt });
   }
+  await insertOrders(ctx, orders, lines);
   return orderNo;
 }
 
 /** Closed shifts for every past day, reconciled against the day's cash. */
-export function seedShifts(ctx: SeedContext): void {
+export async function seedShifts(ctx: SeedContext): Promise<void> {
   const { db, now, cashierId, pick } = ctx;
+  // The day's takings from the branch's sale and refund rows, read once for every shift.
+  const takings = await db
+    .selectFrom("payments")
+    .select(["branch_id", "kind", "method", "amount_paisa", "created_at"])
+    .where("shop_id", "=", ctx.shopId)
+    .where("kind", "in", ["sale", "refund"])
+    .execute();
+  const shifts: Insertable<ShiftsTable>[] = [];
   for (let daysAgo = ctx.history.days; daysAgo >= 1; daysAgo--) {
-    ctx.branchIds.forEach((branchId) => {
+    for (const branchId of ctx.branchIds) {
       const openedAt = iso(localDay(now, daysAgo, 7, 0));
       const closedAt = iso(localDay(now, daysAgo, 21, 30));
-      const figures = sql<[number, string, string], { cash: number; sales: number }>(
-        db,
-        `SELECT COALESCE(SUM(CASE WHEN method = 'cash' THEN amount_paisa ELSE 0 END), 0) AS cash,
-                COALESCE(SUM(CASE WHEN kind = 'sale' THEN amount_paisa ELSE 0 END), 0) AS sales
-           FROM payments WHERE branch_id = ? AND kind IN ('sale', 'refund') AND created_at >= ? AND created_at < ?`,
-      ).get(branchId, openedAt, closedAt) ?? { cash: 0, sales: 0 };
+      const figures = { cash: 0, sales: 0 };
+      for (const p of takings) {
+        if (p.branch_id !== branchId || p.created_at < openedAt || p.created_at >= closedAt)
+          continue;
+        if (p.method === "cash") figures.cash += p.amount_paisa;
+        if (p.kind === "sale") figures.sales += p.amount_paisa;
+      }
       const opening = 500_000;
       const expected = opening + figures.cash;
       const discrepancy = pick([0, 0, 0, 0, -5000, -10000, 2000]);
-      sql(
-        db,
-        `INSERT INTO shifts (uuid, shop_id, branch_id, opened_by, closed_by, opening_cash_paisa, closing_cash_paisa, cash_sales_paisa,
-           total_sales_paisa, expected_cash_paisa, discrepancy_paisa, notes, close_notes, opened_at, closed_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        newUuid(),
-        ctx.shopId,
-        branchId,
-        cashierId,
-        cashierId,
-        opening,
-        expected + discrepancy,
-        figures.cash,
-        figures.sales,
-        expected,
-        discrepancy,
-        "",
-        discrepancy < 0 ? "Short at count" : "",
-        openedAt,
-        closedAt,
-      );
-    });
+      shifts.push({
+        uuid: newUuid(),
+        shop_id: ctx.shopId,
+        branch_id: branchId,
+        opened_by: cashierId,
+        closed_by: cashierId,
+        opening_cash_paisa: opening,
+        closing_cash_paisa: expected + discrepancy,
+        cash_sales_paisa: figures.cash,
+        total_sales_paisa: figures.sales,
+        expected_cash_paisa: expected,
+        discrepancy_paisa: discrepancy,
+        notes: "",
+        close_notes: discrepancy < 0 ? "Short at count" : "",
+        opened_at: openedAt,
+        closed_at: closedAt,
+      });
+    }
   }
+  await inBatches(shifts, (batch) => db.insertInto("shifts").values(batch).execute());
 }
 
 /** Expenses: rent and salaries at each month start, supplies and utilities through the month. */
-export function seedExpenses(ctx: SeedContext): void {
-  const { db, now, pick, between } = ctx;
+export async function seedExpenses(ctx: SeedContext): Promise<void> {
+  const { now, pick, between } = ctx;
+  const expenses: Insertable<ExpensesTable>[] = [];
   for (let daysAgo = ctx.history.days; daysAgo >= 0; daysAgo--) {
     const day = localDay(now, daysAgo, 10, 0);
     const date = ymd(day);
     const at = iso(day);
     const add = (category: string, title: string, rupees: number, note = ""): void => {
-      sql(
-        db,
-        `INSERT INTO expenses (uuid, shop_id, branch_id, user_id, category, title, amount_paisa, date, note, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        newUuid(),
-        ctx.shopId,
-        ctx.branchIds[0],
-        ctx.ownerId,
+      expenses.push({
+        uuid: newUuid(),
+        shop_id: ctx.shopId,
+        branch_id: ctx.branchIds[0] ?? null,
+        user_id: ctx.ownerId,
         category,
         title,
-        rupees * 100,
+        amount_paisa: rupees * 100,
         date,
         note,
-        at,
-      );
+        created_at: at,
+      });
     };
     if (day.getDate() === 1) {
       add("rent", "Shop rent, Thamel", 85_000);
@@ -473,4 +537,5 @@ export function seedExpenses(ctx: SeedContext): void {
     if (daysAgo === 9) add("maintenance", "Espresso machine service", 7_500, "Gasket replaced");
     if (daysAgo === 20) add("other", "Cleaning supplies", 2_400);
   }
+  await inBatches(expenses, (batch) => ctx.db.insertInto("expenses").values(batch).execute());
 }

@@ -1,9 +1,12 @@
 // Creating a shop with its settings, branches and staff accounts (used by the demo seed and by tests).
 
-import { tx, type Db } from "./db.ts";
-import { type Role } from "./sync_core/session.ts";
-import { newUuid } from "./sync_core/scope.ts";
+import type { Kysely } from "kysely";
+import { idsByUuid } from "./batch_insert.ts";
+import { type Role } from "./http/session.ts";
+import { newUuid } from "./http/scope.ts";
+import type { Database } from "./schema.ts";
 import { hashPassword } from "./security.ts";
+import { inWrite, type Store } from "./write.ts";
 
 export interface NewUser {
   readonly username: string;
@@ -32,12 +35,12 @@ export interface CreatedShop {
 
 /** Inserts a shop with default settings, its branches and users; passwords are hashed before the transaction. */
 export async function createShop(
-  db: Db,
+  store: Store,
   shop: NewShop,
   now: Date = new Date(),
 ): Promise<CreatedShop> {
   const hashes = await hashShopPasswords(shop);
-  return tx(db, () => insertShop(db, shop, hashes, now));
+  return inWrite(store, (tx) => insertShop(tx.db, shop, hashes, now));
 }
 
 /** The password hashes of the shop's users, in their order (slow: done before any transaction). */
@@ -45,59 +48,65 @@ export function hashShopPasswords(shop: NewShop): Promise<string[]> {
   return Promise.all(shop.users.map((user) => hashPassword(user.password)));
 }
 
-/** The rows of createShop, for a caller that writes more in the same transaction. */
-export function insertShop(
-  db: Db,
+/**
+ * The rows of createShop, for a caller that writes more in the same transaction: `db` is that
+ * transaction's handle, so a failure later in it takes the shop away too.
+ */
+export async function insertShop(
+  db: Kysely<Database>,
   shop: NewShop,
   hashes: readonly string[],
   now: Date,
-): CreatedShop {
+): Promise<CreatedShop> {
+  if (hashes.length !== shop.users.length)
+    throw new Error(`${hashes.length} password hashes for ${shop.users.length} users`);
   const at = now.toISOString();
-  return tx(db, () => {
-    const shopUuid = newUuid();
-    const shopId = Number(
-      db
-        .prepare("INSERT INTO shops (uuid, name, created_at) VALUES (?, ?, ?)")
-        .run(shopUuid, shop.name, at).lastInsertRowid,
+  const shopUuid = newUuid();
+  const { id: shopId } = await db
+    .insertInto("shops")
+    .values({ uuid: shopUuid, name: shop.name, created_at: at })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const branches = shop.branches.map((name, index) => ({
+    uuid: newUuid(),
+    shop_id: shopId,
+    name,
+    sort_order: index,
+    created_at: at,
+  }));
+  const branchIds =
+    branches.length === 0
+      ? []
+      : idsByUuid(
+          branches,
+          await db.insertInto("branches").values(branches).returning(["id", "uuid"]).execute(),
+        );
+  const defaultBranchId =
+    shop.defaultBranch === undefined ? null : (branchIds[shop.defaultBranch] ?? null);
+  await db
+    .insertInto("shop_settings")
+    .values({ shop_id: shopId, default_branch_id: defaultBranchId, updated_at: at })
+    .execute();
+  const users = shop.users.map((user, index) => ({
+    uuid: newUuid(),
+    shop_id: shopId,
+    username: user.username,
+    full_name: user.fullName,
+    role: user.role,
+    permissions: JSON.stringify(user.permissions),
+    password_hash: hashes[index] ?? "",
+    password_changed_at: at,
+    created_at: at,
+  }));
+  const userIds: Record<string, number> = {};
+  if (users.length > 0) {
+    const ids = idsByUuid(
+      users,
+      await db.insertInto("users").values(users).returning(["id", "uuid"]).execute(),
     );
-    const branchUuids: string[] = [];
-    const branchIds = shop.branches.map((name, index) => {
-      const uuid = newUuid();
-      branchUuids.push(uuid);
-      return Number(
-        db
-          .prepare(
-            "INSERT INTO branches (uuid, shop_id, name, sort_order, created_at) VALUES (?, ?, ?, ?, ?)",
-          )
-          .run(uuid, shopId, name, index, at).lastInsertRowid,
-      );
+    users.forEach((user, index) => {
+      userIds[user.username] = ids[index] ?? 0;
     });
-    const defaultBranchId =
-      shop.defaultBranch === undefined ? null : (branchIds[shop.defaultBranch] ?? null);
-    db.prepare(
-      "INSERT INTO shop_settings (shop_id, default_branch_id, updated_at) VALUES (?, ?, ?)",
-    ).run(shopId, defaultBranchId, at);
-    const userIds: Record<string, number> = {};
-    shop.users.forEach((user, index) => {
-      userIds[user.username] = Number(
-        db
-          .prepare(
-            `INSERT INTO users (uuid, shop_id, username, full_name, role, permissions, password_hash, password_changed_at, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            newUuid(),
-            shopId,
-            user.username,
-            user.fullName,
-            user.role,
-            JSON.stringify(user.permissions),
-            hashes[index],
-            at,
-            at,
-          ).lastInsertRowid,
-      );
-    });
-    return { shopId, shopUuid, branchIds, branchUuids, userIds };
-  });
+  }
+  return { shopId, shopUuid, branchIds, branchUuids: branches.map((b) => b.uuid), userIds };
 }

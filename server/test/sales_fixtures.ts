@@ -32,7 +32,7 @@ export async function financeWorld(now: Date): Promise<FinanceWorld> {
   const clock = testClock(now);
   const app = await makeApp({ seed: false, now: clock.now });
   const shop = await createShop(
-    app.db,
+    app.store,
     {
       name: "Test Café",
       branches: ["Main", "Second"],

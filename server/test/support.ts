@@ -126,7 +126,7 @@ export async function login(
 /** A second shop ("Other Café", one branch "Lakeside", owner "other.owner" with TEST_PASSWORD). */
 export function addOtherShop(app: FastifyInstance): Promise<CreatedShop> {
   return createShop(
-    app.db,
+    app.store,
     {
       name: "Other Café",
       branches: ["Lakeside"],

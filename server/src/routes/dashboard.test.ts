@@ -171,7 +171,7 @@ describe("dashboard", () => {
 
   it("answers zeros, null growth and empty lists for a shop without sales", async () => {
     await createShop(
-      w.app.db,
+      w.app.store,
       {
         name: "Empty Café",
         branches: ["Only"],
