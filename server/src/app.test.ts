@@ -93,8 +93,13 @@ describe("API conventions", () => {
   );
 
   describe("text that is not valid Unicode", () => {
-    const customers = (): number =>
-      (app.db.prepare("SELECT COUNT(*) AS n FROM customers").get() as { n: number }).n;
+    const customers = async (): Promise<number> =>
+      (
+        await app.store.queries
+          .selectFrom("customers")
+          .select((eb) => eb.fn.countAll<number>().as("n"))
+          .executeTakeFirstOrThrow()
+      ).n;
     const post = (payload: string | Buffer | Readable, length?: number) =>
       app.inject({
         method: "POST",
@@ -117,13 +122,46 @@ describe("API conventions", () => {
       ["a lone low surrogate in a nested member", '{"name":"Ram","x":["\\udc00"]}'],
       ["a low surrogate before a high one", '{"name":"\\udc00\\ud800"}'],
     ])("%s escaped in JSON is a 400, nothing stored", async (_case, body) => {
-      const before = customers();
+      const before = await customers();
       const res = await post(body);
       expect([res.statusCode, res.json()]).toEqual([
         400,
         { detail: "Text must be valid Unicode (a lone surrogate was sent)." },
       ]);
-      expect(customers()).toBe(before);
+      expect(await customers()).toBe(before);
+    });
+
+    it.each([
+      ["in a value", '{"name":"Ram\\u0000Shah"}'],
+      ["in a member name", '{"name":"Ram","n\\u0000":1}'],
+    ])("a NUL escaped in JSON %s is a 400, nothing stored", async (_case, body) => {
+      const before = await customers();
+      const res = await post(body);
+      expect([res.statusCode, res.json()]).toEqual([
+        400,
+        { detail: "Text must not contain a NUL character." },
+      ]);
+      expect(await customers()).toBe(before);
+    });
+
+    it.each([
+      ["a query member", "/customers/?search=Ram%00"],
+      ["a path member", "/customers/Ram%00/"],
+    ])("a NUL in %s is a 400", async (_case, url) => {
+      const res = await app.inject({
+        method: "GET",
+        url: `/api/mv${url}`,
+        headers: { authorization: `Token ${token}` },
+      });
+      expect([res.statusCode, res.json()]).toEqual([
+        400,
+        { detail: "Text must not contain a NUL character." },
+      ]);
+    });
+
+    it("keeps an escaped backslash before u0000 as the text it is", async () => {
+      const res = await post('{"name":"Ram \\\\u0000"}');
+      expect([res.statusCode, res.json().name]).toEqual([201, "Ram \\u0000"]);
     });
 
     it("keeps a pair of surrogates (an emoji) as it is", async () => {
@@ -135,13 +173,13 @@ describe("API conventions", () => {
       ["with a Content-Length", () => post(Buffer.concat(invalidUtf8()))],
       ["sent chunked", () => post(Readable.from(invalidUtf8()))],
     ])("invalid UTF-8 %s is a 400, nothing stored", async (_case, send) => {
-      const before = customers();
+      const before = await customers();
       const res = await send();
       expect([res.statusCode, res.json()]).toEqual([
         400,
         { detail: "The request body is not valid UTF-8." },
       ]);
-      expect(customers()).toBe(before);
+      expect(await customers()).toBe(before);
     });
   });
 

@@ -92,18 +92,31 @@ function mayHoldLoneSurrogate(text: string): boolean {
   return /\\u[dD][89a-fA-F]/.test(text);
 }
 
+/** Likewise a NUL, which raw in a JSON string is not JSON at all. */
+function mayHoldNul(text: string): boolean {
+  return text.includes("\\u0000");
+}
+
 // With the u flag a pair is one code point: only a surrogate standing alone matches.
 const LONE_SURROGATE = /\p{Cs}/u;
 
-/** True when every text in a parsed JSON value (member names included) is well-formed UTF-16. */
-function isWellFormedJson(value: unknown): boolean {
-  if (typeof value === "string") return !LONE_SURROGATE.test(value);
-  if (Array.isArray(value)) return value.every(isWellFormedJson);
+/** True when every text in a parsed JSON value (member names included) passes `ok`. */
+function everyText(value: unknown, ok: (text: string) => boolean): boolean {
+  if (typeof value === "string") return ok(value);
+  if (Array.isArray(value)) return value.every((member) => everyText(member, ok));
   if (typeof value === "object" && value !== null)
-    return Object.entries(value).every(
-      ([key, member]) => !LONE_SURROGATE.test(key) && isWellFormedJson(member),
-    );
+    return Object.entries(value).every(([key, member]) => ok(key) && everyText(member, ok));
   return true;
+}
+
+/** Why the texts of a parsed JSON body cannot be taken, or null when they can. */
+function badText(text: string, value: unknown): string | null {
+  if (mayHoldLoneSurrogate(text) && !everyText(value, (t) => !LONE_SURROGATE.test(t)))
+    return "Text must be valid Unicode (a lone surrogate was sent).";
+  // No text the till sends holds one, and PostgreSQL's text cannot store it: refused alike on both.
+  if (mayHoldNul(text) && !everyText(value, (t) => !t.includes("\0")))
+    return "Text must not contain a NUL character.";
+  return null;
 }
 
 /**
@@ -236,15 +249,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return;
     }
     void parseJson(request, text, (error: Error | null, value?: unknown) => {
-      if (error === null && mayHoldLoneSurrogate(text) && !isWellFormedJson(value)) {
-        done(
-          new HttpError(400, "Text must be valid Unicode (a lone surrogate was sent)."),
-          undefined,
-        );
+      const refused = error === null ? badText(text, value) : null;
+      if (refused !== null) {
+        done(new HttpError(400, refused), undefined);
         return;
       }
       done(error, value);
     });
+  });
+
+  // The same rule for the address: a NUL in a path or query member is refused before any route reads it.
+  app.addHook("preHandler", (request, _reply, done) => {
+    const clean =
+      everyText(request.query, (t) => !t.includes("\0")) &&
+      everyText(request.params, (t) => !t.includes("\0"));
+    done(clean ? undefined : new HttpError(400, "Text must not contain a NUL character."));
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -111,12 +111,27 @@ describe.skipIf(!onPostgres)("two instances on one database", () => {
   }, 60_000);
 
   it("gives orders started at once on both instances numbers of their own", async () => {
-    const orders = await Promise.all(
-      Array.from({ length: 12 }, (_, i) =>
-        openOrderWithItem({ ...t, a: i % 2 === 0 ? t.a : t.b }, i % 3 === 0 ? t.owner : t.cashier),
-      ),
-    );
+    const branches = (await call(t.a, "GET", "/branches/", { token: t.owner })).json<
+      { uuid: string }[]
+    >();
+    // A user's untouched order at a branch is handed out again, so each start at once is another
+    // user or branch: the owner and the cashier at both branches, on alternating instances.
+    const tills = [t.owner, t.cashier].flatMap((token) => branches.map((b) => [token, b.uuid]));
+    const orders: OrderJson[] = [];
+    for (let round = 0; round < 3; round++) {
+      orders.push(
+        ...(await Promise.all(
+          tills.map(([token, branch], i) =>
+            openOrderWithItem(
+              { ...t, a: i % 2 === 0 ? t.a : t.b, branch: branch ?? t.branch },
+              token ?? t.owner,
+            ),
+          ),
+        )),
+      );
+    }
 
+    expect(new Set(orders.map((o) => o.uuid)).size).toBe(orders.length);
     const numbers = orders.map((o) => o.order_number);
     expect(new Set(numbers).size).toBe(numbers.length);
   }, 60_000);
@@ -126,7 +141,8 @@ describe.skipIf(!onPostgres)("the database going away while the tills work", () 
   let cluster: PgCluster;
   let t: Instances;
   beforeAll(async () => {
-    cluster = startCluster(ensurePostgres(), await freePort());
+    // Synced commits, so that stopping the server at once loses nothing it confirmed.
+    cluster = startCluster(ensurePostgres(), await freePort(), { durable: true });
     t = await twoInstances(cluster.url());
   }, 60_000);
   afterAll(async () => {

@@ -1,16 +1,54 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import pg from "pg";
+import { buildApp } from "../app.ts";
+import { newUuid } from "../http/scope.ts";
+import { hashPassword } from "../security.ts";
 import {
   addOtherShop,
   call,
   login,
   makeApp,
+  newPostgresDatabase,
+  TEST_ENGINE,
   TEST_PASSWORD,
   testClock,
   type TestClock,
 } from "../../test/support.ts";
 import { ADDRESS_FAILURE_LIMIT, LOGIN_FAILURE_LIMIT, LOGIN_WINDOW_MS } from "./auth.ts";
+
+interface StaffMember {
+  readonly username: string;
+  readonly fullName: string;
+  readonly password: string;
+}
+
+/** A shop of its own with these cashiers, written straight to the app's database. */
+async function addStaff(app: FastifyInstance, staff: readonly StaffMember[]): Promise<void> {
+  const at = "2025-01-01T00:00:00.000Z";
+  const db = app.store.queries;
+  const shop = await db
+    .insertInto("shops")
+    .values({ uuid: newUuid(), name: "Staff Café", created_at: at })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  for (const member of staff) {
+    await db
+      .insertInto("users")
+      .values({
+        uuid: newUuid(),
+        shop_id: shop.id,
+        username: member.username,
+        full_name: member.fullName,
+        role: "cashier",
+        password_hash: await hashPassword(member.password),
+        password_changed_at: at,
+        created_at: at,
+      })
+      .execute();
+  }
+}
 
 describe("sign-in", () => {
   let app: FastifyInstance;
@@ -51,9 +89,9 @@ describe("sign-in", () => {
   it("stores only the SHA-256 of the token", async () => {
     const token = await login(app);
     const hash = createHash("sha256").update(token).digest("hex");
-    const rows = app.db.prepare("SELECT token_hash FROM tokens").all() as { token_hash: string }[];
+    const rows = await app.store.queries.selectFrom("tokens").selectAll().execute();
     expect(rows.map((r) => r.token_hash)).toContain(hash);
-    expect(JSON.stringify(app.db.prepare("SELECT * FROM tokens").all())).not.toContain(token);
+    expect(JSON.stringify(rows)).not.toContain(token);
   });
 
   it.each([
@@ -99,6 +137,14 @@ describe("sign-in", () => {
     expect(res.json()).toEqual({ detail: "Malformed JSON body." });
   });
 });
+
+async function setActive(app: FastifyInstance, username: string, active: 0 | 1): Promise<void> {
+  await app.store.queries
+    .updateTable("users")
+    .set({ is_active: active })
+    .where("username", "=", username)
+    .execute();
+}
 
 describe("token lifecycle", () => {
   let app: FastifyInstance;
@@ -163,8 +209,8 @@ describe("token lifecycle", () => {
 
   it("re-enabling a disabled user does not bring their old tokens back", async () => {
     const token = await login(app, "kitchen");
-    app.db.prepare("UPDATE users SET is_active = 0 WHERE username = 'kitchen'").run();
-    app.db.prepare("UPDATE users SET is_active = 1 WHERE username = 'kitchen'").run();
+    await setActive(app, "kitchen", 0);
+    await setActive(app, "kitchen", 1);
     const res = await call(app, "GET", "/auth/me/", { token });
     expect([res.statusCode, res.json()]).toEqual([401, { detail: "Invalid token." }]);
     await expect(login(app, "kitchen")).resolves.toMatch(/^[0-9a-f]{64}$/);
@@ -172,7 +218,7 @@ describe("token lifecycle", () => {
 
   it("a deactivated user's token stops working", async () => {
     const token = await login(app, "kitchen");
-    app.db.prepare("UPDATE users SET is_active = 0 WHERE username = 'kitchen'").run();
+    await setActive(app, "kitchen", 0);
     expect((await call(app, "GET", "/auth/me/", { token })).statusCode).toBe(401);
     const again = await call(app, "POST", "/auth/login/", {
       body: { username: "kitchen", password: TEST_PASSWORD },
@@ -249,6 +295,8 @@ describe("sign-in attempts are limited per user name and client address", () => 
     expect((await attempt("cashier", TEST_PASSWORD, "10.0.0.7")).statusCode).toBe(200);
   });
 
+  // Fifty sign-ins one after another, each with its password check: on a busy machine that takes
+  // longer than the default test time.
   it("one address is limited across all user names, without a password check", async () => {
     for (let i = 0; i < ADDRESS_FAILURE_LIMIT; i++)
       expect((await attempt(`nobody-${i}`, "x", "10.0.0.66")).statusCode).toBe(401);
@@ -260,7 +308,7 @@ describe("sign-in attempts are limited per user name and client address", () => 
     expect((await attempt("owner", TEST_PASSWORD, "10.0.0.7")).statusCode).toBe(200);
     clock.advance(LOGIN_WINDOW_MS);
     expect((await attempt("owner", TEST_PASSWORD, "10.0.0.66")).statusCode).toBe(200);
-  });
+  }, 30_000);
 
   it("behind a trusted proxy, the address is the one it forwards", async () => {
     const proxied = await makeApp({ now: clock.now, trustProxy: "127.0.0.1" });
@@ -390,3 +438,150 @@ describe("branches", () => {
     expect(res.json()).toEqual({ detail: "Authentication credentials were not provided." });
   });
 });
+
+describe.each(
+  TEST_ENGINE === "sqlite"
+    ? [["SQLite", false]]
+    : [
+        ["PostgreSQL", false],
+        ["PostgreSQL on a database whose own locale folds every letter", true],
+      ],
+)("user names on %s match as they are unique: ASCII letters in either case", (_engine, folding) => {
+  let app: FastifyInstance;
+  let release: () => Promise<void> = () => Promise.resolve();
+  beforeAll(async () => {
+    app = folding ? await appOnUnicodeLocale() : await makeApp({ seed: false });
+    await addStaff(app, [
+      { username: "élan", fullName: "Élan Small", password: "small-e-pass" },
+      { username: "Élan", fullName: "Élan Capital", password: "capital-e-pass" },
+      { username: "Maya.K", fullName: "Maya Karki", password: "maya-pass-1" },
+    ]);
+  });
+  afterAll(async () => {
+    await app.close();
+    await release();
+  });
+
+  /** An app on a new database whose default character type folds letters beyond ASCII in lower(). */
+  async function appOnUnicodeLocale(): Promise<FastifyInstance> {
+    const { url, release: drop } = await newPostgresDatabase();
+    release = drop;
+    const name = new URL(url).pathname.slice(1);
+    const admin = new pg.Client({ connectionString: url.replace(`/${name}`, "/postgres") });
+    await admin.connect();
+    try {
+      // Made anew from template0: the migrated template copy cannot change its locale.
+      await admin.query(`DROP DATABASE "${name}"`);
+      await admin.query(
+        `CREATE DATABASE "${name}" TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'`,
+      );
+      const check = new pg.Client({ connectionString: url });
+      await check.connect();
+      const folded = await check.query<{ l: string }>("SELECT lower('É') AS l");
+      await check.end();
+      // Without such folding this case would prove nothing.
+      expect(folded.rows[0]?.l).toBe("é");
+    } finally {
+      await admin.end();
+    }
+    return buildApp({ databaseUrl: url, seed: false, clientDir: null, poolSize: 2 });
+  }
+
+  it.each([
+    ["the name as stored", "élan", "small-e-pass", "Élan Small"],
+    ["its ASCII letters in capitals", "éLAN", "small-e-pass", "Élan Small"],
+    ["a capital É, another user", "Élan", "capital-e-pass", "Élan Capital"],
+    ["a capital É with ASCII capitals", "ÉLAN", "capital-e-pass", "Élan Capital"],
+    ["an ASCII name in lower case", "maya.k", "maya-pass-1", "Maya Karki"],
+    ["an ASCII name in capitals", "MAYA.K", "maya-pass-1", "Maya Karki"],
+  ])("%s signs in as its user", async (_case, username, password, fullName) => {
+    const res = await call(app, "POST", "/auth/login/", { body: { username, password } });
+    expect([res.statusCode, res.json().full_name]).toEqual([200, fullName]);
+  });
+
+  it.each([
+    ["É is not é", "Élan", "small-e-pass"],
+    ["é is not É", "élan", "capital-e-pass"],
+    ["E is not É", "Elan", "capital-e-pass"],
+  ])("%s: 401", async (_case, username, password) => {
+    const res = await call(app, "POST", "/auth/login/", { body: { username, password } });
+    expect([res.statusCode, res.json()]).toEqual([
+      401,
+      { detail: "Invalid username or password." },
+    ]);
+  });
+
+  it("refuses a name holding a NUL before it is looked up or counted", async () => {
+    const body = { username: "Maya.K\u0000", password: "maya-pass-1" };
+    const res = await call(app, "POST", "/auth/login/", { body });
+    expect([res.statusCode, res.json()]).toEqual([
+      400,
+      { detail: "Text must not contain a NUL character." },
+    ]);
+  });
+});
+
+describe.skipIf(TEST_ENGINE !== "postgres" || inject("postgresUrl") === null)(
+  "sign-in limits across two service instances on one database",
+  () => {
+    let apps: [FastifyInstance, FastifyInstance];
+    let release: () => Promise<void>;
+    let clock: TestClock;
+    beforeEach(async () => {
+      clock = testClock();
+      const database = await newPostgresDatabase();
+      release = database.release;
+      const open = () =>
+        buildApp({
+          databaseUrl: database.url,
+          seed: false,
+          clientDir: null,
+          poolSize: 4,
+          now: clock.now,
+        });
+      apps = [await open(), await open()];
+      await addStaff(apps[0], [
+        { username: "cashier", fullName: "Bikash Tamang", password: TEST_PASSWORD },
+      ]);
+    });
+    afterEach(async () => {
+      for (const app of apps) await app.close();
+      await release();
+    });
+
+    const attempt = (instance: number, password: string) =>
+      call(apps[instance % 2] as FastifyInstance, "POST", "/auth/login/", {
+        body: { username: "cashier", password },
+      });
+
+    it("failures taken in turn by both are refused at the 11th on either, even the right password", async () => {
+      for (let i = 0; i < LOGIN_FAILURE_LIMIT; i++)
+        expect((await attempt(i, `wrong-${i}`)).statusCode).toBe(401);
+      for (const instance of [0, 1]) {
+        const blocked = await attempt(instance, TEST_PASSWORD);
+        expect([blocked.statusCode, blocked.json()]).toEqual([
+          429,
+          { detail: "Too many failed sign-in attempts. Try again in 15 minutes." },
+        ]);
+      }
+      clock.advance(LOGIN_WINDOW_MS);
+      expect((await attempt(1, TEST_PASSWORD)).statusCode).toBe(200);
+    });
+
+    it("a burst of guesses spread over both gets no more than 10 password checks", async () => {
+      const answers = await Promise.all(
+        Array.from({ length: 16 }, (_, i) => attempt(i, `guess-${i}`)),
+      );
+      const statuses = answers.map((a) => a.statusCode);
+      expect(statuses.filter((s) => s === 401)).toHaveLength(LOGIN_FAILURE_LIMIT);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(16 - LOGIN_FAILURE_LIMIT);
+    });
+
+    it("a success on one instance clears the failures counted by the other", async () => {
+      for (let i = 0; i < LOGIN_FAILURE_LIMIT - 1; i++) await attempt(0, "wrong");
+      expect((await attempt(1, TEST_PASSWORD)).statusCode).toBe(200);
+      for (let i = 0; i < LOGIN_FAILURE_LIMIT - 1; i++)
+        expect((await attempt(0, "wrong")).statusCode).toBe(401);
+    });
+  },
+);

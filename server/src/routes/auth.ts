@@ -2,7 +2,8 @@
 // name and client address and per address; tokens are random and only their SHA-256 is stored.
 
 import type { FastifyInstance } from "fastify";
-import { sql, tx } from "../db.ts";
+import { sql } from "kysely";
+import { sameUserName } from "../dialect.ts";
 import { PERMISSION_KEYS } from "../domain.ts";
 import { badRequest, fail } from "../http/errors.ts";
 import {
@@ -11,7 +12,7 @@ import {
   type AuthUser,
   type Permissions,
   type Role,
-} from "../sync_core/session.ts";
+} from "../http/session.ts";
 import { bodyOf, nowIso } from "../http/input.ts";
 import {
   burnPasswordCheck,
@@ -27,7 +28,8 @@ import {
   LOGIN_FAILURE_LIMIT,
   LOGIN_WINDOW_MS,
   type AttemptKey,
-} from "../sync_core/failure_limit.ts";
+} from "../failure_limit.ts";
+import { inWrite } from "../write.ts";
 import { branchesJson } from "./branches.ts";
 
 export { ADDRESS_FAILURE_LIMIT, LOGIN_FAILURE_LIMIT, LOGIN_WINDOW_MS };
@@ -36,17 +38,6 @@ export const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 128;
 
 const INVALID_LOGIN = "Invalid username or password.";
-
-interface LoginUserRow {
-  id: number;
-  shop_id: number;
-  username: string;
-  full_name: string;
-  role: Role;
-  permissions: string;
-  password_hash: string;
-  shop_name: string;
-}
 
 /** What the client stores as permissions: owners hold every known key whatever is stored. */
 export function effectivePermissions(role: Role, stored: Permissions): Permissions {
@@ -69,7 +60,7 @@ function profileJson(
 }
 
 export function authRoutes(app: FastifyInstance): void {
-  const db = app.db;
+  const store = app.store;
 
   app.post("/auth/login/", async (request, reply) => {
     const body = bodyOf(request);
@@ -82,19 +73,31 @@ export function authRoutes(app: FastifyInstance): void {
     ) {
       badRequest("Username and password are required.");
     }
+    // An overlong name matches nobody; it is refused before it costs a password check.
     if (username.length > 150 || password.length > MAX_PASSWORD_LENGTH) fail(401, INVALID_LOGIN);
     const key: AttemptKey = {
       name: username.trim().toLowerCase(),
       address: request.ip,
       acrossNames: true,
     };
-    admitAttempt(db, reply, key, app.clock().getTime(), "sign-in attempts");
+    await admitAttempt(store, reply, key, app.clock().getTime(), "sign-in attempts");
 
-    const user = sql<[string], LoginUserRow>(
-      db,
-      `SELECT u.id, u.shop_id, u.username, u.full_name, u.role, u.permissions, u.password_hash, s.name AS shop_name
-         FROM users u JOIN shops s ON s.id = u.shop_id WHERE u.username = ? AND u.is_active = 1`,
-    ).get(username.trim());
+    const user = await store.queries
+      .selectFrom("users as u")
+      .innerJoin("shops as s", "s.id", "u.shop_id")
+      .select([
+        "u.id",
+        "u.shop_id",
+        "u.username",
+        "u.full_name",
+        "u.role",
+        "u.permissions",
+        "u.password_hash",
+        "s.name as shop_name",
+      ])
+      .where(sameUserName(store.engine, sql.ref("u.username"), username.trim()))
+      .where("u.is_active", "=", 1)
+      .executeTakeFirst();
     if (user === undefined) {
       await burnPasswordCheck(password);
       fail(401, INVALID_LOGIN);
@@ -103,12 +106,17 @@ export function authRoutes(app: FastifyInstance): void {
 
     const token = newToken();
     const at = nowIso(request);
-    tx(db, () => {
-      clearFailures(db, key);
-      sql(
-        db,
-        "INSERT INTO tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)",
-      ).run(user.id, tokenHash(token), at, at);
+    await inWrite(store, async ({ db }) => {
+      await clearFailures(db, key);
+      await db
+        .insertInto("tokens")
+        .values({
+          user_id: user.id,
+          token_hash: tokenHash(token),
+          created_at: at,
+          last_used_at: at,
+        })
+        .execute();
     });
     return {
       token,
@@ -116,26 +124,29 @@ export function authRoutes(app: FastifyInstance): void {
         username: user.username,
         fullName: user.full_name,
         vendorName: user.shop_name,
-        role: user.role,
+        // Written only from the Role list.
+        role: user.role as Role,
         permissions: parsePermissions(user.permissions),
       }),
-      branches: branchesJson(db, user.shop_id),
+      branches: await branchesJson(store.queries, user.shop_id),
     };
   });
 
-  app.post("/auth/logout/", (request) => {
-    const user = requireUser(request);
-    tx(db, () => sql(db, "DELETE FROM tokens WHERE id = ?").run(user.tokenId));
+  app.post("/auth/logout/", async (request) => {
+    const user = await requireUser(request);
+    await inWrite(store, ({ db }) =>
+      db.deleteFrom("tokens").where("id", "=", user.tokenId).execute(),
+    );
     return { detail: "Signed out." };
   });
 
-  app.get("/auth/me/", (request) => {
-    const user = requireUser(request);
+  app.get("/auth/me/", async (request) => {
+    const user = await requireUser(request);
     return { uuid: user.userUuid, ...profileJson(user) };
   });
 
   app.post("/auth/change-password/", async (request, reply) => {
-    const user = requireUser(request);
+    const user = await requireUser(request);
     const body = bodyOf(request);
     const current = body.current_password;
     const next = body.new_password;
@@ -148,23 +159,30 @@ export function authRoutes(app: FastifyInstance): void {
       badRequest(`Password must be at most ${MAX_PASSWORD_LENGTH} characters.`);
     // A session is not the password: whoever holds one gets as few guesses at it as at sign-in.
     const key: AttemptKey = { name: `#user:${user.userId}`, address: "", acrossNames: false };
-    admitAttempt(db, reply, key, app.clock().getTime(), "password checks");
-    const row = sql<[number], { password_hash: string }>(
-      db,
-      "SELECT password_hash FROM users WHERE id = ?",
-    ).get(user.userId);
+    await admitAttempt(store, reply, key, app.clock().getTime(), "password checks");
+    const row = await store.queries
+      .selectFrom("users")
+      .select("password_hash")
+      .where("id", "=", user.userId)
+      .executeTakeFirst();
     if (row === undefined || !(await verifyPassword(current, row.password_hash)))
       badRequest("Current password is incorrect.");
+    // Hashed before the transaction: a write holds no lock while scrypt runs.
     const hash = await hashPassword(next);
-    tx(db, () => {
-      clearFailures(db, key);
-      sql(db, "UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?").run(
-        hash,
-        nowIso(request),
-        user.userId,
-      );
+    const at = nowIso(request);
+    await inWrite(store, async ({ db }) => {
+      await clearFailures(db, key);
+      await db
+        .updateTable("users")
+        .set({ password_hash: hash, password_changed_at: at })
+        .where("id", "=", user.userId)
+        .execute();
       // Other devices signed in with the old password are signed out; this one stays.
-      sql(db, "DELETE FROM tokens WHERE user_id = ? AND id <> ?").run(user.userId, user.tokenId);
+      await db
+        .deleteFrom("tokens")
+        .where("user_id", "=", user.userId)
+        .where("id", "<>", user.tokenId)
+        .execute();
     });
     return { detail: "Password changed successfully." };
   });

@@ -1,8 +1,8 @@
 // The branches of the signed-in user's shop.
 
 import type { FastifyInstance } from "fastify";
-import { sql, type Db } from "../db.ts";
-import { requireUser } from "../sync_core/session.ts";
+import { requireUser } from "../http/session.ts";
+import type { Queries } from "../write.ts";
 
 export interface BranchJson {
   uuid: string;
@@ -11,13 +11,19 @@ export interface BranchJson {
 }
 
 /** The shop's active branches in their display order. */
-export function branchesJson(db: Db, shopId: number): BranchJson[] {
-  return sql<[number], BranchJson>(
-    db,
-    "SELECT uuid, name, address FROM branches WHERE shop_id = ? AND is_active = 1 ORDER BY sort_order, id",
-  ).all(shopId);
+export function branchesJson(db: Queries, shopId: number): Promise<BranchJson[]> {
+  return db
+    .selectFrom("branches")
+    .select(["uuid", "name", "address"])
+    .where("shop_id", "=", shopId)
+    .where("is_active", "=", 1)
+    .orderBy("sort_order")
+    .orderBy("id")
+    .execute();
 }
 
 export function branchRoutes(app: FastifyInstance): void {
-  app.get("/branches/", (request) => branchesJson(app.db, requireUser(request).shopId));
+  app.get("/branches/", async (request) =>
+    branchesJson(app.store.queries, (await requireUser(request)).shopId),
+  );
 }

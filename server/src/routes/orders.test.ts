@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { OrderJson } from "../orders_core.ts";
 import { addOtherShop, call, login, makeApp } from "../../test/support.ts";
 import {
   add,
@@ -25,13 +26,19 @@ afterAll(async () => {
 });
 
 const paymentsOf = (orderUuid: string) =>
-  app.db
-    .prepare(
-      "SELECT kind, method, amount_paisa FROM payments WHERE order_id = (SELECT id FROM orders WHERE uuid = ?) ORDER BY id",
+  app.store.queries
+    .selectFrom("payments")
+    .select(["kind", "method", "amount_paisa"])
+    .where("order_id", "=", (eb) =>
+      eb.selectFrom("orders").select("id").where("uuid", "=", orderUuid),
     )
-    .all(orderUuid) as { kind: string; method: string; amount_paisa: number }[];
-const netTaken = (orderUuid: string) =>
-  paymentsOf(orderUuid).reduce((sum, p) => sum + p.amount_paisa, 0);
+    .orderBy("id")
+    .execute();
+const netTaken = async (orderUuid: string) =>
+  (await paymentsOf(orderUuid)).reduce((sum, p) => sum + p.amount_paisa, 0);
+const orderRow = (uuid: string) => app.store.queries.selectFrom("orders").where("uuid", "=", uuid);
+const customerRow = (uuid: string) =>
+  app.store.queries.selectFrom("customers").where("uuid", "=", uuid);
 
 describe("payment", () => {
   it("works in exact decimals: three items at 33.33 less 0.01 is 99.98, change from 100.00 is 0.02", async () => {
@@ -59,7 +66,9 @@ describe("payment", () => {
       change_due: "0.02",
       items: [{ qty: 3, price: "33.33", subtotal: "99.99" }],
     });
-    expect(paymentsOf(order.uuid)).toEqual([{ kind: "sale", method: "cash", amount_paisa: 9998 }]);
+    expect(await paymentsOf(order.uuid)).toEqual([
+      { kind: "sale", method: "cash", amount_paisa: 9998 },
+    ]);
   });
 
   it.each([
@@ -150,11 +159,11 @@ describe("payment", () => {
     const order = await orderWith(t, t.cashier, 25000);
     const res = await pay(t, t.cashier, { order_uuid: order.uuid, ...extra });
     expect([res.statusCode, res.json()]).toEqual([status, { detail }]);
-    const still = app.db
-      .prepare("SELECT status, discount_paisa FROM orders WHERE uuid = ?")
-      .get(order.uuid);
+    const still = await orderRow(order.uuid)
+      .select(["status", "discount_paisa"])
+      .executeTakeFirst();
     expect(still).toEqual({ status: "open", discount_paisa: 0 });
-    expect(paymentsOf(order.uuid)).toEqual([]);
+    expect(await paymentsOf(order.uuid)).toEqual([]);
   });
 
   it.each([
@@ -187,7 +196,11 @@ describe("payment", () => {
     const guest = await customer(t, "Credit Guest");
     const order = await orderWith(t, t.cashier, 50000);
     const table = (
-      app.db.prepare("SELECT id FROM dining_tables WHERE label = 'T8'").get() as { id: number }
+      await app.store.queries
+        .selectFrom("dining_tables")
+        .select("id")
+        .where("label", "=", "T8")
+        .executeTakeFirstOrThrow()
     ).id;
     await call(app, "POST", "/pos/set-table/", {
       token: t.cashier,
@@ -210,7 +223,7 @@ describe("payment", () => {
       },
     });
     expect(await dueOf(t, guest.uuid)).toBe(50000);
-    expect(paymentsOf(order.uuid)).toEqual([]);
+    expect(await paymentsOf(order.uuid)).toEqual([]);
     const tables = (await call(app, "GET", "/tables/", { token: t.cashier })).json();
     expect(tables.find((x: { label: string }) => x.label === "T8").is_occupied).toBe(false);
     expect(
@@ -240,24 +253,40 @@ describe("payment", () => {
 
   it("takes sold units of stock-tracked items off the branch's stock", async () => {
     const cake = await addMenuItem(app, t.shopId, "Tracked Cake", 20000, { tracked: true });
-    app.db
-      .prepare(
-        `INSERT INTO stock_items (uuid, shop_id, branch_id, name, quantity, menu_item_id, created_at, updated_at)
-         SELECT 'a0000000-0000-4000-8000-000000000001', ?, id, 'Tracked Cake', 10, ?, '2025-01-01', '2025-01-01' FROM branches WHERE uuid = ?`,
-      )
-      .run(t.shopId, cake.id, t.branches[0]);
+    const branch = await app.store.queries
+      .selectFrom("branches")
+      .select("id")
+      .where("uuid", "=", t.branches[0])
+      .executeTakeFirstOrThrow();
+    await app.store.queries
+      .insertInto("stock_items")
+      .values({
+        uuid: "a0000000-0000-4000-8000-000000000001",
+        shop_id: t.shopId,
+        branch_id: branch.id,
+        name: "Tracked Cake",
+        quantity: 10,
+        menu_item_id: cake.id,
+        created_at: "2025-01-01T00:00:00.000Z",
+        updated_at: "2025-01-01T00:00:00.000Z",
+      })
+      .execute();
     const order = await startOrder(t, t.cashier);
     await add(t, t.cashier, order.uuid, cake.uuid, 3);
     await paid(t, t.cashier, { order_uuid: order.uuid, payment_method: "cash" });
-    const stock = app.db
-      .prepare("SELECT quantity FROM stock_items WHERE menu_item_id = ?")
-      .get(cake.id);
+    const stock = await app.store.queries
+      .selectFrom("stock_items")
+      .select("quantity")
+      .where("menu_item_id", "=", cake.id)
+      .executeTakeFirst();
     expect(stock).toEqual({ quantity: 7 });
-    const moves = app.db
-      .prepare(
-        "SELECT change, reason, qty_after FROM stock_movements WHERE order_id = (SELECT id FROM orders WHERE uuid = ?)",
+    const moves = await app.store.queries
+      .selectFrom("stock_movements")
+      .select(["change", "reason", "qty_after"])
+      .where("order_id", "=", (eb) =>
+        eb.selectFrom("orders").select("id").where("uuid", "=", order.uuid),
       )
-      .all(order.uuid);
+      .execute();
     expect(moves).toEqual([{ change: -3, reason: "sale", qty_after: 7 }]);
   });
 });
@@ -271,7 +300,9 @@ describe("no double payment", () => {
       409,
       { detail: `Order ${order.order_number} has already been paid.` },
     ]);
-    expect(paymentsOf(order.uuid)).toEqual([{ kind: "sale", method: "cash", amount_paisa: 10000 }]);
+    expect(await paymentsOf(order.uuid)).toEqual([
+      { kind: "sale", method: "cash", amount_paisa: 10000 },
+    ]);
   });
 
   it("lets exactly one of many simultaneous payments through, credit raised once", async () => {
@@ -292,7 +323,7 @@ describe("no double payment", () => {
     expect(results.filter((r) => r.statusCode === 409)).toHaveLength(29);
     const method = ok[0]?.json().order.payment_method;
     expect(await dueOf(t, guest.uuid)).toBe(method === "credit" ? 7777 : 0);
-    expect(netTaken(order.uuid)).toBe(method === "credit" ? 0 : 7777);
+    expect(await netTaken(order.uuid)).toBe(method === "credit" ? 0 : 7777);
   });
 });
 
@@ -418,13 +449,9 @@ describe("owner actions", () => {
         403,
         { detail: "Only the owner can do this." },
       ]);
-      expect(
-        (
-          app.db.prepare("SELECT status FROM orders WHERE uuid = ?").get(order.uuid) as {
-            status: string;
-          }
-        ).status,
-      ).toBe("paid");
+      expect(await orderRow(order.uuid).select("status").executeTakeFirst()).toEqual({
+        status: "paid",
+      });
     },
   );
 
@@ -446,7 +473,7 @@ describe("owner actions", () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.json().order).toMatchObject({ uuid: order.uuid, status: "cancelled" });
-    expect(paymentsOf(order.uuid)).toEqual([
+    expect(await paymentsOf(order.uuid)).toEqual([
       { kind: "sale", method: "khalti", amount_paisa: 32000 },
       { kind: "refund", method: "khalti", amount_paisa: -32000 },
     ]);
@@ -502,10 +529,13 @@ describe("owner actions", () => {
   it("a rate of points stored out of range still pays, with whole points rounded down", async () => {
     const guest = await customer(t, "Big Spender");
     const order = await orderWith(t, t.cashier, 1_000_000_000);
-    const settings = app.db.prepare(
-      "UPDATE shop_settings SET loyalty_points_per_rs = ? WHERE shop_id = ?",
-    );
-    settings.run("999999999.999", t.shopId);
+    const setRate = (rate: string) =>
+      app.store.queries
+        .updateTable("shop_settings")
+        .set({ loyalty_points_per_rs: rate })
+        .where("shop_id", "=", t.shopId)
+        .execute();
+    await setRate("999999999.999");
     try {
       const res = await pay(t, t.cashier, {
         order_uuid: order.uuid,
@@ -513,16 +543,16 @@ describe("owner actions", () => {
         customer_uuid: guest.uuid,
       });
       expect([res.statusCode, res.json().order?.status]).toEqual([200, "paid"]);
-      const row = app.db
-        .prepare(
-          `SELECT o.loyalty_points_earned AS earned, c.loyalty_points AS balance
-             FROM orders o JOIN customers c ON c.id = o.customer_id WHERE o.uuid = ?`,
-        )
-        .get(order.uuid) as { earned: number; balance: number };
+      const row = await app.store.queries
+        .selectFrom("orders as o")
+        .innerJoin("customers as c", "c.id", "o.customer_id")
+        .select(["o.loyalty_points_earned as earned", "c.loyalty_points as balance"])
+        .where("o.uuid", "=", order.uuid)
+        .executeTakeFirstOrThrow();
       expect(Number.isSafeInteger(row.earned) && row.earned > 0).toBe(true);
       expect(row.balance).toBe(row.earned);
     } finally {
-      settings.run("0.1", t.shopId);
+      await setRate("0.1");
     }
   });
 
@@ -537,9 +567,7 @@ describe("owner actions", () => {
     });
     expect(first.total).toBe("360.00");
     const points = (
-      app.db.prepare("SELECT loyalty_points FROM customers WHERE uuid = ?").get(guest.uuid) as {
-        loyalty_points: number;
-      }
+      await customerRow(guest.uuid).select("loyalty_points").executeTakeFirstOrThrow()
     ).loyalty_points;
     expect(points).toBe(36);
 
@@ -551,14 +579,14 @@ describe("owner actions", () => {
       total: "400.00",
       payment_method: null,
     });
-    expect(netTaken(order.uuid)).toBe(0);
-    expect(
-      app.db.prepare("SELECT loyalty_points FROM customers WHERE uuid = ?").get(guest.uuid),
-    ).toEqual({ loyalty_points: 0 });
+    expect(await netTaken(order.uuid)).toBe(0);
+    expect(await customerRow(guest.uuid).select("loyalty_points").executeTakeFirst()).toEqual({
+      loyalty_points: 0,
+    });
 
     const second = await paid(t, t.cashier, { order_uuid: order.uuid, payment_method: "cash" });
     expect(second.invoice_number).toBe(first.invoice_number);
-    expect(netTaken(order.uuid)).toBe(40000);
+    expect(await netTaken(order.uuid)).toBe(40000);
   });
 
   it("reopen of a credit order reverses the credit", async () => {
@@ -588,7 +616,7 @@ describe("owner actions", () => {
     expect(res.statusCode).toBe(200);
     expect(res.json().order).toMatchObject({ status: "paid", payment_method: "credit" });
     expect(await dueOf(t, guest.uuid)).toBe(0);
-    expect(paymentsOf(order.uuid)).toEqual([
+    expect(await paymentsOf(order.uuid)).toEqual([
       { kind: "collection", method: "cash", amount_paisa: 21000 },
     ]);
     const again = await call(app, "POST", `/orders/${order.uuid}/collect/`, {
@@ -618,7 +646,7 @@ describe("owner actions", () => {
       body: { payment_method: "cash" },
     });
     expect(await dueOf(t, guest.uuid)).toBe(0);
-    expect(paymentsOf(order.uuid)).toEqual([
+    expect(await paymentsOf(order.uuid)).toEqual([
       { kind: "collection", method: "cash", amount_paisa: 20000 },
     ]);
   });
@@ -651,7 +679,7 @@ describe("rating and voiding", () => {
       expect([rating, res.statusCode]).toEqual([rating, status]);
       if (status === 400) expect(typeof res.json().detail).toBe("string");
     }
-    expect(app.db.prepare("SELECT rating FROM orders WHERE uuid = ?").get(order.uuid)).toEqual({
+    expect(await orderRow(order.uuid).select("rating").executeTakeFirst()).toEqual({
       rating: 1,
     });
   });
@@ -698,6 +726,90 @@ describe("rating and voiding", () => {
   });
 });
 
+describe("the same action twice at once", () => {
+  interface Case {
+    /** The order (and its first line) the action is taken on, set up through the API. */
+    readonly setup: () => Promise<OrderJson>;
+    readonly path: (order: OrderJson) => string;
+    readonly body?: unknown;
+    /** The refusal the later of the two gets. */
+    readonly refusal: (order: OrderJson) => string;
+    /** What the order's payment rows add up to afterwards, for the actions that move money. */
+    readonly netTaken?: number;
+  }
+  const paidOrder = async (method: string, extra: Record<string, unknown> = {}) => {
+    const order = await orderWith(t, t.cashier, 12300);
+    return paid(t, t.cashier, { order_uuid: order.uuid, payment_method: method, ...extra });
+  };
+  const cases: [string, Case][] = [
+    [
+      "a refund gives the money back once",
+      {
+        setup: () => paidOrder("esewa"),
+        path: (o) => `/orders/${o.uuid}/refund/`,
+        body: { reason: "Double tap" },
+        refusal: (o) => `Order ${o.order_number} was already cancelled.`,
+        netTaken: 0,
+      },
+    ],
+    [
+      "a reopen gives the money back once",
+      {
+        setup: () => paidOrder("cash"),
+        path: (o) => `/orders/${o.uuid}/reopen/`,
+        refusal: (o) => `Order ${o.order_number} is already open.`,
+        netTaken: 0,
+      },
+    ],
+    [
+      "a collection takes the credit once",
+      {
+        setup: async () =>
+          paidOrder("credit", { customer_uuid: (await customer(t, "Twice Collected")).uuid }),
+        path: (o) => `/orders/${o.uuid}/collect/`,
+        body: { payment_method: "cash" },
+        refusal: (o) => `Order ${o.order_number} is not on credit.`,
+        netTaken: 12300,
+      },
+    ],
+    [
+      "a kitchen step moves one step",
+      {
+        setup: () => orderWith(t, t.cashier),
+        path: (o) => `/orders/${o.uuid}/kitchen/`,
+        body: { status: "in_progress" },
+        refusal: (o) => `Order ${o.order_number} is in progress; its next step is ready.`,
+      },
+    ],
+    [
+      "voiding a line voids it once",
+      {
+        setup: () => orderWith(t, t.cashier, 5000),
+        path: (o) => `/orders/item/${o.items[0]?.id}/void/`,
+        refusal: (o) => `${o.items[0]?.name} is already voided.`,
+      },
+    ],
+  ];
+
+  it.each(cases)("%s: the other is refused", async (_case, c) => {
+    const order = await c.setup();
+    const send = () =>
+      call(app, "POST", c.path(order), {
+        token: t.owner,
+        ...(c.body === undefined ? {} : { body: c.body }),
+      });
+
+    const answers = await Promise.all([send(), send()]);
+
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    expect(answers.find((r) => r.statusCode === 409)?.json()).toEqual({
+      detail: c.refusal(order),
+    });
+    if (c.netTaken !== undefined) expect(await netTaken(order.uuid)).toBe(c.netTaken);
+    if (order.customer_uuid !== null) expect(await dueOf(t, order.customer_uuid)).toBe(0);
+  });
+});
+
 describe("shop scope", () => {
   it("another shop's owner gets 404 on every order of this shop", async () => {
     await addOtherShop(app);
@@ -734,7 +846,7 @@ describe("shop scope", () => {
       expect((await call(app, "GET", path, { token: other })).json()).toEqual([]);
     }
     expect(
-      app.db.prepare("SELECT status, kitchen_status FROM orders WHERE uuid = ?").get(open.uuid),
+      await orderRow(open.uuid).select(["status", "kitchen_status"]).executeTakeFirst(),
     ).toEqual({ status: "open", kitchen_status: "new" });
   });
 

@@ -3,18 +3,16 @@
 // a line of an open order). Money moves as payment rows so takings and shifts can be recomputed.
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { sql, tx, type Db } from "../db.ts";
+import { sql } from "kysely";
 import {
   COLLECTION_METHODS,
   isOneOf,
   KITCHEN_STATUSES,
   ORDER_STATUSES,
   PAYMENT_METHODS,
-  type KitchenStatus,
-  type PaymentMethod,
+  type OrderStatus,
 } from "../domain.ts";
 import { badRequest, conflict, notFound } from "../http/errors.ts";
-import { requireOwner, requireUser, type AuthUser } from "../sync_core/session.ts";
 import {
   bodyOf,
   idParam,
@@ -26,59 +24,23 @@ import {
   requiredText,
   type Body,
 } from "../http/input.ts";
-import { isUuid, requireOwnedId, resolveBranch } from "../sync_core/scope.ts";
-import {
-  moveStock,
-  recordPayment,
-  requireOpen,
-  requireOrder,
-  type OrderHead,
-} from "../sync_core/ledger.ts";
+import { isUuid, resolveBranch } from "../http/scope.ts";
+import { requireOwner, requireUser, type AuthUser } from "../http/session.ts";
+import { moveStock, recordPayment, requireOpen } from "../ledger.ts";
 import { formatPaisa, parseScaled, vatIncludedPaisa } from "../money.ts";
 import {
   allocateInvoiceNumber,
   orderJson,
   ordersJson,
   recomputeOrderTotals,
-} from "../sync_core/orders_core.ts";
+  type OrderJson,
+} from "../orders_core.ts";
+import { inWrite, type Queries, type WriteTx } from "../write.ts";
+import { lockOrder, orderUuid, selectOrderRows, type OrderRow } from "./order_locks.ts";
 
 export const RECENT_LIMIT_MAX = 60;
 
 const METHOD_LIST = PAYMENT_METHODS.join(", ");
-
-interface PayRow {
-  id: number;
-  shop_id: number;
-  branch_id: number;
-  order_number: string;
-  status: string;
-  payment_method: PaymentMethod | null;
-  customer_id: number | null;
-  credit_paisa: number;
-  total_paisa: number;
-  invoice_number: string | null;
-  loyalty_points_earned: number;
-  kitchen_status: KitchenStatus;
-}
-
-function payRow(db: Db, orderId: number): PayRow {
-  const row = sql<[number], PayRow>(
-    db,
-    `SELECT id, shop_id, branch_id, order_number, status, payment_method, customer_id, credit_paisa, total_paisa,
-            invoice_number, loyalty_points_earned, kitchen_status
-       FROM orders WHERE id = ?`,
-  ).get(orderId);
-  if (row === undefined) notFound("Order not found.");
-  return row;
-}
-
-interface ShopSettingsRow {
-  vat_registered: number;
-  vat_rate: string;
-  invoice_prefix: string;
-  loyalty_enabled: number;
-  loyalty_points_per_rs: string;
-}
 
 /**
  * Most points one payment earns. Settings refuse rates that could come near it; a rate stored before
@@ -94,20 +56,23 @@ export function loyaltyPointsFor(totalPaisa: number, pointsPerRs: string): numbe
   return points > BigInt(MAX_POINTS_PER_PAYMENT) ? MAX_POINTS_PER_PAYMENT : Number(points);
 }
 
+/** A stock item and the units of it an order's lines sold. */
+interface StockUse {
+  readonly stockId: number;
+  readonly qty: number;
+}
+
 /** Takes the sold units of stock-tracked items off the branch's stock, one movement per stock item. */
-function takeStock(db: Db, order: PayRow, userId: number, at: string): void {
-  const used = sql<[number, number], { stock_id: number; qty: number }>(
-    db,
-    `SELECT s.id AS stock_id, SUM(l.qty) AS qty
-       FROM order_items l
-       JOIN menu_items m ON m.id = l.menu_item_id AND m.track_stock = 1
-       JOIN stock_items s ON s.menu_item_id = m.id AND s.branch_id = ?
-      WHERE l.order_id = ? AND l.is_voided = 0
-      GROUP BY s.id`,
-  ).all(order.branch_id, order.id);
-  for (const { stock_id, qty } of used) {
-    moveStock(db, {
-      stockItemId: stock_id,
+async function takeStock(
+  db: Queries,
+  order: OrderRow,
+  used: readonly StockUse[],
+  userId: number,
+  at: string,
+): Promise<void> {
+  for (const { stockId, qty } of used) {
+    await moveStock(db, {
+      stockItemId: stockId,
       userId,
       orderId: order.id,
       change: -qty,
@@ -119,15 +84,23 @@ function takeStock(db: Db, order: PayRow, userId: number, at: string): void {
 }
 
 /** Puts back what this order's sales took off (net of earlier returns). */
-function returnStock(db: Db, order: PayRow, userId: number, at: string): void {
-  const taken = sql<[number], { stock_id: number; net: number }>(
-    db,
-    `SELECT stock_item_id AS stock_id, SUM(change) AS net FROM stock_movements
-      WHERE order_id = ? GROUP BY stock_item_id HAVING SUM(change) != 0`,
-  ).all(order.id);
-  for (const { stock_id, net } of taken) {
-    moveStock(db, {
-      stockItemId: stock_id,
+async function returnStock(
+  db: Queries,
+  order: OrderRow,
+  userId: number,
+  at: string,
+): Promise<void> {
+  const taken = await db
+    .selectFrom("stock_movements")
+    .select((eb) => ["stock_item_id", eb.fn.sum<number>("change").as("net")])
+    .where("order_id", "=", order.id)
+    .groupBy("stock_item_id")
+    .having((eb) => eb.fn.sum("change"), "!=", 0)
+    .orderBy("stock_item_id")
+    .execute();
+  for (const { stock_item_id, net } of taken) {
+    await moveStock(db, {
+      stockItemId: stock_item_id,
       userId,
       orderId: order.id,
       change: -net,
@@ -139,7 +112,7 @@ function returnStock(db: Db, order: PayRow, userId: number, at: string): void {
 }
 
 /** Where a payment row for this order belongs: its shop, its branch, the order itself. */
-function atOrder(order: Pick<PayRow, "id" | "shop_id" | "branch_id">): {
+function atOrder(order: Pick<OrderRow, "id" | "shop_id" | "branch_id">): {
   shopId: number;
   branchId: number;
   orderId: number;
@@ -148,13 +121,23 @@ function atOrder(order: Pick<PayRow, "id" | "shop_id" | "branch_id">): {
 }
 
 /** Gives back every amount taken for this order (net of earlier refunds), one refund row per method. */
-function refundTakings(db: Db, order: PayRow, userId: number, note: string, at: string): void {
-  const taken = sql<[number], { method: string; net: number }>(
-    db,
-    "SELECT method, SUM(amount_paisa) AS net FROM payments WHERE order_id = ? GROUP BY method HAVING SUM(amount_paisa) != 0",
-  ).all(order.id);
+async function refundTakings(
+  db: Queries,
+  order: OrderRow,
+  userId: number,
+  note: string,
+  at: string,
+): Promise<void> {
+  const taken = await db
+    .selectFrom("payments")
+    .select((eb) => ["method", eb.fn.sum<number>("amount_paisa").as("net")])
+    .where("order_id", "=", order.id)
+    .groupBy("method")
+    .having((eb) => eb.fn.sum("amount_paisa"), "!=", 0)
+    .orderBy("method")
+    .execute();
   for (const { method, net } of taken)
-    recordPayment(db, {
+    await recordPayment(db, {
       ...atOrder(order),
       customerId: null,
       userId,
@@ -167,52 +150,107 @@ function refundTakings(db: Db, order: PayRow, userId: number, note: string, at: 
 }
 
 /** Takes back what a closed order gave its customer: the credit still owed on it and its points. */
-function reverseCustomer(db: Db, order: PayRow): void {
+async function reverseCustomer(db: Queries, order: OrderRow): Promise<void> {
   if (order.customer_id === null) return;
-  sql(
-    db,
-    `UPDATE customers SET due_paisa = due_paisa - MIN(MAX(due_paisa, 0), ?),
-            loyalty_points = MAX(0, loyalty_points - ?) WHERE id = ?`,
-  ).run(order.credit_paisa, order.loyalty_points_earned, order.customer_id);
+  const credit = order.credit_paisa;
+  const points = order.loyalty_points_earned;
+  // The credit comes off what is still owed, never below it; the points never below zero.
+  const owed = sql<number>`CASE WHEN due_paisa > 0 THEN due_paisa ELSE 0 END`;
+  await db
+    .updateTable("customers")
+    .set({
+      due_paisa: sql<number>`due_paisa - CASE WHEN ${owed} < ${credit} THEN ${owed} ELSE ${credit} END`,
+      loyalty_points: sql<number>`CASE WHEN loyalty_points - ${points} > 0 THEN loyalty_points - ${points} ELSE 0 END`,
+    })
+    .where("id", "=", order.customer_id)
+    .execute();
 }
 
 // ---------------------------------------------------------------- payment
 
 interface PayResult {
   ok: true;
-  order: ReturnType<typeof orderJson>;
+  order: OrderJson;
   change_due: string | null;
 }
 
-/** The order to pay, with what paying it needs, in one look-up; 404 as for any other order of the body. */
-function orderToPay(db: Db, user: AuthUser, body: Body): PayRow & OrderHead {
-  const uuid = requiredText(body, "order_uuid", { label: "Order uuid" });
-  if (!isUuid(uuid)) notFound("Order not found.");
-  const row = sql<[string, number], PayRow & OrderHead>(
-    db,
-    `SELECT id, uuid, shop_id, branch_id, order_number, status, table_id, payment_method, customer_id, credit_paisa,
-            total_paisa, invoice_number, loyalty_points_earned, kitchen_status
-       FROM orders WHERE uuid = ? AND shop_id = ?`,
-  ).get(uuid.toLowerCase(), user.shopId);
+/** Loyalty points stop well before they would leave the whole numbers JavaScript reads exactly. */
+const MAX_LOYALTY_POINTS = Number.MAX_SAFE_INTEGER;
+
+/** The shop settings a payment reads. */
+type PaySetting =
+  | "vat_registered"
+  | "vat_rate"
+  | "invoice_prefix"
+  | "loyalty_enabled"
+  | "loyalty_points_per_rs";
+
+/**
+ * The order to pay, locked, with what paying it needs from the shop's settings and the named
+ * customer's id, in one statement; 404 as for any other order of the body. Settings and customer are
+ * read by subqueries, which the lock leaves alone: a join would lock the shop's settings row too and
+ * queue every payment of the shop behind each other.
+ */
+async function orderToPay(tx: WriteTx, user: AuthUser, body: Body, customerUuid: unknown) {
+  const uuid = orderUuid(requiredText(body, "order_uuid", { label: "Order uuid" }));
+  const row = await tx
+    .forUpdate(
+      selectOrderRows(tx.db, user.shopId)
+        .select((eb) => {
+          const setting = <C extends PaySetting>(column: C) =>
+            eb
+              .selectFrom("shop_settings")
+              .select(column)
+              .whereRef("shop_settings.shop_id", "=", "orders.shop_id")
+              .as(column);
+          return [
+            setting("vat_registered"),
+            setting("vat_rate"),
+            setting("invoice_prefix"),
+            setting("loyalty_enabled"),
+            setting("loyalty_points_per_rs"),
+            eb
+              .selectFrom("customers")
+              .select("customers.id")
+              // Text that is not a uuid matches no customer, as no uuid is empty.
+              .where("customers.uuid", "=", isUuid(customerUuid) ? customerUuid.toLowerCase() : "")
+              .whereRef("customers.shop_id", "=", "orders.shop_id")
+              .as("customer_found"),
+          ];
+        })
+        .where("orders.uuid", "=", uuid),
+    )
+    .executeTakeFirst();
   if (row === undefined) notFound("Order not found.");
   return row;
 }
 
-function pay(db: Db, user: AuthUser, body: Body, at: string): PayResult {
-  const order = orderToPay(db, user, body);
+async function pay(tx: WriteTx, user: AuthUser, body: Body, at: string): Promise<PayResult> {
+  const db = tx.db;
+  const customerUuid = body.customer_uuid;
+  const order = await orderToPay(tx, user, body, customerUuid);
   requireOpen(order);
   const method = body.payment_method;
   if (!isOneOf(PAYMENT_METHODS, method))
     badRequest(`Payment method must be one of ${METHOD_LIST}.`);
-  const lines = sql<[number], { n: number; subtotal: number }>(
-    db,
-    `SELECT COUNT(*) AS n, COALESCE(SUM(qty * unit_price_paisa), 0) AS subtotal
-       FROM order_items WHERE order_id = ? AND is_voided = 0`,
-  ).get(order.id);
-  if ((lines?.n ?? 0) === 0) badRequest("This order has no items.");
+  // Read after the lock: a unit added just before is charged. Each line with the stock item it
+  // takes from, if its item's stock is tracked at this branch.
+  const lines = await db
+    .selectFrom("order_items as l")
+    .leftJoin("menu_items as m", (join) =>
+      join.onRef("m.id", "=", "l.menu_item_id").on("m.track_stock", "=", 1),
+    )
+    .leftJoin("stock_items as s", (join) =>
+      join.onRef("s.menu_item_id", "=", "m.id").on("s.branch_id", "=", order.branch_id),
+    )
+    .select(["l.qty", "l.unit_price_paisa", "s.id as stock_id"])
+    .where("l.order_id", "=", order.id)
+    .where("l.is_voided", "=", 0)
+    .execute();
+  if (lines.length === 0) badRequest("This order has no items.");
 
   // Totals are stored afresh below with everything else the payment sets.
-  const subtotalPaisa = lines?.subtotal ?? 0;
+  const subtotalPaisa = lines.reduce((sum, line) => sum + line.qty * line.unit_price_paisa, 0);
   const discount = optionalPaisa(body, "discount", { minPaisa: Number.MIN_SAFE_INTEGER }) ?? 0;
   if (discount < 0) badRequest("Discount cannot be negative.");
   if (discount > subtotalPaisa) badRequest("Discount cannot be more than the subtotal.");
@@ -224,59 +262,20 @@ function pay(db: Db, user: AuthUser, body: Body, at: string): PayResult {
     badRequest(`Amount tendered is less than the total of Rs. ${formatPaisa(total)}.`);
   const change = tendered === null ? null : tendered - total;
 
-  const customerUuid = body.customer_uuid;
   const hasCustomer = customerUuid !== undefined && customerUuid !== null && customerUuid !== "";
   if (method === "credit" && !hasCustomer) badRequest("A customer is required to record credit.");
-  const customerId = hasCustomer
-    ? requireOwnedId(db, "customers", user.shopId, customerUuid, "Customer not found.")
-    : null;
+  const customerId = hasCustomer ? (order.customer_found ?? notFound("Customer not found.")) : null;
 
-  const settings = sql<[number], ShopSettingsRow>(
-    db,
-    "SELECT vat_registered, vat_rate, invoice_prefix, loyalty_enabled, loyalty_points_per_rs FROM shop_settings WHERE shop_id = ?",
-  ).get(user.shopId);
-  const vat = settings?.vat_registered === 1;
-  // A reopened order paid again keeps the invoice number it was first given.
-  const invoice =
-    order.invoice_number ??
-    (vat ? allocateInvoiceNumber(db, user.shopId, settings.invoice_prefix.trim()) : null);
-  const tax = vat ? (vatIncludedPaisa(total, settings.vat_rate.trim()) ?? 0) : 0;
+  const vat = order.vat_registered === 1;
+  const tax = vat ? (vatIncludedPaisa(total, (order.vat_rate ?? "").trim()) ?? 0) : 0;
   const points =
-    customerId !== null && settings?.loyalty_enabled === 1
-      ? loyaltyPointsFor(total, settings.loyalty_points_per_rs)
+    customerId !== null && order.loyalty_enabled === 1
+      ? loyaltyPointsFor(total, order.loyalty_points_per_rs ?? "")
       : 0;
   const credit = method === "credit" ? total : 0;
 
-  const updated = sql(
-    db,
-    `UPDATE orders SET status = ?, discount_paisa = ?, subtotal_paisa = ?, total_paisa = ?, tax_paisa = ?, payment_method = ?,
-            amount_tendered_paisa = ?, change_due_paisa = ?, credit_paisa = ?, customer_id = ?, invoice_number = ?,
-            loyalty_points_earned = ?, paid_by = ?, paid_at = ?, updated_at = ?
-      WHERE id = ? AND status = 'open'`,
-  ).run(
-    method === "credit" ? "credit" : "paid",
-    discount,
-    subtotalPaisa,
-    total,
-    tax,
-    method,
-    tendered,
-    change,
-    credit,
-    customerId,
-    invoice,
-    points,
-    user.userId,
-    at,
-    at,
-    order.id,
-  );
-  // Unreachable while the status check above runs in the same transaction; kept as the last word.
-  if (updated.changes !== 1) conflict(`Order ${order.order_number} has already been paid.`);
-
-  sql(db, "DELETE FROM current_orders WHERE order_id = ?").run(order.id);
   if (method !== "credit" && total > 0)
-    recordPayment(db, {
+    await recordPayment(db, {
       ...atOrder(order),
       customerId,
       userId: user.userId,
@@ -287,53 +286,106 @@ function pay(db: Db, user: AuthUser, body: Body, at: string): PayResult {
       at,
     });
   if (customerId !== null) {
-    sql(
-      db,
-      // A balance stops growing well before it would leave the whole numbers JavaScript reads exactly.
-      "UPDATE customers SET due_paisa = due_paisa + ?, loyalty_points = MIN(loyalty_points + ?, 9007199254740991), last_visit_at = ? WHERE id = ?",
-    ).run(credit, points, at, customerId);
+    await db
+      .updateTable("customers")
+      .set((eb) => ({
+        due_paisa: eb("due_paisa", "+", credit),
+        loyalty_points: sql<number>`CASE WHEN loyalty_points + ${points} < ${MAX_LOYALTY_POINTS} THEN loyalty_points + ${points} ELSE ${MAX_LOYALTY_POINTS} END`,
+        last_visit_at: at,
+      }))
+      .where("id", "=", customerId)
+      .execute();
   }
-  takeStock(db, order, user.userId, at);
+  await takeStock(db, order, stockUsed(lines), user.userId, at);
+
+  // Numbers come last: the shop's counter stays locked until the commit, so it is held briefly.
+  // A reopened order paid again keeps the invoice number it was first given.
+  const invoice =
+    order.invoice_number ??
+    (vat
+      ? await allocateInvoiceNumber(db, user.shopId, (order.invoice_prefix ?? "").trim())
+      : null);
+  const updated = await db
+    .updateTable("orders")
+    .set({
+      status: method === "credit" ? "credit" : "paid",
+      discount_paisa: discount,
+      subtotal_paisa: subtotalPaisa,
+      total_paisa: total,
+      tax_paisa: tax,
+      payment_method: method,
+      amount_tendered_paisa: tendered,
+      change_due_paisa: change,
+      credit_paisa: credit,
+      customer_id: customerId,
+      invoice_number: invoice,
+      loyalty_points_earned: points,
+      paid_by: user.userId,
+      paid_at: at,
+      updated_at: at,
+    })
+    .where("id", "=", order.id)
+    .where("status", "=", "open")
+    .executeTakeFirst();
+  // Unreachable while the order stays locked from the status check on; kept as the last word.
+  if (updated.numUpdatedRows !== 1n) conflict(`Order ${order.order_number} has already been paid.`);
+  await db.deleteFrom("current_orders").where("order_id", "=", order.id).execute();
   return {
     ok: true,
-    order: orderJson(db, order.id),
+    order: await orderJson(db, order.id),
     change_due: change === null ? null : formatPaisa(change),
   };
 }
 
+/** The units sold per tracked stock item, in the order of the items' ids. */
+function stockUsed(lines: readonly { qty: number; stock_id: number | null }[]): StockUse[] {
+  const byItem = new Map<number, number>();
+  for (const { qty, stock_id } of lines)
+    if (stock_id !== null) byItem.set(stock_id, (byItem.get(stock_id) ?? 0) + qty);
+  return [...byItem].sort(([a], [b]) => a - b).map(([stockId, qty]) => ({ stockId, qty }));
+}
+
 // ---------------------------------------------------------------- lists
 
-function openOrders(db: Db, shopId: number, branchId: number | null): number[] {
+async function openOrders(db: Queries, shopId: number, branchId: number | null): Promise<number[]> {
   // An order nobody has added anything to yet is a blank till, not part of the queue.
-  return sql<[number, number | null, number | null], { id: number }>(
-    db,
-    `SELECT o.id FROM orders o
-      WHERE o.shop_id = ? AND o.status = 'open' AND (? IS NULL OR o.branch_id = ?)
-        AND EXISTS (SELECT 1 FROM order_items l WHERE l.order_id = o.id)
-      ORDER BY o.created_at, o.id`,
-  )
-    .all(shopId, branchId, branchId)
-    .map((r) => r.id);
+  let query = db
+    .selectFrom("orders as o")
+    .select("o.id")
+    .where("o.shop_id", "=", shopId)
+    .where("o.status", "=", "open")
+    .where((eb) =>
+      eb.exists(
+        eb.selectFrom("order_items as l").select("l.id").whereRef("l.order_id", "=", "o.id"),
+      ),
+    );
+  if (branchId !== null) query = query.where("o.branch_id", "=", branchId);
+  const rows = await query.orderBy("o.created_at").orderBy("o.id").execute();
+  return rows.map((r) => r.id);
 }
 
-function recentOrders(
-  db: Db,
+async function recentOrders(
+  db: Queries,
   shopId: number,
   branchId: number | null,
-  statuses: readonly string[],
+  statuses: readonly OrderStatus[],
   limit: number,
-): number[] {
-  return sql<[number, string, number | null, number | null, number], { id: number }>(
-    db,
-    `SELECT o.id FROM orders o
-      WHERE o.shop_id = ? AND o.status IN (SELECT value FROM json_each(?)) AND (? IS NULL OR o.branch_id = ?)
-      ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
-  )
-    .all(shopId, JSON.stringify(statuses), branchId, branchId, limit)
-    .map((r) => r.id);
+): Promise<number[]> {
+  let query = db
+    .selectFrom("orders as o")
+    .select("o.id")
+    .where("o.shop_id", "=", shopId)
+    .where("o.status", "in", statuses);
+  if (branchId !== null) query = query.where("o.branch_id", "=", branchId);
+  const rows = await query
+    .orderBy("o.created_at", "desc")
+    .orderBy("o.id", "desc")
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.id);
 }
 
-function recentStatuses(value: string | undefined): readonly string[] {
+function recentStatuses(value: string | undefined): readonly OrderStatus[] {
   if (value === undefined || value === "") return ["paid", "credit", "cancelled"];
   if (!isOneOf(ORDER_STATUSES, value))
     badRequest(`Status must be one of ${ORDER_STATUSES.join(", ")}.`);
@@ -348,51 +400,57 @@ function recentLimit(value: string | undefined): number {
   return Math.min(Number(value), RECENT_LIMIT_MAX);
 }
 
-function optionalBranch(db: Db, shopId: number, value: string | undefined): number | null {
+async function optionalBranch(
+  db: Queries,
+  shopId: number,
+  value: string | undefined,
+): Promise<number | null> {
   return value === undefined || value === "" ? null : resolveBranch(db, shopId, value);
 }
 
 // ---------------------------------------------------------------- routes
 
-function orderOfPath(db: Db, user: AuthUser, request: FastifyRequest): OrderHead {
-  return requireOrder(db, user.shopId, pathParam(request, "uuid"));
+/** The order of the path's uuid, locked (see lockOrder). */
+function lockOrderOfPath(tx: WriteTx, user: AuthUser, request: FastifyRequest): Promise<OrderRow> {
+  return lockOrder(tx, user.shopId, pathParam(request, "uuid"));
 }
 
 export function orderRoutes(app: FastifyInstance): void {
-  const db = app.db;
+  const store = app.store;
+  const db = store.queries;
 
-  app.post("/pos/pay/", (request) => {
-    const user = requireUser(request);
+  app.post("/pos/pay/", async (request) => {
+    const user = await requireUser(request);
     const body = bodyOf(request);
     const at = nowIso(request);
-    return tx(db, () => pay(db, user, body, at));
+    return inWrite(store, (tx) => pay(tx, user, body, at));
   });
 
-  app.get("/orders/open/", (request) => {
-    const user = requireUser(request);
-    const branchId = optionalBranch(db, user.shopId, queryParam(request, "branch_uuid"));
-    return ordersJson(db, openOrders(db, user.shopId, branchId));
+  app.get("/orders/open/", async (request) => {
+    const user = await requireUser(request);
+    const branchId = await optionalBranch(db, user.shopId, queryParam(request, "branch_uuid"));
+    return ordersJson(db, await openOrders(db, user.shopId, branchId));
   });
 
-  app.get("/orders/recent/", (request) => {
-    const user = requireUser(request);
+  app.get("/orders/recent/", async (request) => {
+    const user = await requireUser(request);
     const statuses = recentStatuses(queryParam(request, "status"));
     const limit = recentLimit(queryParam(request, "limit"));
-    const branchId = optionalBranch(db, user.shopId, queryParam(request, "branch_uuid"));
-    return ordersJson(db, recentOrders(db, user.shopId, branchId, statuses, limit));
+    const branchId = await optionalBranch(db, user.shopId, queryParam(request, "branch_uuid"));
+    return ordersJson(db, await recentOrders(db, user.shopId, branchId, statuses, limit));
   });
 
-  app.post("/orders/:uuid/kitchen/", (request) => {
-    const user = requireUser(request);
+  app.post("/orders/:uuid/kitchen/", async (request) => {
+    const user = await requireUser(request);
     const body = bodyOf(request);
     const at = nowIso(request);
-    return tx(db, () => {
-      const head = orderOfPath(db, user, request);
+    return inWrite(store, async (tx) => {
+      const head = await lockOrderOfPath(tx, user, request);
       const next = body.status;
       if (!isOneOf(KITCHEN_STATUSES, next))
         badRequest(`Status must be one of ${KITCHEN_STATUSES.join(", ")}.`);
       if (head.status === "cancelled") conflict(`Order ${head.order_number} was cancelled.`);
-      const current = payRow(db, head.id).kitchen_status;
+      const current = head.kitchen_status;
       const step = KITCHEN_STATUSES.indexOf(current) + 1;
       if (current === "served") conflict(`Order ${head.order_number} has already been served.`);
       const expected = KITCHEN_STATUSES[step];
@@ -400,21 +458,23 @@ export function orderRoutes(app: FastifyInstance): void {
         conflict(
           `Order ${head.order_number} is ${current.replace("_", " ")}; its next step is ${String(expected).replace("_", " ")}.`,
         );
-      sql(
-        db,
-        "UPDATE orders SET kitchen_status = ?, updated_at = ? WHERE id = ? AND kitchen_status = ?",
-      ).run(next, at, head.id, current);
-      return { ok: true, order: orderJson(db, head.id) };
+      await tx.db
+        .updateTable("orders")
+        .set({ kitchen_status: next, updated_at: at })
+        .where("id", "=", head.id)
+        .where("kitchen_status", "=", current)
+        .execute();
+      return { ok: true, order: await orderJson(tx.db, head.id) };
     });
   });
 
-  app.post("/orders/:uuid/refund/", (request) => {
-    const user = requireOwner(request);
+  app.post("/orders/:uuid/refund/", async (request) => {
+    const user = await requireOwner(request);
     const body = bodyOf(request);
     const at = nowIso(request);
     const reason = requiredText(body, "reason", { max: 500 });
-    return tx(db, () => {
-      const order = payRow(db, orderOfPath(db, user, request).id);
+    return inWrite(store, async (tx) => {
+      const order = await lockOrderOfPath(tx, user, request);
       if (order.status !== "paid" && order.status !== "credit") {
         conflict(
           order.status === "open"
@@ -422,22 +482,29 @@ export function orderRoutes(app: FastifyInstance): void {
             : `Order ${order.order_number} was already cancelled.`,
         );
       }
-      refundTakings(db, order, user.userId, `Refund: ${reason}`, at);
-      reverseCustomer(db, order);
-      sql(
-        db,
-        `UPDATE orders SET status = 'cancelled', refund_reason = ?, credit_paisa = 0, loyalty_points_earned = 0,
-                cancelled_at = ?, updated_at = ? WHERE id = ?`,
-      ).run(reason, at, at, order.id);
-      return { order: orderJson(db, order.id) };
+      await refundTakings(tx.db, order, user.userId, `Refund: ${reason}`, at);
+      await reverseCustomer(tx.db, order);
+      await tx.db
+        .updateTable("orders")
+        .set({
+          status: "cancelled",
+          refund_reason: reason,
+          credit_paisa: 0,
+          loyalty_points_earned: 0,
+          cancelled_at: at,
+          updated_at: at,
+        })
+        .where("id", "=", order.id)
+        .execute();
+      return { order: await orderJson(tx.db, order.id) };
     });
   });
 
-  app.post("/orders/:uuid/reopen/", (request) => {
-    const user = requireOwner(request);
+  app.post("/orders/:uuid/reopen/", async (request) => {
+    const user = await requireOwner(request);
     const at = nowIso(request);
-    return tx(db, () => {
-      const order = payRow(db, orderOfPath(db, user, request).id);
+    return inWrite(store, async (tx) => {
+      const order = await lockOrderOfPath(tx, user, request);
       if (order.status !== "paid" && order.status !== "credit") {
         conflict(
           order.status === "open"
@@ -445,43 +512,61 @@ export function orderRoutes(app: FastifyInstance): void {
             : `Order ${order.order_number} was cancelled.`,
         );
       }
-      refundTakings(db, order, user.userId, `Order ${order.order_number} reopened`, at);
-      reverseCustomer(db, order);
-      returnStock(db, order, user.userId, at);
+      await refundTakings(tx.db, order, user.userId, `Order ${order.order_number} reopened`, at);
+      await reverseCustomer(tx.db, order);
+      await returnStock(tx.db, order, user.userId, at);
       // Paying again sets method, discount, tax and customer afresh; the invoice number is kept for it.
       // Its table went to other guests when it was paid, so it comes back without one.
-      sql(
-        db,
-        `UPDATE orders SET status = 'open', table_id = NULL, payment_method = NULL, discount_paisa = 0, tax_paisa = 0,
-                amount_tendered_paisa = NULL, change_due_paisa = NULL, credit_paisa = 0, loyalty_points_earned = 0,
-                paid_by = NULL, paid_at = NULL, updated_at = ? WHERE id = ?`,
-      ).run(at, order.id);
-      recomputeOrderTotals(db, order.id, at);
-      return { order: orderJson(db, order.id) };
+      await tx.db
+        .updateTable("orders")
+        .set({
+          status: "open",
+          table_id: null,
+          payment_method: null,
+          discount_paisa: 0,
+          tax_paisa: 0,
+          amount_tendered_paisa: null,
+          change_due_paisa: null,
+          credit_paisa: 0,
+          loyalty_points_earned: 0,
+          paid_by: null,
+          paid_at: null,
+          updated_at: at,
+        })
+        .where("id", "=", order.id)
+        .execute();
+      await recomputeOrderTotals(tx.db, order.id, at);
+      return { order: await orderJson(tx.db, order.id) };
     });
   });
 
-  app.post("/orders/:uuid/collect/", (request) => {
-    const user = requireOwner(request);
+  app.post("/orders/:uuid/collect/", async (request) => {
+    const user = await requireOwner(request);
     const body = bodyOf(request);
     const at = nowIso(request);
     const method = body.payment_method ?? "cash";
     if (!isOneOf(COLLECTION_METHODS, method))
       badRequest(`Payment method must be one of ${COLLECTION_METHODS.join(", ")}.`);
-    return tx(db, () => {
-      const order = payRow(db, orderOfPath(db, user, request).id);
+    return inWrite(store, async (tx) => {
+      const order = await lockOrderOfPath(tx, user, request);
       if (order.status !== "credit") conflict(`Order ${order.order_number} is not on credit.`);
-      // What the customer still owes may be less than the order when part was paid back on the khata.
-      const due =
+      // What the customer still owes may be less than the order when part was paid back on the khata;
+      // the customer stays locked so a collection on the khata meanwhile cannot take it twice.
+      const customer =
         order.customer_id === null
-          ? order.credit_paisa
-          : (sql<[number], { due: number }>(
-              db,
-              "SELECT due_paisa AS due FROM customers WHERE id = ?",
-            ).get(order.customer_id)?.due ?? 0);
+          ? undefined
+          : await tx
+              .forUpdate(
+                tx.db
+                  .selectFrom("customers")
+                  .select("due_paisa")
+                  .where("id", "=", order.customer_id),
+              )
+              .executeTakeFirst();
+      const due = order.customer_id === null ? order.credit_paisa : (customer?.due_paisa ?? 0);
       const amount = Math.max(0, Math.min(order.credit_paisa, due));
       if (amount > 0) {
-        recordPayment(db, {
+        await recordPayment(tx.db, {
           ...atOrder(order),
           customerId: order.customer_id,
           userId: user.userId,
@@ -492,53 +577,72 @@ export function orderRoutes(app: FastifyInstance): void {
           at,
         });
         if (order.customer_id !== null)
-          sql(db, "UPDATE customers SET due_paisa = due_paisa - ? WHERE id = ?").run(
-            amount,
-            order.customer_id,
-          );
+          await tx.db
+            .updateTable("customers")
+            .set((eb) => ({ due_paisa: eb("due_paisa", "-", amount) }))
+            .where("id", "=", order.customer_id)
+            .execute();
       }
-      sql(
-        db,
-        "UPDATE orders SET status = 'paid', credit_paisa = 0, updated_at = ? WHERE id = ?",
-      ).run(at, order.id);
-      return { order: orderJson(db, order.id) };
+      await tx.db
+        .updateTable("orders")
+        .set({ status: "paid", credit_paisa: 0, updated_at: at })
+        .where("id", "=", order.id)
+        .execute();
+      return { order: await orderJson(tx.db, order.id) };
     });
   });
 
-  app.post("/orders/:uuid/rate/", (request) => {
-    const user = requireUser(request);
+  app.post("/orders/:uuid/rate/", async (request) => {
+    const user = await requireUser(request);
     const body = bodyOf(request);
     const at = nowIso(request);
     const rating = requiredInt(body, "rating", { min: 1, max: 5 });
-    return tx(db, () => {
-      const head = orderOfPath(db, user, request);
+    return inWrite(store, async (tx) => {
+      const head = await lockOrderOfPath(tx, user, request);
       if (head.status !== "paid" && head.status !== "credit")
         conflict(`Only a paid order can be rated.`);
-      sql(db, "UPDATE orders SET rating = ?, updated_at = ? WHERE id = ?").run(rating, at, head.id);
-      return { ok: true, order: orderJson(db, head.id) };
+      await tx.db
+        .updateTable("orders")
+        .set({ rating, updated_at: at })
+        .where("id", "=", head.id)
+        .execute();
+      return { ok: true, order: await orderJson(tx.db, head.id) };
     });
   });
 
-  app.post("/orders/item/:id/void/", (request) => {
-    const user = requireUser(request);
+  app.post("/orders/item/:id/void/", async (request) => {
+    const user = await requireUser(request);
     const at = nowIso(request);
     const lineId = idParam(request, "id", "Order line not found.");
-    return tx(db, () => {
-      const line = sql<[number, number], { order_id: number; is_voided: number; name: string }>(
-        db,
-        `SELECT l.order_id, l.is_voided, l.name FROM order_items l JOIN orders o ON o.id = l.order_id
-          WHERE l.id = ? AND o.shop_id = ?`,
-      ).get(lineId, user.shopId);
+    return inWrite(store, async (tx) => {
+      // The line's order is locked first, as every order write does; the line is read after it.
+      const order = await tx
+        .forUpdate(
+          selectOrderRows(tx.db, user.shopId).where("orders.id", "=", (eb) =>
+            eb
+              .selectFrom("order_items")
+              .select("order_items.order_id")
+              .where("order_items.id", "=", lineId),
+          ),
+        )
+        .executeTakeFirst();
+      if (order === undefined) notFound("Order line not found.");
+      const line = await tx.db
+        .selectFrom("order_items")
+        .select(["is_voided", "name"])
+        .where("id", "=", lineId)
+        .executeTakeFirst();
+      // Gone when its last unit was taken off meanwhile.
       if (line === undefined) notFound("Order line not found.");
-      const order = payRow(db, line.order_id);
       if (order.status !== "open") conflict("Only lines of an open order can be voided.");
       if (line.is_voided === 1) conflict(`${line.name} is already voided.`);
-      sql(
-        db,
-        "UPDATE order_items SET is_voided = 1, voided_by = ?, voided_at = ? WHERE id = ?",
-      ).run(user.userId, at, lineId);
-      recomputeOrderTotals(db, order.id, at);
-      return { order: orderJson(db, order.id) };
+      await tx.db
+        .updateTable("order_items")
+        .set({ is_voided: 1, voided_by: user.userId, voided_at: at })
+        .where("id", "=", lineId)
+        .execute();
+      await recomputeOrderTotals(tx.db, order.id, at);
+      return { order: await orderJson(tx.db, order.id) };
     });
   });
 }

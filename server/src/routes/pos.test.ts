@@ -13,8 +13,14 @@ afterAll(async () => {
   await app.close();
 });
 
-const tableId = (label: string): number =>
-  (app.db.prepare("SELECT id FROM dining_tables WHERE label = ?").get(label) as { id: number }).id;
+const tableId = async (label: string): Promise<number> =>
+  (
+    await app.store.queries
+      .selectFrom("dining_tables")
+      .select("id")
+      .where("label", "=", label)
+      .executeTakeFirstOrThrow()
+  ).id;
 
 describe("menu and tables", () => {
   it("lists active categories with their available items, prices as two-decimal text and the demo picture", async () => {
@@ -50,7 +56,11 @@ describe("menu and tables", () => {
 
   it("leaves out hidden categories", async () => {
     const local = await makeApp();
-    local.db.prepare("UPDATE menu_categories SET is_active = 0 WHERE name = 'Tea'").run();
+    await local.store.queries
+      .updateTable("menu_categories")
+      .set({ is_active: 0 })
+      .where("name", "=", "Tea")
+      .execute();
     const res = await call(local, "GET", "/menu/", { token: await login(local, "cashier") });
     expect(res.json().map((c: { name: string }) => c.name)).not.toContain("Tea");
     await local.close();
@@ -291,7 +301,7 @@ describe("tables and switching", () => {
     const waiter = await login(app, "kitchen");
     const res = await call(app, "POST", "/pos/set-table/", {
       token: waiter,
-      body: { table_id: tableId("G3"), branch_uuid: t.branches[1] },
+      body: { table_id: await tableId("G3"), branch_uuid: t.branches[1] },
     });
     expect(res.statusCode).toBe(200);
     const order = res.json().order;
@@ -312,7 +322,7 @@ describe("tables and switching", () => {
     // Seating it again at the same table, or moving it, is fine; taking it off frees the table.
     const moved = await call(app, "POST", "/pos/set-table/", {
       token: waiter,
-      body: { table_id: tableId("G4"), branch_uuid: t.branches[1] },
+      body: { table_id: await tableId("G4"), branch_uuid: t.branches[1] },
     });
     expect(moved.json().order).toMatchObject({ uuid: order.uuid, table: "G4" });
     const cleared = await call(app, "POST", "/pos/set-table/", {
@@ -331,14 +341,14 @@ describe("tables and switching", () => {
     });
     const seat = await call(app, "POST", "/pos/set-table/", {
       token: t.owner,
-      body: { table_id: tableId("T7"), branch_uuid: t.branches[0] },
+      body: { table_id: await tableId("T7"), branch_uuid: t.branches[0] },
     });
     expect(seat.json().order.table).toBe("T7");
 
     await startOrder(t, t.cashier);
     const taken = await call(app, "POST", "/pos/set-table/", {
       token: t.cashier,
-      body: { table_id: tableId("T7"), branch_uuid: t.branches[0] },
+      body: { table_id: await tableId("T7"), branch_uuid: t.branches[0] },
     });
     expect(taken.statusCode).toBe(409);
     expect(taken.json()).toEqual({ detail: `Table T7 is taken by order ${holder.order_number}.` });
@@ -346,7 +356,7 @@ describe("tables and switching", () => {
     await paid(t, t.owner, { order_uuid: holder.uuid, payment_method: "cash" });
     const free = await call(app, "POST", "/pos/set-table/", {
       token: t.cashier,
-      body: { table_id: tableId("T7"), branch_uuid: t.branches[0] },
+      body: { table_id: await tableId("T7"), branch_uuid: t.branches[0] },
     });
     expect(free.statusCode).toBe(200);
     expect(free.json().order.table).toBe("T7");
@@ -361,7 +371,7 @@ describe("tables and switching", () => {
     ],
     [
       "a table of another branch",
-      () => ({ table_id: tableId("G1"), branch_uuid: t.branches[0] }),
+      async () => ({ table_id: await tableId("G1"), branch_uuid: t.branches[0] }),
       400,
       "Table G1 belongs to another branch.",
     ],
@@ -378,7 +388,10 @@ describe("tables and switching", () => {
       "Order uuid is required.",
     ],
   ])("set-table refuses %s", async (_case, body, status, detail) => {
-    const res = await call(app, "POST", "/pos/set-table/", { token: t.cashier, body: body() });
+    const res = await call(app, "POST", "/pos/set-table/", {
+      token: t.cashier,
+      body: await body(),
+    });
     expect([res.statusCode, res.json()]).toEqual([status, { detail }]);
   });
 
@@ -411,6 +424,82 @@ describe("tables and switching", () => {
   });
 });
 
+describe("writes arriving at once", () => {
+  const statuses = (answers: readonly { statusCode: number }[]) =>
+    answers.map((r) => r.statusCode).sort();
+
+  it("first taps on an empty till at the same moment start one order, not several", async () => {
+    const kitchen = await login(app, "kitchen");
+    const user = await app.store.queries
+      .selectFrom("users")
+      .select("id")
+      .where("username", "=", "kitchen")
+      .executeTakeFirstOrThrow();
+    await app.store.queries.deleteFrom("current_orders").where("user_id", "=", user.id).execute();
+
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        call(app, "POST", "/pos/new/", { token: kitchen, body: { branch_uuid: t.branches[0] } }),
+      ),
+    );
+
+    expect(statuses(answers)).toEqual([201, 201, 201, 201]);
+    expect(new Set(answers.map((r) => r.json().order.uuid)).size).toBe(1);
+  });
+
+  it("two orders seated at one table at once: one gets it, the other is told who holds it", async () => {
+    const table = await tableId("T6");
+    const mine = await startOrder(t, t.owner);
+    const theirs = await startOrder(t, t.cashier);
+    const seat = (token: string) =>
+      call(app, "POST", "/pos/set-table/", {
+        token,
+        body: { table_id: table, branch_uuid: t.branches[0] },
+      });
+
+    const answers = await Promise.all([seat(t.owner), seat(t.cashier)]);
+
+    expect(statuses(answers)).toEqual([200, 409]);
+    const seated = answers.find((r) => r.statusCode === 200)?.json().order;
+    const holder = seated.uuid === mine.uuid ? mine : theirs;
+    expect(answers.find((r) => r.statusCode === 409)?.json()).toEqual({
+      detail: `Table T6 is taken by order ${holder.order_number}.`,
+    });
+    await call(app, "POST", "/pos/set-table/", {
+      token: t.owner,
+      body: { table_id: null, order_uuid: holder.uuid },
+    });
+  });
+
+  it("a unit added while the order is paid is either charged or refused, never lost", async () => {
+    const item = await addMenuItem(app, t.shopId, "Last Second Cookie", 4000);
+    for (let round = 0; round < 5; round++) {
+      const order = await startOrder(t, t.cashier);
+      await add(t, t.cashier, order.uuid, item.uuid);
+
+      const [added, payment] = await Promise.all([
+        call(app, "POST", "/pos/add/", {
+          token: t.owner,
+          body: { order_uuid: order.uuid, item_uuid: item.uuid },
+        }),
+        call(app, "POST", "/pos/pay/", {
+          token: t.cashier,
+          body: { order_uuid: order.uuid, payment_method: "card", discount: "0.00" },
+        }),
+      ]);
+
+      expect(payment.statusCode).toBe(200);
+      expect([200, 409]).toContain(added.statusCode);
+      const units = added.statusCode === 200 ? 2 : 1;
+      expect(payment.json().order).toMatchObject({
+        status: "paid",
+        total: (units * 40).toFixed(2),
+        items: [{ qty: units }],
+      });
+    }
+  });
+});
+
 describe("shop scope", () => {
   it("another shop's user finds none of this shop's orders, items, tables or branches", async () => {
     await addOtherShop(app);
@@ -429,7 +518,7 @@ describe("shop scope", () => {
       [
         "POST",
         "/pos/set-table/",
-        { table_id: tableId("T1"), branch_uuid: null },
+        { table_id: await tableId("T1"), branch_uuid: null },
         "Table not found.",
       ],
       ["POST", "/orders/switch/", { order_uuid: order.uuid }, "Order not found."],

@@ -3,49 +3,107 @@
 // whole order as the service now holds it; two devices adding to one order never lose a unit.
 
 import type { FastifyInstance } from "fastify";
-import { sql, tx, type Db } from "../db.ts";
+import { sql } from "kysely";
 import { badRequest, conflict, notFound } from "../http/errors.ts";
-import { requireUser, type AuthUser } from "../sync_core/session.ts";
+import { requireUser, type AuthUser } from "../http/session.ts";
 import { bodyOf, nowIso, optionalInt, queryParam, requiredText, type Body } from "../http/input.ts";
-import { isUuid, newUuid, resolveBranch } from "../sync_core/scope.ts";
+import { isUuid, newUuid, resolveBranch } from "../http/scope.ts";
+import { requireOpen } from "../ledger.ts";
 import { formatPaisa } from "../money.ts";
-import { orderFromBody, requireOpen } from "../sync_core/ledger.ts";
 import {
   allocateOrderNumber,
   orderJson,
   recomputeOrderTotals,
   type OrderJson,
-} from "../sync_core/orders_core.ts";
+} from "../orders_core.ts";
+import { inWrite, type Queries, type WriteTx } from "../write.ts";
+import { lockOrderOfBody } from "./order_locks.ts";
 
 /** The caller's current order at a branch, when it is still open. */
-function currentOrderId(db: Db, userId: number, branchId: number): number | undefined {
-  return sql<[number, number], { id: number }>(
-    db,
-    `SELECT o.id FROM current_orders c JOIN orders o ON o.id = c.order_id
-      WHERE c.user_id = ? AND c.branch_id = ? AND o.status = 'open'`,
-  ).get(userId, branchId)?.id;
+async function currentOrderId(
+  db: Queries,
+  userId: number,
+  branchId: number,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom("current_orders as c")
+    .innerJoin("orders as o", "o.id", "c.order_id")
+    .select("o.id")
+    .where("c.user_id", "=", userId)
+    .where("c.branch_id", "=", branchId)
+    .where("o.status", "=", "open")
+    .executeTakeFirst();
+  return row?.id;
 }
 
-function setCurrentOrder(db: Db, userId: number, branchId: number, orderId: number): void {
-  sql(
-    db,
-    `INSERT INTO current_orders (user_id, branch_id, order_id) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, branch_id) DO UPDATE SET order_id = excluded.order_id`,
-  ).run(userId, branchId, orderId);
+/**
+ * The caller's current open order at a branch, locked, for a write that may start one instead. The
+ * pair (user, branch) is held first, so two first taps at once, from any instance, start one order.
+ */
+async function lockCurrentOrder(
+  tx: WriteTx,
+  userId: number,
+  branchId: number,
+): Promise<{ id: number; table_id: number | null } | undefined> {
+  await tx.lock(`current-order:${userId}:${branchId}`);
+  return tx
+    .forUpdate(
+      tx.db
+        .selectFrom("orders")
+        .select(["id", "table_id"])
+        .where("id", "=", (eb) =>
+          eb
+            .selectFrom("current_orders")
+            .select("order_id")
+            .where("user_id", "=", userId)
+            .where("branch_id", "=", branchId),
+        )
+        // Checked again on the row as the lock finds it: an order paid meanwhile is no longer current.
+        .where("status", "=", "open"),
+    )
+    .executeTakeFirst();
+}
+
+async function setCurrentOrder(
+  db: Queries,
+  userId: number,
+  branchId: number,
+  orderId: number,
+): Promise<void> {
+  await db
+    .insertInto("current_orders")
+    .values({ user_id: userId, branch_id: branchId, order_id: orderId })
+    .onConflict((oc) =>
+      oc
+        .columns(["user_id", "branch_id"])
+        .doUpdateSet((eb) => ({ order_id: eb.ref("excluded.order_id") })),
+    )
+    .execute();
 }
 
 /** Starts an order at a branch and makes it the caller's current one there. */
-function startOrder(db: Db, user: AuthUser, branchId: number, at: string): number {
-  const { number, orderNumber } = allocateOrderNumber(db, user.shopId);
-  const id = Number(
-    sql(
-      db,
-      `INSERT INTO orders (uuid, shop_id, branch_id, user_id, number, order_number, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(newUuid(), user.shopId, branchId, user.userId, number, orderNumber, at, at)
-      .lastInsertRowid,
-  );
-  setCurrentOrder(db, user.userId, branchId, id);
+async function startOrder(
+  db: Queries,
+  user: AuthUser,
+  branchId: number,
+  at: string,
+): Promise<number> {
+  const { number, orderNumber } = await allocateOrderNumber(db, user.shopId);
+  const { id } = await db
+    .insertInto("orders")
+    .values({
+      uuid: newUuid(),
+      shop_id: user.shopId,
+      branch_id: branchId,
+      user_id: user.userId,
+      number,
+      order_number: orderNumber,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  await setCurrentOrder(db, user.userId, branchId, id);
   return id;
 }
 
@@ -54,22 +112,30 @@ function startOrder(db: Db, user: AuthUser, branchId: number, at: string): numbe
  * table) is handed out again instead of leaving a trail of empty orders, e.g. when two first taps
  * on an empty till both ask for a new order.
  */
-function blankOrder(db: Db, user: AuthUser, branchId: number, at: string): number {
-  const current = sql<[number, number], { id: number; untouched: number }>(
-    db,
-    `SELECT o.id, (o.table_id IS NULL AND NOT EXISTS (SELECT 1 FROM order_items l WHERE l.order_id = o.id)) AS untouched
-       FROM current_orders c JOIN orders o ON o.id = c.order_id
-      WHERE c.user_id = ? AND c.branch_id = ? AND o.status = 'open'`,
-  ).get(user.userId, branchId);
-  if (current?.untouched === 1) {
-    sql(db, "UPDATE orders SET created_at = ?, updated_at = ? WHERE id = ?").run(
-      at,
-      at,
-      current.id,
-    );
-    return current.id;
+async function blankOrder(
+  tx: WriteTx,
+  user: AuthUser,
+  branchId: number,
+  at: string,
+): Promise<number> {
+  const current = await lockCurrentOrder(tx, user.userId, branchId);
+  if (current !== undefined && current.table_id === null) {
+    const line = await tx.db
+      .selectFrom("order_items")
+      .select("id")
+      .where("order_id", "=", current.id)
+      .limit(1)
+      .executeTakeFirst();
+    if (line === undefined) {
+      await tx.db
+        .updateTable("orders")
+        .set({ created_at: at, updated_at: at })
+        .where("id", "=", current.id)
+        .execute();
+      return current.id;
+    }
   }
-  return startOrder(db, user, branchId, at);
+  return startOrder(tx.db, user, branchId, at);
 }
 
 // ---------------------------------------------------------------- menu and tables
@@ -92,28 +158,34 @@ export interface MenuCategoryJson {
   items: MenuItemJson[];
 }
 
-function menuJson(db: Db, shopId: number): MenuCategoryJson[] {
-  const categories = sql<[number], { id: number; uuid: string; name: string; icon: string }>(
-    db,
-    "SELECT id, uuid, name, icon FROM menu_categories WHERE shop_id = ? AND is_active = 1 ORDER BY sort_order, id",
-  ).all(shopId);
-  const items = sql<
-    [number],
-    {
-      id: number;
-      uuid: string;
-      category_id: number;
-      name: string;
-      price_paisa: number;
-      description: string;
-      is_veg: number;
-      image: string | null;
-    }
-  >(
-    db,
-    `SELECT id, uuid, category_id, name, price_paisa, description, is_veg, image FROM menu_items
-      WHERE shop_id = ? AND is_available = 1 ORDER BY sort_order, id`,
-  ).all(shopId);
+async function menuJson(db: Queries, shopId: number): Promise<MenuCategoryJson[]> {
+  const [categories, items] = await Promise.all([
+    db
+      .selectFrom("menu_categories")
+      .select(["id", "uuid", "name", "icon"])
+      .where("shop_id", "=", shopId)
+      .where("is_active", "=", 1)
+      .orderBy("sort_order")
+      .orderBy("id")
+      .execute(),
+    db
+      .selectFrom("menu_items")
+      .select([
+        "id",
+        "uuid",
+        "category_id",
+        "name",
+        "price_paisa",
+        "description",
+        "is_veg",
+        "image",
+      ])
+      .where("shop_id", "=", shopId)
+      .where("is_available", "=", 1)
+      .orderBy("sort_order")
+      .orderBy("id")
+      .execute(),
+  ]);
   const byCategory = new Map<number, MenuItemJson[]>(categories.map((c) => [c.id, []]));
   for (const item of items) {
     byCategory.get(item.category_id)?.push({
@@ -143,26 +215,34 @@ interface TableJson {
   is_occupied: boolean;
 }
 
-function tablesJson(db: Db, shopId: number): TableJson[] {
-  return sql<
-    [number],
-    { id: number; uuid: string; label: string; branch_uuid: string | null; occupied: number }
-  >(
-    db,
-    `SELECT t.id, t.uuid, t.label, b.uuid AS branch_uuid,
-            EXISTS (SELECT 1 FROM orders o WHERE o.table_id = t.id AND o.status = 'open') AS occupied
-       FROM dining_tables t LEFT JOIN branches b ON b.id = t.branch_id
-      WHERE t.shop_id = ? AND t.is_active = 1
-      ORDER BY b.sort_order IS NULL, b.sort_order, t.sort_order, t.id`,
-  )
-    .all(shopId)
-    .map((t) => ({
-      id: t.id,
-      uuid: t.uuid,
-      label: t.label,
-      branch_uuid: t.branch_uuid,
-      is_occupied: t.occupied === 1,
-    }));
+async function tablesJson(db: Queries, shopId: number): Promise<TableJson[]> {
+  const rows = await db
+    .selectFrom("dining_tables as t")
+    .leftJoin("branches as b", "b.id", "t.branch_id")
+    .select([
+      "t.id",
+      "t.uuid",
+      "t.label",
+      "b.uuid as branch_uuid",
+      // A number on either engine (PostgreSQL would answer EXISTS as a boolean).
+      sql<number>`CASE WHEN EXISTS (SELECT 1 FROM orders o WHERE o.table_id = t.id AND o.status = 'open') THEN 1 ELSE 0 END`.as(
+        "occupied",
+      ),
+    ])
+    .where("t.shop_id", "=", shopId)
+    .where("t.is_active", "=", 1)
+    .orderBy(sql`b.sort_order IS NULL`)
+    .orderBy("b.sort_order")
+    .orderBy("t.sort_order")
+    .orderBy("t.id")
+    .execute();
+  return rows.map((t) => ({
+    id: t.id,
+    uuid: t.uuid,
+    label: t.label,
+    branch_uuid: t.branch_uuid,
+    is_occupied: t.occupied === 1,
+  }));
 }
 
 // ---------------------------------------------------------------- lines
@@ -175,146 +255,193 @@ interface MenuItemRow {
   category_name: string;
 }
 
-function requireMenuItem(db: Db, shopId: number, body: Body): MenuItemRow {
+async function requireMenuItem(db: Queries, shopId: number, body: Body): Promise<MenuItemRow> {
   const uuid = requiredText(body, "item_uuid", { label: "Item uuid", allowEmpty: true });
   if (!isUuid(uuid)) notFound("Item not found.");
-  const row = sql<[string, number], MenuItemRow>(
-    db,
-    `SELECT m.id, m.name, m.price_paisa, m.is_available, c.name AS category_name
-       FROM menu_items m JOIN menu_categories c ON c.id = m.category_id WHERE m.uuid = ? AND m.shop_id = ?`,
-  ).get(uuid.toLowerCase(), shopId);
+  const row = await db
+    .selectFrom("menu_items as m")
+    .innerJoin("menu_categories as c", "c.id", "m.category_id")
+    .select(["m.id", "m.name", "m.price_paisa", "m.is_available", "c.name as category_name"])
+    .where("m.uuid", "=", uuid.toLowerCase())
+    .where("m.shop_id", "=", shopId)
+    .executeTakeFirst();
   if (row === undefined) notFound("Item not found.");
   return row;
 }
 
 /** One more unit of the item: a new line, or the live line's quantity grows in the same statement. */
-function addUnit(db: Db, orderId: number, item: MenuItemRow, at: string): void {
-  sql(
-    db,
-    `INSERT INTO order_items (order_id, menu_item_id, name, category_name, unit_price_paisa, qty, created_at)
-     VALUES (?, ?, ?, ?, ?, 1, ?)
-     ON CONFLICT (order_id, menu_item_id) WHERE is_voided = 0 AND menu_item_id IS NOT NULL
-     DO UPDATE SET qty = qty + 1`,
-  ).run(orderId, item.id, item.name, item.category_name, item.price_paisa, at);
+async function addUnit(db: Queries, orderId: number, item: MenuItemRow, at: string): Promise<void> {
+  await db
+    .insertInto("order_items")
+    .values({
+      order_id: orderId,
+      menu_item_id: item.id,
+      name: item.name,
+      category_name: item.category_name,
+      unit_price_paisa: item.price_paisa,
+      qty: 1,
+      created_at: at,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(["order_id", "menu_item_id"])
+        // The live-line index's own condition, written out so either engine matches it to the index.
+        .where(sql<boolean>`is_voided = 0 AND menu_item_id IS NOT NULL`)
+        .doUpdateSet((eb) => ({ qty: eb("order_items.qty", "+", 1) })),
+    )
+    .execute();
 }
 
-function removeUnit(db: Db, orderId: number, item: MenuItemRow): void {
-  const line = sql<[number, number], { id: number; qty: number }>(
-    db,
-    "SELECT id, qty FROM order_items WHERE order_id = ? AND menu_item_id = ? AND is_voided = 0",
-  ).get(orderId, item.id);
+async function removeUnit(db: Queries, orderId: number, item: MenuItemRow): Promise<void> {
+  const line = await db
+    .selectFrom("order_items")
+    .select(["id", "qty"])
+    .where("order_id", "=", orderId)
+    .where("menu_item_id", "=", item.id)
+    .where("is_voided", "=", 0)
+    .executeTakeFirst();
   if (line === undefined) notFound(`${item.name} is not in this order.`);
-  if (line.qty > 1) sql(db, "UPDATE order_items SET qty = qty - 1 WHERE id = ?").run(line.id);
-  else sql(db, "DELETE FROM order_items WHERE id = ?").run(line.id);
+  if (line.qty > 1)
+    await db
+      .updateTable("order_items")
+      .set((eb) => ({ qty: eb("qty", "-", 1) }))
+      .where("id", "=", line.id)
+      .execute();
+  else await db.deleteFrom("order_items").where("id", "=", line.id).execute();
 }
 
 // ---------------------------------------------------------------- tables
 
-interface TableRow {
-  id: number;
-  label: string;
-  branch_id: number | null;
-  is_active: number;
-}
-
-function seatAtTable(db: Db, user: AuthUser, body: Body, tableId: number, at: string): number {
-  const table = sql<[number, number], TableRow>(
-    db,
-    "SELECT id, label, branch_id, is_active FROM dining_tables WHERE id = ? AND shop_id = ?",
-  ).get(tableId, user.shopId);
+/**
+ * Seats the caller's current order at a branch (started when there is none) at the table. The table
+ * is locked first, so two orders seated at one table at once get it one after the other: the second
+ * finds it taken.
+ */
+async function seatAtTable(
+  tx: WriteTx,
+  user: AuthUser,
+  body: Body,
+  tableId: number,
+  at: string,
+): Promise<number> {
+  const db = tx.db;
+  const table = await tx
+    .forUpdate(
+      db
+        .selectFrom("dining_tables")
+        .select(["id", "label", "branch_id", "is_active"])
+        .where("id", "=", tableId)
+        .where("shop_id", "=", user.shopId),
+    )
+    .executeTakeFirst();
   if (table === undefined) notFound("Table not found.");
   if (table.is_active !== 1) conflict(`Table ${table.label} is not in use.`);
-  const branchId = resolveBranch(db, user.shopId, body.branch_uuid);
+  const branchId = await resolveBranch(db, user.shopId, body.branch_uuid);
   if (table.branch_id !== null && table.branch_id !== branchId)
     badRequest(`Table ${table.label} belongs to another branch.`);
-  const orderId = currentOrderId(db, user.userId, branchId) ?? startOrder(db, user, branchId, at);
-  const holder = sql<[number, number], { order_number: string }>(
-    db,
-    "SELECT order_number FROM orders WHERE table_id = ? AND status = 'open' AND id != ?",
-  ).get(table.id, orderId);
+  const orderId =
+    (await lockCurrentOrder(tx, user.userId, branchId))?.id ??
+    (await startOrder(db, user, branchId, at));
+  const holder = await db
+    .selectFrom("orders")
+    .select("order_number")
+    .where("table_id", "=", table.id)
+    .where("status", "=", "open")
+    .where("id", "!=", orderId)
+    .executeTakeFirst();
   if (holder !== undefined)
     conflict(`Table ${table.label} is taken by order ${holder.order_number}.`);
-  sql(db, "UPDATE orders SET table_id = ?, updated_at = ? WHERE id = ?").run(table.id, at, orderId);
+  await db
+    .updateTable("orders")
+    .set({ table_id: table.id, updated_at: at })
+    .where("id", "=", orderId)
+    .execute();
   return orderId;
 }
 
 // ---------------------------------------------------------------- routes
 
 export function posRoutes(app: FastifyInstance): void {
-  const db = app.db;
+  const store = app.store;
+  const db = store.queries;
 
-  app.get("/menu/", (request) => menuJson(db, requireUser(request).shopId));
+  app.get("/menu/", async (request) => menuJson(db, (await requireUser(request)).shopId));
 
-  app.get("/tables/", (request) => tablesJson(db, requireUser(request).shopId));
+  app.get("/tables/", async (request) => tablesJson(db, (await requireUser(request)).shopId));
 
-  app.get("/pos/", (request): { order: OrderJson | null } => {
-    const user = requireUser(request);
-    const branchId = resolveBranch(db, user.shopId, queryParam(request, "branch_uuid"));
-    const orderId = currentOrderId(db, user.userId, branchId);
-    return { order: orderId === undefined ? null : orderJson(db, orderId) };
+  app.get("/pos/", async (request): Promise<{ order: OrderJson | null }> => {
+    const user = await requireUser(request);
+    const branchId = await resolveBranch(db, user.shopId, queryParam(request, "branch_uuid"));
+    const orderId = await currentOrderId(db, user.userId, branchId);
+    return { order: orderId === undefined ? null : await orderJson(db, orderId) };
   });
 
-  app.post("/pos/new/", (request, reply) => {
-    const user = requireUser(request);
+  app.post("/pos/new/", async (request, reply) => {
+    const user = await requireUser(request);
     const body = bodyOf(request);
     const at = nowIso(request);
-    const order = tx(db, () =>
-      orderJson(db, blankOrder(db, user, resolveBranch(db, user.shopId, body.branch_uuid), at)),
-    );
+    const order = await inWrite(store, async (tx) => {
+      const branchId = await resolveBranch(tx.db, user.shopId, body.branch_uuid);
+      return orderJson(tx.db, await blankOrder(tx, user, branchId, at));
+    });
     return reply.code(201).send({ order });
   });
 
-  app.post("/pos/add/", (request) => {
-    const user = requireUser(request);
+  app.post("/pos/add/", async (request) => {
+    const user = await requireUser(request);
     const body = bodyOf(request);
     const at = nowIso(request);
-    return tx(db, () => {
-      const order = orderFromBody(db, user, body);
+    return inWrite(store, async (tx) => {
+      const order = await lockOrderOfBody(tx, user, body);
       requireOpen(order);
-      const item = requireMenuItem(db, user.shopId, body);
+      const item = await requireMenuItem(tx.db, user.shopId, body);
       if (item.is_available !== 1) conflict(`${item.name} is not available right now.`);
-      addUnit(db, order.id, item, at);
-      recomputeOrderTotals(db, order.id, at);
-      return { order: orderJson(db, order.id) };
+      await addUnit(tx.db, order.id, item, at);
+      await recomputeOrderTotals(tx.db, order.id, at);
+      return { order: await orderJson(tx.db, order.id) };
     });
   });
 
-  app.post("/pos/decrement/", (request) => {
-    const user = requireUser(request);
+  app.post("/pos/decrement/", async (request) => {
+    const user = await requireUser(request);
     const body = bodyOf(request);
     const at = nowIso(request);
-    return tx(db, () => {
-      const order = orderFromBody(db, user, body);
+    return inWrite(store, async (tx) => {
+      const order = await lockOrderOfBody(tx, user, body);
       requireOpen(order);
-      removeUnit(db, order.id, requireMenuItem(db, user.shopId, body));
-      recomputeOrderTotals(db, order.id, at);
-      return { order: orderJson(db, order.id) };
+      await removeUnit(tx.db, order.id, await requireMenuItem(tx.db, user.shopId, body));
+      await recomputeOrderTotals(tx.db, order.id, at);
+      return { order: await orderJson(tx.db, order.id) };
     });
   });
 
-  app.post("/pos/set-table/", (request) => {
-    const user = requireUser(request);
+  app.post("/pos/set-table/", async (request) => {
+    const user = await requireUser(request);
     const body = bodyOf(request);
     const at = nowIso(request);
     const tableId = optionalInt(body, "table_id", { label: "Table id", min: 1 });
-    return tx(db, () => {
+    return inWrite(store, async (tx) => {
       if (tableId !== null)
-        return { order: orderJson(db, seatAtTable(db, user, body, tableId, at)) };
-      const order = orderFromBody(db, user, body);
+        return { order: await orderJson(tx.db, await seatAtTable(tx, user, body, tableId, at)) };
+      const order = await lockOrderOfBody(tx, user, body);
       requireOpen(order);
-      sql(db, "UPDATE orders SET table_id = NULL, updated_at = ? WHERE id = ?").run(at, order.id);
-      return { order: orderJson(db, order.id) };
+      await tx.db
+        .updateTable("orders")
+        .set({ table_id: null, updated_at: at })
+        .where("id", "=", order.id)
+        .execute();
+      return { order: await orderJson(tx.db, order.id) };
     });
   });
 
-  app.post("/orders/switch/", (request) => {
-    const user = requireUser(request);
+  app.post("/orders/switch/", async (request) => {
+    const user = await requireUser(request);
     const body = bodyOf(request);
-    return tx(db, () => {
-      const order = orderFromBody(db, user, body);
+    return inWrite(store, async (tx) => {
+      const order = await lockOrderOfBody(tx, user, body);
       requireOpen(order);
-      setCurrentOrder(db, user.userId, order.branch_id, order.id);
-      return { order: orderJson(db, order.id) };
+      await setCurrentOrder(tx.db, user.userId, order.branch_id, order.id);
+      return { order: await orderJson(tx.db, order.id) };
     });
   });
 }

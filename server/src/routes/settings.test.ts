@@ -20,12 +20,22 @@ let cashier: string;
 let other: string;
 let otherShop: CreatedShop;
 
-const branchUuid = (name: string): string =>
-  (app.db.prepare("SELECT uuid FROM branches WHERE name = ?").get(name) as { uuid: string }).uuid;
+let branchUuids: ReadonlyMap<string, string>;
+
+const branchUuid = (name: string): string => {
+  const uuid = branchUuids.get(name);
+  if (uuid === undefined) throw new Error(`no branch ${name}`);
+  return uuid;
+};
 
 beforeAll(async () => {
   app = await makeApp({ webAppAddress: "https://order.juniper.example/" });
   otherShop = await addOtherShop(app);
+  const branches = await app.store.queries
+    .selectFrom("branches")
+    .select(["name", "uuid"])
+    .execute();
+  branchUuids = new Map(branches.map((b) => [b.name, b.uuid]));
   [owner, cashier, other] = await Promise.all([
     login(app),
     login(app, "cashier"),
@@ -83,9 +93,11 @@ describe("settings access", () => {
   });
 
   it("lets a user with perm_settings in, whatever the role", async () => {
-    app.db
-      .prepare(`UPDATE users SET permissions = '{"perm_settings":true}' WHERE username = 'kitchen'`)
-      .run();
+    await app.store.queries
+      .updateTable("users")
+      .set({ permissions: '{"perm_settings":true}' })
+      .where("username", "=", "kitchen")
+      .execute();
     const kitchen = await login(app, "kitchen");
     expect((await call(app, "GET", "/settings/shop/", { token: kitchen })).statusCode).toBe(200);
   });
@@ -307,11 +319,13 @@ describe("tables", () => {
   });
 
   it("refuses to delete a table that an open order sits at", async () => {
-    const seated = app.db
-      .prepare(
-        "SELECT t.id, o.order_number FROM dining_tables t JOIN orders o ON o.table_id = t.id AND o.status = 'open' LIMIT 1",
-      )
-      .get() as { id: number; order_number: string };
+    const seated = await app.store.queries
+      .selectFrom("dining_tables as t")
+      .innerJoin("orders as o", "o.table_id", "t.id")
+      .select(["t.id", "o.order_number"])
+      .where("o.status", "=", "open")
+      .limit(1)
+      .executeTakeFirstOrThrow();
     const res = await call(app, "POST", `/settings/tables/${seated.id}/delete/`, { token: owner });
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({
@@ -355,6 +369,14 @@ describe("table QR", () => {
   });
 });
 
+async function setDefaultBranch(shopId: number, branchId: number | null): Promise<void> {
+  await app.store.queries
+    .updateTable("shop_settings")
+    .set({ default_branch_id: branchId })
+    .where("shop_id", "=", shopId)
+    .execute();
+}
+
 describe("default branch", () => {
   it("reads and sets the default branch", async () => {
     const read = await call(app, "GET", "/settings/default-branch/", { token: owner });
@@ -372,9 +394,7 @@ describe("default branch", () => {
   });
 
   it("answers null when none is set", async () => {
-    app.db
-      .prepare("UPDATE shop_settings SET default_branch_id = NULL WHERE shop_id = ?")
-      .run(otherShop.shopId);
+    await setDefaultBranch(otherShop.shopId, null);
     expect((await call(app, "GET", "/settings/default-branch/", { token: other })).json()).toEqual({
       default_branch_uuid: null,
       default_branch: null,
@@ -386,9 +406,7 @@ describe("default branch", () => {
     ["an unknown branch", () => "00000000-0000-4000-8000-000000000000", 404, "Branch not found."],
     ["no branch", () => undefined, 400, "Branch is required."],
   ])("refuses %s and keeps the default", async (_case, uuid, status, detail) => {
-    app.db
-      .prepare("UPDATE shop_settings SET default_branch_id = ? WHERE shop_id = ?")
-      .run(otherShop.branchIds[0], otherShop.shopId);
+    await setDefaultBranch(otherShop.shopId, otherShop.branchIds[0] ?? null);
     const res = await call(app, "POST", "/settings/default-branch/", {
       token: other,
       body: { branch_uuid: uuid() },
@@ -422,5 +440,37 @@ describe("tables of another shop", () => {
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ detail: "Table not found." });
     expect((await tables()).find((t) => t.id === table.id)).toEqual(table);
+  });
+});
+
+describe("settings written at once from several tills", () => {
+  it("adds of one label at once make one table; the others are told it exists", async () => {
+    const add = () =>
+      call(app, "POST", "/settings/tables/", { token: owner, body: { label: "Twin", count: 1 } });
+    const answers = await Promise.all(Array.from({ length: 6 }, add));
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409, 409, 409, 409, 409]);
+    expect(answers.find((a) => a.statusCode === 409)?.json()).toEqual({
+      detail: 'A table named "Twin" already exists.',
+    });
+    expect((await tables()).filter((t) => t.label === "Twin")).toHaveLength(1);
+  });
+
+  it("saves of different members at once keep every change", async () => {
+    for (let round = 0; round < 5; round++) {
+      const save = (body: Record<string, string>) =>
+        call(app, "POST", "/settings/shop/", { token: other, body });
+      const answers = await Promise.all([
+        save({ pan_number: `PAN-${round}` }),
+        save({ receipt_footer: `Footer ${round}` }),
+        save({ vat_rate: `${round}.5` }),
+      ]);
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200]);
+      const now = (await call(app, "GET", "/settings/shop/", { token: other })).json();
+      expect(now).toMatchObject({
+        pan_number: `PAN-${round}`,
+        receipt_footer: `Footer ${round}`,
+        vat_rate: `${round}.5`,
+      });
+    }
   });
 });

@@ -2,10 +2,10 @@
 // the default branch. Every path here needs the "perm_settings" permission (owners always hold it).
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { sql } from "kysely";
 import QRCode from "qrcode";
-import { sql, tx, type Db } from "../db.ts";
 import { badRequest, conflict, notFound } from "../http/errors.ts";
-import { requirePermission } from "../sync_core/session.ts";
+import { requirePermission } from "../http/session.ts";
 import {
   bodyOf,
   idParam,
@@ -17,8 +17,9 @@ import {
   requiredText,
   type Body,
 } from "../http/input.ts";
-import { findOwnedId, newUuid, requireActiveBranchId } from "../sync_core/scope.ts";
+import { findOwnedId, newUuid, requireActiveBranchId } from "../http/scope.ts";
 import { parseScaled } from "../money.ts";
+import { inWrite, type Queries, type WriteTx } from "../write.ts";
 
 const TABLE_NOT_FOUND = "Table not found.";
 
@@ -52,21 +53,6 @@ export interface ShopSettingsJson {
   loyalty_gold_points: number;
 }
 
-interface SettingsRow {
-  tip_enabled: number;
-  vat_registered: number;
-  vat_rate: string;
-  pan_number: string;
-  invoice_prefix: string;
-  receipt_header: string;
-  receipt_footer: string;
-  loyalty_enabled: number;
-  loyalty_points_per_rs: string;
-  loyalty_rs_per_point: string;
-  loyalty_silver_points: number;
-  loyalty_gold_points: number;
-}
-
 /**
  * Rates are kept as the decimal text the owner typed. Decimal places accepted: the VAT rate in per
  * cent to 2, points per rupee to 3, the rupee value of a point to 2 (paisa).
@@ -81,34 +67,41 @@ export const RATE_DECIMALS = {
 export const MAX_POINTS_PER_RS = 100;
 export const MAX_RS_PER_POINT = 1000;
 
-function ensureSettingsRow(db: Db, shopId: number, at: string): void {
-  sql(db, "INSERT OR IGNORE INTO shop_settings (shop_id, updated_at) VALUES (?, ?)").run(
-    shopId,
-    at,
-  );
+async function ensureSettingsRow(db: Queries, shopId: number, at: string): Promise<void> {
+  await db
+    .insertInto("shop_settings")
+    .values({ shop_id: shopId, updated_at: at })
+    .onConflict((oc) => oc.column("shop_id").doNothing())
+    .execute();
 }
 
-export function shopSettingsJson(db: Db, shopId: number): ShopSettingsJson {
-  const row = sql<[number], SettingsRow>(
-    db,
-    `SELECT tip_enabled, vat_registered, vat_rate, pan_number, invoice_prefix, receipt_header, receipt_footer, loyalty_enabled,
-            loyalty_points_per_rs, loyalty_rs_per_point, loyalty_silver_points, loyalty_gold_points
-       FROM shop_settings WHERE shop_id = ?`,
-  ).get(shopId);
+const SETTINGS_COLUMNS = [
+  "tip_enabled",
+  "vat_registered",
+  "vat_rate",
+  "pan_number",
+  "invoice_prefix",
+  "receipt_header",
+  "receipt_footer",
+  "loyalty_enabled",
+  "loyalty_points_per_rs",
+  "loyalty_rs_per_point",
+  "loyalty_silver_points",
+  "loyalty_gold_points",
+] as const;
+
+export async function shopSettingsJson(db: Queries, shopId: number): Promise<ShopSettingsJson> {
+  const row = await db
+    .selectFrom("shop_settings")
+    .select(SETTINGS_COLUMNS)
+    .where("shop_id", "=", shopId)
+    .executeTakeFirst();
   if (row === undefined) notFound("Shop settings not found.");
   return {
+    ...row,
     tip_enabled: row.tip_enabled === 1,
     vat_registered: row.vat_registered === 1,
-    vat_rate: row.vat_rate,
-    pan_number: row.pan_number,
-    invoice_prefix: row.invoice_prefix,
-    receipt_header: row.receipt_header,
-    receipt_footer: row.receipt_footer,
     loyalty_enabled: row.loyalty_enabled === 1,
-    loyalty_points_per_rs: row.loyalty_points_per_rs,
-    loyalty_rs_per_point: row.loyalty_rs_per_point,
-    loyalty_silver_points: row.loyalty_silver_points,
-    loyalty_gold_points: row.loyalty_gold_points,
   };
 }
 
@@ -185,14 +178,18 @@ function settingsUpdate(body: Body): SettingsUpdate {
   };
 }
 
-function saveSettings(
-  db: Db,
+async function saveSettings(
+  { db, forUpdate }: WriteTx,
   shopId: number,
   update: SettingsUpdate,
   at: string,
-): ShopSettingsJson {
-  ensureSettingsRow(db, shopId, at);
-  const current = shopSettingsJson(db, shopId);
+): Promise<ShopSettingsJson> {
+  await ensureSettingsRow(db, shopId, at);
+  // Held until the commit: two saves of different members at once both keep their changes.
+  await forUpdate(
+    db.selectFrom("shop_settings").select("shop_id").where("shop_id", "=", shopId),
+  ).execute();
+  const current = await shopSettingsJson(db, shopId);
   const merged: ShopSettingsJson = {
     tip_enabled: update.tip_enabled ?? current.tip_enabled,
     vat_registered: update.vat_registered ?? current.vat_registered,
@@ -209,28 +206,17 @@ function saveSettings(
   };
   if (merged.loyalty_gold_points < merged.loyalty_silver_points)
     badRequest("Gold tier points cannot be below silver tier points.");
-  sql(
-    db,
-    `UPDATE shop_settings SET tip_enabled = ?, vat_registered = ?, vat_rate = ?, pan_number = ?, invoice_prefix = ?,
-       receipt_header = ?, receipt_footer = ?, loyalty_enabled = ?, loyalty_points_per_rs = ?, loyalty_rs_per_point = ?,
-       loyalty_silver_points = ?, loyalty_gold_points = ?, updated_at = ?
-     WHERE shop_id = ?`,
-  ).run(
-    merged.tip_enabled ? 1 : 0,
-    merged.vat_registered ? 1 : 0,
-    merged.vat_rate,
-    merged.pan_number,
-    merged.invoice_prefix,
-    merged.receipt_header,
-    merged.receipt_footer,
-    merged.loyalty_enabled ? 1 : 0,
-    merged.loyalty_points_per_rs,
-    merged.loyalty_rs_per_point,
-    merged.loyalty_silver_points,
-    merged.loyalty_gold_points,
-    at,
-    shopId,
-  );
+  await db
+    .updateTable("shop_settings")
+    .set({
+      ...merged,
+      tip_enabled: merged.tip_enabled ? 1 : 0,
+      vat_registered: merged.vat_registered ? 1 : 0,
+      loyalty_enabled: merged.loyalty_enabled ? 1 : 0,
+      updated_at: at,
+    })
+    .where("shop_id", "=", shopId)
+    .execute();
   return shopSettingsJson(db, shopId);
 }
 
@@ -245,46 +231,59 @@ export interface SettingsTableJson {
   branch: string | null;
 }
 
-interface TableRow {
-  id: number;
-  uuid: string;
-  label: string;
-  is_active: number;
-  branch_uuid: string | null;
-  branch: string | null;
+function tablesQuery(db: Queries) {
+  return db
+    .selectFrom("dining_tables as t")
+    .leftJoin("branches as b", "b.id", "t.branch_id")
+    .select([
+      "t.id",
+      "t.uuid",
+      "t.label",
+      "t.is_active",
+      "b.uuid as branch_uuid",
+      "b.name as branch",
+    ]);
 }
 
-const TABLE_SELECT = `
-  SELECT t.id, t.uuid, t.label, t.is_active, b.uuid AS branch_uuid, b.name AS branch
-    FROM dining_tables t LEFT JOIN branches b ON b.id = t.branch_id`;
-
-function tableJson(row: TableRow): SettingsTableJson {
+function tableJson(row: Omit<SettingsTableJson, "is_active"> & { is_active: number }) {
   return { ...row, is_active: row.is_active === 1 };
 }
 
 /** Every table and token of the shop: those of a branch in branch order, then the shop-wide ones. */
-export function settingsTablesJson(db: Db, shopId: number): SettingsTableJson[] {
-  return sql<[number], TableRow>(
-    db,
-    `${TABLE_SELECT} WHERE t.shop_id = ? ORDER BY b.id IS NULL, b.sort_order, b.id, t.sort_order, t.id`,
-  )
-    .all(shopId)
-    .map(tableJson);
+export async function settingsTablesJson(
+  db: Queries,
+  shopId: number,
+): Promise<SettingsTableJson[]> {
+  const rows = await tablesQuery(db)
+    .where("t.shop_id", "=", shopId)
+    .orderBy(sql`CASE WHEN b.id IS NULL THEN 1 ELSE 0 END`)
+    .orderBy("b.sort_order")
+    .orderBy("b.id")
+    .orderBy("t.sort_order")
+    .orderBy("t.id")
+    .execute();
+  return rows.map(tableJson);
 }
 
-function oneTableJson(db: Db, id: number): SettingsTableJson {
-  const row = sql<[number], TableRow>(db, `${TABLE_SELECT} WHERE t.id = ?`).get(id);
+async function oneTableJson(db: Queries, id: number): Promise<SettingsTableJson> {
+  const row = await tablesQuery(db).where("t.id", "=", id).executeTakeFirst();
   if (row === undefined) notFound(TABLE_NOT_FOUND);
   return tableJson(row);
 }
 
-/** The table with this integer id in the caller's shop; 404 otherwise. */
-function ownedTableId(request: FastifyRequest, shopId: number): number {
+/**
+ * The table with this integer id in the caller's shop, locked until the commit; 404 otherwise. An
+ * order seated at it meanwhile waits for this write (its reference to the table must see the row).
+ */
+async function lockOwnedTable(
+  { db, forUpdate }: WriteTx,
+  request: FastifyRequest,
+  shopId: number,
+): Promise<number> {
   const id = idParam(request, "table", TABLE_NOT_FOUND);
-  const row = sql<[number, number], { id: number }>(
-    request.server.db,
-    "SELECT id FROM dining_tables WHERE id = ? AND shop_id = ?",
-  ).get(id, shopId);
+  const row = await forUpdate(
+    db.selectFrom("dining_tables").select("id").where("id", "=", id).where("shop_id", "=", shopId),
+  ).executeTakeFirst();
   return row?.id ?? notFound(TABLE_NOT_FOUND);
 }
 
@@ -295,100 +294,118 @@ interface DefaultBranchJson {
   default_branch: string | null;
 }
 
-export function defaultBranchJson(db: Db, shopId: number): DefaultBranchJson {
-  const row = sql<[number], { uuid: string; name: string }>(
-    db,
-    `SELECT b.uuid, b.name FROM shop_settings s JOIN branches b ON b.id = s.default_branch_id
-      WHERE s.shop_id = ? AND b.is_active = 1`,
-  ).get(shopId);
+export async function defaultBranchJson(db: Queries, shopId: number): Promise<DefaultBranchJson> {
+  const row = await db
+    .selectFrom("shop_settings as s")
+    .innerJoin("branches as b", "b.id", "s.default_branch_id")
+    .select(["b.uuid", "b.name"])
+    .where("s.shop_id", "=", shopId)
+    .where("b.is_active", "=", 1)
+    .executeTakeFirst();
   return { default_branch_uuid: row?.uuid ?? null, default_branch: row?.name ?? null };
 }
 
 // ---------------------------------------------------------------- routes
 
 export function settingsRoutes(app: FastifyInstance): void {
-  const db = app.db;
+  const store = app.store;
+  const queries = store.queries;
 
   // Checked before the body is read: a user without the permission learns nothing else here.
-  app.addHook("onRequest", (request, _reply, done) => {
-    try {
-      requirePermission(request, "perm_settings");
-      done();
-    } catch (error) {
-      done(error as Error);
-    }
+  app.addHook("onRequest", async (request) => {
+    await requirePermission(request, "perm_settings");
   });
-  const userOf = (request: FastifyRequest) => requirePermission(request, "perm_settings");
+  const shopOf = async (request: FastifyRequest) =>
+    (await requirePermission(request, "perm_settings")).shopId;
 
-  app.get("/settings/shop/", (request) => shopSettingsJson(db, userOf(request).shopId));
+  app.get("/settings/shop/", async (request) => shopSettingsJson(queries, await shopOf(request)));
 
-  app.post("/settings/shop/", (request) => {
-    const user = userOf(request);
+  app.post("/settings/shop/", async (request) => {
+    const shopId = await shopOf(request);
     const update = settingsUpdate(bodyOf(request));
     const at = nowIso(request);
-    return tx(db, () => saveSettings(db, user.shopId, update, at));
+    return inWrite(store, (tx) => saveSettings(tx, shopId, update, at));
   });
 
-  app.get("/settings/tables/", (request) => settingsTablesJson(db, userOf(request).shopId));
+  app.get("/settings/tables/", async (request) =>
+    settingsTablesJson(queries, await shopOf(request)),
+  );
 
   // Answers 200 (not 201): that is the status the Settings screen takes as success.
-  app.post("/settings/tables/", (request) => {
-    const user = userOf(request);
+  app.post("/settings/tables/", async (request) => {
+    const shopId = await shopOf(request);
     const body = bodyOf(request);
     const label = requiredText(body, "label", { max: 30 });
     // The screen adds one table at a time.
     optionalInt(body, "count", { min: 1, max: 1 });
     const at = nowIso(request);
-    return tx(db, () => {
-      const taken = sql<[number, string], { id: number }>(
-        db,
-        "SELECT id FROM dining_tables WHERE shop_id = ? AND label = ?",
-      ).get(user.shopId, label);
+    return inWrite(store, async ({ db, lock }) => {
+      // The label may be taken by a table being added at this moment: adds of one shop queue here.
+      await lock(`dining-tables:${shopId}`);
+      const taken = await db
+        .selectFrom("dining_tables")
+        .select("id")
+        .where("shop_id", "=", shopId)
+        .where("label", "=", label)
+        .executeTakeFirst();
       if (taken !== undefined) conflict(`A table named "${label}" already exists.`);
-      const next = sql<[number], { n: number }>(
-        db,
-        "SELECT COALESCE(MAX(sort_order), -1) + 1 AS n FROM dining_tables WHERE shop_id = ?",
-      ).get(user.shopId);
-      const id = Number(
-        sql(
-          db,
-          "INSERT INTO dining_tables (uuid, shop_id, branch_id, label, sort_order, created_at) VALUES (?, ?, NULL, ?, ?, ?)",
-        ).run(newUuid(), user.shopId, label, next?.n ?? 0, at).lastInsertRowid,
-      );
+      const next = await db
+        .selectFrom("dining_tables")
+        .select(sql<number>`COALESCE(MAX(sort_order), -1) + 1`.as("n"))
+        .where("shop_id", "=", shopId)
+        .executeTakeFirst();
+      const { id } = await db
+        .insertInto("dining_tables")
+        .values({
+          uuid: newUuid(),
+          shop_id: shopId,
+          branch_id: null,
+          label,
+          sort_order: next?.n ?? 0,
+          created_at: at,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
       return oneTableJson(db, id);
     });
   });
 
-  app.post("/settings/tables/:table/delete/", (request) => {
-    const user = userOf(request);
-    tx(db, () => {
-      const id = ownedTableId(request, user.shopId);
-      const seated = sql<[number], { order_number: string }>(
-        db,
-        "SELECT order_number FROM orders WHERE table_id = ? AND status = 'open'",
-      ).get(id);
+  app.post("/settings/tables/:table/delete/", async (request) => {
+    const shopId = await shopOf(request);
+    await inWrite(store, async (tx) => {
+      const id = await lockOwnedTable(tx, request, shopId);
+      const seated = await tx.db
+        .selectFrom("orders")
+        .select("order_number")
+        .where("table_id", "=", id)
+        .where("status", "=", "open")
+        .executeTakeFirst();
       if (seated !== undefined)
         conflict(`Order ${seated.order_number} is open at this table: pay it or move it first.`);
-      sql(db, "DELETE FROM dining_tables WHERE id = ?").run(id);
+      await tx.db.deleteFrom("dining_tables").where("id", "=", id).execute();
     });
     return { ok: true };
   });
 
-  app.post("/settings/tables/:table/toggle/", (request) => {
-    const user = userOf(request);
-    return tx(db, () => {
-      const id = ownedTableId(request, user.shopId);
-      sql(db, "UPDATE dining_tables SET is_active = 1 - is_active WHERE id = ?").run(id);
-      return oneTableJson(db, id);
+  app.post("/settings/tables/:table/toggle/", async (request) => {
+    const shopId = await shopOf(request);
+    return inWrite(store, async (tx) => {
+      const id = await lockOwnedTable(tx, request, shopId);
+      await tx.db
+        .updateTable("dining_tables")
+        .set({ is_active: sql<number>`1 - is_active` })
+        .where("id", "=", id)
+        .execute();
+      return oneTableJson(tx.db, id);
     });
   });
 
   app.get("/settings/tables/:table/qr/", async (request, reply) => {
-    const user = userOf(request);
+    const shopId = await shopOf(request);
     const id =
-      findOwnedId(db, "dining_tables", user.shopId, pathParam(request, "table")) ??
+      (await findOwnedId(queries, "dining_tables", shopId, pathParam(request, "table"))) ??
       notFound(TABLE_NOT_FOUND);
-    const table = oneTableJson(db, id);
+    const table = await oneTableJson(queries, id);
     const png = await QRCode.toBuffer(
       tableQrAddress(app.appConfig.webAppAddress, table.uuid),
       QR_OPTIONS,
@@ -396,20 +413,23 @@ export function settingsRoutes(app: FastifyInstance): void {
     return reply.type("image/png").send(png);
   });
 
-  app.get("/settings/default-branch/", (request) => defaultBranchJson(db, userOf(request).shopId));
+  app.get("/settings/default-branch/", async (request) =>
+    defaultBranchJson(queries, await shopOf(request)),
+  );
 
-  app.post("/settings/default-branch/", (request) => {
-    const user = userOf(request);
+  app.post("/settings/default-branch/", async (request) => {
+    const shopId = await shopOf(request);
     const branchUuid = requiredText(bodyOf(request), "branch_uuid", { label: "Branch" });
     const at = nowIso(request);
-    return tx(db, () => {
-      const branchId = requireActiveBranchId(db, user.shopId, branchUuid);
-      ensureSettingsRow(db, user.shopId, at);
-      sql(
-        db,
-        "UPDATE shop_settings SET default_branch_id = ?, updated_at = ? WHERE shop_id = ?",
-      ).run(branchId, at, user.shopId);
-      return defaultBranchJson(db, user.shopId);
+    return inWrite(store, async ({ db }) => {
+      const branchId = await requireActiveBranchId(db, shopId, branchUuid);
+      await ensureSettingsRow(db, shopId, at);
+      await db
+        .updateTable("shop_settings")
+        .set({ default_branch_id: branchId, updated_at: at })
+        .where("shop_id", "=", shopId)
+        .execute();
+      return defaultBranchJson(db, shopId);
     });
   });
 }

@@ -21,7 +21,11 @@ describe("branch, item and order look-ups", () => {
   it("refuse a branch that is no longer in use, as an unknown one", async () => {
     const local = await makeApp();
     const lt = await till(local);
-    local.db.prepare("UPDATE branches SET is_active = 0 WHERE uuid = ?").run(lt.branches[1]);
+    await local.store.queries
+      .updateTable("branches")
+      .set({ is_active: 0 })
+      .where("uuid", "=", lt.branches[1])
+      .execute();
     const res = await call(local, "POST", "/pos/new/", {
       token: lt.cashier,
       body: { branch_uuid: lt.branches[1] },
@@ -78,9 +82,11 @@ describe("paying", () => {
     const item = await addMenuItem(app, t.shopId, "Stored Wrong", 3333);
     const order = await startOrder(t, t.cashier);
     await add(t, t.cashier, order.uuid, item.uuid, 3);
-    app.db
-      .prepare("UPDATE orders SET subtotal_paisa = 1, total_paisa = 1 WHERE uuid = ?")
-      .run(order.uuid);
+    await app.store.queries
+      .updateTable("orders")
+      .set({ subtotal_paisa: 1, total_paisa: 1 })
+      .where("uuid", "=", order.uuid)
+      .execute();
     const res = await post("/pos/pay/", {
       order_uuid: order.uuid,
       payment_method: "cash",
