@@ -26,6 +26,23 @@ export default defineConfig({
           globalSetup: ["server/test/pg_global_setup.ts"],
         },
       },
+      {
+        // The service's tests again with every app on PostgreSQL (a throw-away server the set-up
+        // starts). Left out: tests of SQLite's own machinery and of things no database is behind, and
+        // those that already run each case on both engines.
+        test: {
+          name: "server-pg",
+          environment: "node",
+          include: ["server/**/*.test.ts"],
+          exclude: [
+            "server/main.test.ts",
+            "server/src/{batch_insert,checkpoint,compression,db,money,periods,postgres,seed,tls,write}.test.ts",
+          ],
+          env: { TEST_ENGINE: "postgres" },
+          pool: "forks",
+          globalSetup: ["server/test/pg_global_setup.ts"],
+        },
+      },
     ],
   },
 });

@@ -1,5 +1,6 @@
 // `npm run bench`: builds the client, then prints every benchmark as a table.
-// `npm run bench -- service` prints only the service's (load, durability cost, reports beside the tills);
+// `npm run bench -- service` prints only the service's (load, durability cost, SQLite beside PostgreSQL
+// with several instances, reports beside the tills);
 // `npm run bench -- till` only the bundle sizes, the till as a cashier feels it and the sign-in page's
 // Lighthouse score.
 import { execSync } from "node:child_process";
@@ -9,6 +10,7 @@ import { runOrdersSoakBench } from "./orders_soak.ts";
 import { runLighthouseBench } from "./lighthouse.ts";
 import { runTillGridBench } from "./till_grid.ts";
 import { measureServiceLoad, TILLS } from "./service_load.ts";
+import { engineRow, measurePostgresLoad } from "./service_postgres.ts";
 import { measureReportsUnderLoad, OWNERS, REFRESH_MS } from "./service_reports.ts";
 
 const serviceOnly = process.argv.includes("service");
@@ -46,6 +48,19 @@ console.log(
   "\nCost of syncing every commit (DB_SYNC): the paced run with FULL (default) and NORMAL",
 );
 console.table(load.durability);
+
+const postgres = await measurePostgresLoad();
+console.log(
+  `\nThe same ${TILLS} tills on SQLite (one instance) and on PostgreSQL (1, 2 and 4 instances on one database)`,
+);
+console.table([
+  engineRow("SQLite", 1, load.runs.saturated, load.runs.paced, null),
+  ...postgres.rows,
+]);
+console.log(
+  "\nTwo tills paying the same order at once on PostgreSQL, through two instances where there are two",
+);
+console.table(postgres.races);
 
 const heavy = await measureReportsUnderLoad();
 console.log(

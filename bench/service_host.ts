@@ -11,21 +11,31 @@ export interface HostStats {
   readonly busy: number;
   /** CPU time of the whole process (checkpoint worker included) per request, ms. */
   readonly cpuMsPerRequest: number;
+  readonly cpuMs: number;
+  readonly requests: number;
   /** Time from a request's headers being read to its answer being handed to the socket, ms, sorted, by path. */
   readonly inServiceMs: Readonly<Record<string, number[]>>;
 }
 
 export type HostMessage = { address: string } | { stats: HostStats };
 
-const dbPath = process.argv[2];
-if (dbPath === undefined || process.send === undefined)
-  throw new Error("usage: forked with the database path");
+// Forked with a SQLite file and its sync mode, or with "postgres" and the database's address.
+const target = process.argv[2];
+if (target === undefined || process.send === undefined)
+  throw new Error("usage: forked with the database path, or postgres and its address");
 const send = (message: HostMessage): void => {
   process.send?.(message);
 };
 
-const dbSync = process.argv[3] === "normal" ? "normal" : "full";
-const app = await buildApp({ dbPath, dbSync, clientDir: null, seed: false, logger: false });
+const common = { clientDir: null, seed: false, logger: false } as const;
+const app =
+  target === "postgres"
+    ? await buildApp({ ...common, databaseUrl: process.argv[3] ?? "" })
+    : await buildApp({
+        ...common,
+        dbPath: target,
+        dbSync: process.argv[3] === "normal" ? "normal" : "full",
+      });
 
 let inService: Record<string, number[]> = {};
 let requests = 0;
@@ -41,8 +51,11 @@ app.server.prependListener("request", (request, response) => {
 let loop = performance.eventLoopUtilization();
 let cpu = process.cpuUsage();
 
-// BENCH_PORT pins the port (one bench at a time on it); by default any free one.
-const address = await app.listen({ port: Number(process.env.BENCH_PORT ?? 0), host: "127.0.0.1" });
+// BENCH_PORT pins the port of the first (one bench at a time on it), BENCH_PORT + n the n-th more;
+// by default any free one.
+const pinned = process.env.BENCH_PORT;
+const port = pinned === undefined ? 0 : Number(pinned) + Number(process.env.BENCH_INSTANCE ?? 0);
+const address = await app.listen({ port, host: "127.0.0.1" });
 process.on("message", (message) => {
   if (message === "stats") {
     const used = process.cpuUsage(cpu);
@@ -51,6 +64,8 @@ process.on("message", (message) => {
       stats: {
         busy: performance.eventLoopUtilization(loop).utilization,
         cpuMsPerRequest: requests === 0 ? 0 : (used.user + used.system) / 1000 / requests,
+        cpuMs: (used.user + used.system) / 1000,
+        requests,
         inServiceMs: inService,
       },
     });

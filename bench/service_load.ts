@@ -14,10 +14,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { performance } from "node:perf_hooks";
-import { openDatabase, type Db, type SyncMode } from "../server/src/db.ts";
+import { openDatabase, type SyncMode } from "../server/src/db.ts";
 import { newUuid } from "../server/src/http/scope.ts";
+import { migratePostgres, openPostgres } from "../server/src/postgres.ts";
 import { sqliteQueries } from "../server/src/query.ts";
 import { seedDemo } from "../server/src/seed.ts";
+import type { Store } from "../server/src/write.ts";
 import type { HistorySize } from "../server/src/seed_context.ts";
 import { hashPassword } from "../server/src/security.ts";
 import {
@@ -64,6 +66,8 @@ export interface RaceRow {
   met: string;
 }
 
+export { rows as latencyRows };
+
 export function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return 0;
   const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
@@ -75,33 +79,55 @@ export const sortedCopy = (values: readonly number[]): number[] =>
 
 /** The demo shop with `count` extra cashiers (one password hash for all), written before the service starts. */
 async function prepareDatabase(
-  path: string,
+  target: BenchTarget,
   count: number,
   history?: HistorySize,
 ): Promise<string[]> {
-  const db = openDatabase(path, undefined, "normal");
+  const seed = async (store: Store): Promise<string[]> => {
+    await seedDemo(store, { password: PASSWORD, ...(history === undefined ? {} : { history }) });
+    return addCashiers(store, count, await hashPassword(PASSWORD));
+  };
+  if (target.engine === "postgres") {
+    const pg = await openPostgres(target.url);
+    try {
+      await migratePostgres(pg.db);
+      return await seed({ engine: "postgres", queries: pg.db });
+    } finally {
+      await pg.close();
+    }
+  }
+  const db = openDatabase(target.path, undefined, "normal");
   try {
-    await seedDemo(
-      { engine: "sqlite", queries: sqliteQueries(db) },
-      { password: PASSWORD, ...(history === undefined ? {} : { history }) },
-    );
-    return addCashiers(db, count, await hashPassword(PASSWORD));
+    return await seed({ engine: "sqlite", queries: sqliteQueries(db) });
   } finally {
     db.close();
   }
 }
 
-function addCashiers(db: Db, count: number, hash: string): string[] {
+async function addCashiers(store: Store, count: number, hash: string): Promise<string[]> {
   const at = new Date().toISOString();
-  const shop = db.prepare("SELECT shop_id FROM users WHERE username = 'owner'").get() as {
-    shop_id: number;
-  };
-  const insert = db.prepare(
-    `INSERT INTO users (uuid, shop_id, username, full_name, role, permissions, password_hash, password_changed_at, created_at)
-     VALUES (?, ?, ?, ?, 'cashier', '{}', ?, ?, ?)`,
-  );
+  const shop = await store.queries
+    .selectFrom("users")
+    .select("shop_id")
+    .where("username", "=", "owner")
+    .executeTakeFirstOrThrow();
   const names = Array.from({ length: count }, (_, i) => `till${String(i + 1).padStart(2, "0")}`);
-  for (const name of names) insert.run(newUuid(), shop.shop_id, name, `Till ${name}`, hash, at, at);
+  await store.queries
+    .insertInto("users")
+    .values(
+      names.map((name) => ({
+        uuid: newUuid(),
+        shop_id: shop.shop_id,
+        username: name,
+        full_name: `Till ${name}`,
+        role: "cashier",
+        permissions: "{}",
+        password_hash: hash,
+        password_changed_at: at,
+        created_at: at,
+      })),
+    )
+    .execute();
   return names;
 }
 
@@ -151,14 +177,14 @@ export interface RunResult {
 
 /** All tills at once, each group in its own process; the service's figures are taken over the same span. */
 export async function runAllTills(
-  host: ChildProcess,
+  hosts: readonly ChildProcess[],
   groups: readonly ChildProcess[],
   tills: readonly Session[],
   items: readonly string[],
   orders: number,
   paced: boolean,
 ): Promise<RunResult> {
-  await serviceStats(host); // starts the service's span here
+  await serviceStats(hosts); // starts the service's span here
   const size = Math.ceil(tills.length / groups.length);
   const started = performance.now();
   const parts = await Promise.all(
@@ -179,7 +205,7 @@ export async function runAllTills(
     }),
   );
   const seconds = (performance.now() - started) / 1000;
-  const service = await serviceStats(host);
+  const service = await serviceStats(hosts);
   const samples: Samples = { starts: [], adds: [], pays: [] };
   for (const part of parts) {
     samples.starts.push(...part.starts);
@@ -189,12 +215,31 @@ export async function runAllTills(
   return { samples, seconds, service };
 }
 
-async function serviceStats(host: ChildProcess): Promise<HostStats> {
+async function hostStats(host: ChildProcess): Promise<HostStats> {
   const answered = nextMessage<HostMessage>(host);
   host.send("stats");
   const message = await answered;
   if (!("stats" in message)) throw new Error("unexpected message from the service");
   return message.stats;
+}
+
+/** The instances' figures as one service's: busy is their mean, CPU per request over all requests. */
+async function serviceStats(hosts: readonly ChildProcess[]): Promise<HostStats> {
+  const all = await Promise.all(hosts.map(hostStats));
+  const requests = all.reduce((sum, stats) => sum + stats.requests, 0);
+  const cpuMs = all.reduce((sum, stats) => sum + stats.cpuMs, 0);
+  const inServiceMs: Record<string, number[]> = {};
+  for (const stats of all)
+    for (const [path, times] of Object.entries(stats.inServiceMs))
+      (inServiceMs[path] ??= []).push(...times);
+  for (const times of Object.values(inServiceMs)) times.sort((a, b) => a - b);
+  return {
+    busy: all.reduce((sum, stats) => sum + stats.busy, 0) / all.length,
+    cpuMs,
+    requests,
+    cpuMsPerRequest: requests === 0 ? 0 : cpuMs / requests,
+    inServiceMs,
+  };
 }
 
 function rows(run: string, result: RunResult, goalMs: number | null): LatencyRow[] {
@@ -241,11 +286,15 @@ function rows(run: string, result: RunResult, goalMs: number | null): LatencyRow
   ];
 }
 
-/** Two tills pay one order at the same moment, `RACES` times; counts how often exactly one got through. */
-async function race(
+/**
+ * Two tills pay one order at the same moment, `RACES` times; counts how often exactly one got through.
+ * With a second client (another instance of the service) the second till pays through that one.
+ */
+export async function race(
   client: Client,
   tills: readonly Session[],
   items: readonly string[],
+  other: Client = client,
 ): Promise<RaceRow> {
   let one = 0;
   let both = 0;
@@ -265,7 +314,7 @@ async function race(
     const body = { order_uuid: created.order.uuid, payment_method: "card", discount: "0.00" };
     const results = await Promise.all([
       client.post(a.token, "/pos/pay/", body),
-      client.post(b.token, "/pos/pay/", body),
+      other.post(b.token, "/pos/pay/", body),
     ]);
     const ok = results.filter((res) => res.status === 200).length;
     const refused = results.filter((res) => res.status === 409).length;
@@ -282,12 +331,16 @@ async function race(
   };
 }
 
-/** A running bench: the service in its process, its tills signed in and their processes ready. */
+/** A running bench: the service in its processes, its tills signed in and their processes ready. */
 export interface Bench {
-  readonly dbPath: string;
-  readonly host: ChildProcess;
+  /** The SQLite file, or null on PostgreSQL. */
+  readonly dbPath: string | null;
+  /** The service's instances (one on SQLite). */
+  readonly hosts: readonly ChildProcess[];
   readonly groups: readonly ChildProcess[];
   readonly client: Client;
+  /** A client of each instance (the first is `client`). */
+  readonly clients: readonly Client[];
   readonly tills: readonly Session[];
   readonly items: readonly string[];
   /** Largest write-ahead log seen since the start or the last reset, bytes. */
@@ -299,13 +352,25 @@ export interface Bench {
 export async function startBench(options: BenchOptions): Promise<Bench> {
   const dir = mkdtempSync(join(tmpdir(), "mirovan-bench-"));
   const dbPath = join(dir, "bench.sqlite");
-  const names = await prepareDatabase(dbPath, TILLS, options.history);
-  const host = fork(here("./service_host.ts"), [dbPath, options.sync], {
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
-  });
+  const pg = options.postgres;
+  const target: BenchTarget =
+    pg === undefined ? { engine: "sqlite", path: dbPath } : { engine: "postgres", url: pg.url };
+  const names = await prepareDatabase(target, TILLS, options.history);
+  const instances = pg?.instances ?? 1;
+  const hosts = Array.from({ length: instances }, (_, n) =>
+    fork(
+      here("./service_host.ts"),
+      pg === undefined ? [dbPath, options.sync] : ["postgres", pg.url],
+      {
+        stdio: ["ignore", "inherit", "inherit", "ipc"],
+        env: { ...process.env, BENCH_INSTANCE: String(n) },
+      },
+    ),
+  );
   const groups: ChildProcess[] = [];
   let peak = 0;
   const watch = setInterval(() => {
+    if (pg !== undefined) return;
     try {
       peak = Math.max(peak, statSync(`${dbPath}-wal`).size);
     } catch {
@@ -315,33 +380,41 @@ export async function startBench(options: BenchOptions): Promise<Bench> {
   const stop = async (): Promise<void> => {
     clearInterval(watch);
     await Promise.all(groups.map((group) => stopChild(group)));
-    await stopChild(host, "stop");
+    await Promise.all(hosts.map((host) => stopChild(host, "stop")));
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    const ready = await nextMessage<HostMessage>(host);
-    if (!("address" in ready)) throw new Error("unexpected message from the service");
-    const base = `${ready.address}/api/mv`;
-    const client = new Client(base);
+    const bases: string[] = [];
+    for (const host of hosts) {
+      const ready = await nextMessage<HostMessage>(host);
+      if (!("address" in ready)) throw new Error("unexpected message from the service");
+      bases.push(`${ready.address}/api/mv`);
+    }
+    const clients = bases.map((base) => new Client(base));
+    const client = clients[0] ?? new Client("");
     const tills = await signInTills(client, names);
     const menu = (await client.get(tills[0]?.token ?? "", "/menu/")) as {
       items: { uuid: string }[];
     }[];
     const items = menu.flatMap((c) => c.items.map((i) => i.uuid));
-    for (let g = 0; g < TILL_PROCESSES; g++) {
-      const group = fork(here("./service_tills.ts"), [base], {
+    // Each group of tills talks to one instance, as a proxy would spread the devices; with several
+    // instances there are enough groups for every instance to get the same number.
+    const groupCount = Math.ceil(TILL_PROCESSES / instances) * instances;
+    for (let g = 0; g < groupCount; g++) {
+      const group = fork(here("./service_tills.ts"), [bases[g % instances] ?? ""], {
         stdio: ["ignore", "inherit", "inherit", "ipc"],
       });
       groups.push(group);
       await nextMessage<TillsMessage>(group);
     }
     // One order per till first, unmeasured, so the service runs compiled code when measuring starts.
-    await runAllTills(host, groups, tills, items, 1, false);
+    await runAllTills(hosts, groups, tills, items, 1, false);
     return {
-      dbPath,
-      host,
+      dbPath: pg === undefined ? dbPath : null,
+      hosts,
       groups,
       client,
+      clients,
       tills,
       items,
       walPeak: () => peak,
@@ -356,9 +429,13 @@ export async function startBench(options: BenchOptions): Promise<Bench> {
   }
 }
 
+type BenchTarget = { engine: "sqlite"; path: string } | { engine: "postgres"; url: string };
+
 export interface BenchOptions {
   readonly sync: SyncMode;
   readonly history?: HistorySize;
+  /** Run on this PostgreSQL database (made empty for the bench) with this many instances instead. */
+  readonly postgres?: { readonly url: string; readonly instances: number };
 }
 
 export interface DurabilityRow {
@@ -395,6 +472,8 @@ export interface ServiceLoadResult {
   readonly race: RaceRow;
   /** The paced run with every commit synced (the default) beside the same run with DB_SYNC=normal. */
   readonly durability: DurabilityRow[];
+  /** The default (FULL) runs themselves, back to back and paced. */
+  readonly runs: { readonly saturated: RunResult; readonly paced: RunResult };
 }
 
 export async function measureServiceLoad(): Promise<ServiceLoadResult> {
@@ -402,12 +481,14 @@ export async function measureServiceLoad(): Promise<ServiceLoadResult> {
   let latency: LatencyRow[];
   let raceRow: RaceRow;
   let fullPaced: RunResult;
+  let fullSaturated: RunResult;
   let fullWal: number;
   try {
-    const { host, groups, tills, items, client } = full;
-    const saturated = await runAllTills(host, groups, tills, items, ORDERS_PER_TILL, false);
+    const { hosts, groups, tills, items, client } = full;
+    const saturated = await runAllTills(hosts, groups, tills, items, ORDERS_PER_TILL, false);
+    fullSaturated = saturated;
     full.resetWalPeak();
-    fullPaced = await runAllTills(host, groups, tills, items, ORDERS_PER_TILL, true);
+    fullPaced = await runAllTills(hosts, groups, tills, items, ORDERS_PER_TILL, true);
     fullWal = full.walPeak();
     latency = [
       ...rows("back to back (stress), FULL", saturated, null),
@@ -419,12 +500,13 @@ export async function measureServiceLoad(): Promise<ServiceLoadResult> {
   }
   const normal = await startBench({ sync: "normal" });
   try {
-    const { host, groups, tills, items } = normal;
+    const { hosts, groups, tills, items } = normal;
     normal.resetWalPeak();
-    const normalPaced = await runAllTills(host, groups, tills, items, ORDERS_PER_TILL, true);
+    const normalPaced = await runAllTills(hosts, groups, tills, items, ORDERS_PER_TILL, true);
     return {
       latency,
       race: raceRow,
+      runs: { saturated: fullSaturated, paced: fullPaced },
       durability: [
         durabilityRow("full", fullPaced, fullWal, "default: a paid order survives a power cut"),
         durabilityRow("normal", normalPaced, normal.walPeak(), "DB_SYNC=normal"),

@@ -91,7 +91,7 @@ export interface ReportsResult {
 export async function measureReportsUnderLoad(): Promise<ReportsResult> {
   const bench = await startBench({ sync: "full", history: BUSY_YEAR });
   try {
-    const { client, host, groups, tills, items } = bench;
+    const { client, hosts, groups, tills, items } = bench;
     const owners = await Promise.all(
       Array.from({ length: OWNERS }, async () => {
         const res = await client.post(null, "/auth/login/", {
@@ -103,6 +103,7 @@ export async function measureReportsUnderLoad(): Promise<ReportsResult> {
       }),
     );
     const owner = owners[0] ?? "";
+    if (bench.dbPath === null) throw new Error("the reports bench runs on SQLite");
     const history = new Database(bench.dbPath, { readonly: true });
     const orders = (history.prepare("SELECT COUNT(*) AS n FROM orders").get() as { n: number }).n;
     history.close();
@@ -118,7 +119,7 @@ export async function measureReportsUnderLoad(): Promise<ReportsResult> {
     }
 
     // The tills alone, then the same rush with owners refreshing all three reports every REFRESH_MS.
-    const tillsOnly = await runAllTills(host, groups, tills, items, ORDERS_PER_TILL, true);
+    const tillsOnly = await runAllTills(hosts, groups, tills, items, ORDERS_PER_TILL, true);
     const during: Record<string, number[]> = Object.fromEntries(list.map((r) => [r.name, []]));
     let rushing = true;
     const refreshing = owners.map(async (token, o) => {
@@ -130,7 +131,7 @@ export async function measureReportsUnderLoad(): Promise<ReportsResult> {
         await pause(REFRESH_MS - (performance.now() - started));
       }
     });
-    const mixed = await runAllTills(host, groups, tills, items, ORDERS_PER_TILL, true).finally(
+    const mixed = await runAllTills(hosts, groups, tills, items, ORDERS_PER_TILL, true).finally(
       () => {
         rushing = false;
       },
