@@ -1,12 +1,12 @@
 // The database schema as an ordered list of migrations. Append new versions at the end; never edit
 // an applied one. Money columns are integer paisa (`*_paisa`), times are UTC ISO-8601 text, flags are 0/1.
 
-import type { Db } from "./db.ts";
+import type Database from "better-sqlite3";
 
 export interface Migration {
   readonly version: number;
   readonly name: string;
-  readonly up: string | ((db: Db) => void);
+  readonly up: string | ((db: Database.Database) => void);
 }
 
 const PAYMENT_METHODS = "'cash','esewa','khalti','fonepay','bank','card','credit'";

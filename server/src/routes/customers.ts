@@ -19,10 +19,8 @@ import {
 import { isUuid, newUuid, requireOwnedId } from "../http/scope.ts";
 import { recordPayment } from "../ledger.ts";
 import { formatPaisa } from "../money.ts";
+import { SOLD_STATUSES } from "../sales.ts";
 import { inWrite, type Queries, type Store, type WriteTx } from "../write.ts";
-
-/** Order statuses that count as sold; a refunded order becomes "cancelled" and drops out. */
-const SOLD_STATUSES = ["paid", "credit"] as const;
 
 export interface CustomerJson {
   uuid: string;

@@ -10,10 +10,8 @@ import { bodyOf, nowIso, optionalText, pathParam, queryParam } from "../http/inp
 import { isUuid, newUuid, requireOwnedId } from "../http/scope.ts";
 import { formatPaisa, parsePaisa } from "../money.ts";
 import { localDateTime } from "../periods.ts";
+import { SOLD_STATUSES } from "../sales.ts";
 import { inWrite, type Queries } from "../write.ts";
-
-/** Order statuses that count as sold; a refunded order becomes "cancelled" and drops out. */
-const SOLD_STATUSES = ["paid", "credit"] as const;
 
 export interface ShiftJson {
   uuid: string;
