@@ -36,7 +36,7 @@ export default defineConfig({
           include: ["server/**/*.test.ts"],
           exclude: [
             "server/main.test.ts",
-            "server/src/{batch_insert,checkpoint,compression,db,money,periods,postgres,seed,tls,write}.test.ts",
+            "server/src/{batch_insert,checkpoint,compression,db,money,periods,postgres,prepared,seed,tls,write}.test.ts",
           ],
           env: { TEST_ENGINE: "postgres" },
           pool: "forks",

@@ -4,6 +4,7 @@
 import { sql } from "kysely";
 import type { KitchenStatus, OrderStatus, PaymentMethod } from "./domain.ts";
 import { formatPaisa } from "./money.ts";
+import { prepared } from "./prepared.ts";
 import type { Queries } from "./write.ts";
 
 /**
@@ -45,6 +46,28 @@ export async function allocateInvoiceNumber(
   return prefix === "" ? digits : `${prefix}-${digits}`;
 }
 
+const liveSubtotal = prepared(1, (db, _engine, orderId: number) =>
+  db
+    .selectFrom("order_items")
+    .select(sql<number>`COALESCE(SUM(qty * unit_price_paisa), 0)`.as("subtotal"))
+    .where("order_id", "=", orderId)
+    .where("is_voided", "=", 0),
+);
+
+const storeTotals = prepared(
+  3,
+  (db, _engine, orderId: number, subtotal: number, at: string | null) =>
+    db
+      .updateTable("orders")
+      .set({
+        subtotal_paisa: subtotal,
+        total_paisa: sql<number>`CASE WHEN discount_paisa < ${subtotal} THEN ${subtotal} - discount_paisa ELSE 0 END`,
+        updated_at: sql<string>`COALESCE(${at}, updated_at)`,
+      })
+      .where("id", "=", orderId)
+      .returning(["subtotal_paisa", "total_paisa"]),
+);
+
 /**
  * Recomputes an order's subtotal (live lines only) and total (subtotal less discount, never below zero)
  * and stores both. Call after every change of lines or discount, in the same transaction.
@@ -54,23 +77,8 @@ export async function recomputeOrderTotals(
   orderId: number,
   nowIso?: string,
 ): Promise<{ subtotalPaisa: number; totalPaisa: number }> {
-  const sum = await db
-    .selectFrom("order_items")
-    .select(sql<number>`COALESCE(SUM(qty * unit_price_paisa), 0)`.as("subtotal"))
-    .where("order_id", "=", orderId)
-    .where("is_voided", "=", 0)
-    .executeTakeFirstOrThrow();
-  const subtotal = sum.subtotal;
-  const row = await db
-    .updateTable("orders")
-    .set({
-      subtotal_paisa: subtotal,
-      total_paisa: sql<number>`CASE WHEN discount_paisa < ${subtotal} THEN ${subtotal} - discount_paisa ELSE 0 END`,
-      ...(nowIso === undefined ? {} : { updated_at: nowIso }),
-    })
-    .where("id", "=", orderId)
-    .returning(["subtotal_paisa", "total_paisa"])
-    .executeTakeFirst();
+  const [sum] = await liveSubtotal(db, orderId);
+  const [row] = await storeTotals(db, orderId, sum?.subtotal ?? 0, nowIso ?? null);
   if (row === undefined) throw new Error(`no order ${orderId}`);
   return { subtotalPaisa: row.subtotal_paisa, totalPaisa: row.total_paisa };
 }
@@ -242,12 +250,16 @@ function toJson(row: OrderRow, lines: readonly LineRow[]): OrderJson {
   };
 }
 
+const orderById = prepared(1, (db, _engine, orderId: number) =>
+  selectOrders(db).where("o.id", "=", orderId),
+);
+const linesOfOrder = prepared(1, (db, _engine, orderId: number) =>
+  selectLines(db).where("l.order_id", "=", orderId),
+);
+
 /** The order as the client decodes it, lines in the order they were added. */
 export async function orderJson(db: Queries, orderId: number): Promise<OrderJson> {
-  const [row, lines] = await Promise.all([
-    selectOrders(db).where("o.id", "=", orderId).executeTakeFirst(),
-    selectLines(db).where("l.order_id", "=", orderId).execute(),
-  ]);
+  const [[row], lines] = await Promise.all([orderById(db, orderId), linesOfOrder(db, orderId)]);
   if (row === undefined) throw new Error(`no order ${orderId}`);
   return toJson(row, lines);
 }

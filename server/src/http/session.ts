@@ -2,6 +2,7 @@
 
 import type { FastifyRequest } from "fastify";
 import "../context.ts";
+import { prepared } from "../prepared.ts";
 import { tokenHash } from "../security.ts";
 import { fail, forbidden } from "./errors.ts";
 
@@ -25,6 +26,28 @@ export const NO_CREDENTIALS = "Authentication credentials were not provided.";
 export const INVALID_TOKEN = "Invalid token.";
 
 const TOUCH_INTERVAL_MS = 60_000;
+
+/** The session of a token and its user, asked for on every request. */
+const tokenOwner = prepared(1, (db, _engine, hash: string) =>
+  db
+    .selectFrom("tokens as t")
+    .innerJoin("users as u", "u.id", "t.user_id")
+    .innerJoin("shops as s", "s.id", "u.shop_id")
+    .select([
+      "t.id as token_id",
+      "t.last_used_at",
+      "u.id as user_id",
+      "u.uuid as user_uuid",
+      "u.shop_id",
+      "u.username",
+      "u.full_name",
+      "u.role",
+      "u.permissions",
+      "s.name as shop_name",
+    ])
+    .where("t.token_hash", "=", hash)
+    .where("u.is_active", "=", 1),
+);
 const resolved = new WeakMap<FastifyRequest, AuthUser>();
 
 /** Permission values as stored: only true/false entries count. */
@@ -58,25 +81,7 @@ export async function requireUser(request: FastifyRequest): Promise<AuthUser> {
   if (token === null) fail(401, NO_CREDENTIALS);
   if (token === "") fail(401, INVALID_TOKEN);
   const queries = request.server.store.queries;
-  const row = await queries
-    .selectFrom("tokens as t")
-    .innerJoin("users as u", "u.id", "t.user_id")
-    .innerJoin("shops as s", "s.id", "u.shop_id")
-    .select([
-      "t.id as token_id",
-      "t.last_used_at",
-      "u.id as user_id",
-      "u.uuid as user_uuid",
-      "u.shop_id",
-      "u.username",
-      "u.full_name",
-      "u.role",
-      "u.permissions",
-      "s.name as shop_name",
-    ])
-    .where("t.token_hash", "=", tokenHash(token))
-    .where("u.is_active", "=", 1)
-    .executeTakeFirst();
+  const [row] = await tokenOwner(queries, tokenHash(token));
   if (row === undefined) fail(401, INVALID_TOKEN);
   const now = request.server.clock();
   if (now.getTime() - Date.parse(row.last_used_at) > TOUCH_INTERVAL_MS) {

@@ -9,6 +9,7 @@ import { notFound } from "../http/errors.ts";
 import { requiredText, type Body } from "../http/input.ts";
 import { isUuid } from "../http/scope.ts";
 import type { AuthUser } from "../http/session.ts";
+import { prepared } from "../prepared.ts";
 import type { Queries, WriteTx } from "../write.ts";
 
 /** What the order writes check and write from. */
@@ -56,11 +57,15 @@ export function orderUuid(value: unknown): string {
   return value.toLowerCase();
 }
 
+const lockedOrder = prepared(2, (db, engine, shopId: number, uuid: string) => {
+  const query = selectOrderRows(db, shopId).where("orders.uuid", "=", uuid);
+  // SQLite's write transaction already holds the whole database.
+  return engine === "postgres" ? query.forUpdate() : query;
+});
+
 /** The caller's shop's order with this uuid, locked until the commit; 404 when there is none. */
 export async function lockOrder(tx: WriteTx, shopId: number, uuid: unknown): Promise<OrderRow> {
-  const row = await tx
-    .forUpdate(selectOrderRows(tx.db, shopId).where("orders.uuid", "=", orderUuid(uuid)))
-    .executeTakeFirst();
+  const [row] = await lockedOrder(tx.db, shopId, orderUuid(uuid));
   if (row === undefined) notFound("Order not found.");
   return row;
 }

@@ -10,6 +10,7 @@ import { bodyOf, nowIso, optionalInt, queryParam, requiredText, type Body } from
 import { isUuid, newUuid, resolveBranch } from "../http/scope.ts";
 import { requireOpen } from "../ledger.ts";
 import { formatPaisa } from "../money.ts";
+import { prepared } from "../prepared.ts";
 import {
   allocateOrderNumber,
   orderJson,
@@ -255,41 +256,58 @@ interface MenuItemRow {
   category_name: string;
 }
 
-async function requireMenuItem(db: Queries, shopId: number, body: Body): Promise<MenuItemRow> {
-  const uuid = requiredText(body, "item_uuid", { label: "Item uuid", allowEmpty: true });
-  if (!isUuid(uuid)) notFound("Item not found.");
-  const row = await db
+const menuItem = prepared(2, (db, _engine, shopId: number, uuid: string) =>
+  db
     .selectFrom("menu_items as m")
     .innerJoin("menu_categories as c", "c.id", "m.category_id")
     .select(["m.id", "m.name", "m.price_paisa", "m.is_available", "c.name as category_name"])
-    .where("m.uuid", "=", uuid.toLowerCase())
-    .where("m.shop_id", "=", shopId)
-    .executeTakeFirst();
+    .where("m.uuid", "=", uuid)
+    .where("m.shop_id", "=", shopId),
+);
+
+async function requireMenuItem(db: Queries, shopId: number, body: Body): Promise<MenuItemRow> {
+  const uuid = requiredText(body, "item_uuid", { label: "Item uuid", allowEmpty: true });
+  if (!isUuid(uuid)) notFound("Item not found.");
+  const [row] = await menuItem(db, shopId, uuid.toLowerCase());
   if (row === undefined) notFound("Item not found.");
   return row;
 }
 
+const addLine = prepared(
+  6,
+  (
+    db,
+    _engine,
+    orderId: number,
+    itemId: number,
+    name: string,
+    category: string,
+    price: number,
+    at: string,
+  ) =>
+    db
+      .insertInto("order_items")
+      .values({
+        order_id: orderId,
+        menu_item_id: itemId,
+        name,
+        category_name: category,
+        unit_price_paisa: price,
+        qty: 1,
+        created_at: at,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(["order_id", "menu_item_id"])
+          // The live-line index's own condition, written out so either engine matches it to the index.
+          .where(sql<boolean>`is_voided = 0 AND menu_item_id IS NOT NULL`)
+          .doUpdateSet((eb) => ({ qty: eb("order_items.qty", "+", 1) })),
+      ),
+);
+
 /** One more unit of the item: a new line, or the live line's quantity grows in the same statement. */
 async function addUnit(db: Queries, orderId: number, item: MenuItemRow, at: string): Promise<void> {
-  await db
-    .insertInto("order_items")
-    .values({
-      order_id: orderId,
-      menu_item_id: item.id,
-      name: item.name,
-      category_name: item.category_name,
-      unit_price_paisa: item.price_paisa,
-      qty: 1,
-      created_at: at,
-    })
-    .onConflict((oc) =>
-      oc
-        .columns(["order_id", "menu_item_id"])
-        // The live-line index's own condition, written out so either engine matches it to the index.
-        .where(sql<boolean>`is_voided = 0 AND menu_item_id IS NOT NULL`)
-        .doUpdateSet((eb) => ({ qty: eb("order_items.qty", "+", 1) })),
-    )
-    .execute();
+  await addLine(db, orderId, item.id, item.name, item.category_name, item.price_paisa, at);
 }
 
 async function removeUnit(db: Queries, orderId: number, item: MenuItemRow): Promise<void> {
