@@ -22,6 +22,25 @@ export interface AttemptKey {
   readonly acrossNames: boolean;
 }
 
+/** Failures from `address` since `since` (of one user name, or of any when `name` is null), and the oldest. */
+async function recentFailures(
+  db: Queries,
+  address: string,
+  since: number,
+  name: string | null,
+): Promise<{ n: number; first: number | null }> {
+  let query = db
+    .selectFrom("login_failures")
+    .select((eb) => [
+      eb.fn.countAll<number>().as("n"),
+      eb.fn.min<number | null>("at_ms").as("first"),
+    ])
+    .where("address", "=", address)
+    .where("at_ms", ">", since);
+  if (name !== null) query = query.where("username_key", "=", name);
+  return (await query.executeTakeFirst()) ?? { n: 0, first: null };
+}
+
 /**
  * Counts an attempt before its password is checked, so a burst of parallel guesses cannot slip past
  * the limit while the checks run; a success takes it back with `clearFailures`. Refuses with 429 and
@@ -40,30 +59,11 @@ export async function admitAttempt(
     if (key.acrossNames) await lock(`login-address:${key.address}`);
     await lock(`login-name:${key.name}\n${key.address}`);
     await db.deleteFrom("login_failures").where("at_ms", "<=", since).execute();
-    const byName = await db
-      .selectFrom("login_failures")
-      .select((eb) => [
-        eb.fn.countAll<number>().as("n"),
-        eb.fn.min<number | null>("at_ms").as("first"),
-      ])
-      .where("username_key", "=", key.name)
-      .where("address", "=", key.address)
-      .where("at_ms", ">", since)
-      .executeTakeFirst();
-    if (byName !== undefined && byName.n >= LOGIN_FAILURE_LIMIT)
-      return (byName.first ?? nowMs) + LOGIN_WINDOW_MS;
+    const byName = await recentFailures(db, key.address, since, key.name);
+    if (byName.n >= LOGIN_FAILURE_LIMIT) return (byName.first ?? nowMs) + LOGIN_WINDOW_MS;
     if (key.acrossNames) {
-      const byAddress = await db
-        .selectFrom("login_failures")
-        .select((eb) => [
-          eb.fn.countAll<number>().as("n"),
-          eb.fn.min<number | null>("at_ms").as("first"),
-        ])
-        .where("address", "=", key.address)
-        .where("at_ms", ">", since)
-        .executeTakeFirst();
-      if (byAddress !== undefined && byAddress.n >= ADDRESS_FAILURE_LIMIT)
-        return (byAddress.first ?? nowMs) + LOGIN_WINDOW_MS;
+      const byAddress = await recentFailures(db, key.address, since, null);
+      if (byAddress.n >= ADDRESS_FAILURE_LIMIT) return (byAddress.first ?? nowMs) + LOGIN_WINDOW_MS;
     }
     await db
       .insertInto("login_failures")
