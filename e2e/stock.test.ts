@@ -1,31 +1,18 @@
 // Stock and the menu on the real service: an item added, brought down to low and deleted on the Stock tab;
 // an item hidden in menu management that leaves the till once the menu loads again for another branch.
-import type { Locator, Page } from "@playwright/test";
+import type { Locator } from "@playwright/test";
 import { test, expect } from "./fixtures";
-import { BranchPage } from "./pages/branch_page";
-import { LoginPage } from "./pages/login_page";
 import { MenuManagementPage } from "./pages/menu_management_page";
 import { MorePage } from "./pages/more_page";
 import { PosPage } from "./pages/pos_page";
 import { StockPage } from "./pages/stock_page";
 import { expectAccessible } from "./support/axe";
 import { setItemAvailable } from "./support/menu";
-import { BRANCHES, DEMO_PASSWORD, emptyTills } from "./support/service";
+import { emptyTills } from "./support/service";
+import { openTill } from "./support/till";
 
 const USER = "cashier";
 const HIDDEN_ITEM = "Banana Bread";
-
-async function openTill(page: Page, branch = "Thamel"): Promise<PosPage> {
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn(USER, DEMO_PASSWORD);
-  const branches = new BranchPage(page);
-  await branches.expectShown(BRANCHES);
-  await branches.pick(branch);
-  const pos = new PosPage(page);
-  await pos.expectShown(branch);
-  return pos;
-}
 
 test.beforeEach(async ({ request }) => {
   await emptyTills(request, USER);

@@ -2,24 +2,16 @@
 // tables, cash and credit payment with the receipt, and the back gesture.
 import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
-import { BranchPage } from "./pages/branch_page";
-import { LoginPage } from "./pages/login_page";
 import { PaymentPage, ReceiptDialog } from "./pages/payment_page";
 import { PosPage } from "./pages/pos_page";
-import { BRANCHES, DEMO_PASSWORD, emptyTills } from "./support/service";
+import { emptyTills } from "./support/service";
+import { openTill as openSharedTill } from "./support/till";
 
 const CASHIER = "cashier";
 
 /** Signs in as the cashier and opens the till of `branch`, with an empty cart. */
 async function openTill(page: Page, branch = "Thamel"): Promise<PosPage> {
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn(CASHIER, DEMO_PASSWORD);
-  const branches = new BranchPage(page);
-  await branches.expectShown(BRANCHES);
-  await branches.pick(branch);
-  const pos = new PosPage(page);
-  await pos.expectShown(branch);
+  const pos = await openSharedTill(page, branch);
   await pos.cartBar.expectHidden();
   return pos;
 }

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createHash, X509Certificate } from "node:crypto";
 import { brotliCompressSync, gzipSync } from "node:zlib";
-import { chromium, type Page } from "@playwright/test";
+import { chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.ts";
 import { makeTestCertificate, type TestCertificate } from "../server/test/test_certificate.ts";
 import { test, expect } from "./fixtures";
@@ -21,6 +21,7 @@ import { expectAccessible } from "./support/axe";
 import { hitAreas, tooSmall, type HitArea } from "./support/hit_area";
 import { expectRefusalLogged } from "./support/refusals";
 import { BRANCHES, DEMO_PASSWORD, emptyTills } from "./support/service";
+import { openTill } from "./support/till";
 import { REPO, startService, type ServiceProcess } from "./support/service_process";
 import { expectToast } from "./support/toast";
 
@@ -50,18 +51,6 @@ const withOwnBuild = test.extend<{ ownBuild: { clientDir: string; url: string } 
     await use(ownBuild.url);
   },
 });
-
-async function openTill(page: Page, branch = "Thamel"): Promise<PosPage> {
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn(CASHIER, DEMO_PASSWORD);
-  const branches = new BranchPage(page);
-  await branches.expectShown(BRANCHES);
-  await branches.pick(branch);
-  const pos = new PosPage(page);
-  await pos.expectShown(branch);
-  return pos;
-}
 
 test.describe("the till on the demo service", () => {
   test.beforeEach(async ({ request }) => {
