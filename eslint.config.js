@@ -66,6 +66,48 @@ const LAYERS = [
   restrictImports(["src/screens/*/**"], [NO_SCREEN, NO_OTHER_FOLDER, NO_API_CORE]),
 ];
 
+// The service's layers: routes → http → the domain modules (orders, reports, seed, shops) → store, with
+// the leaves (vocabularies, ids, money, periods, errors, security) under them all. Tests may reach across.
+const SERVICE_FOLDERS = ["routes", "http", "orders", "reports", "seed", "shops", "store"];
+const serviceAbove = (folders, why) => ({
+  regex: String.raw`^\.\./(${folders.join("|")})/|^\.\./app\.ts$`,
+  message: why,
+});
+const SERVICE_LAYERS = [
+  ["server/src/http/**", ["routes"], "http/ serves the routes and never imports them."],
+  [
+    "server/src/{orders,reports,seed,shops}/**",
+    ["routes", "http"],
+    "The domain modules know nothing of requests: they take plain values and a store.",
+  ],
+  [
+    "server/src/store/**",
+    ["routes", "http", "orders", "reports", "seed", "shops"],
+    "The store is the bottom layer: it imports only the leaves.",
+  ],
+].map(([files, folders, why]) => ({
+  files: [files],
+  ignores: ["**/*.test.ts"],
+  rules: { "no-restricted-imports": ["error", { patterns: [serviceAbove(folders, why)] }] },
+}));
+const SERVICE_LEAVES = {
+  files: ["server/src/*.ts"],
+  ignores: ["**/*.test.ts", "server/src/app.ts"],
+  rules: {
+    "no-restricted-imports": [
+      "error",
+      {
+        patterns: [
+          {
+            regex: String.raw`^\./(${SERVICE_FOLDERS.join("|")})/|^\./app\.ts$`,
+            message: "A leaf imports only other leaves.",
+          },
+        ],
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -126,5 +168,7 @@ export default tseslint.config(
     rules: { "no-restricted-imports": ["error", { patterns: [SERVER] }] },
   },
   ...LAYERS,
+  ...SERVICE_LAYERS,
+  SERVICE_LEAVES,
   { files: ["eslint.config.js"], ...tseslint.configs.disableTypeChecked },
 );

@@ -36,7 +36,10 @@ export default defineConfig({
           include: ["server/**/*.test.ts"],
           exclude: [
             "server/main.test.ts",
-            "server/src/{batch_insert,checkpoint,compression,db,money,periods,postgres,prepared,seed,tls,write}.test.ts",
+            "server/src/{money,periods}.test.ts",
+            "server/src/store/{batch_insert,checkpoint,sqlite,postgres,prepared,write}.test.ts",
+            "server/src/http/{compression,tls}.test.ts",
+            "server/src/seed/seed.test.ts",
           ],
           env: { TEST_ENGINE: "postgres" },
           pool: "forks",

@@ -3,7 +3,7 @@
 
 import { Agent, request } from "node:http";
 import { performance } from "node:perf_hooks";
-import { makeRandom } from "../server/src/random.ts";
+import { makeRandom } from "../server/src/seed/random.ts";
 
 export const ADDS_PER_ORDER = 4;
 /** Pause of a paced till before each request: a fast cashier, ten taps a second at most. */

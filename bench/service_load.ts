@@ -14,13 +14,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { performance } from "node:perf_hooks";
-import { openDatabase, type SyncMode } from "../server/src/db.ts";
-import { newUuid } from "../server/src/http/scope.ts";
-import { migratePostgres, openPostgres } from "../server/src/postgres.ts";
-import { sqliteQueries } from "../server/src/query.ts";
-import { seedDemo } from "../server/src/seed.ts";
-import type { Store } from "../server/src/write.ts";
-import type { HistorySize } from "../server/src/seed_context.ts";
+import { openDatabase, type SyncMode } from "../server/src/store/sqlite.ts";
+import { newUuid } from "../server/src/ids.ts";
+import { migratePostgres, openPostgres } from "../server/src/store/postgres.ts";
+import { sqliteStore } from "../server/src/store/index.ts";
+import { seedDemo } from "../server/src/seed/seed.ts";
+import type { Store } from "../server/src/store/write.ts";
+import type { HistorySize } from "../server/src/seed/context.ts";
 import { hashPassword } from "../server/src/security.ts";
 import {
   Client,
@@ -98,7 +98,7 @@ async function prepareDatabase(
   }
   const db = openDatabase(target.path, undefined, "normal");
   try {
-    return await seed({ engine: "sqlite", queries: sqliteQueries(db) });
+    return await seed(sqliteStore(db));
   } finally {
     db.close();
   }

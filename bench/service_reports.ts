@@ -6,7 +6,7 @@
 import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
 import { formatDay } from "../server/src/periods.ts";
-import type { HistorySize } from "../server/src/seed_context.ts";
+import type { HistorySize } from "../server/src/seed/context.ts";
 import type { Client } from "./service_client.ts";
 import {
   ORDERS_PER_TILL,

@@ -1,7 +1,7 @@
 // Pictures of the demo café's dishes and drinks, drawn as flat SVG on a 360 by 300 grid: one drawing per
 // kind of item (cup, glass, sandwich, dumplings, bowl, ...) in the item's own colours, on a table top
 // whose colour changes from item to item, so no category looks like one picture repeated.
-import { DEMO_MENU, demoPictureFile } from "../server/src/seed_data.ts";
+import { DEMO_MENU, demoPictureFile } from "../server/src/seed/data.ts";
 
 export const PICTURE_WIDTH = 360;
 export const PICTURE_HEIGHT = 300;

@@ -6,8 +6,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, inject, it } from "vitest";
-import { MIGRATIONS } from "./src/migrations.ts";
-import { migratePostgres, openPostgres } from "./src/postgres.ts";
+import { MIGRATIONS } from "./src/store/migrations.ts";
+import { migratePostgres, openPostgres } from "./src/store/postgres.ts";
 import { createDatabase, freePort } from "./test/pg_cluster.ts";
 
 const dataDir = mkdtempSync(join(tmpdir(), "mirovan-main-"));

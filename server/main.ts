@@ -8,9 +8,9 @@
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { buildApp } from "./src/app.ts";
-import { SchemaTooNewError, SYNC_MODES } from "./src/db.ts";
-import { DatabaseUnavailableError, shownAddress } from "./src/postgres.ts";
-import { httpsRedirectServer, tlsConfig, type TlsConfig } from "./src/tls.ts";
+import { SchemaTooNewError, SYNC_MODES } from "./src/store/sqlite.ts";
+import { DatabaseUnavailableError, shownAddress } from "./src/store/postgres.ts";
+import { httpsRedirectServer, tlsConfig, type TlsConfig } from "./src/http/tls.ts";
 
 function fatal(message: string): never {
   process.stderr.write(`${message}\n`);

@@ -24,6 +24,26 @@ describe("the client's import graph", () => {
   });
 });
 
+// The service's modules, tests included, read the same way.
+const serviceSources = import.meta.glob<string>("/server/**/*.ts", {
+  query: "?raw",
+  import: "default",
+  eager: true,
+});
+
+describe("the service's import graph", () => {
+  it("is read from every module", () => {
+    const graph = importGraph(serviceSources);
+    expect(graph.get("/server/src/app.ts")).toEqual(
+      expect.arrayContaining(["/server/src/routes/index.ts", "/server/src/store/index.ts"]),
+    );
+  });
+
+  it("has no circle", () => {
+    expect(importCircles(importGraph(serviceSources))).toEqual([]);
+  });
+});
+
 describe("reading imports", () => {
   it.each([
     ["a named import", 'import { a } from "./a";', ["./a"]],

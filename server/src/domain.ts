@@ -35,6 +35,7 @@ export const EXPENSE_CATEGORIES = [
 export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];
 
 export const ROLES = ["owner", "manager", "cashier", "waiter", "kitchen"] as const;
+export type Role = (typeof ROLES)[number];
 
 /** Permission keys the client knows; owners hold all of them. */
 export const PERMISSION_KEYS = ["perm_settings", "perm_kds"] as const;

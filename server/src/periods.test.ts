@@ -7,7 +7,7 @@ import {
   periodToDate,
   type PeriodKind,
 } from "./periods.ts";
-import { growthPercent } from "./sales.ts";
+import { growthPercent } from "./reports/sales.ts";
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 

@@ -4,7 +4,7 @@
 
 import type { TestProject } from "vitest/node";
 import { ensurePostgres, PostgresSetupError } from "../../scripts/postgres.ts";
-import { migratePostgres, openPostgres } from "../src/postgres.ts";
+import { migratePostgres, openPostgres } from "../src/store/postgres.ts";
 import { freePort, startCluster, type PgCluster } from "./pg_cluster.ts";
 
 export const TEMPLATE_DATABASE = "mirovan_template";

@@ -3,10 +3,10 @@
 
 import type { FastifyInstance } from "fastify";
 import type { PaymentMethod } from "../src/domain.ts";
-import { newUuid } from "../src/http/scope.ts";
+import { newUuid } from "../src/ids.ts";
 import { vatIncludedPaisa } from "../src/money.ts";
-import { allocateOrderNumber } from "../src/orders_core.ts";
-import { createShop, type CreatedShop } from "../src/shops.ts";
+import { allocateOrderNumber } from "../src/orders/core.ts";
+import { createShop, type CreatedShop } from "../src/shops/shops.ts";
 import {
   addOtherShop,
   login,

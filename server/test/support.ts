@@ -4,7 +4,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { inject } from "vitest";
 import { API_PREFIX, buildApp, type AppOptions } from "../src/app.ts";
-import { createShop, type CreatedShop } from "../src/shops.ts";
+import { createShop, type CreatedShop } from "../src/shops/shops.ts";
 import { createDatabase, dropDatabase } from "./pg_cluster.ts";
 
 export const TEST_PASSWORD = "test-pass-123";

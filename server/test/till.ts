@@ -3,8 +3,8 @@
 
 import type { FastifyInstance } from "fastify";
 import { expect } from "vitest";
-import { newUuid } from "../src/http/scope.ts";
-import type { OrderJson } from "../src/orders_core.ts";
+import { newUuid } from "../src/ids.ts";
+import type { OrderJson } from "../src/orders/core.ts";
 import type { CustomerJson } from "../src/routes/customers.ts";
 import { call, login } from "./support.ts";
 

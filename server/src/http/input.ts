@@ -2,9 +2,9 @@
 // service's time of the request. Each refuses a missing or malformed value with a 400 "detail".
 
 import type { FastifyRequest } from "fastify";
-import "../context.ts";
+import "./context.ts";
 import { parsePaisa } from "../money.ts";
-import { badRequest, notFound } from "./errors.ts";
+import { badRequest, notFound } from "../errors.ts";
 
 export type Body = Readonly<Record<string, unknown>>;
 

@@ -1,20 +1,10 @@
-// Shop scope: uuids, and look-ups by uuid inside the caller's shop (another shop's record is simply
+// Shop scope: look-ups by uuid inside the caller's shop (another shop's record is simply
 // not found), branches included.
 
-import { randomUUID } from "node:crypto";
 import { sql } from "kysely";
-import type { Queries } from "../write.ts";
-import { badRequest, conflict, notFound } from "./errors.ts";
-
-export function newUuid(): string {
-  return randomUUID();
-}
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-export function isUuid(value: unknown): value is string {
-  return typeof value === "string" && UUID.test(value);
-}
+import type { Queries } from "../store/write.ts";
+import { badRequest, conflict, notFound } from "../errors.ts";
+import { isUuid } from "../ids.ts";
 
 /** Tables whose rows carry a uuid and a shop_id. */
 export type ShopTable =

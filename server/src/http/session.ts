@@ -1,12 +1,12 @@
 // The signed-in user of a request, from "Authorization: Token <token>", with role and permission checks.
 
 import type { FastifyRequest } from "fastify";
-import "../context.ts";
-import { prepared } from "../prepared.ts";
+import "./context.ts";
+import { prepared } from "../store/prepared.ts";
 import { tokenHash } from "../security.ts";
-import { fail, forbidden } from "./errors.ts";
+import type { Role } from "../domain.ts";
+import { fail, forbidden } from "../errors.ts";
 
-export type Role = "owner" | "manager" | "cashier" | "waiter" | "kitchen";
 export type Permissions = Readonly<Record<string, boolean>>;
 
 export interface AuthUser {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import pg from "pg";
 import { buildApp } from "../app.ts";
-import { newUuid } from "../http/scope.ts";
+import { newUuid } from "../ids.ts";
 import { hashPassword } from "../security.ts";
 import {
   addOtherShop,

@@ -3,16 +3,11 @@
 
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
-import { sameUserName } from "../dialect.ts";
+import { sameUserName } from "../store/dialect.ts";
 import { PERMISSION_KEYS } from "../domain.ts";
-import { badRequest, fail } from "../http/errors.ts";
-import {
-  parsePermissions,
-  requireUser,
-  type AuthUser,
-  type Permissions,
-  type Role,
-} from "../http/session.ts";
+import { badRequest, fail } from "../errors.ts";
+import { parsePermissions, requireUser, type AuthUser, type Permissions } from "../http/session.ts";
+import type { Role } from "../domain.ts";
 import { bodyOf, nowIso } from "../http/input.ts";
 import {
   burnPasswordCheck,
@@ -28,8 +23,8 @@ import {
   LOGIN_FAILURE_LIMIT,
   LOGIN_WINDOW_MS,
   type AttemptKey,
-} from "../failure_limit.ts";
-import { inWrite } from "../write.ts";
+} from "../http/failure_limit.ts";
+import { inWrite } from "../store/write.ts";
 import { branchesJson } from "./branches.ts";
 
 export { ADDRESS_FAILURE_LIMIT, LOGIN_FAILURE_LIMIT, LOGIN_WINDOW_MS };

@@ -2,7 +2,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { requireUser } from "../http/session.ts";
-import type { Queries } from "../write.ts";
+import type { Queries } from "../store/write.ts";
 
 export interface BranchJson {
   uuid: string;

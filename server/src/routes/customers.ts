@@ -3,9 +3,9 @@
 
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
-import { caseless, readSnapshot } from "../dialect.ts";
+import { caseless, readSnapshot } from "../store/dialect.ts";
 import { COLLECTION_METHODS, isOneOf, loyaltyTier } from "../domain.ts";
-import { badRequest, notFound } from "../http/errors.ts";
+import { badRequest, notFound } from "../errors.ts";
 import { requireUser } from "../http/session.ts";
 import {
   bodyOf,
@@ -16,11 +16,12 @@ import {
   requiredPaisa,
   requiredText,
 } from "../http/input.ts";
-import { isUuid, newUuid, requireOwnedId } from "../http/scope.ts";
-import { recordPayment } from "../ledger.ts";
+import { requireOwnedId } from "../http/scope.ts";
+import { isUuid, newUuid } from "../ids.ts";
+import { recordPayment } from "../orders/ledger.ts";
 import { formatPaisa } from "../money.ts";
-import { SOLD_STATUSES } from "../sales.ts";
-import { inWrite, type Queries, type Store, type WriteTx } from "../write.ts";
+import { SOLD_STATUSES } from "../reports/sales.ts";
+import { inWrite, type Queries, type Store, type WriteTx } from "../store/write.ts";
 
 export interface CustomerJson {
   uuid: string;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, login, TEST_PASSWORD } from "../../test/support.ts";
-import { createShop } from "../shops.ts";
+import { createShop } from "../shops/shops.ts";
 import { financeWorld, insertSale, local, type FinanceWorld } from "../../test/sales_fixtures.ts";
 
 // Friday 14 March 2025, 15:00 (local time of the service).

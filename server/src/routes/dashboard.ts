@@ -5,7 +5,7 @@
 import type { FastifyInstance } from "fastify";
 import { requireUser } from "../http/session.ts";
 
-export { DASHBOARD_TOP_ITEMS } from "../back_office.ts";
+export { DASHBOARD_TOP_ITEMS } from "../reports/back_office.ts";
 
 export function dashboardRoutes(app: FastifyInstance): void {
   app.get("/dashboard/", async (request, reply) => {

@@ -4,13 +4,13 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { EXPENSE_CATEGORIES, isOneOf, type ExpenseCategory } from "../domain.ts";
-import { badRequest } from "../http/errors.ts";
+import { badRequest } from "../errors.ts";
 import { requireUser } from "../http/session.ts";
 import { bodyOf, nowIso, optionalText, queryParam, requiredText } from "../http/input.ts";
-import { newUuid } from "../http/scope.ts";
+import { newUuid } from "../ids.ts";
 import { formatPaisa, parsePaisa } from "../money.ts";
 import { formatDay, parseDay, parseMonth } from "../periods.ts";
-import { inWrite, type Queries } from "../write.ts";
+import { inWrite, type Queries } from "../store/write.ts";
 
 export interface ExpenseJson {
   uuid: string;

@@ -3,7 +3,7 @@
 
 import { afterEach, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
-import { openDatabase } from "../db.ts";
+import { openDatabase } from "../store/sqlite.ts";
 import { call, makeApp } from "../../test/support.ts";
 
 let app: FastifyInstance | null = null;

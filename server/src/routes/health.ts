@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
-import { DATABASE_UNAVAILABLE } from "../db_faults.ts";
+import { DATABASE_UNAVAILABLE } from "../store/faults.ts";
 
 export function healthRoutes(app: FastifyInstance): void {
   app.get("/health/", async (request, reply) => {

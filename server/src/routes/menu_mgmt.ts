@@ -3,12 +3,13 @@
 
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { badRequest, fail, HttpError, notFound } from "../http/errors.ts";
+import { badRequest, fail, HttpError, notFound } from "../errors.ts";
 import { bodyOf, nowIso, optionalText, pathParam, requiredText, type Body } from "../http/input.ts";
-import { newUuid, requireOwnedId } from "../http/scope.ts";
+import { requireOwnedId } from "../http/scope.ts";
+import { newUuid } from "../ids.ts";
 import { requireUser } from "../http/session.ts";
 import { formatPaisa, parsePaisa } from "../money.ts";
-import { inWrite, type Queries, type WriteTx } from "../write.ts";
+import { inWrite, type Queries, type WriteTx } from "../store/write.ts";
 
 const CATEGORY_NOT_FOUND = "Category not found.";
 const ITEM_NOT_FOUND = "Menu item not found.";

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { OrderJson } from "../orders_core.ts";
+import type { OrderJson } from "../orders/core.ts";
 import { addOtherShop, call, login, makeApp } from "../../test/support.ts";
 import {
   add,

@@ -12,7 +12,7 @@ import {
   PAYMENT_METHODS,
   type OrderStatus,
 } from "../domain.ts";
-import { badRequest, conflict, notFound } from "../http/errors.ts";
+import { badRequest, conflict, notFound } from "../errors.ts";
 import {
   bodyOf,
   idParam,
@@ -24,9 +24,10 @@ import {
   requiredText,
   type Body,
 } from "../http/input.ts";
-import { isUuid, resolveBranch } from "../http/scope.ts";
+import { resolveBranch } from "../http/scope.ts";
+import { isUuid } from "../ids.ts";
 import { requireOwner, requireUser, type AuthUser } from "../http/session.ts";
-import { moveStock, recordPayment, requireOpen } from "../ledger.ts";
+import { moveStock, recordPayment, requireOpen } from "../orders/ledger.ts";
 import { formatPaisa, parseScaled, vatIncludedPaisa } from "../money.ts";
 import {
   allocateInvoiceNumber,
@@ -34,9 +35,9 @@ import {
   ordersJson,
   recomputeOrderTotals,
   type OrderJson,
-} from "../orders_core.ts";
-import { inWrite, type Queries, type WriteTx } from "../write.ts";
-import { lockOrder, orderUuid, selectOrderRows, type OrderRow } from "./order_locks.ts";
+} from "../orders/core.ts";
+import { inWrite, type Queries, type WriteTx } from "../store/write.ts";
+import { lockOrder, orderUuid, selectOrderRows, type OrderRow } from "../orders/locks.ts";
 
 export const RECENT_LIMIT_MAX = 60;
 

@@ -4,21 +4,22 @@
 
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
-import { badRequest, conflict, notFound } from "../http/errors.ts";
+import { badRequest, conflict, notFound } from "../errors.ts";
 import { requireUser, type AuthUser } from "../http/session.ts";
 import { bodyOf, nowIso, optionalInt, queryParam, requiredText, type Body } from "../http/input.ts";
-import { isUuid, newUuid, resolveBranch } from "../http/scope.ts";
-import { requireOpen } from "../ledger.ts";
+import { resolveBranch } from "../http/scope.ts";
+import { isUuid, newUuid } from "../ids.ts";
+import { requireOpen } from "../orders/ledger.ts";
 import { formatPaisa } from "../money.ts";
-import { prepared } from "../prepared.ts";
+import { prepared } from "../store/prepared.ts";
 import {
   allocateOrderNumber,
   orderJson,
   recomputeOrderTotals,
   type OrderJson,
-} from "../orders_core.ts";
-import { inWrite, type Queries, type WriteTx } from "../write.ts";
-import { lockOrderOfBody } from "./order_locks.ts";
+} from "../orders/core.ts";
+import { inWrite, type Queries, type WriteTx } from "../store/write.ts";
+import { lockOrder, type OrderRow } from "../orders/locks.ts";
 
 /** The caller's current order at a branch, when it is still open. */
 async function currentOrderId(
@@ -462,4 +463,9 @@ export function posRoutes(app: FastifyInstance): void {
       return { order: await orderJson(tx.db, order.id) };
     });
   });
+}
+
+/** The order named by the body's "order_uuid" (400 when missing), locked until the commit. */
+function lockOrderOfBody(tx: WriteTx, user: AuthUser, body: Body): Promise<OrderRow> {
+  return lockOrder(tx, user.shopId, requiredText(body, "order_uuid", { label: "Order uuid" }));
 }

@@ -3,12 +3,12 @@
 // The figures (back_office.ts) are computed by the report reader off the request thread.
 
 import type { FastifyInstance } from "fastify";
-import { badRequest } from "../http/errors.ts";
+import { badRequest } from "../errors.ts";
 import { requireUser } from "../http/session.ts";
 import { queryParam } from "../http/input.ts";
 import { parseDay } from "../periods.ts";
 
-export { REPORT_TOP_ITEMS, type VatInvoiceJson } from "../back_office.ts";
+export { REPORT_TOP_ITEMS, type VatInvoiceJson } from "../reports/back_office.ts";
 
 /** Longest VAT register period, in days (the client offers 7, 30 and 90). */
 export const MAX_VAT_PERIOD_DAYS = 366;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import QRCode from "qrcode";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addOtherShop, call, login, makeApp } from "../../test/support.ts";
-import type { CreatedShop } from "../shops.ts";
+import type { CreatedShop } from "../shops/shops.ts";
 import { QR_OPTIONS } from "./settings.ts";
 
 interface TableJson {

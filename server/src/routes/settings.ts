@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { sql } from "kysely";
 import QRCode from "qrcode";
-import { badRequest, conflict, notFound } from "../http/errors.ts";
+import { badRequest, conflict, notFound } from "../errors.ts";
 import { requirePermission } from "../http/session.ts";
 import {
   bodyOf,
@@ -17,9 +17,10 @@ import {
   requiredText,
   type Body,
 } from "../http/input.ts";
-import { findOwnedId, newUuid, requireActiveBranchId } from "../http/scope.ts";
+import { findOwnedId, requireActiveBranchId } from "../http/scope.ts";
+import { newUuid } from "../ids.ts";
 import { parseScaled } from "../money.ts";
-import { inWrite, type Queries, type WriteTx } from "../write.ts";
+import { inWrite, type Queries, type WriteTx } from "../store/write.ts";
 
 const TABLE_NOT_FOUND = "Table not found.";
 

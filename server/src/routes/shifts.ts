@@ -4,14 +4,15 @@
 
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
-import { badRequest, conflict, notFound } from "../http/errors.ts";
+import { badRequest, conflict, notFound } from "../errors.ts";
 import { requireUser } from "../http/session.ts";
 import { bodyOf, nowIso, optionalText, pathParam, queryParam } from "../http/input.ts";
-import { isUuid, newUuid, requireOwnedId } from "../http/scope.ts";
+import { requireOwnedId } from "../http/scope.ts";
+import { isUuid, newUuid } from "../ids.ts";
 import { formatPaisa, parsePaisa } from "../money.ts";
 import { localDateTime } from "../periods.ts";
-import { SOLD_STATUSES } from "../sales.ts";
-import { inWrite, type Queries } from "../write.ts";
+import { SOLD_STATUSES } from "../reports/sales.ts";
+import { inWrite, type Queries } from "../store/write.ts";
 
 export interface ShiftJson {
   uuid: string;

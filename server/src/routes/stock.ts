@@ -2,8 +2,8 @@
 // signed movement (who, why, the quantity after) so the history always adds up to the current count.
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { caseless } from "../dialect.ts";
-import { badRequest, conflict, notFound } from "../http/errors.ts";
+import { caseless } from "../store/dialect.ts";
+import { badRequest, conflict, notFound } from "../errors.ts";
 import {
   bodyOf,
   nowIso,
@@ -12,10 +12,11 @@ import {
   requiredInt,
   requiredText,
 } from "../http/input.ts";
-import { newUuid, requireActiveBranchId, requireOwnedId } from "../http/scope.ts";
+import { requireActiveBranchId, requireOwnedId } from "../http/scope.ts";
+import { newUuid } from "../ids.ts";
 import { requireUser, type AuthUser } from "../http/session.ts";
-import { moveStock, recordStockMovement } from "../ledger.ts";
-import { inWrite, type Queries, type Store, type WriteTx } from "../write.ts";
+import { moveStock, recordStockMovement } from "../orders/ledger.ts";
+import { inWrite, type Queries, type Store, type WriteTx } from "../store/write.ts";
 
 export type StockStatus = "ok" | "low" | "out";
 

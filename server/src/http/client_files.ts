@@ -1,0 +1,42 @@
+// The built client beside the API: hashed assets cached for a year, everything else revalidated, the
+// app's index.html for any other page address, and {"detail": "Not found."} for anything else.
+
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import { API_PREFIX } from "./prefix.ts";
+
+/** True when `clientDir` holds a built client to serve. */
+export function hasClient(clientDir: string | null): clientDir is string {
+  return clientDir !== null && existsSync(join(clientDir, "index.html"));
+}
+
+export async function registerClientFiles(app: FastifyInstance, clientDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    wildcard: false,
+    cacheControl: false,
+    // The .br/.gz copies written at build time, chosen by the request's Accept-Encoding.
+    preCompressed: true,
+    setHeaders(res, path) {
+      // Vite's assets/ carry content hashes in their names; everything else (index.html, sw.js) must revalidate.
+      const hashed = /[\\/]assets[\\/]/.test(path);
+      res.setHeader("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+    },
+  });
+}
+
+/** Unknown addresses: the client's page when one is served (it routes itself), else 404. */
+export function registerNotFound(app: FastifyInstance, servesClient: boolean): void {
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0] ?? "";
+    const isApi =
+      path === API_PREFIX || path.startsWith(`${API_PREFIX}/`) || path.startsWith("/api/");
+    if (servesClient && !isApi && (request.method === "GET" || request.method === "HEAD")) {
+      void reply.header("Cache-Control", "no-cache");
+      return reply.sendFile("index.html");
+    }
+    return reply.code(404).header("Cache-Control", "no-store").send({ detail: "Not found." });
+  });
+}

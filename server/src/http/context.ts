@@ -1,0 +1,24 @@
+// What every route can reach through `request.server`: the database, the clock, the service settings
+// and the report reader.
+
+import type { ReportReader } from "../reports/reader.ts";
+import type { SeedResult } from "../seed/seed.ts";
+import type { Store } from "../store/write.ts";
+
+export interface AppConfig {
+  /** Base address of the web app that table QR codes point to (no trailing slash). */
+  readonly webAppAddress: string;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The database, whichever the engine: `store.queries` to read, `inWrite(store, …)` to write. */
+    store: Store;
+    /** The service's clock; tests replace it to move time without waiting. */
+    clock: () => Date;
+    appConfig: AppConfig;
+    /** Where the dashboard, reports and VAT register are computed, off the request thread when it can. */
+    reports: ReportReader;
+    seedResult: SeedResult | null;
+  }
+}

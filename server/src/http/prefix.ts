@@ -1,0 +1,2 @@
+/** Where the JSON API lives. */
+export const API_PREFIX = "/api/mv";

@@ -1,0 +1,183 @@
+// PostgreSQL as the service's store when DATABASE_URL names one: the connection pool (with time-outs,
+// so a database that goes away answers errors instead of hanging requests), the value conversions that
+// make rows read exactly as they do from SQLite, and the migrations, applied once under a lock.
+
+import { Kysely, PostgresDialect, sql } from "kysely";
+import pg from "pg";
+import { SchemaTooNewError } from "./sqlite.ts";
+import { PG_MIGRATIONS, type PgMigration } from "./pg_migrations.ts";
+import type { Database } from "./schema.ts";
+
+export interface PostgresOptions {
+  /** Longest wait for a connection (new or from the pool) before the request fails. Default 5 s. */
+  readonly connectTimeoutMs?: number;
+  /** Longest a statement may run before the server cancels it. Default 15 s. */
+  readonly statementTimeoutMs?: number;
+  /** Connections per instance. Default 10. */
+  readonly poolSize?: number;
+}
+
+/** The database could not be reached or refused the connection; the message is one line to show. */
+export class DatabaseUnavailableError extends Error {}
+
+export { SchemaTooNewError };
+
+// Type oids of the values converted on reading.
+const INT8 = 20;
+const NUMERIC = 1700;
+const DATE = 1082;
+const TIMESTAMPTZ = 1184;
+
+/** BIGINT as a JS number: paisa and ids stay far below 2^53, and a value beyond is refused, never rounded. */
+export function parseBigint(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new RangeError(`integer ${text} is too large to read`);
+  return value;
+}
+
+/** SUM() of BIGINT comes back as NUMERIC; a whole number is read as such, fractions as they are. */
+function parseNumeric(text: string): number {
+  return /^-?\d+$/.test(text) ? parseBigint(text) : Number(text);
+}
+
+const TIMESTAMP = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})(?:\.(\d+))?([+-]\d{2})(?::?(\d{2}))?$/;
+
+/**
+ * A timestamptz as the UTC ISO-8601 text SQLite stores ("2025-03-14T09:30:00.000Z"), so both engines
+ * hand routes the same strings and sort them alike.
+ */
+export function parseInstant(text: string): string {
+  const match = TIMESTAMP.exec(text);
+  if (match === null) return new Date(text).toISOString();
+  const [, day, time, fraction, hours, minutes] = match;
+  const millis = (fraction ?? "").padEnd(3, "0").slice(0, 3);
+  return new Date(`${day}T${time}.${millis}${hours}:${minutes ?? "00"}`).toISOString();
+}
+
+const TYPES = {
+  getTypeParser(oid: number, format?: "text" | "binary"): (value: string) => unknown {
+    switch (oid) {
+      case INT8:
+        return parseBigint;
+      case NUMERIC:
+        return parseNumeric;
+      case TIMESTAMPTZ:
+        return parseInstant;
+      case DATE:
+        return (text) => text;
+      default:
+        return pg.types.getTypeParser(oid, format ?? "text") as (value: string) => unknown;
+    }
+  },
+};
+
+/** The address without its password, for messages. */
+export function shownAddress(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password !== "") parsed.password = "***";
+    return parsed.toString();
+  } catch {
+    return "(an address that is not a URL)";
+  }
+}
+
+export interface PostgresStore {
+  readonly db: Kysely<Database>;
+  readonly pool: pg.Pool;
+  close(): Promise<void>;
+}
+
+/**
+ * Connects to the database at `url` and checks it answers; throws DatabaseUnavailableError with one
+ * line to show when it cannot be reached. Does not migrate (see migratePostgres).
+ */
+export async function openPostgres(
+  url: string,
+  options: PostgresOptions = {},
+): Promise<PostgresStore> {
+  const statementTimeout = options.statementTimeoutMs ?? 15_000;
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000,
+    // The server cancels a statement past its time; the client gives up a little later in case the
+    // server itself is gone, and a transaction left idle (its instance stopped) releases its locks.
+    statement_timeout: statementTimeout,
+    query_timeout: statementTimeout + 2_000,
+    idle_in_transaction_session_timeout: statementTimeout * 2,
+    options: "-c TimeZone=UTC -c DateStyle=ISO",
+    types: TYPES,
+  });
+  // A pooled connection dropped by the server while idle is an event, not a crash: the next request
+  // gets a new one or a 503.
+  pool.on("error", () => undefined);
+  pool.on("connect", (client) => {
+    // A connection cut while a query is out rejects that query; the event itself must not end the process.
+    client.on("error", () => undefined);
+  });
+  try {
+    await pool.query("SELECT 1");
+  } catch (error) {
+    await pool.end().catch(() => undefined);
+    throw new DatabaseUnavailableError(
+      `Cannot reach the PostgreSQL database at ${shownAddress(url)}: ${
+        error instanceof Error && error.message !== "" ? error.message : String(error)
+      }`,
+    );
+  }
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    db,
+    pool,
+    close: () => db.destroy(),
+  };
+}
+
+/** The highest migration version applied (0 for a new database). */
+export async function pgSchemaVersion(db: Kysely<Database>): Promise<number> {
+  const table = await sql<{
+    name: string | null;
+  }>`SELECT to_regclass('schema_version') AS name`.execute(db);
+  if (table.rows[0]?.name == null) return 0;
+  const row = await db
+    .selectFrom("schema_version")
+    .select((eb) => eb.fn.max("version").as("v"))
+    .executeTakeFirst();
+  return row?.v ?? 0;
+}
+
+/**
+ * Applies every migration newer than the database in one transaction that first takes a lock held by
+ * no other: of several instances starting together one migrates, the others wait and then find nothing
+ * to do. Refuses a database written by a newer build. Returns the resulting version.
+ */
+export async function migratePostgres(
+  db: Kysely<Database>,
+  migrations: readonly PgMigration[] = PG_MIGRATIONS,
+): Promise<number> {
+  migrations.forEach((m, index) => {
+    if (m.version !== index + 1)
+      throw new Error(`migration ${m.name} has version ${m.version}, expected ${index + 1}`);
+  });
+  return db.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(hashtext('mirovan-pos schema'))`.execute(trx);
+    await sql`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL)`.execute(
+      trx,
+    );
+    const current = await pgSchemaVersion(trx);
+    if (current > migrations.length) {
+      throw new SchemaTooNewError(
+        `database schema version ${current} is newer than this build (${migrations.length})`,
+      );
+    }
+    for (const m of migrations.slice(current)) {
+      await sql.raw(m.up).execute(trx);
+      await trx
+        .insertInto("schema_version")
+        .values({ version: m.version, name: m.name, applied_at: new Date().toISOString() })
+        .execute();
+    }
+    return Math.max(current, migrations.length);
+  });
+}
