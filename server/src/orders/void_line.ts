@@ -2,6 +2,7 @@
 
 import { conflict, notFound } from "../errors.ts";
 import type { WriteTx } from "../store/write.ts";
+import type { Act } from "./after_sale.ts";
 import { recomputeOrderTotals } from "./core.ts";
 import { selectOrderRows } from "./locks.ts";
 
@@ -10,7 +11,7 @@ export async function voidLine(
   tx: WriteTx,
   shopId: number,
   lineId: number,
-  { userId, at }: { readonly userId: number; readonly at: string },
+  { userId, at }: Act,
 ): Promise<number> {
   // The line's order is locked first, as every order write does; the line is read after it.
   const order = await tx
