@@ -1,6 +1,7 @@
-// A customer's account with the shop: what they owe on the khata and their loyalty points. Every
-// change of either is made here, so a due can only go down by what is owed (takeableFromDue) however
-// the money comes back: collected on the khata, collected for one credit order, or reversed with it.
+// A customer's account with the shop: what they owe on the khata and their loyalty points. Sales,
+// collections and reversals change either only here (the demo seed writes its history directly), so a
+// due goes down by at most what is owed (takeableFromDue) however the money comes back: collected on
+// the khata, collected for one credit order, or reversed with the order.
 
 import { sql } from "kysely";
 import { badRequest, notFound } from "../errors.ts";
@@ -76,9 +77,8 @@ export interface SaleCharge {
 }
 
 /**
- * Puts a sale on the account. One statement and no read first: the paying order is locked already and
- * an increase needs no check, so a payment does not queue behind the customer's other writes longer
- * than its own update.
+ * Puts a sale on the account in one statement, with no locked read first: an increase needs no check,
+ * so a payment holds the customer's row only from this update to its commit.
  */
 export async function chargeSale(db: Queries, customerId: number, sale: SaleCharge): Promise<void> {
   await db
