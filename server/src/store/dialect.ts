@@ -4,8 +4,7 @@
 // snapshot reads.
 
 import { sql, type Expression, type RawBuilder, type SqlBool } from "kysely";
-import type { Engine } from "./query.ts";
-import type { Queries, Store } from "./write.ts";
+import type { Engine, Queries, Store } from "./write.ts";
 
 /**
  * A user name column equal to `name` as user names are unique: ASCII letters in either case, every
