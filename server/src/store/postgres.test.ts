@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { sql, type Kysely } from "kysely";
 import { openDatabase } from "./sqlite.ts";
 import { isDatabaseUnavailable } from "./faults.ts";
-import { PG_MIGRATIONS } from "./pg_migrations.ts";
+import { PG_MIGRATIONS } from "./migrations/legacy_postgres.ts";
 import {
   DatabaseUnavailableError,
   migratePostgres,
@@ -63,9 +63,9 @@ describe.skipIf(adminUrl === null)("PostgreSQL store", () => {
 
   it("migrates a new database to the same tables, columns and nullability as SQLite", async () => {
     const { db } = await freshStore();
-    expect(await migratePostgres(db)).toBe(PG_MIGRATIONS.length);
+    expect(await migratePostgres(db)).toEqual({ version: PG_MIGRATIONS.length, migrations: [] });
 
-    const sqlite = openDatabase(":memory:");
+    const sqlite = await openDatabase(":memory:");
     const expected = sqlite
       .prepare<[], { t: string; c: string; nn: number; pk: number }>(
         `SELECT m.name AS t, p.name AS c, p."notnull" AS nn, p.pk AS pk
@@ -94,7 +94,7 @@ describe.skipIf(adminUrl === null)("PostgreSQL store", () => {
 
     const versions = await Promise.all([first, ...others].map((s) => migratePostgres(s.db)));
 
-    expect(versions).toEqual([3, 3, 3, 3].map(() => PG_MIGRATIONS.length));
+    expect(versions.map((v) => v.version)).toEqual([3, 3, 3, 3].map(() => PG_MIGRATIONS.length));
     const applied = await first.db
       .selectFrom("schema_version")
       .select("version")
@@ -123,7 +123,7 @@ describe.skipIf(adminUrl === null)("PostgreSQL store", () => {
   it("reads the same rows as SQLite for the same typed query", async () => {
     const { db: pgDb } = await freshStore();
     await migratePostgres(pgDb);
-    const sqlite = openDatabase(":memory:");
+    const sqlite = await openDatabase(":memory:");
     const sqliteDb = sqliteQueries(sqlite);
 
     async function exercise(db: Kysely<Database>) {

@@ -4,7 +4,7 @@
 // (so rows read the same from either engine), ids are identity columns, and text compares and sorts byte
 // by byte (C collation) as SQLite's does, whatever locale the database was created with.
 
-import { MIGRATIONS } from "./migrations.ts";
+import { MIGRATIONS } from "./legacy_sqlite.ts";
 
 export interface PgMigration {
   readonly version: number;
