@@ -176,7 +176,7 @@ export interface SchemaDialect {
    * A new table with its id: an identity column on PostgreSQL, the rowid alias in SQLite; SQLite's
    * tables are STRICT, so a value of the wrong type is refused there as PostgreSQL refuses it.
    */
-  createTable(db: SchemaDb, name: string): CreateTableBuilder<string, "id">;
+  readonly createTable: (db: SchemaDb, name: string) => CreateTableBuilder<string, "id">;
 }
 
 export function schemaDialect(engine: Engine): SchemaDialect {
