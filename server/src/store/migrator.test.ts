@@ -8,69 +8,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { sql } from "kysely";
-import { flagCheck, type SchemaDb } from "./dialect.ts";
+import type { SchemaDb } from "./dialect.ts";
 import type { SchemaMigration } from "./migrations/index.ts";
 import { checkMigrationList, SchemaTooNewError } from "./migrator.ts";
 import { migratePostgres, openPostgres, type PostgresStore } from "./postgres.ts";
 import { appliedMigrations, openDatabase, type Db } from "./sqlite.ts";
 import { sqliteQueries } from "./query.ts";
 import { createDatabase } from "../../test/pg_cluster.ts";
+import { testMigrations } from "../../test/migrations.ts";
 
 const adminUrl = inject("postgresUrl");
-
-/** The test's migrations, counting how often each body runs. */
-function testMigrations() {
-  const runs = { notes: 0, limit: 0 };
-  const migrations: SchemaMigration[] = [
-    {
-      name: "0005_table_notes",
-      async up(db, { types, createTable }) {
-        runs.notes++;
-        await createTable(db, "table_notes")
-          .addColumn("uuid", types.text, (col) => col.notNull().unique())
-          .addColumn("shop_id", types.integer, (col) =>
-            col.notNull().references("shops.id").onDelete("cascade"),
-          )
-          .addColumn("body", types.text, (col) => col.notNull().defaultTo(""))
-          .addColumn("tip_paisa", types.money, (col) =>
-            col
-              .notNull()
-              .defaultTo(0)
-              .check(sql`tip_paisa >= 0`),
-          )
-          .addColumn("is_pinned", types.flag, (col) =>
-            col.notNull().defaultTo(0).check(flagCheck("is_pinned")),
-          )
-          .addColumn("created_at", types.instant, (col) => col.notNull())
-          .execute();
-        // One pinned note per shop.
-        await db.schema
-          .createIndex("table_notes_one_pinned")
-          .on("table_notes")
-          .column("shop_id")
-          .unique()
-          .where(sql.ref("is_pinned"), "=", 1)
-          .execute();
-      },
-    },
-    {
-      name: "0006_shop_table_limit",
-      async up(db, { types }) {
-        runs.limit++;
-        await db.schema
-          .alterTable("shops")
-          .addColumn("table_limit", types.integer, (col) =>
-            col
-              .notNull()
-              .defaultTo(20)
-              .check(sql`table_limit >= 0`),
-          )
-          .execute();
-      },
-    },
-  ];
-  return { runs, migrations };
-}
 
 const broken: SchemaMigration = {
   name: "0007_broken",
