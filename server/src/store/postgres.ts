@@ -179,11 +179,19 @@ export async function migratePostgres(
       const version = await conn.transaction().execute((trx) => migrateLegacy(trx, legacy));
       refuseUnknownMigrations(await pgAppliedMigrations(conn), migrations);
       await runMigrations(conn, "postgres", migrations);
-      return { version, migrations: await pgAppliedMigrations(conn) };
-    } finally {
-      await sql`SELECT pg_advisory_unlock(hashtext('mirovan-pos schema'))`.execute(conn);
+      const state = { version, migrations: await pgAppliedMigrations(conn) };
+      await unlockSchema(conn);
+      return state;
+    } catch (error) {
+      // The first failure is the one to report; the lock goes with the connection if unlocking fails too.
+      await unlockSchema(conn).catch(() => undefined);
+      throw error;
     }
   });
+}
+
+async function unlockSchema(db: Kysely<Database>): Promise<void> {
+  await sql`SELECT pg_advisory_unlock(hashtext('mirovan-pos schema'))`.execute(db);
 }
 
 /** Versions 1–4: each one newer than the database, with its schema_version row. */
