@@ -34,7 +34,7 @@ afterAll(async () => {
  */
 async function emptyStores(engine: Engine, count = 1): Promise<Store[]> {
   if (engine === "sqlite") {
-    const db = openDatabase(":memory:");
+    const db = await openDatabase(":memory:");
     closers.push(() => {
       db.close();
     });

@@ -78,7 +78,8 @@ export async function openStore(options: StoreOptions): Promise<OpenedStore> {
   }
 
   const owned = options.db === undefined;
-  const db = options.db ?? openDatabase(options.dbPath ?? ":memory:", undefined, options.dbSync);
+  const db =
+    options.db ?? (await openDatabase(options.dbPath ?? ":memory:", undefined, options.dbSync));
   const syncsEveryCommit = owned && !db.memory && (options.dbSync ?? "full") === "full";
   const groupSync = syncsEveryCommit ? startGroupSync(db, options.syncFile) : null;
   const checkpointer = owned && !db.memory ? startCheckpointer(db) : null;
