@@ -121,7 +121,8 @@ export interface OrderJson {
   items: OrderLineJson[];
 }
 
-interface OrderRow {
+/** An order's row as the order JSON is made from (selectOrders, or a statement that answers the same columns). */
+export interface OrderJsonRow {
   id: number;
   uuid: string;
   order_number: string;
@@ -147,7 +148,8 @@ interface OrderRow {
   paid_at: string | null;
 }
 
-interface LineRow {
+/** A line's row as the order JSON is made from. */
+export interface LineRow {
   id: number;
   order_id: number;
   item_uuid: string | null;
@@ -157,6 +159,24 @@ interface LineRow {
   qty: number;
   is_voided: number;
 }
+
+/**
+ * selectOrders' columns and joins in SQL, over an order row named `o` (a data-modifying statement's
+ * RETURNING, say), for a PostgreSQL statement that writes an order and answers it in one round trip.
+ */
+export const ORDER_JSON_COLUMNS = sql.raw(
+  `o.id, o.uuid, o.order_number, o.status, o.kitchen_status, t.label AS table_label, o.table_id,
+   b.uuid AS branch_uuid, b.name AS branch_name, c.uuid AS customer_uuid, c.name AS customer_name,
+   o.subtotal_paisa, o.discount_paisa, o.total_paisa, o.tax_paisa, o.payment_method,
+   o.amount_tendered_paisa, o.change_due_paisa, o.invoice_number, o.rating,
+   COALESCE(NULLIF(u.full_name, ''), u.username) AS created_by, o.created_at, o.paid_at`,
+);
+export const ORDER_JSON_JOINS = sql.raw(
+  `JOIN branches b ON b.id = o.branch_id
+   LEFT JOIN dining_tables t ON t.id = o.table_id
+   LEFT JOIN customers c ON c.id = o.customer_id
+   LEFT JOIN users u ON u.id = o.user_id`,
+);
 
 function selectOrders(db: Queries) {
   return db
@@ -209,7 +229,8 @@ function selectLines(db: Queries) {
     .orderBy("l.id");
 }
 
-function toJson(row: OrderRow, lines: readonly LineRow[]): OrderJson {
+/** The order JSON of a row and its lines (all of them, voided ones too, in the order they were added). */
+export function toJson(row: OrderJsonRow, lines: readonly LineRow[]): OrderJson {
   const optionalMoney = (paisa: number | null): string | null =>
     paisa === null ? null : formatPaisa(paisa);
   return {
@@ -269,7 +290,7 @@ const IDS_PER_QUERY = 500;
 
 /** Several orders at once (two queries per few hundred, whatever their number), in the order of `orderIds`. */
 export async function ordersJson(db: Queries, orderIds: readonly number[]): Promise<OrderJson[]> {
-  const rows: OrderRow[] = [];
+  const rows: OrderJsonRow[] = [];
   const linesByOrder = new Map<number, LineRow[]>();
   for (let start = 0; start < orderIds.length; start += IDS_PER_QUERY) {
     const ids = orderIds.slice(start, start + IDS_PER_QUERY);

@@ -2,11 +2,21 @@
 // settlement (settle.ts) written in one go: the sale row, the customer's account, the stock taken, the
 // invoice number and the order closed.
 
+import { sql } from "kysely";
 import { conflict, notFound } from "../errors.ts";
-import { isUuid } from "../ids.ts";
+import { isUuid, newUuid } from "../ids.ts";
+import { engineOf, prepared } from "../store/prepared.ts";
 import type { Queries, WriteTx } from "../store/write.ts";
-import { chargeSale } from "./account.ts";
-import { allocateInvoiceNumber } from "./core.ts";
+import { chargeSale, MAX_LOYALTY_POINTS } from "./account.ts";
+import {
+  allocateInvoiceNumber,
+  ORDER_JSON_COLUMNS,
+  ORDER_JSON_JOINS,
+  orderJson,
+  toJson,
+  type OrderJson,
+  type OrderJsonRow,
+} from "./core.ts";
 import { atOrder, moveStock, recordPayment } from "./ledger.ts";
 import { orderUuid, selectOrderRows, type OrderRow } from "./locks.ts";
 import type { PayLine, PayTerms, Settlement } from "./settle.ts";
@@ -111,7 +121,7 @@ export function linesToPay(
 }
 
 /** Writes a settlement: what the till took, the customer's account, the stock, the order closed. */
-export async function recordSale(
+async function recordSale(
   db: Queries,
   order: OrderToPay,
   sale: Settlement,
@@ -176,4 +186,183 @@ export async function recordSale(
   // Unreachable while the order stays locked from the status check on; kept as the last word.
   if (updated.numUpdatedRows !== 1n) conflict(`Order ${order.order_number} has already been paid.`);
   await db.deleteFrom("current_orders").where("order_id", "=", order.id).execute();
+}
+
+/** Every line of the order, voided ones too (the answer shows them), with the stock of the live ones. */
+const allLinesToPay = prepared(2, (db, _engine, orderId: number, branchId: number) =>
+  db
+    .selectFrom("order_items as l")
+    .leftJoin("menu_items as m", "m.id", "l.menu_item_id")
+    .leftJoin("stock_items as s", (join) =>
+      join
+        .onRef("s.menu_item_id", "=", "m.id")
+        .on("s.branch_id", "=", branchId)
+        .on("m.track_stock", "=", 1)
+        .on("l.is_voided", "=", 0),
+    )
+    .select([
+      "l.id",
+      "l.order_id",
+      "m.uuid as item_uuid",
+      "l.name",
+      "l.category_name",
+      "l.unit_price_paisa",
+      "l.qty",
+      "l.is_voided",
+      "s.id as stock_id",
+    ])
+    .where("l.order_id", "=", orderId)
+    .orderBy("l.id"),
+);
+
+/**
+ * The whole settlement in one PostgreSQL statement, answering the order as orderJson does: the stock
+ * items taken (locked in id order, as recordSale takes them, so two payments never deadlock on them),
+ * their movements, the sale row, the customer's account, the till's current order released, and last
+ * the invoice number and the order closed. It is the last statement before the commit, so the shop's
+ * invoice counter is held only for it and the commit: numbers stay gap-free (a rollback undoes the
+ * increment) without queueing the shop's payments behind each other's reads.
+ */
+const settleInOneStatement = prepared(
+  20,
+  (
+    db,
+    _engine,
+    orderId: number,
+    shopId: number,
+    branchId: number,
+    userId: number,
+    at: string,
+    stockIds: number[],
+    stockQtys: number[],
+    stockNote: string,
+    paymentUuid: string,
+    takenPaisa: number,
+    method: string,
+    customerId: number | null,
+    creditPaisa: number,
+    points: number,
+    takeInvoice: boolean,
+    invoicePrefix: string,
+    keptInvoice: string | null,
+    status: string,
+    totals: number[],
+    tendered: (number | null)[],
+  ) => ({
+    compile: () =>
+      sql<OrderJsonRow>`
+WITH locked_stock AS (
+  SELECT id FROM stock_items WHERE id = ANY(${stockIds}::bigint[]) ORDER BY id FOR UPDATE
+),
+used AS (
+  SELECT u.id, u.qty FROM unnest(${stockIds}::bigint[], ${stockQtys}::bigint[]) AS u(id, qty)
+  WHERE u.id IN (SELECT id FROM locked_stock)
+),
+moved AS (
+  UPDATE stock_items s SET quantity = s.quantity - used.qty, updated_at = ${at}::timestamptz
+  FROM used WHERE s.id = used.id
+  RETURNING s.id, s.quantity, used.qty
+),
+movements AS (
+  INSERT INTO stock_movements (stock_item_id, user_id, order_id, change, reason, note, qty_after, created_at)
+  SELECT id, ${userId}::bigint, ${orderId}::bigint, -qty, 'sale', ${stockNote}::text, quantity, ${at}::timestamptz
+  FROM moved
+),
+sale AS (
+  INSERT INTO payments (uuid, shop_id, branch_id, order_id, customer_id, user_id, kind, method, amount_paisa, note, created_at)
+  SELECT ${paymentUuid}::text, ${shopId}::bigint, ${branchId}::bigint, ${orderId}::bigint,
+    ${customerId}::bigint, ${userId}::bigint, 'sale', ${method}::text, ${takenPaisa}::bigint, '',
+    ${at}::timestamptz
+  WHERE ${takenPaisa}::bigint > 0
+),
+account AS (
+  UPDATE customers SET
+    due_paisa = due_paisa + ${creditPaisa}::bigint,
+    loyalty_points = CASE WHEN loyalty_points + ${points}::bigint < ${MAX_LOYALTY_POINTS}::bigint
+      THEN loyalty_points + ${points}::bigint ELSE ${MAX_LOYALTY_POINTS}::bigint END,
+    last_visit_at = ${at}::timestamptz
+  WHERE id = ${customerId}::bigint
+),
+released AS (
+  DELETE FROM current_orders WHERE order_id = ${orderId}::bigint
+),
+invoice AS (
+  UPDATE shops SET next_invoice_no = next_invoice_no + 1
+  WHERE id = ${shopId}::bigint AND ${takeInvoice}::boolean
+  RETURNING CASE WHEN next_invoice_no - 1 >= 10000 THEN (next_invoice_no - 1)::text
+    ELSE lpad((next_invoice_no - 1)::text, 5, '0') END AS digits
+),
+paid AS (
+  UPDATE orders SET
+    status = ${status}::text,
+    discount_paisa = (${totals}::bigint[])[1],
+    subtotal_paisa = (${totals}::bigint[])[2],
+    total_paisa = (${totals}::bigint[])[3],
+    tax_paisa = (${totals}::bigint[])[4],
+    credit_paisa = ${creditPaisa}::bigint,
+    loyalty_points_earned = ${points}::bigint,
+    amount_tendered_paisa = (${tendered}::bigint[])[1],
+    change_due_paisa = (${tendered}::bigint[])[2],
+    payment_method = ${method}::text,
+    customer_id = ${customerId}::bigint,
+    invoice_number = COALESCE(${keptInvoice}::text, (
+      SELECT CASE WHEN ${invoicePrefix}::text = '' THEN digits
+        ELSE ${invoicePrefix}::text || '-' || digits END
+      FROM invoice
+    )),
+    paid_by = ${userId}::bigint,
+    paid_at = ${at}::timestamptz,
+    updated_at = ${at}::timestamptz
+  WHERE id = ${orderId}::bigint AND status = 'open'
+  RETURNING *
+)
+SELECT ${ORDER_JSON_COLUMNS} FROM paid o ${ORDER_JSON_JOINS}`.compile(db),
+  }),
+);
+
+/**
+ * Pays a locked order (lockOrderToPay) and answers it as orderJson does, with the settlement settle
+ * came to. On PostgreSQL in two statements after the lock (the lines, then settleInOneStatement), as
+ * each statement is a round trip to the server; on SQLite, where a statement costs no trip, in the
+ * prepared steps of recordSale.
+ */
+export async function payOrder(
+  db: Queries,
+  order: OrderToPay,
+  work: (lines: readonly PayLine[]) => Settlement,
+  userId: number,
+  at: string,
+): Promise<{ sale: Settlement; order: OrderJson }> {
+  if (engineOf(db) === "sqlite") {
+    const sale = work(await linesToPay(db, order));
+    await recordSale(db, order, sale, userId, at);
+    return { sale, order: await orderJson(db, order.id) };
+  }
+  const lines = await allLinesToPay(db, order.id, order.branch_id);
+  const sale = work(lines.filter((line) => line.is_voided === 0));
+  const [row] = await settleInOneStatement(
+    db,
+    order.id,
+    order.shop_id,
+    order.branch_id,
+    userId,
+    at,
+    sale.stock.map((use) => use.stockId),
+    sale.stock.map((use) => use.qty),
+    `Order ${order.order_number}`,
+    newUuid(),
+    sale.takenPaisa,
+    sale.method,
+    sale.customerId,
+    sale.creditPaisa,
+    sale.points,
+    sale.taxInvoice && order.invoice_number === null,
+    order.invoicePrefix,
+    order.invoice_number,
+    sale.status,
+    [sale.discountPaisa, sale.subtotalPaisa, sale.totalPaisa, sale.taxPaisa],
+    [sale.tenderedPaisa, sale.changePaisa],
+  );
+  if (row === undefined) conflict(`Order ${order.order_number} has already been paid.`);
+  return { sale, order: toJson(row, lines) };
 }

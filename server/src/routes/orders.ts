@@ -31,7 +31,7 @@ import { orderJson, ordersJson } from "../orders/core.ts";
 import { advanceKitchen } from "../orders/kitchen.ts";
 import { requireOpen } from "../orders/ledger.ts";
 import { lockOrder, type OrderRow } from "../orders/locks.ts";
-import { linesToPay, lockOrderToPay, recordSale } from "../orders/pay.ts";
+import { lockOrderToPay, payOrder } from "../orders/pay.ts";
 import { settle, type PayRequest } from "../orders/settle.ts";
 import { voidLine } from "../orders/void_line.ts";
 import { inWrite, type Queries, type WriteTx } from "../store/write.ts";
@@ -136,11 +136,17 @@ export function orderRoutes(app: FastifyInstance): void {
     return inWrite(store, async (tx) => {
       const order = await lockOrderToPay(tx, user.shopId, asked.orderUuid, asked.customerUuid);
       requireOpen(order);
-      const sale = settle(await linesToPay(tx.db, order), asked, order.terms);
-      await recordSale(tx.db, order, sale, user.userId, at);
+      const paid = await payOrder(
+        tx.db,
+        order,
+        (lines) => settle(lines, asked, order.terms),
+        user.userId,
+        at,
+      );
+      const sale = paid.sale;
       return {
         ok: true,
-        order: await orderJson(tx.db, order.id),
+        order: paid.order,
         change_due: sale.changePaisa === null ? null : formatPaisa(sale.changePaisa),
       };
     });

@@ -11,15 +11,19 @@ import { resolveBranch } from "../http/scope.ts";
 import { isUuid, newUuid } from "../ids.ts";
 import { requireOpen } from "../orders/ledger.ts";
 import { formatPaisa } from "../money.ts";
-import { prepared } from "../store/prepared.ts";
+import { engineOf, prepared } from "../store/prepared.ts";
 import {
   allocateOrderNumber,
+  ORDER_JSON_COLUMNS,
+  ORDER_JSON_JOINS,
   orderJson,
   recomputeOrderTotals,
+  toJson,
   type OrderJson,
+  type OrderJsonRow,
 } from "../orders/core.ts";
 import { inWrite, type Queries, type WriteTx } from "../store/write.ts";
-import { lockOrder, type OrderRow } from "../orders/locks.ts";
+import { lockOrder, orderUuid, selectOrderRows, type OrderRow } from "../orders/locks.ts";
 
 /** The caller's current order at a branch, when it is still open. */
 async function currentOrderId(
@@ -83,6 +87,38 @@ async function setCurrentOrder(
     .execute();
 }
 
+/**
+ * The shop's next order number, the order and the caller's current order there in one PostgreSQL
+ * statement: the shop's counter row is held from it to the commit, with only the answer's reads
+ * between, so the shop's tills starting orders queue on it as briefly as a write can. A rollback
+ * undoes the increment, so no number is skipped.
+ */
+const startedOrder = prepared(
+  5,
+  (db, _engine, uuid: string, shopId: number, branchId: number, userId: number, at: string) => ({
+    compile: () =>
+      sql<{ id: number }>`
+WITH numbered AS (
+  UPDATE shops SET next_order_no = next_order_no + 1 WHERE id = ${shopId}::bigint
+  RETURNING next_order_no - 1 AS n
+),
+started AS (
+  INSERT INTO orders (uuid, shop_id, branch_id, user_id, number, order_number, created_at, updated_at)
+  SELECT ${uuid}::text, ${shopId}::bigint, ${branchId}::bigint, ${userId}::bigint, n,
+    '#' || CASE WHEN n >= 1000 THEN n::text ELSE lpad(n::text, 4, '0') END,
+    ${at}::timestamptz, ${at}::timestamptz
+  FROM numbered
+  RETURNING id
+),
+made_current AS (
+  INSERT INTO current_orders (user_id, branch_id, order_id)
+  SELECT ${userId}::bigint, ${branchId}::bigint, id FROM started
+  ON CONFLICT (user_id, branch_id) DO UPDATE SET order_id = excluded.order_id
+)
+SELECT id FROM started`.compile(db),
+  }),
+);
+
 /** Starts an order at a branch and makes it the caller's current one there. */
 async function startOrder(
   db: Queries,
@@ -90,6 +126,11 @@ async function startOrder(
   branchId: number,
   at: string,
 ): Promise<number> {
+  if (engineOf(db) === "postgres") {
+    const [row] = await startedOrder(db, newUuid(), user.shopId, branchId, user.userId, at);
+    if (row === undefined) throw new Error(`no shop ${user.shopId}`);
+    return row.id;
+  }
   const { number, orderNumber } = await allocateOrderNumber(db, user.shopId);
   const { id } = await db
     .insertInto("orders")
@@ -306,9 +347,166 @@ const addLine = prepared(
       ),
 );
 
-/** One more unit of the item: a new line, or the live line's quantity grows in the same statement. */
-async function addUnit(db: Queries, orderId: number, item: MenuItemRow, at: string): Promise<void> {
+/**
+ * One more unit on PostgreSQL in one statement that answers the order as orderJson does, a row per
+ * line: the line added or grown, the totals from the lines as they are now (the order is locked, so
+ * the statement's snapshot holds every other line), and the order with all its lines.
+ */
+const addedUnit = prepared(
+  6,
+  (
+    db,
+    _engine,
+    orderId: number,
+    itemId: number,
+    name: string,
+    category: string,
+    price: number,
+    at: string,
+  ) => ({
+    compile: () =>
+      sql<OrderJsonRow & LineColumns>`
+WITH added AS (
+  INSERT INTO order_items (order_id, menu_item_id, name, category_name, unit_price_paisa, qty, created_at)
+  VALUES (${orderId}::bigint, ${itemId}::bigint, ${name}::text, ${category}::text, ${price}::bigint, 1,
+    ${at}::timestamptz)
+  ON CONFLICT (order_id, menu_item_id) WHERE is_voided = 0 AND menu_item_id IS NOT NULL
+  DO UPDATE SET qty = order_items.qty + 1
+  RETURNING id, menu_item_id, name, category_name, unit_price_paisa, qty, is_voided
+),
+lines AS (
+  SELECT id, menu_item_id, name, category_name, unit_price_paisa, qty, is_voided FROM order_items
+  WHERE order_id = ${orderId}::bigint AND id NOT IN (SELECT id FROM added)
+  UNION ALL
+  SELECT * FROM added
+),
+live AS (
+  SELECT COALESCE(SUM(qty * unit_price_paisa), 0) AS subtotal FROM lines WHERE is_voided = 0
+),
+totalled AS (
+  UPDATE orders SET
+    subtotal_paisa = live.subtotal,
+    total_paisa = CASE WHEN discount_paisa < live.subtotal THEN live.subtotal - discount_paisa ELSE 0 END,
+    updated_at = ${at}::timestamptz
+  FROM live WHERE orders.id = ${orderId}::bigint
+  RETURNING orders.*
+)
+SELECT ${ORDER_JSON_COLUMNS}, l.id AS line_id, m.uuid AS line_item_uuid, l.name AS line_name,
+  l.category_name AS line_category, l.unit_price_paisa AS line_price, l.qty AS line_qty,
+  l.is_voided AS line_voided
+FROM totalled o ${ORDER_JSON_JOINS}
+CROSS JOIN lines l LEFT JOIN menu_items m ON m.id = l.menu_item_id
+ORDER BY l.id`.compile(db),
+  }),
+);
+
+/** A line's columns beside the order's in addedUnit's rows. */
+interface LineColumns {
+  line_id: number;
+  line_item_uuid: string | null;
+  line_name: string;
+  line_category: string;
+  line_price: number;
+  line_qty: number;
+  line_voided: number;
+}
+
+/**
+ * One more unit of the item, the order's totals and the order as answered: a new line, or the live
+ * line's quantity grows in the same statement.
+ */
+async function addUnit(
+  db: Queries,
+  orderId: number,
+  item: MenuItemRow,
+  at: string,
+): Promise<OrderJson> {
+  if (engineOf(db) === "postgres") {
+    const rows = await addedUnit(
+      db,
+      orderId,
+      item.id,
+      item.name,
+      item.category_name,
+      item.price_paisa,
+      at,
+    );
+    const [first] = rows;
+    if (first === undefined) throw new Error(`no order ${orderId}`);
+    return toJson(
+      first,
+      rows.map((row) => ({
+        id: row.line_id,
+        order_id: orderId,
+        item_uuid: row.line_item_uuid,
+        name: row.line_name,
+        category_name: row.line_category,
+        unit_price_paisa: row.line_price,
+        qty: row.line_qty,
+        is_voided: row.line_voided,
+      })),
+    );
+  }
   await addLine(db, orderId, item.id, item.name, item.category_name, item.price_paisa, at);
+  await recomputeOrderTotals(db, orderId, at);
+  return orderJson(db, orderId);
+}
+
+const orderWithItem = prepared(
+  3,
+  (db, engine, shopId: number, orderUuid: string, itemUuid: string) => {
+    const query = selectOrderRows(db, shopId)
+      .leftJoin("menu_items as m", (join) =>
+        join.on("m.uuid", "=", itemUuid).onRef("m.shop_id", "=", "orders.shop_id"),
+      )
+      .leftJoin("menu_categories as mc", "mc.id", "m.category_id")
+      .select([
+        "m.id as item_id",
+        "m.name as item_name",
+        "m.price_paisa as item_price_paisa",
+        "m.is_available as item_is_available",
+        "mc.name as item_category_name",
+      ])
+      .where("orders.uuid", "=", orderUuid);
+    // Only the order is locked: the item is read as it is, like any other read of the menu.
+    return engine === "postgres" ? query.forUpdate(["orders"]) : query;
+  },
+);
+
+/**
+ * The order of the body, locked as lockOrder locks it, and the body's menu item read in the same
+ * statement (one round trip fewer for every tap). The checks run in lockOrder's and
+ * requireMenuItem's order: the order first, then whether it is open, then the item.
+ */
+async function lockOrderAndItem(
+  tx: WriteTx,
+  user: AuthUser,
+  body: Body,
+): Promise<{ order: OrderRow; item: () => MenuItemRow }> {
+  const asked = body.item_uuid;
+  const [row] = await orderWithItem(
+    tx.db,
+    user.shopId,
+    orderUuid(requiredText(body, "order_uuid", { label: "Order uuid" })),
+    isUuid(asked) ? asked.toLowerCase() : "",
+  );
+  if (row === undefined) notFound("Order not found.");
+  const { item_id, item_name, item_price_paisa, item_is_available, item_category_name, ...order } =
+    row;
+  return {
+    order,
+    item: () => {
+      const uuid = requiredText(body, "item_uuid", { label: "Item uuid", allowEmpty: true });
+      if (!isUuid(uuid) || item_id === null) notFound("Item not found.");
+      return {
+        id: item_id,
+        name: item_name ?? "",
+        price_paisa: item_price_paisa ?? 0,
+        is_available: item_is_available ?? 0,
+        category_name: item_category_name ?? "",
+      };
+    },
+  };
 }
 
 async function removeUnit(db: Queries, orderId: number, item: MenuItemRow): Promise<void> {
@@ -411,13 +609,11 @@ export function posRoutes(app: FastifyInstance): void {
     const body = bodyOf(request);
     const at = nowIso(request);
     return inWrite(store, async (tx) => {
-      const order = await lockOrderOfBody(tx, user, body);
+      const { order, item: itemOfBody } = await lockOrderAndItem(tx, user, body);
       requireOpen(order);
-      const item = await requireMenuItem(tx.db, user.shopId, body);
+      const item = itemOfBody();
       if (item.is_available !== 1) conflict(`${item.name} is not available right now.`);
-      await addUnit(tx.db, order.id, item, at);
-      await recomputeOrderTotals(tx.db, order.id, at);
-      return { order: await orderJson(tx.db, order.id) };
+      return { order: await addUnit(tx.db, order.id, item, at) };
     });
   });
 

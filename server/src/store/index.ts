@@ -19,6 +19,8 @@ export interface StoreOptions {
   readonly databaseUrl?: string;
   /** PostgreSQL connections per instance. Default 10. */
   readonly poolSize?: number;
+  /** PostgreSQL: called with each statement's SQL as it is sent (tests count round trips). */
+  readonly onStatement?: (sql: string) => void;
   /** SQLite file, or ":memory:". Ignored when `db` is given. */
   readonly dbPath?: string;
   /** How commits reach the disk (see SyncMode). Default "full". Ignored when `db` is given. */
@@ -61,6 +63,7 @@ export async function openStore(options: StoreOptions): Promise<OpenedStore> {
   if (url !== "") {
     const postgres = await openPostgres(url, {
       ...(options.poolSize === undefined ? {} : { poolSize: options.poolSize }),
+      ...(options.onStatement === undefined ? {} : { onStatement: options.onStatement }),
     });
     try {
       await migratePostgres(postgres.db);

@@ -18,6 +18,8 @@ export interface PostgresOptions {
   readonly statementTimeoutMs?: number;
   /** Connections per instance. Default 10. */
   readonly poolSize?: number;
+  /** Called with each statement's SQL as it is sent: every call is a round trip (tests count them). */
+  readonly onStatement?: (sql: string) => void;
 }
 
 /** The database could not be reached or refused the connection; the message is one line to show. */
@@ -129,7 +131,17 @@ export async function openPostgres(
       }`,
     );
   }
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const onStatement = options.onStatement;
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool }),
+    ...(onStatement === undefined
+      ? {}
+      : {
+          log: (event) => {
+            onStatement(event.query.sql);
+          },
+        }),
+  });
   return {
     db,
     pool,

@@ -15,7 +15,8 @@ function standIn(index: number): string {
   return `${STAND_IN}${index}`;
 }
 
-function engineOf(db: Queries): Engine {
+/** The engine a handle runs on, for a step that takes another path on each (its reason beside it). */
+export function engineOf(db: Queries): Engine {
   return db.getExecutor().adapter instanceof SqliteAdapter ? "sqlite" : "postgres";
 }
 
