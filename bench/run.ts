@@ -1,6 +1,7 @@
 // `npm run bench`: builds the client, then prints every benchmark as a table.
 // `npm run bench -- service` prints only the service's (load, durability cost, SQLite beside PostgreSQL
 // with several instances, reports beside the tills);
+// `npm run bench -- shops` only the many-shops rows (an operator's cafés on one database);
 // `npm run bench -- till` only the bundle sizes, the till as a cashier feels it and the sign-in page's
 // Lighthouse score.
 import { execSync } from "node:child_process";
@@ -12,9 +13,24 @@ import { runTillGridBench } from "./till_grid.ts";
 import { measureServiceLoad, TILLS } from "./service_load.ts";
 import { engineRow, measurePostgresLoad } from "./service_postgres.ts";
 import { measureReportsUnderLoad, OWNERS, REFRESH_MS } from "./service_reports.ts";
+import { measureManyShops, SHOPS, TILLS_PER_SHOP } from "./service_shops.ts";
 
 const serviceOnly = process.argv.includes("service");
 const tillOnly = process.argv.includes("till");
+const shopsOnly = process.argv.includes("shops");
+
+async function printManyShops(): Promise<void> {
+  const rows = await measureManyShops();
+  console.log(
+    `\nMany shops: ${SHOPS} shops of ${TILLS_PER_SHOP} tills, each with its own menu and history, in a lunch rush; SQLite in one process, PostgreSQL on 1, 2 and 4 instances`,
+  );
+  console.table(rows);
+}
+
+if (shopsOnly) {
+  await printManyShops();
+  process.exit(0);
+}
 
 if (!serviceOnly) {
   execSync("npx vite build", { stdio: "ignore" });
@@ -61,6 +77,8 @@ console.log(
   "\nTwo tills paying the same order at once on PostgreSQL, through two instances where there are two",
 );
 console.table(postgres.races);
+
+await printManyShops();
 
 const heavy = await measureReportsUnderLoad();
 console.log(

@@ -12,6 +12,8 @@ export const PACED_PAUSE_MS: readonly [number, number] = [50, 150];
 export interface Session {
   readonly token: string;
   readonly branch: string;
+  /** The menu items of the till's own shop, when tills of several shops share a run. */
+  readonly items?: readonly string[];
 }
 
 export interface OrderBody {
@@ -112,20 +114,22 @@ export interface TillRun {
   readonly items: readonly string[];
   readonly orders: number;
   readonly paced: boolean;
+  /** The pause of a paced till before each request, ms; default PACED_PAUSE_MS. */
+  readonly pauseMs?: readonly [number, number];
 }
 
 /** Every till takes `orders` orders of ADDS_PER_ORDER adds each and pays them, all tills at once. */
 export async function runTills(client: Client, run: TillRun): Promise<Samples> {
   const samples: Samples = { starts: [], adds: [], pays: [] };
   const methods = ["cash", "esewa", "card", "fonepay"] as const;
-  const { items } = run;
+  const [shortest, longest] = run.pauseMs ?? PACED_PAUSE_MS;
   await Promise.all(
     run.tills.map(async (till, i) => {
       const t = run.firstTill + i;
       const random = makeRandom(t + 1);
+      const items = till.items ?? run.items;
       const think = async (): Promise<void> => {
-        if (run.paced)
-          await pause(PACED_PAUSE_MS[0] + random() * (PACED_PAUSE_MS[1] - PACED_PAUSE_MS[0]));
+        if (run.paced) await pause(shortest + random() * (longest - shortest));
       };
       for (let o = 0; o < run.orders; o++) {
         await think();

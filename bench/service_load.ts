@@ -40,7 +40,7 @@ export const PAY_P99_GOAL_MS = 20;
 /** Processes the tills are spread over (10 tills each). */
 export const TILL_PROCESSES = 5;
 
-const PASSWORD = "bench-pass-123";
+export const PASSWORD = "bench-pass-123";
 const PACED_LABEL = `paced ${PACED_PAUSE_MS[0]}-${PACED_PAUSE_MS[1]} ms`;
 
 export interface LatencyRow {
@@ -131,7 +131,7 @@ async function addCashiers(store: Store, count: number, hash: string): Promise<s
   return names;
 }
 
-function signInTills(client: Client, names: readonly string[]): Promise<Session[]> {
+export function signInTills(client: Client, names: readonly string[]): Promise<Session[]> {
   return Promise.all(
     names.map(async (username, i) => {
       const res = await client.post(null, "/auth/login/", { username, password: PASSWORD });
@@ -144,10 +144,10 @@ function signInTills(client: Client, names: readonly string[]): Promise<Session[
   );
 }
 
-const here = (file: string): string => fileURLToPath(new URL(file, import.meta.url));
+export const here = (file: string): string => fileURLToPath(new URL(file, import.meta.url));
 
 /** The next message of a child, failing when it exits first. */
-async function nextMessage<T>(child: ChildProcess): Promise<T> {
+export async function nextMessage<T>(child: ChildProcess): Promise<T> {
   const [message] = (await Promise.race([
     once(child, "message"),
     once(child, "exit").then(() => {
@@ -157,7 +157,7 @@ async function nextMessage<T>(child: ChildProcess): Promise<T> {
   return message;
 }
 
-async function stopChild(child: ChildProcess, message?: string): Promise<void> {
+export async function stopChild(child: ChildProcess, message?: string): Promise<void> {
   if (child.exitCode !== null) return;
   const exited = once(child, "exit");
   if (child.connected) {
@@ -183,6 +183,7 @@ export async function runAllTills(
   items: readonly string[],
   orders: number,
   paced: boolean,
+  pauseMs?: readonly [number, number],
 ): Promise<RunResult> {
   await serviceStats(hosts); // starts the service's span here
   const size = Math.ceil(tills.length / groups.length);
@@ -195,6 +196,7 @@ export async function runAllTills(
         items,
         orders,
         paced,
+        ...(pauseMs === undefined ? {} : { pauseMs }),
       };
       const answered = nextMessage<TillsMessage>(group);
       group.send(run);

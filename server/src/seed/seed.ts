@@ -39,7 +39,13 @@ import {
   writeHistory,
 } from "./history.ts";
 import { seedMenuPictures } from "./pictures.ts";
-import { hashShopPasswords, insertShop, type NewShop, type NewUser } from "../shops/shops.ts";
+import {
+  hashShopPasswords,
+  insertShop,
+  type CreatedShop,
+  type NewShop,
+  type NewUser,
+} from "../shops/shops.ts";
 import { inWrite, type Store } from "../store/write.ts";
 
 export { HISTORY_DAYS };
@@ -126,6 +132,55 @@ export async function seedDemo(store: Store, options: SeedOptions = {}): Promise
     usernames: DEMO_USERS.map((u) => u.username),
     generatedPassword: options.password === undefined ? password : null,
   };
+}
+
+/** A shop made like the demo one, for an operator's many shops (the many-shops bench). */
+export interface DemoLikeShop {
+  readonly name: string;
+  /** Put before each demo user's name ("s001-" → "s001-owner"): user names are unique across shops. */
+  readonly prefix: string;
+  /** More cashiers, by user name. */
+  readonly cashiers: readonly string[];
+  /** Every user's password hash (hashPassword), made once for many shops: hashing is slow on purpose. */
+  readonly passwordHash: string;
+  readonly now?: Date;
+  readonly history?: HistorySize;
+}
+
+/**
+ * Creates a shop with the demo shop's menu, tables, customers, stock and history whatever the
+ * database holds already, in one transaction; its demo users' names carry `prefix`.
+ */
+export async function seedDemoLikeShop(store: Store, like: DemoLikeShop): Promise<CreatedShop> {
+  const now = like.now ?? new Date();
+  const history = like.history ?? DEMO_HISTORY;
+  const cashier = DEMO_USERS.find((u) => u.role === "cashier");
+  if (cashier === undefined) throw new Error("the demo shop has a cashier");
+  const users: NewUser[] = [
+    ...DEMO_USERS.map((u) => ({ ...u, username: `${like.prefix}${u.username}`, password: "" })),
+    ...like.cashiers.map((username) => ({
+      ...cashier,
+      username,
+      fullName: `Till ${username}`,
+      password: "",
+    })),
+  ];
+  const shop: NewShop = { name: like.name, branches: DEMO_BRANCHES, users, defaultBranch: 0 };
+  return inWrite(store, async ({ db }) => {
+    const opened = new Date(now.getTime() - (history.days + 2) * DAY_MS);
+    const created = await insertShop(
+      db,
+      shop,
+      users.map(() => like.passwordHash),
+      opened,
+    );
+    // The history names its users as the demo shop does.
+    const demoIds = Object.fromEntries(
+      DEMO_USERS.map((u) => [u.username, created.userIds[`${like.prefix}${u.username}`] ?? 0]),
+    );
+    await seedShopData(seedContext(db, created.shopId, created.branchIds, demoIds, now, history));
+    return created;
+  });
 }
 
 /** The steps in the order they draw from the generator. */
