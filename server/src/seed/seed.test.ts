@@ -8,9 +8,9 @@ import { vatIncludedPaisa } from "../money.ts";
 import { migratePostgres, openPostgres } from "../store/postgres.ts";
 import type { Engine } from "../store/index.ts";
 import { sqliteStore } from "../store/index.ts";
-import { DEMO_USERS, seedDemo } from "./seed.ts";
+import { DEMO_USERS, seedDemo, seedDemoLikeShop } from "./seed.ts";
 import type { HistorySize } from "./context.ts";
-import { verifyPassword } from "../security.ts";
+import { hashPassword, verifyPassword } from "../security.ts";
 import { createShop } from "../shops/shops.ts";
 import type { Store } from "../store/write.ts";
 import { createDatabase, dropDatabase } from "../../test/pg_cluster.ts";
@@ -247,6 +247,67 @@ describe.each(ENGINES)("demo shop seed on %s", (engine) => {
     expect(settings.default_branch_id).toBe(shop.branchIds[1]);
     const users = await store.queries.selectFrom("users").select(["id", "username"]).execute();
     expect(Object.fromEntries(users.map((u) => [u.username, u.id]))).toEqual(shop.userIds);
+  });
+
+  it("makes demo-like shops beside the demo shop, each with its own menu, history and counters", async () => {
+    const store = await emptyStore(engine);
+    await seedDemo(store, { password: "pw-123456", now: NOW, history: SHORT });
+    const passwordHash = await hashPassword("pw-123456");
+    const made = await Promise.all(
+      ["s1-", "s2-"].map((prefix) =>
+        seedDemoLikeShop(store, {
+          name: `Café ${prefix}`,
+          prefix,
+          cashiers: [`${prefix}till1`, `${prefix}till2`],
+          passwordHash,
+          now: NOW,
+          history: SHORT,
+        }),
+      ),
+    );
+    const perShop = await store.queries
+      .selectFrom("shops as s")
+      .select((eb) => [
+        "s.id",
+        "s.next_order_no",
+        eb
+          .selectFrom("menu_items as m")
+          .select((inner) => inner.fn.countAll<number>().as("n"))
+          .whereRef("m.shop_id", "=", "s.id")
+          .as("items"),
+        eb
+          .selectFrom("orders as o")
+          .select((inner) => inner.fn.max<number>("o.number").as("n"))
+          .whereRef("o.shop_id", "=", "s.id")
+          .as("last_order"),
+        eb
+          .selectFrom("users as u")
+          .select((inner) => inner.fn.countAll<number>().as("n"))
+          .whereRef("u.shop_id", "=", "s.id")
+          .as("users"),
+      ])
+      .orderBy("s.id")
+      .execute();
+    expect(perShop).toHaveLength(3);
+    const [demo, ...others] = perShop;
+    for (const shop of others) {
+      expect(shop.items).toBe(demo?.items);
+      expect(shop.last_order).toBe(demo?.last_order);
+      expect(shop.next_order_no).toBe((shop.last_order ?? 0) + 1);
+      expect(shop.users).toBe(DEMO_USERS.length + 2);
+    }
+    expect(made.map((shop) => Object.keys(shop.userIds).sort())).toEqual([
+      ["s1-cashier", "s1-kitchen", "s1-owner", "s1-till1", "s1-till2"],
+      ["s2-cashier", "s2-kitchen", "s2-owner", "s2-till1", "s2-till2"],
+    ]);
+    // Every order of a shop was taken by that shop's own staff.
+    const strays = await store.queries
+      .selectFrom("orders as o")
+      .innerJoin("users as u", "u.id", "o.user_id")
+      .select("o.id")
+      .whereRef("u.shop_id", "!=", "o.shop_id")
+      .execute();
+    expect(strays).toEqual([]);
   });
 
   it("of instances starting together on one database, exactly one creates the shop", async () => {
