@@ -98,18 +98,44 @@ export interface VatInvoiceJson {
 // A 90-day register of a busy café holds some 25,000 invoices: the database writes their JSON itself,
 // which costs a fraction of making a JavaScript object of each row and serialising those. The invoices
 // are put in order by their keys first, so only those go through the sort, not the JSON of each.
-async function vatRegisterRow(store: Store, shopId: number, span: Span) {
-  const { engine, queries } = store;
-  const keys = queries
+function registerInvoices(store: Store, shopId: number, span: Span) {
+  return store.queries
     .selectFrom("orders")
-    .select(["id", "paid_at"])
     .where("shop_id", "=", shopId)
     .where("status", "in", SOLD_STATUSES)
     .where("invoice_number", "is not", null)
     .where("paid_at", ">=", span.from.toISOString())
-    .where("paid_at", "<", span.to.toISOString())
+    .where("paid_at", "<", span.to.toISOString());
+}
+
+/** Where a page of the register starts: after the invoice the previous page ended with. */
+interface PageStart {
+  readonly paidAt: string;
+  readonly id: number;
+}
+
+async function vatRegisterRow(
+  store: Store,
+  shopId: number,
+  span: Span,
+  page?: { readonly limit: number; readonly after: PageStart | null },
+) {
+  const { engine, queries } = store;
+  let keys = registerInvoices(store, shopId, span)
+    .select(["id", "paid_at"])
     .orderBy("paid_at", "desc")
     .orderBy("id", "desc");
+  if (page !== undefined) {
+    const after = page.after;
+    if (after !== null)
+      keys = keys.where((eb) =>
+        eb.or([
+          eb("paid_at", "<", after.paidAt),
+          eb.and([eb("paid_at", "=", after.paidAt), eb("id", "<", after.id)]),
+        ]),
+      );
+    keys = keys.limit(page.limit);
+  }
   return (
     queries
       .selectFrom(keys.as("k"))
@@ -145,22 +171,30 @@ async function vatRegisterRow(store: Store, shopId: number, span: Span) {
   );
 }
 
+/** A page of the register: at most `limit` invoices, after the one with uuid `after` (null: the first). */
+export interface VatPage {
+  readonly limit: number;
+  readonly after: string | null;
+}
+
 /**
  * The tax invoices of today and the `period` - 1 days before it, newest first, with their totals, as
  * JSON text. The VAT of each is the one stated on the invoice: taken out of the VAT-inclusive total at
  * the shop's rate when it was paid, so a later change of rate does not rewrite invoices already issued.
+ * With `page`, the answer holds only that page's invoices and `count`, the number in the period (the
+ * screen asks a page at a time: a busy café's 90 days are some 25,000 invoices, 5 MB of JSON); the
+ * totals are the whole period's either way.
  */
 export async function vatRegisterText(
   store: Store,
   shopId: number,
   period: number,
   now: Date,
+  page?: VatPage,
 ): Promise<string> {
   const from = addDays(startOfDay(now), -(period - 1));
-  const row = await vatRegisterRow(store, shopId, { from, to: new Date(now.getTime() + 1) });
-  const netPaisa = row?.net ?? 0;
-  const vatPaisa = row?.vat ?? 0;
-  const head = JSON.stringify({
+  const span: Span = { from, to: new Date(now.getTime() + 1) };
+  const head = (netPaisa: number, vatPaisa: number) => ({
     period,
     from: formatDay(from),
     to: formatDay(now),
@@ -168,7 +202,43 @@ export async function vatRegisterText(
     total_taxable: formatPaisa(netPaisa - vatPaisa),
     total_vat: formatPaisa(vatPaisa),
   });
-  return `${head.slice(0, -1)},"orders":${row === undefined || row.n === 0 ? "[]" : row.orders}}`;
+  const withOrders = (fields: object, orders: string): string =>
+    `${JSON.stringify(fields).slice(0, -1)},"orders":${orders}}`;
+  if (page === undefined) {
+    const row = await vatRegisterRow(store, shopId, span);
+    return withOrders(
+      head(row?.net ?? 0, row?.vat ?? 0),
+      row === undefined || row.n === 0 ? "[]" : row.orders,
+    );
+  }
+  // A page: the period's totals and count, and the invoices after the page's start.
+  const totals = await registerInvoices(store, shopId, span)
+    .select((eb) => [
+      eb.fn.countAll<number>().as("n"),
+      eb.fn.coalesce(eb.fn.sum<number>("total_paisa"), sql<number>`0`).as("net"),
+      eb.fn.coalesce(eb.fn.sum<number>("tax_paisa"), sql<number>`0`).as("vat"),
+    ])
+    .executeTakeFirst();
+  const after =
+    page.after === null
+      ? null
+      : await store.queries
+          .selectFrom("orders")
+          .select(["id", "paid_at"])
+          .where("shop_id", "=", shopId)
+          .where("uuid", "=", page.after)
+          .where("paid_at", "is not", null)
+          .executeTakeFirst();
+  const start = after?.paid_at == null ? null : { paidAt: after.paid_at, id: after.id };
+  // An unknown start (another shop's, or no order) gives an empty page rather than the first again.
+  const row =
+    page.after !== null && start === null
+      ? undefined
+      : await vatRegisterRow(store, shopId, span, { limit: page.limit, after: start });
+  return withOrders(
+    { ...head(totals?.net ?? 0, totals?.vat ?? 0), count: totals?.n ?? 0 },
+    row === undefined || row.n === 0 ? "[]" : row.orders,
+  );
 }
 
 /** A report to compute, as it travels to the reading thread (dates as epoch ms). */
@@ -185,6 +255,8 @@ export type ReportJob =
       readonly shopId: number;
       readonly period: number;
       readonly nowMs: number;
+      /** One page of the invoices, with the period's count; all of them when absent. */
+      readonly page?: VatPage;
     };
 
 /** The report's answer as JSON text. */
@@ -197,7 +269,7 @@ export async function runReportJob(store: Store, job: ReportJob): Promise<string
         await salesReportJson(store, job.shopId, new Date(job.firstMs), new Date(job.lastMs)),
       );
     case "vat":
-      return vatRegisterText(store, job.shopId, job.period, new Date(job.nowMs));
+      return vatRegisterText(store, job.shopId, job.period, new Date(job.nowMs), job.page);
   }
 }
 

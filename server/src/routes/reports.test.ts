@@ -394,6 +394,58 @@ describe("VAT register", () => {
     });
   });
 
+  it("pages the invoices newest first, each page after the last one shown, with the period's totals and count", async () => {
+    // Two invoices at the same moment: the id breaks the tie, so neither is shown twice or skipped.
+    for (const [hour, number] of [
+      [9, "INV-1"],
+      [10, "INV-2"],
+      [10, "INV-3"],
+      [11, "INV-4"],
+      [12, "INV-5"],
+    ] as const)
+      await sale({
+        status: "paid",
+        method: "cash",
+        paidAt: local(2025, 3, 14, hour),
+        invoiceNumber: number,
+        lines: one("A", 11300),
+      });
+    const whole = (await register("7")).json();
+    const pages: Record<string, unknown>[][] = [];
+    let after = "";
+    for (;;) {
+      const res = await call(w.app, "GET", "/reports/vat-register/", {
+        token: w.cashier,
+        query: { period: "7", limit: "2", ...(after === "" ? {} : { after }) },
+      });
+      expect(res.statusCode, res.body).toBe(200);
+      const page = res.json();
+      const { orders, count, ...head } = page;
+      expect(count).toBe(5);
+      expect(head).toEqual({ ...whole, orders: undefined, period: 7 });
+      if (orders.length === 0) break;
+      pages.push(orders);
+      after = orders[orders.length - 1].uuid;
+    }
+    expect(pages.map((p) => p.length)).toEqual([2, 2, 1]);
+    expect(pages.flat()).toEqual(whole.orders);
+  });
+
+  it.each([
+    ["a limit of 0", { limit: "0" }],
+    ["a limit past the largest page", { limit: "1001" }],
+    ["a limit that is no number", { limit: "ten" }],
+    ["a start that is no uuid", { limit: "10", after: "INV-1" }],
+    ["a start without a limit", { after: "a0000000-0000-4000-8000-000000000001" }],
+  ])("refuses a page with %s with 400", async (_rule, query) => {
+    const res = await call(w.app, "GET", "/reports/vat-register/", {
+      token: w.cashier,
+      query: { period: "7", ...query },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(typeof res.json().detail).toBe("string");
+  });
+
   it.each(["", "0", "-7", "7.5", "abc", "367"])(
     "refuses the period %j with 400",
     async (period) => {

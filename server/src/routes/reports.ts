@@ -6,9 +6,27 @@ import type { FastifyInstance } from "fastify";
 import { badRequest } from "../errors.ts";
 import { requireUser } from "../http/session.ts";
 import { queryParam } from "../http/input.ts";
+import { isUuid } from "../ids.ts";
 import { parseDay } from "../periods.ts";
+import type { VatPage } from "../reports/back_office.ts";
 
 export { REPORT_TOP_ITEMS, type VatInvoiceJson } from "../reports/back_office.ts";
+
+/** Most invoices on one page of the VAT register. */
+export const MAX_VAT_PAGE = 1000;
+
+/** The page asked for: none (every invoice) without a limit; "after" only with one. */
+function vatPage(limit: string | undefined, after: string | undefined): VatPage | undefined {
+  const hasAfter = after !== undefined && after !== "";
+  if (limit === undefined || limit === "") {
+    if (hasAfter) badRequest("After needs a limit.");
+    return undefined;
+  }
+  if (!/^\d{1,4}$/.test(limit) || Number(limit) < 1 || Number(limit) > MAX_VAT_PAGE)
+    badRequest(`Limit must be a whole number from 1 to ${MAX_VAT_PAGE}.`);
+  if (hasAfter && !isUuid(after)) badRequest("After must be an invoice's uuid.");
+  return { limit: Number(limit), after: hasAfter ? after.toLowerCase() : null };
+}
 
 /** Longest VAT register period, in days (the client offers 7, 30 and 90). */
 export const MAX_VAT_PERIOD_DAYS = 366;
@@ -58,11 +76,13 @@ export function reportRoutes(app: FastifyInstance): void {
     ) {
       badRequest(`Period must be a whole number of days from 1 to ${MAX_VAT_PERIOD_DAYS}.`);
     }
+    const page = vatPage(queryParam(request, "limit"), queryParam(request, "after"));
     const answer = await app.reports.run({
       kind: "vat",
       shopId: user.shopId,
       period: Number(periodText),
       nowMs: app.clock().getTime(),
+      ...(page === undefined ? {} : { page }),
     });
     return reply.type(json).send(answer);
   });
