@@ -1,5 +1,6 @@
 // The VAT register's invoice cards. A 90-day register can hold thousands of invoices, so the list draws
-// them a page at a time: the next page comes when its end scrolls into view, or on "Show more".
+// them a page at a time: the next page comes when its end scrolls into view, or on "Show more"; when
+// it goes past the invoices loaded so far it asks for more (`onMore`) and draws them as they come.
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { textOrFiniteNumber } from "../../models/raw_map";
 import type { JsonObject } from "../../services/api_service";
@@ -10,12 +11,23 @@ export const INVOICE_PAGE = 100;
 
 export function InvoiceList({
   invoices,
+  total = invoices.length,
+  onMore,
 }: {
   readonly invoices: readonly JsonObject[];
+  /** The invoices of the period, loaded or not. */
+  readonly total?: number;
+  /** Asks for the next invoices of the period after the last one loaded. */
+  readonly onMore?: () => void;
 }): ReactElement {
   const [limit, setLimit] = useState(INVOICE_PAGE);
   const more = useRef<HTMLButtonElement>(null);
-  const left = invoices.length - limit;
+  const left = Math.max(total, invoices.length) - Math.min(limit, invoices.length);
+  const all = Math.max(total, invoices.length);
+
+  useEffect(() => {
+    if (limit > invoices.length && invoices.length < total) onMore?.();
+  }, [limit, invoices.length, total, onMore]);
 
   useEffect(() => {
     const button = more.current;
@@ -45,7 +57,7 @@ export function InvoiceList({
             setLimit((l) => l + INVOICE_PAGE);
           }}
         >
-          {`Show more (${left} of ${invoices.length} not shown)`}
+          {`Show more (${left} of ${all} not shown)`}
         </button>
       )}
     </>

@@ -1,7 +1,33 @@
 import { describe, expect, it } from "vitest";
-import { invoicesOf, invoiceTitle, vatCsv, vatCsvFileName } from "./vat_register_logic";
+import {
+  invoiceCount,
+  invoicesOf,
+  invoiceTitle,
+  nextPageStart,
+  vatCsv,
+  vatCsvFileName,
+} from "./vat_register_logic";
 
 const TOTALS = { total_net: "226.00", total_taxable: "200.00", total_vat: "26.00" };
+
+describe("pages of the register", () => {
+  it.each([
+    ["the service's count is the period's", { count: 250, orders: [{}, {}] }, 250],
+    ["an answer without a count holds the whole period", { orders: [{}, {}] }, 2],
+    ["a count that is no whole number is not taken", { count: "250", orders: [{}] }, 1],
+    ["no answer holds none", null, 0],
+  ])("%s", (_rule, register, count) => {
+    expect(invoiceCount(register)).toBe(count);
+  });
+
+  it.each([
+    ["the next page starts after the last invoice", [{ uuid: "a" }, { uuid: "b" }], "b"],
+    ["an empty list has no next page", [], undefined],
+    ["an invoice without a uuid gives no start", [{ uuid: "a" }, {}], undefined],
+  ])("%s", (_rule, invoices, start) => {
+    expect(nextPageStart(invoices)).toBe(start);
+  });
+});
 
 describe("the invoice list", () => {
   it.each([

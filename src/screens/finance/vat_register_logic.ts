@@ -11,6 +11,23 @@ export function invoicesOf(register: JsonObject | null | undefined): JsonObject[
   return register === null || register === undefined ? [] : objectsOf(register, "orders");
 }
 
+/** Invoices the screen asks the service for at a time. */
+export const VAT_PAGE = 100;
+
+/** How many invoices the period holds: the answer's "count", or those it carries when it has none. */
+export function invoiceCount(register: JsonObject | null | undefined): number {
+  const count = register?.count;
+  return typeof count === "number" && Number.isInteger(count) && count >= 0
+    ? count
+    : invoicesOf(register).length;
+}
+
+/** The uuid of the last invoice of a list, where the next page starts; undefined when there is none. */
+export function nextPageStart(invoices: readonly JsonObject[]): string | undefined {
+  const uuid = invoices[invoices.length - 1]?.uuid;
+  return typeof uuid === "string" && uuid !== "" ? uuid : undefined;
+}
+
 /** The invoice number, or the order number when the invoice has none. */
 export function invoiceTitle(invoice: JsonObject): string {
   const number = invoice.invoice_number;

@@ -27,7 +27,7 @@ async function shown() {
 }
 
 describe("the register", () => {
-  it("asks for 30 days first and lists each invoice under its number, or its order number when it has none", async () => {
+  it("asks for the first page of 30 days first and lists each invoice under its number, or its order number when it has none", async () => {
     const sent = capture(
       "/reports/vat-register/",
       json(
@@ -41,7 +41,7 @@ describe("the register", () => {
     );
     renderScreen(<VatRegisterScreen />);
     await shown();
-    expect(sent.map((r) => r.search)).toEqual(["?period=30"]);
+    expect(sent.map((r) => r.search)).toEqual(["?period=30&limit=100"]);
     expect(chip("30 days")).toHaveAttribute("aria-pressed", "true");
     expect(screen.getByRole("region", { name: "Total Net (Tax Invoices)" })).toHaveTextContent(
       "Rs. 339.00Total Net (Tax Invoices)Taxable: Rs. 300.00VAT: Rs. 39.00",
@@ -79,7 +79,7 @@ describe("the register", () => {
     expect(chip("90 days")).toHaveAttribute("aria-pressed", "true");
     expect(screen.getByText("Rs. 339.00")).toBeInTheDocument();
     expect(screen.getByText("INV-00001")).toBeInTheDocument();
-    expect(sent.map((r) => r.search)).toEqual(["?period=30", "?period=90"]);
+    expect(sent.map((r) => r.search)).toEqual(["?period=30&limit=100", "?period=90&limit=100"]);
   });
 
   it.each([
@@ -113,6 +113,63 @@ describe("a long register", () => {
     await user.click(screen.getByRole("button", { name: "Show more (50 of 250 not shown)" }));
     expect(within(list).getAllByRole("listitem")).toHaveLength(250);
     expect(screen.queryByRole("button", { name: /^Show more/ })).toBeNull();
+  });
+});
+
+describe("a register paged by the service", () => {
+  const page = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) =>
+      invoiceJson({
+        uuid: `a0000000-0000-4000-8000-${String(from + i + 1).padStart(12, "0")}`,
+        invoice_number: `INV-${String(from + i + 1).padStart(5, "0")}`,
+      }),
+    );
+
+  it("asks for the next page after the last invoice loaded as the list reaches it", async () => {
+    const sent = answerInTurn("/reports/vat-register/", [
+      json(vatRegisterJson({ count: 250, orders: page(0, 100) })),
+      json(vatRegisterJson({ count: 250, orders: page(100, 200) })),
+      json(vatRegisterJson({ count: 250, orders: page(200, 250) })),
+    ]);
+    const { user } = renderScreen(<VatRegisterScreen />);
+    await shown();
+    const list = screen.getByRole("list", { name: "Tax invoices" });
+    expect(within(list).getAllByRole("listitem")).toHaveLength(100);
+    await user.click(screen.getByRole("button", { name: "Show more (150 of 250 not shown)" }));
+    await waitFor(() => {
+      expect(within(list).getAllByRole("listitem")).toHaveLength(200);
+    });
+    await user.click(screen.getByRole("button", { name: "Show more (50 of 250 not shown)" }));
+    await waitFor(() => {
+      expect(within(list).getAllByRole("listitem")).toHaveLength(250);
+    });
+    expect(screen.queryByRole("button", { name: /^Show more/ })).toBeNull();
+    expect(within(list).getAllByRole("listitem")[249]).toHaveTextContent("INV-00250");
+    expect(sent.map((r) => r.search)).toEqual([
+      "?period=30&limit=100",
+      "?period=30&limit=100&after=a0000000-0000-4000-8000-000000000100",
+      "?period=30&limit=100&after=a0000000-0000-4000-8000-000000000200",
+    ]);
+  });
+
+  it("exports the whole period, asking for the invoices not loaded yet", async () => {
+    Object.defineProperty(URL, "createObjectURL", {
+      configurable: true,
+      value: () => "blob:vat",
+    });
+    Object.defineProperty(URL, "revokeObjectURL", { configurable: true, value: () => undefined });
+    const clicked = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => {});
+    const sent = answerInTurn("/reports/vat-register/", [
+      json(vatRegisterJson({ count: 150, orders: page(0, 100) })),
+      json(vatRegisterJson({ orders: page(0, 150) })),
+    ]);
+    const { user } = renderScreen(<VatRegisterScreen />);
+    await shown();
+    await user.click(screen.getByRole("button", { name: "Export CSV" }));
+    await waitFor(() => {
+      expect(clicked).toHaveBeenCalledTimes(1);
+    });
+    expect(sent.map((r) => r.search)).toEqual(["?period=30&limit=100", "?period=30"]);
   });
 });
 

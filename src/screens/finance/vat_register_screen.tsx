@@ -1,13 +1,21 @@
 // The VAT sales register of the last 7, 30 or 90 days: the period's totals and the tax invoices, as the
-// service computes them, and an export of what is shown as a CSV file for the accountant.
+// service computes them, a page at a time, and an export of the period as a CSV file for the accountant.
 import { FileDown, RefreshCw } from "lucide-react";
-import { useState, type ReactElement } from "react";
+import { useCallback, useRef, useState, type ReactElement } from "react";
 import { textOrFiniteNumber } from "../../models/raw_map";
 import { ApiService, type JsonObject } from "../../services/api_service";
 import { CenteredSpinner, IconButton, Screen, showToast, useLoad } from "../../ui";
 import { exportCsv } from "./csv_export";
 import { InvoiceList } from "./invoice_list";
-import { invoicesOf, VAT_PERIODS, vatCsv, vatCsvFileName } from "./vat_register_logic";
+import {
+  invoiceCount,
+  invoicesOf,
+  nextPageStart,
+  VAT_PAGE,
+  VAT_PERIODS,
+  vatCsv,
+  vatCsvFileName,
+} from "./vat_register_logic";
 import "./finance.css";
 import "./vat_register.css";
 
@@ -23,7 +31,7 @@ export function VatRegisterScreen(): ReactElement {
   const { data, loading, reload } = useLoad(
     async (signal): Promise<Loaded> => {
       try {
-        return { period, register: await ApiService.getVatRegister(period) };
+        return { period, register: await ApiService.getVatRegister(period, { limit: VAT_PAGE }) };
       } catch (error) {
         // The figures already shown stay; the refusal (or the lost connection) is said in a toast.
         if (!signal.aborted) showToast(ApiService.failureText(error));
@@ -34,12 +42,49 @@ export function VatRegisterScreen(): ReactElement {
   );
   const _load = () => reload();
 
+  // The pages after the first, for the load they follow (a new load starts from its first page again).
+  const [later, setLater] = useState<{ of: Loaded | undefined; invoices: JsonObject[] }>({
+    of: undefined,
+    invoices: [],
+  });
+  const asking = useRef(false);
+  const invoices = [...invoicesOf(data?.register), ...(later.of === data ? later.invoices : [])];
+  const after = nextPageStart(invoices);
+
+  const _more = useCallback(async () => {
+    if (data === undefined || after === undefined || asking.current) return;
+    asking.current = true;
+    try {
+      const page = await ApiService.getVatRegister(data.period, { limit: VAT_PAGE, after });
+      setLater((l) => ({
+        of: data,
+        invoices: [...(l.of === data ? l.invoices : []), ...invoicesOf(page)],
+      }));
+    } catch (error) {
+      showToast(ApiService.failureText(error));
+    } finally {
+      asking.current = false;
+    }
+  }, [data, after]);
+  const _askMore = useCallback(() => {
+    void _more();
+  }, [_more]);
+
   const _export = async () => {
     if (data === undefined) return;
-    await exportCsv(vatCsvFileName(data.period, new Date()), vatCsv(data.register));
+    let register: JsonObject = { ...data.register, orders: invoices };
+    // The file holds the whole period, also the invoices not loaded yet.
+    if (invoices.length < invoiceCount(data.register)) {
+      try {
+        register = await ApiService.getVatRegister(data.period);
+      } catch (error) {
+        showToast(ApiService.failureText(error));
+        return;
+      }
+    }
+    await exportCsv(vatCsvFileName(data.period, new Date()), vatCsv(register));
   };
 
-  const invoices = invoicesOf(data?.register);
   return (
     <Screen
       title="VAT Register"
@@ -82,7 +127,11 @@ export function VatRegisterScreen(): ReactElement {
                 <p className="vat-empty">No tax invoices in this period.</p>
               ) : (
                 // Drawn afresh after each load (the spinner replaces it meanwhile), from the first page.
-                <InvoiceList invoices={invoices} />
+                <InvoiceList
+                  invoices={invoices}
+                  total={invoiceCount(data?.register)}
+                  onMore={_askMore}
+                />
               )}
             </div>
           </div>

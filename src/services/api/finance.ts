@@ -72,10 +72,23 @@ export async function getReports(from: string, to: string): Promise<JsonObject |
   return readObject(response);
 }
 
-export async function getVatRegister(periodDays: number): Promise<JsonObject> {
-  const response = await send("GET", "/reports/vat-register/", {
-    query: [["period", String(periodDays)]],
-  });
+/** A page of the register: at most `limit` invoices after the one with uuid `after` (none: the first). */
+export interface VatRegisterPage {
+  readonly limit: number;
+  readonly after?: string;
+}
+
+/** The register of the last `periodDays` days: every invoice, or one page of them and their "count". */
+export async function getVatRegister(
+  periodDays: number,
+  page?: VatRegisterPage,
+): Promise<JsonObject> {
+  const query: [string, string][] = [["period", String(periodDays)]];
+  if (page !== undefined) {
+    query.push(["limit", String(page.limit)]);
+    if (page.after !== undefined) query.push(["after", page.after]);
+  }
+  const response = await send("GET", "/reports/vat-register/", { query });
   await expectStatus(response, 200);
   return readObject(response);
 }
