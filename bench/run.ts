@@ -20,11 +20,15 @@ const tillOnly = process.argv.includes("till");
 const shopsOnly = process.argv.includes("shops");
 
 async function printManyShops(): Promise<void> {
-  const rows = await measureManyShops();
+  const { rows, profile } = await measureManyShops();
   console.log(
     `\nMany shops: ${SHOPS} shops of ${TILLS_PER_SHOP} tills, each with its own menu and history, in a lunch rush; SQLite in one process, PostgreSQL on 1, 2 and 4 instances`,
   );
   console.table(rows);
+  console.log(
+    "\nWhere the database's time went in those PostgreSQL runs (pg_stat_statements, both runs of each)",
+  );
+  console.table(profile);
 }
 
 if (shopsOnly) {

@@ -64,6 +64,10 @@ export interface ShopsRow {
   "lunch pay p99 ms": string;
   "lunch all p99 ms": string;
   "service CPU/req ms": string;
+  /** Event loop use of the service (mean of its instances) back to back. */
+  "service busy": string;
+  /** The paced pays' time inside the service, p99. */
+  "pay in service p99 ms": string;
   goal: string;
   met: string;
 }
@@ -209,13 +213,73 @@ function shopsRow(
     "lunch pay p99 ms": p99.toFixed(2),
     "lunch all p99 ms": percentile(all, 99).toFixed(2),
     "service CPU/req ms": runs.paced.service.cpuMsPerRequest.toFixed(2),
+    "service busy": `${(runs.saturated.service.busy * 100).toFixed(0)}%`,
+    "pay in service p99 ms": percentile(
+      runs.paced.service.inServiceMs["/pos/pay/"] ?? [],
+      99,
+    ).toFixed(2),
     goal: `pay p99 <= ${payGoal} ms${scaleGoal ? `, >= ${SHOPS_SCALE_GOAL}x one instance` : ""}`,
     met: met ? "yes" : "NO",
   };
 }
 
-export async function measureManyShops(): Promise<ShopsRow[]> {
+/** A statement's share of the database's time in a run (pg_stat_statements). */
+export interface ProfileRow {
+  instances: number;
+  statement: string;
+  calls: number;
+  "mean ms": string;
+  "total s": string;
+  "share of db time": string;
+}
+
+/** The statements that took most of the server's time since the last reset, in the database at `url`. */
+async function topStatements(url: string, instances: number): Promise<ProfileRow[]> {
+  const pg = await openPostgres(url);
+  try {
+    const { rows } = await pg.pool.query<{
+      calls: string;
+      total: number;
+      mean: number;
+      query: string;
+      share: number | null;
+    }>(
+      `SELECT calls, total_exec_time AS total, mean_exec_time AS mean, query,
+         total_exec_time / NULLIF(SUM(total_exec_time) OVER (), 0) AS share
+       FROM pg_stat_statements WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database())
+       ORDER BY total_exec_time DESC LIMIT 6`,
+    );
+    return rows.map((row) => ({
+      instances,
+      statement: row.query.replace(/\s+/g, " ").slice(0, 70),
+      calls: Number(row.calls),
+      "mean ms": row.mean.toFixed(3),
+      "total s": (row.total / 1000).toFixed(2),
+      "share of db time": `${((row.share ?? 0) * 100).toFixed(0)}%`,
+    }));
+  } finally {
+    await pg.close();
+  }
+}
+
+async function resetStatements(url: string): Promise<void> {
+  const pg = await openPostgres(url);
+  try {
+    await pg.pool.query("SELECT pg_stat_statements_reset()");
+  } finally {
+    await pg.close();
+  }
+}
+
+export interface ManyShopsResult {
+  readonly rows: ShopsRow[];
+  /** Where the database's time went in each PostgreSQL back-to-back run. */
+  readonly profile: ProfileRow[];
+}
+
+export async function measureManyShops(): Promise<ManyShopsResult> {
   const rows: ShopsRow[] = [];
+  const profile: ProfileRow[] = [];
 
   const dir = mkdtempSync(join(tmpdir(), "mirovan-shops-"));
   try {
@@ -237,13 +301,17 @@ export async function measureManyShops(): Promise<ShopsRow[]> {
     rmSync(dir, { recursive: true, force: true });
   }
 
-  const cluster = startCluster(ensurePostgres(), await freePort(), { durable: true });
+  const cluster = startCluster(ensurePostgres(), await freePort(), {
+    durable: true,
+    preload: ["pg_stat_statements"],
+  });
   try {
     const seeded = await createDatabase(cluster.url(), "shops");
     const pg = await openPostgres(seeded);
     let names: string[];
     try {
       await migratePostgres(pg.db);
+      await pg.pool.query("CREATE EXTENSION IF NOT EXISTS pg_stat_statements");
       names = await seedShops({ engine: "postgres", queries: pg.db });
     } finally {
       await pg.close();
@@ -254,7 +322,9 @@ export async function measureManyShops(): Promise<ShopsRow[]> {
       const url = await createDatabase(cluster.url(), "run", template);
       const bench = await startShopsBench({ postgres: url, instances }, names);
       try {
+        await resetStatements(url);
         const runs = await measure(bench);
+        profile.push(...(await topStatements(url, instances)));
         rows.push(shopsRow("postgres", instances, runs, single));
         single ??= requestsPerSecond(runs.saturated);
       } finally {
@@ -264,5 +334,5 @@ export async function measureManyShops(): Promise<ShopsRow[]> {
   } finally {
     cluster.remove();
   }
-  return rows;
+  return { rows, profile };
 }

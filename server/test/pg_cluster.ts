@@ -51,6 +51,8 @@ function runAs(): { uid: number; gid: number; name: string } | null {
 export interface ClusterOptions {
   /** Commits synced to disk as a production server's are (benchmarks); default off, for speed. */
   readonly durable?: boolean;
+  /** Libraries the server loads at start (benchmarks: "pg_stat_statements", to say where time goes). */
+  readonly preload?: readonly string[];
 }
 
 export function startCluster(
@@ -83,6 +85,9 @@ export function startCluster(
       ? []
       : ["-c fsync=off", "-c synchronous_commit=off", "-c full_page_writes=off"]),
     "-c max_connections=200",
+    ...(options.preload === undefined || options.preload.length === 0
+      ? []
+      : [`-c shared_preload_libraries=${options.preload.join(",")}`]),
   ].join(" ");
   const start = (): void => {
     run("pg_ctl", ["-D", dataDir, "-o", serverOptions, "-l", join(root, "log"), "-w", "start"]);
