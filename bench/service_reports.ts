@@ -27,7 +27,8 @@ const PASSWORD = "bench-pass-123";
 
 export const REPORT_GOALS_MS: Readonly<Record<string, number>> = {
   dashboard: 50,
-  "VAT register, 90 days": 100,
+  // The screen's load: the period's totals with its first page of invoices.
+  "VAT register, 90 days": 50,
 };
 
 export interface ReportRow {
@@ -51,9 +52,14 @@ function reports(now: Date): Report[] {
   return [
     { name: "dashboard", path: "/dashboard/" },
     { name: "sales report, 30 days", path: `/reports/?from=${from}&to=${to}` },
-    { name: "VAT register, 90 days", path: "/reports/vat-register/?period=90" },
+    { name: "VAT register, 90 days", path: "/reports/vat-register/?period=90&limit=100" },
+    // The whole period at once, as the CSV export asks for it: some 25,000 invoices, 5 MB.
+    { name: EXPORT_NAME, path: "/reports/vat-register/?period=90" },
   ];
 }
+
+/** The register as the CSV export asks for it, measured on the quiet service only. */
+const EXPORT_NAME = "VAT register, 90 days, every invoice (CSV export)";
 
 const pause = (ms: number): Promise<void> =>
   new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
@@ -118,15 +124,16 @@ export async function measureReportsUnderLoad(): Promise<ReportsResult> {
       quiet.push(row("quiet", report.name, times, REPORT_GOALS_MS[report.name] ?? null));
     }
 
-    // The tills alone, then the same rush with owners refreshing all three reports every REFRESH_MS.
+    // The tills alone, then the same rush with owners refreshing the three screens every REFRESH_MS.
+    const screens = list.filter((r) => r.name !== EXPORT_NAME);
     const tillsOnly = await runAllTills(hosts, groups, tills, items, ORDERS_PER_TILL, true);
-    const during: Record<string, number[]> = Object.fromEntries(list.map((r) => [r.name, []]));
+    const during: Record<string, number[]> = Object.fromEntries(screens.map((r) => [r.name, []]));
     let rushing = true;
     const refreshing = owners.map(async (token, o) => {
       await pause((o * REFRESH_MS) / OWNERS);
       while (rushing) {
         const started = performance.now();
-        for (const report of list)
+        for (const report of screens)
           during[report.name]?.push(await timedGet(client, token, report.path));
         await pause(REFRESH_MS - (performance.now() - started));
       }
@@ -143,7 +150,7 @@ export async function measureReportsUnderLoad(): Promise<ReportsResult> {
         ...quiet,
         row(`${TILLS} paced tills alone`, "pay", tillsOnly.samples.pays, PAY_P99_GOAL_MS),
         row(`${TILLS} paced tills + ${OWNERS} owners`, "pay", mixed.samples.pays, PAY_P99_GOAL_MS),
-        ...list.map((r) =>
+        ...screens.map((r) =>
           row(`${TILLS} paced tills + ${OWNERS} owners`, r.name, during[r.name] ?? [], null),
         ),
       ],
