@@ -12,7 +12,12 @@ import { runLighthouseBench } from "./lighthouse.ts";
 import { runTillGridBench } from "./till_grid.ts";
 import { measureServiceLoad, TILLS } from "./service_load.ts";
 import { engineRow, measurePostgresLoad } from "./service_postgres.ts";
-import { measureReportsUnderLoad, OWNERS, REFRESH_MS } from "./service_reports.ts";
+import {
+  measureReportsOnPostgres,
+  measureReportsUnderLoad,
+  OWNERS,
+  REFRESH_MS,
+} from "./service_reports.ts";
 import { measureManyShops, SHOPS, TILLS_PER_SHOP } from "./service_shops.ts";
 
 const serviceOnly = process.argv.includes("service");
@@ -89,6 +94,8 @@ console.log(
   `\nBack-office reports on ${heavy.orders.toLocaleString("en")} orders, alone and beside ${TILLS} paced tills with ${OWNERS} owners refreshing every ${REFRESH_MS / 1000} s`,
 );
 console.table(heavy.rows);
+console.log("\nThe same reports on PostgreSQL (one instance), alone on a quiet service");
+console.table(await measureReportsOnPostgres());
 
 if (!serviceOnly) {
   await runTillGridBench();

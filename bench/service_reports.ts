@@ -7,6 +7,8 @@ import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
 import { formatDay } from "../server/src/periods.ts";
 import type { HistorySize } from "../server/src/seed/context.ts";
+import { ensurePostgres } from "../scripts/postgres.ts";
+import { createDatabase, freePort, startCluster } from "../server/test/pg_cluster.ts";
 import type { Client } from "./service_client.ts";
 import {
   ORDERS_PER_TILL,
@@ -94,6 +96,47 @@ export interface ReportsResult {
   readonly rows: ReportRow[];
 }
 
+/** Each report alone, one after another: the first of each warms the reading path up. */
+async function quietRows(client: Client, owner: string, run: string): Promise<ReportRow[]> {
+  const rows: ReportRow[] = [];
+  for (const report of reports(new Date())) {
+    await timedGet(client, owner, report.path);
+    const times: number[] = [];
+    for (let i = 0; i < QUIET_RUNS; i++) times.push(await timedGet(client, owner, report.path));
+    rows.push(row(run, report.name, times, REPORT_GOALS_MS[report.name] ?? null));
+  }
+  return rows;
+}
+
+/** The same year's reports on PostgreSQL (one instance), on a quiet service. */
+export async function measureReportsOnPostgres(): Promise<ReportRow[]> {
+  const cluster = startCluster(ensurePostgres(), await freePort(), { durable: true });
+  try {
+    const url = await createDatabase(cluster.url(), "reports");
+    const bench = await startBench({
+      sync: "full",
+      history: BUSY_YEAR,
+      postgres: { url, instances: 1 },
+    });
+    try {
+      const res = await bench.client.post(null, "/auth/login/", {
+        username: "owner",
+        password: PASSWORD,
+      });
+      if (res.status !== 200) throw new Error(`owner sign-in: ${res.status}`);
+      return await quietRows(
+        bench.client,
+        (res.json as { token: string }).token,
+        "quiet, PostgreSQL",
+      );
+    } finally {
+      await bench.stop();
+    }
+  } finally {
+    cluster.remove();
+  }
+}
+
 export async function measureReportsUnderLoad(): Promise<ReportsResult> {
   const bench = await startBench({ sync: "full", history: BUSY_YEAR });
   try {
@@ -114,15 +157,7 @@ export async function measureReportsUnderLoad(): Promise<ReportsResult> {
     const orders = (history.prepare("SELECT COUNT(*) AS n FROM orders").get() as { n: number }).n;
     history.close();
     const list = reports(new Date());
-
-    // Each report alone, one after another: the first of each warms the reading thread up.
-    const quiet: ReportRow[] = [];
-    for (const report of list) {
-      await timedGet(client, owner, report.path);
-      const times: number[] = [];
-      for (let i = 0; i < QUIET_RUNS; i++) times.push(await timedGet(client, owner, report.path));
-      quiet.push(row("quiet", report.name, times, REPORT_GOALS_MS[report.name] ?? null));
-    }
+    const quiet = await quietRows(client, owner, "quiet");
 
     // The tills alone, then the same rush with owners refreshing the three screens every REFRESH_MS.
     const screens = list.filter((r) => r.name !== EXPORT_NAME);
