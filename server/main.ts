@@ -11,6 +11,7 @@ import { buildApp } from "./src/app.ts";
 import { SchemaTooNewError, SYNC_MODES } from "./src/store/sqlite.ts";
 import { DatabaseUnavailableError, shownAddress } from "./src/store/postgres.ts";
 import { httpsRedirectServer, tlsConfig, type TlsConfig } from "./src/http/tls.ts";
+import { openFileLimitNote } from "./src/http/connections.ts";
 
 function fatal(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -93,6 +94,8 @@ if (redirect !== null && redirectPort !== null) {
   lines.push(`Plain HTTP on port ${redirectPort} redirects to it.`);
 }
 lines.push(`Database: ${databaseUrl === "" ? dbPath : shownAddress(databaseUrl)}`);
+const fileLimit = openFileLimitNote();
+if (fileLimit !== null) lines.push(fileLimit);
 const seed = app.seedResult;
 if (seed !== null && seed.usernames.length > 0) {
   lines.push(`Sign in as one of: ${seed.usernames.join(", ")}`);

@@ -1,16 +1,16 @@
 // The service as a Fastify app: the JSON API under /api/mv (every failure answered as {"detail": ...})
 // and the built client with its index.html fallback, on one port. Tests build it with inject().
 
-import { createServer as createHttpsServer } from "node:https";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import Fastify, { type FastifyInstance, type FastifyServerFactory } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import "./http/context.ts";
 import { hasClient, registerClientFiles, registerNotFound } from "./http/client_files.ts";
 import { registerCompression } from "./http/compression.ts";
+import { CONNECTION_LIMITS, serverFactory, type ConnectionLimits } from "./http/connections.ts";
 import { registerDurableAnswers } from "./http/durable_answers.ts";
-import { frameworkErrors, registerErrorAnswers } from "./http/errors.ts";
-import { registerJsonBodies } from "./http/json_body.ts";
+import { clientErrors, frameworkErrors, registerErrorAnswers } from "./http/errors.ts";
+import { JSON_BODY_LIMIT, registerJsonBodies } from "./http/json_body.ts";
 import { API_PREFIX } from "./http/prefix.ts";
 import { registerSecurityHeaders } from "./http/security_headers.ts";
 import type { TlsFiles } from "./http/tls.ts";
@@ -43,22 +43,22 @@ export interface AppOptions extends StoreOptions {
   readonly now?: () => Date;
   /** Certificate and key: the service then listens for HTTPS only. */
   readonly tls?: TlsFiles;
+  /** Time-outs and the per-address cap of connections (see CONNECTION_LIMITS). */
+  readonly connections?: Partial<ConnectionLimits>;
 }
 
 const DEFAULT_CLIENT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "../../dist");
 
 function newFastify(options: AppOptions): FastifyInstance {
-  const tls = options.tls;
-  const httpsServer: FastifyServerFactory | undefined =
-    tls === undefined ? undefined : (handler) => createHttpsServer({ ...tls }, handler);
   return Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 1_048_576,
-    ...(httpsServer === undefined ? {} : { serverFactory: httpsServer }),
+    bodyLimit: JSON_BODY_LIMIT,
+    serverFactory: serverFactory(options.tls, { ...CONNECTION_LIMITS, ...options.connections }),
     ...(options.trustProxy === undefined || options.trustProxy === ""
       ? {}
       : { trustProxy: options.trustProxy }),
     frameworkErrors,
+    clientErrorHandler: clientErrors,
   });
 }
 

@@ -1,6 +1,8 @@
 // How failures are answered: a refusal thrown as HttpError with its own status, Fastify's own 4xx with
 // a plain sentence, the database away as 503, anything else as 500; always {"detail": ...}.
 
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 import { HttpError } from "../errors.ts";
 import { DATABASE_UNAVAILABLE, isDatabaseUnavailable } from "../store/faults.ts";
@@ -20,14 +22,53 @@ function detailFor(error: FastifyError): string {
   }
 }
 
+/**
+ * The security headers of answers given before the hooks that add them run (the address or the
+ * request itself is malformed): such an answer is a JSON detail, never a page to run or frame.
+ */
+export const BARE_ANSWER_HEADERS: Readonly<Record<string, string>> = {
+  "Cache-Control": "no-store",
+  "Content-Security-Policy": "default-src 'none'; frame-ancestors 'none'",
+  "X-Content-Type-Options": "nosniff",
+  "X-Frame-Options": "DENY",
+  "Referrer-Policy": "no-referrer",
+};
+
 /** Errors Fastify meets before any route runs (a malformed address). */
 export function frameworkErrors(error: FastifyError, _request: unknown, reply: FastifyReply): void {
   const malformed = error.code === "FST_ERR_BAD_URL";
   void reply
     .code(malformed ? 400 : (error.statusCode ?? 400))
-    .header("Cache-Control", "no-store")
-    .header("X-Content-Type-Options", "nosniff")
+    .headers(BARE_ANSWER_HEADERS)
     .send({ detail: malformed ? "Malformed address." : error.message });
+}
+
+function clientErrorAnswer(code: string): [number, string] {
+  switch (code) {
+    case "ERR_HTTP_REQUEST_TIMEOUT":
+      return [408, "The request was not sent in time."];
+    case "HPE_HEADER_OVERFLOW":
+      return [431, "The request's headers are too large."];
+    default:
+      return [400, "Malformed request."];
+  }
+}
+
+/** Requests Node's parser refuses (too slow, headers too large, not HTTP): a detail, then the close. */
+export function clientErrors(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  if (socket.writable) {
+    const [status, detail] = clientErrorAnswer(error.code ?? "");
+    const body = JSON.stringify({ detail });
+    const headers = Object.entries({
+      ...BARE_ANSWER_HEADERS,
+      "Content-Type": "application/json; charset=utf-8",
+      "Content-Length": String(Buffer.byteLength(body)),
+      Connection: "close",
+    }).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${headers.join("")}\r\n${body}`);
+  }
+  socket.destroy();
 }
 
 export function registerErrorAnswers(app: FastifyInstance): void {
