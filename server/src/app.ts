@@ -14,11 +14,11 @@ import { JSON_BODY_LIMIT, registerJsonBodies } from "./http/json_body.ts";
 import { API_PREFIX } from "./http/prefix.ts";
 import { registerSecurityHeaders } from "./http/security_headers.ts";
 import type { TlsFiles } from "./http/tls.ts";
-import { inProcessReader, threadReader } from "./reports/reader.ts";
+import { cappedReader, inProcessReader, threadReader } from "./reports/reader.ts";
 import { ROUTE_GROUPS } from "./routes/index.ts";
 import { seedDemo } from "./seed/seed.ts";
 import { itemPictureRoutes } from "./shops/item_pictures.ts";
-import { openStore, type StoreOptions } from "./store/index.ts";
+import { openStore, REPORT_POOL_SIZE, type StoreOptions } from "./store/index.ts";
 
 export { API_PREFIX };
 
@@ -85,10 +85,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const opened = await openStore(options);
   const app = newFastify(options);
   const { store } = opened;
-  // An SQLite file is read for reports by a worker thread of its own; in memory and on PostgreSQL the
-  // reports run here.
+  // An SQLite file is read for reports by a worker thread of its own, PostgreSQL on the reports' own
+  // pool a few at a time; in memory the reports run here.
   const reports =
-    opened.sqliteFile === null ? inProcessReader(store) : threadReader(opened.sqliteFile, store);
+    opened.reportStore !== null
+      ? cappedReader(inProcessReader(opened.reportStore), REPORT_POOL_SIZE)
+      : opened.sqliteFile === null
+        ? inProcessReader(store)
+        : threadReader(opened.sqliteFile, store);
   app.addHook("onClose", async () => {
     await reports.close();
     await opened.close();

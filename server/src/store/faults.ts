@@ -10,6 +10,7 @@ const PG_UNAVAILABLE = new Set([
   "57P02", // crash_shutdown
   "57P03", // cannot_connect_now
   "57014", // query_canceled: the statement time-out
+  "55P03", // lock_not_available: the lock time-out
   "53300", // too_many_connections
 ]);
 const NODE_UNAVAILABLE = new Set(["ECONNREFUSED", "ECONNRESET", "ETIMEDOUT", "EPIPE", "ENOTFOUND"]);
@@ -41,4 +42,24 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   if (/^08[0-9A-Z]{3}$/.test(code) || PG_UNAVAILABLE.has(code) || NODE_UNAVAILABLE.has(code))
     return true;
   return PG_CLIENT_MESSAGES.some((pattern) => pattern.test(message));
+}
+
+/** The database did not answer within a caller's own limit (see `answeredWithin`). */
+export class DatabaseTimeoutError extends Error {
+  readonly code = "ETIMEDOUT";
+}
+
+/** `work`, or a DatabaseTimeoutError once `ms` have passed without its answer (work itself goes on). */
+export async function answeredWithin<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new DatabaseTimeoutError(`no answer within ${ms} ms`));
+    }, ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
