@@ -1,11 +1,12 @@
 // How failures are answered: a refusal thrown as HttpError with its own status, Fastify's own 4xx with
-// a plain sentence, the database away as 503, anything else as 500; always {"detail": ...}.
+// a plain sentence, the database away as 503 (a full disk 507), anything else as 500; always
+// {"detail": ...}.
 
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 import { HttpError } from "../errors.ts";
-import { DATABASE_UNAVAILABLE, isDatabaseUnavailable } from "../store/faults.ts";
+import { databaseFault, DISK_FULL, diskFullWatch } from "../store/faults.ts";
 
 function detailFor(error: FastifyError): string {
   switch (error.code) {
@@ -72,6 +73,7 @@ export function clientErrors(error: Error & { code?: string }, socket: Socket): 
 }
 
 export function registerErrorAnswers(app: FastifyInstance): void {
+  app.decorate("diskFull", diskFullWatch());
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       if (error.statusCode === 401) void reply.header("WWW-Authenticate", "Token");
@@ -79,9 +81,21 @@ export function registerErrorAnswers(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ detail: detailFor(error) });
-    request.log.error(error);
+    const fault = databaseFault(error);
+    if (fault?.detail === DISK_FULL) {
+      // Every write fails alike until space is freed: named in the log once a minute, not each time.
+      if (app.diskFull.noted(app.clock().getTime())) app.log.error(error, DISK_FULL);
+    } else {
+      request.log.error(error);
+    }
     // The transaction was undone with the failure; the till may simply try again.
-    if (isDatabaseUnavailable(error)) return reply.code(503).send({ detail: DATABASE_UNAVAILABLE });
+    if (fault !== null) return reply.code(fault.status).send({ detail: fault.detail });
     return reply.code(500).send({ detail: "Internal server error." });
+  });
+  // A write that went through shows the disk has room again.
+  app.addHook("onResponse", (request, reply, done) => {
+    if (app.diskFull.full && request.method !== "GET" && reply.statusCode < 400)
+      app.diskFull.cleared();
+    done();
   });
 }

@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
-import { answeredWithin, DATABASE_UNAVAILABLE } from "../store/faults.ts";
+import { answeredWithin, DATABASE_UNAVAILABLE, DISK_FULL } from "../store/faults.ts";
 
 /** A proxy polls often: a database that has not answered the check by then counts as away. */
 export const HEALTH_CHECK_MS = 1_000;
@@ -16,6 +16,8 @@ export function healthRoutes(app: FastifyInstance): void {
       request.log.error(error);
       return reply.code(503).send({ detail: DATABASE_UNAVAILABLE });
     }
+    // Reads still answer on a full disk; the tills' payments do not.
+    if (app.diskFull.full) return reply.code(507).send({ detail: DISK_FULL });
     return { status: "ok" };
   });
 }

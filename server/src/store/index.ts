@@ -108,6 +108,9 @@ export async function openStore(options: StoreOptions): Promise<OpenedStore> {
 
   const owned = options.db === undefined;
   const db = options.db ?? openDatabase(options.dbPath ?? ":memory:", undefined, options.dbSync);
+  // Opened and migrated: from here the serving connection never waits inside SQLite for a lock
+  // another program holds, which would stop this thread; inWrite waits between tries instead.
+  db.pragma("busy_timeout = 0");
   const syncsEveryCommit = owned && !db.memory && (options.dbSync ?? "full") === "full";
   const groupSync = syncsEveryCommit ? startGroupSync(db, options.syncFile) : null;
   const checkpointer = owned && !db.memory ? startCheckpointer(db) : null;
