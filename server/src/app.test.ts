@@ -187,9 +187,10 @@ describe("API conventions", () => {
     });
   });
 
-  it("marks API answers as not to be stored", async () => {
+  it("marks API answers as not to be stored, and on plain HTTP says nothing of HTTPS", async () => {
     const res = await call(app, "GET", "/auth/me/", { token });
     expect(res.headers["cache-control"]).toBe("no-store");
+    expect(res.headers["strict-transport-security"]).toBeUndefined();
   });
 });
 

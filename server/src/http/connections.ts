@@ -4,11 +4,11 @@
 // limit) from the tills.
 
 import { readFileSync } from "node:fs";
-import { createServer as createHttpServer, type Server } from "node:http";
-import { createServer as createHttpsServer } from "node:https";
+import { createServer as createHttpServer, type Server, type ServerOptions } from "node:http";
+import { createServer as createHttpsServer, type Server as HttpsServer } from "node:https";
 import type { Socket } from "node:net";
 import type { FastifyServerFactory } from "fastify";
-import type { TlsFiles } from "./tls.ts";
+import { redirectToHttps, type TlsFiles } from "./tls.ts";
 
 export interface ConnectionLimits {
   /** The longest a client may take to send a request's headers. */
@@ -64,7 +64,7 @@ export function serverFactory(
   limits: ConnectionLimits,
 ): FastifyServerFactory {
   return (handler) => {
-    const options = {
+    const options: ServerOptions = {
       headersTimeout: limits.headersMs,
       requestTimeout: limits.requestMs,
       keepAliveTimeout: limits.keepAliveMs,
@@ -74,11 +74,37 @@ export function serverFactory(
     const server =
       tls === undefined
         ? createHttpServer(options, handler)
-        : createHttpsServer({ ...tls, ...options }, handler);
+        : answeringPlainHttp(createHttpsServer({ ...tls, ...options }, handler), options);
     server.setTimeout(limits.idleMs);
     capConnections(server, limits);
     return server;
   };
+}
+
+/** The first byte of a TLS connection: a handshake record. */
+const TLS_HANDSHAKE = 0x16;
+
+/**
+ * The HTTPS server, also answering a browser that speaks plain HTTP to its port (a bookmark without
+ * https://) with a redirect to the same address over HTTPS, instead of a reply it cannot read.
+ */
+function answeringPlainHttp(server: HttpsServer, options: ServerOptions): HttpsServer {
+  const plain = createHttpServer(options, (request, response) => {
+    redirectToHttps(request, response, request.socket.localPort ?? 443);
+  });
+  const tlsListeners = server.listeners("connection") as ((socket: Socket) => void)[];
+  server.removeAllListeners("connection");
+  server.on("connection", (socket: Socket) => {
+    socket.once("readable", () => {
+      const first = socket.read(1) as Buffer | null;
+      if (first === null) return;
+      socket.unshift(first);
+      if (first[0] === TLS_HANDSHAKE)
+        for (const listener of tlsListeners) listener.call(server, socket);
+      else plain.emit("connection", socket);
+    });
+  });
+  return server;
 }
 
 /**
