@@ -230,7 +230,7 @@ describe("JSON bodies are measured before they are parsed", () => {
       "The request body nests too deeply.",
     ],
     [
-      "100,000 levels of nesting, with a token",
+      "1,000 levels of nesting, with a token",
       "/auth/change-password/",
       nested(1000),
       "t0k",
@@ -354,10 +354,18 @@ describe("built client", () => {
     expect(res.headers["cache-control"]).toContain("immutable");
   });
 
-  it("keeps unknown API paths as JSON 404s", async () => {
-    const res = await app.inject({ method: "GET", url: "/api/mv/nothing/" });
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ detail: "Not found." });
+  it.each([
+    ["unknown API paths", "/api/mv/nothing/"],
+    [
+      "a built file that is not there (an old page asking for a replaced asset)",
+      "/assets/app-0000.js",
+    ],
+    ["a file name under assets/", "/assets/x.js"],
+    ["a folder under assets/", "/assets/fonts/"],
+  ])("keeps %s as JSON 404s", async (_case, url) => {
+    const res = await app.inject({ method: "GET", url });
+    expect([res.statusCode, res.json()]).toEqual([404, { detail: "Not found." }]);
+    expect(res.headers["cache-control"]).toBe("no-store");
   });
 
   it("without a built client, answers JSON 404 for app paths", async () => {

@@ -5,6 +5,7 @@ import pg from "pg";
 import { buildApp } from "../app.ts";
 import { newUuid } from "../ids.ts";
 import { hashPassword } from "../security.ts";
+import { SESSION_EXPIRED, TOKEN_IDLE_MS } from "../http/session.ts";
 import {
   addOtherShop,
   call,
@@ -229,6 +230,41 @@ describe("token lifecycle", () => {
       body: { username: "kitchen", password: TEST_PASSWORD },
     });
     expect(again.statusCode).toBe(401);
+  });
+});
+
+describe("a session's life while unused", () => {
+  let app: FastifyInstance;
+  let clock: TestClock;
+  beforeEach(async () => {
+    clock = testClock();
+    app = await makeApp({ now: clock.now });
+  });
+  afterEach(async () => {
+    await app.close();
+  });
+
+  const day = 24 * 60 * 60_000;
+  const me = (token: string) => call(app, "GET", "/auth/me/", { token });
+
+  it("lasts while it is used, however long in all", async () => {
+    const token = await login(app, "cashier");
+    for (let i = 0; i < 3; i++) {
+      clock.advance(TOKEN_IDLE_MS - day);
+      expect((await me(token)).statusCode).toBe(200);
+    }
+  });
+
+  it("ends after 30 days without use, and stays ended", async () => {
+    const token = await login(app, "cashier");
+    const kept = await login(app, "owner");
+    clock.advance(TOKEN_IDLE_MS - day);
+    expect((await me(kept)).statusCode).toBe(200);
+    clock.advance(2 * day);
+    const expired = await me(token);
+    expect([expired.statusCode, expired.json()]).toEqual([401, { detail: SESSION_EXPIRED }]);
+    expect((await me(token)).json()).toEqual({ detail: "Invalid token." });
+    expect((await me(kept)).statusCode).toBe(200);
   });
 });
 

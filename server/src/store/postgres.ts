@@ -83,11 +83,17 @@ const TYPES = {
   },
 };
 
-/** The address without its password, for messages. */
+/** Query members of a connection address that carry a secret. */
+const SECRET_MEMBERS = ["password", "sslpassword"];
+
+/** The address without its password (before the host or as ?password=), for messages. */
 export function shownAddress(url: string): string {
   try {
     const parsed = new URL(url);
     if (parsed.password !== "") parsed.password = "***";
+    for (const [name] of [...parsed.searchParams]) {
+      if (SECRET_MEMBERS.includes(name.toLowerCase())) parsed.searchParams.set(name, "***");
+    }
     return parsed.toString();
   } catch {
     return "(an address that is not a URL)";
