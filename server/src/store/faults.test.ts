@@ -59,7 +59,7 @@ describe("a database gone while the till works", () => {
     ["a read", "GET", "/branches/"],
     ["a write", "POST", "/pos/new/"],
   ] as const)("%s is answered 503 with a detail", async (_what, method, path) => {
-    const db = openDatabase(":memory:");
+    const db = await openDatabase(":memory:");
     app = await makeApp({ db });
     const token = await login(app);
     db.close();
@@ -107,7 +107,7 @@ describe("a full disk under SQLite", () => {
   });
 
   it("answers writes 507 naming it, health says so, the log names it once a minute, and all is well once space is freed", async () => {
-    const db = openDatabase(":memory:");
+    const db = await openDatabase(":memory:");
     const clock = testClock();
     app = await makeApp({ db, now: clock.now });
     const served = app;

@@ -10,8 +10,10 @@
 // SQLite's write lock held by another program is waited for between tries, off the connection.
 
 import { sql, type Kysely, type SelectQueryBuilder } from "kysely";
-import type { Engine } from "./query.ts";
 import type { Database } from "./schema.ts";
+
+/** Which database the service runs on. */
+export type Engine = "sqlite" | "postgres";
 
 export interface Store {
   readonly engine: Engine;
