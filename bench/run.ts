@@ -1,6 +1,6 @@
 // `npm run bench`: builds the client, then prints every benchmark as a table.
 // `npm run bench -- service` prints only the service's (load, durability cost, SQLite beside PostgreSQL
-// with several instances, reports beside the tills);
+// with several instances, reports beside the tills, the tills beside hostile devices);
 // `npm run bench -- till` only the bundle sizes, the till as a cashier feels it and the sign-in page's
 // Lighthouse score.
 import { execSync } from "node:child_process";
@@ -12,6 +12,7 @@ import { runTillGridBench } from "./till_grid.ts";
 import { measureServiceLoad, TILLS } from "./service_load.ts";
 import { engineRow, measurePostgresLoad } from "./service_postgres.ts";
 import { measureReportsUnderLoad, OWNERS, REFRESH_MS } from "./service_reports.ts";
+import { measureHostileLoad, NESTING, TRICKLING } from "./service_hostile.ts";
 
 const serviceOnly = process.argv.includes("service");
 const tillOnly = process.argv.includes("till");
@@ -67,6 +68,12 @@ console.log(
   `\nBack-office reports on ${heavy.orders.toLocaleString("en")} orders, alone and beside ${TILLS} paced tills with ${OWNERS} owners refreshing every ${REFRESH_MS / 1000} s`,
 );
 console.table(heavy.rows);
+
+const hostile = await measureHostileLoad();
+console.log(
+  `\n${TILLS} paced tills while ${NESTING} connections without an account send nested JSON bodies and ${TRICKLING} send slow bodies`,
+);
+console.table(hostile);
 
 if (!serviceOnly) {
   await runTillGridBench();

@@ -89,6 +89,48 @@ describe("what one connection may hold", () => {
   });
 });
 
+describe("an address that keeps sending bodies no till sends", () => {
+  let app: FastifyInstance;
+  let port: number;
+  beforeAll(async () => {
+    app = await makeApp({ connections: { refusedBodies: 3, uncapped: [] } });
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    port = (app.server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  const from = (localAddress: string): Promise<Socket> =>
+    new Promise((resolve, reject) => {
+      const socket = connect({ port, host: "127.0.0.1", localAddress }, () => {
+        resolve(socket);
+      });
+      socket.once("error", reject);
+    });
+  const nested = '{"username":' + "[".repeat(50) + "]".repeat(50) + "}";
+  const send = async (localAddress: string, body: string): Promise<string> => {
+    const socket = await from(localAddress);
+    const answer = untilClosed(socket);
+    socket.write(
+      `POST /api/mv/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+    );
+    return answer;
+  };
+
+  it("has its new connections closed once it has sent its share, while other addresses are served", async () => {
+    for (let i = 0; i < 3; i++)
+      expect(statusAndDetail(await send("127.0.0.3", nested))).toEqual([
+        400,
+        { detail: "The request body nests too deeply." },
+      ]);
+    expect(await send("127.0.0.3", '{"username":"owner","password":"x"}')).toBe("");
+    expect(statusAndDetail(await send("127.0.0.4", '{"username":"owner","password":"x"}'))).toEqual(
+      [401, { detail: "Invalid username or password." }],
+    );
+  });
+});
+
 describe("openFileLimitNote", () => {
   const limits = (soft: string, hard: string) =>
     `Limit                     Soft Limit           Hard Limit           Units\nMax open files            ${soft}                 ${hard}                 files\n`;

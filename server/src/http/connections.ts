@@ -1,7 +1,7 @@
 // The listening server and what one connection may hold: every request must send its headers and its
 // body within a time, an idle connection is closed, and one client address holds only so many open
 // connections, so no device on the shop's network can keep the service's sockets (and its open-file
-// limit) from the tills.
+// limit) from the tills; nor, by sending bodies no till sends, their requests' time.
 
 import { readFileSync } from "node:fs";
 import { createServer as createHttpServer, type Server, type ServerOptions } from "node:http";
@@ -22,6 +22,12 @@ export interface ConnectionLimits {
   /** Open connections one client address may hold; further ones are closed at once. */
   readonly perAddress: number;
   /**
+   * Bodies refused for their shape (nested too deeply, too large) from one address within
+   * REFUSAL_WINDOW_MS before that address's new connections are closed at once for as long: no
+   * till sends such a body, and a device that keeps sending them costs a request each otherwise.
+   */
+  readonly refusedBodies: number;
+  /**
    * Addresses never capped: this machine itself, where a reverse proxy in front of the service (all
    * tills' connections) or a bench connects from.
    */
@@ -34,22 +40,61 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   idleMs: 60_000,
   keepAliveMs: 10_000,
   perAddress: 64,
+  refusedBodies: 20,
   uncapped: ["127.0.0.1", "::1", "::ffff:127.0.0.1"],
 };
 
-/** Closes connections past the per-address cap as they arrive. */
-function capConnections(server: Server, limits: ConnectionLimits): void {
+export const REFUSAL_WINDOW_MS = 60_000;
+
+/** What a connection's request reports back: its body was refused for its shape. */
+const refusalNotes = new WeakMap<Socket, () => void>();
+
+/** Counts a body refused for its shape against the address of the connection it came on. */
+export function noteRefusedBody(socket: Socket): void {
+  refusalNotes.get(socket)?.();
+}
+
+/**
+ * Closes connections past the per-address cap as they arrive, and those of an address that has sent
+ * too many refused bodies lately.
+ */
+function guardConnections(server: Server, limits: ConnectionLimits): void {
   const open = new Map<string, number>();
+  const refused = new Map<string, { count: number; since: number }>();
+  const shutOut = new Map<string, number>();
   const uncapped = new Set(limits.uncapped);
+  const noteRefusal = (address: string): void => {
+    const now = Date.now();
+    const seen = refused.get(address);
+    const current =
+      seen === undefined || now - seen.since > REFUSAL_WINDOW_MS ? { count: 0, since: now } : seen;
+    current.count++;
+    refused.set(address, current);
+    if (current.count >= limits.refusedBodies) {
+      refused.delete(address);
+      shutOut.set(address, now + REFUSAL_WINDOW_MS);
+    }
+  };
   server.prependListener("connection", (socket: Socket) => {
     const address = socket.remoteAddress ?? "";
     if (uncapped.has(address)) return;
+    const until = shutOut.get(address);
+    if (until !== undefined) {
+      if (Date.now() < until) {
+        socket.destroy();
+        return;
+      }
+      shutOut.delete(address);
+    }
     const count = open.get(address) ?? 0;
     if (count >= limits.perAddress) {
       socket.destroy();
       return;
     }
     open.set(address, count + 1);
+    refusalNotes.set(socket, () => {
+      noteRefusal(address);
+    });
     socket.once("close", () => {
       const left = (open.get(address) ?? 1) - 1;
       if (left === 0) open.delete(address);
@@ -76,7 +121,7 @@ export function serverFactory(
         ? createHttpServer(options, handler)
         : answeringPlainHttp(createHttpsServer({ ...tls, ...options }, handler), options);
     server.setTimeout(limits.idleMs);
-    capConnections(server, limits);
+    guardConnections(server, limits);
     return server;
   };
 }

@@ -7,6 +7,7 @@
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { HttpError } from "../errors.ts";
+import { noteRefusedBody } from "./connections.ts";
 
 /** The longest JSON body a route takes unless it sets its own `bodyLimit` (the Fastify default here). */
 export const JSON_BODY_LIMIT = 64 * 1024;
@@ -93,11 +94,15 @@ export function registerJsonBodies(app: FastifyInstance): void {
   const utf8 = new TextDecoder("utf-8", { fatal: true });
   app.removeContentTypeParser(["application/json", "text/plain"]);
   // A body announced as too long for a request without a token is refused before it is read.
+  const refused = (request: FastifyRequest, status: number, detail: string): HttpError => {
+    noteRefusedBody(request.raw.socket);
+    return new HttpError(status, detail);
+  };
   app.addHook("preParsing", (request, _reply, payload, done) => {
     const length = Number(request.headers["content-length"] ?? 0);
     done(
       length > ANONYMOUS_BODY_LIMIT && !carriesToken(request)
-        ? new HttpError(413, TOO_LARGE)
+        ? refused(request, 413, TOO_LARGE)
         : null,
       payload,
     );
@@ -105,11 +110,11 @@ export function registerJsonBodies(app: FastifyInstance): void {
   app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
     const bytes = typeof body === "string" ? Buffer.from(body) : body;
     if (bytes.length > ANONYMOUS_BODY_LIMIT && !carriesToken(request)) {
-      done(new HttpError(413, TOO_LARGE), undefined);
+      done(refused(request, 413, TOO_LARGE), undefined);
       return;
     }
     if (nestsDeeperThan(bytes, request.routeOptions.config.jsonDepth ?? JSON_DEPTH_LIMIT)) {
-      done(new HttpError(400, "The request body nests too deeply."), undefined);
+      done(refused(request, 400, "The request body nests too deeply."), undefined);
       return;
     }
     let text: string;
