@@ -1,6 +1,6 @@
 // `npm run bench`: builds the client, then prints every benchmark as a table.
 // `npm run bench -- service` prints only the service's (load, durability cost, SQLite beside PostgreSQL
-// with several instances, reports beside the tills, the tills beside hostile devices);
+// with several instances, reports beside the tills, the tills beside hostile devices, a frozen database);
 // `npm run bench -- till` only the bundle sizes, the till as a cashier feels it and the sign-in page's
 // Lighthouse score.
 import { execSync } from "node:child_process";
@@ -13,6 +13,7 @@ import { measureServiceLoad, TILLS } from "./service_load.ts";
 import { engineRow, measurePostgresLoad } from "./service_postgres.ts";
 import { measureReportsUnderLoad, OWNERS, REFRESH_MS } from "./service_reports.ts";
 import { measureHostileLoad, NESTING, TRICKLING } from "./service_hostile.ts";
+import { measureFrozenDatabase } from "./service_frozen.ts";
 
 const serviceOnly = process.argv.includes("service");
 const tillOnly = process.argv.includes("till");
@@ -74,6 +75,11 @@ console.log(
   `\n${TILLS} paced tills while ${NESTING} connections without an account send nested JSON bodies and ${TRICKLING} send slow bodies`,
 );
 console.table(hostile);
+
+console.log(
+  "\nA PostgreSQL server that stops answering: how long each request waits for its answer",
+);
+console.table(await measureFrozenDatabase());
 
 if (!serviceOnly) {
   await runTillGridBench();

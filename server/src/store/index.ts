@@ -36,8 +36,11 @@ export interface StoreOptions {
 
 /** Connections of the reports' own pool on PostgreSQL, and so how many reports run at once. */
 export const REPORT_POOL_SIZE = 2;
-/** A report statement may run this long, well past a till's, before the server cancels it. */
-export const REPORT_STATEMENT_TIMEOUT_MS = 20_000;
+/**
+ * A report statement may run this long, past a till's, before the server cancels it: the back
+ * office's reports need a fraction of it, and with a frozen database they too are answered in seconds.
+ */
+export const REPORT_STATEMENT_TIMEOUT_MS = 5_000;
 
 export interface OpenedStore {
   readonly store: Store;
@@ -84,8 +87,8 @@ export async function openStore(options: StoreOptions): Promise<OpenedStore> {
       reports = await openPostgres(replica === "" ? url : replica, {
         poolSize: REPORT_POOL_SIZE,
         statementTimeoutMs: REPORT_STATEMENT_TIMEOUT_MS,
-        // A report waits its turn for the pool (see the report reader's cap), not for a connection.
-        connectTimeoutMs: 5_000,
+        // A report waits its turn for the pool (the report reader's cap), not for a connection.
+        connectTimeoutMs: 2_000,
       });
     } catch (error) {
       await postgres.close();
