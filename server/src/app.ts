@@ -7,7 +7,12 @@ import Fastify, { type FastifyInstance } from "fastify";
 import "./http/context.ts";
 import { hasClient, registerClientFiles, registerNotFound } from "./http/client_files.ts";
 import { registerCompression } from "./http/compression.ts";
-import { CONNECTION_LIMITS, serverFactory, type ConnectionLimits } from "./http/connections.ts";
+import {
+  CONNECTION_LIMITS,
+  proxyAddresses,
+  serverFactory,
+  type ConnectionLimits,
+} from "./http/connections.ts";
 import { registerDurableAnswers } from "./http/durable_answers.ts";
 import { clientErrors, frameworkErrors, registerErrorAnswers } from "./http/errors.ts";
 import { JSON_BODY_LIMIT, registerJsonBodies } from "./http/json_body.ts";
@@ -53,7 +58,11 @@ function newFastify(options: AppOptions): FastifyInstance {
   return Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
-    serverFactory: serverFactory(options.tls, { ...CONNECTION_LIMITS, ...options.connections }),
+    serverFactory: serverFactory(options.tls, {
+      ...CONNECTION_LIMITS,
+      uncapped: [...CONNECTION_LIMITS.uncapped, ...proxyAddresses(options.trustProxy)],
+      ...options.connections,
+    }),
     ...(options.trustProxy === undefined || options.trustProxy === ""
       ? {}
       : { trustProxy: options.trustProxy }),

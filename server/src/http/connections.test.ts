@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeApp } from "../../test/support.ts";
-import { openFileLimitNote } from "./connections.ts";
+import { openFileLimitNote, proxyAddresses } from "./connections.ts";
 
 /** What the server sent on this connection until it closed it. */
 function untilClosed(socket: Socket): Promise<string> {
@@ -146,5 +146,23 @@ describe("openFileLimitNote", () => {
     const note = openFileLimitNote(text);
     if (expected === null) expect(note).toBeNull();
     else expect(note).toMatch(expected);
+  });
+});
+
+describe("proxyAddresses", () => {
+  it.each([
+    ["none set", undefined, []],
+    [
+      "an IPv4 proxy, also as a dual-stack listener shows it",
+      "10.0.0.2",
+      ["10.0.0.2", "::ffff:10.0.0.2"],
+    ],
+    [
+      "several, ranges and names left out",
+      " 10.0.0.2 , 10.0.0.0/8, fd00::1, proxy.local",
+      ["10.0.0.2", "::ffff:10.0.0.2", "fd00::1"],
+    ],
+  ])("%s", (_case, setting, expected) => {
+    expect(proxyAddresses(setting)).toEqual(expected);
   });
 });

@@ -6,7 +6,7 @@
 import { readFileSync } from "node:fs";
 import { createServer as createHttpServer, type Server, type ServerOptions } from "node:http";
 import { createServer as createHttpsServer, type Server as HttpsServer } from "node:https";
-import type { Socket } from "node:net";
+import { isIP, type Socket } from "node:net";
 import type { FastifyServerFactory } from "fastify";
 import { redirectToHttps, type TlsFiles } from "./tls.ts";
 
@@ -52,6 +52,21 @@ const refusalNotes = new WeakMap<Socket, () => void>();
 /** Counts a body refused for its shape against the address of the connection it came on. */
 export function noteRefusedBody(socket: Socket): void {
   refusalNotes.get(socket)?.();
+}
+
+/**
+ * The single addresses among TRUST_PROXY's (a range is left out): a reverse proxy carries every
+ * tablet's connections, so it is not held to one device's share. IPv4 ones also as Node shows them
+ * on a dual-stack listener.
+ */
+export function proxyAddresses(trustProxy: string | undefined): string[] {
+  const single = (trustProxy ?? "")
+    .split(",")
+    .map((text) => text.trim())
+    .filter((text) => isIP(text) !== 0);
+  return single.flatMap((address) =>
+    isIP(address) === 4 ? [address, `::ffff:${address}`] : [address],
+  );
 }
 
 /**
