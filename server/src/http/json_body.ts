@@ -8,6 +8,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { HttpError } from "../errors.ts";
 import { noteRefusedBody } from "./connections.ts";
+import { tokenFromHeader } from "./session.ts";
 
 /** The longest JSON body a route takes unless it sets its own `bodyLimit` (the Fastify default here). */
 export const JSON_BODY_LIMIT = 64 * 1024;
@@ -51,8 +52,9 @@ export function nestsDeeperThan(bytes: Uint8Array, limit: number): boolean {
   return false;
 }
 
+/** Whether the request shows a token at all (checking it is the route's; this only sizes the body). */
 function carriesToken(request: FastifyRequest): boolean {
-  return /^Token \S/.test(request.headers.authorization ?? "");
+  return (tokenFromHeader(request.headers.authorization) ?? "") !== "";
 }
 
 const TOO_LARGE = "Request body is too large.";
@@ -93,11 +95,11 @@ export function registerJsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser("error", "error");
   const utf8 = new TextDecoder("utf-8", { fatal: true });
   app.removeContentTypeParser(["application/json", "text/plain"]);
-  // A body announced as too long for a request without a token is refused before it is read.
   const refused = (request: FastifyRequest, status: number, detail: string): HttpError => {
     noteRefusedBody(request.raw.socket);
     return new HttpError(status, detail);
   };
+  // A body announced as too long for a request without a token is refused before it is read.
   app.addHook("preParsing", (request, _reply, payload, done) => {
     const length = Number(request.headers["content-length"] ?? 0);
     done(
