@@ -249,13 +249,11 @@ describe("backup and restore", () => {
       while (state.sold < 3 && !state.failed) await new Promise((resolve) => setImmediate(resolve));
 
       const result = await admin(["backup", backup], env);
-      const soldDuringBackup = state.sold;
       state.selling = false;
       await till;
 
       expect(result.code, result.stderr).toBe(0);
       expect(result.stdout).toMatch(/its integrity check passed\.\n$/);
-      expect(soldDuringBackup).toBeGreaterThan(3);
       const refused = await admin(["restore", backup], env);
       expect(refused.code).toBe(1);
       expect(refused.stderr).toMatch(

@@ -8,6 +8,7 @@
 // README lists them all.
 
 import { existsSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "./src/app.ts";
@@ -40,13 +41,13 @@ if (demoPassword?.length === 0) fatal("POS_DEMO_PASSWORD is set but empty.");
 const clientDirText = process.env.CLIENT_DIR;
 if (clientDirText?.length === 0) fatal("CLIENT_DIR is set but empty.");
 const clientDir = clientDirText === undefined ? undefined : resolve(clientDirText);
-if (clientDir !== undefined && !existsSync(join(clientDir, "index.html")))
-  fatal(`CLIENT_DIR: ${clientDir} holds no index.html; build the client into it first.`);
 const builtClient = clientDir ?? resolve(dirname(fileURLToPath(import.meta.url)), "../dist");
 if (process.argv.includes("--serve") && !existsSync(join(builtClient, "index.html")))
   fatal(
     `No built client in ${builtClient}: run npm run build first (npm start builds and serves).`,
   );
+if (clientDir !== undefined && !existsSync(join(clientDir, "index.html")))
+  fatal(`CLIENT_DIR: ${clientDir} holds no index.html; build the client into it first.`);
 let tls: TlsConfig = { files: null, redirectPort: null };
 try {
   tls = tlsConfig(process.env);
@@ -89,13 +90,61 @@ try {
 
 const address = app.server.address();
 const shownPort = typeof address === "object" && address !== null ? address.port : port;
+const redirectPort = tls.redirectPort;
+const redirect = redirectPort === null ? null : httpsRedirectServer(shownPort);
+
+// Marks the SQLite file as served, so a restore refuses to replace it under this process.
+const releaseFile = databaseUrl === "" ? holdFile(dbPath) : () => undefined;
+
+// Requests in flight get this long to finish once a stop is asked for; then their connections close.
+const STOP_GRACE_MS = 5_000;
+let stopping = false;
+// A kept-alive connection would hold the stop open until its client lets go of it: once stopping,
+// each answer says it is the connection's last, and the connection closes when it is sent.
+const unanswered = new Set<ServerResponse>();
+app.server.on("request", (_request: IncomingMessage, response: ServerResponse) => {
+  if (stopping) response.setHeader("Connection", "close");
+  unanswered.add(response);
+  response.once("close", () => {
+    unanswered.delete(response);
+    if (stopping)
+      setImmediate(() => {
+        app.server.closeIdleConnections();
+      });
+  });
+});
+const stop = (): void => {
+  if (stopping) return;
+  stopping = true;
+  for (const response of unanswered)
+    if (!response.headersSent) response.setHeader("Connection", "close");
+  redirect?.close();
+  const force = setTimeout(() => {
+    app.server.closeAllConnections();
+  }, STOP_GRACE_MS);
+  force.unref();
+  app.close().then(
+    () => {
+      releaseFile();
+      process.exit(0);
+    },
+    (error: unknown) => {
+      releaseFile();
+      process.stderr.write(
+        `Stopping failed: ${error instanceof Error ? error.message : String(error)}\n`,
+      );
+      process.exit(1);
+    },
+  );
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
+
 const shownHost =
   host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
 const scheme = tls.files === null ? "http" : "https";
 const lines = [`Mirovan POS is running at ${scheme}://${shownHost}:${shownPort}/`];
 
-const redirectPort = tls.redirectPort;
-const redirect = redirectPort === null ? null : httpsRedirectServer(shownPort);
 if (redirect !== null && redirectPort !== null) {
   await new Promise<void>((resolveListen) => {
     redirect.once("error", (error) => {
@@ -137,34 +186,3 @@ if (seed !== null && seed.usernames.length > 0) {
     );
 }
 process.stdout.write(`${lines.join("\n")}\n`);
-
-// Marks the SQLite file as served, so a restore refuses to replace it under this process.
-const releaseFile = databaseUrl === "" ? holdFile(dbPath) : () => undefined;
-
-// Requests in flight get this long to finish once a stop is asked for; then their connections close.
-const STOP_GRACE_MS = 5_000;
-let stopping = false;
-const stop = (): void => {
-  if (stopping) return;
-  stopping = true;
-  redirect?.close();
-  const force = setTimeout(() => {
-    app.server.closeAllConnections();
-  }, STOP_GRACE_MS);
-  force.unref();
-  app.close().then(
-    () => {
-      releaseFile();
-      process.exit(0);
-    },
-    (error: unknown) => {
-      releaseFile();
-      process.stderr.write(
-        `Stopping failed: ${error instanceof Error ? error.message : String(error)}\n`,
-      );
-      process.exit(1);
-    },
-  );
-};
-process.on("SIGINT", stop);
-process.on("SIGTERM", stop);
