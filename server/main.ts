@@ -1,5 +1,6 @@
 // Starts the local service: the API and the built client on one port, with the demo shop on first start
-// unless POS_DEMO=off. With --serve (npm run serve) it refuses to start without a built client.
+// unless POS_DEMO=off. With --serve (npm run serve) it refuses to start without a built client; with
+// --api-only (npm run dev) it serves no client, Vite's dev server does.
 // Settings: HOST (127.0.0.1), PORT (8080), DB_PATH (data/pos.sqlite), DB_SYNC (full), POS_DEMO (on),
 // POS_DEMO_PASSWORD, WEB_APP_ADDRESS (default: the address each QR request came in on),
 // CLIENT_DIR (dist), TRUST_PROXY (addresses of a reverse proxy in front), LOG (1 = request log), TLS_CERT and
@@ -41,6 +42,7 @@ if (demoPassword?.length === 0) fatal("POS_DEMO_PASSWORD is set but empty.");
 const clientDirText = process.env.CLIENT_DIR;
 if (clientDirText?.length === 0) fatal("CLIENT_DIR is set but empty.");
 const clientDir = clientDirText === undefined ? undefined : resolve(clientDirText);
+const apiOnly = process.argv.includes("--api-only");
 const builtClient = clientDir ?? resolve(dirname(fileURLToPath(import.meta.url)), "../dist");
 if (process.argv.includes("--serve") && !existsSync(join(builtClient, "index.html")))
   fatal(
@@ -66,7 +68,7 @@ const app = await buildApp({
   ...(databaseUrl === "" ? { dbPath, dbSync } : { databaseUrl, poolSize: Number(poolText) }),
   ...(demoPassword === undefined ? {} : { demoPassword }),
   seed: demoText === "on",
-  ...(clientDir === undefined ? {} : { clientDir }),
+  ...(apiOnly ? { clientDir: null } : clientDir === undefined ? {} : { clientDir }),
   ...(process.env.WEB_APP_ADDRESS === undefined
     ? {}
     : { webAppAddress: process.env.WEB_APP_ADDRESS }),
@@ -143,7 +145,11 @@ process.on("SIGTERM", stop);
 const shownHost =
   host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
 const scheme = tls.files === null ? "http" : "https";
-const lines = [`Mirovan POS is running at ${scheme}://${shownHost}:${shownPort}/`];
+const lines = [
+  apiOnly
+    ? `Mirovan POS API for development is running at ${scheme}://${shownHost}:${shownPort}/ (no client here: open the "Local:" address Vite prints, http://localhost:5173/ unless that port was taken)`
+    : `Mirovan POS is running at ${scheme}://${shownHost}:${shownPort}/`,
+];
 
 if (redirect !== null && redirectPort !== null) {
   await new Promise<void>((resolveListen) => {
