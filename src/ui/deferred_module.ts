@@ -1,54 +1,30 @@
 // Modules fetched after the first screen is drawn (sheets, toasts), so the sign-in screen does not carry them.
-import { use } from "react";
+import { useEffect, useState } from "react";
 
 export interface DeferredModule<T> {
   /** The module once it has arrived, else null. */
   readonly current: T | null;
   /** Starts the fetch once; resolves null when it failed, and the next call tries again. */
   ready(): Promise<T | null>;
-  /**
-   * The fetch for a render to wait on: the one under way or done, the last one that failed (a
-   * render does not start the fetch again; the next ready() does), else a new one.
-   */
-  forRender(): Promise<T | null>;
-}
-
-/** A promise marked as React marks those it has seen settle, so use() reads it without suspending. */
-type Settled<T> = Promise<T> & { status?: "fulfilled"; value?: T };
-
-function markedOnSettling<T>(promise: Promise<T>): Promise<T> {
-  const marked: Settled<T> = promise;
-  void promise.then((value) => {
-    marked.status = "fulfilled";
-    marked.value = value;
-  });
-  return marked;
 }
 
 export function deferredModule<T>(load: () => Promise<T>): DeferredModule<T> {
   let current: T | null = null;
   let pending: Promise<T | null> | null = null;
-  let failed: Promise<T | null> | null = null;
-  const ready = (): Promise<T | null> => {
-    failed = null;
-    pending ??= markedOnSettling(
-      load().then(
-        (module) => (current = module),
-        () => {
-          failed = pending;
-          pending = null;
-          return null;
-        },
-      ),
-    );
-    return pending;
-  };
   return {
     get current() {
       return current;
     },
-    ready,
-    forRender: () => pending ?? failed ?? ready(),
+    ready() {
+      pending ??= load().then(
+        (module) => (current = module),
+        () => {
+          pending = null;
+          return null;
+        },
+      );
+      return pending;
+    },
   };
 }
 
@@ -68,10 +44,21 @@ export function afterFirstPaint(work: () => void): void {
 }
 
 /**
- * The module inside a component: suspends until it has arrived, null when it could not be fetched.
- * use() is called on every render, arrived or not: React requires a component that suspended on it
- * to call it again when it resumes.
+ * The module inside a component: null until it has arrived (and when it could not be fetched), then
+ * the module, drawn again when it arrives. It does not suspend: a component that suspended on use()
+ * must call use() again on every later render, and one that has its module never needs to.
  */
 export function useDeferredModule<T>(module: DeferredModule<T>): T | null {
-  return use(module.forRender());
+  const [arrived, setArrived] = useState<T | null>(module.current);
+  useEffect(() => {
+    if (arrived !== null) return undefined;
+    let mounted = true;
+    void module.ready().then((loaded) => {
+      if (mounted && loaded !== null) setArrived(loaded);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [module, arrived]);
+  return arrived ?? module.current;
 }
