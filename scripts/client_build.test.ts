@@ -14,6 +14,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildApp } from "../server/src/app.ts";
 import { buildsFolder, installBuild, newBuildFolder } from "./client_build.ts";
 
 let root: string;
@@ -133,5 +134,37 @@ describe("installBuild", () => {
       installBuild(target, empty);
     }).toThrow(/holds no index\.html/);
     expect(existsSync(target)).toBe(false);
+  });
+});
+
+describe("a service running while a build is swapped in", () => {
+  it("serves the new build's files at once, the old page's scripts still, and 404 for a missing file", async () => {
+    installBuild(target, fakeBuild("old"));
+    const app = await buildApp({ dbPath: ":memory:", seed: false, clientDir: target });
+    try {
+      installBuild(target, fakeBuild("new"));
+
+      const get = (url: string) => app.inject({ method: "GET", url });
+      const [page, worker, fresh, previous, missing] = await Promise.all([
+        get("/"),
+        get("/sw.js"),
+        get("/assets/new.js"),
+        get("/assets/old.js"),
+        get("/assets/gone.js"),
+      ]);
+
+      expect(page.body).toBe('<script src="/assets/new.js"></script>');
+      expect([worker.statusCode, worker.headers["content-type"], worker.body]).toEqual([
+        200,
+        "application/javascript; charset=utf-8",
+        'precache("new")',
+      ]);
+      expect([fresh.statusCode, fresh.body]).toEqual([200, 'run("new")']);
+      expect([previous.statusCode, previous.body]).toEqual([200, 'run("old")']);
+      expect(missing.statusCode).toBe(404);
+      expect(missing.json()).toEqual({ detail: "Not found." });
+    } finally {
+      await app.close();
+    }
   });
 });
