@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { buildApp } from "./src/app.ts";
-import type { Engine } from "./src/store/query.ts";
+import type { Engine } from "./src/store/index.ts";
 import { integrityOf } from "./src/store/backup.ts";
 import { createDatabase, dropDatabase } from "./test/pg_cluster.ts";
 import {

@@ -3,7 +3,7 @@
 
 import type { ProxyTrust } from "./origin.ts";
 import type { ReportReader } from "../reports/reader.ts";
-import type { SeedResult } from "../seed/seed.ts";
+import type { SeedResult } from "../seed/context.ts";
 import type { Store } from "../store/write.ts";
 
 export interface AppConfig {

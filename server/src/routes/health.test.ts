@@ -6,9 +6,9 @@ import type { FastifyInstance } from "fastify";
 import { openDatabase } from "../store/sqlite.ts";
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { MIGRATIONS } from "../store/migrations.ts";
-import { PG_MIGRATIONS } from "../store/pg_migrations.ts";
-import { call, makeApp, TEST_ENGINE } from "../../test/support.ts";
+import { MIGRATIONS } from "../store/migrations/index.ts";
+import { MIGRATIONS as LEGACY_MIGRATIONS } from "../store/migrations/legacy_sqlite.ts";
+import { call, makeApp } from "../../test/support.ts";
 
 const VERSION = (JSON.parse(readFileSync("package.json", "utf8")) as { version: string }).version;
 const HEAD = execFileSync("git", ["rev-parse", "HEAD"], { encoding: "utf8" }).trim();
@@ -30,13 +30,14 @@ describe("GET /health/", () => {
       status: "ok",
       version: VERSION,
       commit: HEAD,
-      schema_version: TEST_ENGINE === "postgres" ? PG_MIGRATIONS.length : MIGRATIONS.length,
+      schema_version: LEGACY_MIGRATIONS.length,
+      schema_migration: MIGRATIONS.at(-1)?.name ?? null,
     });
     expect(response.headers["cache-control"]).toBe("no-store");
   });
 
   it("answers 503 with a detail once the database is gone", async () => {
-    const db = openDatabase(":memory:");
+    const db = await openDatabase(":memory:");
     app = await makeApp({ db });
     db.close();
 

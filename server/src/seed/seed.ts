@@ -20,6 +20,7 @@ import {
   type Menu,
   type MenuRow,
   type SeedContext,
+  type SeedResult,
 } from "./context.ts";
 import {
   DEMO_BRANCHES,
@@ -99,19 +100,6 @@ async function hasShop(db: Kysely<Database>): Promise<boolean> {
 }
 
 /** Creates the demo shop when the database holds no shop yet; otherwise changes nothing. */
-export interface SeedResult {
-  /** True when this start created the demo shop. */
-  readonly created: boolean;
-  readonly usernames: readonly string[];
-  /** The generated demo password, only on the start that created it (never stored in clear). */
-  readonly generatedPassword: string | null;
-  /**
-   * True when a password was given but the demo shop found was made with another one (the given
-   * one only applies when the shop is created).
-   */
-  readonly passwordDiffers: boolean;
-}
-
 export async function seedDemo(store: Store, options: SeedOptions = {}): Promise<SeedResult> {
   const leftAsItIs = async (): Promise<SeedResult> => {
     const present = await demoUsersPresent(store.queries);

@@ -16,8 +16,10 @@ import {
 } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import Database from "better-sqlite3";
-import { MIGRATIONS } from "./migrations.ts";
-import { schemaVersion } from "./sqlite.ts";
+import { MIGRATIONS } from "./migrations/index.ts";
+import { MIGRATIONS as LEGACY_MIGRATIONS } from "./migrations/legacy_sqlite.ts";
+import { refuseUnknownMigrations, SchemaTooNewError } from "./migrator.ts";
+import { appliedMigrations, schemaVersion } from "./sqlite.ts";
 
 /** A backup or restore that could not be done; the message is one line to show. */
 export class BackupError extends Error {}
@@ -139,11 +141,13 @@ export function restoreSqlite(backup: string, target: string): RestoreResult {
   if (!existsSync(backup)) throw new BackupError(`${backup}: no such file.`);
   let integrity: string;
   let version: number;
+  let applied: string[];
   try {
     integrity = integrityOf(backup);
     const db = new Database(backup, { readonly: true, fileMustExist: true });
     try {
       version = schemaVersion(db);
+      applied = appliedMigrations(db);
     } finally {
       db.close();
     }
@@ -154,10 +158,18 @@ export function restoreSqlite(backup: string, target: string): RestoreResult {
   }
   if (integrity !== "ok")
     throw new BackupError(`${backup} failed its integrity check: ${integrity}`);
-  if (version > MIGRATIONS.length)
+  const newer = `; restore it with the build that wrote it.`;
+  if (version > LEGACY_MIGRATIONS.length)
     throw new BackupError(
-      `${backup} has schema version ${version}, newer than this build (${MIGRATIONS.length}); restore it with the build that wrote it.`,
+      `${backup} has schema version ${version}, newer than this build (${LEGACY_MIGRATIONS.length})${newer}`,
     );
+  try {
+    refuseUnknownMigrations(applied, MIGRATIONS);
+  } catch (error) {
+    if (error instanceof SchemaTooNewError)
+      throw new BackupError(`${backup}: ${error.message}${newer}`);
+    throw error;
+  }
   const holders = servicesHolding(target);
   if (holders.length > 0)
     throw new BackupError(
