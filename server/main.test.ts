@@ -15,6 +15,7 @@ import {
   addItemFor,
   openOrder,
   payOrder,
+  serviceEnv,
   signIn,
   startService,
   stopService,
@@ -204,6 +205,37 @@ describe("npm run serve", () => {
     expect(stderr).toBe(
       `No built client in ${empty}: run npm run build first (npm start builds and serves).\n`,
     );
+  }, 30_000);
+  it("stops the service when the npm process that started it is signalled", async () => {
+    const clientDir = join(dataDir, "served-build");
+    mkdirSync(clientDir);
+    writeFileSync(join(clientDir, "index.html"), "<!doctype html><title>build</title>");
+    const npm = spawn("npm", ["run", "--silent", "serve"], {
+      env: serviceEnv({
+        DB_PATH: join(dataDir, "npm.sqlite"),
+        POS_DEMO: "off",
+        CLIENT_DIR: clientDir,
+      }),
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    const address = await new Promise<string>((resolve, reject) => {
+      let stdout = "";
+      npm.stdout.on("data", (chunk: Buffer) => {
+        stdout += chunk.toString();
+        const running = /running at (http:\/\/\S+)/.exec(stdout);
+        if (running?.[1] !== undefined) resolve(running[1]);
+      });
+      npm.once("exit", (code) => {
+        reject(new Error(`npm run serve stopped (${String(code)}): ${stdout}`));
+      });
+    });
+    expect((await fetch(address)).status).toBe(200);
+
+    const exited = new Promise((resolve) => npm.once("exit", resolve));
+    npm.kill("SIGTERM");
+    await exited;
+
+    await expect(fetch(address)).rejects.toThrow();
   }, 30_000);
 });
 
