@@ -1,6 +1,7 @@
 // `npm run bench`: builds the client, then prints every benchmark as a table.
 // `npm run bench -- service` prints only the service's (load, durability cost, SQLite beside PostgreSQL
-// with several instances, reports beside the tills);
+// with several instances, reports beside the tills, the tills beside hostile devices, a frozen database);
+// `npm run bench -- hostile` only the tills beside hostile devices and the frozen database;
 // `npm run bench -- shops` only the many-shops rows (an operator's cafés on one database);
 // `npm run bench -- till` only the bundle sizes, the till as a cashier feels it and the sign-in page's
 // Lighthouse score.
@@ -19,9 +20,12 @@ import {
   REFRESH_MS,
 } from "./service_reports.ts";
 import { measureManyShops, SHOPS, TILLS_PER_SHOP } from "./service_shops.ts";
+import { measureHostileLoad, NESTING, TRICKLING } from "./service_hostile.ts";
+import { measureFrozenDatabase } from "./service_frozen.ts";
 
 const serviceOnly = process.argv.includes("service");
 const tillOnly = process.argv.includes("till");
+const hostileOnly = process.argv.includes("hostile");
 const shopsOnly = process.argv.includes("shops");
 
 async function printManyShops(): Promise<void> {
@@ -36,8 +40,25 @@ async function printManyShops(): Promise<void> {
   console.table(profile);
 }
 
+async function printHostileAndFrozen(): Promise<void> {
+  const hostile = await measureHostileLoad();
+  console.log(
+    `\n${TILLS} paced tills while ${NESTING} connections without an account send nested JSON bodies and ${TRICKLING} send slow bodies`,
+  );
+  console.table(hostile);
+  console.log(
+    "\nA PostgreSQL server that stops answering: how long each request waits for its answer",
+  );
+  console.table(await measureFrozenDatabase());
+}
+
 if (shopsOnly) {
   await printManyShops();
+  process.exit(0);
+}
+
+if (hostileOnly) {
+  await printHostileAndFrozen();
   process.exit(0);
 }
 
@@ -96,6 +117,8 @@ console.log(
 console.table(heavy.rows);
 console.log("\nThe same reports on PostgreSQL (one instance), alone on a quiet service");
 console.table(await measureReportsOnPostgres());
+
+await printHostileAndFrozen();
 
 if (!serviceOnly) {
   await runTillGridBench();
