@@ -313,6 +313,9 @@ export async function measureManyShops(): Promise<ManyShopsResult> {
       await migratePostgres(pg.db);
       await pg.pool.query("CREATE EXTENSION IF NOT EXISTS pg_stat_statements");
       names = await seedShops({ engine: "postgres", queries: pg.db });
+      // Statistics as a database in service has them: a fresh copy would otherwise plan without
+      // them until autovacuum gets to it, in the middle of the first run.
+      await pg.pool.query("ANALYZE");
     } finally {
       await pg.close();
     }
