@@ -46,6 +46,19 @@ describe("start with DATABASE_URL", () => {
     );
   }, 30_000);
 
+  it("names the address without a password given as a query member", async () => {
+    const port = await freePort();
+
+    const { code, stderr } = await start({
+      DATABASE_URL: `postgres://pos@127.0.0.1:${port}/pos?password=secret-pw`,
+    });
+
+    expect(code).toBe(1);
+    expect(stderr).toBe(
+      `Cannot reach the PostgreSQL database at postgres://pos@127.0.0.1:${port}/pos?password=***: connect ECONNREFUSED 127.0.0.1:${port}\n`,
+    );
+  }, 30_000);
+
   it("stops with one line for an address of another kind", async () => {
     const { code, stderr } = await start({ DATABASE_URL: "mysql://pos@127.0.0.1/pos" });
 

@@ -2,7 +2,8 @@
 // Settings: HOST (127.0.0.1), PORT (8080), DB_PATH (data/pos.sqlite), DB_SYNC (full), POS_DEMO_PASSWORD, WEB_APP_ADDRESS,
 // CLIENT_DIR (dist), TRUST_PROXY (addresses of a reverse proxy in front), LOG (1 = request log), TLS_CERT and
 // TLS_KEY (PEM files: serve HTTPS), HTTP_REDIRECT_PORT (a plain-HTTP port that redirects to HTTPS), DATABASE_URL
-// (PostgreSQL instead of the SQLite file; several instances may share it) and DB_POOL_SIZE (its connections, 10).
+// (PostgreSQL instead of the SQLite file; several instances may share it), DB_POOL_SIZE (its connections, 10)
+// and DATABASE_REPLICA_URL (a read-only copy the reports read from).
 // README lists them all.
 
 import { existsSync } from "node:fs";
@@ -11,6 +12,7 @@ import { buildApp } from "./src/app.ts";
 import { SchemaTooNewError, SYNC_MODES } from "./src/store/sqlite.ts";
 import { DatabaseUnavailableError, shownAddress } from "./src/store/postgres.ts";
 import { httpsRedirectServer, tlsConfig, type TlsConfig } from "./src/http/tls.ts";
+import { openFileLimitNote } from "./src/http/connections.ts";
 
 function fatal(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -45,12 +47,23 @@ try {
 const databaseUrl = process.env.DATABASE_URL ?? "";
 if (databaseUrl !== "" && !/^postgres(ql)?:\/\//i.test(databaseUrl))
   fatal(`DATABASE_URL must be a postgres:// address, not "${shownAddress(databaseUrl)}".`);
+const replicaUrl = process.env.DATABASE_REPLICA_URL ?? "";
+if (replicaUrl !== "" && (databaseUrl === "" || !/^postgres(ql)?:\/\//i.test(replicaUrl)))
+  fatal(
+    `DATABASE_REPLICA_URL must be a postgres:// address beside DATABASE_URL, not "${shownAddress(replicaUrl)}".`,
+  );
 const poolText = process.env.DB_POOL_SIZE ?? "10";
 if (!/^\d{1,3}$/.test(poolText) || Number(poolText) < 1)
   fatal(`DB_POOL_SIZE must be a number from 1 to 999, not "${poolText}".`);
 
 const app = await buildApp({
-  ...(databaseUrl === "" ? { dbPath, dbSync } : { databaseUrl, poolSize: Number(poolText) }),
+  ...(databaseUrl === ""
+    ? { dbPath, dbSync }
+    : {
+        databaseUrl,
+        poolSize: Number(poolText),
+        ...(replicaUrl === "" ? {} : { reportDatabaseUrl: replicaUrl }),
+      }),
   ...(demoPassword === undefined ? {} : { demoPassword }),
   ...(clientDir === undefined ? {} : { clientDir }),
   ...(process.env.WEB_APP_ADDRESS === undefined
@@ -93,6 +106,8 @@ if (redirect !== null && redirectPort !== null) {
   lines.push(`Plain HTTP on port ${redirectPort} redirects to it.`);
 }
 lines.push(`Database: ${databaseUrl === "" ? dbPath : shownAddress(databaseUrl)}`);
+const fileLimit = openFileLimitNote();
+if (fileLimit !== null) lines.push(fileLimit);
 const seed = app.seedResult;
 if (seed !== null && seed.usernames.length > 0) {
   lines.push(`Sign in as one of: ${seed.usernames.join(", ")}`);

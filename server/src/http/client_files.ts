@@ -1,5 +1,6 @@
 // The built client beside the API: hashed assets cached for a year, everything else revalidated, the
-// app's index.html for any other page address, and {"detail": "Not found."} for anything else.
+// app's index.html for any other page address, and {"detail": "Not found."} for anything else (a
+// missing built file among them).
 
 import { existsSync } from "node:fs";
 import { join } from "node:path";
@@ -33,7 +34,15 @@ export function registerNotFound(app: FastifyInstance, servesClient: boolean): v
     const path = request.url.split("?")[0] ?? "";
     const isApi =
       path === API_PREFIX || path.startsWith(`${API_PREFIX}/`) || path.startsWith("/api/");
-    if (servesClient && !isApi && (request.method === "GET" || request.method === "HEAD")) {
+    // A built file that is not there is missing, not a page: index.html in its place would reach a
+    // page that asked for a script or a style sheet as if it were one.
+    const isAsset = path.startsWith("/assets/");
+    if (
+      servesClient &&
+      !isApi &&
+      !isAsset &&
+      (request.method === "GET" || request.method === "HEAD")
+    ) {
       void reply.header("Cache-Control", "no-cache");
       return reply.sendFile("index.html");
     }

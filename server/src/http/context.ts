@@ -3,6 +3,7 @@
 
 import type { ReportReader } from "../reports/reader.ts";
 import type { SeedResult } from "../seed/context.ts";
+import type { DiskFullWatch } from "../store/faults.ts";
 import type { Store } from "../store/write.ts";
 
 export interface AppConfig {
@@ -20,5 +21,7 @@ declare module "fastify" {
     /** Where the dashboard, reports and VAT register are computed, off the request thread when it can. */
     reports: ReportReader;
     seedResult: SeedResult | null;
+    /** Whether the last writes failed for a full disk (the health check says so). */
+    diskFull: DiskFullWatch;
   }
 }
