@@ -16,6 +16,7 @@ import {
 import { registerDurableAnswers } from "./http/durable_answers.ts";
 import { clientErrors, frameworkErrors, registerErrorAnswers } from "./http/errors.ts";
 import { JSON_BODY_LIMIT, registerJsonBodies } from "./http/json_body.ts";
+import { proxyTrust } from "./http/origin.ts";
 import { API_PREFIX } from "./http/prefix.ts";
 import { registerSecurityHeaders } from "./http/security_headers.ts";
 import type { TlsFiles } from "./http/tls.ts";
@@ -34,7 +35,7 @@ export interface AppOptions extends StoreOptions {
   readonly demoPassword?: string;
   /** Create the demo shop when the database has none. Default true. */
   readonly seed?: boolean;
-  /** Base address of the web app for table QR codes. Default "http://localhost:8080". */
+  /** Base address of the web app for table QR codes. Default: the address each QR request came in on. */
   readonly webAppAddress?: string;
   /** Folder of the built client; default <repo>/dist; null serves no client. Skipped when missing. */
   readonly clientDir?: string | null;
@@ -111,7 +112,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("reports", reports);
   app.decorate("clock", options.now ?? (() => new Date()));
   app.decorate("appConfig", {
-    webAppAddress: (options.webAppAddress ?? "http://localhost:8080").replace(/\/+$/, ""),
+    webAppAddress:
+      options.webAppAddress === undefined || options.webAppAddress === ""
+        ? null
+        : options.webAppAddress.replace(/\/+$/, ""),
+    trustsProxy: proxyTrust(options.trustProxy),
   });
   app.decorate("seedResult", null);
 

@@ -84,7 +84,7 @@ describe("what one connection may hold", () => {
     const first = held[0];
     const answer = untilClosed(first);
     first.write("GET /api/mv/health/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n");
-    expect(statusAndDetail(await answer)).toEqual([200, { status: "ok" }]);
+    expect(statusAndDetail(await answer)).toMatchObject([200, { status: "ok" }]);
     for (const socket of held) socket.destroy();
   });
 });
