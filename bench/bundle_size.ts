@@ -30,6 +30,13 @@ function firstScreenFiles(dist: string): string[] {
   return [...new Set(refs)].filter(Boolean).map((ref) => join(dist, ref));
 }
 
+/** Stylesheets written into index.html itself (the entry's): loaded with the page, so counted with it. */
+function inlineStylesKb(dist: string): number {
+  const html = readFileSync(join(dist, "index.html"), "utf8");
+  const css = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? "").join("");
+  return css === "" ? 0 : gzipSync(css, { level: 9 }).length / 1024;
+}
+
 export function measureBundles(dist = "dist"): BundleRow[] {
   const first = firstScreenFiles(dist);
   const all = walk(dist).filter(
@@ -40,7 +47,12 @@ export function measureBundles(dist = "dist"): BundleRow[] {
   );
   const sum = (files: string[]) => files.reduce((total, file) => total + gzipKb(file), 0);
   return [
-    { name: "sign-in screen JS+CSS (gzip)", files: first.length, gzipKb: sum(first), goalKb: 100 },
+    {
+      name: "sign-in screen JS+CSS (gzip)",
+      files: first.length,
+      gzipKb: sum(first) + inlineStylesKb(dist),
+      goalKb: 100,
+    },
     { name: "whole client JS+CSS (gzip)", files: all.length, gzipKb: sum(all), goalKb: null },
   ];
 }
