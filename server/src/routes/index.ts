@@ -8,6 +8,7 @@ import { authRoutes } from "./auth.ts";
 import { branchRoutes } from "./branches.ts";
 import { posRoutes } from "./pos.ts";
 import { orderRoutes } from "./orders.ts";
+import { receiptRoutes } from "./receipts.ts";
 import { customerRoutes } from "./customers.ts";
 import { menuMgmtRoutes } from "./menu_mgmt.ts";
 import { settingsRoutes } from "./settings.ts";
@@ -26,6 +27,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   branchRoutes,
   posRoutes,
   orderRoutes,
+  receiptRoutes,
   customerRoutes,
   stockRoutes,
   menuMgmtRoutes,

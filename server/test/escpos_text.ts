@@ -1,0 +1,34 @@
+// The printed text of ESC/POS bytes, as a person reads it off the paper: the commands the receipt
+// encoder sends (reset, code page, font, bold, size, cut) are dropped, line rules read as "-".
+
+/** Commands with the number of parameter bytes after their two-byte opening. */
+const COMMANDS: ReadonlyMap<string, number> = new Map([
+  ["\x1b@", 0],
+  ["\x1c.", 0],
+  ["\x1bM", 1],
+  ["\x1bE", 1],
+  ["\x1bt", 1],
+  ["\x1ba", 1],
+  ["\x1b-", 1],
+  ["\x1d!", 1],
+  ["\x1dV", 1],
+]);
+
+/** Code page 437's single horizontal line, which the encoder draws rules with. */
+const RULE = 0xc4;
+
+export function escPosText(bytes: Uint8Array): string[] {
+  let text = "";
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i] ?? 0;
+    if (byte === 0x1b || byte === 0x1c || byte === 0x1d) {
+      const key = String.fromCharCode(byte, bytes[i + 1] ?? 0);
+      const params = COMMANDS.get(key);
+      if (params === undefined)
+        throw new Error(`unexpected command ${JSON.stringify(key)} at ${i}`);
+      i += 1 + params;
+    } else if (byte === RULE) text += "-";
+    else if (byte !== 0x0d) text += String.fromCharCode(byte);
+  }
+  return text.split("\n").map((line) => line.trimEnd());
+}
