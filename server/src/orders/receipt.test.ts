@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { escPosText } from "../../test/escpos_text.ts";
 import { bsDay, fiscalYearOf, formatBsDay } from "./bikram_sambat.ts";
-import { buildReceipt, type ReceiptDocument, type ReceiptSource } from "./receipt.ts";
+import { buildReceipt, receiptText, type ReceiptDocument, type ReceiptSource } from "./receipt.ts";
 import { PAPER_COLUMNS, receiptEscPos } from "./receipt_escpos.ts";
 import { receiptHtml } from "./receipt_html.ts";
 
@@ -311,5 +311,32 @@ describe("the receipt on paper", () => {
     const html = receiptHtml(receipt({ copy: true, lines: sixty }), 80);
     expect(html).toContain('<span class="copy">COPY</span>');
     expect(html.match(/<td class="name">/g)).toHaveLength(60);
+  });
+
+  it("writes the same receipt as plain lines in the names' own script, a long label above its value", () => {
+    const name = "चिकेन मोमो with extra chutney and a side of soup";
+    const doc = receipt({
+      copy: true,
+      lines: [{ name, qty: 1, unitPricePaisa: 25000, isVoided: false }],
+      customer: { name: "राम थापा", duePaisa: 2500 },
+      order: { paymentMethod: "credit" },
+    });
+    const lines = receiptText(doc, 32);
+    expect(lines.slice(0, 9)).toEqual([
+      "         Himalayan Brew",
+      "             Thamel",
+      "   Chaksibari Marg, Kathmandu",
+      "       VAT No.: 301234567",
+      "      Fresh every morning",
+      "",
+      "          TAX INVOICE",
+      "          *** COPY ***",
+      "",
+    ]);
+    expect(lines).toContain(`1 x ${name}`);
+    expect(lines).toContain("                          250.00");
+    expect(lines).toContain("Customer                राम थापा");
+    expect(lines).toContain("Balance due                25.00");
+    expect(lines).toContain("TOTAL                 Rs. 500.00");
   });
 });

@@ -237,3 +237,47 @@ export function receiptIdentity(doc: ReceiptDocument): string[] {
   const pan = doc.pan_number === "" ? [] : [`${doc.pan_label}: ${doc.pan_number}`];
   return [doc.branch, doc.address, ...phone, ...pan].filter((text) => text !== "");
 }
+
+/** `text` centred in `columns`. */
+function centred(text: string, columns: number): string {
+  return " ".repeat(Math.max(0, Math.floor((columns - text.length) / 2))) + text;
+}
+
+/** A label at the left and a value at the right edge; a label too long for both gets a line of its own. */
+function spread(label: string, value: string, columns: number): string[] {
+  const room = columns - value.length - 1;
+  if (label.length <= room)
+    return [label + " ".repeat(columns - label.length - value.length) + value];
+  return [label, " ".repeat(Math.max(0, columns - value.length)) + value];
+}
+
+/**
+ * The receipt as plain lines of `columns` characters, in the order and with the rows the printer
+ * prints, for a picture of the receipt or a plain-text message; texts keep their own script.
+ */
+export function receiptText(doc: ReceiptDocument, columns: number): string[] {
+  const rule = "-".repeat(columns);
+  const rows = (list: readonly [string, string][]) =>
+    list.flatMap(([label, value]) => spread(label, value, columns));
+  return [
+    centred(doc.shop_name, columns),
+    ...receiptIdentity(doc).map((text) => centred(text, columns)),
+    ...(doc.header === "" ? [] : [centred(doc.header, columns)]),
+    "",
+    centred(doc.title, columns),
+    ...(doc.copy ? [centred("*** COPY ***", columns)] : []),
+    "",
+    ...rows(receiptHeadRows(doc)),
+    rule,
+    ...doc.lines.flatMap((line) => [
+      ...spread(`${line.qty} x ${line.name}`, line.amount, columns),
+      `    @ ${line.rate}`,
+    ]),
+    rule,
+    ...rows(receiptTotals(doc)),
+    ...spread("TOTAL", `Rs. ${doc.total}`, columns),
+    rule,
+    ...rows(receiptPayment(doc)),
+    ...(doc.footer === "" ? [] : ["", centred(doc.footer, columns)]),
+  ];
+}

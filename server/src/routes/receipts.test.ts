@@ -164,6 +164,18 @@ describe("the receipt of a paid order", () => {
     expect(lines).toContain("VAT 13%                    65.81");
     for (const line of lines) expect(line.length).toBeLessThanOrEqual(32);
   });
+
+  it("is written as plain lines for a picture, Devanagari kept", async () => {
+    await settings({ vat_registered: false, receipt_footer: "धन्यवाद" });
+    const order = await cashSale();
+    const res = await receiptOf(order.uuid, { format: "text" });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.headers["content-type"]).toBe("text/plain; charset=utf-8");
+    const lines = res.body.split("\n");
+    expect(lines).toContain(`${" ".repeat(20)}RECEIPT`);
+    expect(lines).toContain(`2 x Chicken Momo${" ".repeat(26)}500.00`);
+    expect(lines).toContain(`${" ".repeat(20)}धन्यवाद`);
+  });
 });
 
 describe("refusals", () => {
@@ -192,7 +204,7 @@ describe("refusals", () => {
       "an unknown format",
       async () => ({ uuid: (await orderWith(t, t.cashier)).uuid, query: { format: "pdf" } }),
       400,
-      "Format must be one of json, html, escpos.",
+      "Format must be one of json, html, escpos, text.",
     ],
     [
       "a paper width no printer takes",

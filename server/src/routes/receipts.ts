@@ -1,6 +1,7 @@
 // The receipt of a paid order: the document as JSON, as a printable page for roll paper
-// (?format=html) and as ESC/POS bytes for a thermal printer (?format=escpos); ?paper=58 or 80 (mm,
-// default 80) and ?copy=true for a reprint. Any member of the shop's staff may print its receipts.
+// (?format=html), as ESC/POS bytes for a thermal printer (?format=escpos) and as plain lines
+// (?format=text, for a picture to share); ?paper=58 or 80 (mm, default 80), ?copy=true for a reprint.
+// Any member of the shop's staff may print its receipts.
 
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
@@ -8,12 +9,17 @@ import { badRequest, conflict, notFound } from "../errors.ts";
 import { pathParam, queryParam } from "../http/input.ts";
 import { requireUser } from "../http/session.ts";
 import { orderUuid } from "../orders/locks.ts";
-import { buildReceipt, type PaperWidth, type ReceiptSource } from "../orders/receipt.ts";
-import { receiptEscPos } from "../orders/receipt_escpos.ts";
+import {
+  buildReceipt,
+  receiptText,
+  type PaperWidth,
+  type ReceiptSource,
+} from "../orders/receipt.ts";
+import { PAPER_COLUMNS, receiptEscPos } from "../orders/receipt_escpos.ts";
 import { receiptHtml } from "../orders/receipt_html.ts";
 import type { Queries } from "../store/write.ts";
 
-const FORMATS = ["json", "html", "escpos"] as const;
+const FORMATS = ["json", "html", "escpos", "text"] as const;
 type ReceiptFormat = (typeof FORMATS)[number];
 
 function formatOf(value: string | undefined): ReceiptFormat {
@@ -155,6 +161,10 @@ export function receiptRoutes(app: FastifyInstance): void {
         return reply.type("text/html; charset=utf-8").send(receiptHtml(doc, paper));
       case "escpos":
         return reply.type("application/octet-stream").send(Buffer.from(receiptEscPos(doc, paper)));
+      case "text":
+        return reply
+          .type("text/plain; charset=utf-8")
+          .send(`${receiptText(doc, PAPER_COLUMNS[paper]).join("\n")}\n`);
     }
   });
 }
