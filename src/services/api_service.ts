@@ -4,6 +4,7 @@ import * as finance from "./api/finance";
 import * as menuMgmt from "./api/menu_mgmt";
 import * as orders from "./api/orders";
 import * as pos from "./api/pos";
+import * as receipts from "./api/receipts";
 import * as session from "./api/session";
 import * as settings from "./api/settings";
 import * as stock from "./api/stock";
@@ -15,6 +16,7 @@ export type { ResultMap, JsonObject } from "./api/core";
 export type { ProfileMap } from "./api/session";
 export type { PayResultMap } from "./api/orders";
 export type { QrImage } from "./api/settings";
+export type { PaperWidth } from "./api/receipts";
 
 // eslint-disable-next-line @typescript-eslint/no-extraneous-class -- a namespace of static operations, never instantiated
 export class ApiService {
@@ -54,6 +56,10 @@ export class ApiService {
   static readonly collectOrder = orders.collectOrder;
   static readonly rateOrder = orders.rateOrder;
   static readonly voidOrderItem = orders.voidOrderItem;
+
+  // receipts
+  static readonly getReceiptPage = receipts.getReceiptPage;
+  static readonly getReceiptLines = receipts.getReceiptLines;
 
   // customers and credit
   static readonly getCustomers = customers.getCustomers;
