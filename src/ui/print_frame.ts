@@ -3,7 +3,26 @@
 
 const FRAME_CLASS = "tt-print-frame";
 
-/** Loads `html` into a fresh hidden frame titled `title`, then opens the print dialog for it. */
+/** CSS pixels are 1/96 inch. */
+const MM_PER_PX = 25.4 / 96;
+
+/**
+ * Sets the printed page to the size of the content, so a roll printer feeds exactly one receipt's
+ * length: a page must declare a height, which a receipt page cannot know before it is laid out.
+ */
+function fitPageToContent(doc: Document): void {
+  const widthMm = Math.round(doc.body.offsetWidth * MM_PER_PX);
+  const heightMm = Math.ceil(doc.documentElement.scrollHeight * MM_PER_PX) + 1;
+  if (widthMm <= 0 || heightMm <= 1) return;
+  const style = doc.createElement("style");
+  style.textContent = `@page { size: ${widthMm}mm ${heightMm}mm; margin: 0; }`;
+  doc.head.append(style);
+}
+
+/**
+ * Loads `html` into a fresh hidden frame titled `title`, fits the page's height to its content (a page
+ * as wide as the roll it is for), then opens the print dialog for it.
+ */
 export async function printPage(html: string, title: string): Promise<void> {
   // One frame at a time: the one before has been printed or given up.
   for (const old of document.querySelectorAll(`iframe.${FRAME_CLASS}`)) old.remove();
@@ -26,7 +45,10 @@ export async function printPage(html: string, title: string): Promise<void> {
   document.body.append(frame);
   await loaded;
   const view = frame.contentWindow;
-  if (view === null) throw new Error("The page could not be prepared for printing.");
+  const doc = frame.contentDocument;
+  if (view === null || doc === null)
+    throw new Error("The page could not be prepared for printing.");
+  fitPageToContent(doc);
   view.focus();
   view.print();
 }

@@ -297,7 +297,7 @@ describe("the receipt on paper", () => {
 
   it.each([58, 80] as const)("sizes the page to %i mm roll paper with no margins", (paper) => {
     const html = receiptHtml(receipt(), paper);
-    expect(html).toContain(`@page { size: ${paper}mm auto; margin: 0; }`);
+    expect(html).toContain(`@page { size: ${paper}mm 297mm; margin: 0; }`);
     expect(html).toContain(`body { width: ${paper}mm;`);
   });
 

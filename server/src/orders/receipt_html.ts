@@ -22,6 +22,12 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
 }
 
+/**
+ * A page must have a height; a roll has none. This one holds a long receipt when the page is printed as
+ * it is; the app's print frame sets the height to the receipt's own before it prints.
+ */
+const PAGE_HEIGHT_MM = 297;
+
 /** The printable width inside the roll: thermal heads print 48 mm of 58 mm paper and 72 mm of 80 mm. */
 const PRINT_WIDTH_MM: Readonly<Record<PaperWidth, number>> = { 58: 48, 80: 72 };
 
@@ -30,7 +36,7 @@ function style(paper: PaperWidth): string {
   const side = (paper - inner) / 2;
   const size = paper === 58 ? 11 : 12;
   return `
-@page { size: ${paper}mm auto; margin: 0; }
+@page { size: ${paper}mm ${PAGE_HEIGHT_MM}mm; margin: 0; }
 * { box-sizing: border-box; }
 html, body { margin: 0; padding: 0; background: #fff; color: #000; }
 body { width: ${paper}mm; padding: 2mm ${side}mm 6mm;

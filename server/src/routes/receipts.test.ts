@@ -146,7 +146,7 @@ describe("the receipt of a paid order", () => {
     const res = await receiptOf(order.uuid, { format: "html", paper: "58", copy: "true" });
     expect(res.statusCode, res.body).toBe(200);
     expect(res.headers["content-type"]).toBe("text/html; charset=utf-8");
-    expect(res.body).toContain("@page { size: 58mm auto; margin: 0; }");
+    expect(res.body).toContain("@page { size: 58mm 297mm; margin: 0; }");
     expect(res.body).toContain('<div class="title">TAX INVOICE</div>');
     expect(res.body).toContain('<span class="copy">COPY</span>');
     expect(res.body).not.toContain("Voided Cake");
