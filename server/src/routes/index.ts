@@ -9,6 +9,7 @@ import { branchRoutes } from "./branches.ts";
 import { posRoutes } from "./pos.ts";
 import { orderRoutes } from "./orders.ts";
 import { receiptRoutes } from "./receipts.ts";
+import { printerRoutes } from "./printers.ts";
 import { customerRoutes } from "./customers.ts";
 import { menuMgmtRoutes } from "./menu_mgmt.ts";
 import { settingsRoutes } from "./settings.ts";
@@ -28,6 +29,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   posRoutes,
   orderRoutes,
   receiptRoutes,
+  printerRoutes,
   customerRoutes,
   stockRoutes,
   menuMgmtRoutes,

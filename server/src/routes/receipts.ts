@@ -6,7 +6,7 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { badRequest, conflict, notFound } from "../errors.ts";
-import { pathParam, queryParam } from "../http/input.ts";
+import { bodyOf, nowIso, optionalBool, pathParam, queryParam } from "../http/input.ts";
 import { requireUser } from "../http/session.ts";
 import { orderUuid } from "../orders/locks.ts";
 import {
@@ -17,7 +17,9 @@ import {
 } from "../orders/receipt.ts";
 import { PAPER_COLUMNS, receiptEscPos } from "../orders/receipt_escpos.ts";
 import { receiptHtml } from "../orders/receipt_html.ts";
-import type { Queries } from "../store/write.ts";
+import { enqueueJob } from "../printing/queue.ts";
+import { inWrite, type Queries } from "../store/write.ts";
+import { jobsJson } from "./printers.ts";
 
 const FORMATS = ["json", "html", "escpos", "text"] as const;
 type ReceiptFormat = (typeof FORMATS)[number];
@@ -166,5 +168,47 @@ export function receiptRoutes(app: FastifyInstance): void {
           .type("text/plain; charset=utf-8")
           .send(`${receiptText(doc, PAPER_COLUMNS[paper]).join("\n")}\n`);
     }
+  });
+
+  // The receipt onto each receipt printer of the order's branch, through the print queue; with
+  // "auto": true only onto those set to print on payment (the till asks so after each payment).
+  app.post("/orders/:uuid/receipt/print/", async (request, reply) => {
+    const user = await requireUser(request);
+    const body = bodyOf(request);
+    const at = nowIso(request);
+    const copy = optionalBool(body, "copy") ?? false;
+    const auto = optionalBool(body, "auto") ?? false;
+    const uuid = orderUuid(pathParam(request, "uuid"));
+    const db = app.store.queries;
+    const doc = buildReceipt(await receiptSource(db, user.shopId, uuid, copy));
+    const jobs = await inWrite(app.store, async (tx) => {
+      let printers = tx.db
+        .selectFrom("printers as p")
+        .innerJoin("orders as o", "o.branch_id", "p.branch_id")
+        .select(["p.id", "p.paper_width", "o.id as order_id"])
+        .where("o.uuid", "=", uuid)
+        .where("o.shop_id", "=", user.shopId)
+        .where("p.prints_receipts", "=", 1);
+      if (auto) printers = printers.where("p.auto_print", "=", 1);
+      const found = await printers.orderBy("p.id").execute();
+      const made: string[] = [];
+      for (const printer of found)
+        made.push(
+          await enqueueJob(tx.db, {
+            shopId: user.shopId,
+            printerId: printer.id,
+            orderId: printer.order_id,
+            kind: "receipt",
+            payload: receiptEscPos(doc, printer.paper_width === 58 ? 58 : 80),
+            at,
+          }),
+        );
+      return made;
+    });
+    if (jobs.length === 0 && !auto) conflict(`No receipt printer is set up at ${doc.branch}.`);
+    app.printQueue.drain().catch(() => undefined);
+    return reply
+      .code(jobs.length === 0 ? 200 : 201)
+      .send({ jobs: await jobsJson(db, user.shopId, jobs) });
   });
 }
