@@ -16,7 +16,7 @@ export type { ResultMap, JsonObject } from "./api/core";
 export type { ProfileMap } from "./api/session";
 export type { PayResultMap } from "./api/orders";
 export type { QrImage } from "./api/settings";
-export type { PaperWidth } from "./api/receipts";
+export type { KitchenTicketResult, PaperWidth, PrintJob } from "./api/receipts";
 
 // eslint-disable-next-line @typescript-eslint/no-extraneous-class -- a namespace of static operations, never instantiated
 export class ApiService {
@@ -60,6 +60,9 @@ export class ApiService {
   // receipts
   static readonly getReceiptPage = receipts.getReceiptPage;
   static readonly getReceiptLines = receipts.getReceiptLines;
+  static readonly printAfterPayment = receipts.printAfterPayment;
+  static readonly sendToKitchen = receipts.sendToKitchen;
+  static readonly getPrintJobs = receipts.getPrintJobs;
 
   // customers and credit
   static readonly getCustomers = customers.getCustomers;

@@ -413,7 +413,7 @@ describe("kitchen tickets", () => {
     // Nothing new: nothing prints.
     const again = await ticketOf(order.uuid);
     expect(again.statusCode).toBe(200);
-    expect(again.json()).toEqual({ jobs: [] });
+    expect(again.json()).toEqual({ jobs: [], kitchen_printers: 1 });
     // A line voided after it went to the kitchen prints as void.
     const teaLine = withTea.items.find((l) => l.name === "Tea");
     await call(app, "POST", `/orders/item/${teaLine?.id}/void/`, { token: t.cashier });
@@ -429,7 +429,7 @@ describe("kitchen tickets", () => {
     const order = await orderWith(t, t.cashier);
     const res = await ticketOf(order.uuid);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ jobs: [] });
+    expect(res.json()).toEqual({ jobs: [], kitchen_printers: 0 });
     const recorded = await app.store.queries
       .selectFrom("kitchen_sent")
       .select("id")

@@ -194,14 +194,15 @@ const settingsUser = (request: FastifyRequest) => requirePermission(request, "pe
 
 /**
  * Prints what is new of the order on its branch's kitchen printers and records it as sent; where
- * the branch has no kitchen printer nothing is printed or recorded. Returns the jobs' uuids.
+ * the branch has no kitchen printer nothing is printed or recorded. Returns the jobs' uuids and how
+ * many kitchen printers the branch has.
  */
 async function sendToKitchen(
   tx: WriteTx,
   shopId: number,
   uuid: string,
   at: string,
-): Promise<string[]> {
+): Promise<{ jobs: string[]; printers: number }> {
   // The table is read by a subquery: a lock cannot reach into the optional side of a join.
   const order = await tx
     .forUpdate(
@@ -231,7 +232,7 @@ async function sendToKitchen(
     .where("prints_kitchen", "=", 1)
     .orderBy("id")
     .execute();
-  if (printers.length === 0) return [];
+  if (printers.length === 0) return { jobs: [], printers: 0 };
   const [lines, sent] = await Promise.all([
     tx.db
       .selectFrom("order_items")
@@ -250,7 +251,8 @@ async function sendToKitchen(
     lines.map((l) => ({ lineId: l.id, name: l.name, qty: l.qty, isVoided: l.is_voided === 1 })),
     sent.map((s) => ({ lineId: s.order_item_id, name: s.name, qtySent: s.qty_sent })),
   );
-  if (changes.add.length === 0 && changes.void.length === 0) return [];
+  if (changes.add.length === 0 && changes.void.length === 0)
+    return { jobs: [], printers: printers.length };
   const ticket = {
     orderNumber: order.order_number,
     service: order.table_label === null ? "Takeaway" : `Table ${order.table_label}`,
@@ -280,7 +282,7 @@ async function sendToKitchen(
       })
       .onConflict((oc) => oc.column("order_item_id").doUpdateSet({ qty_sent: line.qtySent }))
       .execute();
-  return jobs;
+  return { jobs, printers: printers.length };
 }
 
 export function printerRoutes(app: FastifyInstance): void {
@@ -368,11 +370,14 @@ export function printerRoutes(app: FastifyInstance): void {
     const user = await requireUser(request);
     const at = nowIso(request);
     const uuid = orderUuid(pathParam(request, "uuid"));
-    const jobs = await inWrite(store, (tx) => sendToKitchen(tx, user.shopId, uuid, at));
+    const { jobs, printers } = await inWrite(store, (tx) =>
+      sendToKitchen(tx, user.shopId, uuid, at),
+    );
     if (jobs.length > 0) kick();
-    return reply
-      .code(jobs.length === 0 ? 200 : 201)
-      .send({ jobs: await jobsJson(db, user.shopId, jobs) });
+    return reply.code(jobs.length === 0 ? 200 : 201).send({
+      jobs: await jobsJson(db, user.shopId, jobs),
+      kitchen_printers: printers,
+    });
   });
 
   app.get("/print-jobs/", async (request) => {

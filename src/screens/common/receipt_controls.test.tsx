@@ -1,4 +1,5 @@
-// Printing and sharing the service's receipt from the till's receipt dialog and the order actions sheet.
+// Printing and sharing the service's receipt from the till's receipt dialog and the order actions sheet,
+// the sale's network printing, and "Send to kitchen".
 import { act, screen, waitFor, within } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -9,6 +10,7 @@ import { orderJson } from "../../test/fixtures";
 import { renderScreen } from "../../test/render";
 import { showOrderActions } from "../orders/order_actions_sheet";
 import { showReceipt } from "../pos/receipt_dialog";
+import { SendToKitchen } from "./send_to_kitchen";
 
 const PAGE = "<!doctype html><html><body><h1>TAX INVOICE</h1></body></html>";
 const page = () => new Response(PAGE, { headers: { "Content-Type": "text/html; charset=utf-8" } });
@@ -125,6 +127,62 @@ describe("printing from the receipt dialog", () => {
   });
 });
 
+const job = (overrides: Record<string, unknown>) => ({
+  uuid: "job-1",
+  printer_uuid: "printer-1",
+  printer: "Counter",
+  kind: "receipt",
+  status: "queued",
+  attempts: 0,
+  last_error: "",
+  order_number: "A-0042",
+  created_at: "2025-03-14T09:30:00.000Z",
+  printed_at: null,
+  ...overrides,
+});
+
+describe("the sale's network printing", () => {
+  it("asks for the receipt on the printers set to print on payment and for the kitchen's new lines", async () => {
+    const receipt = capture("/orders/order-1/receipt/print/", json({ jobs: [] }));
+    const kitchen = capture(
+      "/orders/order-1/kitchen-ticket/",
+      json({ jobs: [], kitchen_printers: 0 }),
+    );
+    const { dialog } = await openReceipt();
+    await waitFor(() => {
+      expect(kitchen).toHaveLength(1);
+    });
+    expect(receipt.map((r) => r.body)).toEqual(['{"auto":true}']);
+    expect(kitchen.map((r) => r.body)).toEqual(["{}"]);
+    // No printer set up: nothing is said about printing.
+    expect(within(dialog).queryByRole("status")).toBeNull();
+  });
+
+  it.each([
+    ["a job the printer took", { status: "printed", attempts: 1 }, "Printed"],
+    [
+      "a job whose printer is off",
+      { status: "queued", attempts: 1, last_error: "Printer offline: ECONNREFUSED." },
+      "Printer offline — will print when it is back",
+    ],
+  ])("says so of %s", async (_case, state, text) => {
+    capture("/orders/order-1/receipt/print/", json({ jobs: [job(state)] }, 201));
+    const { dialog } = await openReceipt();
+    expect(await within(dialog).findByRole("status")).toHaveTextContent(text);
+  });
+
+  it("a refusal is shown, not taken for printed", async () => {
+    capture(
+      "/orders/order-1/kitchen-ticket/",
+      json({ detail: "Order A-0042 was cancelled." }, 409),
+    );
+    const { dialog } = await openReceipt();
+    expect(await within(dialog).findByRole("status")).toHaveTextContent(
+      "Order A-0042 was cancelled.",
+    );
+  });
+});
+
 describe("reprinting from the order actions sheet", () => {
   it.each(["paid", "credit"])("a %s order's receipt prints marked as a copy", async (status) => {
     const { sheet, user } = await openSheet(status);
@@ -139,5 +197,29 @@ describe("reprinting from the order actions sheet", () => {
   it.each(["open", "cancelled"])("a %s order has no receipt to print", async (status) => {
     const { sheet } = await openSheet(status);
     expect(within(sheet).queryByRole("button", { name: "Print receipt" })).toBeNull();
+  });
+});
+
+describe("sending to the kitchen from the cart", () => {
+  it.each([
+    [
+      "a ticket made",
+      { jobs: [job({ kind: "kitchen" })], kitchen_printers: 1 },
+      201,
+      "Sent to the kitchen.",
+    ],
+    [
+      "no kitchen printer",
+      { jobs: [], kitchen_printers: 0 },
+      200,
+      "No kitchen printer is set up at this branch.",
+    ],
+    ["a refusal", { detail: "Order A-0042 was cancelled." }, 409, "Order A-0042 was cancelled."],
+  ])("tells the cashier of %s", async (_case, body, status, text) => {
+    const sent = capture("/orders/order-1/kitchen-ticket/", json(body, status));
+    const view = renderScreen(<SendToKitchen orderUuid="order-1" isShown={() => true} />);
+    await view.user.click(screen.getByRole("button", { name: "Send to kitchen" }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(sent.map((r) => r.body)).toEqual(["{}"]);
   });
 });

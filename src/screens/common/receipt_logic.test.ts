@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { hasReceipt, receiptFileName, shareNotice } from "./receipt_logic";
+import {
+  hasReceipt,
+  jobsPending,
+  kitchenSendNotice,
+  printStatusText,
+  receiptFileName,
+  shareNotice,
+} from "./receipt_logic";
 
 describe("receipt rules", () => {
   it.each([
@@ -25,5 +32,38 @@ describe("receipt rules", () => {
     ["closing the share sheet says nothing", "cancelled", null],
   ] as const)("%s", (_rule, outcome, expected) => {
     expect(shareNotice(outcome)).toBe(expected);
+  });
+
+  const job = (status: string, lastError = "") => ({ status, lastError });
+  it.each([
+    ["no job, nothing to say", [], null, false],
+    ["every job printed", [job("printed"), job("printed")], "Printed", false],
+    ["a job on its way", [job("queued"), job("printed")], "Printing…", true],
+    [
+      "a job that failed and waits for its printer",
+      [job("printed"), job("queued", "The printer is out of paper.")],
+      "Printer offline — will print when it is back",
+      true,
+    ],
+    ["a cancelled job is left out", [job("cancelled", "x"), job("printed")], "Printed", false],
+  ])("print status: %s", (_rule, jobs, text, pending) => {
+    expect(printStatusText(jobs)).toBe(text);
+    expect(jobsPending(jobs)).toBe(pending);
+  });
+
+  it.each([
+    [
+      "no kitchen printer at the branch",
+      { jobs: [], kitchenPrinters: 0 },
+      "No kitchen printer is set up at this branch.",
+    ],
+    [
+      "nothing new since the last ticket",
+      { jobs: [], kitchenPrinters: 1 },
+      "Nothing new for the kitchen.",
+    ],
+    ["a ticket on its way", { jobs: [{}], kitchenPrinters: 2 }, "Sent to the kitchen."],
+  ])("send to kitchen: %s", (_rule, result, text) => {
+    expect(kitchenSendNotice(result)).toBe(text);
   });
 });

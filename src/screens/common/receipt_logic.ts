@@ -21,3 +21,30 @@ export function receiptFileName(orderNumber: string): string {
 export function shareNotice(outcome: "shared" | "downloaded" | "cancelled"): string | null {
   return outcome === "downloaded" ? "Receipt saved as a picture." : null;
 }
+
+/** What the till says of a sale's print jobs: nothing when none was made. */
+export function printStatusText(
+  jobs: readonly { readonly status: string; readonly lastError: string }[],
+): string | null {
+  const live = jobs.filter((job) => job.status !== "cancelled");
+  if (live.length === 0) return null;
+  if (live.every((job) => job.status === "printed")) return "Printed";
+  if (live.some((job) => job.status !== "printed" && job.lastError !== ""))
+    return "Printer offline — will print when it is back";
+  return "Printing…";
+}
+
+/** Jobs still to be followed: neither printed nor cancelled. */
+export function jobsPending(jobs: readonly { readonly status: string }[]): boolean {
+  return jobs.some((job) => job.status !== "printed" && job.status !== "cancelled");
+}
+
+/** The toast after "Send to kitchen". */
+export function kitchenSendNotice(result: {
+  readonly jobs: readonly unknown[];
+  readonly kitchenPrinters: number;
+}): string {
+  if (result.kitchenPrinters === 0) return "No kitchen printer is set up at this branch.";
+  if (result.jobs.length === 0) return "Nothing new for the kitchen.";
+  return "Sent to the kitchen.";
+}

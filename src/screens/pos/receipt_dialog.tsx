@@ -8,6 +8,7 @@ import { ApiService } from "../../services/api_service";
 import { cssColor, TT } from "../../theme";
 import { DialogTitle, openDialog } from "../../ui/dialog";
 import { showToast } from "../../ui/toast";
+import { PrinterStatus } from "../common/printer_status";
 import { ReceiptControls } from "../common/receipt_controls";
 import { changeDueText, methodLabel, receiptTitle } from "./payment_logic";
 import "./payment.css";
@@ -47,6 +48,7 @@ export function ReceiptDialog({
           <_ReceiptRow label="Change Due" value={`Rs. ${change}`} valueStyle={CHANGE_DUE_STYLE} />
         )}
       </div>
+      <PrinterStatus orderUuid={order.uuid} />
       <ReceiptControls
         orderUuid={order.uuid}
         orderNumber={order.orderNumber}

@@ -1,6 +1,6 @@
 import { HttpResponse } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
-import { capture } from "../../test/handlers/capture";
+import { capture, json } from "../../test/handlers/capture";
 import {
   expected,
   expectOutcome,
@@ -9,7 +9,13 @@ import {
   type FailureCase,
 } from "../../test/handlers/contract";
 import { sessionStore } from "../session_store";
-import { getReceiptLines, getReceiptPage } from "./receipts";
+import {
+  getPrintJobs,
+  getReceiptLines,
+  getReceiptPage,
+  printAfterPayment,
+  sendToKitchen,
+} from "./receipts";
 
 beforeEach(async () => {
   await sessionStore.set("auth_token", TOKEN);
@@ -77,5 +83,73 @@ describe("receipt answers", () => {
 
   it.each<FailureCase>(raisingFailures(200, {}))("getReceiptLines: $label", async (c) => {
     await expectOutcome(PATH, c.reply, () => getReceiptLines("order-1", 80, false), c.outcome);
+  });
+});
+
+const JOB = {
+  uuid: "job-1",
+  printer_uuid: "printer-1",
+  printer: "Counter",
+  kind: "receipt",
+  status: "queued",
+  attempts: 0,
+  last_error: "",
+  order_number: "#0042",
+  created_at: "2025-03-14T09:30:00.000Z",
+  printed_at: null,
+};
+const decodedJob = {
+  uuid: "job-1",
+  printer: "Counter",
+  status: "queued",
+  attempts: 0,
+  lastError: "",
+};
+
+describe("print job requests", () => {
+  it("printAfterPayment asks for the receipt on the printers set to print on payment, then the kitchen's lines", async () => {
+    const receipt = capture("/orders/order-1/receipt/print/", json({ jobs: [JOB] }, 201));
+    const kitchen = capture(
+      "/orders/order-1/kitchen-ticket/",
+      json({ jobs: [], kitchen_printers: 0 }),
+    );
+    await expect(printAfterPayment("order-1")).resolves.toEqual([decodedJob]);
+    expect(receipt).toEqual([
+      expected("POST", "/orders/order-1/receipt/print/", { body: '{"auto":true}' }),
+    ]);
+    expect(kitchen).toEqual([expected("POST", "/orders/order-1/kitchen-ticket/", { body: "{}" })]);
+  });
+
+  it("sendToKitchen with nothing new gives no jobs", async () => {
+    capture("/orders/order-1/kitchen-ticket/", json({ jobs: [], kitchen_printers: 1 }));
+    await expect(sendToKitchen("order-1")).resolves.toEqual({ jobs: [], kitchenPrinters: 1 });
+  });
+
+  it("getPrintJobs decodes each job", async () => {
+    const sent = capture("/print-jobs/", json([JOB]));
+    await expect(getPrintJobs()).resolves.toEqual([decodedJob]);
+    expect(sent).toEqual([expected("GET", "/print-jobs/")]);
+  });
+
+  it.each([
+    ["a job without its state", { jobs: [{ uuid: "job-1" }], kitchen_printers: 1 }],
+    ["no jobs list", { kitchen_printers: 1 }],
+    ["no count of kitchen printers", { jobs: [] }],
+  ])("sendToKitchen rejects %s", async (_case, body) => {
+    capture("/orders/order-1/kitchen-ticket/", json(body, 201));
+    await expect(sendToKitchen("order-1")).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it.each<FailureCase>(
+    raisingFailures(201, { jobs: [], kitchen_printers: 1 }).filter(
+      (c) => !c.label.startsWith("200"),
+    ),
+  )("sendToKitchen: $label", async (c) => {
+    await expectOutcome(
+      "/orders/order-1/kitchen-ticket/",
+      c.reply,
+      () => sendToKitchen("order-1"),
+      c.outcome,
+    );
   });
 });
