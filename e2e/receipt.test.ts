@@ -1,10 +1,14 @@
 // The receipt of a paid sale on paper: printed through the browser at 80 and 58 mm (read back from a PDF
-// of the printed page), shared as a picture or saved where there is no share sheet, reprinted as a copy.
+// of the printed page), shared as a picture or saved where there is no share sheet, reprinted as a copy,
+// and printed with its kitchen ticket on a network printer (a loopback stand-in).
 import { test, expect } from "./fixtures";
 import { OrdersPage } from "./pages/orders_page";
 import { PaymentPage, ReceiptDialog } from "./pages/payment_page";
 import type { PosPage } from "./pages/pos_page";
-import { emptyTills, SHOP_NAME } from "./support/service";
+import type { APIRequestContext } from "@playwright/test";
+import { escPosText } from "../server/test/escpos_text";
+import { startFakePrinter } from "../server/test/fake_printer";
+import { DEMO_PASSWORD, emptyTills, SHOP_NAME } from "./support/service";
 import { printedPage, printsSoFar, printToPdf, standInForPrintDialog } from "./support/printing";
 import { openTill } from "./support/till";
 
@@ -25,6 +29,14 @@ async function sell(pos: PosPage): Promise<ReceiptDialog> {
   const receipt = new ReceiptDialog(pos.page);
   await expect(receipt.dialog).toBeVisible();
   return receipt;
+}
+
+async function ownerHeaders(request: APIRequestContext): Promise<Record<string, string>> {
+  const signIn = await request.post("/api/mv/auth/login/", {
+    data: { username: "owner", password: DEMO_PASSWORD },
+  });
+  const { token } = (await signIn.json()) as { token: string };
+  return { Authorization: `Token ${token}` };
 }
 
 const orderNumberOf = async (receipt: ReceiptDialog) =>
@@ -138,4 +150,44 @@ test("reprints a paid order from the order actions sheet, marked as a copy", asy
   expect(pdf.text).toContain("TAX INVOICE");
   expect(pdf.text).toContain("COPY");
   expect(pdf.text).toContain(orderNumber);
+});
+
+test("a sale prints its tax invoice and its kitchen ticket on the branch's network printer", async ({
+  page,
+  request,
+}) => {
+  const printer = await startFakePrinter();
+  const owner = await ownerHeaders(request);
+  const branches = (await (await request.get("/api/mv/branches/", { headers: owner })).json()) as {
+    uuid: string;
+    name: string;
+  }[];
+  const thamel = branches.find((b) => b.name === "Thamel");
+  const made = await request.post("/api/mv/printers/", {
+    headers: owner,
+    data: {
+      branch_uuid: thamel?.uuid,
+      name: "Counter",
+      address: printer.address,
+      prints_receipts: true,
+      prints_kitchen: true,
+      auto_print: true,
+    },
+  });
+  expect(made.status()).toBe(201);
+  const { uuid } = (await made.json()) as { uuid: string };
+  try {
+    const receipt = await sell(await openTill(page));
+    const orderNumber = await orderNumberOf(receipt);
+    await expect(receipt.dialog.getByRole("status")).toHaveText("Printed");
+    const [paper = "", ticket = ""] = printer.jobs().map((job) => escPosText(job).join("\n"));
+    for (const text of ["TAX INVOICE", "VAT No.: 609876543", "1 x Café Latte", "Paid by"])
+      expect(paper).toContain(text);
+    expect(paper).toMatch(new RegExp(`^Order +${orderNumber}$`, "m"));
+    for (const text of [orderNumber, "1 x Café Latte", "1 x Espresso"])
+      expect(ticket).toContain(text);
+  } finally {
+    await request.post(`/api/mv/printers/${uuid}/delete/`, { headers: owner, data: {} });
+    await printer.close();
+  }
 });

@@ -1,5 +1,6 @@
 // The printed text of ESC/POS bytes, as a person reads it off the paper: the commands the receipt
-// encoder sends (reset, code page, font, bold, size, cut) are dropped, line rules read as "-".
+// encoder sends (reset, code page, font, bold, size, cut) are dropped, text is read in code page 437,
+// line rules read as "-".
 
 /** Commands with the number of parameter bytes after their two-byte opening. */
 const COMMANDS: ReadonlyMap<string, number> = new Map([
@@ -17,6 +18,10 @@ const COMMANDS: ReadonlyMap<string, number> = new Map([
 /** Code page 437's single horizontal line, which the encoder draws rules with. */
 const RULE = 0xc4;
 
+/** The upper half of code page 437 (ESC t 0), the one the receipts' Latin text is sent in. */
+const CP437_HIGH =
+  "ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜ¢£¥₧ƒáíóúñÑªº¿⌐¬½¼¡«»░▒▓│┤╡╢╖╕╣║╗╝╜╛┐└┴┬├─┼╞╟╚╔╩╦╠═╬╧╨╤╥╙╘╒╓╫╪┘┌█▄▌▐▀αßΓπΣσµτΦΘΩδ∞φε∩≡±≥≤⌠⌡÷≈°∙·√ⁿ²■\u00a0";
+
 export function escPosText(bytes: Uint8Array): string[] {
   let text = "";
   for (let i = 0; i < bytes.length; i++) {
@@ -26,8 +31,11 @@ export function escPosText(bytes: Uint8Array): string[] {
       const params = COMMANDS.get(key);
       if (params === undefined)
         throw new Error(`unexpected command ${JSON.stringify(key)} at ${i}`);
+      if (key === "\x1bt" && bytes[i + 2] !== 0)
+        throw new Error(`code page ${bytes[i + 2]} is not read here`);
       i += 1 + params;
     } else if (byte === RULE) text += "-";
+    else if (byte >= 0x80) text += CP437_HIGH[byte - 0x80] ?? "?";
     else if (byte !== 0x0d) text += String.fromCharCode(byte);
   }
   return text.split("\n").map((line) => line.trimEnd());
