@@ -3,6 +3,7 @@ import { escPosText } from "../../test/escpos_text.ts";
 import { bsDay, fiscalYearOf, formatBsDay } from "./bikram_sambat.ts";
 import { buildReceipt, receiptText, type ReceiptDocument, type ReceiptSource } from "./receipt.ts";
 import { PAPER_COLUMNS, receiptEscPos } from "./receipt_escpos.ts";
+import { linePicture } from "./receipt_raster.ts";
 import { receiptHtml } from "./receipt_html.ts";
 
 const KATHMANDU = "Asia/Kathmandu";
@@ -338,5 +339,34 @@ describe("the receipt on paper", () => {
     expect(lines).toContain("Customer                राम थापा");
     expect(lines).toContain("Balance due                25.00");
     expect(lines).toContain("TOTAL                 Rs. 500.00");
+  });
+
+  it("prints lines in Devanagari as pictures of the line, never as question marks", () => {
+    const doc = receipt({
+      shop: { footer: "धन्यवाद" },
+      lines: [
+        { name: "चिकेन मोमो", qty: 2, unitPricePaisa: 25000, isVoided: false },
+        { name: "Masala Tea", qty: 1, unitPricePaisa: 8000, isVoided: false },
+      ],
+    });
+    const lines = escPosText(receiptEscPos(doc, 58));
+    expect(lines.filter((line) => line === "[picture 384x32]")).toHaveLength(2);
+    expect(lines).toContain("1 x Masala Tea             80.00");
+    expect(lines.join("\n")).not.toContain("?");
+  });
+
+  it("draws a picture line with the name at the left and the amount at the right", () => {
+    const picture = linePicture({ left: "२ x चिकेन मोमो", right: "500.00" }, 32);
+    const inked = (fromX: number, toX: number) => {
+      let dark = 0;
+      for (let y = 0; y < picture.height; y++)
+        for (let x = fromX; x < toX; x++)
+          if ((picture.data[(y * picture.width + x) * 4] ?? 255) < 128) dark++;
+      return dark;
+    };
+    expect([picture.width, picture.height]).toEqual([384, 32]);
+    expect(inked(0, 96)).toBeGreaterThan(50);
+    expect(inked(230, 290)).toBe(0);
+    expect(inked(300, 384)).toBeGreaterThan(50);
   });
 });

@@ -1,8 +1,7 @@
 // Kitchen tickets: what is new for the kitchen since the last ticket of an order (units added, and
 // units voided or taken off after they were sent), and the ticket in large type for its printer.
 
-import ReceiptPrinterEncoder from "@point-of-sale/receipt-printer-encoder";
-import { PAPER_COLUMNS } from "../orders/receipt_escpos.ts";
+import { PAPER_COLUMNS, ReceiptWriter } from "../orders/receipt_escpos.ts";
 import type { PaperWidth } from "../orders/receipt.ts";
 
 export interface TicketLine {
@@ -68,13 +67,12 @@ export function kitchenTicketLines(ticket: KitchenTicket): string[] {
 }
 
 export function kitchenTicketEscPos(ticket: KitchenTicket, paper: PaperWidth): Uint8Array {
-  const e = new ReceiptPrinterEncoder({ columns: PAPER_COLUMNS[paper], errors: "relaxed" });
-  e.initialize().codepage("auto").align("center");
-  e.bold(true).size(2, 2).line(ticket.orderNumber).size(1, 1);
-  e.size(2, 1).line(ticket.service).size(1, 1).bold(false);
-  e.line(ticket.time).rule().align("left");
-  e.bold(true).size(2, 2);
-  for (const line of kitchenTicketLines(ticket)) e.line(line);
-  e.size(1, 1).bold(false).newline(3).cut();
-  return e.encode();
+  const w = new ReceiptWriter(PAPER_COLUMNS[paper]);
+  w.centred(ticket.orderNumber, { large: true, bold: true });
+  w.centred(ticket.service, { large: true, bold: true });
+  w.centred(ticket.time);
+  w.e.rule();
+  for (const line of kitchenTicketLines(ticket)) w.line(line, { large: true, bold: true });
+  w.e.newline(3).cut();
+  return w.encode();
 }
