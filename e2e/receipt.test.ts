@@ -93,6 +93,32 @@ test("prints the tax invoice of a cash sale at 80 mm, and at 58 mm once that rol
   await expect(receipt.dialog).toBeHidden();
 });
 
+test("prints Devanagari in the font the service ships, whatever fonts the device has", async ({
+  page,
+  context,
+  request,
+}) => {
+  const owner = await ownerHeaders(request);
+  const settings = (await (
+    await request.get("/api/mv/settings/shop/", { headers: owner })
+  ).json()) as {
+    receipt_footer: string;
+  };
+  const setFooter = (footer: string) =>
+    request.post("/api/mv/settings/shop/", { headers: owner, data: { receipt_footer: footer } });
+  expect((await setFooter("धन्यवाद, फेरि आउनुहोस्")).status()).toBe(200);
+  try {
+    const receipt = await sell(await openTill(page));
+    await receipt.print.click();
+    await expect.poll(() => printsSoFar(page)).toBe(1);
+    const pdf = await printToPdf(context, await printedPage(page));
+    expect(pdf.fonts).toContain("NotoSansDevanagari-Regular");
+    expect(pdf.text).toContain("TAX INVOICE");
+  } finally {
+    await setFooter(settings.receipt_footer);
+  }
+});
+
 test("shares the receipt as a picture through the share sheet", async ({ page }) => {
   await page.addInitScript(() => {
     const shared: [string, string, number][] = [];

@@ -33,16 +33,30 @@ export interface PrintedPdf {
   /** Width of the first page in mm. */
   readonly widthMm: number;
   readonly pages: number;
+  /** The names of the fonts the PDF embeds (subset prefixes removed). */
+  readonly fonts: readonly string[];
 }
 
 const MM_PER_POINT = 25.4 / 72;
 
-/** Prints `html` to PDF on its own page size (the roll's width), and reads back its text and width. */
+/**
+ * Prints `html` to PDF on its own page size (the roll's width), and reads back its text and width. The
+ * page is opened on the service's origin, as the app's print frame is, so it may load the service's font.
+ */
 export async function printToPdf(context: BrowserContext, html: string): Promise<PrintedPdf> {
   const paper = await context.newPage();
+  await paper.goto("/api/mv/health/");
   await paper.setContent(html);
+  await paper.evaluate(() => document.fonts.ready.then(() => undefined));
   const bytes = await paper.pdf({ preferCSSPageSize: true });
   await paper.close();
+  const fonts = [
+    ...new Set(
+      [...bytes.toString("latin1").matchAll(/\/BaseFont\s*\/(?:[A-Z]{6}\+)?([A-Za-z0-9-]+)/g)].map(
+        (m) => m[1] ?? "",
+      ),
+    ),
+  ];
   const pdf = await getDocument({ data: new Uint8Array(bytes) }).promise;
   const first = await pdf.getPage(1);
   const widthMm = first.getViewport({ scale: 1 }).width * MM_PER_POINT;
@@ -54,5 +68,5 @@ export async function printToPdf(context: BrowserContext, html: string): Promise
   }
   const pages = pdf.numPages;
   await pdf.destroy();
-  return { text: parts.join(""), widthMm, pages };
+  return { text: parts.join(""), widthMm, pages, fonts };
 }

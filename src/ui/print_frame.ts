@@ -48,6 +48,9 @@ export async function printPage(html: string, title: string): Promise<void> {
   const doc = frame.contentDocument;
   if (view === null || doc === null)
     throw new Error("The page could not be prepared for printing.");
+  // Web fonts (Devanagari) load after the page: printed before them, their text would be missing.
+  // (Test browsers without font loading have no `fonts`.)
+  if ("fonts" in doc) await doc.fonts.ready;
   fitPageToContent(doc);
   view.focus();
   view.print();

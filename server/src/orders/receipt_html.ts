@@ -31,16 +31,24 @@ const PAGE_HEIGHT_MM = 297;
 /** The printable width inside the roll: thermal heads print 48 mm of 58 mm paper and 72 mm of 80 mm. */
 const PRINT_WIDTH_MM: Readonly<Record<PaperWidth, number>> = { 58: 48, 80: 72 };
 
-function style(paper: PaperWidth): string {
+/** The Devanagari block and the marks set with it: the shipped font is used for these alone. */
+const DEVANAGARI_RANGE =
+  "U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+20A8, U+20B9, U+25CC, U+A830-A839, U+A8E0-A8FF";
+
+function style(paper: PaperWidth, fontUrl: string | null): string {
   const inner = PRINT_WIDTH_MM[paper];
   const side = (paper - inner) / 2;
   const size = paper === 58 ? 11 : 12;
-  return `
+  const face =
+    fontUrl === null
+      ? ""
+      : `@font-face { font-family: "Receipt Devanagari"; src: url("${encodeURI(fontUrl)}") format("woff2"); unicode-range: ${DEVANAGARI_RANGE}; }`;
+  return `${face}
 @page { size: ${paper}mm ${PAGE_HEIGHT_MM}mm; margin: 0; }
 * { box-sizing: border-box; }
 html, body { margin: 0; padding: 0; background: #fff; color: #000; }
 body { width: ${paper}mm; padding: 2mm ${side}mm 6mm;
-  font: ${size}px/1.35 "Noto Sans", "Noto Sans Devanagari", "Mukta", "DejaVu Sans", sans-serif;
+  font: ${size}px/1.35 "Receipt Devanagari", "Noto Sans", "Noto Sans Devanagari", "DejaVu Sans", sans-serif;
   -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 img { filter: grayscale(1) contrast(10); }
 .center { text-align: center; }
@@ -67,7 +75,15 @@ function rows(list: readonly [string, string][]): string {
     .join("");
 }
 
-export function receiptHtml(doc: ReceiptDocument, paper: PaperWidth): string {
+/**
+ * The page; `fontUrl` is where the service serves the Devanagari font, so a device without one
+ * prints Devanagari all the same.
+ */
+export function receiptHtml(
+  doc: ReceiptDocument,
+  paper: PaperWidth,
+  fontUrl: string | null = null,
+): string {
   const identity = receiptIdentity(doc)
     .map((text) => `<div>${escapeHtml(text)}</div>`)
     .join("");
@@ -84,7 +100,7 @@ export function receiptHtml(doc: ReceiptDocument, paper: PaperWidth): string {
   const name = doc.invoice_number ?? doc.order_number;
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(`${doc.title} ${name}`)}</title>
-<style>${style(paper)}</style></head>
+<style>${style(paper, fontUrl)}</style></head>
 <body><main class="receipt">
 <div class="center"><div class="shop">${escapeHtml(doc.shop_name)}</div>${identity}${header}
 <div class="title">${doc.title}</div>${copy}</div>

@@ -14,10 +14,13 @@ export const DOTS_PER_COLUMN = 12;
 const LINE_DOTS = 32;
 const FONT_DOTS = 24;
 
+/** The Devanagari font file receipts are drawn and printed in, on paper and on the page alike. */
+export const DEVANAGARI_FONT_FILE = createRequire(import.meta.url).resolve(FONT_FILE);
+
 let fontReady = false;
 function useFont(): void {
   if (fontReady) return;
-  GlobalFonts.registerFromPath(createRequire(import.meta.url).resolve(FONT_FILE), FAMILY);
+  GlobalFonts.registerFromPath(DEVANAGARI_FONT_FILE, FAMILY);
   fontReady = true;
 }
 

@@ -152,6 +152,19 @@ describe("the receipt of a paid order", () => {
     expect(res.body).not.toContain("Voided Cake");
   });
 
+  it("the page brings its own Devanagari font, served to anyone", async () => {
+    const order = await cashSale();
+    const res = await receiptOf(order.uuid, { format: "html" });
+    const font = /src: url\("http:\/\/[^/]+(\/api\/mv\/receipt-fonts\/[a-z-]+\.woff2)"\)/.exec(
+      res.body,
+    );
+    expect(font?.[1]).toBe("/api/mv/receipt-fonts/noto-sans-devanagari.woff2");
+    const served = await app.inject({ method: "GET", url: font?.[1] ?? "" });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers["content-type"]).toBe("font/woff2");
+    expect(served.rawPayload.subarray(0, 4).toString("latin1")).toBe("wOF2");
+  });
+
   it("prints as ESC/POS bytes for a 58 mm thermal printer", async () => {
     await settings({ vat_registered: true, vat_rate: "13" });
     const order = await cashSale();

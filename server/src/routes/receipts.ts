@@ -3,6 +3,7 @@
 // (?format=text, for a picture to share); ?paper=58 or 80 (mm, default 80), ?copy=true for a reprint.
 // Any member of the shop's staff may print its receipts.
 
+import { readFile } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { badRequest, conflict, notFound } from "../errors.ts";
@@ -17,6 +18,8 @@ import {
 } from "../orders/receipt.ts";
 import { PAPER_COLUMNS, receiptEscPos } from "../orders/receipt_escpos.ts";
 import { receiptHtml } from "../orders/receipt_html.ts";
+import { DEVANAGARI_FONT_FILE } from "../orders/receipt_raster.ts";
+import { API_PREFIX } from "../http/prefix.ts";
 import { enqueueJob } from "../printing/queue.ts";
 import { inWrite, type Queries } from "../store/write.ts";
 import { jobsJson } from "./printers.ts";
@@ -148,7 +151,19 @@ async function receiptSource(
   };
 }
 
+const FONT_PATH = "/receipt-fonts/noto-sans-devanagari.woff2";
+let fontBytes: Buffer | null = null;
+
 export function receiptRoutes(app: FastifyInstance): void {
+  // The font of the printable page, for anyone: a page's font is fetched without a token.
+  app.get(FONT_PATH, async (_request, reply) => {
+    fontBytes ??= await readFile(DEVANAGARI_FONT_FILE);
+    return reply
+      .type("font/woff2")
+      .header("Cache-Control", "public, max-age=31536000, immutable")
+      .send(fontBytes);
+  });
+
   app.get("/orders/:uuid/receipt/", async (request, reply) => {
     const user = await requireUser(request);
     const format = formatOf(queryParam(request, "format"));
@@ -160,7 +175,15 @@ export function receiptRoutes(app: FastifyInstance): void {
       case "json":
         return doc;
       case "html":
-        return reply.type("text/html; charset=utf-8").send(receiptHtml(doc, paper));
+        return reply
+          .type("text/html; charset=utf-8")
+          .send(
+            receiptHtml(
+              doc,
+              paper,
+              `${request.protocol}://${request.host}${API_PREFIX}${FONT_PATH}`,
+            ),
+          );
       case "escpos":
         return reply.type("application/octet-stream").send(Buffer.from(receiptEscPos(doc, paper)));
       case "text":
