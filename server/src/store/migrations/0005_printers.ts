@@ -3,12 +3,12 @@
 // restart of the service, loses nothing and prints nothing twice.
 
 import { sql } from "kysely";
-import { flagCheck } from "../dialect.ts";
-import type { SchemaMigration } from "./index.ts";
+import { flagCheck, type SchemaDb, type SchemaDialect } from "../dialect.ts";
 
-export const migration: SchemaMigration = {
+// Typed by its parts rather than by SchemaMigration, which the list that imports this module declares.
+export const migration = {
   name: "0005_printers",
-  async up(db, schema) {
+  async up(db: SchemaDb, schema: SchemaDialect): Promise<void> {
     const t = schema.types;
     await schema
       .createTable(db, "printers")

@@ -1,11 +1,12 @@
 // What the kitchen has been sent of each order line, so a kitchen ticket holds only what is new since
 // the last one, and a line voided or taken off after it was sent prints as "VOID".
 
-import type { SchemaMigration } from "./index.ts";
+import type { SchemaDb, SchemaDialect } from "../dialect.ts";
 
-export const migration: SchemaMigration = {
+// Typed by its parts rather than by SchemaMigration, which the list that imports this module declares.
+export const migration = {
   name: "0006_kitchen_sent",
-  async up(db, schema) {
+  async up(db: SchemaDb, schema: SchemaDialect): Promise<void> {
     const t = schema.types;
     await schema
       .createTable(db, "kitchen_sent")
