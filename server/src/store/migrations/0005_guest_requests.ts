@@ -2,12 +2,12 @@
 // that allows them (off until the owner turns it on).
 
 import { sql } from "kysely";
-import { flagCheck } from "../dialect.ts";
-import type { SchemaMigration } from "./index.ts";
+import { flagCheck, type SchemaDb, type SchemaDialect } from "../dialect.ts";
 
-export const migration: SchemaMigration = {
+// Typed by shape rather than by index.ts's SchemaMigration, which imports this file.
+export const migration = {
   name: "0005_guest_requests",
-  async up(db, { types, createTable }) {
+  async up(db: SchemaDb, { types, createTable }: SchemaDialect): Promise<void> {
     await db.schema
       .alterTable("shop_settings")
       .addColumn("guest_orders_enabled", types.flag, (col) =>
