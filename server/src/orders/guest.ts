@@ -8,7 +8,7 @@ import { newUuid } from "../ids.ts";
 import { formatPaisa } from "../money.ts";
 import type { Queries, WriteTx } from "../store/write.ts";
 import { allocateOrderNumber, recomputeOrderTotals } from "./core.ts";
-import { addUnits, menuItemByUuid } from "./lines.ts";
+import { addUnits } from "./lines.ts";
 
 /** The one answer for a table that is unknown, deleted or switched off: nothing to tell them apart. */
 export const TABLE_UNAVAILABLE = "This table's menu is not available. Please ask the staff.";
@@ -210,17 +210,29 @@ export async function recordRequest(tx: WriteTx, request: NewRequest): Promise<s
     fail(429, "This table already has orders waiting for the staff. Please wait or ask the staff.");
   if (fromAddress.n >= OPEN_PER_ADDRESS)
     fail(429, "You already have orders waiting for the staff. Please wait or ask the staff.");
-  const menu = await guestMenuJson(db, table);
-  const available = new Set(
-    menu.categories.flatMap((c) => c.items.filter((i) => i.is_available).map((i) => i.uuid)),
-  );
-  const stored: StoredLine[] = [];
-  for (const line of request.lines) {
-    const [item] = await menuItemByUuid(db, table.shopId, line.itemUuid);
-    if (item === undefined) notFound("An item in your order is no longer on the menu.");
-    if (!available.has(line.itemUuid)) conflict(`${item.name} is not available right now.`);
-    stored.push({ item_id: item.id, qty: line.qty, note: line.note });
-  }
+  // Only what the guest's menu offers: the shop's items, in a category in use, available at the branch.
+  const uuids = [...new Set(request.lines.map((l) => l.itemUuid))];
+  const items = await db
+    .selectFrom("menu_items as m")
+    .innerJoin("menu_categories as c", "c.id", "m.category_id")
+    .select([
+      "m.id",
+      "m.uuid",
+      "m.name",
+      "c.is_active",
+      availableAtBranch(table.branchId).as("available"),
+    ])
+    .where("m.shop_id", "=", table.shopId)
+    .where("m.uuid", "in", uuids)
+    .execute();
+  const byUuid = new Map(items.map((i) => [i.uuid, i]));
+  const stored: StoredLine[] = request.lines.map((line) => {
+    const item = byUuid.get(line.itemUuid);
+    if (item === undefined || item.is_active !== 1)
+      notFound("An item in your order is no longer on the menu.");
+    if (item.available !== 1) conflict(`${item.name} is not available right now.`);
+    return { item_id: item.id, qty: line.qty, note: line.note };
+  });
   const uuid = newUuid();
   await db
     .insertInto("guest_requests")

@@ -327,7 +327,7 @@ describe("guest requests", () => {
     return rows.length;
   }
 
-  it("refuse an item unavailable or of another shop", async () => {
+  it("refuse an item unavailable, off the guest menu or of another shop", async () => {
     const table = await addTable(t.branches[0]);
     const off = await addMenuItem(app, t.shopId, "Guest Off", 1000, { available: false });
     const other = await app.store.queries
@@ -335,7 +335,33 @@ describe("guest requests", () => {
       .select("uuid")
       .where("shop_id", "!=", t.shopId)
       .executeTakeFirstOrThrow();
+    const db = app.store.queries;
+    const hidden = await db
+      .insertInto("menu_categories")
+      .values({
+        uuid: newUuid(),
+        shop_id: t.shopId,
+        name: "Staff only",
+        is_active: 0,
+        created_at: CREATED,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const staffMeal = newUuid();
+    await db
+      .insertInto("menu_items")
+      .values({
+        uuid: staffMeal,
+        shop_id: t.shopId,
+        category_id: hidden.id,
+        name: "Staff Meal",
+        price_paisa: 5000,
+        created_at: CREATED,
+        updated_at: CREATED,
+      })
+      .execute();
     expect((await send(table, { lines: [{ item_uuid: off.uuid, qty: 1 }] })).statusCode).toBe(409);
+    expect((await send(table, { lines: [{ item_uuid: staffMeal, qty: 1 }] })).statusCode).toBe(404);
     expect((await send(table, { lines: [{ item_uuid: other.uuid, qty: 1 }] })).statusCode).toBe(
       404,
     );
