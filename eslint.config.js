@@ -64,6 +64,25 @@ const LAYERS = [
     ["src/screens/page_registry.tsx"],
   ),
   restrictImports(["src/screens/*/**"], [NO_SCREEN, NO_OTHER_FOLDER, NO_API_CORE]),
+  // The guest's page is an entry of its own that a cheap phone loads: the theme, the build settings and
+  // the money format, never the till's screens, state, services or toolkit.
+  restrictImports(
+    ["src/guest/**"],
+    [
+      above(
+        ["screens", "providers", "services", "models"],
+        "The guest page carries none of the till.",
+      ),
+      {
+        regex: `${UP}ui/(?!format$)`,
+        message: "Of the toolkit the guest page takes the money format only.",
+      },
+      {
+        regex: "^react(-dom)?(/|$)",
+        message: "The guest page is drawn with Preact, to stay small.",
+      },
+    ],
+  ),
 ];
 
 // The service's layers: routes → http → the domain modules (orders, printing, reports, seed, shops) → store, with

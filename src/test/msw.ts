@@ -8,11 +8,13 @@ export function api(path: string): string {
 }
 
 // A shop without network printers, as the demo shop is: the receipt asks for them after every payment.
-const NO_PRINTERS = [
+// The Orders screen looks for guest requests wherever it is shown: none wait unless a test says so.
+const DEFAULTS = [
   http.post(api("/orders/:uuid/receipt/print/"), () => HttpResponse.json({ jobs: [] })),
   http.post(api("/orders/:uuid/kitchen-ticket/"), () =>
     HttpResponse.json({ jobs: [], kitchen_printers: 0 }),
   ),
+  http.get(api("/guest-requests/"), () => HttpResponse.json([])),
 ];
 
-export const server = setupServer(...NO_PRINTERS);
+export const server = setupServer(...DEFAULTS);

@@ -19,6 +19,8 @@ import { expenseRoutes } from "./expenses.ts";
 import { reportRoutes } from "./reports.ts";
 import { shiftRoutes } from "./shifts.ts";
 import { healthRoutes } from "./health.ts";
+import { guestRoutes } from "./guest.ts";
+import { guestRequestRoutes } from "./guest_requests.ts";
 
 export type RouteGroup = (app: FastifyInstance) => void | Promise<void>;
 
@@ -39,4 +41,6 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   dashboardRoutes,
   reportRoutes,
   healthRoutes,
+  guestRoutes,
+  guestRequestRoutes,
 ];

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { sql, type Kysely } from "kysely";
 import { openDatabase, type Db } from "./sqlite.ts";
-import { MIGRATIONS as SCHEMA_MIGRATIONS, type SchemaMigration } from "./migrations/index.ts";
+import { MIGRATIONS, type SchemaMigration } from "./migrations/index.ts";
 import { MIGRATION_LOCK_TABLE, MIGRATION_TABLE } from "./migrator.ts";
 import { isDatabaseUnavailable } from "./faults.ts";
 import { PG_MIGRATIONS } from "./migrations/legacy_postgres.ts";
@@ -329,7 +329,7 @@ describe.skipIf(adminUrl === null)("PostgreSQL store", () => {
     const { db } = await freshStore();
     expect(await migratePostgres(db)).toEqual({
       version: PG_MIGRATIONS.length,
-      migrations: SCHEMA_MIGRATIONS.map((m) => m.name),
+      migrations: MIGRATIONS.map((m) => m.name),
     });
 
     const sqlite = await openDatabase(":memory:");
