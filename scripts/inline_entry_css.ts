@@ -1,11 +1,11 @@
-// Build step: the entry stylesheet goes into index.html itself. It is small and every screen needs it, and
-// as a separate file it held up the sign-in page's first paint by a round trip of its own.
+// Build step: each page's entry stylesheet goes into its HTML itself. It is small and every screen needs it,
+// and as a separate file it held up the sign-in page's first paint by a round trip of its own.
 
 import type { Plugin } from "vite";
 
 const ENTRY_STYLESHEET = /<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g;
 
-/** Replaces each stylesheet link of index.html with the sheet's text; the file stays for anything asking. */
+/** Replaces each stylesheet link of a page with the sheet's text; the file stays for anything asking. */
 export function inlineEntryCss(): Plugin {
   return {
     name: "mirovan-inline-entry-css",
