@@ -2,6 +2,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { inlineEntryCss } from "./scripts/inline_entry_css.ts";
 import { precompress } from "./scripts/precompress.ts";
 
 const servicePort = process.env.PORT ?? "8080";
@@ -40,11 +41,13 @@ export default defineConfig({
       workbox: {
         globPatterns: ["**/*.{js,css,html,png,svg,jpg,webp}"],
         navigateFallback: "/index.html",
-        navigateFallbackDenylist: [/^\/api\//],
+        // A table's code opens the guest page, never the till's shell kept by this worker.
+        navigateFallbackDenylist: [/^\/api\//, /^\/t\//],
         // API answers are never cached: no runtime caching routes at all.
         runtimeCaching: [],
       },
     }),
+    inlineEntryCss(),
     precompress(),
   ],
   server: {
@@ -54,5 +57,15 @@ export default defineConfig({
       "/media": `http://127.0.0.1:${servicePort}`,
     },
   },
-  build: { target: "es2022", sourcemap: false },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    rollupOptions: {
+      input: {
+        index: "index.html",
+        // The page a table's code opens on a guest's phone: its own small entry, none of the till.
+        guest: "guest.html",
+      },
+    },
+  },
 });

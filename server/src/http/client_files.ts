@@ -1,12 +1,15 @@
 // The built client beside the API: hashed assets cached for a year, everything else revalidated, the
-// app's index.html for any other page address, and {"detail": "Not found."} for anything else (a
-// missing built file among them).
+// app's index.html for any other page address (guest.html for a table's guest page), and {"detail":
+// "Not found."} for anything else (a missing built file among them).
 
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { API_PREFIX } from "./prefix.ts";
+
+/** The page a guest's phone opens from a table's code (`{web app}/t/{table uuid}`). */
+export const GUEST_PAGE = "guest.html";
 
 /** True when `clientDir` holds a built client to serve. */
 export function hasClient(clientDir: string | null): clientDir is string {
@@ -48,7 +51,8 @@ export function registerNotFound(app: FastifyInstance, servesClient: boolean): v
       (request.method === "GET" || request.method === "HEAD")
     ) {
       void reply.header("Cache-Control", "no-cache");
-      return reply.sendFile("index.html");
+      // A table's code opens the guest's own small page, never the till.
+      return reply.sendFile(path.startsWith("/t/") ? GUEST_PAGE : "index.html");
     }
     return reply.code(404).header("Cache-Control", "no-store").send({ detail: "Not found." });
   });

@@ -24,6 +24,7 @@ import {
 } from "../orders/core.ts";
 import { inWrite, type Queries, type WriteTx } from "../store/write.ts";
 import { lockOrder, orderUuid, selectOrderRows, type OrderRow } from "../orders/locks.ts";
+import { addUnits, menuItemByUuid, type MenuItemRow } from "../orders/lines.ts";
 
 /** The caller's current order at a branch, when it is still open. */
 async function currentOrderId(
@@ -290,62 +291,13 @@ async function tablesJson(db: Queries, shopId: number): Promise<TableJson[]> {
 
 // ---------------------------------------------------------------- lines
 
-interface MenuItemRow {
-  id: number;
-  name: string;
-  price_paisa: number;
-  is_available: number;
-  category_name: string;
-}
-
-const menuItem = prepared(2, (db, _engine, shopId: number, uuid: string) =>
-  db
-    .selectFrom("menu_items as m")
-    .innerJoin("menu_categories as c", "c.id", "m.category_id")
-    .select(["m.id", "m.name", "m.price_paisa", "m.is_available", "c.name as category_name"])
-    .where("m.uuid", "=", uuid)
-    .where("m.shop_id", "=", shopId),
-);
-
 async function requireMenuItem(db: Queries, shopId: number, body: Body): Promise<MenuItemRow> {
   const uuid = requiredText(body, "item_uuid", { label: "Item uuid", allowEmpty: true });
   if (!isUuid(uuid)) notFound("Item not found.");
-  const [row] = await menuItem(db, shopId, uuid.toLowerCase());
+  const [row] = await menuItemByUuid(db, shopId, uuid.toLowerCase());
   if (row === undefined) notFound("Item not found.");
   return row;
 }
-
-const addLine = prepared(
-  6,
-  (
-    db,
-    _engine,
-    orderId: number,
-    itemId: number,
-    name: string,
-    category: string,
-    price: number,
-    at: string,
-  ) =>
-    db
-      .insertInto("order_items")
-      .values({
-        order_id: orderId,
-        menu_item_id: itemId,
-        name,
-        category_name: category,
-        unit_price_paisa: price,
-        qty: 1,
-        created_at: at,
-      })
-      .onConflict((oc) =>
-        oc
-          .columns(["order_id", "menu_item_id"])
-          // The live-line index's own condition, written out so either engine matches it to the index.
-          .where(sql<boolean>`is_voided = 0 AND menu_item_id IS NOT NULL`)
-          .doUpdateSet((eb) => ({ qty: eb("order_items.qty", "+", 1) })),
-      ),
-);
 
 /**
  * One more unit on PostgreSQL in one statement that answers the order as orderJson does, a row per
@@ -447,7 +399,7 @@ async function addUnit(
       })),
     );
   }
-  await addLine(db, orderId, item.id, item.name, item.category_name, item.price_paisa, at);
+  await addUnits(db, orderId, item, 1, at);
   await recomputeOrderTotals(db, orderId, at);
   return orderJson(db, orderId);
 }
@@ -600,6 +552,24 @@ export function posRoutes(app: FastifyInstance): void {
     const order = await inWrite(store, async (tx) => {
       const branchId = await resolveBranch(tx.db, user.shopId, body.branch_uuid);
       return orderJson(tx.db, await blankOrder(tx, user, branchId, at));
+    });
+    return reply.code(201).send({ order });
+  });
+
+  // The first tap on an empty till: the new order and its first unit in one transaction and one round
+  // trip. An item the till may not sell leaves no order behind.
+  app.post("/pos/new-with-item/", async (request, reply) => {
+    const user = await requireUser(request);
+    const body = bodyOf(request);
+    const at = nowIso(request);
+    const order = await inWrite(store, async (tx) => {
+      const branchId = await resolveBranch(tx.db, user.shopId, body.branch_uuid);
+      const item = await requireMenuItem(tx.db, user.shopId, body);
+      if (item.is_available !== 1) conflict(`${item.name} is not available right now.`);
+      const orderId = await blankOrder(tx, user, branchId, at);
+      await addUnit(tx.db, orderId, item, at);
+      await recomputeOrderTotals(tx.db, orderId, at);
+      return orderJson(tx.db, orderId);
     });
     return reply.code(201).send({ order });
   });

@@ -15,6 +15,9 @@
 // Never edit a migration once it is merged; write another.
 
 import type { SchemaDb, SchemaDialect } from "../dialect.ts";
+import { migration as guestRequests } from "./0005_guest_requests.ts";
+import { migration as printers } from "./0005_printers.ts";
+import { migration as kitchenSent } from "./0006_kitchen_sent.ts";
 
 export interface SchemaMigration {
   /** `NNNN_topic`: sorts in the order migrations run. */
@@ -22,4 +25,9 @@ export interface SchemaMigration {
   up(db: SchemaDb, schema: SchemaDialect): Promise<void>;
 }
 
-export const MIGRATIONS: readonly SchemaMigration[] = [];
+export const MIGRATIONS: readonly SchemaMigration[] = [
+  // One migration per line, so migrations added side by side merge cleanly.
+  guestRequests,
+  printers,
+  kitchenSent,
+];
