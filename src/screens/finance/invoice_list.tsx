@@ -29,17 +29,22 @@ export function InvoiceList({
     if (limit > invoices.length && invoices.length < total) onMore?.();
   }, [limit, invoices.length, total, onMore]);
 
+  // One page past what is loaded at most: while the next page is on its way, the button stays in
+  // view and must not ask for page after page.
+  const loaded = invoices.length;
+
   useEffect(() => {
     const button = more.current;
     if (button === null || typeof IntersectionObserver !== "function") return;
     const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) setLimit((l) => l + INVOICE_PAGE);
+      if (entries.some((e) => e.isIntersecting))
+        setLimit((l) => (l > loaded ? l : l + INVOICE_PAGE));
     });
     observer.observe(button);
     return () => {
       observer.disconnect();
     };
-  }, [limit]);
+  }, [limit, loaded]);
 
   return (
     <>
@@ -54,7 +59,7 @@ export function InvoiceList({
           type="button"
           className="tt-btn-outlined vat-more"
           onClick={() => {
-            setLimit((l) => l + INVOICE_PAGE);
+            setLimit((l) => (l > loaded ? l : l + INVOICE_PAGE));
           }}
         >
           {`Show more (${left} of ${all} not shown)`}
