@@ -17,6 +17,7 @@ import { expenseRoutes } from "./expenses.ts";
 import { reportRoutes } from "./reports.ts";
 import { shiftRoutes } from "./shifts.ts";
 import { healthRoutes } from "./health.ts";
+import { manageRoutes } from "./manage.ts";
 
 export type RouteGroup = (app: FastifyInstance) => void | Promise<void>;
 
@@ -35,4 +36,5 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   dashboardRoutes,
   reportRoutes,
   healthRoutes,
+  manageRoutes,
 ];
