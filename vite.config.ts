@@ -3,6 +3,7 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompress } from "./scripts/precompress.ts";
+import { WEB_ASSET_PREFIX, webAppBuild } from "./scripts/web_app_build.ts";
 
 const servicePort = process.env.PORT ?? "8080";
 
@@ -39,16 +40,29 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ["**/*.{js,css,html,png,svg,jpg,webp}"],
+        // The owner's web application is no part of the till's offline shell.
+        globIgnores: [
+          "**/node_modules/**/*",
+          "sw.js",
+          "workbox-*.js",
+          "web/**",
+          `assets/${WEB_ASSET_PREFIX}*`,
+        ],
         navigateFallback: "/index.html",
-        navigateFallbackDenylist: [/^\/api\//],
+        // The owner's web application is a page of its own, never the till's shell.
+        navigateFallbackDenylist: [/^\/api\//, /^\/web(\/|$)/],
         // API answers are never cached: no runtime caching routes at all.
         runtimeCaching: [],
       },
     }),
+    webAppBuild(),
     precompress(),
   ],
   server: {
     proxy: { "/api": `http://127.0.0.1:${servicePort}` },
   },
-  build: { target: "es2022", sourcemap: false },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+  },
 });

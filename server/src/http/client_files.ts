@@ -27,15 +27,25 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
   });
 }
 
-/** Unknown addresses: the client's page when one is served (it routes itself), else 404. */
-export function registerNotFound(app: FastifyInstance, servesClient: boolean): void {
+/** The owner's web application's pages: /web and everything under it. */
+export const WEB_APP_PATH = "/web";
+const WEB_APP_PAGE = "web/index.html";
+
+/**
+ * Unknown addresses: the page when a client is served (each page routes itself: the web application's
+ * under /web/, the till's everywhere else), else 404.
+ */
+export function registerNotFound(app: FastifyInstance, clientDir: string | null): void {
+  const servesClient = clientDir !== null;
+  const servesWebApp = clientDir !== null && existsSync(join(clientDir, WEB_APP_PAGE));
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0] ?? "";
     const isApi =
       path === API_PREFIX || path.startsWith(`${API_PREFIX}/`) || path.startsWith("/api/");
     if (servesClient && !isApi && (request.method === "GET" || request.method === "HEAD")) {
       void reply.header("Cache-Control", "no-cache");
-      return reply.sendFile("index.html");
+      const isWebApp = path === WEB_APP_PATH || path.startsWith(`${WEB_APP_PATH}/`);
+      return reply.sendFile(isWebApp && servesWebApp ? WEB_APP_PAGE : "index.html");
     }
     return reply.code(404).header("Cache-Control", "no-store").send({ detail: "Not found." });
   });

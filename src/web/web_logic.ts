@@ -1,0 +1,85 @@
+// Pure rules of the owner's web application: who may open it, the pages and their addresses, the
+// choices of the staff form and how a sign-in time reads.
+
+/** The stored session's role and permissions text (JSON) may open the web application. */
+export function canManage(role: string | null, permissionsJson: string | null): boolean {
+  if (role === "owner") return true;
+  if (permissionsJson === null) return false;
+  try {
+    const value: unknown = JSON.parse(permissionsJson);
+    return (
+      typeof value === "object" &&
+      value !== null &&
+      (value as Record<string, unknown>).perm_manage === true
+    );
+  } catch {
+    return false;
+  }
+}
+
+export const NOT_A_MANAGER = "Only the shop's owner can open this.";
+
+export const WEB_BASE = "/web";
+
+export type WebPage = "staff" | "shop" | "branches";
+
+export const WEB_PAGES: readonly { readonly page: WebPage; readonly title: string }[] = [
+  { page: "staff", title: "Staff" },
+  { page: "shop", title: "Shop" },
+  { page: "branches", title: "Branches" },
+];
+
+/** The page an address shows: /web/shop → "shop"; /web/ and anything unknown → "staff". */
+export function pageOfPath(path: string): WebPage {
+  const rest = path.startsWith(`${WEB_BASE}/`) ? path.slice(WEB_BASE.length + 1) : "";
+  const first = rest.split("/")[0] ?? "";
+  return WEB_PAGES.find((entry) => entry.page === first)?.page ?? "staff";
+}
+
+export function pathOfPage(page: WebPage): string {
+  return `${WEB_BASE}/${page}`;
+}
+
+export const ROLE_CHOICES: readonly { readonly role: string; readonly label: string }[] = [
+  { role: "owner", label: "Owner" },
+  { role: "cashier", label: "Cashier" },
+  { role: "kitchen", label: "Kitchen" },
+];
+
+export const PERMISSION_CHOICES: readonly { readonly key: string; readonly label: string }[] = [
+  { key: "perm_settings", label: "Change the till's settings" },
+  { key: "perm_kds", label: "Use the kitchen display" },
+  { key: "perm_manage", label: "Manage staff, shop and branches here" },
+];
+
+/** The role's name as shown; a role outside the choices as the service wrote it, capitalised. */
+export function roleLabel(role: string): string {
+  const known = ROLE_CHOICES.find((choice) => choice.role === role);
+  return known?.label ?? role.charAt(0).toUpperCase() + role.slice(1);
+}
+
+/** The permissions a form sends: every choice as true/false, other stored keys kept as they were. */
+export function permissionsToSend(
+  stored: Readonly<Record<string, boolean>>,
+  checked: ReadonlySet<string>,
+): Record<string, boolean> {
+  const out: Record<string, boolean> = { ...stored };
+  for (const { key } of PERMISSION_CHOICES) out[key] = checked.has(key);
+  return out;
+}
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** The form's own check of a typed password ("" means the service makes one). */
+export function passwordProblem(password: string): string | null {
+  if (password === "" || password.length >= MIN_PASSWORD_LENGTH) return null;
+  return `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`;
+}
+
+/** "Never" or the local date and time of the last sign-in. */
+export function lastSignInText(iso: string | null, locale?: string): string {
+  if (iso === null) return "No open session";
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return "No open session";
+  return date.toLocaleString(locale, { dateStyle: "medium", timeStyle: "short" });
+}
