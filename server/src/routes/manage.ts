@@ -2,10 +2,11 @@
 // branches. Only owners and holders of "perm_manage" reach it; every look-up is inside the caller's shop
 // (another shop's user or branch is simply not found), and every write is one transaction.
 
+import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { sql } from "kysely";
 import { isOneOf, ROLES, type Role } from "../domain.ts";
-import { badRequest, conflict, forbidden, notFound } from "../errors.ts";
+import { badRequest, conflict, fail, forbidden, notFound } from "../errors.ts";
 import {
   bodyOf,
   nowIso,
@@ -19,6 +20,18 @@ import {
 import { hasPermission, parsePermissions, requireUser, type AuthUser } from "../http/session.ts";
 import { isUuid, newUuid } from "../ids.ts";
 import { generatePassword, hashPassword } from "../security.ts";
+import {
+  largePictureAddress,
+  pictureName,
+  largePictureUuid,
+  pictureVersionRows,
+} from "../shops/item_pictures.ts";
+import {
+  MAX_PICTURE_BYTES,
+  PictureRefused,
+  processPicture,
+  TOO_MANY_BYTES,
+} from "../shops/picture_processing.ts";
 import { sameUserName } from "../store/dialect.ts";
 import { inWrite, type Queries, type WriteTx } from "../store/write.ts";
 import type { Engine } from "../store/query.ts";
@@ -324,15 +337,181 @@ async function checkBranchName(
     conflict(`A branch named "${name}" already exists.`);
 }
 
+// ---------------------------------------------------------------- menu pictures
+
+export interface PictureItemJson {
+  uuid: string;
+  name: string;
+  /** What the till's card shows. */
+  image: string | null;
+  /** The large picture the web application shows. */
+  picture: string | null;
+}
+
+export interface PictureCategoryJson {
+  uuid: string;
+  name: string;
+  items: PictureItemJson[];
+}
+
+const ITEM_NOT_FOUND = "Menu item not found.";
+
+async function pictureMenuJson(db: Queries, shopId: number): Promise<PictureCategoryJson[]> {
+  const [categories, items] = await Promise.all([
+    db
+      .selectFrom("menu_categories")
+      .select(["id", "uuid", "name"])
+      .where("shop_id", "=", shopId)
+      .orderBy("sort_order")
+      .orderBy("id")
+      .execute(),
+    db
+      .selectFrom("menu_items")
+      .select(["uuid", "name", "image", "category_id"])
+      .where("shop_id", "=", shopId)
+      .orderBy("sort_order")
+      .orderBy("id")
+      .execute(),
+  ]);
+  return categories.map((category) => ({
+    uuid: category.uuid,
+    name: category.name,
+    items: items
+      .filter((item) => item.category_id === category.id)
+      .map((item) => pictureItemJson(item)),
+  }));
+}
+
+function pictureItemJson(item: { uuid: string; name: string; image: string | null }) {
+  const image = item.image === "" ? null : item.image;
+  return { uuid: item.uuid, name: item.name, image, picture: largePictureAddress(image) };
+}
+
+/** The one file of a multipart upload, whole; 400 for none, a second part or more than the limit. */
+async function readUpload(request: FastifyRequest): Promise<Buffer> {
+  if (!request.isMultipart()) fail(415, "Send the picture as a multipart form.");
+  try {
+    const part = await request.file({
+      limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 0, parts: 1 },
+    });
+    if (part === undefined) badRequest("Choose a picture to upload.");
+    return await part.toBuffer();
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === "FST_REQ_FILE_TOO_LARGE") badRequest(TOO_MANY_BYTES);
+    if (code === "FST_FILES_LIMIT" || code === "FST_PARTS_LIMIT" || code === "FST_FIELDS_LIMIT")
+      badRequest("Send one picture and nothing else.");
+    throw error;
+  }
+}
+
+/** The item with this uuid in the shop, locked until the commit; 404 otherwise. */
+async function lockItem(tx: WriteTx, shopId: number, uuid: string) {
+  if (!isUuid(uuid)) notFound(ITEM_NOT_FOUND);
+  const row = await tx
+    .forUpdate(
+      tx.db
+        .selectFrom("menu_items")
+        .select(["id", "uuid", "name", "image"])
+        .where("uuid", "=", uuid.toLowerCase())
+        .where("shop_id", "=", shopId),
+    )
+    .executeTakeFirst();
+  return row ?? notFound(ITEM_NOT_FOUND);
+}
+
+/** Drops the rows of a picture no other item of the shop still shows. */
+async function dropPicture(db: Queries, shopId: number, image: string | null, itemId: number) {
+  const name = pictureName(image);
+  if (name === null || image === null) return;
+  const shared = await db
+    .selectFrom("menu_items")
+    .select("id")
+    .where("shop_id", "=", shopId)
+    .where("image", "=", image)
+    .where("id", "<>", itemId)
+    .executeTakeFirst();
+  if (shared !== undefined) return;
+  await db
+    .deleteFrom("item_pictures")
+    .where("shop_id", "=", shopId)
+    .where("uuid", "in", [name.uuid, largePictureUuid(name.uuid)])
+    .execute();
+}
+
+function findItem(db: Queries, shopId: number, uuid: string) {
+  return db
+    .selectFrom("menu_items")
+    .select("id")
+    .where("uuid", "=", uuid.toLowerCase())
+    .where("shop_id", "=", shopId)
+    .executeTakeFirst();
+}
+
 // ---------------------------------------------------------------- routes
 
-export function manageRoutes(app: FastifyInstance): void {
+export async function manageRoutes(app: FastifyInstance): Promise<void> {
   const store = app.store;
   const queries = store.queries;
 
-  // Checked before the body is read: anyone else learns nothing here.
+  // Checked before the body is read: anyone else learns nothing here, and costs no upload.
   app.addHook("onRequest", async (request) => {
     await requireManager(request);
+  });
+  // Pictures arrive as multipart forms; every other route here stays JSON.
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 0, parts: 1 },
+  });
+
+  app.get("/manage/menu/", async (request) =>
+    pictureMenuJson(queries, (await requireManager(request)).shopId),
+  );
+
+  app.post("/manage/items/:uuid/picture/", async (request) => {
+    const { shopId } = await requireManager(request);
+    const uuid = pathParam(request, "uuid");
+    // Known before the upload is read: a wrong address costs no decoding.
+    if (!isUuid(uuid) || (await findItem(queries, shopId, uuid)) === undefined)
+      notFound(ITEM_NOT_FOUND);
+    const upload = await readUpload(request);
+    let pictures;
+    try {
+      pictures = await processPicture(upload);
+    } catch (error) {
+      if (error instanceof PictureRefused) badRequest(error.message);
+      throw error;
+    }
+    const at = nowIso(request);
+    return inWrite(store, async (tx) => {
+      const item = await lockItem(tx, shopId, uuid);
+      const version = pictureVersionRows(shopId, pictures, at);
+      await tx.db
+        .insertInto("item_pictures")
+        .values([...version.rows])
+        .execute();
+      await tx.db
+        .updateTable("menu_items")
+        .set({ image: version.image, updated_at: at })
+        .where("id", "=", item.id)
+        .execute();
+      await dropPicture(tx.db, shopId, item.image, item.id);
+      return pictureItemJson({ ...item, image: version.image });
+    });
+  });
+
+  app.post("/manage/items/:uuid/picture/delete/", async (request) => {
+    const { shopId } = await requireManager(request);
+    const at = nowIso(request);
+    return inWrite(store, async (tx) => {
+      const item = await lockItem(tx, shopId, pathParam(request, "uuid"));
+      await tx.db
+        .updateTable("menu_items")
+        .set({ image: null, updated_at: at })
+        .where("id", "=", item.id)
+        .execute();
+      await dropPicture(tx.db, shopId, item.image, item.id);
+      return pictureItemJson({ ...item, image: null });
+    });
   });
 
   app.get("/manage/staff/", async (request) =>
