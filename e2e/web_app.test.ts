@@ -2,6 +2,7 @@
 // gets in; a cashier added there signs in at a till with the one-time password and sells; switching the
 // cashier off refuses that till's next request and the password. Every page is scanned by axe.
 import { randomUUID } from "node:crypto";
+import sharp from "sharp";
 import type { Browser, Page, TestInfo } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { BranchPage } from "./pages/branch_page";
@@ -67,6 +68,11 @@ test("only an owner gets in; the pages load and pass the accessibility scan", as
   const branches = page.getByRole("list", { name: "Branches" });
   for (const name of BRANCHES) await expect(branches).toContainText(name);
   await expectAccessible(page, "the branches page");
+
+  await web.openPage("Menu pictures");
+  await expect(page.getByRole("list", { name: "Coffee items" })).toContainText("Espresso");
+  await expectAccessible(page, "the menu pictures page");
+  await web.openPage("Branches");
 
   // A reload of a sub-address opens the same page, still signed in.
   await page.reload();
@@ -149,4 +155,70 @@ test("the owner adds a cashier who sells at a till, then switches them off", asy
   await login.signIn(username, password);
   await expect(login.errorBox).toHaveText("Invalid username or password.");
   await till.context().close();
+});
+
+test("a branch the owner adds and renames, and a picture put on an item, show at the till", async ({
+  page,
+  browser,
+}, testInfo) => {
+  await ownerWindow(page, testInfo);
+  const web = new WebAppPage(page);
+  await web.open();
+  await web.signIn("owner", DEMO_PASSWORD);
+  await expect(web.staffList).toBeVisible();
+
+  const suffix = randomUUID().slice(0, 6);
+  const [added, renamed] = [`Patan ${suffix}`, `Patan Durbar ${suffix}`];
+  await web.openPage("Branches");
+  await page.getByRole("button", { name: "Add branch" }).click();
+  const addForm = web.dialog("Add branch");
+  await addForm.getByLabel("Branch name").fill(added);
+  await addForm.getByLabel("Address").fill("Mangal Bazar");
+  await addForm.getByRole("button", { name: "Add", exact: true }).click();
+  await expectToast(page, `${added} is saved.`);
+  await page.getByRole("button", { name: `Edit ${added}` }).click();
+  const editForm = web.dialog(`Edit ${added}`);
+  await editForm.getByLabel("Branch name").fill(renamed);
+  await editForm.getByRole("button", { name: "Save" }).click();
+  await expectToast(page, `${renamed} is saved.`);
+
+  await web.openPage("Menu pictures");
+  const photo = await sharp({
+    create: { width: 900, height: 600, channels: 3, background: "#b5651d" },
+  })
+    .jpeg()
+    .toBuffer();
+  await page
+    .getByLabel("Choose a picture for Iced Peach Tea")
+    .setInputFiles({ name: "peach.jpg", mimeType: "image/jpeg", buffer: photo });
+  await expectToast(page, "The picture of Iced Peach Tea is saved.");
+  await expect(page.getByRole("img", { name: "Iced Peach Tea" })).toHaveAttribute(
+    "src",
+    /^\/media\/items\/[0-9a-f-]{36}\.webp$/,
+  );
+
+  const till = await otherDevice(browser, testInfo);
+  try {
+    const login = new LoginPage(till);
+    await login.open();
+    await login.signIn("cashier", DEMO_PASSWORD);
+    const branchPage = new BranchPage(till);
+    await branchPage.expectShown([...BRANCHES, renamed]);
+    await branchPage.pick(renamed);
+    const pos = new PosPage(till);
+    await pos.expectShown(renamed);
+    await pos.search("peach");
+    const picture = pos.card("Iced Peach Tea").locator("img");
+    await expect(picture).toHaveAttribute("src", /^\/media\/items\/[0-9a-f-]{36}\.webp$/);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(192);
+  } finally {
+    await till.context().close();
+    // Other browser tests of this worker expect the demo shop's two branches.
+    await web.openPage("Branches");
+    await page.getByRole("button", { name: `Switch off ${renamed}` }).click();
+    await web.dialog(`Switch ${renamed} off?`).getByRole("button", { name: "Switch off" }).click();
+    await expectToast(page, `${renamed} is switched off.`);
+  }
 });

@@ -11,6 +11,7 @@ import { ToastHost } from "../ui/toast";
 import { OverlayHost } from "../ui/overlays";
 import { installFailureText, useLoad } from "../ui/use_load";
 import { BranchesPage } from "./branches_page";
+import { PicturesPage } from "./pictures_page";
 import { ShopPage } from "./shop_page";
 import { SignInPage } from "./sign_in_page";
 import { StaffPage } from "./staff_page";
@@ -101,6 +102,7 @@ export function WebApp(): ReactElement {
             {page === "staff" && <StaffPage />}
             {page === "shop" && <ShopPage />}
             {page === "branches" && <BranchesPage />}
+            {page === "pictures" && <PicturesPage />}
           </main>
         </div>
       </WebSession.Provider>

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { canManage, pageOfPath, passwordProblem, permissionsToSend } from "./web_logic";
+import {
+  canManage,
+  pageOfPath,
+  passwordProblem,
+  permissionsToSend,
+  pictureFileProblem,
+} from "./web_logic";
 
 describe("who may open the web application", () => {
   it.each([
@@ -20,6 +26,7 @@ describe("addresses", () => {
     ["/web", "staff"],
     ["/web/", "staff"],
     ["/web/shop", "shop"],
+    ["/web/pictures", "pictures"],
     ["/web/branches/anything", "branches"],
     ["/web/unknown", "staff"],
     ["/webshop", "staff"],
@@ -41,5 +48,17 @@ describe("the staff form", () => {
     ["123456", null],
   ])("password %j: %j", (password, problem) => {
     expect(passwordProblem(password)).toBe(problem);
+  });
+});
+
+describe("a chosen picture file", () => {
+  it.each([
+    [{ size: 5 * 1024 * 1024, type: "image/jpeg" }, null],
+    [{ size: 5 * 1024 * 1024 + 1, type: "image/png" }, "The picture is larger than 5 MB."],
+    [{ size: 10, type: "image/gif" }, "Choose a JPEG, PNG or WebP picture."],
+    // A browser that cannot name the type leaves it to the service, which reads the bytes.
+    [{ size: 10, type: "" }, null],
+  ])("%j: %j", (file, problem) => {
+    expect(pictureFileProblem(file)).toBe(problem);
   });
 });

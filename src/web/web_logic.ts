@@ -21,12 +21,13 @@ export const NOT_A_MANAGER = "Only the shop's owner can open this.";
 
 export const WEB_BASE = "/web";
 
-export type WebPage = "staff" | "shop" | "branches";
+export type WebPage = "staff" | "shop" | "branches" | "pictures";
 
 export const WEB_PAGES: readonly { readonly page: WebPage; readonly title: string }[] = [
   { page: "staff", title: "Staff" },
   { page: "shop", title: "Shop" },
   { page: "branches", title: "Branches" },
+  { page: "pictures", title: "Menu pictures" },
 ];
 
 /** The page an address shows: /web/shop → "shop"; /web/ and anything unknown → "staff". */
@@ -82,4 +83,21 @@ export function lastSignInText(iso: string | null, locale?: string): string {
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return "No open session";
   return date.toLocaleString(locale, { dateStyle: "medium", timeStyle: "short" });
+}
+
+export const PICTURE_TYPES = ["image/jpeg", "image/png", "image/webp"] as const;
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+/**
+ * What is wrong with a chosen file before it is sent, or null. Only a first look: the service reads the
+ * bytes themselves and has the last word.
+ */
+export function pictureFileProblem(file: {
+  readonly size: number;
+  readonly type: string;
+}): string | null {
+  if (file.size > MAX_PICTURE_BYTES) return "The picture is larger than 5 MB.";
+  if (file.type !== "" && !(PICTURE_TYPES as readonly string[]).includes(file.type))
+    return "Choose a JPEG, PNG or WebP picture.";
+  return null;
 }

@@ -11,7 +11,15 @@ import {
   type JsonObject,
 } from "../../models/decode";
 import { sessionStore } from "../session_store";
-import { ApiException, _extractErrorMessage, readArray, readObject, seg, send } from "./core";
+import {
+  ApiException,
+  _extractErrorMessage,
+  readArray,
+  readObject,
+  seg,
+  send,
+  sendForm,
+} from "./core";
 
 /** The service answered 401: the token is gone (signed out, switched off, password reset). */
 export class SessionEnded extends ApiException {
@@ -213,4 +221,72 @@ export async function updateBranch(
   const response = await send("POST", `/manage/branches/${seg(uuid)}/`, { body });
   await expectOk(response);
   return branchIn(await readObject(response));
+}
+
+// ---------------------------------------------------------------- menu pictures
+
+export interface PictureItem {
+  readonly uuid: string;
+  readonly name: string;
+  /** The till's card picture. */
+  readonly image: string | null;
+  /** The large picture shown here. */
+  readonly picture: string | null;
+}
+
+export interface PictureCategory {
+  readonly uuid: string;
+  readonly name: string;
+  readonly items: readonly PictureItem[];
+}
+
+function optionalAddress(json: JsonObject, key: string): string | null {
+  const value = json[key];
+  return typeof value === "string" && value !== "" ? value : null;
+}
+
+function pictureItemIn(value: unknown): PictureItem {
+  const json = requireObject("PictureItem", value);
+  return {
+    uuid: reqText("PictureItem", json, "uuid"),
+    name: reqText("PictureItem", json, "name"),
+    image: optionalAddress(json, "image"),
+    picture: optionalAddress(json, "picture"),
+  };
+}
+
+function pictureCategoryIn(value: unknown): PictureCategory {
+  const json = requireObject("PictureCategory", value);
+  const items = json.items;
+  if (!Array.isArray(items)) throw new TypeError('PictureCategory: "items" must be a list');
+  return {
+    uuid: reqText("PictureCategory", json, "uuid"),
+    name: reqText("PictureCategory", json, "name"),
+    items: items.map(pictureItemIn),
+  };
+}
+
+export async function getPictureMenu(): Promise<PictureCategory[]> {
+  const response = await send("GET", "/manage/menu/");
+  await expectOk(response);
+  return (await readArray(response)).map(pictureCategoryIn);
+}
+
+/** Uploads one file as the item's picture; the service checks and re-encodes it. */
+export async function uploadPicture(
+  itemUuid: string,
+  file: Blob,
+  name: string,
+): Promise<PictureItem> {
+  const form = new FormData();
+  form.append("picture", file, name);
+  const response = await sendForm("POST", `/manage/items/${seg(itemUuid)}/picture/`, form);
+  await expectOk(response);
+  return pictureItemIn(await readObject(response));
+}
+
+export async function removePicture(itemUuid: string): Promise<PictureItem> {
+  const response = await send("POST", `/manage/items/${seg(itemUuid)}/picture/delete/`);
+  await expectOk(response);
+  return pictureItemIn(await readObject(response));
 }
