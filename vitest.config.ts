@@ -37,7 +37,8 @@ export default defineConfig({
           exclude: [
             "server/main.test.ts",
             "server/src/{money,periods}.test.ts",
-            "server/src/store/{batch_insert,checkpoint,sqlite,postgres,prepared,write}.test.ts",
+            "server/src/orders/{account,settle}.test.ts",
+            "server/src/store/{batch_insert,checkpoint,migrator,schema,sqlite,postgres,prepared,write}.test.ts",
             "server/src/http/{compression,tls}.test.ts",
             "server/src/seed/seed.test.ts",
           ],

@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, inject, it } from "vitest";
-import { MIGRATIONS } from "./src/store/migrations.ts";
+import { MIGRATIONS } from "./src/store/migrations/legacy_sqlite.ts";
 import { migratePostgres, openPostgres } from "./src/store/postgres.ts";
 import { createDatabase, freePort } from "./test/pg_cluster.ts";
 

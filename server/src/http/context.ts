@@ -2,7 +2,7 @@
 // and the report reader.
 
 import type { ReportReader } from "../reports/reader.ts";
-import type { SeedResult } from "../seed/seed.ts";
+import type { SeedResult } from "../seed/context.ts";
 import type { Store } from "../store/write.ts";
 
 export interface AppConfig {

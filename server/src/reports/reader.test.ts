@@ -68,7 +68,7 @@ describe("reports read by the report reader", () => {
 
 describe("a reading thread that cannot start", () => {
   it("leaves the reports to the request thread instead of refusing them", async () => {
-    const db = openDatabase(":memory:");
+    const db = await openDatabase(":memory:");
     const store: Store = sqliteStore(db);
     await store.queries
       .insertInto("shops")

@@ -7,9 +7,8 @@
 import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
-import { runReportJob, type ReportJob } from "./back_office.ts";
+import { runReportJob, type ReportJob, type ReportReply } from "./back_office.ts";
 import { readSnapshot } from "../store/dialect.ts";
-import type { ReportReply } from "./worker.ts";
 import type { Store } from "../store/write.ts";
 
 export interface ReportReader {

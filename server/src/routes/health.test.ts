@@ -24,7 +24,7 @@ describe("GET /health/", () => {
   });
 
   it("answers 503 with a detail once the database is gone", async () => {
-    const db = openDatabase(":memory:");
+    const db = await openDatabase(":memory:");
     app = await makeApp({ db });
     db.close();
 

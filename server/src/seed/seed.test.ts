@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { openDatabase } from "../store/sqlite.ts";
 import { vatIncludedPaisa } from "../money.ts";
 import { migratePostgres, openPostgres } from "../store/postgres.ts";
-import type { Engine } from "../store/query.ts";
+import type { Engine } from "../store/index.ts";
 import { sqliteStore } from "../store/index.ts";
 import { DEMO_USERS, seedDemo } from "./seed.ts";
 import type { HistorySize } from "./context.ts";
@@ -34,7 +34,7 @@ afterAll(async () => {
  */
 async function emptyStores(engine: Engine, count = 1): Promise<Store[]> {
   if (engine === "sqlite") {
-    const db = openDatabase(":memory:");
+    const db = await openDatabase(":memory:");
     closers.push(() => {
       db.close();
     });

@@ -20,6 +20,7 @@ import {
   type Menu,
   type MenuRow,
   type SeedContext,
+  type SeedResult,
 } from "./context.ts";
 import {
   DEMO_BRANCHES,
@@ -89,13 +90,6 @@ async function hasShop(db: Kysely<Database>): Promise<boolean> {
 }
 
 /** Creates the demo shop when the database holds no shop yet; otherwise changes nothing. */
-export interface SeedResult {
-  /** True when this start created the demo shop. */
-  readonly created: boolean;
-  readonly usernames: readonly string[];
-  /** The generated demo password, only on the start that created it (never stored in clear). */
-  readonly generatedPassword: string | null;
-}
 
 export async function seedDemo(store: Store, options: SeedOptions = {}): Promise<SeedResult> {
   const leftAsItIs = async (): Promise<SeedResult> => ({

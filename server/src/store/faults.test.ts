@@ -49,7 +49,7 @@ describe("a database gone while the till works", () => {
     ["a read", "GET", "/branches/"],
     ["a write", "POST", "/pos/new/"],
   ] as const)("%s is answered 503 with a detail", async (_what, method, path) => {
-    const db = openDatabase(":memory:");
+    const db = await openDatabase(":memory:");
     app = await makeApp({ db });
     const token = await login(app);
     db.close();

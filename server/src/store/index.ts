@@ -9,10 +9,9 @@ import { sqliteQueries } from "./query.ts";
 import { openDatabase, type Db, type SyncMode } from "./sqlite.ts";
 import type { Store } from "./write.ts";
 
-export type { Engine } from "./query.ts";
 export type { Db, SyncMode } from "./sqlite.ts";
 export type { GroupSync, SyncFile } from "./group_sync.ts";
-export { inWrite, type Queries, type Store, type WriteTx } from "./write.ts";
+export { inWrite, type Engine, type Queries, type Store, type WriteTx } from "./write.ts";
 export { readSnapshot } from "./dialect.ts";
 
 export interface StoreOptions {
@@ -79,7 +78,8 @@ export async function openStore(options: StoreOptions): Promise<OpenedStore> {
   }
 
   const owned = options.db === undefined;
-  const db = options.db ?? openDatabase(options.dbPath ?? ":memory:", undefined, options.dbSync);
+  const db =
+    options.db ?? (await openDatabase(options.dbPath ?? ":memory:", undefined, options.dbSync));
   const syncsEveryCommit = owned && !db.memory && (options.dbSync ?? "full") === "full";
   const groupSync = syncsEveryCommit ? startGroupSync(db, options.syncFile) : null;
   const checkpointer = owned && !db.memory ? startCheckpointer(db) : null;

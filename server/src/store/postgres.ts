@@ -4,9 +4,12 @@
 
 import { Kysely, PostgresDialect, sql } from "kysely";
 import pg from "pg";
-import { SchemaTooNewError } from "./sqlite.ts";
-import { PG_MIGRATIONS, type PgMigration } from "./pg_migrations.ts";
+import { SchemaTooNewError, type SchemaState } from "./sqlite.ts";
+import { PG_MIGRATIONS, type PgMigration } from "./migrations/legacy_postgres.ts";
+import { MIGRATIONS, type SchemaMigration } from "./migrations/index.ts";
+import { MIGRATION_TABLE, refuseUnknownMigrations, runMigrations } from "./migrator.ts";
 import type { Database } from "./schema.ts";
+import type { SchemaDb } from "./dialect.ts";
 
 export interface PostgresOptions {
   /** Longest wait for a connection (new or from the pool) before the request fails. Default 5 s. */
@@ -147,37 +150,74 @@ export async function pgSchemaVersion(db: Kysely<Database>): Promise<number> {
   return row?.v ?? 0;
 }
 
+/** The migrations since version 4 applied to this database, in name order. */
+export async function pgAppliedMigrations(db: SchemaDb): Promise<string[]> {
+  const table = await sql<{
+    name: string | null;
+  }>`SELECT to_regclass(${MIGRATION_TABLE}) AS name`.execute(db);
+  if (table.rows[0]?.name == null) return [];
+  const { rows } = await sql<{
+    name: string;
+  }>`SELECT name FROM ${sql.table(MIGRATION_TABLE)} ORDER BY name`.execute(db);
+  return rows.map((r) => r.name);
+}
+
 /**
- * Applies every migration newer than the database in one transaction that first takes a lock held by
- * no other: of several instances starting together one migrates, the others wait and then find nothing
- * to do. Refuses a database written by a newer build. Returns the resulting version.
+ * Applies what the database lacks, holding for the whole time a lock held by no other instance: of
+ * several instances starting together one migrates, the others wait and then find nothing to do.
+ * Versions 1–4 (`legacy`) run in one transaction, the schema builder's `migrations` after them in
+ * another (the Migrator's own). Refuses a database written by a newer build, changing nothing.
  */
 export async function migratePostgres(
   db: Kysely<Database>,
-  migrations: readonly PgMigration[] = PG_MIGRATIONS,
+  legacy: readonly PgMigration[] = PG_MIGRATIONS,
+  migrations: readonly SchemaMigration[] = MIGRATIONS,
+): Promise<SchemaState> {
+  return db.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(hashtext('mirovan-pos schema'))`.execute(conn);
+    try {
+      const version = await conn.transaction().execute((trx) => migrateLegacy(trx, legacy));
+      refuseUnknownMigrations(await pgAppliedMigrations(conn), migrations);
+      await runMigrations(conn, "postgres", migrations);
+      const state = { version, migrations: await pgAppliedMigrations(conn) };
+      await unlockSchema(conn);
+      return state;
+    } catch (error) {
+      // The first failure is the one to report; the lock goes with the connection if unlocking fails too.
+      await unlockSchema(conn).catch(() => undefined);
+      throw error;
+    }
+  });
+}
+
+async function unlockSchema(db: Kysely<Database>): Promise<void> {
+  await sql`SELECT pg_advisory_unlock(hashtext('mirovan-pos schema'))`.execute(db);
+}
+
+/** Versions 1–4: each one newer than the database, with its schema_version row. */
+async function migrateLegacy(
+  trx: Kysely<Database>,
+  migrations: readonly PgMigration[],
 ): Promise<number> {
   migrations.forEach((m, index) => {
     if (m.version !== index + 1)
       throw new Error(`migration ${m.name} has version ${m.version}, expected ${index + 1}`);
   });
-  return db.transaction().execute(async (trx) => {
-    await sql`SELECT pg_advisory_xact_lock(hashtext('mirovan-pos schema'))`.execute(trx);
-    await sql`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL)`.execute(
-      trx,
+  await sql`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL)`.execute(
+    trx,
+  );
+  const current = await pgSchemaVersion(trx);
+  if (current > migrations.length) {
+    throw new SchemaTooNewError(
+      `database schema version ${current} is newer than this build (${migrations.length})`,
     );
-    const current = await pgSchemaVersion(trx);
-    if (current > migrations.length) {
-      throw new SchemaTooNewError(
-        `database schema version ${current} is newer than this build (${migrations.length})`,
-      );
-    }
-    for (const m of migrations.slice(current)) {
-      await sql.raw(m.up).execute(trx);
-      await trx
-        .insertInto("schema_version")
-        .values({ version: m.version, name: m.name, applied_at: new Date().toISOString() })
-        .execute();
-    }
-    return Math.max(current, migrations.length);
-  });
+  }
+  for (const m of migrations.slice(current)) {
+    await sql.raw(m.up).execute(trx);
+    await trx
+      .insertInto("schema_version")
+      .values({ version: m.version, name: m.name, applied_at: new Date().toISOString() })
+      .execute();
+  }
+  return Math.max(current, migrations.length);
 }

@@ -185,7 +185,7 @@ export interface ShiftsTable {
 }
 
 export interface ShopSettingsTable {
-  shop_id: Generated<number>;
+  shop_id: number;
   tip_enabled: Generated<number>;
   vat_registered: Generated<number>;
   vat_rate: Generated<string>;

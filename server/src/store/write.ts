@@ -9,8 +9,10 @@
 // waits for it (the query builder queues them), so nothing else runs inside it. Never nest inWrite.
 
 import { sql, type Kysely, type SelectQueryBuilder } from "kysely";
-import type { Engine } from "./query.ts";
 import type { Database } from "./schema.ts";
+
+/** Which database the service runs on. */
+export type Engine = "sqlite" | "postgres";
 
 export interface Store {
   readonly engine: Engine;
