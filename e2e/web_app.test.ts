@@ -157,7 +157,7 @@ test("the owner adds a cashier who sells at a till, then switches them off", asy
   await till.context().close();
 });
 
-test("a branch the owner adds and renames, and a picture put on an item, show at the till", async ({
+test("a branch the owner adds and renames, and a picture put on an item, show at the till; the shop gets a logo", async ({
   page,
   browser,
 }, testInfo) => {
@@ -196,6 +196,14 @@ test("a branch the owner adds and renames, and a picture put on an item, show at
     "src",
     /^\/media\/items\/[0-9a-f-]{36}\.webp$/,
   );
+
+  await web.openPage("Shop");
+  await page
+    .getByLabel("Choose a logo picture")
+    .setInputFiles({ name: "logo.jpg", mimeType: "image/jpeg", buffer: photo });
+  await expectToast(page, "The logo is saved.");
+  await expect(page.getByRole("img", { name: "The shop's logo" })).toBeVisible();
+  await expectAccessible(page, "the shop page with its logo");
 
   const till = await otherDevice(browser, testInfo);
   try {

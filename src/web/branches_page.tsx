@@ -80,6 +80,7 @@ export function BranchesPage(): ReactElement {
               <div className="web-row-title">{branch.name}</div>
               <div className="web-muted">
                 {branch.address === "" ? "No address" : branch.address}
+                {branch.phone === "" ? "" : ` · ${branch.phone}`}
                 {branch.openOrders > 0 ? ` · ${branch.openOrders} open orders` : ""}
               </div>
             </div>
@@ -159,6 +160,7 @@ function BranchForm({
   const guard = useActionGuard();
   const [name, setName] = useState(branch?.name ?? "");
   const [address, setAddress] = useState(branch?.address ?? "");
+  const [phone, setPhone] = useState(branch?.phone ?? "");
   const [error, setError] = useState<string | null>(null);
 
   const submit = (event: SyntheticEvent) => {
@@ -166,7 +168,9 @@ function BranchForm({
     void guard.run(async () => {
       try {
         const saved = await session(() =>
-          branch === null ? addBranch(name, address) : updateBranch(branch.uuid, { name, address }),
+          branch === null
+            ? addBranch(name, address, phone)
+            : updateBranch(branch.uuid, { name, address, phone }),
         );
         showToast(`${saved.name} is saved.`);
         onSaved(saved);
@@ -202,6 +206,15 @@ function BranchForm({
           value={address}
           onChange={(event) => {
             setAddress(event.target.value);
+          }}
+        />
+        <TextField
+          label="Phone"
+          type="tel"
+          maxLength={30}
+          value={phone}
+          onChange={(event) => {
+            setPhone(event.target.value);
           }}
         />
         <DialogActions>

@@ -300,11 +300,13 @@ describe("staff", () => {
 });
 
 describe("shop", () => {
-  it("saves the name and the receipt rows the till's Settings reads", async () => {
+  it("saves the name, contacts and the receipt rows the till's Settings reads", async () => {
     const res = await call(app, "POST", "/manage/shop/", {
       token: owner,
       body: {
         name: "Juniper Coffee House",
+        address: "Thamel Marg, Kathmandu",
+        phone: "+977 1-4412345",
         pan_number: "601234567",
         receipt_header: "नमस्ते",
         receipt_footer: "Thank you",
@@ -313,6 +315,9 @@ describe("shop", () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
       name: "Juniper Coffee House",
+      address: "Thamel Marg, Kathmandu",
+      phone: "+977 1-4412345",
+      logo: null,
       pan_number: "601234567",
       receipt_header: "नमस्ते",
       receipt_footer: "Thank you",
@@ -329,6 +334,7 @@ describe("shop", () => {
     [{ name: "" }, /Shop name is required/],
     [{ name: "x".repeat(101) }, /too long/],
     [{ receipt_footer: 5 }, /must be text/],
+    [{ phone: "call me" }, /Phone may hold digits/],
   ])("refuses %j and keeps what was saved", async (body, message) => {
     const before = (await call(app, "GET", "/manage/shop/", { token: owner })).json();
     const res = await call(app, "POST", "/manage/shop/", { token: owner, body });
@@ -355,9 +361,13 @@ describe("branches", () => {
     expect(branch).toMatchObject({ name: "Patan", address: "Mangal Bazar", is_active: true });
     const edit = await call(app, "POST", `/manage/branches/${branch.uuid}/`, {
       token: owner,
-      body: { name: "Patan Durbar", address: "Mangal Bazar, Lalitpur" },
+      body: { name: "Patan Durbar", address: "Mangal Bazar, Lalitpur", phone: "01-5523456" },
     });
-    expect(edit.json()).toMatchObject({ name: "Patan Durbar", address: "Mangal Bazar, Lalitpur" });
+    expect(edit.json()).toMatchObject({
+      name: "Patan Durbar",
+      address: "Mangal Bazar, Lalitpur",
+      phone: "01-5523456",
+    });
     const till = await call(app, "GET", "/branches/", { token: owner });
     expect(till.json()).toContainEqual({
       uuid: branch.uuid,

@@ -21,6 +21,7 @@ import { hasPermission, parsePermissions, requireUser, type AuthUser } from "../
 import { isUuid, newUuid } from "../ids.ts";
 import { generatePassword, hashPassword } from "../security.ts";
 import {
+  itemPictureRow,
   largePictureAddress,
   pictureName,
   largePictureUuid,
@@ -34,7 +35,7 @@ import {
 } from "../shops/picture_processing.ts";
 import { sameUserName } from "../store/dialect.ts";
 import { inWrite, type Queries, type WriteTx } from "../store/write.ts";
-import type { Engine } from "../store/query.ts";
+import type { Engine } from "../store/write.ts";
 import { MIN_PASSWORD_LENGTH } from "./auth.ts";
 import { saveSettings, settingsUpdate, shopSettingsJson } from "./settings.ts";
 
@@ -249,6 +250,10 @@ async function addStaff(
 
 export interface ShopJson {
   name: string;
+  address: string;
+  phone: string;
+  /** The address of the logo picture, or null. */
+  logo: string | null;
   pan_number: string;
   receipt_header: string;
   receipt_footer: string;
@@ -257,16 +262,27 @@ export interface ShopJson {
 async function shopJson(db: Queries, shopId: number): Promise<ShopJson> {
   const shop = await db
     .selectFrom("shops")
-    .select("name")
+    .select(["name", "address", "phone", "logo"])
     .where("id", "=", shopId)
     .executeTakeFirstOrThrow();
   const settings = await shopSettingsJson(db, shopId);
   return {
     name: shop.name,
+    address: shop.address,
+    phone: shop.phone,
+    logo: shop.logo,
     pan_number: settings.pan_number,
     receipt_header: settings.receipt_header,
     receipt_footer: settings.receipt_footer,
   };
+}
+
+/** A phone number as typed: digits with an optional "+", spaces and hyphens; "" for none. */
+function phoneOf(body: Body): string | null {
+  const phone = optionalText(body, "phone", { label: "Phone", max: 30 });
+  if (phone !== null && phone !== "" && !/^\+?[0-9][0-9 -]*$/.test(phone))
+    badRequest('Phone may hold digits, spaces, hyphens and a leading "+" only.');
+  return phone;
 }
 
 // ---------------------------------------------------------------- branches
@@ -275,6 +291,7 @@ export interface ManagedBranchJson {
   uuid: string;
   name: string;
   address: string;
+  phone: string;
   is_active: boolean;
   open_orders: number;
 }
@@ -285,6 +302,7 @@ function branchQuery(db: Queries) {
     "b.uuid",
     "b.name",
     "b.address",
+    "b.phone",
     "b.is_active",
     eb
       .selectFrom("orders as o")
@@ -302,6 +320,7 @@ function branchJson(row: BranchRow): ManagedBranchJson {
     uuid: row.uuid,
     name: row.name,
     address: row.address,
+    phone: row.phone,
     is_active: row.is_active === 1,
     open_orders: row.open_orders ?? 0,
   };
@@ -436,6 +455,24 @@ async function dropPicture(db: Queries, shopId: number, image: string | null, it
     .deleteFrom("item_pictures")
     .where("shop_id", "=", shopId)
     .where("uuid", "in", [name.uuid, largePictureUuid(name.uuid)])
+    .execute();
+}
+
+/** The shop's logo address, its row locked until the commit. */
+async function lockShopLogo(tx: WriteTx, shopId: number): Promise<string | null> {
+  const row = await tx
+    .forUpdate(tx.db.selectFrom("shops").select("logo").where("id", "=", shopId))
+    .executeTakeFirstOrThrow();
+  return row.logo;
+}
+
+async function dropLogo(db: Queries, shopId: number, logo: string | null): Promise<void> {
+  const name = pictureName(logo);
+  if (name === null) return;
+  await db
+    .deleteFrom("item_pictures")
+    .where("shop_id", "=", shopId)
+    .where("uuid", "=", name.uuid)
     .execute();
 }
 
@@ -625,6 +662,8 @@ export async function manageRoutes(app: FastifyInstance): Promise<void> {
     const body = bodyOf(request);
     const name = optionalText(body, "name", { label: "Shop name", max: 100 });
     if (name === "") badRequest("Shop name is required.");
+    const address = optionalText(body, "address", { label: "Address", max: 300 });
+    const phone = phoneOf(body);
     // The receipt texts and PAN are the rows the till's Settings edits, read through the same checks.
     const update = settingsUpdate({
       pan_number: body.pan_number,
@@ -633,9 +672,45 @@ export async function manageRoutes(app: FastifyInstance): Promise<void> {
     });
     const at = nowIso(request);
     return inWrite(store, async (tx) => {
-      if (name !== null)
-        await tx.db.updateTable("shops").set({ name }).where("id", "=", shopId).execute();
+      const shop = {
+        ...(name === null ? {} : { name }),
+        ...(address === null ? {} : { address }),
+        ...(phone === null ? {} : { phone }),
+      };
+      if (Object.keys(shop).length > 0)
+        await tx.db.updateTable("shops").set(shop).where("id", "=", shopId).execute();
       await saveSettings(tx, shopId, update, at);
+      return shopJson(tx.db, shopId);
+    });
+  });
+
+  app.post("/manage/shop/logo/", async (request) => {
+    const { shopId } = await requireManager(request);
+    const upload = await readUpload(request);
+    let pictures;
+    try {
+      pictures = await processPicture(upload);
+    } catch (error) {
+      if (error instanceof PictureRefused) badRequest(error.message);
+      throw error;
+    }
+    const at = nowIso(request);
+    return inWrite(store, async (tx) => {
+      const old = await lockShopLogo(tx, shopId);
+      const { row, address } = itemPictureRow(shopId, pictures.large, pictures.contentType, at);
+      await tx.db.insertInto("item_pictures").values(row).execute();
+      await tx.db.updateTable("shops").set({ logo: address }).where("id", "=", shopId).execute();
+      await dropLogo(tx.db, shopId, old);
+      return shopJson(tx.db, shopId);
+    });
+  });
+
+  app.post("/manage/shop/logo/delete/", async (request) => {
+    const { shopId } = await requireManager(request);
+    return inWrite(store, async (tx) => {
+      const old = await lockShopLogo(tx, shopId);
+      await tx.db.updateTable("shops").set({ logo: null }).where("id", "=", shopId).execute();
+      await dropLogo(tx.db, shopId, old);
       return shopJson(tx.db, shopId);
     });
   });
@@ -649,6 +724,7 @@ export async function manageRoutes(app: FastifyInstance): Promise<void> {
     const body = bodyOf(request);
     const name = requiredText(body, "name", { label: "Branch name", max: 100 });
     const address = optionalText(body, "address", { label: "Address", max: 300 }) ?? "";
+    const phone = phoneOf(body) ?? "";
     const at = nowIso(request);
     return inWrite(store, async (tx) => {
       await tx.lock(`branches:${shopId}`);
@@ -665,6 +741,7 @@ export async function manageRoutes(app: FastifyInstance): Promise<void> {
           shop_id: shopId,
           name,
           address,
+          phone,
           sort_order: next?.n ?? 0,
           created_at: at,
         })
@@ -680,6 +757,7 @@ export async function manageRoutes(app: FastifyInstance): Promise<void> {
     const name = optionalText(body, "name", { label: "Branch name", max: 100 });
     if (name === "") badRequest("Branch name is required.");
     const address = optionalText(body, "address", { label: "Address", max: 300 });
+    const phone = phoneOf(body);
     const active = optionalBool(body, "is_active", { label: "Is active" });
     const uuid = pathParam(request, "uuid");
     return inWrite(store, async (tx) => {
@@ -722,6 +800,7 @@ export async function manageRoutes(app: FastifyInstance): Promise<void> {
         .set({
           ...(name === null ? {} : { name }),
           ...(address === null ? {} : { address }),
+          ...(phone === null ? {} : { phone }),
           ...(active === null ? {} : { is_active: active ? 1 : 0 }),
         })
         .where("id", "=", branch.id)

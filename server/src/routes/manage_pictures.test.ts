@@ -235,3 +235,48 @@ describe("menu pictures", () => {
     expect(await pictureRows()).toBe(rows);
   });
 });
+
+describe("the shop's logo", () => {
+  function uploadLogo(bytes: Buffer, token = owner) {
+    const form = multipart(bytes, "logo.png", "image/png");
+    return app.inject({
+      method: "POST",
+      url: `${API_PREFIX}/manage/shop/logo/`,
+      headers: { ...form.headers, authorization: `Token ${token}` },
+      payload: form.payload,
+    });
+  }
+
+  it("keeps a re-encoded logo, replaces it, removes it, and leaves another shop's alone", async () => {
+    const first = await uploadLogo(await photo("png"));
+    expect(first.statusCode).toBe(200);
+    const { logo } = first.json<{ logo: string }>();
+    const served = await app.inject({ method: "GET", url: logo });
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({
+      format: "webp",
+      width: 512,
+      height: 512,
+    });
+    const second = (await uploadLogo(await photo("jpeg"))).json<{ logo: string }>();
+    expect(second.logo).not.toBe(logo);
+    expect((await app.inject({ method: "GET", url: logo })).statusCode).toBe(404);
+
+    const theirs = await uploadLogo(await photo("png"), other);
+    expect(theirs.json()).toMatchObject({ name: "Other Café" });
+    const mine = await call(app, "GET", "/manage/shop/", { token: owner });
+    expect(mine.json()).toMatchObject({ logo: second.logo });
+
+    const removed = await call(app, "POST", "/manage/shop/logo/delete/", { token: owner });
+    expect(removed.json()).toMatchObject({ logo: null });
+    expect((await app.inject({ method: "GET", url: second.logo })).statusCode).toBe(404);
+  });
+
+  it("refuses a broken logo and keeps the one there", async () => {
+    const kept = (await uploadLogo(await photo("png"))).json<{ logo: string }>();
+    const res = await uploadLogo((await photo("jpeg")).subarray(0, 500));
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ detail: DAMAGED_PICTURE });
+    const shop = await call(app, "GET", "/manage/shop/", { token: owner });
+    expect(shop.json()).toMatchObject({ logo: kept.logo });
+  });
+});

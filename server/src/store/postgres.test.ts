@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { sql, type Kysely } from "kysely";
 import { openDatabase, type Db } from "./sqlite.ts";
-import type { SchemaMigration } from "./migrations/index.ts";
+import { MIGRATIONS, type SchemaMigration } from "./migrations/index.ts";
 import { MIGRATION_LOCK_TABLE, MIGRATION_TABLE } from "./migrator.ts";
 import { isDatabaseUnavailable } from "./faults.ts";
 import { PG_MIGRATIONS } from "./migrations/legacy_postgres.ts";
@@ -326,7 +326,10 @@ describe.skipIf(adminUrl === null)("PostgreSQL store", () => {
 
   it("migrates a new database to the same tables, columns and nullability as SQLite", async () => {
     const { db } = await freshStore();
-    expect(await migratePostgres(db)).toEqual({ version: PG_MIGRATIONS.length, migrations: [] });
+    expect(await migratePostgres(db)).toEqual({
+      version: PG_MIGRATIONS.length,
+      migrations: MIGRATIONS.map((m) => m.name),
+    });
 
     const sqlite = await openDatabase(":memory:");
     const expected = sqlite

@@ -30,8 +30,23 @@ const member = {
   is_active: true,
   last_sign_in_at: null,
 };
-const branch = { uuid: "b-1", name: "Patan", address: "", is_active: true, open_orders: 2 };
-const shop = { name: "Juniper", pan_number: "6012", receipt_header: "नमस्ते", receipt_footer: "" };
+const branch = {
+  uuid: "b-1",
+  name: "Patan",
+  address: "",
+  phone: "01-5523456",
+  is_active: true,
+  open_orders: 2,
+};
+const shop = {
+  name: "Juniper",
+  address: "Thamel",
+  phone: "+977 1-4412345",
+  logo: "/media/items/l.webp",
+  pan_number: "6012",
+  receipt_header: "नमस्ते",
+  receipt_footer: "",
+};
 
 describe("management requests", () => {
   it.each([
@@ -88,21 +103,23 @@ describe("management requests", () => {
       call: () =>
         saveShop({
           name: "Juniper",
+          address: "Thamel",
+          phone: "+977 1",
           panNumber: "6012",
           receiptHeader: "नमस्ते",
           receiptFooter: "",
         }),
       reply: json(shop),
       sent: expected("POST", "/manage/shop/", {
-        body: '{"name":"Juniper","pan_number":"6012","receipt_header":"नमस्ते","receipt_footer":""}',
+        body: '{"name":"Juniper","address":"Thamel","phone":"+977 1","pan_number":"6012","receipt_header":"नमस्ते","receipt_footer":""}',
       }),
     },
     {
       name: "addBranch",
-      call: () => addBranch("Patan", "Mangal Bazar"),
+      call: () => addBranch("Patan", "Mangal Bazar", ""),
       reply: json(branch),
       sent: expected("POST", "/manage/branches/", {
-        body: '{"name":"Patan","address":"Mangal Bazar"}',
+        body: '{"name":"Patan","address":"Mangal Bazar","phone":""}',
       }),
     },
     {
@@ -136,12 +153,22 @@ describe("management answers", () => {
     ]);
     expect(await getShop()).toEqual({
       name: "Juniper",
+      address: "Thamel",
+      phone: "+977 1-4412345",
+      logo: "/media/items/l.webp",
       panNumber: "6012",
       receiptHeader: "नमस्ते",
       receiptFooter: "",
     });
     expect(await getManagedBranches()).toEqual([
-      { uuid: "b-1", name: "Patan", address: "", isActive: true, openOrders: 2 },
+      {
+        uuid: "b-1",
+        name: "Patan",
+        address: "",
+        phone: "01-5523456",
+        isActive: true,
+        openOrders: 2,
+      },
     ]);
   });
 

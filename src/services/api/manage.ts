@@ -41,6 +41,10 @@ export interface StaffMember {
 
 export interface ShopProfile {
   readonly name: string;
+  readonly address: string;
+  readonly phone: string;
+  /** The logo picture's address, or null. */
+  readonly logo: string | null;
   readonly panNumber: string;
   readonly receiptHeader: string;
   readonly receiptFooter: string;
@@ -50,6 +54,7 @@ export interface ManagedBranch {
   readonly uuid: string;
   readonly name: string;
   readonly address: string;
+  readonly phone: string;
   readonly isActive: boolean;
   readonly openOrders: number;
 }
@@ -102,6 +107,9 @@ function staffIn(value: unknown): StaffMember {
 function shopIn(json: JsonObject): ShopProfile {
   return {
     name: textOr("ShopProfile", json, "name", ""),
+    address: textOr("ShopProfile", json, "address", ""),
+    phone: textOr("ShopProfile", json, "phone", ""),
+    logo: typeof json.logo === "string" && json.logo !== "" ? json.logo : null,
     panNumber: textOr("ShopProfile", json, "pan_number", ""),
     receiptHeader: textOr("ShopProfile", json, "receipt_header", ""),
     receiptFooter: textOr("ShopProfile", json, "receipt_footer", ""),
@@ -114,6 +122,7 @@ function branchIn(value: unknown): ManagedBranch {
     uuid: reqText("ManagedBranch", json, "uuid"),
     name: reqText("ManagedBranch", json, "name"),
     address: textOr("ManagedBranch", json, "address", ""),
+    phone: textOr("ManagedBranch", json, "phone", ""),
     isActive: boolOr("ManagedBranch", json, "is_active", true),
     openOrders: intOr("ManagedBranch", json, "open_orders", 0),
   };
@@ -183,15 +192,32 @@ export async function getShop(): Promise<ShopProfile> {
   return shopIn(await readObject(response));
 }
 
-export async function saveShop(shop: ShopProfile): Promise<ShopProfile> {
+/** Saves the texts; the logo has its own operations. */
+export async function saveShop(shop: Omit<ShopProfile, "logo">): Promise<ShopProfile> {
   const response = await send("POST", "/manage/shop/", {
     body: {
       name: shop.name,
+      address: shop.address,
+      phone: shop.phone,
       pan_number: shop.panNumber,
       receipt_header: shop.receiptHeader,
       receipt_footer: shop.receiptFooter,
     },
   });
+  await expectOk(response);
+  return shopIn(await readObject(response));
+}
+
+export async function uploadLogo(file: Blob, name: string): Promise<ShopProfile> {
+  const form = new FormData();
+  form.append("picture", file, name);
+  const response = await sendForm("POST", "/manage/shop/logo/", form);
+  await expectOk(response);
+  return shopIn(await readObject(response));
+}
+
+export async function removeLogo(): Promise<ShopProfile> {
+  const response = await send("POST", "/manage/shop/logo/delete/");
   await expectOk(response);
   return shopIn(await readObject(response));
 }
@@ -204,19 +230,29 @@ export async function getManagedBranches(): Promise<ManagedBranch[]> {
   return (await readArray(response)).map(branchIn);
 }
 
-export async function addBranch(name: string, address: string): Promise<ManagedBranch> {
-  const response = await send("POST", "/manage/branches/", { body: { name, address } });
+export async function addBranch(
+  name: string,
+  address: string,
+  phone: string,
+): Promise<ManagedBranch> {
+  const response = await send("POST", "/manage/branches/", { body: { name, address, phone } });
   await expectOk(response);
   return branchIn(await readObject(response));
 }
 
 export async function updateBranch(
   uuid: string,
-  change: { readonly name?: string; readonly address?: string; readonly isActive?: boolean },
+  change: {
+    readonly name?: string;
+    readonly address?: string;
+    readonly phone?: string;
+    readonly isActive?: boolean;
+  },
 ): Promise<ManagedBranch> {
   const body: JsonObject = {};
   if (change.name !== undefined) body.name = change.name;
   if (change.address !== undefined) body.address = change.address;
+  if (change.phone !== undefined) body.phone = change.phone;
   if (change.isActive !== undefined) body.is_active = change.isActive;
   const response = await send("POST", `/manage/branches/${seg(uuid)}/`, { body });
   await expectOk(response);
