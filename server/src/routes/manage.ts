@@ -9,6 +9,7 @@ import { isOneOf, ROLES, type Role } from "../domain.ts";
 import { badRequest, conflict, fail, forbidden, notFound } from "../errors.ts";
 import {
   bodyOf,
+  queryParam,
   nowIso,
   optionalBool,
   optionalText,
@@ -35,6 +36,14 @@ import {
 } from "../shops/picture_processing.ts";
 import { sameUserName } from "../store/dialect.ts";
 import { inWrite, type Queries, type WriteTx } from "../store/write.ts";
+import { addDays, formatDay, parseDay } from "../periods.ts";
+import {
+  exportCsv,
+  exportFileName,
+  exportWorkbook,
+  isExportDataset,
+  type ExportScope,
+} from "../reports/export.ts";
 import type { Engine } from "../store/write.ts";
 import { MIN_PASSWORD_LENGTH } from "./auth.ts";
 import { saveSettings, settingsUpdate, shopSettingsJson } from "./settings.ts";
@@ -476,6 +485,27 @@ async function dropLogo(db: Queries, shopId: number, logo: string | null): Promi
     .execute();
 }
 
+/** Longest period one export covers: a year and a little, so "last year" always fits. */
+export const MAX_EXPORT_DAYS = 400;
+
+/** The period of an export from its "from" and "to" days (both included); 400 when malformed. */
+function exportScope(request: FastifyRequest, shopId: number): ExportScope {
+  const from = parseDay(queryParam(request, "from"));
+  const to = parseDay(queryParam(request, "to"));
+  if (from === null || to === null) badRequest("From and to must be days as YYYY-MM-DD.");
+  if (to < from) badRequest("The period ends before it starts.");
+  const end = addDays(to, 1);
+  if (end.getTime() - from.getTime() > MAX_EXPORT_DAYS * 86_400_000 + 3_600_000)
+    badRequest(`An export covers at most ${MAX_EXPORT_DAYS} days.`);
+  return {
+    shopId,
+    from: from.toISOString(),
+    to: end.toISOString(),
+    fromDay: formatDay(from),
+    toDay: formatDay(to),
+  };
+}
+
 function findItem(db: Queries, shopId: number, uuid: string) {
   return db
     .selectFrom("menu_items")
@@ -713,6 +743,30 @@ export async function manageRoutes(app: FastifyInstance): Promise<void> {
       await dropLogo(tx.db, shopId, old);
       return shopJson(tx.db, shopId);
     });
+  });
+
+  app.get("/manage/export/:file", async (request, reply) => {
+    const { shopId } = await requireManager(request);
+    const file = pathParam(request, "file");
+    const scope = exportScope(request, shopId);
+    if (file === "workbook.xlsx") {
+      return reply
+        .type("application/vnd.openxmlformats-officedocument.spreadsheetml.sheet")
+        .header(
+          "Content-Disposition",
+          `attachment; filename="${exportFileName("mirovan-export", scope, "xlsx")}"`,
+        )
+        .send(exportWorkbook(queries, scope));
+    }
+    const dataset = /^([a-z_]+)\.csv$/.exec(file)?.[1];
+    if (dataset === undefined || !isExportDataset(dataset)) notFound("No such export.");
+    return reply
+      .type("text/csv; charset=utf-8")
+      .header(
+        "Content-Disposition",
+        `attachment; filename="${exportFileName(dataset, scope, "csv")}"`,
+      )
+      .send(exportCsv(queries, dataset, scope));
   });
 
   app.get("/manage/branches/", async (request) =>
