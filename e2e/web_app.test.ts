@@ -2,6 +2,8 @@
 // gets in; a cashier added there signs in at a till with the one-time password and sells; switching the
 // cashier off refuses that till's next request and the password. Every page is scanned by axe.
 import { randomUUID } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import ExcelJS from "exceljs";
 import sharp from "sharp";
 import type { Browser, Page, TestInfo } from "@playwright/test";
 import { expect, test } from "./fixtures";
@@ -72,6 +74,9 @@ test("only an owner gets in; the pages load and pass the accessibility scan", as
   await web.openPage("Menu pictures");
   await expect(page.getByRole("list", { name: "Coffee items" })).toContainText("Espresso");
   await expectAccessible(page, "the menu pictures page");
+
+  await web.openPage("Export");
+  await expectAccessible(page, "the export page");
   await web.openPage("Branches");
 
   // A reload of a sub-address opens the same page, still signed in.
@@ -229,4 +234,42 @@ test("a branch the owner adds and renames, and a picture put on an item, show at
     await web.dialog(`Switch ${renamed} off?`).getByRole("button", { name: "Switch off" }).click();
     await expectToast(page, `${renamed} is switched off.`);
   }
+});
+
+test("an export of the demo history downloads as CSV and as a workbook with the same orders", async ({
+  page,
+}, testInfo) => {
+  await ownerWindow(page, testInfo);
+  const web = new WebAppPage(page);
+  await web.open();
+  await web.signIn("owner", DEMO_PASSWORD);
+  await expect(web.staffList).toBeVisible();
+  await web.openPage("Export");
+  const today = new Date();
+  const from = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 89);
+  const day = (at: Date) =>
+    `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, "0")}-${String(at.getDate()).padStart(2, "0")}`;
+  await page.getByLabel("From").fill(day(from));
+
+  const [csvDownload] = await Promise.all([
+    page.waitForEvent("download"),
+    page.getByRole("button", { name: "Orders (CSV)" }).click(),
+  ]);
+  expect(csvDownload.suggestedFilename()).toBe(`orders_${day(from)}_${day(today)}.csv`);
+  const csv = await readFile(await csvDownload.path());
+  expect([...csv.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const rows = csv.subarray(3).toString("utf8").split("\r\n").slice(1, -1);
+  expect(rows.length).toBeGreaterThan(100);
+  await expect(page.getByRole("region", { name: /^Notifications/ })).toContainText(
+    `${csvDownload.suggestedFilename()} is downloaded`,
+  );
+
+  const [bookDownload] = await Promise.all([
+    page.waitForEvent("download"),
+    page.getByRole("button", { name: "Everything as one workbook (.xlsx)" }).click(),
+  ]);
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load((await readFile(await bookDownload.path())) as unknown as ArrayBuffer);
+  expect(book.getWorksheet("Orders")?.actualRowCount).toBe(rows.length + 1);
+  expect(book.worksheets).toHaveLength(8);
 });

@@ -11,6 +11,7 @@ import { ToastHost } from "../ui/toast";
 import { OverlayHost } from "../ui/overlays";
 import { installFailureText, useLoad } from "../ui/use_load";
 import { BranchesPage } from "./branches_page";
+import { ExportPage } from "./export_page";
 import { PicturesPage } from "./pictures_page";
 import { ShopPage } from "./shop_page";
 import { SignInPage } from "./sign_in_page";
@@ -103,6 +104,7 @@ export function WebApp(): ReactElement {
             {page === "shop" && <ShopPage />}
             {page === "branches" && <BranchesPage />}
             {page === "pictures" && <PicturesPage />}
+            {page === "export" && <ExportPage />}
           </main>
         </div>
       </WebSession.Provider>

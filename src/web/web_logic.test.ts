@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import {
   canManage,
+  defaultExportPeriod,
+  exportPeriodProblem,
+  sizeText,
   pageOfPath,
   passwordProblem,
   permissionsToSend,
@@ -60,5 +63,32 @@ describe("a chosen picture file", () => {
     [{ size: 10, type: "" }, null],
   ])("%j: %j", (file, problem) => {
     expect(pictureFileProblem(file)).toBe(problem);
+  });
+});
+
+describe("the export form", () => {
+  it("opens on the last 30 days, today included", () => {
+    expect(defaultExportPeriod(new Date(2025, 2, 14, 18, 30))).toEqual({
+      from: "2025-02-13",
+      to: "2025-03-14",
+    });
+  });
+
+  it.each([
+    ["2025-01-01", "2025-01-01", null],
+    ["", "2025-01-01", "Choose the first and the last day."],
+    ["2025-02-01", "2025-01-01", "The period ends before it starts."],
+    ["2024-01-01", "2025-02-03", null],
+    ["2024-01-01", "2025-02-04", "An export covers at most 400 days."],
+  ])("%s to %s: %j", (from, to, problem) => {
+    expect(exportPeriodProblem(from, to)).toBe(problem);
+  });
+
+  it.each([
+    [812, "812 B"],
+    [14_540, "14.2 KB"],
+    [3_565_158, "3.4 MB"],
+  ])("%d bytes read as %s", (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text);
   });
 });

@@ -21,13 +21,14 @@ export const NOT_A_MANAGER = "Only the shop's owner can open this.";
 
 export const WEB_BASE = "/web";
 
-export type WebPage = "staff" | "shop" | "branches" | "pictures";
+export type WebPage = "staff" | "shop" | "branches" | "pictures" | "export";
 
 export const WEB_PAGES: readonly { readonly page: WebPage; readonly title: string }[] = [
   { page: "staff", title: "Staff" },
   { page: "shop", title: "Shop" },
   { page: "branches", title: "Branches" },
   { page: "pictures", title: "Menu pictures" },
+  { page: "export", title: "Export" },
 ];
 
 /** The page an address shows: /web/shop → "shop"; /web/ and anything unknown → "staff". */
@@ -100,4 +101,34 @@ export function pictureFileProblem(file: {
   if (file.type !== "" && !(PICTURE_TYPES as readonly string[]).includes(file.type))
     return "Choose a JPEG, PNG or WebP picture.";
   return null;
+}
+
+function dayText(at: Date): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+}
+
+/** The last 30 days up to today, as the export form opens. */
+export function defaultExportPeriod(now: Date): { from: string; to: string } {
+  const from = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 29);
+  return { from: dayText(from), to: dayText(now) };
+}
+
+export const MAX_EXPORT_DAYS = 400;
+
+/** The form's own check of a period (days as YYYY-MM-DD, both included), or null. */
+export function exportPeriodProblem(from: string, to: string): string | null {
+  const day = /^\d{4}-\d{2}-\d{2}$/;
+  if (!day.test(from) || !day.test(to)) return "Choose the first and the last day.";
+  if (to < from) return "The period ends before it starts.";
+  const days = (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000 + 1;
+  if (days > MAX_EXPORT_DAYS) return `An export covers at most ${MAX_EXPORT_DAYS} days.`;
+  return null;
+}
+
+/** "812 B", "14.2 KB", "3.4 MB". */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }

@@ -3,8 +3,10 @@ import { capture, json } from "../../test/handlers/capture";
 import { expected, TOKEN } from "../../test/handlers/contract";
 import { sessionStore } from "../session_store";
 import { ApiException } from "./core";
+import { HttpResponse } from "msw";
 import {
   addBranch,
+  downloadExport,
   addStaff,
   getManagedBranches,
   getShop,
@@ -203,5 +205,42 @@ describe("management answers", () => {
   it("refuses an answer that is not a list of records", async () => {
     capture("/manage/staff/", json([{ uuid: 1 }]));
     await expect(getStaff()).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe("export downloads", () => {
+  it("asks for the period, reports the bytes as they come and keeps the service's file name", async () => {
+    const body = "\uFEFFOrder,Total\r\nA-1,10.00\r\n";
+    const requests = capture(
+      "/manage/export/orders.csv",
+      () =>
+        new HttpResponse(body, {
+          headers: {
+            "Content-Type": "text/csv; charset=utf-8",
+            "Content-Disposition": 'attachment; filename="orders_2025-01-01_2025-01-31.csv"',
+          },
+        }),
+    );
+    const seen: number[] = [];
+    const done = await downloadExport("orders.csv", "2025-01-01", "2025-01-31", (bytes) => {
+      seen.push(bytes);
+    });
+    expect(requests).toEqual([
+      expected("GET", "/manage/export/orders.csv", { search: "?from=2025-01-01&to=2025-01-31" }),
+    ]);
+    expect(done.fileName).toBe("orders_2025-01-01_2025-01-31.csv");
+    const size = new TextEncoder().encode(body).byteLength;
+    expect(done.blob.size).toBe(size);
+    expect(seen.at(-1)).toBe(size);
+  });
+
+  it("raises the refusal of a period", async () => {
+    capture(
+      "/manage/export/orders.csv",
+      json({ detail: "The period ends before it starts." }, 400),
+    );
+    await expect(
+      downloadExport("orders.csv", "2025-02-01", "2025-01-01", () => undefined),
+    ).rejects.toThrow("The period ends before it starts.");
   });
 });

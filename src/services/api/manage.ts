@@ -326,3 +326,58 @@ export async function removePicture(itemUuid: string): Promise<PictureItem> {
   await expectOk(response);
   return pictureItemIn(await readObject(response));
 }
+
+// ---------------------------------------------------------------- export
+
+/** The data sets the service exports, each as "<name>.csv"; "workbook.xlsx" holds them all. */
+export const EXPORT_FILES: readonly { readonly file: string; readonly title: string }[] = [
+  { file: "orders.csv", title: "Orders" },
+  { file: "order_lines.csv", title: "Order lines" },
+  { file: "payments.csv", title: "Payments" },
+  { file: "customers.csv", title: "Customers with dues" },
+  { file: "stock_movements.csv", title: "Stock movements" },
+  { file: "expenses.csv", title: "Expenses" },
+  { file: "shifts.csv", title: "Shifts" },
+  { file: "vat_register.csv", title: "VAT register" },
+];
+
+export interface ExportDownload {
+  readonly blob: Blob;
+  /** The name the service gave the file. */
+  readonly fileName: string;
+}
+
+/**
+ * Downloads one export of the days [from, to], reporting the bytes received so far as they arrive
+ * (the service streams it, so its length is not known beforehand).
+ */
+export async function downloadExport(
+  file: string,
+  from: string,
+  to: string,
+  onProgress: (bytes: number) => void,
+): Promise<ExportDownload> {
+  const response = await send("GET", `/manage/export/${seg(file)}`, {
+    query: [
+      ["from", from],
+      ["to", to],
+    ],
+  });
+  await expectOk(response);
+  const parts: Uint8Array[] = [];
+  let received = 0;
+  const reader = response.body?.getReader();
+  if (reader !== undefined) {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parts.push(value);
+      received += value.byteLength;
+      onProgress(received);
+    }
+  }
+  const disposition = response.headers.get("content-disposition") ?? "";
+  const fileName = /filename="([^"]+)"/.exec(disposition)?.[1] ?? file;
+  const type = response.headers.get("content-type") ?? "application/octet-stream";
+  return { blob: new Blob(parts as BlobPart[], { type }), fileName };
+}
