@@ -1,11 +1,13 @@
 // The shop's address, phone and logo, and each branch's phone, set in the owner's web application.
 // The logo is the address of a picture kept like the menu's (item_pictures), or null.
 
-import type { SchemaMigration } from "./index.ts";
+import type { SchemaDb, SchemaDialect } from "../dialect.ts";
 
-export const migration: SchemaMigration = {
+// Typed by its shape rather than by index.ts's SchemaMigration: index.ts imports this file, and the
+// import graph stays without a circle.
+export const migration = {
   name: "0005_shop_contacts",
-  async up(db, schema) {
+  async up(db: SchemaDb, schema: SchemaDialect): Promise<void> {
     // One column per statement: SQLite's ALTER TABLE adds a single column at a time.
     const text = (table: string, column: string) =>
       db.schema
