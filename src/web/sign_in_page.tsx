@@ -1,6 +1,7 @@
 // Sign-in to the web application through the till's own sign-in: the token is kept encrypted as the till
 // keeps it. Someone who may not manage the shop is signed out again at once and told why.
 import { useState, type SyntheticEvent, type ReactElement } from "react";
+import { secureContextProblem } from "../config";
 import { login, logout } from "../services/api/session";
 import { sessionStore } from "../services/session_store";
 import { useActionGuard } from "../ui/action_guard";
@@ -18,6 +19,8 @@ export function SignInPage({ notManager, onSignedIn }: SignInPageProps): ReactEl
   const [password, setPassword] = useState("");
   const [error, setError] = useState<string | null>(notManager ? NOT_A_MANAGER : null);
   const guard = useActionGuard();
+  // Without a secure page the browser cannot keep the token encrypted: say so instead of failing later.
+  const insecure = secureContextProblem();
 
   const submit = (event: SyntheticEvent) => {
     event.preventDefault();
@@ -54,6 +57,7 @@ export function SignInPage({ notManager, onSignedIn }: SignInPageProps): ReactEl
           Sign in to manage the shop
         </h1>
         <p className="web-muted">Use the owner&apos;s user name and password of the till.</p>
+        {insecure !== null && <ErrorBox>{insecure}</ErrorBox>}
         {error !== null && <ErrorBox>{error}</ErrorBox>}
         <TextField
           label="User name"
@@ -72,7 +76,11 @@ export function SignInPage({ notManager, onSignedIn }: SignInPageProps): ReactEl
             setPassword(event.target.value);
           }}
         />
-        <button type="submit" className="tt-btn-filled tt-btn-block" disabled={guard.busy}>
+        <button
+          type="submit"
+          className="tt-btn-filled tt-btn-block"
+          disabled={guard.busy || insecure !== null}
+        >
           {guard.busy ? "Signing in…" : "Sign in"}
         </button>
         <a className="web-link" href="/">
