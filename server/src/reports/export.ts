@@ -2,6 +2,7 @@
 // sheet each. Rows are read a page at a time (by id, never by offset) and written out as they come, so a
 // year of a busy café goes out without the service holding it: memory stays at one page.
 
+import { once } from "node:events";
 import { PassThrough, Readable } from "node:stream";
 import ExcelJS from "exceljs";
 import { formatPaisa } from "../money.ts";
@@ -493,6 +494,28 @@ function workbookValue(value: Cell, kind: Kind): string | number | null {
   return shown(value, kind);
 }
 
+/**
+ * Waits while the reader is behind (the zip writer does not wait by itself, so a slow download would
+ * otherwise pile the rows up here); false once the download is gone.
+ */
+async function caughtUp(out: PassThrough): Promise<boolean> {
+  if (out.destroyed) return false;
+  if (!out.writableNeedDrain) return true;
+  const stop = new AbortController();
+  const closed = once(out, "close", { signal: stop.signal }).then(() => false);
+  const drained = once(out, "drain", { signal: stop.signal }).then(() => true);
+  try {
+    return await Promise.race([closed, drained]);
+  } catch {
+    return false;
+  } finally {
+    // The other wait is let go, so a long export leaves no listener behind per page.
+    stop.abort();
+    closed.catch(() => undefined);
+    drained.catch(() => undefined);
+  }
+}
+
 /** Every data set as a sheet of one workbook, streamed; rows are committed to the zip as they come. */
 export function exportWorkbook(db: Queries, scope: ExportScope): Readable {
   const out = new PassThrough();
@@ -511,10 +534,13 @@ export function exportWorkbook(db: Queries, scope: ExportScope): Readable {
       }));
       sheet.getRow(1).font = { bold: true };
       sheet.getRow(1).commit();
+      let rows = 0;
       for await (const cells of rowsOf(db, dataset, scope)) {
         sheet
           .addRow(cells.map((v, i) => workbookValue(v, dataset.columns[i]?.kind ?? "text")))
           .commit();
+        rows += 1;
+        if (rows % EXPORT_PAGE_ROWS === 0 && !(await caughtUp(out))) return;
       }
       sheet.commit();
     }
