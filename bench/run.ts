@@ -6,6 +6,7 @@
 import { execSync } from "node:child_process";
 import { measureBundles } from "./bundle_size.ts";
 import { runCustomersListBench } from "./customers_list.ts";
+import { measureYearExport } from "./export_year.ts";
 import { runOrdersSoakBench } from "./orders_soak.ts";
 import { runLighthouseBench } from "./lighthouse.ts";
 import { runTillGridBench } from "./till_grid.ts";
@@ -67,6 +68,12 @@ console.log(
   `\nBack-office reports on ${heavy.orders.toLocaleString("en")} orders, alone and beside ${TILLS} paced tills with ${OWNERS} owners refreshing every ${REFRESH_MS / 1000} s`,
 );
 console.table(heavy.rows);
+
+const exported = await measureYearExport();
+console.log(
+  `\nA year's export (${exported.orders.toLocaleString("en")} orders) streamed from the service`,
+);
+console.table(exported.rows);
 
 if (!serviceOnly) {
   await runTillGridBench();

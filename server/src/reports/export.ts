@@ -432,10 +432,14 @@ export function isExportDataset(name: string): boolean {
   return DATASETS.some((d) => d.name === name);
 }
 
-/** Every row of a data set in id order, page by page; the id is dropped. */
+/**
+ * Every row of a data set in id order, page by page; the id is dropped. Between pages the event loop
+ * gets its turn: SQLite answers at once, and a long export must not hold up the tills' requests.
+ */
 async function* rowsOf(db: Queries, dataset: Dataset, scope: ExportScope): AsyncGenerator<Cell[]> {
   let after = 0;
   for (;;) {
+    if (after > 0) await new Promise((resolve) => setImmediate(resolve));
     const page = await dataset.page(db, scope, after);
     for (const [id, ...cells] of page) {
       after = id as number;
@@ -494,25 +498,49 @@ function workbookValue(value: Cell, kind: Kind): string | number | null {
   return shown(value, kind);
 }
 
+/** How far the zip writer may fall behind the rows before the next page waits for it. */
+const ZIP_BACKLOG_BYTES = 1024 * 1024;
+
+interface EmitterWithBacklog extends NodeJS.EventEmitter {
+  readonly _writableState?: { readonly length?: number };
+}
+
 /**
- * Waits while the reader is behind (the zip writer does not wait by itself, so a slow download would
- * otherwise pile the rows up here); false once the download is gone.
+ * The stream exceljs (4.4) hands a sheet's XML to on its way into the zip. It writes there without
+ * waiting, so neither compression nor a slow download holds it back; its buffered length is the one
+ * sign of either. Undefined when a sheet has another shape (then nothing waits, as before).
  */
-async function caughtUp(out: PassThrough): Promise<boolean> {
-  if (out.destroyed) return false;
-  if (!out.writableNeedDrain) return true;
-  const stop = new AbortController();
-  const closed = once(out, "close", { signal: stop.signal }).then(() => false);
-  const drained = once(out, "drain", { signal: stop.signal }).then(() => true);
-  try {
-    return await Promise.race([closed, drained]);
-  } catch {
-    return false;
-  } finally {
-    // The other wait is let go, so a long export leaves no listener behind per page.
-    stop.abort();
-    closed.catch(() => undefined);
-    drained.catch(() => undefined);
+function zipInput(sheet: unknown): EmitterWithBacklog | undefined {
+  const pipes = (sheet as { stream?: { pipes?: unknown } }).stream?.pipes;
+  const first: unknown = Array.isArray(pipes) ? pipes[0] : undefined;
+  return typeof first === "object" && first !== null && "once" in first
+    ? (first as EmitterWithBacklog)
+    : undefined;
+}
+
+/**
+ * Waits while the zip writer is more than ZIP_BACKLOG_BYTES behind (compressing, or held back by a
+ * slow download), so a year's rows never pile up here; false once the download is gone.
+ */
+async function caughtUp(sheet: unknown, out: PassThrough): Promise<boolean> {
+  for (;;) {
+    if (out.destroyed) return false;
+    const input = zipInput(sheet);
+    if (input === undefined || (input._writableState?.length ?? 0) <= ZIP_BACKLOG_BYTES)
+      return true;
+    const stop = new AbortController();
+    const closed = once(out, "close", { signal: stop.signal }).then(() => false);
+    const drained = once(input, "drain", { signal: stop.signal }).then(() => true);
+    try {
+      if (!(await Promise.race([closed, drained]))) return false;
+    } catch {
+      return false;
+    } finally {
+      // The other wait is let go, so a long export leaves no listener behind per page.
+      stop.abort();
+      closed.catch(() => undefined);
+      drained.catch(() => undefined);
+    }
   }
 }
 
@@ -540,7 +568,7 @@ export function exportWorkbook(db: Queries, scope: ExportScope): Readable {
           .addRow(cells.map((v, i) => workbookValue(v, dataset.columns[i]?.kind ?? "text")))
           .commit();
         rows += 1;
-        if (rows % EXPORT_PAGE_ROWS === 0 && !(await caughtUp(out))) return;
+        if (rows % EXPORT_PAGE_ROWS === 0 && !(await caughtUp(sheet, out))) return;
       }
       sheet.commit();
     }
