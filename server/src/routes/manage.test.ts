@@ -438,3 +438,29 @@ describe("branches", () => {
     expect((await branches())[0]).toEqual(mine);
   });
 });
+
+describe("another shop's owner", () => {
+  it("writes only into their own shop", async () => {
+    const mineBefore = (await call(app, "GET", "/manage/shop/", { token: owner })).json();
+    const branchesBefore = (await call(app, "GET", "/manage/branches/", { token: owner })).json();
+    const staffBefore = await staff();
+    await call(app, "POST", "/manage/shop/", {
+      token: other,
+      body: { name: "Taken Over", receipt_footer: "gone" },
+    });
+    await call(app, "POST", "/manage/branches/", { token: other, body: { name: "Sneaky" } });
+    const added = await addUser(
+      { username: "other.cashier", full_name: "Theirs", role: "cashier", password: "their-pw" },
+      other,
+    );
+    expect(added.statusCode).toBe(200);
+    expect((await call(app, "GET", "/manage/shop/", { token: owner })).json()).toEqual(mineBefore);
+    expect((await call(app, "GET", "/manage/branches/", { token: owner })).json()).toEqual(
+      branchesBefore,
+    );
+    expect(await staff()).toEqual(staffBefore);
+    expect((await staff(other)).map((u) => u.username)).toContain("other.cashier");
+    const theirs = (await call(app, "GET", "/manage/shop/", { token: other })).json();
+    expect(theirs).toMatchObject({ name: "Taken Over", receipt_footer: "gone" });
+  });
+});
