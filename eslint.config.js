@@ -118,6 +118,7 @@ export default tseslint.config(
   {
     ignores: [
       "dist",
+      "dist-builds",
       "dev-dist",
       "node_modules",
       "data",

@@ -59,7 +59,11 @@ export default defineConfig({
     precompress(),
   ],
   server: {
-    proxy: { "/api": `http://127.0.0.1:${servicePort}` },
+    // The service behind the dev server: its API and the menu pictures it stores.
+    proxy: {
+      "/api": `http://127.0.0.1:${servicePort}`,
+      "/media": `http://127.0.0.1:${servicePort}`,
+    },
   },
   build: {
     target: "es2022",

@@ -1,5 +1,6 @@
 // The built client beside the API: hashed assets cached for a year, everything else revalidated, the
-// app's index.html for any other page address, and {"detail": "Not found."} for anything else.
+// app's index.html for any other page address, and {"detail": "Not found."} for anything else (a
+// missing built file among them).
 
 import { existsSync } from "node:fs";
 import { join } from "node:path";
@@ -15,7 +16,9 @@ export function hasClient(clientDir: string | null): clientDir is string {
 export async function registerClientFiles(app: FastifyInstance, clientDir: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: clientDir,
-    wildcard: false,
+    // Files are looked up when asked for, not listed at start: a build swapped in under a running
+    // service (npm run build) is served at once, its new hashed files included.
+    wildcard: true,
     cacheControl: false,
     // The .br/.gz copies written at build time, chosen by the request's Accept-Encoding.
     preCompressed: true,
@@ -42,7 +45,17 @@ export function registerNotFound(app: FastifyInstance, clientDir: string | null)
     const path = request.url.split("?")[0] ?? "";
     const isApi =
       path === API_PREFIX || path.startsWith(`${API_PREFIX}/`) || path.startsWith("/api/");
-    if (servesClient && !isApi && (request.method === "GET" || request.method === "HEAD")) {
+    // A missing file (a script, a style sheet, sw.js, a picture) is a 404: the page in its place
+    // would be run or installed as if it were the file.
+    const isAsset = path.startsWith("/assets/");
+    const isFile = /\.[A-Za-z0-9]+$/.test(path.slice(path.lastIndexOf("/") + 1));
+    if (
+      servesClient &&
+      !isApi &&
+      !isAsset &&
+      !isFile &&
+      (request.method === "GET" || request.method === "HEAD")
+    ) {
       void reply.header("Cache-Control", "no-cache");
       const isWebApp = path === WEB_APP_PATH || path.startsWith(`${WEB_APP_PATH}/`);
       return reply.sendFile(isWebApp && servesWebApp ? WEB_APP_PAGE : "index.html");

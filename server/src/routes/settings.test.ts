@@ -358,6 +358,61 @@ describe("table QR", () => {
     expect(res.rawPayload.equals(expected)).toBe(true);
   });
 
+  describe("without WEB_APP_ADDRESS", () => {
+    let bare: FastifyInstance;
+    let bareOwner: string;
+    beforeAll(async () => {
+      bare = await makeApp({ trustProxy: "127.0.0.1" });
+      bareOwner = await login(bare);
+    });
+    afterAll(async () => {
+      await bare.close();
+    });
+
+    it.each([
+      [
+        "the Host it was asked on",
+        "10.0.0.5",
+        { host: "192.168.1.20:8781" },
+        "http://192.168.1.20:8781",
+      ],
+      [
+        "a trusted proxy's forwarded scheme and host",
+        "127.0.0.1",
+        {
+          host: "127.0.0.1:8080",
+          "x-forwarded-proto": "https",
+          "x-forwarded-host": "pos.juniper.example:8443",
+        },
+        "https://pos.juniper.example:8443",
+      ],
+      [
+        "the Host, not an untrusted sender's forwarded headers",
+        "10.0.0.5",
+        {
+          host: "192.168.1.20:8781",
+          "x-forwarded-proto": "https",
+          "x-forwarded-host": "evil.example",
+        },
+        "http://192.168.1.20:8781",
+      ],
+      ["localhost for a Host that is no host", "10.0.0.5", { host: "a/b?c" }, "http://localhost"],
+    ])("encodes %s", async (_case, remoteAddress, headers, origin) => {
+      const res = await call(bare, "GET", "/settings/tables/", { token: bareOwner });
+      const table = res.json<TableJson[]>()[0]!;
+
+      const qr = await call(bare, "GET", `/settings/tables/${table.uuid}/qr/`, {
+        token: bareOwner,
+        remoteAddress,
+        headers,
+      });
+
+      expect(qr.statusCode).toBe(200);
+      const expected = await QRCode.toBuffer(`${origin}/t/${table.uuid}`, QR_OPTIONS);
+      expect(qr.rawPayload.equals(expected)).toBe(true);
+    });
+  });
+
   it.each([
     ["an unknown uuid", "00000000-0000-4000-8000-000000000000"],
     ["the integer id", "1"],

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { sql } from "kysely";
 import QRCode from "qrcode";
 import { badRequest, conflict, notFound } from "../errors.ts";
+import { requestOrigin } from "../http/origin.ts";
 import { requirePermission } from "../http/session.ts";
 import {
   bodyOf,
@@ -408,7 +409,10 @@ export function settingsRoutes(app: FastifyInstance): void {
       notFound(TABLE_NOT_FOUND);
     const table = await oneTableJson(queries, id);
     const png = await QRCode.toBuffer(
-      tableQrAddress(app.appConfig.webAppAddress, table.uuid),
+      tableQrAddress(
+        app.appConfig.webAppAddress ?? requestOrigin(request, app.appConfig.trustsProxy),
+        table.uuid,
+      ),
       QR_OPTIONS,
     );
     return reply.type("image/png").send(png);

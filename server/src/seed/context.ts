@@ -104,4 +104,9 @@ export interface SeedResult {
   readonly usernames: readonly string[];
   /** The generated demo password, only on the start that created it (never stored in clear). */
   readonly generatedPassword: string | null;
+  /**
+   * True when a password was given but the demo shop found was made with another one (the given
+   * one only applies when the shop is created).
+   */
+  readonly passwordDiffers: boolean;
 }

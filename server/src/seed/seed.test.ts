@@ -185,7 +185,7 @@ describe.each(ENGINES)("demo shop seed on %s", (engine) => {
     expect(Object.entries(await snapshot(store)).filter(([, n]) => n === 0)).toEqual([]);
   });
 
-  it("is idempotent: a second run changes nothing", async () => {
+  it("is idempotent: a second run changes nothing, and tells a password that differs", async () => {
     const store = await emptyStore(engine);
     await seedDemo(store, { password: "pw-123456", now: NOW, history: SHORT });
     const before = await dump(store);
@@ -194,8 +194,11 @@ describe.each(ENGINES)("demo shop seed on %s", (engine) => {
       created: false,
       usernames: ["owner", "cashier", "kitchen"],
       generatedPassword: null,
+      passwordDiffers: true,
     });
     expect(await dump(store)).toEqual(before);
+    const same = await seedDemo(store, { password: "pw-123456", now: NOW, history: SHORT });
+    expect(same.passwordDiffers).toBe(false);
   });
 
   it("leaves a database that already holds another shop as it is", async () => {
@@ -224,6 +227,7 @@ describe.each(ENGINES)("demo shop seed on %s", (engine) => {
       created: false,
       usernames: [],
       generatedPassword: null,
+      passwordDiffers: false,
     });
     expect(await dump(store)).toEqual(before);
 

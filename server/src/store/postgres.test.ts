@@ -18,6 +18,7 @@ import {
   parseInstant,
   pgSchemaVersion,
   SchemaTooNewError,
+  shownAddress,
   type PostgresStore,
 } from "./postgres.ts";
 import { sqliteQueries } from "./query.ts";
@@ -468,6 +469,34 @@ describe.skipIf(adminUrl === null)("PostgreSQL store", () => {
     await expect(db.insertInto("users").values(user("sita")).execute()).rejects.toThrow(
       /users_username/,
     );
+  });
+});
+
+describe("shownAddress", () => {
+  it.each([
+    [
+      "a password before the host",
+      "postgres://pos:secret@db:5432/pos",
+      "postgres://pos:***@db:5432/pos",
+    ],
+    [
+      "a password as a query member",
+      "postgres://pos@db/pos?password=secret&sslmode=require",
+      "postgres://pos@db/pos?password=***&sslmode=require",
+    ],
+    [
+      "both, and the key's passphrase",
+      "postgresql://pos:secret@db/pos?sslpassword=secret&PASSWORD=secret",
+      "postgresql://pos:***@db/pos?sslpassword=***&PASSWORD=***",
+    ],
+    [
+      "no password at all",
+      "postgres://pos@db/pos?sslmode=require",
+      "postgres://pos@db/pos?sslmode=require",
+    ],
+  ])("hides %s", (_case, url, shown) => {
+    expect(shownAddress(url)).toBe(shown);
+    expect(shownAddress(url)).not.toContain("secret");
   });
 });
 

@@ -93,6 +93,7 @@ describe("migrations", () => {
       created: false,
       usernames: ["owner", "cashier", "kitchen"],
       generatedPassword: null,
+      passwordDiffers: true,
     });
     expect(await countsOf(second)).toEqual(counts);
     expect(counts.version).toBe(MIGRATIONS.length);

@@ -21,6 +21,8 @@ export interface ReceiptDialogProps {
   /** "change_due" of the pay answer as the service sent it. */
   readonly changeDue: unknown;
   readonly method: string;
+  /** A line under the title (the order was paid by an earlier try). */
+  readonly notice?: string;
   readonly onNewOrder: () => void;
 }
 
@@ -28,12 +30,18 @@ export function ReceiptDialog({
   order,
   changeDue,
   method,
+  notice,
   onNewOrder,
 }: ReceiptDialogProps): ReactElement {
   const change = changeDueText(changeDue);
   return (
     <div className="receipt">
       <DialogTitle className="receipt-title">{receiptTitle(method)}</DialogTitle>
+      {notice !== undefined && (
+        <p className="receipt-notice" role="status">
+          {notice}
+        </p>
+      )}
       <div className="receipt-rows">
         <_ReceiptRow label="Order" value={order.orderNumber} />
         <_ReceiptRow label="Total" value={`Rs. ${order.total}`} />
@@ -75,6 +83,7 @@ export interface ShowReceiptArgs {
   readonly order: Order;
   readonly changeDue: unknown;
   readonly method: string;
+  readonly notice?: string;
   readonly pos: PosProvider;
   /** Removes the Payment screen that opened the receipt. */
   readonly closePayment: () => void;
@@ -88,6 +97,7 @@ export async function showReceipt({
   order,
   changeDue,
   method,
+  notice,
   pos,
   closePayment,
 }: ShowReceiptArgs): Promise<void> {
@@ -97,6 +107,7 @@ export async function showReceipt({
         order={order}
         changeDue={changeDue}
         method={method}
+        {...(notice === undefined ? {} : { notice })}
         onNewOrder={() => {
           close(true);
         }}
