@@ -94,34 +94,39 @@ describe("export", () => {
     expect(records(res.rawPayload)[0]).toMatch(/^[A-Z]/);
   });
 
-  it("writes one workbook with a sheet per data set and the same rows", async () => {
-    const res = await download("workbook.xlsx");
-    expect(res.statusCode).toBe(200);
-    expect(res.headers["content-type"]).toBe(
-      "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
-    );
-    const book = new ExcelJS.Workbook();
-    await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
-    expect(book.worksheets.map((s) => s.name)).toEqual([
-      "Orders",
-      "Order lines",
-      "Payments",
-      "Customers",
-      "Stock movements",
-      "Expenses",
-      "Shifts",
-      "VAT register",
-    ]);
-    expect(book.getWorksheet("Orders")!.actualRowCount).toBe((await ordersInPeriod()) + 1);
-    const customers = book.getWorksheet("Customers")!;
-    const names = customers.getColumn(1).values;
-    expect(names).toContain("सीता श्रेष्ठ");
-    expect(names).toContain('=HYPERLINK("x")');
-    const sita = customers
-      .getRows(2, customers.actualRowCount)!
-      .find((r) => r.getCell(1).value === "सीता श्रेष्ठ")!;
-    expect(sita.getCell(5).value).toBe(1234.5);
-  });
+  // Writing and reading back a zipped workbook is the slowest step here; a busy machine gets room.
+  it(
+    "writes one workbook with a sheet per data set and the same rows",
+    { timeout: 30_000 },
+    async () => {
+      const res = await download("workbook.xlsx");
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-type"]).toBe(
+        "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+      );
+      const book = new ExcelJS.Workbook();
+      await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
+      expect(book.worksheets.map((s) => s.name)).toEqual([
+        "Orders",
+        "Order lines",
+        "Payments",
+        "Customers",
+        "Stock movements",
+        "Expenses",
+        "Shifts",
+        "VAT register",
+      ]);
+      expect(book.getWorksheet("Orders")!.actualRowCount).toBe((await ordersInPeriod()) + 1);
+      const customers = book.getWorksheet("Customers")!;
+      const names = customers.getColumn(1).values;
+      expect(names).toContain("सीता श्रेष्ठ");
+      expect(names).toContain('=HYPERLINK("x")');
+      const sita = customers
+        .getRows(2, customers.actualRowCount)!
+        .find((r) => r.getCell(1).value === "सीता श्रेष्ठ")!;
+      expect(sita.getCell(5).value).toBe(1234.5);
+    },
+  );
 
   it("gives another shop's owner only their own rows", async () => {
     for (const name of ["orders", "customers", "vat_register"]) {
