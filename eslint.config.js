@@ -70,6 +70,25 @@ const LAYERS = [
     ["src/web/**"],
     [above(["screens", "providers"], "The web application shares no screen or till state.")],
   ),
+  // The guest's page is an entry of its own that a cheap phone loads: the theme, the build settings and
+  // the money format, never the till's screens, state, services or toolkit.
+  restrictImports(
+    ["src/guest/**"],
+    [
+      above(
+        ["screens", "providers", "services", "models"],
+        "The guest page carries none of the till.",
+      ),
+      {
+        regex: `${UP}ui/(?!format$)`,
+        message: "Of the toolkit the guest page takes the money format only.",
+      },
+      {
+        regex: "^react(-dom)?(/|$)",
+        message: "The guest page is drawn with Preact, to stay small.",
+      },
+    ],
+  ),
 ];
 
 // The service's layers: routes → http → the domain modules (orders, reports, seed, shops) → store, with

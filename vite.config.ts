@@ -49,8 +49,9 @@ export default defineConfig({
           `assets/${WEB_ASSET_PREFIX}*`,
         ],
         navigateFallback: "/index.html",
-        // The owner's web application is a page of its own, never the till's shell.
-        navigateFallbackDenylist: [/^\/api\//, /^\/web(\/|$)/],
+        // A table's code opens the guest page, and the owner's web application is a page of its own:
+        // neither is the till's shell kept by this worker.
+        navigateFallbackDenylist: [/^\/api\//, /^\/t\//, /^\/web(\/|$)/],
         // API answers are never cached: no runtime caching routes at all.
         runtimeCaching: [],
       },
@@ -68,5 +69,12 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: false,
+    rollupOptions: {
+      input: {
+        index: "index.html",
+        // The page a table's code opens on a guest's phone: its own small entry, none of the till.
+        guest: "guest.html",
+      },
+    },
   },
 });

@@ -305,6 +305,7 @@ describe("built client", () => {
       join(dir, "web", "index.html"),
       `<!doctype html><title>Shop web app</title><script type="module" src="/assets/web-1234.js"></script>`,
     );
+    writeFileSync(join(dir, "guest.html"), "<!doctype html><title>Menu</title>");
     app = await makeApp({ clientDir: dir, seed: false });
   });
   afterAll(async () => {
@@ -312,15 +313,19 @@ describe("built client", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each(["/", "/orders", "/t/8c1d2e4f-0000-4000-8000-000000000000"])(
-    "serves index.html for the app path %s",
-    async (url) => {
-      const res = await app.inject({ method: "GET", url });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers["content-type"]).toMatch(/^text\/html/);
-      expect(res.body).toContain("<title>Mirovan POS</title>");
-    },
-  );
+  it("serves the guest's own page, not the till, for a table's address", async () => {
+    const res = await app.inject({ method: "GET", url: "/t/8c1d2e4f-0000-4000-8000-000000000000" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/^text\/html/);
+    expect(res.body).toContain("<title>Menu</title>");
+  });
+
+  it.each(["/", "/orders"])("serves index.html for the app path %s", async (url) => {
+    const res = await app.inject({ method: "GET", url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/^text\/html/);
+    expect(res.body).toContain("<title>Mirovan POS</title>");
+  });
 
   it.each(["/web", "/web/", "/web/staff", "/web/branches/x?y=1"])(
     "serves the web application's own page for %s",

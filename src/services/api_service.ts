@@ -1,6 +1,7 @@
 // ApiService: every operation the screens call, assembled from one module per endpoint group.
 import * as customers from "./api/customers";
 import * as finance from "./api/finance";
+import * as guestRequests from "./api/guest_requests";
 import * as menuMgmt from "./api/menu_mgmt";
 import * as orders from "./api/orders";
 import * as pos from "./api/pos";
@@ -15,6 +16,7 @@ export type { ResultMap, JsonObject } from "./api/core";
 export type { ProfileMap } from "./api/session";
 export type { PayResultMap } from "./api/orders";
 export type { QrImage } from "./api/settings";
+export type { GuestRequest, GuestRequestLine } from "./api/guest_requests";
 
 // eslint-disable-next-line @typescript-eslint/no-extraneous-class -- a namespace of static operations, never instantiated
 export class ApiService {
@@ -100,4 +102,11 @@ export class ApiService {
   static readonly getTableQrImage = settings.getTableQrImage;
   static readonly getDefaultBranch = settings.getDefaultBranch;
   static readonly setDefaultBranch = settings.setDefaultBranch;
+
+  // orders guests send from a table's page
+  static readonly getGuestRequests = guestRequests.getGuestRequests;
+  static readonly acceptGuestRequest = guestRequests.acceptGuestRequest;
+  static readonly declineGuestRequest = guestRequests.declineGuestRequest;
+  static readonly getGuestOrdersEnabled = guestRequests.getGuestOrdersEnabled;
+  static readonly setGuestOrdersEnabled = guestRequests.setGuestOrdersEnabled;
 }

@@ -1,12 +1,15 @@
 // The built client beside the API: hashed assets cached for a year, everything else revalidated, the
-// app's index.html for any other page address, and {"detail": "Not found."} for anything else (a
-// missing built file among them).
+// app's index.html for any other page address (guest.html for a table's guest page), and {"detail":
+// "Not found."} for anything else (a missing built file among them).
 
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { API_PREFIX } from "./prefix.ts";
+
+/** The page a guest's phone opens from a table's code (`{web app}/t/{table uuid}`). */
+export const GUEST_PAGE = "guest.html";
 
 /** True when `clientDir` holds a built client to serve. */
 export function hasClient(clientDir: string | null): clientDir is string {
@@ -36,7 +39,7 @@ const WEB_APP_PAGE = "web/index.html";
 
 /**
  * Unknown addresses: the page when a client is served (each page routes itself: the web application's
- * under /web/, the till's everywhere else), else 404.
+ * under /web/, the guest's under /t/, the till's everywhere else), else 404.
  */
 export function registerNotFound(app: FastifyInstance, clientDir: string | null): void {
   const servesClient = clientDir !== null;
@@ -58,7 +61,9 @@ export function registerNotFound(app: FastifyInstance, clientDir: string | null)
     ) {
       void reply.header("Cache-Control", "no-cache");
       const isWebApp = path === WEB_APP_PATH || path.startsWith(`${WEB_APP_PATH}/`);
-      return reply.sendFile(isWebApp && servesWebApp ? WEB_APP_PAGE : "index.html");
+      if (isWebApp && servesWebApp) return reply.sendFile(WEB_APP_PAGE);
+      // A table's code opens the guest's own small page, never the till.
+      return reply.sendFile(path.startsWith("/t/") ? GUEST_PAGE : "index.html");
     }
     return reply.code(404).header("Cache-Control", "no-store").send({ detail: "Not found." });
   });

@@ -17,6 +17,8 @@ import { expenseRoutes } from "./expenses.ts";
 import { reportRoutes } from "./reports.ts";
 import { shiftRoutes } from "./shifts.ts";
 import { healthRoutes } from "./health.ts";
+import { guestRoutes } from "./guest.ts";
+import { guestRequestRoutes } from "./guest_requests.ts";
 import { manageRoutes } from "./manage.ts";
 
 export type RouteGroup = (app: FastifyInstance) => void | Promise<void>;
@@ -36,5 +38,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   dashboardRoutes,
   reportRoutes,
   healthRoutes,
+  guestRoutes,
+  guestRequestRoutes,
   manageRoutes,
 ];

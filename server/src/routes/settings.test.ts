@@ -282,10 +282,29 @@ describe("tables", () => {
     expect((await tables()).at(-1)).toEqual(table);
   });
 
+  it("adds a table to the branch it is added from", async () => {
+    const res = await call(app, "POST", "/settings/tables/", {
+      token: owner,
+      body: { label: "Terrace 2", count: 1, branch_uuid: branchUuid("Jhamsikhel") },
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toMatchObject({
+      label: "Terrace 2",
+      branch_uuid: branchUuid("Jhamsikhel"),
+      branch: "Jhamsikhel",
+    });
+  });
+
   it.each([
     ["an empty label", { label: " ", count: 1 }, 400, "Label is required."],
     ["a label that is not text", { label: 11, count: 1 }, 400, "Label must be text."],
     ["a count other than one", { label: "Bulk", count: 5 }, 400, "Count must be at most 1."],
+    [
+      "a branch of another shop",
+      { label: "Far", count: 1, branch_uuid: "00000000-0000-4000-8000-000000000000" },
+      404,
+      "Branch not found.",
+    ],
     [
       "a label already in use",
       { label: "T1", count: 1 },

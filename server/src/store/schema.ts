@@ -201,6 +201,7 @@ export interface ShopSettingsTable {
   loyalty_gold_points: Generated<number>;
   default_branch_id: number | null;
   updated_at: string;
+  guest_orders_enabled: Generated<number>;
 }
 
 export interface ShopsTable {
@@ -265,6 +266,24 @@ export interface UsersTable {
   password_changed_at: string;
   created_at: string;
 }
+export interface GuestRequestsTable {
+  id: Generated<number>;
+  uuid: string;
+  shop_id: number;
+  branch_id: number;
+  table_id: number;
+  token_hash: string;
+  client_address: string;
+  guest_name: Generated<string>;
+  lines: string;
+  status: Generated<"waiting" | "accepted" | "declined">;
+  order_id: number | null;
+  handled_by: number | null;
+  created_at: string;
+  expires_at: string;
+  handled_at: string | null;
+}
+
 export interface ItemPicturesTable {
   id: Generated<number>;
   uuid: string;
@@ -279,6 +298,7 @@ export interface Database {
   customers: CustomersTable;
   dining_tables: DiningTablesTable;
   expenses: ExpensesTable;
+  guest_requests: GuestRequestsTable;
   item_pictures: ItemPicturesTable;
   login_failures: LoginFailuresTable;
   menu_categories: MenuCategoriesTable;

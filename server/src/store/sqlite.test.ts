@@ -16,6 +16,7 @@ const DOMAIN_TABLES = [
   "customers",
   "dining_tables",
   "expenses",
+  "guest_requests",
   "item_pictures",
   "login_failures",
   "menu_categories",

@@ -15,6 +15,7 @@
 // Never edit a migration once it is merged; write another.
 
 import type { SchemaDb, SchemaDialect } from "../dialect.ts";
+import { migration as guestRequests } from "./0005_guest_requests.ts";
 import { migration as shopContacts } from "./0005_shop_contacts.ts";
 
 export interface SchemaMigration {
@@ -23,4 +24,4 @@ export interface SchemaMigration {
   up(db: SchemaDb, schema: SchemaDialect): Promise<void>;
 }
 
-export const MIGRATIONS: readonly SchemaMigration[] = [shopContacts];
+export const MIGRATIONS: readonly SchemaMigration[] = [guestRequests, shopContacts];
