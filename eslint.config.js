@@ -91,9 +91,18 @@ const LAYERS = [
   ),
 ];
 
-// The service's layers: routes → http → the domain modules (orders, reports, seed, shops) → store, with
+// The service's layers: routes → http → the domain modules (orders, printing, reports, seed, shops) → store, with
 // the leaves (vocabularies, ids, money, periods, errors, security) under them all. Tests may reach across.
-const SERVICE_FOLDERS = ["routes", "http", "orders", "reports", "seed", "shops", "store"];
+const SERVICE_FOLDERS = [
+  "routes",
+  "http",
+  "orders",
+  "printing",
+  "reports",
+  "seed",
+  "shops",
+  "store",
+];
 const serviceAbove = (folders, why) => ({
   regex: String.raw`^\.\./(${folders.join("|")})/|^\.\./app\.ts$`,
   message: why,
@@ -101,13 +110,13 @@ const serviceAbove = (folders, why) => ({
 const SERVICE_LAYERS = [
   ["server/src/http/**", ["routes"], "http/ serves the routes and never imports them."],
   [
-    "server/src/{orders,reports,seed,shops}/**",
+    "server/src/{orders,printing,reports,seed,shops}/**",
     ["routes", "http"],
     "The domain modules know nothing of requests: they take plain values and a store.",
   ],
   [
     "server/src/store/**",
-    ["routes", "http", "orders", "reports", "seed", "shops"],
+    ["routes", "http", "orders", "printing", "reports", "seed", "shops"],
     "The store is the bottom layer: it imports only the leaves.",
   ],
 ].map(([files, folders, why]) => ({

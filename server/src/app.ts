@@ -20,6 +20,8 @@ import { proxyTrust } from "./http/origin.ts";
 import { API_PREFIX } from "./http/prefix.ts";
 import { registerSecurityHeaders } from "./http/security_headers.ts";
 import type { TlsFiles } from "./http/tls.ts";
+import { DEFAULT_TIMING, PrintQueue, type QueueTiming } from "./printing/queue.ts";
+import { tcpSender, type Sender } from "./printing/transport.ts";
 import { cappedReader, inProcessReader, threadReader } from "./reports/reader.ts";
 import { ROUTE_GROUPS } from "./routes/index.ts";
 import { seedDemo } from "./seed/seed.ts";
@@ -49,9 +51,16 @@ export interface AppOptions extends StoreOptions {
   readonly now?: () => Date;
   /** Certificate and key: the service then listens for HTTPS only. */
   readonly tls?: TlsFiles;
+  /** How often the print queue looks for due jobs; null: only when asked (tests drain it themselves). Default 2 s. */
+  readonly printPollMs?: number | null;
+  /** How print jobs reach the printers. Default: raw TCP with the default time-outs. */
+  readonly printSender?: Sender;
+  readonly printTiming?: QueueTiming;
   /** Time-outs and the per-address cap of connections (see CONNECTION_LIMITS). */
   readonly connections?: Partial<ConnectionLimits>;
 }
+
+const DEFAULT_PRINT_POLL_MS = 2000;
 
 const DEFAULT_CLIENT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "../../dist");
 
@@ -103,14 +112,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : opened.sqliteFile === null
         ? inProcessReader(store)
         : threadReader(opened.sqliteFile, store);
+  const clock = options.now ?? (() => new Date());
+  const printQueue = new PrintQueue(
+    store,
+    clock,
+    options.printSender ?? tcpSender(),
+    options.printTiming ?? DEFAULT_TIMING,
+  );
   app.addHook("onClose", async () => {
+    await printQueue.stop();
     await reports.close();
     await opened.close();
     await options.afterClose?.();
   });
   app.decorate("store", store);
   app.decorate("reports", reports);
-  app.decorate("clock", options.now ?? (() => new Date()));
+  app.decorate("clock", clock);
+  app.decorate("printQueue", printQueue);
   app.decorate("appConfig", {
     webAppAddress:
       options.webAppAddress === undefined || options.webAppAddress === ""
@@ -141,5 +159,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // From here on answers wait for the group sync instead of each commit syncing on this thread.
   opened.handOverSync();
   await app.ready();
+  const pollMs = options.printPollMs === undefined ? DEFAULT_PRINT_POLL_MS : options.printPollMs;
+  if (pollMs !== null) printQueue.start(pollMs);
   return app;
 }

@@ -5,6 +5,7 @@ import * as guestRequests from "./api/guest_requests";
 import * as menuMgmt from "./api/menu_mgmt";
 import * as orders from "./api/orders";
 import * as pos from "./api/pos";
+import * as receipts from "./api/receipts";
 import * as session from "./api/session";
 import * as settings from "./api/settings";
 import * as stock from "./api/stock";
@@ -17,6 +18,7 @@ export type { ProfileMap } from "./api/session";
 export type { PayResultMap } from "./api/orders";
 export type { QrImage } from "./api/settings";
 export type { GuestRequest, GuestRequestLine } from "./api/guest_requests";
+export type { KitchenTicketResult, PaperWidth, PrintJob } from "./api/receipts";
 
 // eslint-disable-next-line @typescript-eslint/no-extraneous-class -- a namespace of static operations, never instantiated
 export class ApiService {
@@ -56,6 +58,13 @@ export class ApiService {
   static readonly collectOrder = orders.collectOrder;
   static readonly rateOrder = orders.rateOrder;
   static readonly voidOrderItem = orders.voidOrderItem;
+
+  // receipts
+  static readonly getReceiptPage = receipts.getReceiptPage;
+  static readonly getReceiptLines = receipts.getReceiptLines;
+  static readonly printAfterPayment = receipts.printAfterPayment;
+  static readonly sendToKitchen = receipts.sendToKitchen;
+  static readonly getPrintJobs = receipts.getPrintJobs;
 
   // customers and credit
   static readonly getCustomers = customers.getCustomers;

@@ -1,6 +1,7 @@
 // What every route can reach through `request.server`: the database, the clock, the service settings
 // and the report reader.
 
+import type { PrintQueue } from "../printing/queue.ts";
 import type { ProxyTrust } from "./origin.ts";
 import type { ReportReader } from "../reports/reader.ts";
 import type { SeedResult } from "../seed/context.ts";
@@ -27,6 +28,8 @@ declare module "fastify" {
     /** Where the dashboard, reports and VAT register are computed, off the request thread when it can. */
     reports: ReportReader;
     seedResult: SeedResult | null;
+    /** Sends the print jobs to the shops' printers; routes add jobs and ask it to drain. */
+    printQueue: PrintQueue;
     /** Whether the last writes failed for a full disk (the health check says so). */
     diskFull: DiskFullWatch;
   }

@@ -8,6 +8,8 @@ import { authRoutes } from "./auth.ts";
 import { branchRoutes } from "./branches.ts";
 import { posRoutes } from "./pos.ts";
 import { orderRoutes } from "./orders.ts";
+import { receiptRoutes } from "./receipts.ts";
+import { printerRoutes } from "./printers.ts";
 import { customerRoutes } from "./customers.ts";
 import { menuMgmtRoutes } from "./menu_mgmt.ts";
 import { settingsRoutes } from "./settings.ts";
@@ -29,6 +31,8 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   branchRoutes,
   posRoutes,
   orderRoutes,
+  receiptRoutes,
+  printerRoutes,
   customerRoutes,
   stockRoutes,
   menuMgmtRoutes,

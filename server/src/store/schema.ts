@@ -292,6 +292,49 @@ export interface ItemPicturesTable {
   bytes: Uint8Array;
   created_at: string;
 }
+export type PrintJobKind = "receipt" | "kitchen" | "test";
+export type PrintJobStatus = "queued" | "sending" | "printed" | "cancelled";
+
+export interface PrintersTable {
+  id: Generated<number>;
+  uuid: string;
+  shop_id: number;
+  branch_id: number;
+  name: string;
+  host: string;
+  port: number;
+  paper_width: Generated<number>;
+  prints_receipts: Generated<number>;
+  prints_kitchen: Generated<number>;
+  auto_print: Generated<number>;
+  created_at: string;
+}
+
+export interface PrintJobsTable {
+  id: Generated<number>;
+  uuid: string;
+  shop_id: number;
+  printer_id: number;
+  order_id: number | null;
+  kind: PrintJobKind;
+  payload: Uint8Array;
+  status: Generated<PrintJobStatus>;
+  attempts: Generated<number>;
+  last_error: Generated<string>;
+  next_attempt_at: string;
+  lease_until: string | null;
+  created_at: string;
+  printed_at: string | null;
+}
+
+export interface KitchenSentTable {
+  id: Generated<number>;
+  order_id: number;
+  order_item_id: number;
+  name: string;
+  qty_sent: number;
+}
+
 export interface Database {
   branches: BranchesTable;
   current_orders: CurrentOrdersTable;
@@ -300,12 +343,15 @@ export interface Database {
   expenses: ExpensesTable;
   guest_requests: GuestRequestsTable;
   item_pictures: ItemPicturesTable;
+  kitchen_sent: KitchenSentTable;
   login_failures: LoginFailuresTable;
   menu_categories: MenuCategoriesTable;
   menu_items: MenuItemsTable;
   order_items: OrderItemsTable;
   orders: OrdersTable;
   payments: PaymentsTable;
+  print_jobs: PrintJobsTable;
+  printers: PrintersTable;
   schema_version: SchemaVersionTable;
   shifts: ShiftsTable;
   shop_settings: ShopSettingsTable;

@@ -1,5 +1,6 @@
 // The on-screen receipt after a payment or a credit entry: the paid order's number, total, discount, method
-// and change due, and "New Order", which returns the cashier to the till with the branch's current order.
+// and change due, printing and sharing the service's receipt, and "New Order", which returns the cashier
+// to the till with the branch's current order.
 import type { CSSProperties, ReactElement } from "react";
 import type { Order } from "../../models/models";
 import type { PosProvider } from "../../providers/pos_provider";
@@ -7,6 +8,8 @@ import { ApiService } from "../../services/api_service";
 import { cssColor, TT } from "../../theme";
 import { DialogTitle, openDialog } from "../../ui/dialog";
 import { showToast } from "../../ui/toast";
+import { PrinterStatus } from "../common/printer_status";
+import { ReceiptControls } from "../common/receipt_controls";
 import { changeDueText, methodLabel, receiptTitle } from "./payment_logic";
 import "./payment.css";
 
@@ -53,6 +56,14 @@ export function ReceiptDialog({
           <_ReceiptRow label="Change Due" value={`Rs. ${change}`} valueStyle={CHANGE_DUE_STYLE} />
         )}
       </div>
+      <PrinterStatus orderUuid={order.uuid} />
+      <ReceiptControls
+        orderUuid={order.uuid}
+        orderNumber={order.orderNumber}
+        copy={false}
+        printLabel="Print"
+        canShare
+      />
       <button type="button" className="receipt-new-order" onClick={onNewOrder}>
         New Order
       </button>

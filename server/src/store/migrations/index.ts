@@ -16,7 +16,9 @@
 
 import type { SchemaDb, SchemaDialect } from "../dialect.ts";
 import { migration as guestRequests } from "./0005_guest_requests.ts";
+import { migration as printers } from "./0005_printers.ts";
 import { migration as shopContacts } from "./0005_shop_contacts.ts";
+import { migration as kitchenSent } from "./0006_kitchen_sent.ts";
 
 export interface SchemaMigration {
   /** `NNNN_topic`: sorts in the order migrations run. */
@@ -24,4 +26,10 @@ export interface SchemaMigration {
   up(db: SchemaDb, schema: SchemaDialect): Promise<void>;
 }
 
-export const MIGRATIONS: readonly SchemaMigration[] = [guestRequests, shopContacts];
+export const MIGRATIONS: readonly SchemaMigration[] = [
+  // One migration per line, so migrations added side by side merge cleanly.
+  guestRequests,
+  printers,
+  shopContacts,
+  kitchenSent,
+];
