@@ -2,6 +2,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { inlineEntryCss } from "./scripts/inline_entry_css.ts";
 import { precompress } from "./scripts/precompress.ts";
 import { WEB_ASSET_PREFIX, webAppBuild } from "./scripts/web_app_build.ts";
 
@@ -56,6 +57,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    inlineEntryCss(),
     webAppBuild(),
     precompress(),
   ],
