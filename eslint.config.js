@@ -64,6 +64,12 @@ const LAYERS = [
     ["src/screens/page_registry.tsx"],
   ),
   restrictImports(["src/screens/*/**"], [NO_SCREEN, NO_OTHER_FOLDER, NO_API_CORE]),
+  // The owner's web application is a build entry of its own beside the till: it shares the toolkit,
+  // services and records, never the till's screens or its till state (that would pull them into its chunks).
+  restrictImports(
+    ["src/web/**"],
+    [above(["screens", "providers"], "The web application shares no screen or till state.")],
+  ),
   // The guest's page is an entry of its own that a cheap phone loads: the theme, the build settings and
   // the money format, never the till's screens, state, services or toolkit.
   restrictImports(

@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { inlineEntryCss } from "./scripts/inline_entry_css.ts";
 import { precompress } from "./scripts/precompress.ts";
+import { WEB_ASSET_PREFIX, webAppBuild } from "./scripts/web_app_build.ts";
 
 const servicePort = process.env.PORT ?? "8080";
 
@@ -40,14 +41,24 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ["**/*.{js,css,html,png,svg,jpg,webp}"],
+        // The owner's web application is no part of the till's offline shell.
+        globIgnores: [
+          "**/node_modules/**/*",
+          "sw.js",
+          "workbox-*.js",
+          "web/**",
+          `assets/${WEB_ASSET_PREFIX}*`,
+        ],
         navigateFallback: "/index.html",
-        // A table's code opens the guest page, never the till's shell kept by this worker.
-        navigateFallbackDenylist: [/^\/api\//, /^\/t\//],
+        // A table's code opens the guest page, and the owner's web application is a page of its own:
+        // neither is the till's shell kept by this worker.
+        navigateFallbackDenylist: [/^\/api\//, /^\/t\//, /^\/web(\/|$)/],
         // API answers are never cached: no runtime caching routes at all.
         runtimeCaching: [],
       },
     }),
     inlineEntryCss(),
+    webAppBuild(),
     precompress(),
   ],
   server: {

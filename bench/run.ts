@@ -8,6 +8,7 @@
 import { execSync } from "node:child_process";
 import { measureBundles } from "./bundle_size.ts";
 import { runCustomersListBench } from "./customers_list.ts";
+import { measureYearExport } from "./export_year.ts";
 import { runOrdersSoakBench } from "./orders_soak.ts";
 import { runLighthouseBench } from "./lighthouse.ts";
 import { runTillGridBench } from "./till_grid.ts";
@@ -117,6 +118,12 @@ console.log(
 console.table(heavy.rows);
 console.log("\nThe same reports on PostgreSQL (one instance), alone on a quiet service");
 console.table(await measureReportsOnPostgres());
+
+const exported = await measureYearExport();
+console.log(
+  `\nA year's export (${exported.orders.toLocaleString("en")} orders) streamed from the service`,
+);
+console.table(exported.rows);
 
 await printHostileAndFrozen();
 

@@ -12,10 +12,10 @@ import {
 const ORIGIN = "https://till.cafe.example";
 
 describe("checkConfig", () => {
-  it("defaults to the same-origin API, the page's origin and the demo contacts", () => {
+  it("defaults to the same-origin API, the web application on the page's origin and the demo contacts", () => {
     expect(checkConfig({}, ORIGIN)).toEqual({
       apiBaseUrl: "/api/mv",
-      webAppAddress: ORIGIN,
+      webAppAddress: `${ORIGIN}/web/`,
       supportEmail: DEFAULT_SUPPORT_EMAIL,
       supportWhatsApp: DEFAULT_SUPPORT_WHATSAPP,
     });
@@ -26,7 +26,7 @@ describe("checkConfig", () => {
       checkConfig({ VITE_API_BASE_URL: "  ", VITE_WEB_APP_ADDRESS: "" }, ORIGIN),
     ).toMatchObject({
       apiBaseUrl: "/api/mv",
-      webAppAddress: ORIGIN,
+      webAppAddress: `${ORIGIN}/web/`,
     });
   });
 

@@ -16,6 +16,8 @@ export interface AppConfig {
 export type BuildEnv = Readonly<Record<string, unknown>>;
 
 export const DEFAULT_API_BASE_URL = "/api/mv";
+/** Where the service serves the owner's web application on its own origin. */
+export const WEB_APP_PATH = "/web/";
 export const DEFAULT_SUPPORT_EMAIL = "support@mirovan.example";
 export const DEFAULT_SUPPORT_WHATSAPP = "+977 9800000000";
 
@@ -111,7 +113,7 @@ function checkSupportWhatsApp(value: string): string {
 
 /**
  * The settings of a build, with defaults for what is unset; throws an Error naming the setting when one is
- * wrong. `pageOrigin` is the origin the client is served from (the default web application address).
+ * wrong. `pageOrigin` is the origin the client is served from (its /web/ is the default web application address).
  */
 export function checkConfig(env: BuildEnv, pageOrigin: string): AppConfig {
   const apiBaseUrl = setting(env, "VITE_API_BASE_URL");
@@ -120,7 +122,7 @@ export function checkConfig(env: BuildEnv, pageOrigin: string): AppConfig {
   const supportWhatsApp = setting(env, "VITE_SUPPORT_WHATSAPP");
   return Object.freeze({
     apiBaseUrl: checkApiBaseUrl(apiBaseUrl ?? DEFAULT_API_BASE_URL),
-    webAppAddress: checkWebAppAddress(webAppAddress ?? pageOrigin),
+    webAppAddress: checkWebAppAddress(webAppAddress ?? `${pageOrigin}${WEB_APP_PATH}`),
     supportEmail: checkSupportEmail(supportEmail ?? DEFAULT_SUPPORT_EMAIL),
     supportWhatsApp: checkSupportWhatsApp(supportWhatsApp ?? DEFAULT_SUPPORT_WHATSAPP),
   });

@@ -300,6 +300,11 @@ describe("built client", () => {
       `<!doctype html><title>Mirovan POS</title><script>${STARTUP_SCRIPT}</script><script type="module" src="/assets/app-1234.js"></script>`,
     );
     writeFileSync(join(dir, "assets", "app-1234.js"), "console.log(1)");
+    mkdirSync(join(dir, "web"));
+    writeFileSync(
+      join(dir, "web", "index.html"),
+      `<!doctype html><title>Shop web app</title><script type="module" src="/assets/web-1234.js"></script>`,
+    );
     writeFileSync(join(dir, "guest.html"), "<!doctype html><title>Menu</title>");
     app = await makeApp({ clientDir: dir, seed: false });
   });
@@ -319,6 +324,21 @@ describe("built client", () => {
     const res = await app.inject({ method: "GET", url });
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toMatch(/^text\/html/);
+    expect(res.body).toContain("<title>Mirovan POS</title>");
+  });
+
+  it.each(["/web", "/web/", "/web/staff", "/web/branches/x?y=1"])(
+    "serves the web application's own page for %s",
+    async (url) => {
+      const res = await app.inject({ method: "GET", url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["cache-control"]).toBe("no-cache");
+      expect(res.body).toContain("<title>Shop web app</title>");
+    },
+  );
+
+  it("keeps the till's page for addresses that only start like the web application's", async () => {
+    const res = await app.inject({ method: "GET", url: "/webshop" });
     expect(res.body).toContain("<title>Mirovan POS</title>");
   });
 

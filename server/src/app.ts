@@ -148,7 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerCompression(app);
   await registerApi(app);
   if (servesClient) await registerClientFiles(app, clientDir);
-  registerNotFound(app, servesClient);
+  registerNotFound(app, servesClient ? clientDir : null);
 
   if (options.seed !== false) {
     app.seedResult = await seedDemo(store, {

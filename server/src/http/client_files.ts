@@ -33,8 +33,17 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
   });
 }
 
-/** Unknown addresses: the client's page when one is served (it routes itself), else 404. */
-export function registerNotFound(app: FastifyInstance, servesClient: boolean): void {
+/** The owner's web application's pages: /web and everything under it. */
+export const WEB_APP_PATH = "/web";
+const WEB_APP_PAGE = "web/index.html";
+
+/**
+ * Unknown addresses: the page when a client is served (each page routes itself: the web application's
+ * under /web/, the guest's under /t/, the till's everywhere else), else 404.
+ */
+export function registerNotFound(app: FastifyInstance, clientDir: string | null): void {
+  const servesClient = clientDir !== null;
+  const servesWebApp = clientDir !== null && existsSync(join(clientDir, WEB_APP_PAGE));
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0] ?? "";
     const isApi =
@@ -51,6 +60,8 @@ export function registerNotFound(app: FastifyInstance, servesClient: boolean): v
       (request.method === "GET" || request.method === "HEAD")
     ) {
       void reply.header("Cache-Control", "no-cache");
+      const isWebApp = path === WEB_APP_PATH || path.startsWith(`${WEB_APP_PATH}/`);
+      if (isWebApp && servesWebApp) return reply.sendFile(WEB_APP_PAGE);
       // A table's code opens the guest's own small page, never the till.
       return reply.sendFile(path.startsWith("/t/") ? GUEST_PAGE : "index.html");
     }

@@ -21,6 +21,7 @@ import { shiftRoutes } from "./shifts.ts";
 import { healthRoutes } from "./health.ts";
 import { guestRoutes } from "./guest.ts";
 import { guestRequestRoutes } from "./guest_requests.ts";
+import { manageRoutes } from "./manage.ts";
 
 export type RouteGroup = (app: FastifyInstance) => void | Promise<void>;
 
@@ -43,4 +44,5 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   healthRoutes,
   guestRoutes,
   guestRequestRoutes,
+  manageRoutes,
 ];

@@ -129,7 +129,7 @@ function rateOf(
   return text;
 }
 
-interface SettingsUpdate {
+export interface SettingsUpdate {
   tip_enabled: boolean | null;
   vat_registered: boolean | null;
   vat_rate: string | null;
@@ -145,7 +145,7 @@ interface SettingsUpdate {
 }
 
 /** Every member is optional (a missing one keeps its value); a present one must be valid. */
-function settingsUpdate(body: Body): SettingsUpdate {
+export function settingsUpdate(body: Body): SettingsUpdate {
   return {
     tip_enabled: optionalBool(body, "tip_enabled", { label: "Tip enabled" }),
     vat_registered: optionalBool(body, "vat_registered", { label: "VAT registered" }),
@@ -180,7 +180,7 @@ function settingsUpdate(body: Body): SettingsUpdate {
   };
 }
 
-async function saveSettings(
+export async function saveSettings(
   { db, forUpdate }: WriteTx,
   shopId: number,
   update: SettingsUpdate,

@@ -12,6 +12,7 @@ export interface BranchesTable {
   shop_id: number;
   name: string;
   address: Generated<string>;
+  phone: Generated<string>;
   is_active: Generated<number>;
   sort_order: Generated<number>;
   created_at: string;
@@ -207,6 +208,10 @@ export interface ShopsTable {
   id: Generated<number>;
   uuid: string;
   name: string;
+  address: Generated<string>;
+  phone: Generated<string>;
+  /** The address of the shop's logo picture (kept in item_pictures), or null. */
+  logo: string | null;
   next_order_no: Generated<number>;
   next_invoice_no: Generated<number>;
   created_at: string;

@@ -119,14 +119,14 @@ describe("migrations", () => {
       ...MIGRATIONS,
       {
         version: MIGRATIONS.length + 1,
-        name: "shop phone",
-        up: "ALTER TABLE shops ADD COLUMN phone TEXT NOT NULL DEFAULT ''",
+        name: "shop fax",
+        up: "ALTER TABLE shops ADD COLUMN fax TEXT NOT NULL DEFAULT ''",
       },
     ];
     const v2 = await openDatabase(dbPath, next);
     expect(schemaVersion(v2)).toBe(next.length);
-    expect(v2.prepare("SELECT name, phone FROM shops").all()).toEqual([
-      { name: "Kept Café", phone: "" },
+    expect(v2.prepare("SELECT name, fax FROM shops").all()).toEqual([
+      { name: "Kept Café", fax: "" },
     ]);
     v2.close();
     // A second open does not run it again (it would fail on the existing column).

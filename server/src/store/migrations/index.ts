@@ -17,6 +17,7 @@
 import type { SchemaDb, SchemaDialect } from "../dialect.ts";
 import { migration as guestRequests } from "./0005_guest_requests.ts";
 import { migration as printers } from "./0005_printers.ts";
+import { migration as shopContacts } from "./0005_shop_contacts.ts";
 import { migration as kitchenSent } from "./0006_kitchen_sent.ts";
 
 export interface SchemaMigration {
@@ -29,5 +30,6 @@ export const MIGRATIONS: readonly SchemaMigration[] = [
   // One migration per line, so migrations added side by side merge cleanly.
   guestRequests,
   printers,
+  shopContacts,
   kitchenSent,
 ];

@@ -1,0 +1,94 @@
+import { describe, expect, it } from "vitest";
+import {
+  canManage,
+  defaultExportPeriod,
+  exportPeriodProblem,
+  sizeText,
+  pageOfPath,
+  passwordProblem,
+  permissionsToSend,
+  pictureFileProblem,
+} from "./web_logic";
+
+describe("who may open the web application", () => {
+  it.each([
+    ["owner", null, true],
+    ["owner", '{"perm_manage":false}', true],
+    ["cashier", '{"perm_manage":true}', true],
+    ["cashier", '{"perm_manage":"true"}', false],
+    ["cashier", '{"perm_settings":true}', false],
+    ["kitchen", "not json", false],
+    [null, null, false],
+  ])("role %j with permissions %j: %j", (role, permissions, allowed) => {
+    expect(canManage(role, permissions)).toBe(allowed);
+  });
+});
+
+describe("addresses", () => {
+  it.each([
+    ["/web", "staff"],
+    ["/web/", "staff"],
+    ["/web/shop", "shop"],
+    ["/web/pictures", "pictures"],
+    ["/web/branches/anything", "branches"],
+    ["/web/unknown", "staff"],
+    ["/webshop", "staff"],
+  ])("%s shows %s", (path, page) => {
+    expect(pageOfPath(path)).toBe(page);
+  });
+});
+
+describe("the staff form", () => {
+  it("sends every choice and keeps stored keys it does not show", () => {
+    expect(
+      permissionsToSend({ perm_refund: true, perm_kds: true }, new Set(["perm_settings"])),
+    ).toEqual({ perm_refund: true, perm_kds: false, perm_settings: true, perm_manage: false });
+  });
+
+  it.each([
+    ["", null],
+    ["12345", "Password must be at least 6 characters."],
+    ["123456", null],
+  ])("password %j: %j", (password, problem) => {
+    expect(passwordProblem(password)).toBe(problem);
+  });
+});
+
+describe("a chosen picture file", () => {
+  it.each([
+    [{ size: 5 * 1024 * 1024, type: "image/jpeg" }, null],
+    [{ size: 5 * 1024 * 1024 + 1, type: "image/png" }, "The picture is larger than 5 MB."],
+    [{ size: 10, type: "image/gif" }, "Choose a JPEG, PNG or WebP picture."],
+    // A browser that cannot name the type leaves it to the service, which reads the bytes.
+    [{ size: 10, type: "" }, null],
+  ])("%j: %j", (file, problem) => {
+    expect(pictureFileProblem(file)).toBe(problem);
+  });
+});
+
+describe("the export form", () => {
+  it("opens on the last 30 days, today included", () => {
+    expect(defaultExportPeriod(new Date(2025, 2, 14, 18, 30))).toEqual({
+      from: "2025-02-13",
+      to: "2025-03-14",
+    });
+  });
+
+  it.each([
+    ["2025-01-01", "2025-01-01", null],
+    ["", "2025-01-01", "Choose the first and the last day."],
+    ["2025-02-01", "2025-01-01", "The period ends before it starts."],
+    ["2024-01-01", "2025-02-03", null],
+    ["2024-01-01", "2025-02-04", "An export covers at most 400 days."],
+  ])("%s to %s: %j", (from, to, problem) => {
+    expect(exportPeriodProblem(from, to)).toBe(problem);
+  });
+
+  it.each([
+    [812, "812 B"],
+    [14_540, "14.2 KB"],
+    [3_565_158, "3.4 MB"],
+  ])("%d bytes read as %s", (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text);
+  });
+});

@@ -1,0 +1,134 @@
+// Pure rules of the owner's web application: who may open it, the pages and their addresses, the
+// choices of the staff form and how a sign-in time reads.
+
+/** The stored session's role and permissions text (JSON) may open the web application. */
+export function canManage(role: string | null, permissionsJson: string | null): boolean {
+  if (role === "owner") return true;
+  if (permissionsJson === null) return false;
+  try {
+    const value: unknown = JSON.parse(permissionsJson);
+    return (
+      typeof value === "object" &&
+      value !== null &&
+      (value as Record<string, unknown>).perm_manage === true
+    );
+  } catch {
+    return false;
+  }
+}
+
+export const NOT_A_MANAGER = "Only the shop's owner can open this.";
+
+export const WEB_BASE = "/web";
+
+export type WebPage = "staff" | "shop" | "branches" | "pictures" | "export";
+
+export const WEB_PAGES: readonly { readonly page: WebPage; readonly title: string }[] = [
+  { page: "staff", title: "Staff" },
+  { page: "shop", title: "Shop" },
+  { page: "branches", title: "Branches" },
+  { page: "pictures", title: "Menu pictures" },
+  { page: "export", title: "Export" },
+];
+
+/** The page an address shows: /web/shop → "shop"; /web/ and anything unknown → "staff". */
+export function pageOfPath(path: string): WebPage {
+  const rest = path.startsWith(`${WEB_BASE}/`) ? path.slice(WEB_BASE.length + 1) : "";
+  const first = rest.split("/")[0] ?? "";
+  return WEB_PAGES.find((entry) => entry.page === first)?.page ?? "staff";
+}
+
+export function pathOfPage(page: WebPage): string {
+  return `${WEB_BASE}/${page}`;
+}
+
+export const ROLE_CHOICES: readonly { readonly role: string; readonly label: string }[] = [
+  { role: "owner", label: "Owner" },
+  { role: "cashier", label: "Cashier" },
+  { role: "kitchen", label: "Kitchen" },
+];
+
+export const PERMISSION_CHOICES: readonly { readonly key: string; readonly label: string }[] = [
+  { key: "perm_settings", label: "Change the till's settings" },
+  { key: "perm_kds", label: "Use the kitchen display" },
+  { key: "perm_manage", label: "Manage staff, shop and branches here" },
+];
+
+/** The role's name as shown; a role outside the choices as the service wrote it, capitalised. */
+export function roleLabel(role: string): string {
+  const known = ROLE_CHOICES.find((choice) => choice.role === role);
+  return known?.label ?? role.charAt(0).toUpperCase() + role.slice(1);
+}
+
+/** The permissions a form sends: every choice as true/false, other stored keys kept as they were. */
+export function permissionsToSend(
+  stored: Readonly<Record<string, boolean>>,
+  checked: ReadonlySet<string>,
+): Record<string, boolean> {
+  const out: Record<string, boolean> = { ...stored };
+  for (const { key } of PERMISSION_CHOICES) out[key] = checked.has(key);
+  return out;
+}
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** The form's own check of a typed password ("" means the service makes one). */
+export function passwordProblem(password: string): string | null {
+  if (password === "" || password.length >= MIN_PASSWORD_LENGTH) return null;
+  return `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`;
+}
+
+/** "Never" or the local date and time of the last sign-in. */
+export function lastSignInText(iso: string | null, locale?: string): string {
+  if (iso === null) return "No open session";
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return "No open session";
+  return date.toLocaleString(locale, { dateStyle: "medium", timeStyle: "short" });
+}
+
+export const PICTURE_TYPES = ["image/jpeg", "image/png", "image/webp"] as const;
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+/**
+ * What is wrong with a chosen file before it is sent, or null. Only a first look: the service reads the
+ * bytes themselves and has the last word.
+ */
+export function pictureFileProblem(file: {
+  readonly size: number;
+  readonly type: string;
+}): string | null {
+  if (file.size > MAX_PICTURE_BYTES) return "The picture is larger than 5 MB.";
+  if (file.type !== "" && !(PICTURE_TYPES as readonly string[]).includes(file.type))
+    return "Choose a JPEG, PNG or WebP picture.";
+  return null;
+}
+
+function dayText(at: Date): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+}
+
+/** The last 30 days up to today, as the export form opens. */
+export function defaultExportPeriod(now: Date): { from: string; to: string } {
+  const from = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 29);
+  return { from: dayText(from), to: dayText(now) };
+}
+
+export const MAX_EXPORT_DAYS = 400;
+
+/** The form's own check of a period (days as YYYY-MM-DD, both included), or null. */
+export function exportPeriodProblem(from: string, to: string): string | null {
+  const day = /^\d{4}-\d{2}-\d{2}$/;
+  if (!day.test(from) || !day.test(to)) return "Choose the first and the last day.";
+  if (to < from) return "The period ends before it starts.";
+  const days = (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000 + 1;
+  if (days > MAX_EXPORT_DAYS) return `An export covers at most ${MAX_EXPORT_DAYS} days.`;
+  return null;
+}
+
+/** "812 B", "14.2 KB", "3.4 MB". */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
