@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { escPosText } from "../../test/escpos_text.ts";
 import { bsDay, fiscalYearOf, formatBsDay } from "./bikram_sambat.ts";
-import { buildReceipt, receiptText, type ReceiptDocument, type ReceiptSource } from "./receipt.ts";
+import {
+  buildReceipt,
+  receiptIdentity,
+  receiptText,
+  type ReceiptDocument,
+  type ReceiptSource,
+} from "./receipt.ts";
 import { PAPER_COLUMNS, receiptEscPos } from "./receipt_escpos.ts";
 import { linePicture } from "./receipt_raster.ts";
 import { receiptHtml } from "./receipt_html.ts";
@@ -22,6 +28,8 @@ function makeSource(overrides: SourceOverrides = {}): ReceiptSource {
   return {
     shop: {
       name: "Himalayan Brew",
+      address: "",
+      phone: "",
       panNumber: "301234567",
       vatRegistered: true,
       vatRate: "13",
@@ -264,6 +272,43 @@ describe("the receipt on paper", () => {
       "",
       "",
     ]);
+  });
+
+  it.each<[string, SourceOverrides, readonly string[]]>([
+    [
+      "the branch's phone and the shop's address and phone print under the branch's address",
+      {
+        shop: { address: "Durbar Marg, Kathmandu", phone: "01-4411223" },
+        branch: { phone: "9801234567" },
+      },
+      [
+        "Thamel",
+        "Chaksibari Marg, Kathmandu",
+        "Durbar Marg, Kathmandu",
+        "Phone: 9801234567 / 01-4411223",
+        "VAT No.: 301234567",
+      ],
+    ],
+    [
+      "the shop's address and phone alone stand in for a branch without its own",
+      { shop: { address: "Durbar Marg, Kathmandu", phone: "01-4411223" }, branch: { address: "" } },
+      ["Thamel", "Durbar Marg, Kathmandu", "Phone: 01-4411223", "VAT No.: 301234567"],
+    ],
+    [
+      "what the branch and the shop share prints once",
+      {
+        shop: { address: "Chaksibari Marg, Kathmandu", phone: "01-4411223" },
+        branch: { phone: "01-4411223" },
+      },
+      ["Thamel", "Chaksibari Marg, Kathmandu", "Phone: 01-4411223", "VAT No.: 301234567"],
+    ],
+  ])("%s", (_rule, overrides, identity) => {
+    const doc = receipt(overrides);
+    expect(receiptIdentity(doc)).toEqual(identity);
+    const text = receiptText(doc, PAPER_COLUMNS[80]).map((line) => line.trim());
+    expect(text.slice(1, 1 + identity.length)).toEqual(identity);
+    const printed = escPosText(receiptEscPos(doc, 80)).map((line) => line.trim());
+    expect(printed.slice(1, 1 + identity.length)).toEqual(identity);
   });
 
   it.each<[string, SourceOverrides, readonly string[]]>([

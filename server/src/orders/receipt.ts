@@ -10,6 +10,9 @@ import { bsDay, fiscalYearOf, formatBsDay, type CalendarDay } from "./bikram_sam
 export interface ReceiptSource {
   readonly shop: {
     readonly name: string;
+    /** The shop's own address and phone, printed beside the branch's. */
+    readonly address: string;
+    readonly phone: string;
     readonly panNumber: string;
     readonly vatRegistered: boolean;
     readonly vatRate: string;
@@ -59,7 +62,10 @@ export interface ReceiptDocument {
   title: "TAX INVOICE" | "RECEIPT";
   copy: boolean;
   shop_name: string;
+  shop_address: string;
+  shop_phone: string;
   branch: string;
+  /** The branch's address and phone. */
   address: string;
   phone: string;
   pan_label: "VAT No." | "PAN";
@@ -147,6 +153,8 @@ export function buildReceipt(source: ReceiptSource, timeZone?: string): ReceiptD
     title: invoiced ? "TAX INVOICE" : "RECEIPT",
     copy: source.copy,
     shop_name: shop.name,
+    shop_address: shop.address,
+    shop_phone: shop.phone,
     branch: branch.name,
     address: branch.address,
     phone: branch.phone,
@@ -233,9 +241,22 @@ export function receiptHeadRows(doc: ReceiptDocument): [string, string][] {
 
 /** The shop's identity above the title, one text per printed line. */
 export function receiptIdentity(doc: ReceiptDocument): string[] {
-  const phone = doc.phone === "" ? [] : [`Phone: ${doc.phone}`];
+  // The branch's own address and phone come first; the shop's follow where they say something more.
+  const addresses = distinct([doc.address, doc.shop_address]);
+  const phones = distinct([doc.phone, doc.shop_phone]);
+  const phone = phones.length === 0 ? [] : [`Phone: ${phones.join(" / ")}`];
   const pan = doc.pan_number === "" ? [] : [`${doc.pan_label}: ${doc.pan_number}`];
-  return [doc.branch, doc.address, ...phone, ...pan].filter((text) => text !== "");
+  return [doc.branch, ...addresses, ...phone, ...pan].filter((text) => text !== "");
+}
+
+/** The non-empty texts, each once, in their first order. */
+function distinct(texts: readonly string[]): string[] {
+  const out: string[] = [];
+  for (const text of texts) {
+    const trimmed = text.trim();
+    if (trimmed !== "" && !out.includes(trimmed)) out.push(trimmed);
+  }
+  return out;
 }
 
 /** `text` centred in `columns`. */

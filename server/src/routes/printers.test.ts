@@ -176,6 +176,68 @@ describe("network printers", () => {
   });
 });
 
+describe("who may set printers up", () => {
+  /** A signed-in member of the demo shop holding just `permissions`. */
+  async function memberWith(username: string, permissions: Record<string, boolean>) {
+    const res = await call(app, "POST", "/manage/staff/", {
+      token: t.owner,
+      body: {
+        username,
+        full_name: username,
+        role: "cashier",
+        permissions,
+        password: "member-pass",
+      },
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    return login(app, username, "member-pass");
+  }
+
+  it.each([
+    ["the owner", () => Promise.resolve(t.owner), true],
+    ["a manager of the web application", () => memberWith("deputy", { perm_manage: true }), true],
+    [
+      "a holder of the settings permission",
+      () => memberWith("setter", { perm_settings: true }),
+      true,
+    ],
+    ["a cashier without either", () => Promise.resolve(t.cashier), false],
+  ])("%s: add, edit, test print and delete", async (_who, tokenOf, allowed) => {
+    printer = await startFakePrinter();
+    const token = await tokenOf();
+    const made = await call(app, "POST", "/printers/", {
+      token,
+      body: { branch_uuid: t.branches[0], name: "Counter", address: printer.address },
+    });
+    if (!allowed) {
+      expect(made.statusCode).toBe(403);
+      expect(made.json()).toEqual({ detail: "You do not have permission to perform this action." });
+      const theirs = await addPrinter(printer.address);
+      for (const path of ["", "test/", "delete/"]) {
+        const res = await call(app, "POST", `/printers/${theirs.uuid}/${path}`, {
+          token,
+          body: {},
+        });
+        expect(res.statusCode).toBe(403);
+      }
+      await removePrinters();
+      return;
+    }
+    expect(made.statusCode, made.body).toBe(201);
+    const uuid = made.json<PrinterJson>().uuid;
+    const edited = await call(app, "POST", `/printers/${uuid}/`, {
+      token,
+      body: { name: "Bar" },
+    });
+    expect(edited.json()).toMatchObject({ uuid, name: "Bar" });
+    const test = await call(app, "POST", `/printers/${uuid}/test/`, { token, body: {} });
+    expect(test.statusCode, test.body).toBe(201);
+    const removed = await call(app, "POST", `/printers/${uuid}/delete/`, { token, body: {} });
+    expect(removed.json()).toEqual({ ok: true });
+    await removePrinters();
+  });
+});
+
 describe("printing a receipt through the queue", () => {
   it("prints the tax invoice the service built, once", async () => {
     printer = await startFakePrinter();

@@ -3,7 +3,7 @@
 // "Cancel".
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { badRequest, conflict, notFound } from "../errors.ts";
+import { badRequest, conflict, forbidden, notFound } from "../errors.ts";
 import {
   bodyOf,
   nowIso,
@@ -15,7 +15,8 @@ import {
   type Body,
 } from "../http/input.ts";
 import { requireActiveBranchId, resolveBranch } from "../http/scope.ts";
-import { requirePermission, requireUser } from "../http/session.ts";
+import { hasPermission, requireUser, type AuthUser } from "../http/session.ts";
+import { MANAGE_PERMISSION } from "./manage.ts";
 import { isUuid, newUuid } from "../ids.ts";
 import { formatPrinterAddress, parsePrinterAddress } from "../printing/address.ts";
 import { kitchenChanges, kitchenTicketEscPos } from "../printing/kitchen_ticket.ts";
@@ -190,7 +191,15 @@ async function jobOfPath(db: Queries, shopId: number, request: FastifyRequest) {
   return row;
 }
 
-const settingsUser = (request: FastifyRequest) => requirePermission(request, "perm_settings");
+/**
+ * Printers are set up by those who may change the till's settings, and from the owner's web
+ * application by those who may manage the shop.
+ */
+async function settingsUser(request: FastifyRequest): Promise<AuthUser> {
+  const user = await requireUser(request);
+  if (!hasPermission(user, "perm_settings") && !hasPermission(user, MANAGE_PERMISSION)) forbidden();
+  return user;
+}
 
 /**
  * Prints what is new of the order on its branch's kitchen printers and records it as sent; where

@@ -111,6 +111,39 @@ describe("the receipt of a paid order", () => {
     expect(order.invoice_number).not.toBeNull();
   });
 
+  it("prints the branch's phone and the shop's address and phone the web application keeps", async () => {
+    const order = await cashSale();
+    const branches = await call(app, "GET", "/manage/branches/", { token: t.owner });
+    const branch = branches
+      .json<{ uuid: string; name: string }[]>()
+      .find((b) => b.name === order.branch);
+    const contacts = async (shop: Record<string, string>, branchPhone: string) => {
+      const shopRes = await call(app, "POST", "/manage/shop/", { token: t.owner, body: shop });
+      expect(shopRes.statusCode, shopRes.body).toBe(200);
+      const branchRes = await call(app, "POST", `/manage/branches/${branch?.uuid}/`, {
+        token: t.owner,
+        body: { phone: branchPhone },
+      });
+      expect(branchRes.statusCode, branchRes.body).toBe(200);
+    };
+    await contacts({ address: "Durbar Marg, Kathmandu", phone: "01-4411223" }, "9801234567");
+    try {
+      const res = await receiptOf(order.uuid);
+      expect(res.statusCode, res.body).toBe(200);
+      expect(res.json<ReceiptDocument>()).toMatchObject({
+        shop_address: "Durbar Marg, Kathmandu",
+        shop_phone: "01-4411223",
+        phone: "9801234567",
+      });
+      const text = await receiptOf(order.uuid, { format: "text" });
+      const lines = text.body.split("\n").map((line) => line.trim());
+      expect(lines).toContain("Durbar Marg, Kathmandu");
+      expect(lines).toContain("Phone: 9801234567 / 01-4411223");
+    } finally {
+      await contacts({ address: "", phone: "" }, "");
+    }
+  });
+
   it("names the customer of a credit sale with the balance they owe now", async () => {
     await settings({ vat_registered: false });
     const guest = await customer(t, "Ram Thapa");

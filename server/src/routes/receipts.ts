@@ -82,7 +82,10 @@ async function receiptSource(
       "o.loyalty_points_earned",
       "s.name as shop_name",
       "b.name as branch_name",
+      "s.address as shop_address",
+      "s.phone as shop_phone",
       "b.address",
+      "b.phone as branch_phone",
       "ss.pan_number",
       "ss.vat_registered",
       "ss.vat_rate",
@@ -114,14 +117,15 @@ async function receiptSource(
   return {
     shop: {
       name: row.shop_name,
+      address: row.shop_address,
+      phone: row.shop_phone,
       panNumber: row.pan_number ?? "",
       vatRegistered: row.vat_registered === 1,
       vatRate: row.vat_rate ?? "",
       header: row.receipt_header ?? "",
       footer: row.receipt_footer ?? "",
     },
-    // Branches keep no telephone number yet.
-    branch: { name: row.branch_name, address: row.address, phone: "" },
+    branch: { name: row.branch_name, address: row.address, phone: row.branch_phone },
     order: {
       orderNumber: row.order_number,
       invoiceNumber: row.invoice_number,
