@@ -74,8 +74,9 @@ export interface StaffChange {
   readonly permissions?: Readonly<Record<string, boolean>>;
 }
 
-async function expectOk(response: Response): Promise<void> {
-  if (response.status === 200) return;
+/** Passes `status`; a 401 clears the session and raises SessionEnded, anything else the service's words. */
+export async function expectOk(response: Response, status = 200): Promise<void> {
+  if (response.status === status) return;
   if (response.status === 401) {
     await sessionStore.clear();
     throw new SessionEnded();
