@@ -1,5 +1,5 @@
 // The owner's web application: sign-in (the till's, with the same encrypted token store), then the staff,
-// shop and branch pages. Anyone who is not an owner or a holder of "perm_manage" is told so and kept out;
+// shop, branch and printer pages. Anyone who is not an owner or a holder of "perm_manage" is told so and kept out;
 // a session the service has ended sends the page back to sign-in.
 import { useState, type ReactElement } from "react";
 import { failureText } from "../services/api/core";
@@ -13,6 +13,7 @@ import { installFailureText, useLoad } from "../ui/use_load";
 import { BranchesPage } from "./branches_page";
 import { ExportPage } from "./export_page";
 import { PicturesPage } from "./pictures_page";
+import { PrintersPage } from "./printers_page";
 import { ShopPage } from "./shop_page";
 import { SignInPage } from "./sign_in_page";
 import { StaffPage } from "./staff_page";
@@ -103,6 +104,7 @@ export function WebApp(): ReactElement {
             {page === "staff" && <StaffPage />}
             {page === "shop" && <ShopPage />}
             {page === "branches" && <BranchesPage />}
+            {page === "printers" && <PrintersPage />}
             {page === "pictures" && <PicturesPage />}
             {page === "export" && <ExportPage />}
           </main>

@@ -8,6 +8,12 @@ import {
   passwordProblem,
   permissionsToSend,
   pictureFileProblem,
+  jobActions,
+  jobStateText,
+  jobTitle,
+  printerUse,
+  printerUseFlags,
+  PRINTER_USES,
 } from "./web_logic";
 
 describe("who may open the web application", () => {
@@ -90,5 +96,51 @@ describe("the export form", () => {
     [3_565_158, "3.4 MB"],
   ])("%d bytes read as %s", (bytes, text) => {
     expect(sizeText(bytes)).toBe(text);
+  });
+});
+
+describe("printers and their queue", () => {
+  it.each(PRINTER_USES.map((choice) => choice.use))(
+    "what a printer prints survives the trip through its two flags: %s",
+    (use) => {
+      const flags = printerUseFlags(use);
+      expect(printerUse(flags.printsReceipts, flags.printsKitchen)).toBe(use);
+    },
+  );
+
+  it.each([
+    ["a job of an order names it", { kind: "receipt", orderNumber: "#0042" }, "Receipt #0042"],
+    ["a kitchen ticket", { kind: "kitchen", orderNumber: "#7" }, "Kitchen ticket #7"],
+    ["a test page has no order", { kind: "test", orderNumber: null }, "Test print"],
+    [
+      "a kind this page does not know is shown as sent",
+      { kind: "label", orderNumber: null },
+      "label",
+    ],
+  ])("%s", (_rule, job, title) => {
+    expect(jobTitle(job)).toBe(title);
+  });
+
+  it.each([
+    ["a new job waits", { status: "queued", attempts: 0, lastError: "" }, "Waiting"],
+    [
+      "a failed try says why and that it will try again",
+      { status: "queued", attempts: 2, lastError: "Printer did not answer." },
+      "Not printed: Printer did not answer. Trying again.",
+    ],
+    ["a job being sent is printing", { status: "sending", attempts: 1, lastError: "" }, "Printing"],
+    ["a printed job", { status: "printed", attempts: 1, lastError: "" }, "Printed"],
+    ["a cancelled job", { status: "cancelled", attempts: 3, lastError: "x" }, "Cancelled"],
+  ])("%s", (_rule, job, text) => {
+    expect(jobStateText(job)).toBe(text);
+  });
+
+  it.each([
+    ["a waiting job may be retried now or cancelled", "queued", { retry: true, cancel: true }],
+    ["a cancelled job may be retried", "cancelled", { retry: true, cancel: false }],
+    ["a job being printed is left alone", "sending", { retry: false, cancel: false }],
+    ["a printed job is left alone", "printed", { retry: false, cancel: false }],
+  ])("%s", (_rule, status, actions) => {
+    expect(jobActions(status)).toEqual(actions);
   });
 });

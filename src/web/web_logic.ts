@@ -21,12 +21,13 @@ export const NOT_A_MANAGER = "Only the shop's owner can open this.";
 
 export const WEB_BASE = "/web";
 
-export type WebPage = "staff" | "shop" | "branches" | "pictures" | "export";
+export type WebPage = "staff" | "shop" | "branches" | "printers" | "pictures" | "export";
 
 export const WEB_PAGES: readonly { readonly page: WebPage; readonly title: string }[] = [
   { page: "staff", title: "Staff" },
   { page: "shop", title: "Shop" },
   { page: "branches", title: "Branches" },
+  { page: "printers", title: "Printers" },
   { page: "pictures", title: "Menu pictures" },
   { page: "export", title: "Export" },
 ];
@@ -131,4 +132,69 @@ export function sizeText(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
   if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+/** The port the service gives a printer whose address names none. */
+export const PRINTER_PORT = 9100;
+
+export type PrinterUse = "receipts" | "kitchen" | "both";
+
+export const PRINTER_USES: readonly { readonly use: PrinterUse; readonly label: string }[] = [
+  { use: "receipts", label: "Receipts" },
+  { use: "kitchen", label: "Kitchen tickets" },
+  { use: "both", label: "Both" },
+];
+
+export function printerUse(printsReceipts: boolean, printsKitchen: boolean): PrinterUse {
+  if (printsReceipts && printsKitchen) return "both";
+  return printsKitchen ? "kitchen" : "receipts";
+}
+
+export function printerUseFlags(use: PrinterUse): {
+  printsReceipts: boolean;
+  printsKitchen: boolean;
+} {
+  return { printsReceipts: use !== "kitchen", printsKitchen: use !== "receipts" };
+}
+
+const JOB_KINDS: Readonly<Record<string, string>> = {
+  receipt: "Receipt",
+  kitchen: "Kitchen ticket",
+  test: "Test print",
+};
+
+/** "Receipt #0042", "Test print". */
+export function jobTitle(job: {
+  readonly kind: string;
+  readonly orderNumber: string | null;
+}): string {
+  const kind = JOB_KINDS[job.kind] ?? job.kind;
+  return job.orderNumber === null ? kind : `${kind} ${job.orderNumber}`;
+}
+
+/** The job's state in words: a queued job that has failed before says it is waiting to try again. */
+export function jobStateText(job: {
+  readonly status: string;
+  readonly attempts: number;
+  readonly lastError: string;
+}): string {
+  switch (job.status) {
+    case "printed":
+      return "Printed";
+    case "sending":
+      return "Printing";
+    case "cancelled":
+      return "Cancelled";
+    case "queued":
+      return job.attempts > 0 && job.lastError !== ""
+        ? `Not printed: ${job.lastError} Trying again.`
+        : "Waiting";
+    default:
+      return job.status;
+  }
+}
+
+/** What may be done with a job: one printed or printing is left alone. */
+export function jobActions(status: string): { readonly retry: boolean; readonly cancel: boolean } {
+  return { retry: status === "queued" || status === "cancelled", cancel: status === "queued" };
 }
