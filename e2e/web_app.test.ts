@@ -71,6 +71,20 @@ test("only an owner gets in; the pages load and pass the accessibility scan", as
   for (const name of BRANCHES) await expect(branches).toContainText(name);
   await expectAccessible(page, "the branches page");
 
+  await web.openPage("Printers");
+  await expect(page.getByRole("heading", { name: "Printers of Thamel" })).toBeVisible();
+  await expect(
+    page.getByRole("list", { name: "Printers" }).or(page.getByText("No printers yet")),
+  ).toBeVisible();
+  await expect(
+    page.getByRole("list", { name: "Print queue" }).or(page.getByText("Nothing printed yet")),
+  ).toBeVisible();
+  await expectAccessible(page, "the printers page");
+  await page.getByRole("button", { name: "Add printer" }).click();
+  await expect(web.dialog("Add printer")).toBeVisible();
+  await expectAccessible(page, "the add-printer form");
+  await web.dialog("Add printer").getByRole("button", { name: "Cancel" }).click();
+
   await web.openPage("Menu pictures");
   await expect(page.getByRole("list", { name: "Coffee items" })).toContainText("Espresso");
   await expectAccessible(page, "the menu pictures page");

@@ -31,7 +31,9 @@ export class WebAppPage {
     await this.signInButton.click();
   }
 
-  async openPage(title: "Staff" | "Shop" | "Branches" | "Menu pictures" | "Export"): Promise<void> {
+  async openPage(
+    title: "Staff" | "Shop" | "Branches" | "Printers" | "Menu pictures" | "Export",
+  ): Promise<void> {
     await this.nav.getByRole("link", { name: title }).click();
     await expect(this.page.getByRole("heading", { name: title, level: 1 })).toBeVisible();
   }
