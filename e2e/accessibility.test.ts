@@ -11,6 +11,7 @@ import { ProfilePage } from "./pages/profile_page";
 import { expectAccessible } from "./support/axe";
 import { expectRefusalLogged } from "./support/refusals";
 import { BRANCHES, DEMO_PASSWORD, emptyTills } from "./support/service";
+import { openTill } from "./support/till";
 
 const USER = "cashier";
 
@@ -23,16 +24,9 @@ async function toBranches(page: Page): Promise<BranchPage> {
   return branches;
 }
 
-async function toTill(page: Page): Promise<PosPage> {
-  await (await toBranches(page)).pick("Thamel");
-  const pos = new PosPage(page);
-  await pos.expectShown("Thamel");
-  return pos;
-}
-
 /** The till with two items in the cart. */
 async function toFilledTill(page: Page): Promise<PosPage> {
-  const pos = await toTill(page);
+  const pos = await openTill(page);
   await pos.add("Espresso", 1);
   await pos.add("Mocha", 1);
   await pos.cartBar.expectSummary(2, "420.00");
@@ -48,7 +42,7 @@ async function toPayment(page: Page): Promise<PaymentPage> {
 }
 
 async function toProfile(page: Page): Promise<ProfilePage> {
-  await toTill(page);
+  await openTill(page);
   await page.getByRole("button", { name: "Profile", exact: true }).click();
   const profile = new ProfilePage(page);
   await expect(profile.changePasswordRow).toBeVisible();
@@ -56,7 +50,7 @@ async function toProfile(page: Page): Promise<ProfilePage> {
 }
 
 async function toMore(page: Page): Promise<MorePage> {
-  const pos = await toTill(page);
+  const pos = await openTill(page);
   await pos.nav.open("More");
   const more = new MorePage(page);
   await more.expectShown("Bikash Tamang", "Juniper Café", "Thamel");
@@ -106,7 +100,7 @@ test("till with a filled cart", async ({ page }) => {
 });
 
 test("till with the search open", async ({ page }) => {
-  const pos = await toTill(page);
+  const pos = await openTill(page);
   await pos.search("momo");
   await expect(pos.card("Veg Steam Momo")).toBeVisible();
   await expectAccessible(page, "the till's search");

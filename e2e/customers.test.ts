@@ -1,31 +1,17 @@
 // Customers and credit on the real service: a customer registered in the register buys on credit at the till,
 // and part of what they owe is collected from their statement, reached through the ledger.
-import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
-import { BranchPage } from "./pages/branch_page";
 import { CustomersPage, KhataDetailPage, KhataPage } from "./pages/customers_page";
-import { LoginPage } from "./pages/login_page";
 import { MorePage } from "./pages/more_page";
 import { PaymentPage, ReceiptDialog } from "./pages/payment_page";
 import { PosPage } from "./pages/pos_page";
 import { expectAccessible } from "./support/axe";
 import { expectRefusalLogged } from "./support/refusals";
-import { BRANCHES, DEMO_PASSWORD, emptyTills } from "./support/service";
+import { emptyTills } from "./support/service";
+import { openTill } from "./support/till";
 import { expectToast } from "./support/toast";
 
 const CASHIER = "cashier";
-
-async function openTill(page: Page): Promise<PosPage> {
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn(CASHIER, DEMO_PASSWORD);
-  const branches = new BranchPage(page);
-  await branches.expectShown(BRANCHES);
-  await branches.pick("Thamel");
-  const pos = new PosPage(page);
-  await pos.expectShown("Thamel");
-  return pos;
-}
 
 async function openFromMore(pos: PosPage, row: "Customers" | "Khata / Credit"): Promise<void> {
   await pos.nav.open("More");

@@ -3,10 +3,8 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
-import { BranchPage } from "./pages/branch_page";
 import { DashboardPage } from "./pages/dashboard_page";
 import { ExpensesPage } from "./pages/expenses_page";
-import { LoginPage } from "./pages/login_page";
 import { MorePage } from "./pages/more_page";
 import { PaymentPage, ReceiptDialog } from "./pages/payment_page";
 import { PosPage } from "./pages/pos_page";
@@ -14,21 +12,10 @@ import { ReportsPage, VatRegisterPage } from "./pages/reports_page";
 import { ShiftsPage } from "./pages/shifts_page";
 import { expectAccessible } from "./support/axe";
 import { noOpenShift } from "./support/finance";
-import { BRANCHES, DEMO_PASSWORD, emptyTills } from "./support/service";
+import { emptyTills } from "./support/service";
+import { openTill } from "./support/till";
 
 const USER = "cashier";
-
-async function toTill(page: Page): Promise<PosPage> {
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn(USER, DEMO_PASSWORD);
-  const branches = new BranchPage(page);
-  await branches.expectShown(BRANCHES);
-  await branches.pick("Thamel");
-  const pos = new PosPage(page);
-  await pos.expectShown("Thamel");
-  return pos;
-}
 
 async function toHubRow(page: Page, pos: PosPage, row: string): Promise<void> {
   await pos.nav.open("More");
@@ -46,7 +33,7 @@ test.beforeEach(async ({ request }) => {
 test("an expense recorded today joins this month's list and grows its total", async ({
   page,
 }, testInfo) => {
-  const pos = await toTill(page);
+  const pos = await openTill(page);
   await toHubRow(page, pos, "Expenses");
   const expenses = new ExpensesPage(page);
   await expenses.expectShown(monthLabel(new Date()));
@@ -69,7 +56,7 @@ test("a shift opened with a float counts a cash sale and closes short of the exp
   request,
 }) => {
   await noOpenShift(request, USER, "Thamel");
-  const pos = await toTill(page);
+  const pos = await openTill(page);
   await toHubRow(page, pos, "Shifts");
   const shifts = new ShiftsPage(page);
   await shifts.expectShown();
@@ -111,7 +98,7 @@ test("a shift opened with a float counts a cash sale and closes short of the exp
 test("the dashboard tab shows the demo history's figures under the branch name", async ({
   page,
 }) => {
-  const pos = await toTill(page);
+  const pos = await openTill(page);
   await pos.nav.open("Dashboard");
   const dashboard = new DashboardPage(page);
   await dashboard.expectShown("Thamel");
@@ -124,7 +111,7 @@ test("the dashboard tab shows the demo history's figures under the branch name",
 test("a VAT register of 90 days lists the demo invoices and exports them as CSV", async ({
   page,
 }) => {
-  const pos = await toTill(page);
+  const pos = await openTill(page);
   await toHubRow(page, pos, "Reports");
   const reports = new ReportsPage(page);
   await reports.expectShown();

@@ -2,27 +2,16 @@
 // through the kitchen to payment, the owner's refund, what a cashier may do, and an axe scan of each screen.
 import type { Browser, Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
-import { BranchPage } from "./pages/branch_page";
 import { KitchenPage } from "./pages/kitchen_page";
-import { LoginPage } from "./pages/login_page";
 import { MorePage } from "./pages/more_page";
 import { OrdersPage } from "./pages/orders_page";
 import { PaymentPage, ReceiptDialog } from "./pages/payment_page";
 import { PosPage } from "./pages/pos_page";
 import { expectAccessible } from "./support/axe";
-import { DEMO_PASSWORD, emptyTills } from "./support/service";
+import { emptyTills } from "./support/service";
+import { openTill } from "./support/till";
 
 type User = "cashier" | "owner" | "kitchen";
-
-async function openTill(page: Page, user: User): Promise<PosPage> {
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn(user, DEMO_PASSWORD);
-  await new BranchPage(page).pick("Thamel");
-  const pos = new PosPage(page);
-  await pos.expectShown("Thamel");
-  return pos;
-}
 
 /** Rings up two items and returns the order's number from the cart sheet. */
 async function ringUp(pos: PosPage): Promise<string> {
@@ -73,7 +62,7 @@ async function kitchenDevice(browser: Browser, problems: string[]): Promise<Page
 }
 
 async function openKitchen(page: Page, user: User): Promise<KitchenPage> {
-  const pos = await openTill(page, user);
+  const pos = await openTill(page, { user });
   await pos.nav.open("More");
   await new MorePage(page).row("Kitchen Display (KDS)").click();
   const kitchen = new KitchenPage(page);
@@ -92,7 +81,7 @@ test("an order from the till shows in the queue and the kitchen, and the kitchen
   browser,
   pageProblems,
 }) => {
-  const pos = await openTill(page, "cashier");
+  const pos = await openTill(page, { user: "cashier" });
   const orderNumber = await ringUp(pos);
   const orders = await openOrdersTab(pos);
   const card = orders.card(orderNumber);
@@ -129,7 +118,7 @@ test("an order from the till shows in the queue and the kitchen, and the kitchen
 test("Collect Payment on a served card opens the Payment screen on that order and pays it", async ({
   page,
 }) => {
-  const pos = await openTill(page, "cashier");
+  const pos = await openTill(page, { user: "cashier" });
   const orderNumber = await ringUp(pos);
   const orders = await openOrdersTab(pos);
   const card = orders.card(orderNumber);
@@ -164,7 +153,7 @@ test("Collect Payment on a served card opens the Payment screen on that order an
 test("the owner refunds a paid order with a reason and finds it under Cancelled", async ({
   page,
 }) => {
-  const pos = await openTill(page, "owner");
+  const pos = await openTill(page, { user: "owner" });
   const orderNumber = await ringUp(pos);
   await payAtTill(page, pos, orderNumber);
 
@@ -205,7 +194,7 @@ test("the owner refunds a paid order with a reason and finds it under Cancelled"
 test("a cashier sees only the stars on a paid order, and the kitchen display stays locked", async ({
   page,
 }) => {
-  const pos = await openTill(page, "cashier");
+  const pos = await openTill(page, { user: "cashier" });
   const orderNumber = await ringUp(pos);
   await payAtTill(page, pos, orderNumber);
 
@@ -233,7 +222,7 @@ test("a cashier sees only the stars on a paid order, and the kitchen display sta
 test("All Orders from the hub is the same queue; a new order started there closes it", async ({
   page,
 }) => {
-  const pos = await openTill(page, "cashier");
+  const pos = await openTill(page, { user: "cashier" });
   const orderNumber = await ringUp(pos);
   await pos.nav.open("More");
   const more = new MorePage(page);

@@ -1,20 +1,12 @@
 // A cashier's selling at the till of the demo café, on the real service: menu and search, the cart sheet,
 // tables, cash and credit payment with the receipt, and the back gesture.
-import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
 import { PaymentPage, ReceiptDialog } from "./pages/payment_page";
 import { PosPage } from "./pages/pos_page";
 import { emptyTills } from "./support/service";
-import { openTill as openSharedTill } from "./support/till";
+import { openTill } from "./support/till";
 
 const CASHIER = "cashier";
-
-/** Signs in as the cashier and opens the till of `branch`, with an empty cart. */
-async function openTill(page: Page, branch = "Thamel"): Promise<PosPage> {
-  const pos = await openSharedTill(page, branch);
-  await pos.cartBar.expectHidden();
-  return pos;
-}
 
 /** The order number, read from the chip beside the cart sheet's title. */
 async function orderNumberOf(pos: PosPage): Promise<string> {
@@ -33,7 +25,7 @@ test.beforeEach(async ({ request }) => {
 test("search finds items in every category, and cards and the cart bar count what is added", async ({
   page,
 }, testInfo) => {
-  const pos = await openTill(page);
+  const pos = await openTill(page, { emptyCart: true });
   await expect(pos.category("Coffee")).toHaveAttribute("aria-selected", "true");
   await expect(pos.card("Espresso")).toContainText("Rs.150.00");
 
@@ -78,7 +70,7 @@ test("search finds items in every category, and cards and the cart bar count wha
 test("the cart sheet lists the lines with their totals and its buttons change the quantities", async ({
   page,
 }) => {
-  const pos = await openTill(page);
+  const pos = await openTill(page, { emptyCart: true });
   await pos.add("Espresso", 1);
   await pos.add("Café Latte", 1);
   await pos.add("Café Latte", 2);
@@ -120,7 +112,7 @@ test("the cart sheet lists the lines with their totals and its buttons change th
 test("seats the order at a free table, shows the table in the header, and clears it", async ({
   page,
 }) => {
-  const pos = await openTill(page);
+  const pos = await openTill(page, { emptyCart: true });
   await pos.add("Mocha", 1);
   await expect(pos.tableChip).toHaveAccessibleName("Select table");
 
@@ -156,7 +148,7 @@ test("seats the order at a free table, shows the table in the header, and clears
 });
 
 test("pays in cash with change, shows the receipt, and starts the next order", async ({ page }) => {
-  const pos = await openTill(page);
+  const pos = await openTill(page, { emptyCart: true });
   await pos.add("Café Latte", 1);
   await pos.add("Espresso", 1);
   await pos.cartBar.expectSummary(2, "390.00");
@@ -201,7 +193,7 @@ test("pays in cash with change, shows the receipt, and starts the next order", a
 });
 
 test("records a sale on credit for a customer created at the till", async ({ page }, testInfo) => {
-  const pos = await openTill(page);
+  const pos = await openTill(page, { emptyCart: true });
   await pos.selectCategory("Breakfast");
   await pos.add("Veg Club Sandwich", 1);
   await pos.selectCategory("Tea");
@@ -269,7 +261,7 @@ test("records a sale on credit for a customer created at the till", async ({ pag
 test("the back gesture closes the cart sheet, then the pushed screen, and never leaves the till", async ({
   page,
 }) => {
-  const pos = await openTill(page);
+  const pos = await openTill(page, { emptyCart: true });
   await pos.add("Flat White", 1);
 
   const sheet = await pos.cartBar.open();
@@ -299,7 +291,7 @@ test("the back gesture closes the cart sheet, then the pushed screen, and never 
 test("the closed cart sheet is out of reach of Tab and screen readers, and a drag down closes it", async ({
   page,
 }) => {
-  const pos = await openTill(page);
+  const pos = await openTill(page, { emptyCart: true });
   await pos.add("Espresso", 1);
   const sheet = pos.cartSheet;
   await expect(page.getByRole("dialog")).toHaveCount(0);

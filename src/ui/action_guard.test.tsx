@@ -1,25 +1,11 @@
 import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { deferred } from "../test/deferred";
 import { useActionGuard } from "./action_guard";
 
 afterEach(() => {
   cleanup();
 });
-
-/** An answer the test releases (or refuses) by hand. */
-function deferred<T>(): {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-} {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe("useActionGuard", () => {
   it("refuses a second run while the first is out, then allows the next", async () => {

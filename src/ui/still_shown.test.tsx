@@ -2,21 +2,13 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
+import { deferred } from "../test/deferred";
 import { PullToRefresh } from "./pull_to_refresh";
 import { useStillShown } from "./still_shown";
 
 afterEach(() => {
   cleanup();
 });
-
-/** A deferred answer the test releases by hand. */
-function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 describe("useStillShown", () => {
   it("is true while shown and false after the screen closed, so a late answer is dropped", async () => {

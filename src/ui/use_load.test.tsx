@@ -1,30 +1,16 @@
 import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiException } from "../services/api_service";
+import { deferred, type Deferred } from "../test/deferred";
 import { useLoad } from "./use_load";
 
 afterEach(() => {
   cleanup();
 });
 
-/** An answer the test releases (or refuses) by hand. */
-function deferred<T>(): {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-} {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** A load whose every call waits for its own answer, kept in call order with the signal it was given. */
 function manualLoad<T>() {
-  const calls: { answer: ReturnType<typeof deferred<T>>; signal: AbortSignal }[] = [];
+  const calls: { answer: Deferred<T>; signal: AbortSignal }[] = [];
   const load = (signal: AbortSignal): Promise<T> => {
     const answer = deferred<T>();
     calls.push({ answer, signal });

@@ -3,13 +3,13 @@
 import { IndianRupee, NotebookPen } from "lucide-react";
 import { useId, useState, type ReactElement } from "react";
 import type { JsonObject } from "../../models/models";
+import { textOf } from "../../models/raw_map";
 import { ApiService } from "../../services/api_service";
 import { openSheet, showToast, TextField, useActionGuard, type SheetControls } from "../../ui";
 import {
   COLLECT_METHODS,
   outstandingLine,
   parseCollectAmount,
-  textOf,
   type CollectMethod,
 } from "./khata_detail_logic";
 import "./khata_detail.css";

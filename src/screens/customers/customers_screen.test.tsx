@@ -159,6 +159,8 @@ describe("adding a customer", () => {
     ]);
     expect(screen.getByRole("heading", { name: "Customers 4 registered" })).toBeVisible();
     expect(rows()[0]).toHaveTextContent("Asha Rai");
+    // Unlike the credit ledger, the register stays on the list after adding.
+    expect(screen.queryByRole("heading", { name: "statement of Asha Rai" })).toBeNull();
   });
 
   it("counts a new customer who does not match the search, but does not show them", async () => {

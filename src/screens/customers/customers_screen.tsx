@@ -3,54 +3,23 @@
 import { ChevronRight, RefreshCw } from "lucide-react";
 import { memo, useCallback, type ReactElement } from "react";
 import type { Customer } from "../../models/models";
-import { ApiService } from "../../services/api_service";
-import {
-  CenteredSpinner,
-  EmptyState,
-  ErrorPanel,
-  IconButton,
-  Screen,
-  showToast,
-  useLoad,
-  useNavigator,
-  useStillShown,
-} from "../../ui";
-import { pages } from "../pages";
-import { ADD_REFUSED, showAddCustomerSheet } from "./add_customer_sheet";
+import { CenteredSpinner, EmptyState, ErrorPanel, IconButton, Screen } from "../../ui";
 import { AddCustomerButton } from "./customer_search";
 import { SearchableList } from "./searchable_list";
+import { useCustomerRegister } from "./use_customer_register";
 import { initialOf, registerFields, tierMark, tileAside, tileSubtitle } from "./customers_logic";
 import "./customers.css";
 
-const NO_CUSTOMERS: readonly Customer[] = [];
-
 export function CustomersScreen(): ReactElement {
-  const navigator = useNavigator();
-  const isShown = useStillShown();
-  const { data, error, loading, reload, setData } = useLoad(() => ApiService.getCustomers(), []);
-  const customers = data ?? NO_CUSTOMERS;
-
-  const _load = useCallback(() => reload(), [reload]);
-  // Coming back or pulling keeps the list (and where it was scrolled) until the new one is there.
-  const _loadQuietly = useCallback(() => reload({ silent: true }), [reload]);
-
-  const _openStatement = useCallback(
-    async (customer: Customer) => {
-      await navigator.push(pages.khataDetail(customer));
-      if (isShown()) await _loadQuietly();
-    },
-    [navigator, isShown, _loadQuietly],
-  );
-
-  const _showAddCustomer = async () => {
-    const created = await showAddCustomerSheet("Full name *");
-    if (created === undefined || !isShown()) return;
-    if (created === null) {
-      showToast(ADD_REFUSED);
-      return;
-    }
-    setData((previous) => [created, ...(previous ?? [])]);
-  };
+  const {
+    customers,
+    error,
+    loading,
+    load: _load,
+    loadQuietly: _loadQuietly,
+    openStatement: _openStatement,
+    addCustomer: _showAddCustomer,
+  } = useCustomerRegister({ khataOnly: false, nameLabel: "Full name *", openAdded: false });
 
   const renderRow = useCallback(
     (customer: Customer) => <_CustomerTile customer={customer} onTap={_openStatement} />,

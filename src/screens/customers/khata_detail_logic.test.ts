@@ -4,7 +4,6 @@ import {
   fmtDate,
   isAccepted,
   methodLabel,
-  objectsOf,
   outstandingLine,
   parseCollectAmount,
   refusalText,
@@ -74,11 +73,6 @@ describe("texts of the statement", () => {
     ["a total that is not a number is shown as sent", { total: "n/a" }, "Rs. n/a"],
   ])("row amount: %s", (_rule, row, text) => {
     expect(rowAmount(row, "total")).toBe(text);
-  });
-
-  it("skips list entries that are not objects and treats a missing list as empty", () => {
-    expect(objectsOf({ orders: [{ a: 1 }, 3, null, [1]] }, "orders")).toEqual([{ a: 1 }]);
-    expect(objectsOf({}, "payments")).toEqual([]);
   });
 
   it.each([

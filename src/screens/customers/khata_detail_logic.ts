@@ -2,25 +2,10 @@
 // date format, method labels, the sheet's outstanding line, the typed amount and the accept test.
 import { parseIsoDateTime } from "../../models/decode";
 import { parseAmount, type JsonObject } from "../../models/models";
+import { textOf } from "../../models/raw_map";
 import { wholeRupees } from "./customers_logic";
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
-/** The text under `key`; `fallback` when absent or null, and for a value of another type. */
-export function textOf(map: JsonObject, key: string, fallback = ""): string {
-  const value = map[key];
-  return typeof value === "string" ? value : fallback;
-}
-
-/** A list of objects under `key`; absent (or anything but a list) is empty; non-objects are skipped. */
-export function objectsOf(map: JsonObject, key: string): JsonObject[] {
-  const value = map[key];
-  if (!Array.isArray(value)) return [];
-  return value.filter(
-    (entry): entry is JsonObject =>
-      typeof entry === "object" && entry !== null && !Array.isArray(entry),
-  );
-}
 
 /** An amount of the statement: absent counts as "0", text that is not a number as 0. */
 export function amountOf(map: JsonObject, key: string): number {

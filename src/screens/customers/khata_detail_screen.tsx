@@ -3,6 +3,7 @@
 import { Banknote, RefreshCw } from "lucide-react";
 import type { ReactElement } from "react";
 import type { Customer, JsonObject } from "../../models/models";
+import { objectsOf, textOf } from "../../models/raw_map";
 import { ApiService } from "../../services/api_service";
 import { TT } from "../../theme";
 import {
@@ -22,10 +23,8 @@ import {
   fmtDate,
   isAccepted,
   methodLabel,
-  objectsOf,
   refusalText,
   rowAmount,
-  textOf,
 } from "./khata_detail_logic";
 import "./khata_detail.css";
 

@@ -3,60 +3,25 @@
 import { ChevronRight, RefreshCw } from "lucide-react";
 import { memo, useCallback, useMemo, type ReactElement } from "react";
 import type { Customer } from "../../models/models";
-import { ApiService } from "../../services/api_service";
-import {
-  CenteredSpinner,
-  EmptyState,
-  ErrorPanel,
-  IconButton,
-  Screen,
-  showToast,
-  useLoad,
-  useNavigator,
-  useStillShown,
-} from "../../ui";
-import { pages } from "../pages";
-import { ADD_REFUSED, showAddCustomerSheet } from "./add_customer_sheet";
+import { CenteredSpinner, EmptyState, ErrorPanel, IconButton, Screen } from "../../ui";
 import { AddCustomerButton } from "./customer_search";
 import { SearchableList } from "./searchable_list";
 import { initialOf, wholeRupees } from "./customers_logic";
 import { ledgerFields, owes, totalOutstanding } from "./khata_logic";
+import { useCustomerRegister } from "./use_customer_register";
 import "./khata.css";
 
-const NO_CUSTOMERS: readonly Customer[] = [];
-
 export function KhataScreen(): ReactElement {
-  const navigator = useNavigator();
-  const isShown = useStillShown();
-  const { data, error, loading, reload, setData } = useLoad(
-    () => ApiService.getCustomers({ khataOnly: true }),
-    [],
-  );
-  const customers = data ?? NO_CUSTOMERS;
+  const {
+    customers,
+    error,
+    loading,
+    load: _load,
+    loadQuietly: _loadQuietly,
+    openStatement: _openStatement,
+    addCustomer: _showAddCustomer,
+  } = useCustomerRegister({ khataOnly: true, nameLabel: "Name *", openAdded: true });
   const total = useMemo(() => totalOutstanding(customers), [customers]);
-
-  const _load = useCallback(() => reload(), [reload]);
-  const _loadQuietly = useCallback(() => reload({ silent: true }), [reload]);
-
-  const _openStatement = useCallback(
-    async (customer: Customer) => {
-      await navigator.push(pages.khataDetail(customer));
-      // Collections made there change the cards and the total.
-      if (isShown()) await _loadQuietly();
-    },
-    [navigator, isShown, _loadQuietly],
-  );
-
-  const _showAddCustomer = async () => {
-    const created = await showAddCustomerSheet("Name *");
-    if (created === undefined || !isShown()) return;
-    if (created === null) {
-      showToast(ADD_REFUSED);
-      return;
-    }
-    setData((previous) => [created, ...(previous ?? [])]);
-    await _openStatement(created);
-  };
 
   const renderRow = useCallback(
     (customer: Customer) => <_CustomerCard customer={customer} onTap={_openStatement} />,

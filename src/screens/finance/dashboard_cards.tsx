@@ -2,8 +2,8 @@
 // rows with a bar for each method's share, and the top items.
 import { TrendingDown, TrendingUp } from "lucide-react";
 import type { ReactElement, ReactNode } from "react";
+import { textOrFiniteNumber } from "../../models/raw_map";
 import type { JsonObject } from "../../services/api_service";
-import { shownText } from "./finance_logic";
 import {
   fmt,
   growthOf,
@@ -82,7 +82,7 @@ export function BreakdownRow({
   /** The method's part of the takings, 0 to 1. */
   readonly share: number;
 }): ReactElement {
-  const n = typeof count === "number" ? count : Number(shownText(count));
+  const n = typeof count === "number" ? count : Number(textOrFiniteNumber(count));
   return (
     <li className="dash-breakdown-row">
       <span className="dash-method-emoji" aria-hidden="true">
@@ -114,8 +114,8 @@ export function TopItemRow({
       <span className="dash-rank" data-first={rank === 1}>
         {rank}
       </span>
-      <span className="fin-row-label">{shownText(item.name)}</span>
-      <span className="fin-muted">{`×${shownText(item.qty)}`}</span>
+      <span className="fin-row-label">{textOrFiniteNumber(item.name)}</span>
+      <span className="fin-muted">{`×${textOrFiniteNumber(item.qty)}`}</span>
       <span className="fin-amount">{wholeRupeesText(item.revenue)}</span>
     </li>
   );

@@ -2,12 +2,12 @@
 // by payment method and today's best sellers, as the service computes them.
 import { ClipboardList, ReceiptText, RefreshCw } from "lucide-react";
 import type { ReactElement } from "react";
+import { objectsOf, textOrFiniteNumber } from "../../models/raw_map";
 import { usePos } from "../../providers/pos_provider";
 import { ApiService } from "../../services/api_service";
 import { CenteredSpinner, ErrorPanel, IconButton, PullToRefresh, Screen, useLoad } from "../../ui";
 import { BreakdownRow, GrowthCard, StatCard, TopItemRow } from "./dashboard_cards";
 import { breakdownShares, PERIODS } from "./dashboard_logic";
-import { objectList, shownText } from "./finance_logic";
 import "./finance.css";
 import "./dashboard.css";
 
@@ -23,9 +23,9 @@ export function DashboardScreen(): ReactElement {
       <ErrorPanel message={error ?? "Failed to load dashboard"} onRetry={() => void _load()} />
     );
   else {
-    const breakdown = objectList(data.payment_breakdown);
+    const breakdown = objectsOf(data, "payment_breakdown");
     const shares = breakdownShares(breakdown);
-    const topItems = objectList(data.top_items);
+    const topItems = objectsOf(data, "top_items");
     content = (
       <PullToRefresh onRefresh={() => reload({ silent: true })} className="dash-scroll">
         <div className="fin-list dash-body">
@@ -46,13 +46,13 @@ export function DashboardScreen(): ReactElement {
             <StatCard
               icon={<ReceiptText size={20} />}
               caption="Orders Paid Today"
-              value={shownText(data.today_orders)}
+              value={textOrFiniteNumber(data.today_orders)}
               tone="brand"
             />
             <StatCard
               icon={<ClipboardList size={20} />}
               caption="Open Orders"
-              value={shownText(data.open_orders)}
+              value={textOrFiniteNumber(data.open_orders)}
               tone="alert"
             />
           </div>
@@ -63,7 +63,7 @@ export function DashboardScreen(): ReactElement {
                 {breakdown.map((row, index) => (
                   <BreakdownRow
                     key={index}
-                    method={shownText(row.method)}
+                    method={textOrFiniteNumber(row.method)}
                     total={row.total}
                     count={row.count}
                     share={shares[index] ?? 0}

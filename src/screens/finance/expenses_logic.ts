@@ -1,8 +1,9 @@
 // Rules of the Expenses screen: the categories, the month bar's steps and label, the month sent to the
 // service and the month's total.
+import { textOrFiniteNumber } from "../../models/raw_map";
 import { toFixedHalfAway } from "../../ui";
 import type { JsonObject } from "../../services/api_service";
-import { numberOr0, shownText } from "./finance_logic";
+import { numberOr0 } from "./finance_logic";
 
 export interface ExpenseCategory {
   readonly key: string;
@@ -80,5 +81,5 @@ export function totalText(expenses: readonly JsonObject[]): string {
 
 /** The line under an expense's title: "Supplies  ·  2025-03-05". */
 export function expenseSubtitle(expense: JsonObject): string {
-  return `${categoryOf(expense.category).label}  ·  ${shownText(expense.date)}`;
+  return `${categoryOf(expense.category).label}  ·  ${textOrFiniteNumber(expense.date)}`;
 }

@@ -2,6 +2,7 @@
 // list, and recording a new expense in a sheet.
 import { ChevronLeft, ChevronRight, Plus } from "lucide-react";
 import { useState, type ReactElement } from "react";
+import { textOrFiniteNumber } from "../../models/raw_map";
 import { ApiService, type JsonObject } from "../../services/api_service";
 import { TT } from "../../theme";
 import {
@@ -15,6 +16,7 @@ import {
   useLoad,
   useStillShown,
 } from "../../ui";
+import { decimalOrNull, dayParam } from "./finance_logic";
 import { ExpenseSheet, type NewExpense } from "./expense_sheet";
 import {
   categoryOf,
@@ -25,7 +27,6 @@ import {
   prevMonth,
   totalText,
 } from "./expenses_logic";
-import { decimalOrNull, dayParam, shownText } from "./finance_logic";
 import { sendResult } from "./send_result";
 import "./finance.css";
 import "./expenses.css";
@@ -129,10 +130,10 @@ export function ExpenseCard({ expense }: { readonly expense: JsonObject }): Reac
         {category.emoji}
       </span>
       <span className="exp-text">
-        <span className="exp-title">{shownText(expense.title)}</span>
+        <span className="exp-title">{textOrFiniteNumber(expense.title)}</span>
         <span className="exp-subtitle">{expenseSubtitle(expense)}</span>
       </span>
-      <span className="fin-amount">{`Rs. ${shownText(expense.amount)}`}</span>
+      <span className="fin-amount">{`Rs. ${textOrFiniteNumber(expense.amount)}`}</span>
     </li>
   );
 }

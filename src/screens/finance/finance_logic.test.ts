@@ -6,20 +6,9 @@ import {
   decimalOrNull,
   integerOrNull,
   numberOr0,
-  shownText,
 } from "./finance_logic";
 
 describe("reading the service's loose values", () => {
-  it.each([
-    ["text is shown unchanged, spaces and all", " 12.50 ", " 12.50 "],
-    ["a number in its shortest form", 150, "150"],
-    ["null is empty", null, ""],
-    ["an absent value is empty", undefined, ""],
-    ["a boolean is empty", true, ""],
-  ])("shownText: %s", (_rule, value, expected) => {
-    expect(shownText(value)).toBe(expected);
-  });
-
   it.each([
     ["decimal text", "100.50", 100.5],
     ["a number", 99.5, 99.5],

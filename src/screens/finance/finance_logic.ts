@@ -1,17 +1,9 @@
-// Small readers shared by the back-office screens: the service's loose JSON values as display text and
-// numbers, and the calendar-day texts the service takes.
+// Small readers shared by the back-office screens: the service's loose JSON values as numbers, and the
+// calendar-day texts the service takes.
 import { parseAmount } from "../../models/decode";
-import type { JsonObject } from "../../services/api_service";
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const INTEGER = /^[+-]?\d+$/;
-
-/** A value shown "as sent": text unchanged, a number in its shortest form, anything else empty. */
-export function shownText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
 
 /** The value turned into text and read as a decimal number; what does not read as one counts as 0. */
 export function numberOr0(value: unknown): number {
@@ -36,15 +28,6 @@ export function integerOrNull(value: unknown): number | null {
   if (!INTEGER.test(trimmed)) return null;
   const parsed = Number(trimmed);
   return Number.isSafeInteger(parsed) ? parsed : null;
-}
-
-/** The members of a JSON object that are objects themselves ("payment_breakdown", "orders"). */
-export function objectList(value: unknown): JsonObject[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(
-    (element): element is JsonObject =>
-      typeof element === "object" && element !== null && !Array.isArray(element),
-  );
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, "0");

@@ -1,8 +1,8 @@
 // The VAT register's invoice cards. A 90-day register can hold thousands of invoices, so the list draws
 // them a page at a time: the next page comes when its end scrolls into view, or on "Show more".
 import { useEffect, useRef, useState, type ReactElement } from "react";
+import { textOrFiniteNumber } from "../../models/raw_map";
 import type { JsonObject } from "../../services/api_service";
-import { shownText } from "./finance_logic";
 import { invoiceTitle } from "./vat_register_logic";
 
 /** Cards drawn at first and added each time the end is reached. */
@@ -57,11 +57,11 @@ function InvoiceCard({ invoice }: { readonly invoice: JsonObject }): ReactElemen
     <li className="vat-card">
       <span className="vat-card-side">
         <span className="vat-card-title">{invoiceTitle(invoice)}</span>
-        <span className="fin-muted">{shownText(invoice.branch)}</span>
+        <span className="fin-muted">{textOrFiniteNumber(invoice.branch)}</span>
       </span>
       <span className="vat-card-side vat-card-amounts">
-        <span className="vat-card-title">{`Rs. ${shownText(invoice.total)}`}</span>
-        <span className="fin-muted">{`VAT Rs. ${shownText(invoice.tax_amount)}`}</span>
+        <span className="vat-card-title">{`Rs. ${textOrFiniteNumber(invoice.total)}`}</span>
+        <span className="fin-muted">{`VAT Rs. ${textOrFiniteNumber(invoice.tax_amount)}`}</span>
       </span>
     </li>
   );

@@ -1,31 +1,31 @@
 // The Reports screen's panels: the brown hero card with the totals, the takings by payment method and
 // the best sellers by revenue.
 import type { ReactElement } from "react";
+import { textOrFiniteNumber } from "../../models/raw_map";
 import type { JsonObject } from "../../services/api_service";
-import { shownText } from "./finance_logic";
 import { HeroStat } from "./hero_stat";
 import { reportMethodLabel } from "./reports_logic";
 
 export function HeroCard({ report }: { readonly report: JsonObject }): ReactElement {
   return (
     <section className="fin-hero" aria-label="Total Revenue">
-      <span className="fin-hero-total">{`Rs. ${shownText(report.total_revenue)}`}</span>
+      <span className="fin-hero-total">{`Rs. ${textOrFiniteNumber(report.total_revenue)}`}</span>
       <span className="fin-hero-caption">Total Revenue</span>
       <div className="rep-hero-stats">
         <HeroStat
           className="rep-hero-stat"
           caption="Orders"
-          value={shownText(report.total_orders)}
+          value={textOrFiniteNumber(report.total_orders)}
         />
         <HeroStat
           className="rep-hero-stat"
           caption="Discount"
-          value={`Rs. ${shownText(report.total_discount)}`}
+          value={`Rs. ${textOrFiniteNumber(report.total_discount)}`}
         />
         <HeroStat
           className="rep-hero-stat"
           caption="Credit"
-          value={shownText(report.credit_orders)}
+          value={textOrFiniteNumber(report.credit_orders)}
         />
       </div>
     </section>
@@ -41,9 +41,9 @@ export function PaymentBreakdown({ rows }: { readonly rows: readonly JsonObject[
     <ul className="fin-panel rep-card" aria-label="Payment methods">
       {rows.map((row, index) => (
         <li key={index} className="rep-row">
-          <span className="fin-row-label">{reportMethodLabel(shownText(row.method))}</span>
-          <span className="fin-muted">{`${shownText(row.count)} orders`}</span>
-          <span className="fin-amount">{`Rs. ${shownText(row.total)}`}</span>
+          <span className="fin-row-label">{reportMethodLabel(textOrFiniteNumber(row.method))}</span>
+          <span className="fin-muted">{`${textOrFiniteNumber(row.count)} orders`}</span>
+          <span className="fin-amount">{`Rs. ${textOrFiniteNumber(row.total)}`}</span>
         </li>
       ))}
     </ul>
@@ -56,9 +56,9 @@ export function TopItems({ items }: { readonly items: readonly JsonObject[] }): 
       {items.map((item, index) => (
         <li key={index} className="rep-row">
           <span className="rep-rank">{index + 1}</span>
-          <span className="fin-row-label">{shownText(item.name)}</span>
-          <span className="fin-muted">{`${shownText(item.qty)} sold`}</span>
-          <span className="fin-amount">{`Rs. ${shownText(item.revenue)}`}</span>
+          <span className="fin-row-label">{textOrFiniteNumber(item.name)}</span>
+          <span className="fin-muted">{`${textOrFiniteNumber(item.qty)} sold`}</span>
+          <span className="fin-amount">{`Rs. ${textOrFiniteNumber(item.revenue)}`}</span>
         </li>
       ))}
     </ol>

@@ -2,6 +2,7 @@
 // two steps; the totals, takings by payment method and best sellers. Its top bar opens the VAT register.
 import { ReceiptText, RefreshCw } from "lucide-react";
 import { useState, type ReactElement } from "react";
+import { objectsOf } from "../../models/raw_map";
 import { ApiService } from "../../services/api_service";
 import {
   CenteredSpinner,
@@ -16,7 +17,6 @@ import {
 } from "../../ui";
 import { pages } from "../pages";
 import { pickDate } from "./date_picker";
-import { objectList } from "./finance_logic";
 import { HeroCard, PaymentBreakdown, SectionHeader, TopItems } from "./report_panels";
 import {
   dateRange,
@@ -77,8 +77,8 @@ export function ReportsScreen(): ReactElement {
   else if (error !== null) content = <ErrorPanel message={error} onRetry={() => void _load()} />;
   else if (data === null || data === undefined) content = <EmptyState title="No data" />;
   else {
-    const breakdown = objectList(data.payment_breakdown);
-    const topItems = objectList(data.top_items);
+    const breakdown = objectsOf(data, "payment_breakdown");
+    const topItems = objectsOf(data, "top_items");
     content = (
       <PullToRefresh onRefresh={() => reload({ silent: true })} className="rep-scroll">
         <div className="fin-list rep-body">

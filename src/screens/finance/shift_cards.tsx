@@ -2,9 +2,9 @@
 // past shift with its times and cash difference.
 import { Square } from "lucide-react";
 import type { ReactElement } from "react";
+import { textOrFiniteNumber } from "../../models/raw_map";
 import type { JsonObject } from "../../services/api_service";
 import { StatusBadge, TT } from "../../theme";
-import { shownText } from "./finance_logic";
 import { HeroStat } from "./hero_stat";
 import { discrepancyBadge, fmtDate, shiftTimesLine } from "./shifts_logic";
 
@@ -22,20 +22,20 @@ export function CurrentShiftCard({
           <span className="shift-open-dot" aria-hidden="true" />
           OPEN
         </span>
-        <span className="shift-current-branch">{shownText(shift.branch)}</span>
+        <span className="shift-current-branch">{textOrFiniteNumber(shift.branch)}</span>
       </div>
-      <div className="fin-hero-total">{`Rs. ${shownText(shift.total_sales)}`}</div>
+      <div className="fin-hero-total">{`Rs. ${textOrFiniteNumber(shift.total_sales)}`}</div>
       <div className="fin-hero-caption">Total Sales</div>
       <div className="shift-stats">
         <HeroStat
           className="shift-stat"
           caption="Cash Sales"
-          value={`Rs. ${shownText(shift.cash_sales)}`}
+          value={`Rs. ${textOrFiniteNumber(shift.cash_sales)}`}
         />
         <HeroStat
           className="shift-stat"
           caption="Opening Cash"
-          value={`Rs. ${shownText(shift.opening_cash)}`}
+          value={`Rs. ${textOrFiniteNumber(shift.opening_cash)}`}
         />
       </div>
       <button type="button" className="shift-close-button" onClick={onClose}>
@@ -52,7 +52,7 @@ export function ShiftCard({ shift }: { readonly shift: JsonObject }): ReactEleme
     <li className="shift-card">
       <div className="shift-card-row">
         <span className="shift-card-date">{fmtDate(shift.opened_at) ?? "—"}</span>
-        <span className="fin-amount">{`Rs. ${shownText(shift.total_sales)}`}</span>
+        <span className="fin-amount">{`Rs. ${textOrFiniteNumber(shift.total_sales)}`}</span>
       </div>
       <div className="shift-card-times">{shiftTimesLine(shift)}</div>
       {badge !== null &&

@@ -2,9 +2,9 @@
 // once the sheet has closed.
 import { Play, Square } from "lucide-react";
 import { useState, type ReactElement, type ReactNode } from "react";
+import { textOrFiniteNumber } from "../../models/raw_map";
 import type { JsonObject } from "../../services/api_service";
 import { TextField, type SheetControls } from "../../ui";
-import { shownText } from "./finance_logic";
 import { bound, RUPEES, SheetForm } from "./sheet_form";
 import { proposedClosingCash } from "./shifts_logic";
 
@@ -75,7 +75,7 @@ export function CloseShiftSheet({
       cashLabel="Actual Closing Cash"
       controls={controls}
       lead={
-        <p className="fin-sheet-line">{`Expected cash: Rs. ${shownText(shift.expected_cash)}`}</p>
+        <p className="fin-sheet-line">{`Expected cash: Rs. ${textOrFiniteNumber(shift.expected_cash)}`}</p>
       }
       submit={
         <button type="submit" className="tt-btn-filled tt-btn-block tt-btn-destructive">

@@ -1,9 +1,10 @@
 // Rules of the Shifts screen: which shift is open, the past ones, the times as the service wrote them
 // and the cash difference badge.
 import { parseIsoDateTime } from "../../models/decode";
+import { textOrFiniteNumber } from "../../models/raw_map";
 import type { JsonObject } from "../../services/api_service";
 import { toFixedHalfAway } from "../../ui";
-import { numberOr0, shownText } from "./finance_logic";
+import { numberOr0 } from "./finance_logic";
 
 /** The open shift: looked for in the first element only (the service lists it first). */
 export function openShiftOf(shifts: readonly JsonObject[]): JsonObject | null {
@@ -44,7 +45,7 @@ export function fmtTime(value: unknown): string {
 
 /** "Asha Rai  ·  09:05–17:40". */
 export function shiftTimesLine(shift: JsonObject): string {
-  return `${shownText(shift.opened_by)}  ·  ${fmtTime(shift.opened_at)}–${fmtTime(shift.closed_at)}`;
+  return `${textOrFiniteNumber(shift.opened_by)}  ·  ${fmtTime(shift.opened_at)}–${fmtTime(shift.closed_at)}`;
 }
 
 export interface DiscrepancyBadge {
@@ -63,6 +64,6 @@ export function discrepancyBadge(shift: JsonObject): DiscrepancyBadge | null {
 
 /** The closing count proposed in the close sheet: the expected cash as sent, "0" when absent. */
 export function proposedClosingCash(shift: JsonObject): string {
-  const text = shownText(shift.expected_cash);
+  const text = textOrFiniteNumber(shift.expected_cash);
   return text === "" ? "0" : text;
 }

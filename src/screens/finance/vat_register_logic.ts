@@ -1,19 +1,20 @@
 // Rules of the VAT register: the invoice list, the name each invoice is listed under, and the CSV file
 // made on the device for the accountant.
+import { objectsOf, textOrFiniteNumber } from "../../models/raw_map";
 import type { JsonObject } from "../../services/api_service";
-import { dayParam, objectList, shownText } from "./finance_logic";
+import { dayParam } from "./finance_logic";
 
 export const VAT_PERIODS = [7, 30, 90] as const;
 
 /** The tax invoices of an answer; none when it is absent or carries no "orders". */
 export function invoicesOf(register: JsonObject | null | undefined): JsonObject[] {
-  return register === null || register === undefined ? [] : objectList(register.orders);
+  return register === null || register === undefined ? [] : objectsOf(register, "orders");
 }
 
 /** The invoice number, or the order number when the invoice has none. */
 export function invoiceTitle(invoice: JsonObject): string {
   const number = invoice.invoice_number;
-  return typeof number === "string" ? number : shownText(invoice.order_number);
+  return typeof number === "string" ? number : textOrFiniteNumber(invoice.order_number);
 }
 
 /**
@@ -47,15 +48,15 @@ export function vatCsv(register: JsonObject): string {
   const lines = [row(header)];
   for (const invoice of invoices) {
     const cells: [string, boolean][] = [
-      [shownText(invoice.invoice_number), true],
-      [shownText(invoice.order_number), true],
+      [textOrFiniteNumber(invoice.invoice_number), true],
+      [textOrFiniteNumber(invoice.order_number), true],
     ];
-    if (withDate) cells.push([shownText(invoice.date), true]);
-    if (withCustomer) cells.push([shownText(invoice.customer), true]);
+    if (withDate) cells.push([textOrFiniteNumber(invoice.date), true]);
+    if (withCustomer) cells.push([textOrFiniteNumber(invoice.customer), true]);
     cells.push(
-      [shownText(invoice.branch), true],
-      [shownText(invoice.total), false],
-      [shownText(invoice.tax_amount), false],
+      [textOrFiniteNumber(invoice.branch), true],
+      [textOrFiniteNumber(invoice.total), false],
+      [textOrFiniteNumber(invoice.tax_amount), false],
     );
     lines.push(row(cells));
   }
@@ -63,15 +64,15 @@ export function vatCsv(register: JsonObject): string {
     "",
     row([
       ["Total Net", true],
-      [shownText(register.total_net), false],
+      [textOrFiniteNumber(register.total_net), false],
     ]),
     row([
       ["Total Taxable", true],
-      [shownText(register.total_taxable), false],
+      [textOrFiniteNumber(register.total_taxable), false],
     ]),
     row([
       ["Total VAT", true],
-      [shownText(register.total_vat), false],
+      [textOrFiniteNumber(register.total_vat), false],
     ]),
   );
   return `${lines.join("\r\n")}\r\n`;

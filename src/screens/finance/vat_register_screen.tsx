@@ -2,11 +2,11 @@
 // service computes them, and an export of what is shown as a CSV file for the accountant.
 import { FileDown, RefreshCw } from "lucide-react";
 import { useState, type ReactElement } from "react";
+import { textOrFiniteNumber } from "../../models/raw_map";
 import { ApiService, type JsonObject } from "../../services/api_service";
 import { CenteredSpinner, IconButton, Screen, showToast, useLoad } from "../../ui";
 import { exportCsv } from "./csv_export";
 import { InvoiceList } from "./invoice_list";
-import { shownText } from "./finance_logic";
 import { invoicesOf, VAT_PERIODS, vatCsv, vatCsvFileName } from "./vat_register_logic";
 import "./finance.css";
 import "./vat_register.css";
@@ -95,11 +95,11 @@ export function VatRegisterScreen(): ReactElement {
 function SummaryCard({ register }: { readonly register: JsonObject }): ReactElement {
   return (
     <section className="vat-summary" aria-label="Total Net (Tax Invoices)">
-      <span className="vat-summary-total">{`Rs. ${shownText(register.total_net)}`}</span>
+      <span className="vat-summary-total">{`Rs. ${textOrFiniteNumber(register.total_net)}`}</span>
       <span className="vat-summary-caption">Total Net (Tax Invoices)</span>
       <span className="vat-summary-row">
-        <span>{`Taxable: Rs. ${shownText(register.total_taxable)}`}</span>
-        <span>{`VAT: Rs. ${shownText(register.total_vat)}`}</span>
+        <span>{`Taxable: Rs. ${textOrFiniteNumber(register.total_taxable)}`}</span>
+        <span>{`VAT: Rs. ${textOrFiniteNumber(register.total_vat)}`}</span>
       </span>
     </section>
   );

@@ -1,5 +1,6 @@
 // The settings screen's pure parts: the editable form read from the shop settings (with the values assumed
 // for absent members), the ten-member save body, the table rows and the tab pager's arithmetic.
+import { scalarText } from "../../models/raw_map";
 import type { JsonObject } from "../../services/api_service";
 
 export const SETTINGS_TABS = ["General", "Ordering", "Tax & Receipts", "Loyalty"] as const;
@@ -19,30 +20,24 @@ export interface ShopForm {
   readonly rsPerPointText: string;
 }
 
-/** Rates may come as JSON numbers or as text; both are shown as text. Null counts as absent. */
-function textOf(value: unknown, fallback: string): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return fallback;
-}
-
 /** Only a JSON true switches a setting on. */
 function flagOf(value: unknown): boolean {
   return value === true;
 }
 
+/** Rates may come as JSON numbers or as text; both are shown as text. Null counts as absent. */
 export function shopFormFrom(settings: JsonObject): ShopForm {
   return {
     tipEnabled: flagOf(settings.tip_enabled),
     vatRegistered: flagOf(settings.vat_registered),
     loyaltyEnabled: flagOf(settings.loyalty_enabled),
-    vatRateText: textOf(settings.vat_rate, "13"),
-    panText: textOf(settings.pan_number, ""),
-    invoicePrefixText: textOf(settings.invoice_prefix, "INV"),
-    receiptHeaderText: textOf(settings.receipt_header, ""),
-    receiptFooterText: textOf(settings.receipt_footer, ""),
-    pointsPerRsText: textOf(settings.loyalty_points_per_rs, "1"),
-    rsPerPointText: textOf(settings.loyalty_rs_per_point, "0.01"),
+    vatRateText: scalarText(settings.vat_rate, "13"),
+    panText: scalarText(settings.pan_number, ""),
+    invoicePrefixText: scalarText(settings.invoice_prefix, "INV"),
+    receiptHeaderText: scalarText(settings.receipt_header, ""),
+    receiptFooterText: scalarText(settings.receipt_footer, ""),
+    pointsPerRsText: scalarText(settings.loyalty_points_per_rs, "1"),
+    rsPerPointText: scalarText(settings.loyalty_rs_per_point, "0.01"),
   };
 }
 
@@ -80,7 +75,7 @@ export function settingsTableFrom(json: JsonObject): SettingsTable {
   return {
     id: typeof id === "number" && Number.isInteger(id) ? id : null,
     uuid: typeof uuid === "string" ? uuid : null,
-    label: textOf(label, ""),
+    label: scalarText(label, ""),
     isActive: json.is_active === true,
   };
 }

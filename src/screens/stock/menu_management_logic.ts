@@ -1,7 +1,7 @@
 // The Menu management screen's rules: the summary counts, what counts as available, veg and shown, the
 // optimistic availability change, the collapsed positions, and how the dialogs start and what they send.
 import type { JsonObject } from "../../models/decode";
-import { objectsOf, textOf, written } from "./json_fields";
+import { objectsOf, scalarText, textOf } from "../../models/raw_map";
 
 export const DEFAULT_ICON = "☕";
 
@@ -38,7 +38,7 @@ export function isActive(category: JsonObject): boolean {
 
 /** "Rs. " and the price exactly as the service wrote it. */
 export function priceLabel(item: JsonObject): string {
-  return `Rs. ${written(item.price)}`;
+  return `Rs. ${scalarText(item.price)}`;
 }
 
 export interface MenuCounts {
@@ -123,7 +123,7 @@ export function itemDialogFields(existing?: JsonObject): ItemFields {
   const veg = existing.is_veg;
   return {
     name: nameOf(existing),
-    price: written(existing.price),
+    price: scalarText(existing.price),
     description: textOf(existing, "description"),
     isVeg: typeof veg === "boolean" ? veg : true,
   };

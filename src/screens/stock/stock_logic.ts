@@ -2,7 +2,7 @@
 // each status, how the typed quantities are read, and the texts of the dialogs and the history rows.
 import type { JsonObject } from "../../models/decode";
 import { TT, type Argb } from "../../theme";
-import { objectsOf, textOf, written } from "./json_fields";
+import { objectsOf, scalarText, textOf } from "../../models/raw_map";
 
 export type StockFilter = "all" | "low" | "out";
 
@@ -211,14 +211,14 @@ export function historyLogs(answer: JsonObject): JsonObject[] {
 export function historyTitle(log: JsonObject): string {
   const change = log.change;
   const sign = typeof change === "number" && change >= 1 ? "+" : "";
-  return `${sign}${written(change)}  (${written(log.reason)})`;
+  return `${sign}${scalarText(change)}  (${scalarText(log.reason)})`;
 }
 
 /** "{user}  ·  {note}", absent parts empty. */
 export function historySubtitle(log: JsonObject): string {
-  return `${written(log.user)}  ·  ${written(log.note)}`;
+  return `${scalarText(log.user)}  ·  ${scalarText(log.note)}`;
 }
 
 export function historyQtyAfter(log: JsonObject): string {
-  return written(log.qty_after);
+  return scalarText(log.qty_after);
 }
