@@ -60,7 +60,7 @@ async function fillQueue(request: APIRequestContext, count: number): Promise<str
 }
 
 async function openKitchen(page: Page): Promise<KitchenPage> {
-  const pos = await openTill(page, "Thamel", "kitchen");
+  const pos = await openTill(page, { user: "kitchen" });
   await pos.nav.open("More");
   await new MorePage(page).row("Kitchen Display (KDS)").click();
   const kitchen = new KitchenPage(page);
