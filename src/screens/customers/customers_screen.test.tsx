@@ -88,10 +88,11 @@ describe("the register", () => {
     expect(rows()).toHaveLength(3);
   });
 
-  it("shows the empty register when the service answers with an error status", async () => {
+  it("shows the refusal with Retry, never the empty register, when the service answers with an error status", async () => {
     openCustomers(json({ detail: "boom" }, 500));
-    expect(await screen.findByText("No customers yet")).toBeVisible();
-    expect(screen.getByText("Tap + to add your first customer")).toBeVisible();
+    expect(await screen.findByText("boom")).toBeVisible();
+    expect(screen.getByRole("button", { name: "Retry" })).toBeVisible();
+    expect(screen.queryByText("No customers yet")).toBeNull();
     expect(screen.getByRole("heading", { name: "Customers" })).toBeVisible();
   });
 

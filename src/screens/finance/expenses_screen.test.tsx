@@ -68,13 +68,22 @@ describe("the list and its total", () => {
     ]);
   });
 
-  it("shows a lost connection with Retry instead of spinning, and Retry loads again", async () => {
-    answerInTurn("/expenses/", [networkError, json([expenseJson()])]);
-    const { user } = renderScreen(<ExpensesScreen />);
-    expect(await screen.findByText(ApiService.connectionError)).toBeInTheDocument();
-    await user.click(screen.getByRole("button", { name: "Retry" }));
-    expect(await screen.findByText("Milk")).toBeInTheDocument();
-  });
+  it.each([
+    ["a lost connection", networkError, ApiService.connectionError],
+    ["a refusal", json({ detail: "Server fault" }, 500), "Server fault"],
+  ])(
+    "shows %s with Retry and no total instead of spinning, and Retry loads again",
+    async (_rule, reply, text) => {
+      answerInTurn("/expenses/", [reply, json([expenseJson()])]);
+      const { user } = renderScreen(<ExpensesScreen />);
+      expect(await screen.findByText(text)).toBeInTheDocument();
+      expect(screen.queryByText("Total Expenses")).toBeNull();
+      expect(screen.queryByText("No expenses this month")).toBeNull();
+      await user.click(screen.getByRole("button", { name: "Retry" }));
+      expect(await screen.findByText("Milk")).toBeInTheDocument();
+      expect(screen.getByText("Total Expenses")).toBeInTheDocument();
+    },
+  );
 });
 
 describe("adding an expense", () => {

@@ -107,10 +107,13 @@ export function ExpensesScreen(): ReactElement {
           onClick={_nextMonth}
         />
       </div>
-      <section className="exp-total-bar" aria-labelledby="exp-total-caption">
-        <span id="exp-total-caption">Total Expenses</span>
-        <span className="exp-total">{totalText(expenses)}</span>
-      </section>
+      {error === null && (
+        // A month that could not be loaded has no total: "Rs. 0" would read as nothing spent.
+        <section className="exp-total-bar" aria-labelledby="exp-total-caption">
+          <span id="exp-total-caption">Total Expenses</span>
+          <span className="exp-total">{totalText(expenses)}</span>
+        </section>
+      )}
       <div className="fin-body">
         {content}
         <button type="button" className="fin-fab" onClick={() => void _addExpense()}>

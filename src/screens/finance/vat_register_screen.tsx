@@ -1,10 +1,10 @@
 // The VAT sales register of the last 7, 30 or 90 days: the period's totals and the tax invoices, as the
 // service computes them, and an export of what is shown as a CSV file for the accountant.
 import { FileDown, RefreshCw } from "lucide-react";
-import { useState, type ReactElement } from "react";
+import { useEffect, useRef, useState, type ReactElement } from "react";
 import { textOrFiniteNumber } from "../../models/raw_map";
 import { ApiService, type JsonObject } from "../../services/api_service";
-import { CenteredSpinner, IconButton, Screen, showToast, useLoad } from "../../ui";
+import { CenteredSpinner, ErrorPanel, IconButton, Screen, showToast, useLoad } from "../../ui";
 import { exportCsv } from "./csv_export";
 import { InvoiceList } from "./invoice_list";
 import { invoicesOf, VAT_PERIODS, vatCsv, vatCsvFileName } from "./vat_register_logic";
@@ -20,18 +20,24 @@ export function VatRegisterScreen(): ReactElement {
   const [period, setPeriod] = useState(30);
   // Every chip tap loads again, also for the chip already chosen.
   const [request, setRequest] = useState(0);
-  const { data, loading, reload } = useLoad(
+  // Whether figures are on screen, read by the loader when it fails.
+  const shownFigures = useRef(false);
+  const { data, error, loading, reload } = useLoad(
     async (signal): Promise<Loaded> => {
       try {
         return { period, register: await ApiService.getVatRegister(period) };
-      } catch (error) {
-        // The figures already shown stay; the refusal (or the lost connection) is said in a toast.
-        if (!signal.aborted) showToast(ApiService.failureText(error));
-        throw error;
+      } catch (failure) {
+        // Figures already shown stay and the refusal is said in a toast; with none yet, the error panel
+        // says it, so a failure never reads as a period without invoices.
+        if (!signal.aborted && shownFigures.current) showToast(ApiService.failureText(failure));
+        throw failure;
       }
     },
     [period, request],
   );
+  useEffect(() => {
+    shownFigures.current = data !== undefined;
+  }, [data]);
   const _load = () => reload();
 
   const _export = async () => {
@@ -75,17 +81,21 @@ export function VatRegisterScreen(): ReactElement {
               </button>
             ))}
           </div>
-          <div className="vat-scroll tt-scroll" tabIndex={0}>
-            <div className="fin-list vat-body">
-              {data !== undefined && <SummaryCard register={data.register} />}
-              {invoices.length === 0 ? (
-                <p className="vat-empty">No tax invoices in this period.</p>
-              ) : (
-                // Drawn afresh after each load (the spinner replaces it meanwhile), from the first page.
-                <InvoiceList invoices={invoices} />
-              )}
+          {data === undefined && error !== null ? (
+            <ErrorPanel message={error} onRetry={() => void _load()} />
+          ) : (
+            <div className="vat-scroll tt-scroll" tabIndex={0}>
+              <div className="fin-list vat-body">
+                {data !== undefined && <SummaryCard register={data.register} />}
+                {invoices.length === 0 ? (
+                  <p className="vat-empty">No tax invoices in this period.</p>
+                ) : (
+                  // Drawn afresh after each load (the spinner replaces it meanwhile), from the first page.
+                  <InvoiceList invoices={invoices} />
+                )}
+              </div>
             </div>
-          </div>
+          )}
         </>
       )}
     </Screen>

@@ -129,15 +129,22 @@ describe("the menu", () => {
     expect(summary()).toEqual(["1Available", "2Off Menu", "3Total Items"]);
   });
 
-  it.each([
-    ["a refused list", json({ detail: "No" }, 500)],
-    ["an empty list", json([])],
-  ])("%s shows zero counts and the empty mark", async (_rule, reply) => {
+  it("an empty list shows zero counts and the empty mark", async () => {
     const list = listEndpoint("/menu-mgmt/", MENU);
-    list.answer(reply);
+    list.answer(json([]));
     renderScreen(<MenuManagementScreen />);
     expect(await screen.findByText("No menu items yet")).toBeInTheDocument();
     expect(summary()).toEqual(["0Available", "0Off Menu", "0Total Items"]);
+  });
+
+  it("a refused list shows the refusal with Retry, without counts or the empty mark", async () => {
+    const list = listEndpoint("/menu-mgmt/", MENU);
+    list.answer(json({ detail: "No" }, 500));
+    renderScreen(<MenuManagementScreen />);
+    expect(await screen.findByRole("button", { name: "Retry" })).toBeInTheDocument();
+    expect(screen.getByText("No")).toBeInTheDocument();
+    expect(screen.queryByText("No menu items yet")).toBeNull();
+    expect(screen.queryAllByRole("group")).toEqual([]);
   });
 
   it("shows the connection error with Retry when the menu cannot be fetched", async () => {

@@ -138,15 +138,21 @@ describe("the list", () => {
     expect(cardNames()).toEqual(["Milk", "Coffee Beans"]);
   });
 
-  it.each([
-    ["a refused list is an empty list", json({ detail: "No" }, 403)],
-    ["an empty answer", json([])],
-  ])("%s: no chips, the empty text", async (_rule, reply) => {
+  it("an empty answer: no chips, the empty text", async () => {
     const list = listEndpoint("/stock/", []);
-    list.answer(reply);
+    list.answer(json([]));
     renderScreen(<StockScreen />, { provider: withBranch() });
     await screen.findByText("No stock items found.");
     expect(screen.queryByRole("group", { name: "Filter by status" })).not.toBeInTheDocument();
+  });
+
+  it("a refused list shows the refusal with Retry, never the empty text", async () => {
+    const list = listEndpoint("/stock/", []);
+    list.answer(json({ detail: "No" }, 403));
+    renderScreen(<StockScreen />, { provider: withBranch() });
+    expect(await screen.findByRole("button", { name: "Retry" })).toBeInTheDocument();
+    expect(screen.getByText("No")).toBeInTheDocument();
+    expect(screen.queryByText("No stock items found.")).toBeNull();
   });
 
   it("shows the connection error with Retry when the list cannot be fetched", async () => {

@@ -6,7 +6,6 @@ import {
   failureRows,
   raisingFailures,
   TOKEN,
-  valueFailures,
 } from "../../test/handlers/contract";
 import { sessionStore } from "../session_store";
 import { addStock, adjustStock, deleteStock, getStock, getStockHistory, setStock } from "./stock";
@@ -106,7 +105,7 @@ describe("stock failures", () => {
         path: "/stock/",
         call: () => getStock(),
         cases: [
-          ...valueFailures(200, [], []),
+          ...raisingFailures(200, []),
           wrongKind({}),
           {
             label: "200 with a list holding a non-object",

@@ -4,7 +4,8 @@ import { readObjectList } from "./decode";
 
 export async function getStock(): Promise<JsonObject[]> {
   const response = await send("GET", "/stock/");
-  if (response.status !== 200) return [];
+  // A refusal raises, so the screen never shows a failure as an empty store room.
+  await expectStatus(response, 200);
   return readObjectList(response);
 }
 
