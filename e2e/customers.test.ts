@@ -94,7 +94,7 @@ test("add a customer and collect part of a credit sale", async ({
 
   // Collect part of it by eSewa.
   const collect = await statement.openCollect();
-  await expect(collect.outstanding).toHaveText("Outstanding: Rs. 340");
+  await expect(collect.outstanding).toHaveText("Outstanding: Rs. 340.00");
   await expect(collect.method("💵 Cash")).toHaveAttribute("aria-pressed", "true");
   await collect.amount.fill("100.5");
   await collect.method("💚 eSewa").click();
