@@ -8,7 +8,7 @@ import { bodyOf, nowIso, optionalText, pathParam, requiredText, type Body } from
 import { requireOwnedId } from "../http/scope.ts";
 import { newUuid } from "../ids.ts";
 import { requireUser } from "../http/session.ts";
-import { formatPaisa, parsePaisa } from "../money.ts";
+import { formatPaisa, isOversizedAmount, parsePaisa } from "../money.ts";
 import { inWrite, type Queries, type WriteTx } from "../store/write.ts";
 
 const CATEGORY_NOT_FOUND = "Category not found.";
@@ -257,7 +257,12 @@ function formFlag(
 export function priceOf(fields: Body): number {
   const text = requiredText(fields, "price", { max: 20 });
   const paisa = parsePaisa(text, { allowNegative: true });
-  if (paisa === null) badRequest("Price must be a number with at most two decimals.");
+  if (paisa === null)
+    badRequest(
+      isOversizedAmount(text)
+        ? "Price is too large."
+        : "Price must be a number with at most two decimals.",
+    );
   if (paisa < 0) badRequest("Price cannot be negative.");
   if (paisa > MAX_PRICE_PAISA) badRequest("Price is too large.");
   return paisa;
