@@ -6,7 +6,12 @@ test("opens on the sign-in screen with the brand title and the cream background"
 }) => {
   await page.goto("/");
   await expect(page).toHaveTitle("Mirovan POS");
-  await expect(page.locator("html")).toHaveAttribute("lang", "en-US");
+  // The native date picker follows the document's language: day first, as the app writes dates.
+  await expect(page.locator("html")).toHaveAttribute("lang", "en-GB");
+  const picked = await page.evaluate(() =>
+    new Intl.DateTimeFormat(document.documentElement.lang).format(new Date(2027, 0, 2)),
+  );
+  expect(picked).toBe("02/01/2027");
   // The theme fades in over 200 ms, so wait for the settled colour.
   await expect
     .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
