@@ -278,6 +278,18 @@ describe("setting and adjusting a quantity", () => {
     );
   });
 
+  it("records a set without a reason as a count", async () => {
+    const item = await addStock("Sugar", 10, 3);
+    const res = await call(app, "POST", `/stock/${item.uuid}/set/`, {
+      token: owner,
+      body: { quantity: 8 },
+    });
+    expect(res.statusCode).toBe(200);
+    expect((await history(item.uuid))[0]).toEqual(
+      expect.objectContaining({ change: -2, reason: "count", qty_after: 8 }),
+    );
+  });
+
   it("records nothing when the set quantity is the current one", async () => {
     const item = await addStock("Salt", 3, 1);
     expect(

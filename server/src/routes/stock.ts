@@ -202,7 +202,8 @@ export function stockRoutes(app: FastifyInstance): void {
     const user = await requireUser(request);
     const body = bodyOf(request);
     const quantity = requiredInt(body, "quantity", { min: 0, max: MAX_QUANTITY });
-    const reason = reasonOf(body, "restock");
+    // A quantity set by hand is a count, whichever way it moves the level.
+    const reason = reasonOf(body, "count");
     const note = optionalText(body, "note") ?? "";
     return inWrite(store, async (tx) => {
       const id = await ownedStockId(tx.db, request, user);

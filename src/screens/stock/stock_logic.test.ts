@@ -168,6 +168,12 @@ describe("history rows", () => {
   it.each([
     ["user and note", { user: "Sita", note: "Delivery" }, "Sita  ·  Delivery"],
     ["absent parts are empty", {}, "  ·  "],
+    [
+      "the time comes first, day first in local time",
+      { user: "Sita", note: "", created_at: new Date(2027, 0, 2, 14, 5).toISOString() },
+      "2 Jan 2027, 14:05  ·  Sita  ·  ",
+    ],
+    ["an unreadable time is left out", { user: "Sita", note: "", created_at: "soon" }, "Sita  ·  "],
   ])("%s", (_rule, log: JsonObject, subtitle) => {
     expect(historySubtitle(log)).toBe(subtitle);
   });

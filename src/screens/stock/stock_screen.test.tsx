@@ -355,7 +355,7 @@ describe("adjusting and setting", () => {
     await waitFor(() => {
       expect(view.list.sent).toHaveLength(2);
     });
-    expect(body(set)).toEqual([{ quantity: 40, reason: "restock", note: "" }]);
+    expect(body(set)).toEqual([{ quantity: 40, reason: "count", note: "" }]);
   });
 
   it("shows the connection error when an adjustment gets no answer, and does not reload", async () => {

@@ -26,11 +26,11 @@ describe("stock requests", () => {
       }),
     },
     {
-      name: "setStock records a restock",
+      name: "setStock records a count",
       call: () => setStock("stock-1", 40),
       reply: json({}),
       sent: expected("POST", "/stock/stock-1/set/", {
-        body: '{"quantity":40,"reason":"restock","note":""}',
+        body: '{"quantity":40,"reason":"count","note":""}',
       }),
     },
     {

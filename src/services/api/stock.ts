@@ -32,10 +32,10 @@ export async function addStock(
   return readObject(response);
 }
 
-/** Sets the exact quantity; the service records it as a restock. */
+/** Sets the exact quantity as counted; the history then reads the difference as a count, up or down. */
 export async function setStock(stockUuid: string, quantity: number): Promise<JsonObject> {
   const response = await send("POST", `/stock/${seg(stockUuid)}/set/`, {
-    body: { quantity, reason: "restock", note: "" },
+    body: { quantity, reason: "count", note: "" },
   });
   await expectStatus(response, 200);
   return readObject(response);
