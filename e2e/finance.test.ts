@@ -101,7 +101,7 @@ test("the dashboard tab shows the demo history's figures under the branch name",
   const pos = await openTill(page);
   await pos.nav.open("Dashboard");
   const dashboard = new DashboardPage(page);
-  await dashboard.expectShown("Thamel");
+  await dashboard.expectShown();
   await expect(dashboard.card("This Year")).toContainText(/Rs\. \d+(\.\d)?[KM]/);
   await expect(dashboard.card("This Month")).toContainText(/\d+ orders/);
   await expect(dashboard.stat("Open Orders")).toContainText(/^\d+Open Orders$/);

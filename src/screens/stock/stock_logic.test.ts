@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../models/decode";
 import { TT } from "../../theme";
 import {
+  branchStock,
   filterChips,
   filterStock,
   historyLogs,
@@ -181,5 +182,20 @@ describe("history rows", () => {
   it("reads the objects of the logs list", () => {
     expect(historyLogs({ logs: [{ change: 1 }, 4, null] })).toEqual([{ change: 1 }]);
     expect(historyLogs({})).toEqual([]);
+  });
+});
+
+describe("branchStock", () => {
+  const mixed: JsonObject[] = [
+    { uuid: "a", branch_uuid: "thamel" },
+    { uuid: "b", branch_uuid: "jhamsikhel" },
+    { uuid: "c" },
+  ];
+
+  it.each([
+    ["keeps the till's branch and items naming none", "thamel", ["a", "c"]],
+    ["without a branch keeps everything", null, ["a", "b", "c"]],
+  ])("%s", (_rule, branch, uuids) => {
+    expect(branchStock(mixed, branch).map((i) => i.uuid)).toEqual(uuids);
   });
 });

@@ -34,6 +34,17 @@ export function quantityText(item: JsonObject): string {
   return `${stockQuantity(item)} ${textOf(item, "unit", "pcs")}`;
 }
 
+/**
+ * The items of the till's branch: the service lists every branch's stock, and a list (with its counts)
+ * that mixed them would not be the branch's own. An item that names no branch is kept.
+ */
+export function branchStock(items: readonly JsonObject[], branchUuid: string | null): JsonObject[] {
+  if (branchUuid === null) return [...items];
+  return items.filter(
+    (item) => typeof item.branch_uuid !== "string" || item.branch_uuid === branchUuid,
+  );
+}
+
 /** The cards shown: name contains the query (both lower-cased, the query untrimmed), then the status filter. */
 export function filterStock(
   items: readonly JsonObject[],

@@ -155,6 +155,17 @@ describe("the list", () => {
     expect(screen.queryByText("No stock items found.")).toBeNull();
   });
 
+  it("lists and counts only the till's branch", async () => {
+    await openStock([
+      { ...MILK, branch_uuid: "branch-1" },
+      { ...SUGAR, branch: "Jhamsikhel", branch_uuid: "branch-2" },
+      { ...CUPS, branch_uuid: "branch-1" },
+    ]);
+    expect(screen.queryByText("Sugar")).toBeNull();
+    expect(screen.getByText("Paper Cups")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "All (2)" })).toBeInTheDocument();
+  });
+
   it("shows the connection error with Retry when the list cannot be fetched", async () => {
     const list = listEndpoint("/stock/", ITEMS);
     list.answer(networkError);

@@ -1,9 +1,9 @@
-// The shop's stock: every item with its quantity and status, filtered by status and name, and the add,
+// The branch's stock: every item with its quantity and status, filtered by status and name, and the add,
 // adjust, set, history and delete actions. The shell's fourth tab; the More hub pushes a fresh one.
 import { Search } from "lucide-react";
 import { useMemo, useState, type ReactElement } from "react";
 import type { JsonObject } from "../../models/decode";
-import { usePosProvider } from "../../providers/pos_provider";
+import { usePos, usePosProvider } from "../../providers/pos_provider";
 import { ApiService } from "../../services/api_service";
 import { confirm, PullToRefresh, showToast, TextField, useLoad, useStillShown } from "../../ui";
 import { _FilterChip, StockList } from "./stock_card";
@@ -15,6 +15,7 @@ import {
   stockActionsSheet,
 } from "./stock_dialogs";
 import {
+  branchStock,
   deleteStockMessage,
   filterChips,
   filterStock,
@@ -37,7 +38,8 @@ export function StockScreen(): ReactElement {
   const { data, error, loading, reload } = useLoad(() => ApiService.getStock(), []);
   const [query, setQuery] = useState("");
   const [filter, setFilter] = useState<StockFilter>("all");
-  const items = useMemo(() => data ?? [], [data]);
+  const branchUuid = usePos((s) => s.branch?.uuid ?? null);
+  const items = useMemo(() => branchStock(data ?? [], branchUuid), [data, branchUuid]);
   const filtered = useMemo(() => filterStock(items, query, filter), [items, query, filter]);
   const counts = useMemo(() => stockCounts(items), [items]);
 
