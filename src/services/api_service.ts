@@ -12,6 +12,7 @@ import { CONNECTION_ERROR, failureText, onReachabilityChange, serviceReachable }
 
 export { ApiException, _extractErrorMessage, _headers, _authOnlyHeaders, _token } from "./api/core";
 export type { ResultMap, JsonObject } from "./api/core";
+export { FIELD_LIMITS } from "./api/limits";
 export type { ProfileMap } from "./api/session";
 export type { PayResultMap } from "./api/orders";
 export type { QrImage } from "./api/settings";

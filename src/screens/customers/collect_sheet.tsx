@@ -5,7 +5,7 @@ import { IndianRupee, NotebookPen } from "lucide-react";
 import { useId, useState, type ReactElement } from "react";
 import type { JsonObject } from "../../models/models";
 import { textOf } from "../../models/raw_map";
-import { ApiService } from "../../services/api_service";
+import { ApiService, FIELD_LIMITS } from "../../services/api_service";
 import {
   ErrorBox,
   openSheet,
@@ -141,6 +141,7 @@ function CollectSheetBody({
       <TextField
         label="Note (optional)"
         icon={<NotebookPen size={18} />}
+        maxLength={FIELD_LIMITS.collectionNote}
         autoComplete="off"
         value={note}
         onChange={(event) => {

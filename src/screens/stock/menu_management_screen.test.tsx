@@ -242,15 +242,13 @@ describe("categories", () => {
     expect(add.map((r) => r.body)).toEqual([JSON.stringify({ name: "Bakery", icon: "☕" })]);
   });
 
-  it("sends nothing for a new category without a name", async () => {
+  it("sends nothing for a new category without a name and says what it needs", async () => {
     const view = await openMenu();
     const add = capture("/menu-mgmt/categories/add/", json(mgmtCategoryJson(), 201));
     await view.user.click(screen.getByRole("button", { name: "Add category" }));
     const d = within(await screen.findByRole("dialog", { name: "New Category" }));
     await view.user.click(d.getByRole("button", { name: "Add" }));
-    await waitFor(() => {
-      expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
-    });
+    expect(await d.findByRole("alert")).toHaveTextContent("Enter the category's name.");
     expect(add).toHaveLength(0);
   });
 
@@ -349,16 +347,15 @@ describe("items", () => {
     ]);
   });
 
-  it("sends nothing without a price", async () => {
+  it("sends nothing without a price, keeping the name typed", async () => {
     const view = await openMenu();
     const add = capture("/menu-mgmt/items/add/", json(mgmtItemJson(), 201));
     const coffee = within(screen.getByRole("region", { name: "Coffee" }));
     await view.user.click(coffee.getByRole("button", { name: "Add item" }));
     const d = await fillItem(view, "New Item", "Flat White", "");
     await view.user.click(d.getByRole("button", { name: "Save" }));
-    await waitFor(() => {
-      expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
-    });
+    expect(await d.findByRole("alert")).toHaveTextContent("Enter the item's name and price.");
+    expect(d.getByLabelText("Item name")).toHaveValue("Flat White");
     expect(add).toHaveLength(0);
   });
 
@@ -377,7 +374,10 @@ describe("items", () => {
     expect(dialog.getByRole("switch", { name: "Vegetarian" })).not.toBeChecked();
     const d = await fillItem(view, "Edit Item", "Chicken Momo", "abc");
     await view.user.click(d.getByRole("button", { name: "Save" }));
-    expect(await screen.findByText("Enter a valid price.")).toBeInTheDocument();
+    expect(await d.findByRole("alert")).toHaveTextContent("Enter a valid price.");
+    // The dialog stays with what was typed, so the price can be corrected.
+    expect(d.getByLabelText("Price (Rs.)")).toHaveValue("abc");
+    expect(d.getByLabelText("Price (Rs.)")).toHaveAttribute("maxlength", "20");
     expect(edit[0]?.form).toEqual([
       ["name", "Chicken Momo"],
       ["price", "abc"],

@@ -294,24 +294,33 @@ describe("adding an item", () => {
     );
   });
 
-  it("sends nothing for a blank name, and shows a refusal without reloading", async () => {
+  it("sends nothing for a blank name, and keeps a refusal in the dialog over what was typed", async () => {
     const view = await openStock();
     const add = capture("/stock/add/", json({ detail: "Name taken." }, 400));
     await view.user.click(screen.getByRole("button", { name: "Add stock item" }));
-    let d = within(await screen.findByRole("dialog", { name: "Add Stock Item" }));
+    const d = within(await screen.findByRole("dialog", { name: "Add Stock Item" }));
     await view.user.type(d.getByLabelText("Item name"), "   ");
     await view.user.click(d.getByRole("button", { name: "Add" }));
-    await waitFor(() => {
-      expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
-    });
+    expect(await d.findByRole("alert")).toHaveTextContent("Enter the item's name.");
     expect(add).toHaveLength(0);
 
-    await view.user.click(screen.getByRole("button", { name: "Add stock item" }));
-    d = within(await screen.findByRole("dialog", { name: "Add Stock Item" }));
+    await view.user.clear(d.getByLabelText("Item name"));
     await view.user.type(d.getByLabelText("Item name"), "Milk{Enter}");
-    expect(await screen.findByText("Name taken.")).toBeInTheDocument();
+    await waitFor(() => {
+      expect(d.getByRole("alert")).toHaveTextContent("Name taken.");
+    });
+    expect(screen.getByRole("dialog", { name: "Add Stock Item" })).toBeVisible();
+    expect(d.getByLabelText("Item name")).toHaveValue("Milk");
     expect(add).toHaveLength(1);
     expect(view.list.sent).toHaveLength(1);
+  });
+
+  it("the name and unit fields stop at the service's limits", async () => {
+    const view = await openStock();
+    await view.user.click(screen.getByRole("button", { name: "Add stock item" }));
+    const d = within(await screen.findByRole("dialog", { name: "Add Stock Item" }));
+    expect(d.getByLabelText("Item name")).toHaveAttribute("maxlength", "100");
+    expect(d.getByLabelText("Unit (pcs, kg, ltr…)")).toHaveAttribute("maxlength", "20");
   });
 });
 
@@ -338,16 +347,17 @@ describe("adjusting and setting", () => {
   it.each([
     ["a change of 0", "0"],
     ["a change that is not whole", "1.5"],
-  ])("%s sends nothing", async (_rule, change) => {
+  ])("%s sends nothing and says what it needs, keeping what was typed", async (_rule, change) => {
     const view = await openStock();
     const adjust = capture("/stock/stock-sugar/adjust/", json(SUGAR));
     await chooseAction(view, "Sugar", "Adjust quantity (+/-)");
     const d = within(await screen.findByRole("dialog", { name: 'Adjust "Sugar"' }));
     await view.user.type(d.getByLabelText("Change (+add, -remove)"), change);
     await view.user.click(d.getByRole("button", { name: "Apply" }));
-    await waitFor(() => {
-      expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
-    });
+    expect(await d.findByRole("alert")).toHaveTextContent(
+      "Enter a whole number other than 0, e.g. -3 or 10.",
+    );
+    expect(d.getByLabelText("Change (+add, -remove)")).toHaveValue(change);
     expect(adjust).toHaveLength(0);
     expect(view.list.sent).toHaveLength(1);
   });

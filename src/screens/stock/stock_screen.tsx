@@ -27,10 +27,13 @@ import {
   stockUuid,
   type StockFilter,
 } from "./stock_logic";
-import { ListFrame, runChange, toastFailure } from "./list_frame";
+import { ListFrame, runChange, sendChange, toastFailure } from "./list_frame";
 import "./stock.css";
 
 const NO_BRANCH = "Select a branch first.";
+const NAME_REQUIRED = "Enter the item's name.";
+const WHOLE_QUANTITY = "Enter the quantity as a whole number.";
+const WHOLE_CHANGE = "Enter a whole number other than 0, e.g. -3 or 10.";
 
 export function StockScreen(): ReactElement {
   const pos = usePosProvider();
@@ -49,6 +52,8 @@ export function StockScreen(): ReactElement {
     toastFailure(isShown, failure);
   };
   const _change = (request: () => Promise<unknown>) => runChange(isShown, _load, request);
+  // From a dialog: a refusal stays in the dialog over what was typed.
+  const _send = (request: () => Promise<unknown>) => sendChange(isShown, _load, request);
 
   const _addStockDialog = async () => {
     const branch = pos.branch;
@@ -56,36 +61,36 @@ export function StockScreen(): ReactElement {
       if (isShown()) showToast(NO_BRANCH);
       return;
     }
-    const fields = await addStockDialog();
-    if (fields === undefined || !isShown()) return;
-    const add = readAddStock(fields);
-    if (add === null) return;
-    await _change(() =>
-      ApiService.addStock(branch.uuid, add.name, add.unit, add.quantity, add.lowAlert),
-    );
+    await addStockDialog((fields) => {
+      const add = readAddStock(fields);
+      if (add === null) return Promise.resolve(NAME_REQUIRED);
+      return _send(() =>
+        ApiService.addStock(branch.uuid, add.name, add.unit, add.quantity, add.lowAlert),
+      );
+    });
   };
 
   const _setQuantityDialog = async (item: JsonObject) => {
-    const text = await setQuantityDialog(item);
-    if (text === undefined || !isShown()) return;
-    const quantity = readWholeNumber(text);
-    if (quantity === null) return;
-    await _change(() => ApiService.setStock(stockUuid(item), quantity));
+    await setQuantityDialog(item, (text) => {
+      const quantity = readWholeNumber(text);
+      if (quantity === null) return Promise.resolve(WHOLE_QUANTITY);
+      return _send(() => ApiService.setStock(stockUuid(item), quantity));
+    });
   };
 
   const _adjustDialog = async (item: JsonObject) => {
-    const fields = await adjustDialog(item);
-    if (fields === undefined || !isShown()) return;
-    const adjustment = readAdjustment(fields.change, fields.note);
-    if (adjustment === null) return;
-    await _change(() =>
-      ApiService.adjustStock(
-        stockUuid(item),
-        adjustment.change,
-        adjustment.note,
-        adjustment.reason,
-      ),
-    );
+    await adjustDialog(item, (fields) => {
+      const adjustment = readAdjustment(fields.change, fields.note);
+      if (adjustment === null) return Promise.resolve(WHOLE_CHANGE);
+      return _send(() =>
+        ApiService.adjustStock(
+          stockUuid(item),
+          adjustment.change,
+          adjustment.note,
+          adjustment.reason,
+        ),
+      );
+    });
   };
 
   const _showHistory = async (item: JsonObject) => {
