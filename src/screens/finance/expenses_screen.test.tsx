@@ -151,6 +151,25 @@ describe("adding an expense", () => {
     expect(lists).toHaveLength(1);
   });
 
+  it("says where an expense dated in another month went, and Show goes there", async () => {
+    capture("/expenses/", json([]));
+    const { user, sheet } = await openSheet();
+    await user.type(sheet.getByLabelText("Title"), "Rent");
+    await user.type(sheet.getByLabelText("Amount"), "500");
+    fireEvent.change(sheet.getByLabelText("Date 15/1/2025"), { target: { value: "2024-12-31" } });
+    const posted = capture("/expenses/", json({ id: 2 }, 201));
+    await user.click(sheet.getByRole("button", { name: "Add Expense" }));
+    expect(await screen.findByText("Expense saved under December 2024")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Show" }));
+    expect(await screen.findByText("December 2024")).toBeInTheDocument();
+    await waitFor(() => {
+      expect(posted.filter((r) => r.method === "GET").map((r) => r.search)).toEqual([
+        "?month=2025-01",
+        "?month=2024-12",
+      ]);
+    });
+  });
+
   it.each([
     ["the service's detail", json({ detail: "Amount too large" }, 400), "Amount too large"],
     ["Failed when it gives none", json({}, 400), "Failed"],
