@@ -23,7 +23,10 @@ export async function addItemWithFeedback(
     if (isShown()) showToast(ApiService.connectionError);
     return;
   }
-  if (added || !isShown()) return;
+  if (added) return;
+  // A refused add mostly means the till's menu is out of date (an item switched off meanwhile).
+  void pos.refreshMenu();
+  if (!isShown()) return;
   await showAlert({
     title: "Something Went Wrong",
     message: addItemErrorText(pos.error),

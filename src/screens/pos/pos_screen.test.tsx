@@ -200,6 +200,27 @@ describe("adding an item", () => {
   });
 });
 
+describe("a menu gone stale", () => {
+  it("a refused add loads the till's menu again, and the item switched off leaves it", async () => {
+    capture("/pos/add/", () =>
+      HttpResponse.json({ detail: "Mocha is not available right now." }, { status: 409 }),
+    );
+    const { user } = await openTill({ order: orderJson() });
+    const fresh = capture(
+      "/menu/",
+      json([menuCategoryJson({ name: "Coffee", items: [menuItemJson({ uuid: "latte" })] })]),
+    );
+    capture("/tables/", json([]));
+    await user.click(screen.getByRole("button", { name: "Add Mocha" }));
+    const dialog = await screen.findByRole("dialog", { name: "Something Went Wrong" });
+    await user.click(within(dialog).getByRole("button", { name: "Dismiss" }));
+    await waitFor(() => {
+      expect(screen.queryByRole("button", { name: "Add Mocha" })).toBeNull();
+    });
+    expect(fresh).toHaveLength(1);
+  });
+});
+
 describe("without an answer from the service", () => {
   afterEach(() => {
     vi.useRealTimers();

@@ -211,6 +211,17 @@ describe("availability", () => {
     expect(view.list.sent).toHaveLength(1);
   });
 
+  it("a switch the service took reaches the till's menu at once", async () => {
+    const view = await openMenu();
+    capture("/menu-mgmt/item-latte/toggle/", json({}));
+    const tillMenu = capture("/menu/", json([]));
+    capture("/tables/", json([]));
+    await view.user.click(screen.getByRole("switch", { name: "Cafe Latte available" }));
+    await waitFor(() => {
+      expect(tillMenu).toHaveLength(1);
+    });
+  });
+
   it.each([
     ["a refusal rolls back with the failure toast", empty(404), "Failed to update item"],
     ["no answer rolls back with the connection toast", networkError, CONNECTION],

@@ -3,6 +3,7 @@
 // menu is loaded separately and does not follow these changes until it loads again.
 import { useState, type ReactElement } from "react";
 import type { JsonObject } from "../../models/decode";
+import { usePosProvider } from "../../providers/pos_provider";
 import { ApiService } from "../../services/api_service";
 import { TT } from "../../theme";
 import { confirm, PullToRefresh, showToast, useLoad, useStillShown } from "../../ui";
@@ -33,6 +34,7 @@ import "./menu_management.css";
 
 export function MenuManagementScreen(): ReactElement {
   const isShown = useStillShown();
+  const pos = usePosProvider();
   const { data, error, loading, reload, setData } = useLoad(() => ApiService.getMenuMgmt(), []);
   // Positions, not categories: after a reload the same places stay collapsed.
   const [collapsed, setCollapsed] = useState<ReadonlySet<number>>(() => new Set());
@@ -41,9 +43,14 @@ export function MenuManagementScreen(): ReactElement {
 
   const _load = () => reload();
 
-  const _change = (request: () => Promise<unknown>) => runChange(isShown, _load, request);
+  // A change here reaches the open till at once, not at its next sign-in.
+  const _afterChange = () => {
+    void pos.refreshMenu();
+    return _load();
+  };
+  const _change = (request: () => Promise<unknown>) => runChange(isShown, _afterChange, request);
   // From a dialog: a refusal stays in the dialog over what was typed.
-  const _send = (request: () => Promise<unknown>) => sendChange(isShown, _load, request);
+  const _send = (request: () => Promise<unknown>) => sendChange(isShown, _afterChange, request);
 
   const _setAvailable = (categoryPos: number, itemPos: number, available: boolean) => {
     setData((current) =>
@@ -66,6 +73,7 @@ export function MenuManagementScreen(): ReactElement {
       done = false;
       failure = ApiService.failureText(e);
     }
+    if (done) void pos.refreshMenu();
     if (done || !isShown()) return;
     // Without an answer the switch goes back too: it shows what the service last confirmed.
     _setAvailable(categoryPos, itemPos, wasAvailable);
