@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { EXPENSE_CATEGORIES, isOneOf, type ExpenseCategory } from "../domain.ts";
 import { badRequest } from "../errors.ts";
-import { requireUser } from "../http/session.ts";
+import { requirePermission } from "../http/session.ts";
 import { bodyOf, nowIso, optionalText, queryParam, requiredText } from "../http/input.ts";
 import { newUuid } from "../ids.ts";
 import { formatPaisa, isOversizedAmount, parsePaisa } from "../money.ts";
@@ -110,14 +110,14 @@ export function expenseRoutes(app: FastifyInstance): void {
   const store = app.store;
 
   app.get("/expenses/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_expenses");
     const month = parseMonth(queryParam(request, "month"));
     if (month === null) badRequest("Month must be given as YYYY-MM.");
     return expensesBetween(store.queries, user.shopId, month.first, month.next);
   });
 
   app.post("/expenses/", async (request, reply) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_expenses");
     const body = bodyOf(request);
     const category = body.category;
     if (!isOneOf(EXPENSE_CATEGORIES, category)) {

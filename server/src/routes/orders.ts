@@ -26,7 +26,12 @@ import {
 } from "../http/input.ts";
 import { resolveBranch } from "../http/scope.ts";
 import { isUuid } from "../ids.ts";
-import { requireOwner, requireUser, type AuthUser } from "../http/session.ts";
+import {
+  requireAnyPermission,
+  requireOwner,
+  requirePermission,
+  type AuthUser,
+} from "../http/session.ts";
 import { moveStock, recordPayment, requireOpen } from "../orders/ledger.ts";
 import { formatPaisa, parseScaled, vatIncludedPaisa } from "../money.ts";
 import {
@@ -421,20 +426,20 @@ export function orderRoutes(app: FastifyInstance): void {
   const db = store.queries;
 
   app.post("/pos/pay/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_pos");
     const body = bodyOf(request);
     const at = nowIso(request);
     return inWrite(store, (tx) => pay(tx, user, body, at));
   });
 
   app.get("/orders/open/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requireAnyPermission(request, ["perm_orders", "perm_kds"]);
     const branchId = await optionalBranch(db, user.shopId, queryParam(request, "branch_uuid"));
     return ordersJson(db, await openOrders(db, user.shopId, branchId));
   });
 
   app.get("/orders/recent/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_orders");
     const statuses = recentStatuses(queryParam(request, "status"));
     const limit = recentLimit(queryParam(request, "limit"));
     const branchId = await optionalBranch(db, user.shopId, queryParam(request, "branch_uuid"));
@@ -442,7 +447,7 @@ export function orderRoutes(app: FastifyInstance): void {
   });
 
   app.post("/orders/:uuid/kitchen/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requireAnyPermission(request, ["perm_orders", "perm_kds"]);
     const body = bodyOf(request);
     const at = nowIso(request);
     return inWrite(store, async (tx) => {
@@ -594,7 +599,7 @@ export function orderRoutes(app: FastifyInstance): void {
   });
 
   app.post("/orders/:uuid/rate/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_orders");
     const body = bodyOf(request);
     const at = nowIso(request);
     const rating = requiredInt(body, "rating", { min: 1, max: 5 });
@@ -612,7 +617,7 @@ export function orderRoutes(app: FastifyInstance): void {
   });
 
   app.post("/orders/item/:id/void/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_orders");
     const at = nowIso(request);
     const lineId = idParam(request, "id", "Order line not found.");
     return inWrite(store, async (tx) => {
