@@ -143,7 +143,7 @@ export function RangeTab({
   readonly onTap: () => void;
 }): ReactElement {
   return (
-    <button type="button" aria-pressed={selected} onClick={onTap}>
+    <button type="button" className="tt-hit" aria-pressed={selected} onClick={onTap}>
       {label}
     </button>
   );

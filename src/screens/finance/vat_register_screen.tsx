@@ -71,6 +71,7 @@ export function VatRegisterScreen(): ReactElement {
               <button
                 key={days}
                 type="button"
+                className="tt-hit"
                 aria-pressed={days === period}
                 onClick={() => {
                   setPeriod(days);

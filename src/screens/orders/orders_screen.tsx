@@ -283,7 +283,7 @@ export function OrdersScreen(): ReactElement {
             <button
               key={f.value}
               type="button"
-              className="orders-filter"
+              className="orders-filter tt-hit"
               aria-pressed={f.value === filter}
               onClick={() => {
                 _changeFilter(f.value);

@@ -120,7 +120,7 @@ function ItemForm({
         <label htmlFor={vegId}>Vegetarian</label>
         <Switch.Root
           id={vegId}
-          className="mm-switch"
+          className="mm-switch tt-hit"
           checked={fields.isVeg}
           onCheckedChange={(isVeg) => {
             setFields((f) => ({ ...f, isVeg }));
