@@ -84,3 +84,65 @@ export async function scrollByTouchUntilVisible(
   }
   expect(await inView(page, last), "the last element came into view by touch").toBe(true);
 }
+
+/**
+ * Drags the shown page's main scrolling list (its deepest scroll) upwards by finger until it is at its
+ * end, and fails when it will not get there. A page with nothing to scroll must show all it holds.
+ */
+export async function expectScrollsToEndByTouch(page: Page, scope: Locator): Promise<void> {
+  const found = await scope.evaluate((root) => {
+    document.querySelector("[data-touch-scroller]")?.removeAttribute("data-touch-scroller");
+    let best: HTMLElement | null = null;
+    for (const el of Array.from(root.querySelectorAll<HTMLElement>("*"))) {
+      const style = getComputedStyle(el);
+      if (style.overflowY !== "auto" && style.overflowY !== "scroll") continue;
+      if (!el.checkVisibility()) continue;
+      const spare = el.scrollHeight - el.clientHeight;
+      if (spare > 1 && (best === null || spare > best.scrollHeight - best.clientHeight)) best = el;
+    }
+    if (best === null) {
+      // Nothing scrolls: then nothing may be cut off either.
+      const page = root.getBoundingClientRect();
+      const clipped = Array.from(root.querySelectorAll<HTMLElement>("button, li, [role=row]")).some(
+        (el) => el.checkVisibility() && el.getBoundingClientRect().bottom > page.bottom + 1,
+      );
+      return { scrolls: false, clipped };
+    }
+    best.setAttribute("data-touch-scroller", "");
+    return { scrolls: true, clipped: false };
+  });
+  if (!found.scrolls) {
+    expect(found.clipped, "nothing cut off below a page that does not scroll").toBe(false);
+    return;
+  }
+  const scroller = page.locator("[data-touch-scroller]");
+  const atEnd = () =>
+    scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+  const box = await scroller.boundingBox();
+  const viewport = page.viewportSize();
+  if (box === null || viewport === null) throw new Error("the scrolling list has no box");
+  const top = Math.max(box.y, 0);
+  const bottom = Math.min(box.y + box.height, viewport.height);
+  const x = box.x + box.width / 2;
+  let stuck = 0;
+  let previous = await scroller.evaluate((el) => el.scrollTop);
+  for (let drag = 0; drag < 60 && !(await atEnd()) && stuck < 3; drag++) {
+    await touchDrag(
+      page,
+      { x, y: top + (bottom - top) * 0.8 },
+      { x, y: top + (bottom - top) * 0.2 },
+    );
+    // A fling may still be moving the list: read again once two frames agree.
+    await expect
+      .poll(async () => {
+        const a = await scroller.evaluate((el) => el.scrollTop);
+        await page.evaluate(() => new Promise(requestAnimationFrame));
+        return a === (await scroller.evaluate((el) => el.scrollTop));
+      })
+      .toBe(true);
+    const now = await scroller.evaluate((el) => el.scrollTop);
+    stuck = now > previous + 1 ? 0 : stuck + 1;
+    previous = now;
+  }
+  expect(await atEnd(), "the list reached its end by touch").toBe(true);
+}
