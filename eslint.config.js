@@ -64,11 +64,39 @@ const LAYERS = [
     ["src/screens/page_registry.tsx"],
   ),
   restrictImports(["src/screens/*/**"], [NO_SCREEN, NO_OTHER_FOLDER, NO_API_CORE]),
+  // The guest's page is an entry of its own that a cheap phone loads: the theme, the build settings and
+  // the money format, never the till's screens, state, services or toolkit.
+  restrictImports(
+    ["src/guest/**"],
+    [
+      above(
+        ["screens", "providers", "services", "models"],
+        "The guest page carries none of the till.",
+      ),
+      {
+        regex: `${UP}ui/(?!format$)`,
+        message: "Of the toolkit the guest page takes the money format only.",
+      },
+      {
+        regex: "^react(-dom)?(/|$)",
+        message: "The guest page is drawn with Preact, to stay small.",
+      },
+    ],
+  ),
 ];
 
-// The service's layers: routes → http → the domain modules (orders, reports, seed, shops) → store, with
+// The service's layers: routes → http → the domain modules (orders, printing, reports, seed, shops) → store, with
 // the leaves (vocabularies, ids, money, periods, errors, security) under them all. Tests may reach across.
-const SERVICE_FOLDERS = ["routes", "http", "orders", "reports", "seed", "shops", "store"];
+const SERVICE_FOLDERS = [
+  "routes",
+  "http",
+  "orders",
+  "printing",
+  "reports",
+  "seed",
+  "shops",
+  "store",
+];
 const serviceAbove = (folders, why) => ({
   regex: String.raw`^\.\./(${folders.join("|")})/|^\.\./app\.ts$`,
   message: why,
@@ -76,13 +104,13 @@ const serviceAbove = (folders, why) => ({
 const SERVICE_LAYERS = [
   ["server/src/http/**", ["routes"], "http/ serves the routes and never imports them."],
   [
-    "server/src/{orders,reports,seed,shops}/**",
+    "server/src/{orders,printing,reports,seed,shops}/**",
     ["routes", "http"],
     "The domain modules know nothing of requests: they take plain values and a store.",
   ],
   [
     "server/src/store/**",
-    ["routes", "http", "orders", "reports", "seed", "shops"],
+    ["routes", "http", "orders", "printing", "reports", "seed", "shops"],
     "The store is the bottom layer: it imports only the leaves.",
   ],
 ].map(([files, folders, why]) => ({
@@ -112,6 +140,7 @@ export default tseslint.config(
   {
     ignores: [
       "dist",
+      "dist-builds",
       "dev-dist",
       "node_modules",
       "data",

@@ -40,7 +40,8 @@ export default defineConfig({
       workbox: {
         globPatterns: ["**/*.{js,css,html,png,svg,jpg,webp}"],
         navigateFallback: "/index.html",
-        navigateFallbackDenylist: [/^\/api\//],
+        // A table's code opens the guest page, never the till's shell kept by this worker.
+        navigateFallbackDenylist: [/^\/api\//, /^\/t\//],
         // API answers are never cached: no runtime caching routes at all.
         runtimeCaching: [],
       },
@@ -48,7 +49,21 @@ export default defineConfig({
     precompress(),
   ],
   server: {
-    proxy: { "/api": `http://127.0.0.1:${servicePort}` },
+    // The service behind the dev server: its API and the menu pictures it stores.
+    proxy: {
+      "/api": `http://127.0.0.1:${servicePort}`,
+      "/media": `http://127.0.0.1:${servicePort}`,
+    },
   },
-  build: { target: "es2022", sourcemap: false },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    rollupOptions: {
+      input: {
+        index: "index.html",
+        // The page a table's code opens on a guest's phone: its own small entry, none of the till.
+        guest: "guest.html",
+      },
+    },
+  },
 });

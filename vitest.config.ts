@@ -35,9 +35,10 @@ export default defineConfig({
           environment: "node",
           include: ["server/**/*.test.ts"],
           exclude: [
-            "server/main.test.ts",
+            "server/{main,admin}.test.ts",
             "server/src/{money,periods}.test.ts",
-            "server/src/store/{batch_insert,checkpoint,sqlite,postgres,prepared,write}.test.ts",
+            "server/src/orders/{account,settle}.test.ts",
+            "server/src/store/{backup,batch_insert,checkpoint,migrator,schema,sqlite,postgres,prepared,write}.test.ts",
             "server/src/http/{compression,tls}.test.ts",
             "server/src/seed/seed.test.ts",
           ],

@@ -1,4 +1,5 @@
-// Gzipped size of what the sign-in screen loads (entry, its static imports, CSS) and of the whole client build.
+// Gzipped size of what the sign-in screen loads (entry, its static imports, CSS), of what a guest's phone
+// loads before a table's menu shows (guest.html's entry, imports and CSS), and of the whole client build.
 import { readFileSync, readdirSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -21,9 +22,9 @@ function walk(dir: string): string[] {
   });
 }
 
-/** Files the first screen needs: the entry script, its modulepreloads and stylesheets named in index.html. */
-function firstScreenFiles(dist: string): string[] {
-  const html = readFileSync(join(dist, "index.html"), "utf8");
+/** Files a page needs first: the entry script, its modulepreloads and stylesheets named in its HTML. */
+function firstScreenFiles(dist: string, page = "index.html"): string[] {
+  const html = readFileSync(join(dist, page), "utf8");
   const refs = [
     ...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\/?([^"]+\.(?:js|css))"/g),
   ].map((m) => m[1] ?? "");
@@ -32,6 +33,7 @@ function firstScreenFiles(dist: string): string[] {
 
 export function measureBundles(dist = "dist"): BundleRow[] {
   const first = firstScreenFiles(dist);
+  const guest = firstScreenFiles(dist, "guest.html");
   const all = walk(dist).filter(
     (path) =>
       /\.(js|css)$/.test(path) &&
@@ -41,6 +43,7 @@ export function measureBundles(dist = "dist"): BundleRow[] {
   const sum = (files: string[]) => files.reduce((total, file) => total + gzipKb(file), 0);
   return [
     { name: "sign-in screen JS+CSS (gzip)", files: first.length, gzipKb: sum(first), goalKb: 100 },
+    { name: "guest menu page JS+CSS (gzip)", files: guest.length, gzipKb: sum(guest), goalKb: 60 },
     { name: "whole client JS+CSS (gzip)", files: all.length, gzipKb: sum(all), goalKb: null },
   ];
 }

@@ -1,6 +1,7 @@
 // `npm run bench`: builds the client, then prints every benchmark as a table.
 // `npm run bench -- service` prints only the service's (load, durability cost, SQLite beside PostgreSQL
-// with several instances, reports beside the tills);
+// with several instances, reports beside the tills, the tills beside hostile devices, a frozen database);
+// `npm run bench -- hostile` only the tills beside hostile devices and the frozen database;
 // `npm run bench -- till` only the bundle sizes, the till as a cashier feels it and the sign-in page's
 // Lighthouse score.
 import { execSync } from "node:child_process";
@@ -12,9 +13,29 @@ import { runTillGridBench } from "./till_grid.ts";
 import { measureServiceLoad, TILLS } from "./service_load.ts";
 import { engineRow, measurePostgresLoad } from "./service_postgres.ts";
 import { measureReportsUnderLoad, OWNERS, REFRESH_MS } from "./service_reports.ts";
+import { measureHostileLoad, NESTING, TRICKLING } from "./service_hostile.ts";
+import { measureFrozenDatabase } from "./service_frozen.ts";
 
 const serviceOnly = process.argv.includes("service");
 const tillOnly = process.argv.includes("till");
+const hostileOnly = process.argv.includes("hostile");
+
+async function printHostileAndFrozen(): Promise<void> {
+  const hostile = await measureHostileLoad();
+  console.log(
+    `\n${TILLS} paced tills while ${NESTING} connections without an account send nested JSON bodies and ${TRICKLING} send slow bodies`,
+  );
+  console.table(hostile);
+  console.log(
+    "\nA PostgreSQL server that stops answering: how long each request waits for its answer",
+  );
+  console.table(await measureFrozenDatabase());
+}
+
+if (hostileOnly) {
+  await printHostileAndFrozen();
+  process.exit(0);
+}
 
 if (!serviceOnly) {
   execSync("npx vite build", { stdio: "ignore" });
@@ -67,6 +88,8 @@ console.log(
   `\nBack-office reports on ${heavy.orders.toLocaleString("en")} orders, alone and beside ${TILLS} paced tills with ${OWNERS} owners refreshing every ${REFRESH_MS / 1000} s`,
 );
 console.table(heavy.rows);
+
+await printHostileAndFrozen();
 
 if (!serviceOnly) {
   await runTillGridBench();

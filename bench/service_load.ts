@@ -96,7 +96,7 @@ async function prepareDatabase(
       await pg.close();
     }
   }
-  const db = openDatabase(target.path, undefined, "normal");
+  const db = await openDatabase(target.path, undefined, "normal");
   try {
     return await seed(sqliteStore(db));
   } finally {

@@ -36,7 +36,7 @@ const withOwnBuild = test.extend<{ ownBuild: { clientDir: string; url: string } 
   ownBuild: async ({ service }, use) => {
     const clientDir = mkdtempSync(join(tmpdir(), "mirovan-e2e-client-"));
     try {
-      cpSync(join(REPO, "dist"), clientDir, { recursive: true });
+      cpSync(join(REPO, "dist"), clientDir, { recursive: true, dereference: true });
       const own = await startService({
         port: service.sparePorts[0],
         env: { CLIENT_DIR: clientDir },

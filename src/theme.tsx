@@ -126,6 +126,10 @@ const WHITE: Argb = 0xffffffff;
 export const FONT_STACK =
   '"SF Pro Display", -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, "Noto Sans", sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji"';
 
+/** Fixed-width type, for texts laid out in columns (a receipt as the printer prints it). */
+export const MONO_FONT_STACK =
+  '"DejaVu Sans Mono", "Roboto Mono", Menlo, Consolas, "Noto Sans Mono", monospace, "Noto Sans Devanagari"';
+
 function shadow(opacity: number, offsetY: number, blurRadius: number): Shadow {
   return { color: TT.primary, opacity, offsetX: 0, offsetY, blurRadius, spreadRadius: 0 };
 }

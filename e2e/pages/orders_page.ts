@@ -77,6 +77,7 @@ export class OrderActionsSheet {
   readonly refund: Locator;
   readonly reopen: Locator;
   readonly collect: Locator;
+  readonly printReceipt: Locator;
 
   constructor(readonly page: Page) {
     this.sheet = page
@@ -86,6 +87,7 @@ export class OrderActionsSheet {
     this.refund = this.sheet.getByRole("button", { name: "Refund Order" });
     this.reopen = this.sheet.getByRole("button", { name: "Reopen" });
     this.collect = this.sheet.getByRole("button", { name: "Collect Payment" });
+    this.printReceipt = this.sheet.getByRole("button", { name: "Print receipt" });
   }
 
   star(k: number): Locator {

@@ -66,17 +66,27 @@ export class PaymentPage {
 export class ReceiptDialog {
   readonly dialog: Locator;
   readonly newOrder: Locator;
+  readonly print: Locator;
+  readonly share: Locator;
 
   constructor(readonly page: Page) {
     this.dialog = page.getByRole("dialog", { name: /^(✅ Payment Done!|📒 Recorded as Credit)$/u });
     this.newOrder = this.dialog.getByRole("button", { name: "New Order" });
+    this.print = this.dialog.getByRole("button", { name: "Print", exact: true });
+    this.share = this.dialog.getByRole("button", { name: "Share", exact: true });
   }
 
-  /** The whole receipt: its title, exactly these rows (label, value) in order, and the one button. */
+  paper(width: 58 | 80): Locator {
+    return this.dialog.getByRole("button", { name: `${width} mm`, exact: true });
+  }
+
+  /** The whole receipt: its title, exactly these rows (label, value) in order, the print controls and "New Order". */
   async expectContent(title: string, rows: readonly (readonly [string, string])[]): Promise<void> {
     await expect(this.dialog).toHaveAccessibleName(title);
     await expect(this.dialog).toHaveText(
-      title + rows.map(([label, value]) => label + value).join("") + "New Order",
+      title +
+        rows.map(([label, value]) => label + value).join("") +
+        "58 mm80 mmPrintShareNew Order",
     );
   }
 }

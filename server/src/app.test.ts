@@ -6,6 +6,7 @@ import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, login, makeApp } from "../test/support.ts";
+import { ANONYMOUS_BODY_LIMIT, JSON_BODY_LIMIT, JSON_DEPTH_LIMIT } from "./http/json_body.ts";
 
 describe("API conventions", () => {
   let app: FastifyInstance;
@@ -89,6 +90,9 @@ describe("API conventions", () => {
       expect([res.statusCode, res.json()]).toEqual([status, { detail }]);
       expect(res.headers["content-type"]).toMatch(/^application\/json/);
       expect(res.headers["cache-control"]).toBe("no-store");
+      expect(res.headers["content-security-policy"]).toMatch(/frame-ancestors 'none'/);
+      expect(res.headers["x-frame-options"]).toBe("DENY");
+      expect(res.headers["x-content-type-options"]).toBe("nosniff");
     },
   );
 
@@ -183,14 +187,107 @@ describe("API conventions", () => {
     });
   });
 
-  it("marks API answers as not to be stored", async () => {
+  it("marks API answers as not to be stored, and on plain HTTP says nothing of HTTPS", async () => {
     const res = await call(app, "GET", "/auth/me/", { token });
     expect(res.headers["cache-control"]).toBe("no-store");
+    expect(res.headers["strict-transport-security"]).toBeUndefined();
   });
 });
 
 // Like the client's own start-up notice: the one inline script the policy lets run.
 const STARTUP_SCRIPT = '\n  window.addEventListener("error", function () {});\n';
+
+describe("JSON bodies are measured before they are parsed", () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeApp();
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  const nested = (depth: number) => `{"username":${"[".repeat(depth - 1)}${"]".repeat(depth - 1)}}`;
+  const padded = (bytes: number) =>
+    JSON.stringify({ username: "owner", password: "wrong", pad: "x".repeat(bytes) });
+  const send = (path: string, payload: string, token?: string) =>
+    app.inject({
+      method: "POST",
+      url: `/api/mv${path}`,
+      headers: {
+        "content-type": "application/json",
+        ...(token === undefined ? {} : { authorization: `Token ${token}` }),
+      },
+      payload,
+    });
+
+  it.each([
+    [
+      "nesting past the limit, without a token",
+      "/auth/login/",
+      nested(JSON_DEPTH_LIMIT + 1),
+      undefined,
+      400,
+      "The request body nests too deeply.",
+    ],
+    [
+      "1,000 levels of nesting, with a token",
+      "/auth/change-password/",
+      nested(1000),
+      "t0k",
+      400,
+      "The request body nests too deeply.",
+    ],
+    [
+      "a body past the anonymous limit, without a token",
+      "/auth/login/",
+      padded(ANONYMOUS_BODY_LIMIT),
+      undefined,
+      413,
+      "Request body is too large.",
+    ],
+    [
+      "a body past the API limit, with a token",
+      "/auth/change-password/",
+      padded(JSON_BODY_LIMIT),
+      "t0k",
+      413,
+      "Request body is too large.",
+    ],
+  ])("refuses %s", async (_case, path, payload, token, status, detail) => {
+    const res = await send(path, payload, token);
+    expect([res.statusCode, res.json()]).toEqual([status, { detail }]);
+  });
+
+  it.each([
+    [
+      "nesting at the limit",
+      "/auth/login/",
+      nested(JSON_DEPTH_LIMIT),
+      undefined,
+      400,
+      "Username and password are required.",
+    ],
+    [
+      "brackets inside strings",
+      "/auth/login/",
+      JSON.stringify({ username: "[".repeat(100), password: '\\"{{{{{{{{{' }),
+      undefined,
+      401,
+      "Invalid username or password.",
+    ],
+    [
+      "a body past the anonymous limit with a token",
+      "/auth/change-password/",
+      padded(ANONYMOUS_BODY_LIMIT),
+      "t0k",
+      401,
+      "Invalid token.",
+    ],
+  ])("takes %s to the route", async (_case, path, payload, token, status, detail) => {
+    const res = await send(path, payload, token);
+    expect([res.statusCode, res.json()]).toEqual([status, { detail }]);
+  });
+});
 
 describe("built client", () => {
   let dir: string;
@@ -203,6 +300,7 @@ describe("built client", () => {
       `<!doctype html><title>Mirovan POS</title><script>${STARTUP_SCRIPT}</script><script type="module" src="/assets/app-1234.js"></script>`,
     );
     writeFileSync(join(dir, "assets", "app-1234.js"), "console.log(1)");
+    writeFileSync(join(dir, "guest.html"), "<!doctype html><title>Menu</title>");
     app = await makeApp({ clientDir: dir, seed: false });
   });
   afterAll(async () => {
@@ -210,15 +308,19 @@ describe("built client", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each(["/", "/orders", "/t/8c1d2e4f-0000-4000-8000-000000000000"])(
-    "serves index.html for the app path %s",
-    async (url) => {
-      const res = await app.inject({ method: "GET", url });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers["content-type"]).toMatch(/^text\/html/);
-      expect(res.body).toContain("<title>Mirovan POS</title>");
-    },
-  );
+  it("serves the guest's own page, not the till, for a table's address", async () => {
+    const res = await app.inject({ method: "GET", url: "/t/8c1d2e4f-0000-4000-8000-000000000000" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/^text\/html/);
+    expect(res.body).toContain("<title>Menu</title>");
+  });
+
+  it.each(["/", "/orders"])("serves index.html for the app path %s", async (url) => {
+    const res = await app.inject({ method: "GET", url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/^text\/html/);
+    expect(res.body).toContain("<title>Mirovan POS</title>");
+  });
 
   it.each([
     ["the app page", "/"],
@@ -259,10 +361,18 @@ describe("built client", () => {
     expect(res.headers["cache-control"]).toContain("immutable");
   });
 
-  it("keeps unknown API paths as JSON 404s", async () => {
-    const res = await app.inject({ method: "GET", url: "/api/mv/nothing/" });
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ detail: "Not found." });
+  it.each([
+    ["unknown API paths", "/api/mv/nothing/"],
+    [
+      "a built file that is not there (an old page asking for a replaced asset)",
+      "/assets/app-0000.js",
+    ],
+    ["a file name under assets/", "/assets/x.js"],
+    ["a folder under assets/", "/assets/fonts/"],
+  ])("keeps %s as JSON 404s", async (_case, url) => {
+    const res = await app.inject({ method: "GET", url });
+    expect([res.statusCode, res.json()]).toEqual([404, { detail: "Not found." }]);
+    expect(res.headers["cache-control"]).toBe("no-store");
   });
 
   it("without a built client, answers JSON 404 for app paths", async () => {

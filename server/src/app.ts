@@ -1,24 +1,32 @@
 // The service as a Fastify app: the JSON API under /api/mv (every failure answered as {"detail": ...})
 // and the built client with its index.html fallback, on one port. Tests build it with inject().
 
-import { createServer as createHttpsServer } from "node:https";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import Fastify, { type FastifyInstance, type FastifyServerFactory } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import "./http/context.ts";
 import { hasClient, registerClientFiles, registerNotFound } from "./http/client_files.ts";
 import { registerCompression } from "./http/compression.ts";
+import {
+  CONNECTION_LIMITS,
+  proxyAddresses,
+  serverFactory,
+  type ConnectionLimits,
+} from "./http/connections.ts";
 import { registerDurableAnswers } from "./http/durable_answers.ts";
-import { frameworkErrors, registerErrorAnswers } from "./http/errors.ts";
-import { registerJsonBodies } from "./http/json_body.ts";
+import { clientErrors, frameworkErrors, registerErrorAnswers } from "./http/errors.ts";
+import { JSON_BODY_LIMIT, registerJsonBodies } from "./http/json_body.ts";
+import { proxyTrust } from "./http/origin.ts";
 import { API_PREFIX } from "./http/prefix.ts";
 import { registerSecurityHeaders } from "./http/security_headers.ts";
 import type { TlsFiles } from "./http/tls.ts";
-import { inProcessReader, threadReader } from "./reports/reader.ts";
+import { DEFAULT_TIMING, PrintQueue, type QueueTiming } from "./printing/queue.ts";
+import { tcpSender, type Sender } from "./printing/transport.ts";
+import { cappedReader, inProcessReader, threadReader } from "./reports/reader.ts";
 import { ROUTE_GROUPS } from "./routes/index.ts";
 import { seedDemo } from "./seed/seed.ts";
 import { itemPictureRoutes } from "./shops/item_pictures.ts";
-import { openStore, type StoreOptions } from "./store/index.ts";
+import { openStore, REPORT_POOL_SIZE, type StoreOptions } from "./store/index.ts";
 
 export { API_PREFIX };
 
@@ -29,7 +37,7 @@ export interface AppOptions extends StoreOptions {
   readonly demoPassword?: string;
   /** Create the demo shop when the database has none. Default true. */
   readonly seed?: boolean;
-  /** Base address of the web app for table QR codes. Default "http://localhost:8080". */
+  /** Base address of the web app for table QR codes. Default: the address each QR request came in on. */
   readonly webAppAddress?: string;
   /** Folder of the built client; default <repo>/dist; null serves no client. Skipped when missing. */
   readonly clientDir?: string | null;
@@ -43,22 +51,33 @@ export interface AppOptions extends StoreOptions {
   readonly now?: () => Date;
   /** Certificate and key: the service then listens for HTTPS only. */
   readonly tls?: TlsFiles;
+  /** How often the print queue looks for due jobs; null: only when asked (tests drain it themselves). Default 2 s. */
+  readonly printPollMs?: number | null;
+  /** How print jobs reach the printers. Default: raw TCP with the default time-outs. */
+  readonly printSender?: Sender;
+  readonly printTiming?: QueueTiming;
+  /** Time-outs and the per-address cap of connections (see CONNECTION_LIMITS). */
+  readonly connections?: Partial<ConnectionLimits>;
 }
+
+const DEFAULT_PRINT_POLL_MS = 2000;
 
 const DEFAULT_CLIENT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "../../dist");
 
 function newFastify(options: AppOptions): FastifyInstance {
-  const tls = options.tls;
-  const httpsServer: FastifyServerFactory | undefined =
-    tls === undefined ? undefined : (handler) => createHttpsServer({ ...tls }, handler);
   return Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 1_048_576,
-    ...(httpsServer === undefined ? {} : { serverFactory: httpsServer }),
+    bodyLimit: JSON_BODY_LIMIT,
+    serverFactory: serverFactory(options.tls, {
+      ...CONNECTION_LIMITS,
+      uncapped: [...CONNECTION_LIMITS.uncapped, ...proxyAddresses(options.trustProxy)],
+      ...options.connections,
+    }),
     ...(options.trustProxy === undefined || options.trustProxy === ""
       ? {}
       : { trustProxy: options.trustProxy }),
     frameworkErrors,
+    clientErrorHandler: clientErrors,
   });
 }
 
@@ -85,20 +104,37 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const opened = await openStore(options);
   const app = newFastify(options);
   const { store } = opened;
-  // An SQLite file is read for reports by a worker thread of its own; in memory and on PostgreSQL the
-  // reports run here.
+  // An SQLite file is read for reports by a worker thread of its own, PostgreSQL on the reports' own
+  // pool a few at a time; in memory the reports run here.
   const reports =
-    opened.sqliteFile === null ? inProcessReader(store) : threadReader(opened.sqliteFile, store);
+    opened.reportStore !== null
+      ? cappedReader(inProcessReader(opened.reportStore), REPORT_POOL_SIZE)
+      : opened.sqliteFile === null
+        ? inProcessReader(store)
+        : threadReader(opened.sqliteFile, store);
+  const clock = options.now ?? (() => new Date());
+  const printQueue = new PrintQueue(
+    store,
+    clock,
+    options.printSender ?? tcpSender(),
+    options.printTiming ?? DEFAULT_TIMING,
+  );
   app.addHook("onClose", async () => {
+    await printQueue.stop();
     await reports.close();
     await opened.close();
     await options.afterClose?.();
   });
   app.decorate("store", store);
   app.decorate("reports", reports);
-  app.decorate("clock", options.now ?? (() => new Date()));
+  app.decorate("clock", clock);
+  app.decorate("printQueue", printQueue);
   app.decorate("appConfig", {
-    webAppAddress: (options.webAppAddress ?? "http://localhost:8080").replace(/\/+$/, ""),
+    webAppAddress:
+      options.webAppAddress === undefined || options.webAppAddress === ""
+        ? null
+        : options.webAppAddress.replace(/\/+$/, ""),
+    trustsProxy: proxyTrust(options.trustProxy),
   });
   app.decorate("seedResult", null);
 
@@ -108,7 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   itemPictureRoutes(app);
   const clientDir = options.clientDir === undefined ? DEFAULT_CLIENT_DIR : options.clientDir;
   const servesClient = hasClient(clientDir);
-  await registerSecurityHeaders(app, servesClient ? clientDir : null);
+  await registerSecurityHeaders(app, servesClient ? clientDir : null, options.tls !== undefined);
   await registerCompression(app);
   await registerApi(app);
   if (servesClient) await registerClientFiles(app, clientDir);
@@ -123,5 +159,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // From here on answers wait for the group sync instead of each commit syncing on this thread.
   opened.handOverSync();
   await app.ready();
+  const pollMs = options.printPollMs === undefined ? DEFAULT_PRINT_POLL_MS : options.printPollMs;
+  if (pollMs !== null) printQueue.start(pollMs);
   return app;
 }

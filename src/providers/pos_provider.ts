@@ -310,11 +310,24 @@ export class PosProvider {
       amountTendered,
       customerUuid,
     );
-    if (result.ok) {
+    const settled = result.ok ? result : await this.paidBefore(order.uuid, result);
+    if (settled.ok) {
       this.write({ currentOrder: null });
       this.notifyListeners();
     }
-    return result;
+    return settled;
+  }
+
+  /**
+   * After a 409, the order as paid by an earlier try whose answer never reached the till (the cashier
+   * tapped again), so the receipt is shown instead of a refusal; else the refusal as it was.
+   */
+  private async paidBefore(orderUuid: string, refused: PayResultMap): Promise<PayResultMap> {
+    if (refused.ok || refused.conflict !== true) return refused;
+    const recent = await ApiService.getOrdersRecent(this.branchUuid, "paid").catch(() => []);
+    const order = recent.find((o) => o.uuid === orderUuid);
+    if (order === undefined) return refused;
+    return { ok: true, order, change_due: null, alreadyPaid: true };
   }
 
   /** Signing out: tables, error and the loading flag stay as they are. */

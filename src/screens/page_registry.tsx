@@ -68,6 +68,9 @@ const OrdersPage = lazyPage(() => import("./orders/orders_screen").then((m) => m
 const KitchenDisplayPage = lazyPage(() =>
   import("./orders/kitchen_display_screen").then((m) => m.KitchenDisplayScreen),
 );
+const GuestRequestsPage = lazyPage(() =>
+  import("./orders/guest_requests_screen").then((m) => m.GuestRequestsScreen),
+);
 const SettingsPage = lazyPage(() =>
   import("./settings/settings_screen").then((m) => m.SettingsScreen),
 );
@@ -120,6 +123,7 @@ export const pageRegistry: Pages = {
   more: () => <MorePage />,
   payment: () => <PaymentPage />,
   kitchenDisplay: () => <KitchenDisplayPage />,
+  guestRequests: () => <GuestRequestsPage />,
   customers: () => (
     <PermissionGate permission="perm_customers" title="Customers" feature="Customers">
       <CustomersPage />

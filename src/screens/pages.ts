@@ -19,6 +19,7 @@ export interface Pages {
   // pushed screens
   payment(): ReactElement;
   kitchenDisplay(): ReactElement;
+  guestRequests(): ReactElement;
   customers(): ReactElement;
   khata(): ReactElement;
   khataDetail(customer: Customer): ReactElement;

@@ -16,6 +16,7 @@ const OPERATIONS = [
   "getExpenses", "createExpense", "getShifts", "openShift", "closeShift", "getDashboard", "getReports", "getVatRegister",
   "getShopSettings", "updateShopSettings", "getSettingsTables", "addTable", "deleteTable", "toggleTable",
   "getTableQrImage", "getDefaultBranch", "setDefaultBranch",
+  "getGuestRequests", "acceptGuestRequest", "declineGuestRequest", "getGuestOrdersEnabled", "setGuestOrdersEnabled",
 ] as const;
 
 describe("ApiService", () => {

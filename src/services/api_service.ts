@@ -1,9 +1,11 @@
 // ApiService: every operation the screens call, assembled from one module per endpoint group.
 import * as customers from "./api/customers";
 import * as finance from "./api/finance";
+import * as guestRequests from "./api/guest_requests";
 import * as menuMgmt from "./api/menu_mgmt";
 import * as orders from "./api/orders";
 import * as pos from "./api/pos";
+import * as receipts from "./api/receipts";
 import * as session from "./api/session";
 import * as settings from "./api/settings";
 import * as stock from "./api/stock";
@@ -16,6 +18,8 @@ export { FIELD_LIMITS } from "./api/limits";
 export type { ProfileMap } from "./api/session";
 export type { PayResultMap } from "./api/orders";
 export type { QrImage } from "./api/settings";
+export type { GuestRequest, GuestRequestLine } from "./api/guest_requests";
+export type { KitchenTicketResult, PaperWidth, PrintJob } from "./api/receipts";
 
 // eslint-disable-next-line @typescript-eslint/no-extraneous-class -- a namespace of static operations, never instantiated
 export class ApiService {
@@ -58,6 +62,13 @@ export class ApiService {
   static readonly collectOrder = orders.collectOrder;
   static readonly rateOrder = orders.rateOrder;
   static readonly voidOrderItem = orders.voidOrderItem;
+
+  // receipts
+  static readonly getReceiptPage = receipts.getReceiptPage;
+  static readonly getReceiptLines = receipts.getReceiptLines;
+  static readonly printAfterPayment = receipts.printAfterPayment;
+  static readonly sendToKitchen = receipts.sendToKitchen;
+  static readonly getPrintJobs = receipts.getPrintJobs;
 
   // customers and credit
   static readonly getCustomers = customers.getCustomers;
@@ -104,4 +115,11 @@ export class ApiService {
   static readonly getTableQrImage = settings.getTableQrImage;
   static readonly getDefaultBranch = settings.getDefaultBranch;
   static readonly setDefaultBranch = settings.setDefaultBranch;
+
+  // orders guests send from a table's page
+  static readonly getGuestRequests = guestRequests.getGuestRequests;
+  static readonly acceptGuestRequest = guestRequests.acceptGuestRequest;
+  static readonly declineGuestRequest = guestRequests.declineGuestRequest;
+  static readonly getGuestOrdersEnabled = guestRequests.getGuestOrdersEnabled;
+  static readonly setGuestOrdersEnabled = guestRequests.setGuestOrdersEnabled;
 }

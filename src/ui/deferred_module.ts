@@ -1,5 +1,5 @@
 // Modules fetched after the first screen is drawn (sheets, toasts), so the sign-in screen does not carry them.
-import { use } from "react";
+import { useEffect, useState } from "react";
 
 export interface DeferredModule<T> {
   /** The module once it has arrived, else null. */
@@ -43,7 +43,22 @@ export function afterFirstPaint(work: () => void): void {
   });
 }
 
-/** The module inside a component: suspends until it has arrived, null when it could not be fetched. */
+/**
+ * The module inside a component: null until it has arrived (and when it could not be fetched), then
+ * the module, drawn again when it arrives. It does not suspend: a component that suspended on use()
+ * must call use() again on every later render, and one that has its module never needs to.
+ */
 export function useDeferredModule<T>(module: DeferredModule<T>): T | null {
-  return module.current ?? use(module.ready());
+  const [arrived, setArrived] = useState<T | null>(module.current);
+  useEffect(() => {
+    if (arrived !== null) return undefined;
+    let mounted = true;
+    void module.ready().then((loaded) => {
+      if (mounted && loaded !== null) setArrived(loaded);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [module, arrived]);
+  return arrived ?? module.current;
 }

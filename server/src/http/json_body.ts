@@ -1,9 +1,63 @@
 // Request bodies: JSON read as strict UTF-8, and one rule for text wherever a request carries it: no
 // lone surrogate (UTF-8 cannot carry one) and no NUL (no text the till sends holds one, and
 // PostgreSQL's text cannot store it), refused alike on both engines before any route reads it.
+// A body is measured before it is parsed: no body of this API nests beyond a few levels or needs more
+// than a few KB, so a deep or long one from any device is refused without costing the request thread
+// a parse, and a request without a token (sign-in, anyone on the shop's network) gets less room still.
 
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { HttpError } from "../errors.ts";
+import { noteRefusedBody } from "./connections.ts";
+import { tokenFromHeader } from "./session.ts";
+
+/** The longest JSON body a route takes unless it sets its own `bodyLimit` (the Fastify default here). */
+export const JSON_BODY_LIMIT = 64 * 1024;
+/** The longest body of a request that carries no token, whatever the route. */
+export const ANONYMOUS_BODY_LIMIT = 8 * 1024;
+/** The deepest nesting of arrays and objects a route takes unless its config sets `jsonDepth`. */
+export const JSON_DEPTH_LIMIT = 8;
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The deepest nesting of arrays and objects this route's JSON body may have. */
+    jsonDepth?: number;
+  }
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPENERS = new Set([0x5b, 0x7b]);
+const CLOSERS = new Set([0x5d, 0x7d]);
+
+/**
+ * True when the JSON text nests arrays and objects deeper than `limit`, read from the bytes in one pass
+ * without parsing (brackets inside strings do not count). Malformed text is left for the parser.
+ */
+export function nestsDeeperThan(bytes: Uint8Array, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i] as number;
+    if (inString) {
+      if (byte === BACKSLASH) i++;
+      else if (byte === QUOTE) inString = false;
+    } else if (byte === QUOTE) {
+      inString = true;
+    } else if (OPENERS.has(byte)) {
+      if (++depth > limit) return true;
+    } else if (CLOSERS.has(byte)) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/** Whether the request shows a token at all (checking it is the route's; this only sizes the body). */
+function carriesToken(request: FastifyRequest): boolean {
+  return (tokenFromHeader(request.headers.authorization) ?? "") !== "";
+}
+
+const TOO_LARGE = "Request body is too large.";
 
 /** A JSON text can hold a lone surrogate only as a \u escape of one. */
 function mayHoldLoneSurrogate(text: string): boolean {
@@ -41,10 +95,33 @@ export function registerJsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser("error", "error");
   const utf8 = new TextDecoder("utf-8", { fatal: true });
   app.removeContentTypeParser(["application/json", "text/plain"]);
+  const refused = (request: FastifyRequest, status: number, detail: string): HttpError => {
+    noteRefusedBody(request.raw.socket);
+    return new HttpError(status, detail);
+  };
+  // A body announced as too long for a request without a token is refused before it is read.
+  app.addHook("preParsing", (request, _reply, payload, done) => {
+    const length = Number(request.headers["content-length"] ?? 0);
+    done(
+      length > ANONYMOUS_BODY_LIMIT && !carriesToken(request)
+        ? refused(request, 413, TOO_LARGE)
+        : null,
+      payload,
+    );
+  });
   app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
+    const bytes = typeof body === "string" ? Buffer.from(body) : body;
+    if (bytes.length > ANONYMOUS_BODY_LIMIT && !carriesToken(request)) {
+      done(refused(request, 413, TOO_LARGE), undefined);
+      return;
+    }
+    if (nestsDeeperThan(bytes, request.routeOptions.config.jsonDepth ?? JSON_DEPTH_LIMIT)) {
+      done(refused(request, 400, "The request body nests too deeply."), undefined);
+      return;
+    }
     let text: string;
     try {
-      text = utf8.decode(typeof body === "string" ? Buffer.from(body) : body);
+      text = utf8.decode(bytes);
     } catch {
       done(new HttpError(400, "The request body is not valid UTF-8."), undefined);
       return;

@@ -26,9 +26,13 @@ export function inlineScriptHashes(clientDir: string | null): string[] {
   return hashes;
 }
 
+/** How long a browser keeps to HTTPS for this host once told (180 days), in the service's own HTTPS. */
+export const HSTS_MAX_AGE_S = 180 * 24 * 60 * 60;
+
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   clientDir: string | null,
+  https: boolean,
 ): Promise<void> {
   await app.register(fastifyHelmet, {
     global: true,
@@ -53,8 +57,8 @@ export async function registerSecurityHeaders(
     },
     frameguard: { action: "deny" },
     referrerPolicy: { policy: "no-referrer" },
-    // The service runs on plain HTTP on the shop's network or behind a TLS proxy: whether the
-    // address is HTTPS-only is the proxy's to say, not this service's.
-    strictTransportSecurity: false,
+    // Serving HTTPS itself, the service says the address is HTTPS-only; on plain HTTP (the shop's
+    // network, or behind a TLS proxy) that is the proxy's to say, not this service's.
+    strictTransportSecurity: https ? { maxAge: HSTS_MAX_AGE_S, includeSubDomains: false } : false,
   });
 }

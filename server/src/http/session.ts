@@ -1,8 +1,10 @@
 // The signed-in user of a request, from "Authorization: Token <token>", with role and permission checks.
+// A token lasts while it is used: one left unused for TOKEN_IDLE_MS is removed when next shown.
 
 import type { FastifyRequest } from "fastify";
 import "./context.ts";
 import { prepared } from "../store/prepared.ts";
+import { inWrite } from "../store/write.ts";
 import { tokenHash } from "../security.ts";
 import { ROLE_PERMISSIONS, type Role } from "../domain.ts";
 import { fail, forbidden } from "../errors.ts";
@@ -24,8 +26,11 @@ export interface AuthUser {
 
 export const NO_CREDENTIALS = "Authentication credentials were not provided.";
 export const INVALID_TOKEN = "Invalid token.";
+export const SESSION_EXPIRED = "This session has expired. Sign in again.";
 
 const TOUCH_INTERVAL_MS = 60_000;
+/** A token not used for this long no longer signs anyone in (a lost or sold device). */
+export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60_000;
 
 /** The session of a token and its user, asked for on every request. */
 const tokenOwner = prepared(1, (db, _engine, hash: string) =>
@@ -84,7 +89,14 @@ export async function requireUser(request: FastifyRequest): Promise<AuthUser> {
   const [row] = await tokenOwner(queries, tokenHash(token));
   if (row === undefined) fail(401, INVALID_TOKEN);
   const now = request.server.clock();
-  if (now.getTime() - Date.parse(row.last_used_at) > TOUCH_INTERVAL_MS) {
+  const idleMs = now.getTime() - Date.parse(row.last_used_at);
+  if (idleMs > TOKEN_IDLE_MS) {
+    await inWrite(request.server.store, ({ db }) =>
+      db.deleteFrom("tokens").where("id", "=", row.token_id).execute(),
+    );
+    fail(401, SESSION_EXPIRED);
+  }
+  if (idleMs > TOUCH_INTERVAL_MS) {
     await queries
       .updateTable("tokens")
       .set({ last_used_at: now.toISOString() })

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { makeApp, TEST_PASSWORD } from "../../test/support.ts";
 import { makeTestCertificate, type TestCertificate } from "../../test/test_certificate.ts";
+import { HSTS_MAX_AGE_S } from "./security_headers.ts";
 import { httpsLocation, httpsRedirectServer, tlsConfig } from "./tls.ts";
 
 interface Answer {
@@ -65,6 +66,30 @@ describe("tlsConfig", () => {
     ],
   ])("refuses %s", (_rule, settings, message) => {
     expect(() => tlsConfig(settings)).toThrow(message);
+  });
+
+  it("refuses, in one line, a key that is not the certificate's or files given the wrong way round", () => {
+    const other = makeTestCertificate();
+    try {
+      for (const [settings, message] of [
+        [
+          { TLS_CERT: certificate.certPath, TLS_KEY: other.keyPath },
+          `TLS_KEY (${other.keyPath}) is not the key of the certificate in TLS_CERT (${certificate.certPath}).`,
+        ],
+        [
+          { TLS_CERT: certificate.keyPath, TLS_KEY: certificate.certPath },
+          `TLS_CERT (${certificate.keyPath}) does not hold a PEM certificate (are the two files swapped?).`,
+        ],
+        [
+          { TLS_CERT: certificate.certPath, TLS_KEY: certificate.certPath },
+          `TLS_KEY (${certificate.certPath}) does not hold a PEM private key (are the two files swapped?).`,
+        ],
+      ] as const) {
+        expect(() => tlsConfig(settings)).toThrow(new Error(message));
+      }
+    } finally {
+      other.remove();
+    }
   });
 
   it.each(["0", "65536", "http", "-1"])("refuses the redirect port %s", (port) => {
@@ -153,20 +178,20 @@ describe("the service over HTTPS", () => {
     });
     expect(answer.status).toBe(200);
     expect(JSON.parse(answer.body)).toMatchObject({ token: expect.any(String) });
+    expect(answer.headers["strict-transport-security"]).toBe(`max-age=${HSTS_MAX_AGE_S}`);
   });
 
-  it("does not answer plain HTTP on its port", async () => {
-    const failure = await new Promise<unknown>((resolve) => {
+  it("answers plain HTTP on its port with a redirect to the same address over HTTPS", async () => {
+    const answer = await new Promise<Answer>((resolve, reject) => {
       const sent = httpRequest(
-        { host: "127.0.0.1", port, path: "/api/mv/branches/" },
-        (response) => {
-          resolve(response.statusCode);
-        },
+        { host: "127.0.0.1", port, path: "/orders?x=1", headers: { host: `till.local:${port}` } },
+        collect(resolve, reject),
       );
-      sent.on("error", resolve);
+      sent.on("error", reject);
       sent.end();
     });
-    expect(failure).toBeInstanceOf(Error);
+    expect(answer.status).toBe(308);
+    expect(answer.headers.location).toBe(`https://till.local:${port}/orders?x=1`);
   });
 });
 

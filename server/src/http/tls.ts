@@ -1,8 +1,9 @@
 // HTTPS for the shop's network: the certificate and key the service is started with, and the optional
 // plain-HTTP port whose only job is to send browsers on to the HTTPS address of the same host.
 
+import { createPrivateKey, X509Certificate, type KeyObject } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 
 export interface TlsFiles {
   readonly cert: Buffer;
@@ -47,10 +48,33 @@ export function tlsConfig(settings: TlsSettings): TlsConfig {
       throw new Error("HTTP_REDIRECT_PORT needs TLS_CERT and TLS_KEY: it sends browsers to HTTPS.");
     return { files: null, redirectPort: null };
   }
-  return {
-    files: { cert: readPem("TLS_CERT", certPath), key: readPem("TLS_KEY", keyPath) },
-    redirectPort: redirectText === "" ? null : portOf(redirectText),
-  };
+  const files = { cert: readPem("TLS_CERT", certPath), key: readPem("TLS_KEY", keyPath) };
+  checkPair(files, certPath, keyPath);
+  return { files, redirectPort: redirectText === "" ? null : portOf(redirectText) };
+}
+
+/** Refuses, in one line, a certificate and key that cannot serve together (a wrong pair, swapped files). */
+function checkPair(files: TlsFiles, certPath: string, keyPath: string): void {
+  let certificate: X509Certificate;
+  try {
+    certificate = new X509Certificate(files.cert);
+  } catch {
+    throw new Error(
+      `TLS_CERT (${certPath}) does not hold a PEM certificate (are the two files swapped?).`,
+    );
+  }
+  let key: KeyObject;
+  try {
+    key = createPrivateKey(files.key);
+  } catch {
+    throw new Error(
+      `TLS_KEY (${keyPath}) does not hold a PEM private key (are the two files swapped?).`,
+    );
+  }
+  if (!certificate.checkPrivateKey(key))
+    throw new Error(
+      `TLS_KEY (${keyPath}) is not the key of the certificate in TLS_CERT (${certPath}).`,
+    );
 }
 
 /** The address on the HTTPS port for a request that arrived over plain HTTP, or null without a usable host. */
@@ -71,14 +95,23 @@ export function httpsLocation(
 /** A plain-HTTP server that answers every request with a permanent redirect to HTTPS. */
 export function httpsRedirectServer(httpsPort: number): Server {
   return createServer((request, response) => {
-    const location = httpsLocation(request.headers.host, request.url, httpsPort);
-    if (location === null) {
-      response.writeHead(400, { "Content-Type": "text/plain; charset=utf-8" });
-      response.end("Open this till over HTTPS.\n");
-      return;
-    }
-    // 308 keeps the method and body, so even a stray POST arrives unchanged.
-    response.writeHead(308, { Location: location, "Cache-Control": "no-store" });
-    response.end();
+    redirectToHttps(request, response, httpsPort);
   });
+}
+
+/** Answers a plain-HTTP request with a permanent redirect to the HTTPS address of the same host. */
+export function redirectToHttps(
+  request: IncomingMessage,
+  response: ServerResponse,
+  httpsPort: number,
+): void {
+  const location = httpsLocation(request.headers.host, request.url, httpsPort);
+  if (location === null) {
+    response.writeHead(400, { "Content-Type": "text/plain; charset=utf-8" });
+    response.end("Open this till over HTTPS.\n");
+    return;
+  }
+  // 308 keeps the method and body, so even a stray POST arrives unchanged.
+  response.writeHead(308, { Location: location, "Cache-Control": "no-store" });
+  response.end();
 }

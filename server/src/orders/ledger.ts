@@ -45,6 +45,19 @@ export function paymentRow(entry: PaymentEntry): Insertable<PaymentsTable> {
   };
 }
 
+/** Where a payment row for an order belongs: its shop, its branch, the order itself. */
+export function atOrder(order: {
+  readonly id: number;
+  readonly shop_id: number;
+  readonly branch_id: number;
+}): {
+  shopId: number;
+  branchId: number;
+  orderId: number;
+} {
+  return { shopId: order.shop_id, branchId: order.branch_id, orderId: order.id };
+}
+
 export async function recordPayment(db: Queries, entry: PaymentEntry): Promise<void> {
   await db.insertInto("payments").values(paymentRow(entry)).execute();
 }

@@ -147,7 +147,7 @@ async function withSales(store: Store): Promise<number> {
 
 async function openStore(engine: Store["engine"]): Promise<Store> {
   if (engine === "sqlite") {
-    const db = openDatabase(":memory:");
+    const db = await openDatabase(":memory:");
     closers.push(() => {
       db.close();
     });

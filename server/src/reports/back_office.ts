@@ -200,3 +200,14 @@ export async function runReportJob(store: Store, job: ReportJob): Promise<string
       return vatRegisterText(store, job.shopId, job.period, new Date(job.nowMs));
   }
 }
+
+// The messages between the report reader and its thread.
+
+export interface ReportRequest {
+  readonly id: number;
+  readonly job: ReportJob;
+}
+
+export type ReportReply =
+  | { readonly id: number; readonly json: Uint8Array<ArrayBuffer> }
+  | { readonly id: number; readonly error: string };

@@ -9,7 +9,7 @@ import { dashboardJson, salesReportJson, vatRegisterText } from "./back_office.t
 import { openDatabase } from "../store/sqlite.ts";
 import { parseDay } from "../periods.ts";
 import { sqliteStore } from "../store/index.ts";
-import { threadReader } from "./reader.ts";
+import { cappedReader, threadReader } from "./reader.ts";
 import type { Store } from "../store/write.ts";
 
 // On SQLite a database file, so the reports are read by the worker thread's own read-only connection;
@@ -66,9 +66,70 @@ describe("reports read by the report reader", () => {
   });
 });
 
+describe.skipIf(TEST_ENGINE !== "postgres")("reports on PostgreSQL", () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeApp();
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it("read on a pool of their own: with every till connection taken, a report still answers", async () => {
+    let letGo = (): void => undefined;
+    const held = new Promise<void>((resolve) => {
+      letGo = resolve;
+    });
+    // makeApp's pool has 4 connections; each of these holds one until let go.
+    const holders = Array.from({ length: 4 }, () =>
+      app.store.queries.connection().execute(() => held),
+    );
+    try {
+      const job = { kind: "vat", shopId: 1, period: 7, nowMs: Date.now() } as const;
+      const answers = await Promise.all([1, 2, 3].map(() => app.reports.run(job)));
+      letGo();
+      const expected = await vatRegisterText(app.store, 1, 7, new Date(job.nowMs));
+      for (const answer of answers) expect(answer.toString("utf8")).toBe(expected);
+    } finally {
+      letGo();
+      await Promise.all(holders);
+    }
+  });
+});
+
+describe("cappedReader", () => {
+  it("runs at most its cap at once and the rest in turn", async () => {
+    let running = 0;
+    let most = 0;
+    const releases: (() => void)[] = [];
+    const reader = cappedReader(
+      {
+        run: async () => {
+          running++;
+          most = Math.max(most, running);
+          await new Promise<void>((resolve) => releases.push(resolve));
+          running--;
+          return Buffer.from("{}");
+        },
+        close: () => Promise.resolve(),
+      },
+      2,
+    );
+    const job = { kind: "dashboard", shopId: 1, nowMs: 0 } as const;
+    const all = Promise.all(Array.from({ length: 5 }, () => reader.run(job)));
+    // Each report let go lets the next one in, until all five have run.
+    for (let done = 0; done < 5; done++) {
+      await expect.poll(() => releases.length).toBe(Math.min(5, done + 2));
+      releases[done]?.();
+    }
+    expect((await all).length).toBe(5);
+    expect(most).toBe(2);
+  });
+});
+
 describe("a reading thread that cannot start", () => {
   it("leaves the reports to the request thread instead of refusing them", async () => {
-    const db = openDatabase(":memory:");
+    const db = await openDatabase(":memory:");
     const store: Store = sqliteStore(db);
     await store.queries
       .insertInto("shops")

@@ -2,14 +2,14 @@
 // read a year of orders, and on the one thread that serves the tills a few owners refreshing them would
 // hold every payment up behind them. An SQLite file gets a worker thread with its own read-only
 // connection; an in-memory one (tests) is read on the request thread, as it cannot be shared. On
-// PostgreSQL the database server does the work, so the reports run in-process on the pool.
+// PostgreSQL the database server does the work, so the reports run in-process, on a small pool of
+// their own and a few at a time (`cappedReader`), so the tills' connections are never theirs.
 
 import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
-import { runReportJob, type ReportJob } from "./back_office.ts";
+import { runReportJob, type ReportJob, type ReportReply } from "./back_office.ts";
 import { readSnapshot } from "../store/dialect.ts";
-import type { ReportReply } from "./worker.ts";
 import type { Store } from "../store/write.ts";
 
 export interface ReportReader {
@@ -32,6 +32,35 @@ export function inProcessReader(store: Store): ReportReader {
         "utf8",
       ),
     close: () => Promise.resolve(),
+  };
+}
+
+/** `reader` running at most `cap` reports at once; the others wait their turn in order. */
+export function cappedReader(reader: ReportReader, cap: number): ReportReader {
+  let running = 0;
+  const queued: (() => void)[] = [];
+  const turn = async (): Promise<void> => {
+    if (running < cap) {
+      running++;
+      return;
+    }
+    await new Promise<void>((resolve) => queued.push(resolve));
+  };
+  const done = (): void => {
+    const next = queued.shift();
+    if (next === undefined) running--;
+    else next();
+  };
+  return {
+    async run(job) {
+      await turn();
+      try {
+        return await reader.run(job);
+      } finally {
+        done();
+      }
+    },
+    close: () => reader.close(),
   };
 }
 

@@ -4,18 +4,14 @@
 import { parentPort, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { sql } from "kysely";
-import { runReportJob, type ReportJob } from "./back_office.ts";
+import {
+  runReportJob,
+  type ReportJob,
+  type ReportReply,
+  type ReportRequest,
+} from "./back_office.ts";
 import { sqliteQueries } from "../store/query.ts";
 import type { Store } from "../store/write.ts";
-
-export interface ReportRequest {
-  readonly id: number;
-  readonly job: ReportJob;
-}
-
-export type ReportReply =
-  | { readonly id: number; readonly json: Uint8Array<ArrayBuffer> }
-  | { readonly id: number; readonly error: string };
 
 const port = parentPort;
 if (port === null) throw new Error("the report worker runs in a worker thread");

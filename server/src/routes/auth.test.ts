@@ -5,6 +5,7 @@ import pg from "pg";
 import { buildApp } from "../app.ts";
 import { newUuid } from "../ids.ts";
 import { hashPassword } from "../security.ts";
+import { SESSION_EXPIRED, TOKEN_IDLE_MS } from "../http/session.ts";
 import {
   addOtherShop,
   call,
@@ -16,7 +17,12 @@ import {
   testClock,
   type TestClock,
 } from "../../test/support.ts";
-import { ADDRESS_FAILURE_LIMIT, LOGIN_FAILURE_LIMIT, LOGIN_WINDOW_MS } from "./auth.ts";
+import {
+  ACCOUNT_FREE_FAILURES,
+  ADDRESS_FAILURE_LIMIT,
+  LOGIN_FAILURE_LIMIT,
+  LOGIN_WINDOW_MS,
+} from "./auth.ts";
 
 interface StaffMember {
   readonly username: string;
@@ -227,6 +233,41 @@ describe("token lifecycle", () => {
   });
 });
 
+describe("a session's life while unused", () => {
+  let app: FastifyInstance;
+  let clock: TestClock;
+  beforeEach(async () => {
+    clock = testClock();
+    app = await makeApp({ now: clock.now });
+  });
+  afterEach(async () => {
+    await app.close();
+  });
+
+  const day = 24 * 60 * 60_000;
+  const me = (token: string) => call(app, "GET", "/auth/me/", { token });
+
+  it("lasts while it is used, however long in all", async () => {
+    const token = await login(app, "cashier");
+    for (let i = 0; i < 3; i++) {
+      clock.advance(TOKEN_IDLE_MS - day);
+      expect((await me(token)).statusCode).toBe(200);
+    }
+  });
+
+  it("ends after 30 days without use, and stays ended", async () => {
+    const token = await login(app, "cashier");
+    const kept = await login(app, "owner");
+    clock.advance(TOKEN_IDLE_MS - day);
+    expect((await me(kept)).statusCode).toBe(200);
+    clock.advance(2 * day);
+    const expired = await me(token);
+    expect([expired.statusCode, expired.json()]).toEqual([401, { detail: SESSION_EXPIRED }]);
+    expect((await me(token)).json()).toEqual({ detail: "Invalid token." });
+    expect((await me(kept)).statusCode).toBe(200);
+  });
+});
+
 describe("sign-in attempts are limited per user name and client address", () => {
   let app: FastifyInstance;
   let clock: TestClock;
@@ -289,6 +330,8 @@ describe("sign-in attempts are limited per user name and client address", () => 
   });
 
   it("guesses from another device do not lock the cashier out of their own", async () => {
+    // Their own device is one they have signed in from.
+    expect((await attempt("cashier", TEST_PASSWORD, "10.0.0.7")).statusCode).toBe(200);
     for (let i = 0; i < LOGIN_FAILURE_LIMIT; i++)
       expect((await attempt("cashier", `wrong-${i}`, "10.0.0.66")).statusCode).toBe(401);
     expect((await attempt("cashier", TEST_PASSWORD, "10.0.0.66")).statusCode).toBe(429);
@@ -317,11 +360,75 @@ describe("sign-in attempts are limited per user name and client address", () => 
         body: { username: "owner", password },
         headers: { "x-forwarded-for": address },
       });
+    expect((await from("192.168.1.51", TEST_PASSWORD)).statusCode).toBe(200);
     for (let i = 0; i < LOGIN_FAILURE_LIMIT; i++) await from("192.168.1.50", "wrong");
     expect((await from("192.168.1.50", TEST_PASSWORD)).statusCode).toBe(429);
     expect((await from("192.168.1.51", TEST_PASSWORD)).statusCode).toBe(200);
     await proxied.close();
   });
+});
+
+describe("sign-in attempts against one account are spaced, never locked", () => {
+  let app: FastifyInstance;
+  let clock: TestClock;
+  beforeEach(async () => {
+    clock = testClock();
+    app = await makeApp({ now: clock.now });
+  });
+  afterEach(async () => {
+    await app.close();
+  });
+
+  const attempt = (username: string, password: string, remoteAddress: string) =>
+    call(app, "POST", "/auth/login/", { body: { username, password }, remoteAddress });
+  /** One wrong password for the owner from each of `count` addresses no one has used. */
+  const spreadGuesses = async (count: number) => {
+    for (let i = 0; i < count; i++)
+      expect((await attempt("owner", `guess-${i}`, `10.0.1.${i}`)).statusCode).toBe(401);
+  };
+
+  it("past the free failures from any addresses, each further try waits twice as long as the last", async () => {
+    await spreadGuesses(ACCOUNT_FREE_FAILURES);
+    for (const [seconds, text] of [
+      [1, "1 second"],
+      [2, "2 seconds"],
+      [4, "4 seconds"],
+    ] as const) {
+      const spaced = await attempt("owner", "guess", "10.0.2.1");
+      expect([spaced.statusCode, spaced.json(), spaced.headers["retry-after"]]).toEqual([
+        429,
+        { detail: `Too many failed sign-in attempts. Try again in ${text}.` },
+        String(seconds),
+      ]);
+      clock.advance(seconds * 1000);
+      expect((await attempt("owner", "guess", `10.0.3.${seconds}`)).statusCode).toBe(401);
+    }
+    // Other accounts are not held back.
+    expect((await attempt("cashier", TEST_PASSWORD, "10.0.2.1")).statusCode).toBe(200);
+  });
+
+  it("the right password from an address that signed in before works at once; from a new one after the wait", async () => {
+    expect((await attempt("owner", TEST_PASSWORD, "10.0.0.7")).statusCode).toBe(200);
+    await spreadGuesses(ACCOUNT_FREE_FAILURES);
+    expect((await attempt("owner", TEST_PASSWORD, "10.0.0.7")).statusCode).toBe(200);
+    const stranger = await attempt("owner", TEST_PASSWORD, "10.0.0.8");
+    expect(stranger.statusCode).toBe(429);
+    clock.advance(Number(stranger.headers["retry-after"]) * 1000);
+    expect((await attempt("owner", TEST_PASSWORD, "10.0.0.8")).statusCode).toBe(200);
+  });
+
+  // Sixty sign-ins, each with its password check: longer than the default test time on a busy machine.
+  it("an address's limit counts unknown names only; a user who signed in there before still gets in", async () => {
+    const shared = "10.0.0.66";
+    expect((await attempt("cashier", TEST_PASSWORD, shared)).statusCode).toBe(200);
+    for (let i = 0; i < LOGIN_FAILURE_LIMIT - 1; i++)
+      expect((await attempt("cashier", `wrong-${i}`, shared)).statusCode).toBe(401);
+    for (let i = 0; i < ADDRESS_FAILURE_LIMIT; i++)
+      expect((await attempt(`nobody-${i}`, "x", shared)).statusCode).toBe(401);
+    expect((await attempt("nobody-else", "x", shared)).statusCode).toBe(429);
+    expect((await attempt("cashier", TEST_PASSWORD, shared)).statusCode).toBe(200);
+    expect((await attempt("owner", TEST_PASSWORD, shared)).statusCode).toBe(429);
+  }, 30_000);
 });
 
 describe("password change", () => {

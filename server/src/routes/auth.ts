@@ -1,5 +1,6 @@
 // Sign-in, sign-out, the signed-in profile and password change. Failed sign-ins are limited per user
-// name and client address and per address; tokens are random and only their SHA-256 is stored.
+// name and client address, per address for unknown names and per account (see failure_limit.ts);
+// tokens are random and only their SHA-256 is stored.
 
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
@@ -19,6 +20,7 @@ import {
 import {
   admitAttempt,
   clearFailures,
+  ACCOUNT_FREE_FAILURES,
   ADDRESS_FAILURE_LIMIT,
   LOGIN_FAILURE_LIMIT,
   LOGIN_WINDOW_MS,
@@ -27,7 +29,7 @@ import {
 import { inWrite } from "../store/write.ts";
 import { branchesJson } from "./branches.ts";
 
-export { ADDRESS_FAILURE_LIMIT, LOGIN_FAILURE_LIMIT, LOGIN_WINDOW_MS };
+export { ACCOUNT_FREE_FAILURES, ADDRESS_FAILURE_LIMIT, LOGIN_FAILURE_LIMIT, LOGIN_WINDOW_MS };
 
 export const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 128;
@@ -70,13 +72,8 @@ export function authRoutes(app: FastifyInstance): void {
     }
     // An overlong name matches nobody; it is refused before it costs a password check.
     if (username.length > 150 || password.length > MAX_PASSWORD_LENGTH) fail(401, INVALID_LOGIN);
-    const key: AttemptKey = {
-      name: username.trim().toLowerCase(),
-      address: request.ip,
-      acrossNames: true,
-    };
-    await admitAttempt(store, reply, key, app.clock().getTime(), "sign-in attempts");
-
+    // Looked up before the attempt is counted: a name that matches nobody is counted apart (see
+    // failure_limit.ts). The look-up is one indexed read; the password check comes after the count.
     const user = await store.queries
       .selectFrom("users as u")
       .innerJoin("shops as s", "s.id", "u.shop_id")
@@ -93,6 +90,13 @@ export function authRoutes(app: FastifyInstance): void {
       .where(sameUserName(store.engine, sql.ref("u.username"), username.trim()))
       .where("u.is_active", "=", 1)
       .executeTakeFirst();
+    const key: AttemptKey = {
+      name: username.trim().toLowerCase(),
+      address: request.ip,
+      kind: user === undefined ? "unknown" : "account",
+    };
+    const nowMs = app.clock().getTime();
+    await admitAttempt(store, reply, key, nowMs, "sign-in attempts");
     if (user === undefined) {
       await burnPasswordCheck(password);
       fail(401, INVALID_LOGIN);
@@ -102,7 +106,7 @@ export function authRoutes(app: FastifyInstance): void {
     const token = newToken();
     const at = nowIso(request);
     await inWrite(store, async ({ db }) => {
-      await clearFailures(db, key);
+      await clearFailures(db, key, nowMs);
       await db
         .insertInto("tokens")
         .values({
@@ -153,7 +157,7 @@ export function authRoutes(app: FastifyInstance): void {
     if (next.length > MAX_PASSWORD_LENGTH)
       badRequest(`Password must be at most ${MAX_PASSWORD_LENGTH} characters.`);
     // A session is not the password: whoever holds one gets as few guesses at it as at sign-in.
-    const key: AttemptKey = { name: `#user:${user.userId}`, address: "", acrossNames: false };
+    const key: AttemptKey = { name: `#user:${user.userId}`, address: "", kind: "password" };
     await admitAttempt(store, reply, key, app.clock().getTime(), "password checks");
     const row = await store.queries
       .selectFrom("users")
@@ -166,7 +170,7 @@ export function authRoutes(app: FastifyInstance): void {
     const hash = await hashPassword(next);
     const at = nowIso(request);
     await inWrite(store, async ({ db }) => {
-      await clearFailures(db, key);
+      await clearFailures(db, key, app.clock().getTime());
       await db
         .updateTable("users")
         .set({ password_hash: hash, password_changed_at: at })

@@ -1,5 +1,5 @@
 // The customer register and the credit ledger (khata): customers with their spending, dues and loyalty
-// tier, a customer's credit statement, and the collection of what they owe.
+// tier, a customer's credit statement, and the collection of what they owe (orders/account.ts).
 
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
@@ -17,11 +17,11 @@ import {
   requiredText,
 } from "../http/input.ts";
 import { requireOwnedId } from "../http/scope.ts";
-import { isUuid, newUuid } from "../ids.ts";
-import { recordPayment } from "../orders/ledger.ts";
+import { newUuid } from "../ids.ts";
+import { collectDue, lockShopAccount, requireOwed } from "../orders/account.ts";
 import { formatPaisa } from "../money.ts";
 import { SOLD_STATUSES } from "../reports/sales.ts";
-import { inWrite, type Queries, type Store, type WriteTx } from "../store/write.ts";
+import { inWrite, type Queries, type Store } from "../store/write.ts";
 
 export interface CustomerJson {
   uuid: string;
@@ -258,26 +258,6 @@ async function statement(db: Queries, customerId: number) {
 
 // ---------------------------------------------------------------- routes
 
-/** The customer of the caller's shop with this uuid, locked until the commit; 404 otherwise. */
-async function lockCustomer(
-  tx: WriteTx,
-  shopId: number,
-  uuid: unknown,
-): Promise<{ id: number; due: number }> {
-  if (!isUuid(uuid)) notFound("Customer not found.");
-  const row = await tx
-    .forUpdate(
-      tx.db
-        .selectFrom("customers")
-        .select(["id", "due_paisa as due"])
-        .where("uuid", "=", uuid.toLowerCase())
-        .where("shop_id", "=", shopId),
-    )
-    .executeTakeFirst();
-  if (row === undefined) notFound("Customer not found.");
-  return row;
-}
-
 export function customerRoutes(app: FastifyInstance): void {
   const store = app.store;
 
@@ -320,45 +300,26 @@ export function customerRoutes(app: FastifyInstance): void {
   app.post("/customers/:uuid/khata/collect/", async (request) => {
     const user = await requirePermission(request, "perm_customers");
     const body = bodyOf(request);
+    const amount = requiredPaisa(body, "amount", { minPaisa: Number.MIN_SAFE_INTEGER });
+    if (amount <= 0) badRequest("Amount must be more than zero.");
+    const method = body.method;
+    if (!isOneOf(COLLECTION_METHODS, method))
+      badRequest(`Method must be one of ${COLLECTION_METHODS.join(", ")}.`);
+    const note = optionalText(body, "note", { max: 200 }) ?? "";
     const at = nowIso(request);
-    const uuid = pathParam(request, "uuid");
-    const { amount, due } = await inWrite(store, async (tx) => {
-      // Locked before the due is read: collections of one customer, from any instance, go in turn, so
-      // none can take the due below zero or be lost.
-      const customer = await lockCustomer(tx, user.shopId, uuid);
-      const amount = requiredPaisa(body, "amount", { minPaisa: Number.MIN_SAFE_INTEGER });
-      if (amount <= 0) badRequest("Amount must be more than zero.");
-      const method = body.method;
-      if (!isOneOf(COLLECTION_METHODS, method))
-        badRequest(`Method must be one of ${COLLECTION_METHODS.join(", ")}.`);
-      const note = optionalText(body, "note", { max: 200 }) ?? "";
-      if (amount > customer.due) {
-        badRequest(
-          customer.due <= 0
-            ? "Nothing is due from this customer."
-            : `Amount is more than the outstanding due of Rs. ${formatPaisa(customer.due)}.`,
-        );
-      }
-      await recordPayment(tx.db, {
+    const { collectedPaisa, duePaisa } = await inWrite(store, async (tx) => {
+      const account = await lockShopAccount(tx, user.shopId, pathParam(request, "uuid"));
+      requireOwed(account, amount);
+      return collectDue(tx.db, account, amount, {
         shopId: user.shopId,
         branchId: null,
         orderId: null,
-        customerId: customer.id,
         userId: user.userId,
-        kind: "collection",
         method,
-        amountPaisa: amount,
         note,
         at,
       });
-      const after = await tx.db
-        .updateTable("customers")
-        .set((eb) => ({ due_paisa: eb("due_paisa", "-", amount) }))
-        .where("id", "=", customer.id)
-        .returning("due_paisa")
-        .executeTakeFirstOrThrow();
-      return { amount, due: after.due_paisa };
     });
-    return { ok: true, collected: formatPaisa(amount), total_due: formatPaisa(due) };
+    return { ok: true, collected: formatPaisa(collectedPaisa), total_due: formatPaisa(duePaisa) };
   });
 }

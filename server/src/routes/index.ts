@@ -8,6 +8,8 @@ import { authRoutes } from "./auth.ts";
 import { branchRoutes } from "./branches.ts";
 import { posRoutes } from "./pos.ts";
 import { orderRoutes } from "./orders.ts";
+import { receiptRoutes } from "./receipts.ts";
+import { printerRoutes } from "./printers.ts";
 import { customerRoutes } from "./customers.ts";
 import { menuMgmtRoutes } from "./menu_mgmt.ts";
 import { settingsRoutes } from "./settings.ts";
@@ -17,6 +19,8 @@ import { expenseRoutes } from "./expenses.ts";
 import { reportRoutes } from "./reports.ts";
 import { shiftRoutes } from "./shifts.ts";
 import { healthRoutes } from "./health.ts";
+import { guestRoutes } from "./guest.ts";
+import { guestRequestRoutes } from "./guest_requests.ts";
 
 export type RouteGroup = (app: FastifyInstance) => void | Promise<void>;
 
@@ -26,6 +30,8 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   branchRoutes,
   posRoutes,
   orderRoutes,
+  receiptRoutes,
+  printerRoutes,
   customerRoutes,
   stockRoutes,
   menuMgmtRoutes,
@@ -35,4 +41,6 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   dashboardRoutes,
   reportRoutes,
   healthRoutes,
+  guestRoutes,
+  guestRequestRoutes,
 ];

@@ -601,6 +601,33 @@ describe("owner actions", () => {
     expect(await dueOf(t, guest.uuid)).toBe(0);
   });
 
+  it.each(["refund", "reopen"])(
+    "%s of a credit order partly paid back on the khata takes off only what is still owed",
+    async (action) => {
+      const guest = await customer(t, `Partly Back ${action}`);
+      const order = await orderWith(t, t.cashier, 30000);
+      await paid(t, t.cashier, {
+        order_uuid: order.uuid,
+        payment_method: "credit",
+        customer_uuid: guest.uuid,
+      });
+      await call(app, "POST", `/customers/${guest.uuid}/khata/collect/`, {
+        token: t.cashier,
+        body: { amount: "100.00", method: "cash", note: "" },
+      });
+      expect(await dueOf(t, guest.uuid)).toBe(20000);
+
+      const res = await call(app, "POST", `/orders/${order.uuid}/${action}/`, {
+        token: t.owner,
+        body: { reason: "Wrong customer" },
+      });
+      expect(res.statusCode).toBe(200);
+      // The order's 300.00 comes off a due of 200.00: the due ends at zero, never below it.
+      expect(await dueOf(t, guest.uuid)).toBe(0);
+      expect(await paymentsOf(order.uuid)).toEqual([]);
+    },
+  );
+
   it("collect settles a credit order in cash and reduces the due", async () => {
     const guest = await customer(t, "Collect Guest");
     const order = await orderWith(t, t.cashier, 21000);

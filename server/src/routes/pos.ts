@@ -16,7 +16,6 @@ import { resolveBranch } from "../http/scope.ts";
 import { isUuid, newUuid } from "../ids.ts";
 import { requireOpen } from "../orders/ledger.ts";
 import { formatPaisa } from "../money.ts";
-import { prepared } from "../store/prepared.ts";
 import {
   allocateOrderNumber,
   orderJson,
@@ -25,6 +24,7 @@ import {
 } from "../orders/core.ts";
 import { inWrite, type Queries, type WriteTx } from "../store/write.ts";
 import { lockOrder, type OrderRow } from "../orders/locks.ts";
+import { addUnits, menuItemByUuid, type MenuItemRow } from "../orders/lines.ts";
 
 /** The caller's current order at a branch, when it is still open. */
 async function currentOrderId(
@@ -254,66 +254,17 @@ async function tablesJson(db: Queries, shopId: number): Promise<TableJson[]> {
 
 // ---------------------------------------------------------------- lines
 
-interface MenuItemRow {
-  id: number;
-  name: string;
-  price_paisa: number;
-  is_available: number;
-  category_name: string;
-}
-
-const menuItem = prepared(2, (db, _engine, shopId: number, uuid: string) =>
-  db
-    .selectFrom("menu_items as m")
-    .innerJoin("menu_categories as c", "c.id", "m.category_id")
-    .select(["m.id", "m.name", "m.price_paisa", "m.is_available", "c.name as category_name"])
-    .where("m.uuid", "=", uuid)
-    .where("m.shop_id", "=", shopId),
-);
-
 async function requireMenuItem(db: Queries, shopId: number, body: Body): Promise<MenuItemRow> {
   const uuid = requiredText(body, "item_uuid", { label: "Item uuid", allowEmpty: true });
   if (!isUuid(uuid)) notFound("Item not found.");
-  const [row] = await menuItem(db, shopId, uuid.toLowerCase());
+  const [row] = await menuItemByUuid(db, shopId, uuid.toLowerCase());
   if (row === undefined) notFound("Item not found.");
   return row;
 }
 
-const addLine = prepared(
-  6,
-  (
-    db,
-    _engine,
-    orderId: number,
-    itemId: number,
-    name: string,
-    category: string,
-    price: number,
-    at: string,
-  ) =>
-    db
-      .insertInto("order_items")
-      .values({
-        order_id: orderId,
-        menu_item_id: itemId,
-        name,
-        category_name: category,
-        unit_price_paisa: price,
-        qty: 1,
-        created_at: at,
-      })
-      .onConflict((oc) =>
-        oc
-          .columns(["order_id", "menu_item_id"])
-          // The live-line index's own condition, written out so either engine matches it to the index.
-          .where(sql<boolean>`is_voided = 0 AND menu_item_id IS NOT NULL`)
-          .doUpdateSet((eb) => ({ qty: eb("order_items.qty", "+", 1) })),
-      ),
-);
-
 /** One more unit of the item: a new line, or the live line's quantity grows in the same statement. */
 async function addUnit(db: Queries, orderId: number, item: MenuItemRow, at: string): Promise<void> {
-  await addLine(db, orderId, item.id, item.name, item.category_name, item.price_paisa, at);
+  await addUnits(db, orderId, item, 1, at);
 }
 
 async function removeUnit(db: Queries, orderId: number, item: MenuItemRow): Promise<void> {

@@ -282,10 +282,29 @@ describe("tables", () => {
     expect((await tables()).at(-1)).toEqual(table);
   });
 
+  it("adds a table to the branch it is added from", async () => {
+    const res = await call(app, "POST", "/settings/tables/", {
+      token: owner,
+      body: { label: "Terrace 2", count: 1, branch_uuid: branchUuid("Jhamsikhel") },
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toMatchObject({
+      label: "Terrace 2",
+      branch_uuid: branchUuid("Jhamsikhel"),
+      branch: "Jhamsikhel",
+    });
+  });
+
   it.each([
     ["an empty label", { label: " ", count: 1 }, 400, "Label is required."],
     ["a label that is not text", { label: 11, count: 1 }, 400, "Label must be text."],
     ["a count other than one", { label: "Bulk", count: 5 }, 400, "Count must be at most 1."],
+    [
+      "a branch of another shop",
+      { label: "Far", count: 1, branch_uuid: "00000000-0000-4000-8000-000000000000" },
+      404,
+      "Branch not found.",
+    ],
     [
       "a label already in use",
       { label: "T1", count: 1 },
@@ -356,6 +375,61 @@ describe("table QR", () => {
       QR_OPTIONS,
     );
     expect(res.rawPayload.equals(expected)).toBe(true);
+  });
+
+  describe("without WEB_APP_ADDRESS", () => {
+    let bare: FastifyInstance;
+    let bareOwner: string;
+    beforeAll(async () => {
+      bare = await makeApp({ trustProxy: "127.0.0.1" });
+      bareOwner = await login(bare);
+    });
+    afterAll(async () => {
+      await bare.close();
+    });
+
+    it.each([
+      [
+        "the Host it was asked on",
+        "10.0.0.5",
+        { host: "192.168.1.20:8781" },
+        "http://192.168.1.20:8781",
+      ],
+      [
+        "a trusted proxy's forwarded scheme and host",
+        "127.0.0.1",
+        {
+          host: "127.0.0.1:8080",
+          "x-forwarded-proto": "https",
+          "x-forwarded-host": "pos.juniper.example:8443",
+        },
+        "https://pos.juniper.example:8443",
+      ],
+      [
+        "the Host, not an untrusted sender's forwarded headers",
+        "10.0.0.5",
+        {
+          host: "192.168.1.20:8781",
+          "x-forwarded-proto": "https",
+          "x-forwarded-host": "evil.example",
+        },
+        "http://192.168.1.20:8781",
+      ],
+      ["localhost for a Host that is no host", "10.0.0.5", { host: "a/b?c" }, "http://localhost"],
+    ])("encodes %s", async (_case, remoteAddress, headers, origin) => {
+      const res = await call(bare, "GET", "/settings/tables/", { token: bareOwner });
+      const table = res.json<TableJson[]>()[0]!;
+
+      const qr = await call(bare, "GET", `/settings/tables/${table.uuid}/qr/`, {
+        token: bareOwner,
+        remoteAddress,
+        headers,
+      });
+
+      expect(qr.statusCode).toBe(200);
+      const expected = await QRCode.toBuffer(`${origin}/t/${table.uuid}`, QR_OPTIONS);
+      expect(qr.rawPayload.equals(expected)).toBe(true);
+    });
   });
 
   it.each([

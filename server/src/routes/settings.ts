@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { sql } from "kysely";
 import QRCode from "qrcode";
 import { badRequest, conflict, notFound } from "../errors.ts";
+import { requestOrigin } from "../http/origin.ts";
 import { requirePermission } from "../http/session.ts";
 import {
   bodyOf,
@@ -339,8 +340,14 @@ export function settingsRoutes(app: FastifyInstance): void {
     const label = requiredText(body, "label", { max: 30 });
     // The screen adds one table at a time.
     optionalInt(body, "count", { min: 1, max: 1 });
+    const branchUuid = optionalText(body, "branch_uuid", { label: "Branch" });
     const at = nowIso(request);
     return inWrite(store, async ({ db, lock }) => {
+      // The branch it is added from; a table saved without one shows the default branch's menu.
+      const branchId =
+        branchUuid === null || branchUuid === ""
+          ? null
+          : await requireActiveBranchId(db, shopId, branchUuid);
       // The label may be taken by a table being added at this moment: adds of one shop queue here.
       await lock(`dining-tables:${shopId}`);
       const taken = await db
@@ -360,7 +367,7 @@ export function settingsRoutes(app: FastifyInstance): void {
         .values({
           uuid: newUuid(),
           shop_id: shopId,
-          branch_id: null,
+          branch_id: branchId,
           label,
           sort_order: next?.n ?? 0,
           created_at: at,
@@ -408,7 +415,10 @@ export function settingsRoutes(app: FastifyInstance): void {
       notFound(TABLE_NOT_FOUND);
     const table = await oneTableJson(queries, id);
     const png = await QRCode.toBuffer(
-      tableQrAddress(app.appConfig.webAppAddress, table.uuid),
+      tableQrAddress(
+        app.appConfig.webAppAddress ?? requestOrigin(request, app.appConfig.trustsProxy),
+        table.uuid,
+      ),
       QR_OPTIONS,
     );
     return reply.type("image/png").send(png);

@@ -97,3 +97,16 @@ export interface Menu {
   /** An item drawn by how well it sells. */
   readonly pickItem: () => MenuRow;
 }
+
+export interface SeedResult {
+  /** True when this start created the demo shop. */
+  readonly created: boolean;
+  readonly usernames: readonly string[];
+  /** The generated demo password, only on the start that created it (never stored in clear). */
+  readonly generatedPassword: string | null;
+  /**
+   * True when a password was given but the demo shop found was made with another one (the given
+   * one only applies when the shop is created).
+   */
+  readonly passwordDiffers: boolean;
+}

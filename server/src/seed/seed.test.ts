@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { openDatabase } from "../store/sqlite.ts";
 import { vatIncludedPaisa } from "../money.ts";
 import { migratePostgres, openPostgres } from "../store/postgres.ts";
-import type { Engine } from "../store/query.ts";
+import type { Engine } from "../store/index.ts";
 import { sqliteStore } from "../store/index.ts";
 import { permissionsFor } from "../domain.ts";
 import { DEMO_USERS, seedDemo } from "./seed.ts";
@@ -35,7 +35,7 @@ afterAll(async () => {
  */
 async function emptyStores(engine: Engine, count = 1): Promise<Store[]> {
   if (engine === "sqlite") {
-    const db = openDatabase(":memory:");
+    const db = await openDatabase(":memory:");
     closers.push(() => {
       db.close();
     });
@@ -186,7 +186,7 @@ describe.each(ENGINES)("demo shop seed on %s", (engine) => {
     expect(Object.entries(await snapshot(store)).filter(([, n]) => n === 0)).toEqual([]);
   });
 
-  it("is idempotent: a second run changes nothing", async () => {
+  it("is idempotent: a second run changes nothing, and tells a password that differs", async () => {
     const store = await emptyStore(engine);
     await seedDemo(store, { password: "pw-123456", now: NOW, history: SHORT });
     const before = await dump(store);
@@ -195,8 +195,11 @@ describe.each(ENGINES)("demo shop seed on %s", (engine) => {
       created: false,
       usernames: ["owner", "cashier", "kitchen"],
       generatedPassword: null,
+      passwordDiffers: true,
     });
     expect(await dump(store)).toEqual(before);
+    const same = await seedDemo(store, { password: "pw-123456", now: NOW, history: SHORT });
+    expect(same.passwordDiffers).toBe(false);
   });
 
   it("leaves a database that already holds another shop as it is", async () => {
@@ -225,6 +228,7 @@ describe.each(ENGINES)("demo shop seed on %s", (engine) => {
       created: false,
       usernames: [],
       generatedPassword: null,
+      passwordDiffers: false,
     });
     expect(await dump(store)).toEqual(before);
 

@@ -8,7 +8,7 @@ import { idsByUuid, inBatches } from "../store/batch_insert.ts";
 import { newUuid } from "../ids.ts";
 import { stockMovementRow } from "../orders/ledger.ts";
 import type { Database } from "../store/schema.ts";
-import { generatePassword } from "../security.ts";
+import { generatePassword, verifyPassword } from "../security.ts";
 import {
   DAY_MS,
   DEMO_HISTORY,
@@ -20,6 +20,7 @@ import {
   type Menu,
   type MenuRow,
   type SeedContext,
+  type SeedResult,
 } from "./context.ts";
 import {
   DEMO_BRANCHES,
@@ -72,16 +73,26 @@ export interface SeedOptions {
   readonly history?: HistorySize;
 }
 
-/** The demo users present in a database that already holds a shop, in DEMO_USERS order. */
-async function demoUsersPresent(db: Kysely<Database>): Promise<string[]> {
+/**
+ * The demo users present in a database that already holds a shop, in DEMO_USERS order: those of the
+ * demo shop, not a real shop's staff who happen to share a name.
+ */
+async function demoUsersPresent(
+  db: Kysely<Database>,
+): Promise<{ username: string; hash: string }[]> {
   const names = DEMO_USERS.map((u) => u.username);
   const rows = await db
-    .selectFrom("users")
-    .select((eb) => eb.fn<string>("lower", ["username"]).as("name"))
-    .where((eb) => eb(eb.fn("lower", ["username"]), "in", names))
+    .selectFrom("users as u")
+    .innerJoin("shops as s", "s.id", "u.shop_id")
+    .select((eb) => [eb.fn<string>("lower", ["u.username"]).as("name"), "u.password_hash"])
+    .where("s.name", "=", DEMO_SHOP_NAME)
+    .where((eb) => eb(eb.fn("lower", ["u.username"]), "in", names))
     .execute();
-  const found = new Set(rows.map((r) => r.name));
-  return names.filter((name) => found.has(name));
+  const found = new Map(rows.map((r) => [r.name, r.password_hash]));
+  return names.flatMap((name) => {
+    const hash = found.get(name);
+    return hash === undefined ? [] : [{ username: name, hash }];
+  });
 }
 
 async function hasShop(db: Kysely<Database>): Promise<boolean> {
@@ -89,20 +100,20 @@ async function hasShop(db: Kysely<Database>): Promise<boolean> {
 }
 
 /** Creates the demo shop when the database holds no shop yet; otherwise changes nothing. */
-export interface SeedResult {
-  /** True when this start created the demo shop. */
-  readonly created: boolean;
-  readonly usernames: readonly string[];
-  /** The generated demo password, only on the start that created it (never stored in clear). */
-  readonly generatedPassword: string | null;
-}
-
 export async function seedDemo(store: Store, options: SeedOptions = {}): Promise<SeedResult> {
-  const leftAsItIs = async (): Promise<SeedResult> => ({
-    created: false,
-    usernames: await demoUsersPresent(store.queries),
-    generatedPassword: null,
-  });
+  const leftAsItIs = async (): Promise<SeedResult> => {
+    const present = await demoUsersPresent(store.queries);
+    const first = present[0];
+    return {
+      created: false,
+      usernames: present.map((user) => user.username),
+      generatedPassword: null,
+      passwordDiffers:
+        options.password !== undefined &&
+        first !== undefined &&
+        !(await verifyPassword(options.password, first.hash)),
+    };
+  };
   // Most starts find the shop: they neither hash passwords nor wait for a write.
   if (await hasShop(store.queries)) return leftAsItIs();
   const now = options.now ?? new Date();
@@ -131,6 +142,7 @@ export async function seedDemo(store: Store, options: SeedOptions = {}): Promise
     created: true,
     usernames: DEMO_USERS.map((u) => u.username),
     generatedPassword: options.password === undefined ? password : null,
+    passwordDiffers: false,
   };
 }
 

@@ -13,9 +13,9 @@ let dir: string;
 let db: Db;
 let checkpointer: Checkpointer | null;
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), "pos-checkpoint-"));
-  db = openDatabase(join(dir, "pos.sqlite"));
+  db = await openDatabase(join(dir, "pos.sqlite"));
   db.exec("CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)");
   checkpointer = null;
 });
@@ -73,8 +73,8 @@ describe("checkpointing from a worker", () => {
     await checkpointer.close();
   });
 
-  it("refuses an in-memory database, which has no log", () => {
-    const memory = openDatabase(":memory:");
+  it("refuses an in-memory database, which has no log", async () => {
+    const memory = await openDatabase(":memory:");
     expect(() => startCheckpointer(memory)).toThrow(/in-memory/);
     memory.close();
   });

@@ -43,7 +43,7 @@ async function postgresDatabase(): Promise<string> {
 
 async function openStore(engine: Store["engine"]): Promise<Store> {
   if (engine === "sqlite") {
-    const db = openDatabase(":memory:");
+    const db = await openDatabase(":memory:");
     closers.push(() => {
       db.close();
     });

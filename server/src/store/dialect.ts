@@ -1,11 +1,18 @@
 // The few SQL forms that SQLite and PostgreSQL write differently, in one place, so every query is
 // otherwise written once for both: user names matched as they are unique, local calendar days, stored
 // times and paisa as text, JSON arrays built by the database itself, ASCII-caseless ordering and
-// snapshot reads.
+// snapshot reads; and the column types migrations write.
 
-import { sql, type Expression, type RawBuilder, type SqlBool } from "kysely";
-import type { Engine } from "./query.ts";
-import type { Queries, Store } from "./write.ts";
+import {
+  sql,
+  type ColumnDataType,
+  type CreateTableBuilder,
+  type Expression,
+  type Kysely,
+  type RawBuilder,
+  type SqlBool,
+} from "kysely";
+import type { Engine, Queries, Store } from "./write.ts";
 
 /**
  * A user name column equal to `name` as user names are unique: ASCII letters in either case, every
@@ -107,4 +114,87 @@ export function readSnapshot<T>(store: Store, work: (db: Queries) => Promise<T>)
         .setAccessMode("read only")
         .execute(work)
     : store.queries.connection().execute(work);
+}
+
+/** A column's type as the schema builder takes it. */
+export type DataTypeExpression = ColumnDataType | Expression<unknown>;
+
+/** The database a migration writes to: its tables are those of that moment, not schema.ts's. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as Kysely's own Migration has it
+export type SchemaDb = Kysely<any>;
+
+/**
+ * The column types of the schema, as versions 1–4 wrote them by hand for each engine, for migrations
+ * written once with the schema builder. Rows read the same from either engine: integers come back as
+ * numbers (BIGINT too, see postgres.ts) and instants as UTC ISO-8601 text.
+ */
+export interface ColumnTypes {
+  /** Integer paisa. BIGINT on PostgreSQL: a year's sums pass 2^31; SQLite's INTEGER is 64-bit already. */
+  readonly money: DataTypeExpression;
+  /** Counts, quantities, sort orders and references to ids (BIGINT, as the ids are). */
+  readonly integer: DataTypeExpression;
+  /** A 0/1 flag, always with `flagCheck`: SMALLINT on PostgreSQL, so it reads as the number SQLite has. */
+  readonly flag: DataTypeExpression;
+  /** An instant: timestamptz on PostgreSQL, the UTC ISO-8601 text itself in SQLite. */
+  readonly instant: DataTypeExpression;
+  /** A calendar day, "YYYY-MM-DD": DATE on PostgreSQL (read back as that text), text in SQLite. */
+  readonly day: DataTypeExpression;
+  /**
+   * Text that compares and sorts byte by byte, as SQLite's does: PostgreSQL is told the "C" collation
+   * so the database's own locale never decides equality or order.
+   */
+  readonly text: DataTypeExpression;
+  readonly bytes: DataTypeExpression;
+}
+
+const SQLITE_TYPES: ColumnTypes = {
+  money: "integer",
+  integer: "integer",
+  flag: "integer",
+  instant: "text",
+  day: "text",
+  text: "text",
+  bytes: "blob",
+};
+
+const POSTGRES_TYPES: ColumnTypes = {
+  money: "bigint",
+  integer: "bigint",
+  flag: "smallint",
+  instant: "timestamptz",
+  day: "date",
+  text: sql`text collate "C"`,
+  bytes: "bytea",
+};
+
+/** What a migration writes its schema with (see migrations/index.ts). */
+export interface SchemaDialect {
+  readonly engine: Engine;
+  readonly types: ColumnTypes;
+  /**
+   * A new table with its id: an identity column on PostgreSQL, the rowid alias in SQLite; SQLite's
+   * tables are STRICT, so a value of the wrong type is refused there as PostgreSQL refuses it.
+   */
+  readonly createTable: (db: SchemaDb, name: string) => CreateTableBuilder<string, "id">;
+}
+
+export function schemaDialect(engine: Engine): SchemaDialect {
+  return {
+    engine,
+    types: engine === "sqlite" ? SQLITE_TYPES : POSTGRES_TYPES,
+    createTable: (db, name) =>
+      engine === "sqlite"
+        ? db.schema
+            .createTable(name)
+            .addColumn("id", "integer", (col) => col.primaryKey())
+            .modifyEnd(sql`strict`)
+        : db.schema
+            .createTable(name)
+            .addColumn("id", "bigint", (col) => col.generatedByDefaultAsIdentity().primaryKey()),
+  };
+}
+
+/** The CHECK of a 0/1 flag column, as every flag has one. */
+export function flagCheck(column: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`${sql.ref(column)} in (0, 1)`;
 }

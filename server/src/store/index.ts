@@ -9,10 +9,9 @@ import { sqliteQueries } from "./query.ts";
 import { openDatabase, type Db, type SyncMode } from "./sqlite.ts";
 import type { Store } from "./write.ts";
 
-export type { Engine } from "./query.ts";
 export type { Db, SyncMode } from "./sqlite.ts";
 export type { GroupSync, SyncFile } from "./group_sync.ts";
-export { inWrite, type Queries, type Store, type WriteTx } from "./write.ts";
+export { inWrite, type Engine, type Queries, type Store, type WriteTx } from "./write.ts";
 export { readSnapshot } from "./dialect.ts";
 
 export interface StoreOptions {
@@ -20,6 +19,11 @@ export interface StoreOptions {
   readonly databaseUrl?: string;
   /** PostgreSQL connections per instance. Default 10. */
   readonly poolSize?: number;
+  /**
+   * PostgreSQL: where reports read (a replica kept up to date from the database, read-only). Default
+   * the database itself, on a pool of the reports' own.
+   */
+  readonly reportDatabaseUrl?: string;
   /** SQLite file, or ":memory:". Ignored when `db` is given. */
   readonly dbPath?: string;
   /** How commits reach the disk (see SyncMode). Default "full". Ignored when `db` is given. */
@@ -30,8 +34,21 @@ export interface StoreOptions {
   readonly db?: Db;
 }
 
+/** Connections of the reports' own pool on PostgreSQL, and so how many reports run at once. */
+export const REPORT_POOL_SIZE = 2;
+/**
+ * A report statement may run this long, past a till's, before the server cancels it: the back
+ * office's reports need a fraction of it, and with a frozen database they too are answered in seconds.
+ */
+export const REPORT_STATEMENT_TIMEOUT_MS = 5_000;
+
 export interface OpenedStore {
   readonly store: Store;
+  /**
+   * PostgreSQL: the store reports read from, on a small pool of its own (REPORT_POOL_SIZE) so reports
+   * never take the tills' connections. Null on SQLite (a worker thread reads there).
+   */
+  readonly reportStore: Store | null;
   /** The SQLite file, for readers on threads of their own; null in memory and on PostgreSQL. */
   readonly sqliteFile: string | null;
   /**
@@ -63,23 +80,40 @@ export async function openStore(options: StoreOptions): Promise<OpenedStore> {
     const postgres = await openPostgres(url, {
       ...(options.poolSize === undefined ? {} : { poolSize: options.poolSize }),
     });
+    let reports: Awaited<ReturnType<typeof openPostgres>> | null = null;
     try {
       await migratePostgres(postgres.db);
+      const replica = options.reportDatabaseUrl ?? "";
+      reports = await openPostgres(replica === "" ? url : replica, {
+        poolSize: REPORT_POOL_SIZE,
+        statementTimeoutMs: REPORT_STATEMENT_TIMEOUT_MS,
+        // A report waits its turn for the pool (the report reader's cap), not for a connection.
+        connectTimeoutMs: 2_000,
+      });
     } catch (error) {
       await postgres.close();
       throw error;
     }
+    const reportPool = reports;
     return {
       store: { engine: "postgres", queries: postgres.db },
+      reportStore: { engine: "postgres", queries: reportPool.db },
       sqliteFile: null,
       groupSync: null,
       handOverSync: () => undefined,
-      close: () => postgres.close(),
+      close: async () => {
+        await reportPool.close();
+        await postgres.close();
+      },
     };
   }
 
   const owned = options.db === undefined;
-  const db = options.db ?? openDatabase(options.dbPath ?? ":memory:", undefined, options.dbSync);
+  const db =
+    options.db ?? (await openDatabase(options.dbPath ?? ":memory:", undefined, options.dbSync));
+  // Opened and migrated: from here the serving connection never waits inside SQLite for a lock
+  // another program holds, which would stop this thread; inWrite waits between tries instead.
+  db.pragma("busy_timeout = 0");
   const syncsEveryCommit = owned && !db.memory && (options.dbSync ?? "full") === "full";
   const groupSync = syncsEveryCommit ? startGroupSync(db, options.syncFile) : null;
   const checkpointer = owned && !db.memory ? startCheckpointer(db) : null;
@@ -92,6 +126,7 @@ export async function openStore(options: StoreOptions): Promise<OpenedStore> {
             groupSync.committed();
           },
     ),
+    reportStore: null,
     sqliteFile: db.memory ? null : db.name,
     groupSync,
     handOverSync: () => {

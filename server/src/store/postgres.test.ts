@@ -1,13 +1,15 @@
 // The PostgreSQL store against a real server started by the test set-up: its schema matches SQLite's
-// column for column, migrations run once however many instances start, a newer database is refused,
+// column for column, with the same defaults, CHECKs, indexes and triggers, migrations run once however many instances start, a newer database is refused,
 // rows read back exactly as from SQLite, and a database that is missing or goes away fails fast and
 // is used again once it is back.
 
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { sql, type Kysely } from "kysely";
-import { openDatabase } from "./sqlite.ts";
+import { openDatabase, type Db } from "./sqlite.ts";
+import { MIGRATIONS, type SchemaMigration } from "./migrations/index.ts";
+import { MIGRATION_LOCK_TABLE, MIGRATION_TABLE } from "./migrator.ts";
 import { isDatabaseUnavailable } from "./faults.ts";
-import { PG_MIGRATIONS } from "./pg_migrations.ts";
+import { PG_MIGRATIONS } from "./migrations/legacy_postgres.ts";
 import {
   DatabaseUnavailableError,
   migratePostgres,
@@ -16,11 +18,13 @@ import {
   parseInstant,
   pgSchemaVersion,
   SchemaTooNewError,
+  shownAddress,
   type PostgresStore,
 } from "./postgres.ts";
 import { sqliteQueries } from "./query.ts";
 import type { Database } from "./schema.ts";
 import { createDatabase, freePort, startCluster } from "../../test/pg_cluster.ts";
+import { testMigrations } from "../../test/migrations.ts";
 
 const adminUrl = inject("postgresUrl");
 const binDir = inject("postgresBin");
@@ -50,6 +54,266 @@ describe("values read from PostgreSQL", () => {
   });
 });
 
+/**
+ * Text of the schema as either engine writes it back, brought to one form: lower case outside quoted
+ * literals, without casts,
+ * identifier quotes, brackets or spaces, with `x = ANY (ARRAY[a, b])` and `x BETWEEN a AND b` (the
+ * forms PostgreSQL turns IN and BETWEEN into, and SQLite keeps) written alike.
+ */
+function normal(text: string): string {
+  return text
+    .replace(/('[^']*')|[^']+/g, (part, quoted: string | undefined) => quoted ?? part.toLowerCase())
+    .replace(/::[a-z_]+(\[\])?/g, "")
+    .replace(/"/g, "")
+    .replace(/\s*=\s*any\s*\(\s*array\[/g, " in [")
+    .replace(/(\w+) between (\S+) and (\S+)/g, "$1 >= $2 and $1 <= $3")
+    .replace(/[\s()[\]]/g, "");
+}
+
+/** The parenthesised text after each CHECK in a CREATE TABLE, as SQLite keeps it. */
+function checksIn(createTable: string): string[] {
+  const found: string[] = [];
+  const keyword = /\bcheck\s*\(/gi;
+  for (let match = keyword.exec(createTable); match !== null; match = keyword.exec(createTable)) {
+    let depth = 1;
+    let end = keyword.lastIndex;
+    while (depth > 0 && end < createTable.length) {
+      const char = createTable[end];
+      if (char === "(") depth++;
+      if (char === ")") depth--;
+      end++;
+    }
+    found.push(createTable.slice(keyword.lastIndex, end - 1));
+  }
+  return found;
+}
+
+/** The parts of a schema compared between the engines, each as sorted lines. */
+interface Catalogue {
+  readonly defaults: string[];
+  readonly checks: string[];
+  readonly indexes: string[];
+  readonly triggers: string[];
+}
+
+/**
+ * One line per index: table, name, unique, columns, predicate. Primary keys are left out (SQLite's
+ * INTEGER PRIMARY KEY is the rowid and has no index); an index made by a UNIQUE constraint is named by
+ * each engine in its own way, so it is "(unique)".
+ */
+function indexLine(
+  table: string,
+  name: string,
+  unique: boolean,
+  columns: string,
+  where: string | null,
+): string {
+  return [
+    table,
+    name,
+    unique ? "unique" : "",
+    normal(columns),
+    where === null ? "" : `where ${normal(where)}`,
+  ]
+    .filter((part) => part !== "")
+    .join(" ");
+}
+
+function sqliteCatalogue(db: Db): Catalogue {
+  const objects = db
+    .prepare<[], { type: string; name: string; t: string; sql: string | null }>(
+      `SELECT type, name, tbl_name AS t, sql FROM sqlite_master
+        WHERE name NOT LIKE 'sqlite_%' OR type = 'index'`,
+    )
+    .all()
+    .filter((o) => !MIGRATOR_TABLES.includes(o.t));
+  const tables = objects.filter((o) => o.type === "table");
+  const defaults = tables.flatMap((t) =>
+    db
+      .prepare<[string], { c: string; dflt: string | null }>(
+        "SELECT name AS c, dflt_value AS dflt FROM pragma_table_info(?)",
+      )
+      .all(t.name)
+      .filter((c) => c.dflt !== null)
+      .map((c) => `${t.name}.${c.c} = ${normal(c.dflt ?? "")}`),
+  );
+  const checks = tables.flatMap((t) => checksIn(t.sql ?? "").map((c) => `${t.name} ${normal(c)}`));
+  const indexes = tables.flatMap((t) =>
+    db
+      .prepare<[string], { name: string; unique: number; origin: string }>(
+        "SELECT name, \"unique\", origin FROM pragma_index_list(?) WHERE origin != 'pk'",
+      )
+      .all(t.name)
+      .map((index) => {
+        const columns = db
+          .prepare<[string], { name: string }>(
+            "SELECT name FROM pragma_index_info(?) ORDER BY seqno",
+          )
+          .all(index.name)
+          .map((c) => c.name)
+          .join(",");
+        const text = objects.find((o) => o.name === index.name)?.sql ?? "";
+        const where = /\bwhere\b([\s\S]*)$/i.exec(text)?.[1] ?? null;
+        return indexLine(
+          t.name,
+          index.origin === "u" ? "(unique)" : index.name,
+          index.unique === 1,
+          columns,
+          where,
+        );
+      }),
+  );
+  const triggers = objects
+    .filter((o) => o.type === "trigger")
+    .map((o) => {
+      const match =
+        /trigger\s+(\w+)\s+(before|after)\s+([\s\S]+?)\s+on\s+(\w+)\s+when\s+([\s\S]+?)\s+begin/i.exec(
+          o.sql ?? "",
+        );
+      return match === null
+        ? `unread trigger ${o.name}`
+        : `${match[4]} ${match[1]} ${normal(`${match[2]} ${match[3]}`)} when ${normal(match[5] ?? "")}`;
+    });
+  return {
+    defaults: defaults.sort(),
+    checks: checks.sort(),
+    indexes: indexes.sort(),
+    triggers: triggers.sort(),
+  };
+}
+
+async function pgCatalogue(db: Kysely<Database>): Promise<Catalogue> {
+  const defaults = await sql<{ t: string; c: string; dflt: string }>`
+    SELECT table_name AS t, column_name AS c, column_default AS dflt FROM information_schema.columns
+     WHERE table_schema = 'public' AND column_default IS NOT NULL`.execute(db);
+  const checks = await sql<{ t: string; def: string }>`
+    SELECT r.relname AS t, pg_get_constraintdef(c.oid) AS def
+      FROM pg_constraint c JOIN pg_class r ON r.oid = c.conrelid
+      JOIN pg_namespace n ON n.oid = r.relnamespace
+     WHERE n.nspname = 'public' AND c.contype = 'c'`.execute(db);
+  const indexes = await sql<{
+    t: string;
+    name: string;
+    unique: boolean;
+    constraint: boolean;
+    def: string;
+    pred: string | null;
+  }>`
+    SELECT r.relname AS t, i.relname AS name, x.indisunique AS unique,
+           EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = x.indexrelid AND c.contype = 'u') AS constraint,
+           pg_get_indexdef(x.indexrelid) AS def, pg_get_expr(x.indpred, x.indrelid) AS pred
+      FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class r ON r.oid = x.indrelid
+      JOIN pg_namespace n ON n.oid = r.relnamespace
+     WHERE n.nspname = 'public' AND NOT x.indisprimary`.execute(db);
+  const triggers = await sql<{ t: string; name: string; def: string }>`
+    SELECT r.relname AS t, g.tgname AS name, pg_get_triggerdef(g.oid) AS def
+      FROM pg_trigger g JOIN pg_class r ON r.oid = g.tgrelid
+      JOIN pg_namespace n ON n.oid = r.relnamespace
+     WHERE n.nspname = 'public' AND NOT g.tgisinternal`.execute(db);
+  return {
+    defaults: defaults.rows
+      .filter((r) => !MIGRATOR_TABLES.includes(r.t))
+      .map((r) => `${r.t}.${r.c} = ${normal(r.dflt)}`)
+      .sort(),
+    checks: checks.rows.map((r) => `${r.t} ${normal(r.def.replace(/^CHECK /, ""))}`).sort(),
+    indexes: indexes.rows
+      .filter((r) => !MIGRATOR_TABLES.includes(r.t))
+      .map((r) => {
+        const columns = /USING \w+ \((.*?)\)(?: WHERE|$)/.exec(r.def)?.[1] ?? r.def;
+        return indexLine(r.t, r.constraint ? "(unique)" : r.name, r.unique, columns, r.pred);
+      })
+      .sort(),
+    triggers: triggers.rows
+      .map((r) => {
+        const match =
+          /TRIGGER \w+ (BEFORE|AFTER) (.+?) ON \S+ FOR EACH ROW WHEN \((.*)\) EXECUTE/.exec(r.def);
+        return match === null
+          ? `unread trigger ${r.name}`
+          : `${r.t} ${r.name} ${normal(`${match[1]} ${match[2]}`)} when ${normal(match[3] ?? "")}`;
+      })
+      .sort(),
+  };
+}
+
+/** The Migrator's own bookkeeping, made by Kysely as it sees fit on each engine. */
+const MIGRATOR_TABLES = [MIGRATION_TABLE, MIGRATION_LOCK_TABLE];
+
+/**
+ * Where the engines rightly differ, as SQLite's line and PostgreSQL's in its place, with the reason.
+ * A trigger's body is not compared: PostgreSQL runs a function of its own where SQLite has the statements.
+ */
+const ENGINE_DIFFERENCES: Readonly<Record<keyof Catalogue, ReadonlyMap<string, string>>> = {
+  defaults: new Map(),
+  // PostgreSQL has no json_valid; a text that is not JSON fails the ::jsonb cast instead.
+  checks: new Map([
+    [
+      "users json_validpermissionsandjson_typepermissions='object'",
+      "users jsonb_typeofpermissions='object'",
+    ],
+  ]),
+  // SQLite's NOCASE column carries the caseless uniqueness of user names; PostgreSQL indexes lower().
+  indexes: new Map([
+    ["users (unique) unique username", "users users_username unique lowerusername"],
+  ]),
+  triggers: new Map(),
+};
+
+describe.skipIf(adminUrl === null)("the engines' schemas", () => {
+  const stores: PostgresStore[] = [];
+  afterAll(async () => {
+    await Promise.all(stores.map((store) => store.close()));
+  });
+
+  async function both(migrations?: readonly SchemaMigration[]) {
+    const sqlite = await openDatabase(":memory:", undefined, "full", migrations);
+    const fromSqlite = sqliteCatalogue(sqlite);
+    sqlite.close();
+    const store = await openPostgres(await createDatabase(adminUrl ?? ""));
+    stores.push(store);
+    await migratePostgres(store.db, undefined, migrations);
+    return { fromSqlite, fromPg: await pgCatalogue(store.db), db: store.db };
+  }
+
+  it.each(["defaults", "checks", "indexes", "triggers"] as const)(
+    "have the same %s after migrating",
+    async (part) => {
+      const { fromSqlite, fromPg } = await both();
+      const differences = ENGINE_DIFFERENCES[part];
+      expect(fromSqlite[part].map((l) => differences.get(l) ?? l).sort()).toEqual(fromPg[part]);
+      expect(fromPg[part].length).toBeGreaterThan(0);
+    },
+  );
+
+  it("keep the partial unique indexes that hold an order, a line and a shift to one", async () => {
+    const { fromPg } = await both();
+    expect(fromPg.indexes).toEqual(
+      expect.arrayContaining([
+        "orders orders_open_table unique table_id where status='open'andtable_idisnotnull",
+        "order_items order_items_one_live_line unique order_id,menu_item_id where is_voided=0andmenu_item_idisnotnull",
+        "shifts shifts_one_open unique branch_id where closed_atisnull",
+      ]),
+    );
+  });
+
+  it("come out alike from a migration written once with the dialect's types", async () => {
+    const { fromSqlite, fromPg, db } = await both(testMigrations().migrations);
+    for (const part of ["defaults", "checks", "indexes"] as const)
+      expect(fromSqlite[part].filter((l) => /table_notes|table_limit/.test(l))).toEqual(
+        fromPg[part].filter((l) => /table_notes|table_limit/.test(l)),
+      );
+    expect(fromPg.indexes).toContain(
+      "table_notes table_notes_one_pinned unique shop_id where is_pinned=1",
+    );
+    // Text compares byte by byte on PostgreSQL as in SQLite, in the new table as in the old ones
+    // (schema_version's names are bookkeeping, never compared).
+    const { rows } = await sql<{ c: string }>`
+      SELECT table_name || '.' || column_name AS c FROM information_schema.columns
+       WHERE table_schema = 'public' AND data_type = 'text' AND collation_name IS DISTINCT FROM 'C'
+         AND table_name NOT IN (${sql.join([...MIGRATOR_TABLES, "schema_version"])})`.execute(db);
+    expect(rows).toEqual([]);
+  });
+});
+
 describe.skipIf(adminUrl === null)("PostgreSQL store", () => {
   const stores: PostgresStore[] = [];
   async function freshStore(): Promise<PostgresStore> {
@@ -63,9 +327,12 @@ describe.skipIf(adminUrl === null)("PostgreSQL store", () => {
 
   it("migrates a new database to the same tables, columns and nullability as SQLite", async () => {
     const { db } = await freshStore();
-    expect(await migratePostgres(db)).toBe(PG_MIGRATIONS.length);
+    expect(await migratePostgres(db)).toEqual({
+      version: PG_MIGRATIONS.length,
+      migrations: MIGRATIONS.map((m) => m.name),
+    });
 
-    const sqlite = openDatabase(":memory:");
+    const sqlite = await openDatabase(":memory:");
     const expected = sqlite
       .prepare<[], { t: string; c: string; nn: number; pk: number }>(
         `SELECT m.name AS t, p.name AS c, p."notnull" AS nn, p.pk AS pk
@@ -94,7 +361,7 @@ describe.skipIf(adminUrl === null)("PostgreSQL store", () => {
 
     const versions = await Promise.all([first, ...others].map((s) => migratePostgres(s.db)));
 
-    expect(versions).toEqual([3, 3, 3, 3].map(() => PG_MIGRATIONS.length));
+    expect(versions.map((v) => v.version)).toEqual([3, 3, 3, 3].map(() => PG_MIGRATIONS.length));
     const applied = await first.db
       .selectFrom("schema_version")
       .select("version")
@@ -123,7 +390,7 @@ describe.skipIf(adminUrl === null)("PostgreSQL store", () => {
   it("reads the same rows as SQLite for the same typed query", async () => {
     const { db: pgDb } = await freshStore();
     await migratePostgres(pgDb);
-    const sqlite = openDatabase(":memory:");
+    const sqlite = await openDatabase(":memory:");
     const sqliteDb = sqliteQueries(sqlite);
 
     async function exercise(db: Kysely<Database>) {
@@ -202,6 +469,34 @@ describe.skipIf(adminUrl === null)("PostgreSQL store", () => {
     await expect(db.insertInto("users").values(user("sita")).execute()).rejects.toThrow(
       /users_username/,
     );
+  });
+});
+
+describe("shownAddress", () => {
+  it.each([
+    [
+      "a password before the host",
+      "postgres://pos:secret@db:5432/pos",
+      "postgres://pos:***@db:5432/pos",
+    ],
+    [
+      "a password as a query member",
+      "postgres://pos@db/pos?password=secret&sslmode=require",
+      "postgres://pos@db/pos?password=***&sslmode=require",
+    ],
+    [
+      "both, and the key's passphrase",
+      "postgresql://pos:secret@db/pos?sslpassword=secret&PASSWORD=secret",
+      "postgresql://pos:***@db/pos?sslpassword=***&PASSWORD=***",
+    ],
+    [
+      "no password at all",
+      "postgres://pos@db/pos?sslmode=require",
+      "postgres://pos@db/pos?sslmode=require",
+    ],
+  ])("hides %s", (_case, url, shown) => {
+    expect(shownAddress(url)).toBe(shown);
+    expect(shownAddress(url)).not.toContain("secret");
   });
 });
 

@@ -17,7 +17,7 @@ afterAll(async () => {
 });
 
 async function engines(): Promise<[string, Queries][]> {
-  const db = openDatabase(":memory:");
+  const db = await openDatabase(":memory:");
   closers.push(() => {
     db.close();
   });

@@ -5,7 +5,7 @@
 // (no JS logic on them), since it is built once with stand-ins and only the values change after.
 
 import { CompiledQuery, SqliteAdapter, type Compilable } from "kysely";
-import type { Engine } from "./query.ts";
+import type { Engine } from "./write.ts";
 import type { Queries } from "./write.ts";
 
 // A NUL is refused in every text a request brings, so no value can be taken for a stand-in.

@@ -5,8 +5,6 @@ import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from
 import type { Db } from "./sqlite.ts";
 import type { Database } from "./schema.ts";
 
-export type Engine = "sqlite" | "postgres";
-
 /** Prepared statements kept per connection: every query the routes write, with room for lists of ids. */
 export const STATEMENT_CACHE_SIZE = 500;
 

@@ -185,7 +185,7 @@ export interface ShiftsTable {
 }
 
 export interface ShopSettingsTable {
-  shop_id: Generated<number>;
+  shop_id: number;
   tip_enabled: Generated<number>;
   vat_registered: Generated<number>;
   vat_rate: Generated<string>;
@@ -200,6 +200,7 @@ export interface ShopSettingsTable {
   loyalty_gold_points: Generated<number>;
   default_branch_id: number | null;
   updated_at: string;
+  guest_orders_enabled: Generated<number>;
 }
 
 export interface ShopsTable {
@@ -260,6 +261,24 @@ export interface UsersTable {
   password_changed_at: string;
   created_at: string;
 }
+export interface GuestRequestsTable {
+  id: Generated<number>;
+  uuid: string;
+  shop_id: number;
+  branch_id: number;
+  table_id: number;
+  token_hash: string;
+  client_address: string;
+  guest_name: Generated<string>;
+  lines: string;
+  status: Generated<"waiting" | "accepted" | "declined">;
+  order_id: number | null;
+  handled_by: number | null;
+  created_at: string;
+  expires_at: string;
+  handled_at: string | null;
+}
+
 export interface ItemPicturesTable {
   id: Generated<number>;
   uuid: string;
@@ -268,19 +287,66 @@ export interface ItemPicturesTable {
   bytes: Uint8Array;
   created_at: string;
 }
+export type PrintJobKind = "receipt" | "kitchen" | "test";
+export type PrintJobStatus = "queued" | "sending" | "printed" | "cancelled";
+
+export interface PrintersTable {
+  id: Generated<number>;
+  uuid: string;
+  shop_id: number;
+  branch_id: number;
+  name: string;
+  host: string;
+  port: number;
+  paper_width: Generated<number>;
+  prints_receipts: Generated<number>;
+  prints_kitchen: Generated<number>;
+  auto_print: Generated<number>;
+  created_at: string;
+}
+
+export interface PrintJobsTable {
+  id: Generated<number>;
+  uuid: string;
+  shop_id: number;
+  printer_id: number;
+  order_id: number | null;
+  kind: PrintJobKind;
+  payload: Uint8Array;
+  status: Generated<PrintJobStatus>;
+  attempts: Generated<number>;
+  last_error: Generated<string>;
+  next_attempt_at: string;
+  lease_until: string | null;
+  created_at: string;
+  printed_at: string | null;
+}
+
+export interface KitchenSentTable {
+  id: Generated<number>;
+  order_id: number;
+  order_item_id: number;
+  name: string;
+  qty_sent: number;
+}
+
 export interface Database {
   branches: BranchesTable;
   current_orders: CurrentOrdersTable;
   customers: CustomersTable;
   dining_tables: DiningTablesTable;
   expenses: ExpensesTable;
+  guest_requests: GuestRequestsTable;
   item_pictures: ItemPicturesTable;
+  kitchen_sent: KitchenSentTable;
   login_failures: LoginFailuresTable;
   menu_categories: MenuCategoriesTable;
   menu_items: MenuItemsTable;
   order_items: OrderItemsTable;
   orders: OrdersTable;
   payments: PaymentsTable;
+  print_jobs: PrintJobsTable;
+  printers: PrintersTable;
   schema_version: SchemaVersionTable;
   shifts: ShiftsTable;
   shop_settings: ShopSettingsTable;

@@ -7,8 +7,8 @@ import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { JOURNAL_SIZE_LIMIT_BYTES } from "./checkpoint.ts";
 import type { SyncFile } from "./group_sync.ts";
-import { migrate, openDatabase, schemaVersion } from "./sqlite.ts";
-import { MIGRATIONS, type Migration } from "./migrations.ts";
+import { migrate, openDatabase, schemaVersion, type Db } from "./sqlite.ts";
+import { MIGRATIONS, type Migration } from "./migrations/legacy_sqlite.ts";
 
 const DOMAIN_TABLES = [
   "branches",
@@ -16,13 +16,19 @@ const DOMAIN_TABLES = [
   "customers",
   "dining_tables",
   "expenses",
+  "guest_requests",
   "item_pictures",
+  "kitchen_sent",
   "login_failures",
   "menu_categories",
   "menu_items",
   "order_items",
   "orders",
   "payments",
+  "print_jobs",
+  "printers",
+  "schema_migration",
+  "schema_migration_lock",
   "schema_version",
   "shifts",
   "shop_settings",
@@ -33,7 +39,7 @@ const DOMAIN_TABLES = [
   "users",
 ];
 
-const tableNames = (db: ReturnType<typeof openDatabase>): string[] =>
+const tableNames = (db: Db): string[] =>
   (
     db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
       name: string;
@@ -68,8 +74,8 @@ async function pragma(
 }
 
 describe("migrations", () => {
-  it("bring a fresh database to the latest version with every table", () => {
-    const db = openDatabase(join(dir, "nested", "pos.sqlite"));
+  it("bring a fresh database to the latest version with every table", async () => {
+    const db = await openDatabase(join(dir, "nested", "pos.sqlite"));
     expect(schemaVersion(db)).toBe(MIGRATIONS.length);
     expect(db.pragma("user_version", { simple: true })).toBe(MIGRATIONS.length);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
@@ -91,6 +97,7 @@ describe("migrations", () => {
       created: false,
       usernames: ["owner", "cashier", "kitchen"],
       generatedPassword: null,
+      passwordDiffers: true,
     });
     expect(await countsOf(second)).toEqual(counts);
     expect(counts.version).toBe(MIGRATIONS.length);
@@ -100,9 +107,9 @@ describe("migrations", () => {
     await second.close();
   });
 
-  it("apply a newer migration once to an existing database and keep its rows", () => {
+  it("apply a newer migration once to an existing database and keep its rows", async () => {
     const dbPath = join(dir, "pos.sqlite");
-    const v1 = openDatabase(dbPath);
+    const v1 = await openDatabase(dbPath);
     v1.prepare(
       "INSERT INTO shops (uuid, name, created_at) VALUES ('s-1', 'Kept Café', '2025-01-01T00:00:00.000Z')",
     ).run();
@@ -116,23 +123,23 @@ describe("migrations", () => {
         up: "ALTER TABLE shops ADD COLUMN phone TEXT NOT NULL DEFAULT ''",
       },
     ];
-    const v2 = openDatabase(dbPath, next);
+    const v2 = await openDatabase(dbPath, next);
     expect(schemaVersion(v2)).toBe(next.length);
     expect(v2.prepare("SELECT name, phone FROM shops").all()).toEqual([
       { name: "Kept Café", phone: "" },
     ]);
     v2.close();
     // A second open does not run it again (it would fail on the existing column).
-    const again = openDatabase(dbPath, next);
+    const again = await openDatabase(dbPath, next);
     expect(
       (again.prepare("SELECT COUNT(*) AS n FROM schema_version").get() as { n: number }).n,
     ).toBe(next.length);
     again.close();
   });
 
-  it("roll a failing migration back entirely", () => {
+  it("roll a failing migration back entirely", async () => {
     const dbPath = join(dir, "pos.sqlite");
-    openDatabase(dbPath).close();
+    (await openDatabase(dbPath)).close();
     const broken: Migration[] = [
       ...MIGRATIONS,
       {
@@ -141,25 +148,25 @@ describe("migrations", () => {
         up: "CREATE TABLE half_done (id INTEGER); SELECT * FROM no_such_table;",
       },
     ];
-    expect(() => openDatabase(dbPath, broken)).toThrow(/no_such_table/);
-    const db = openDatabase(dbPath);
+    await expect(openDatabase(dbPath, broken)).rejects.toThrow(/no_such_table/);
+    const db = await openDatabase(dbPath);
     expect(schemaVersion(db)).toBe(MIGRATIONS.length);
     expect(tableNames(db)).not.toContain("half_done");
     db.close();
   });
 
-  it("refuse a database written by a newer build", () => {
+  it("refuse a database written by a newer build", async () => {
     const dbPath = join(dir, "pos.sqlite");
     const newer: Migration[] = [
       ...MIGRATIONS,
       { version: MIGRATIONS.length + 1, name: "future", up: "CREATE TABLE future (id INTEGER)" },
     ];
-    openDatabase(dbPath, newer).close();
-    expect(() => openDatabase(dbPath)).toThrow(/newer than this build/);
+    (await openDatabase(dbPath, newer)).close();
+    await expect(openDatabase(dbPath)).rejects.toThrow(/newer than this build/);
   });
 
-  it("refuse a list whose versions are out of order", () => {
-    const db = openDatabase(":memory:");
+  it("refuse a list whose versions are out of order", async () => {
+    const db = await openDatabase(":memory:");
     expect(() => migrate(db, [{ version: 2, name: "skipped one", up: "" }])).toThrow(/expected 1/);
     db.close();
   });
@@ -190,8 +197,8 @@ describe("durability", () => {
   const addCustomer = (app: FastifyInstance, token: string, name: string) =>
     call(app, "POST", "/customers/", { token, body: { name } });
 
-  it("opens a database file with every commit synced", () => {
-    const db = openDatabase(join(dir, "plain.sqlite"));
+  it("opens a database file with every commit synced", async () => {
+    const db = await openDatabase(join(dir, "plain.sqlite"));
     expect(db.pragma("synchronous", { simple: true })).toBe(FULL);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     db.close();

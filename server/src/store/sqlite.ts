@@ -3,7 +3,15 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import { MIGRATIONS, type Migration } from "./migrations.ts";
+import { Kysely, SqliteDialect, sql } from "kysely";
+import { MIGRATIONS as LEGACY_MIGRATIONS, type Migration } from "./migrations/legacy_sqlite.ts";
+import { MIGRATIONS, type SchemaMigration } from "./migrations/index.ts";
+import {
+  MIGRATION_TABLE,
+  refuseUnknownMigrations,
+  runMigrations,
+  SchemaTooNewError,
+} from "./migrator.ts";
 
 export type Db = Database.Database;
 
@@ -17,15 +25,24 @@ export type SyncMode = "full" | "normal";
 
 export const SYNC_MODES: readonly SyncMode[] = ["full", "normal"];
 
-/** The database was written by a newer build of the service (either engine); the message is one line. */
-export class SchemaTooNewError extends Error {}
+export { SchemaTooNewError };
 
-/** Opens (creating when needed) the database file, or ":memory:", with WAL and foreign keys, and migrates it. */
-export function openDatabase(
+/** What a database holds of the schema: the last of versions 1–4 and the migrations since. */
+export interface SchemaState {
+  readonly version: number;
+  readonly migrations: readonly string[];
+}
+
+/**
+ * Opens (creating when needed) the database file, or ":memory:", with WAL and foreign keys, and
+ * migrates it: versions 1–4 (`legacy`), then the schema builder's `migrations`.
+ */
+export async function openDatabase(
   path: string,
-  migrations: readonly Migration[] = MIGRATIONS,
+  legacy: readonly Migration[] = LEGACY_MIGRATIONS,
   sync: SyncMode = "full",
-): Db {
+  migrations: readonly SchemaMigration[] = MIGRATIONS,
+): Promise<Db> {
   const inMemory = path === ":memory:" || path === "";
   if (!inMemory) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
@@ -36,7 +53,7 @@ export function openDatabase(
     }
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
-    migrate(db, migrations);
+    await migrateSqlite(db, legacy, migrations);
   } catch (error) {
     db.close();
     throw error;
@@ -60,7 +77,7 @@ export function schemaVersion(db: Db): number {
  * Applies every migration newer than the database, each in its own transaction together with its
  * schema_version row. Refuses a database written by a newer build. Returns the resulting version.
  */
-export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): number {
+export function migrate(db: Db, migrations: readonly Migration[] = LEGACY_MIGRATIONS): number {
   migrations.forEach((m, index) => {
     if (m.version !== index + 1)
       throw new Error(`migration ${m.name} has version ${m.version}, expected ${index + 1}`);
@@ -87,4 +104,45 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
     }).immediate();
   }
   return schemaVersion(db);
+}
+
+/** The migrations since version 4 applied to this database, in name order. */
+export function appliedMigrations(db: Db): string[] {
+  const table = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?")
+    .get(MIGRATION_TABLE);
+  if (table === undefined) return [];
+  return db
+    .prepare<[], { name: string }>(`SELECT name FROM ${MIGRATION_TABLE} ORDER BY name`)
+    .all()
+    .map((r) => r.name);
+}
+
+/**
+ * Applies versions 1–4 as `migrate` does, then the migrations since in one transaction taken for
+ * writing at once, so another process opening the same file waits instead of migrating too and a
+ * failing migration leaves nothing behind. Refuses a database written by a newer build.
+ */
+export async function migrateSqlite(
+  db: Db,
+  legacy: readonly Migration[] = LEGACY_MIGRATIONS,
+  migrations: readonly SchemaMigration[] = MIGRATIONS,
+): Promise<SchemaState> {
+  const version = migrate(db, legacy);
+  // Not destroyed afterwards: destroying would close the connection, which stays with its owner.
+  const kysely = new Kysely<Record<string, never>>({
+    dialect: new SqliteDialect({ database: db }),
+  });
+  await kysely.connection().execute(async (conn) => {
+    await sql`BEGIN IMMEDIATE`.execute(conn);
+    try {
+      refuseUnknownMigrations(appliedMigrations(db), migrations);
+      await runMigrations(conn, "sqlite", migrations);
+      await sql`COMMIT`.execute(conn);
+    } catch (error) {
+      await sql`ROLLBACK`.execute(conn);
+      throw error;
+    }
+  });
+  return { version, migrations: appliedMigrations(db) };
 }

@@ -30,7 +30,7 @@ afterAll(async () => {
  */
 async function twoInstances(engine: Store["engine"]): Promise<[Store, Store]> {
   if (engine === "sqlite") {
-    const db = openDatabase(join(folder, `${crypto.randomUUID()}.sqlite`));
+    const db = await openDatabase(join(folder, `${crypto.randomUUID()}.sqlite`));
     closers.push(() => {
       db.close();
     });

@@ -7,10 +7,13 @@
 // thereby queued instead of retried. A transaction the server undoes for a deadlock runs again.
 // On SQLite a write awaits between its statements while holding the one connection; every other query
 // waits for it (the query builder queues them), so nothing else runs inside it. Never nest inWrite.
+// SQLite's write lock held by another program is waited for between tries, off the connection.
 
 import { sql, type Kysely, type SelectQueryBuilder } from "kysely";
-import type { Engine } from "./query.ts";
 import type { Database } from "./schema.ts";
+
+/** Which database the service runs on. */
+export type Engine = "sqlite" | "postgres";
 
 export interface Store {
   readonly engine: Engine;
@@ -60,21 +63,69 @@ function isRetryable(error: unknown): boolean {
  * the row its checks depend on before reading anything it will write from.
  */
 export async function inWrite<T>(store: Store, work: (tx: WriteTx) => Promise<T>): Promise<T> {
-  if (store.engine === "sqlite") {
-    return store.queries.connection().execute(async (db) => {
-      await sql`BEGIN IMMEDIATE`.execute(db);
-      let result: T;
-      try {
-        result = await work({ db, forUpdate: (query) => query, lock: () => Promise.resolve() });
-      } catch (error) {
-        await sql`ROLLBACK`.execute(db);
-        throw error;
-      }
-      await sql`COMMIT`.execute(db);
-      store.afterCommit?.();
-      return result;
-    });
+  if (store.engine === "sqlite") return sqliteWrite(store, work);
+  return pgWrite(store, work);
+}
+
+/** How long an SQLite write waits, in all, for a write lock another program holds. */
+export const WRITE_LOCK_WAIT_MS = 800;
+const WRITE_LOCK_RETRY_MS = 20;
+
+/** BEGIN IMMEDIATE found the write lock held by another connection (another program). */
+class LockNotTaken extends Error {
+  constructor(readonly held: unknown) {
+    super("the write lock is held by another connection");
   }
+}
+
+function isBusy(error: unknown): boolean {
+  return (
+    typeof error === "object" &&
+    error !== null &&
+    "code" in error &&
+    typeof error.code === "string" &&
+    error.code.startsWith("SQLITE_BUSY")
+  );
+}
+
+/**
+ * The serving connection does not wait inside SQLite for a lock another program holds (that would
+ * stop every request on this thread): a write that finds it held gives the connection back, so reads
+ * go on, and tries again a little later, until WRITE_LOCK_WAIT_MS have passed.
+ */
+async function sqliteWrite<T>(store: Store, work: (tx: WriteTx) => Promise<T>): Promise<T> {
+  for (let waited = 0; ; waited += WRITE_LOCK_RETRY_MS) {
+    try {
+      return await sqliteTransaction(store, work);
+    } catch (error) {
+      if (!(error instanceof LockNotTaken)) throw error;
+      if (waited >= WRITE_LOCK_WAIT_MS) throw error.held;
+      await new Promise((resolve) => setTimeout(resolve, WRITE_LOCK_RETRY_MS));
+    }
+  }
+}
+
+function sqliteTransaction<T>(store: Store, work: (tx: WriteTx) => Promise<T>): Promise<T> {
+  return store.queries.connection().execute(async (db) => {
+    try {
+      await sql`BEGIN IMMEDIATE`.execute(db);
+    } catch (error) {
+      throw isBusy(error) ? new LockNotTaken(error) : error;
+    }
+    let result: T;
+    try {
+      result = await work({ db, forUpdate: (query) => query, lock: () => Promise.resolve() });
+    } catch (error) {
+      await sql`ROLLBACK`.execute(db);
+      throw error;
+    }
+    await sql`COMMIT`.execute(db);
+    store.afterCommit?.();
+    return result;
+  });
+}
+
+async function pgWrite<T>(store: Store, work: (tx: WriteTx) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await store.queries.transaction().execute((db) =>

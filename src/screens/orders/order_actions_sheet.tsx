@@ -17,6 +17,8 @@ import {
   useSheetControls,
   useStillShown,
 } from "../../ui";
+import { ReceiptControls } from "../common/receipt_controls";
+import { hasReceipt } from "../common/receipt_logic";
 import { orderActionsFor } from "./orders_logic";
 
 /** Opens the sheet for `order` and resolves once it has closed, however it closed. */
@@ -134,6 +136,16 @@ export function OrderActionsSheet({ order, owner }: OrderActionsSheetProps): Rea
         <span>Total</span>
         <span>Rs. {shown.total}</span>
       </div>
+      {hasReceipt(shown.status) && (
+        <ReceiptControls
+          orderUuid={shown.uuid}
+          orderNumber={shown.orderNumber}
+          copy
+          printLabel="Print receipt"
+          canShare={false}
+          disabled={busy}
+        />
+      )}
       {allowed.canRate && (
         <div className="oa-rating">
           <span className="oa-caption" id="oa-rate-caption">

@@ -27,6 +27,7 @@ import { pages } from "../pages";
 import { mainShellKey } from "../shell_key";
 import { _OrderCard, type OrderCardActions } from "./order_card";
 import { showOrderActions } from "./order_actions_sheet";
+import { GuestRequestsEntry } from "./guest_requests_entry";
 import {
   emptyText,
   isRecentFilter,
@@ -256,6 +257,7 @@ export function OrdersScreen(): ReactElement {
       }
     >
       <div className="orders-controls">
+        <GuestRequestsEntry />
         <TextField
           type="search"
           aria-label="Search orders"

@@ -285,8 +285,8 @@ describe("the cart sheet between openings", () => {
         seen.add(document.activeElement);
         expect(sheet).toContainElement(document.activeElement as HTMLElement);
       }
-      // Two lines of two buttons and PLACE ORDER: every control is reached.
-      expect(seen.size).toBe(5);
+      // Two lines of two buttons, "Send to kitchen" and PLACE ORDER: every control is reached.
+      expect(seen.size).toBe(6);
     },
   );
 

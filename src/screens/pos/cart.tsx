@@ -22,6 +22,7 @@ import { ResidentSheet } from "../../ui/resident_sheet";
 import { cartSummaryText, discountRowText, findMenuItem, hasDiscount, rupees } from "./cart_logic";
 import { pages } from "../pages";
 import { addItemWithFeedback } from "./pos_actions";
+import { SendToKitchen } from "../common/send_to_kitchen";
 import "./cart.css";
 
 const CART_SNAP_POINTS: readonly number[] = [0.4, 0.62, 0.92];
@@ -175,6 +176,7 @@ export const CartSheet = memo(function CartSheet({
           <span className="cart-total-label">Total</span>
           <span className="cart-total-value">{rupees(order.total)}</span>
         </div>
+        {order.items.length > 0 && <SendToKitchen orderUuid={order.uuid} isShown={isShown} />}
         <button
           type="button"
           className="cart-place-order cart-place-order-full"

@@ -114,6 +114,8 @@ export const NAME_REQUIRED = "Enter a customer name to record credit.";
 export const CUSTOMER_NOT_SAVED = "Could not save customer. Try again.";
 export const CUSTOMER_REQUIRED = "Please select or add a customer before recording credit.";
 export const PAYMENT_FAILED = "Payment failed";
+/** Said on the receipt when an earlier try had already paid the order (its answer never came). */
+export const ALREADY_PAID = "This order was already paid";
 
 /** A drop-down entry: "name · phone", or the name alone without a phone. */
 export function customerEntryLabel(customer: {

@@ -231,6 +231,37 @@ describe("paying", () => {
     expect(screen.queryByRole("heading", { name: "Payment" })).not.toBeInTheDocument();
   });
 
+  it("a try answered 409 for an order an earlier try paid says so and shows that payment's receipt", async () => {
+    const sent = capture("/pos/pay/", json({ detail: "Order A-0042 has already been paid." }, 409));
+    const recent = capture(
+      "/orders/recent/",
+      json([orderJson({ uuid: "order-0" }), { ...paidOrder, payment_method: "esewa" }]),
+    );
+    const { user, provider } = await openPayment();
+    await user.click(payButton());
+
+    const receipt = await screen.findByRole("dialog", { name: "✅ Payment Done!" });
+    expect(within(receipt).getByRole("status")).toHaveTextContent("This order was already paid");
+    expect(within(receipt).getByText("Method").nextSibling).toHaveTextContent("eSewa");
+    expect(within(receipt).getByText("Total").nextSibling).toHaveTextContent("Rs. 340.00");
+    expect(within(receipt).queryByText("Change Due")).not.toBeInTheDocument();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(provider.currentOrder).toBeNull();
+    expect(sent).toHaveLength(1);
+    expect(recent.map((r) => r.search)).toEqual([
+      "?status=paid&limit=60&branch_uuid=branch-thamel",
+    ]);
+  });
+
+  it("a 409 for an order not found paid (cancelled elsewhere) shows the service's detail", async () => {
+    capture("/pos/pay/", json({ detail: "Order A-0042 was cancelled." }, 409));
+    capture("/orders/recent/", json([orderJson({ uuid: "order-0" })]));
+    const { user, provider } = await openPayment();
+    await user.click(payButton());
+    expect(await screen.findByRole("alert")).toHaveTextContent("Order A-0042 was cancelled.");
+    expect(provider.currentOrder?.uuid).toBe("order-1");
+  });
+
   it("stays for the receipt even when frames come at once after the order is cleared", async () => {
     // On a busy device the next frame can come before the screen has taken in the payment's answer.
     vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {

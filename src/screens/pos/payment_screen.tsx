@@ -14,6 +14,7 @@ import { useLoad } from "../../ui/use_load";
 import { toFixedHalfAway } from "../../ui/format";
 import { CustomerPicker } from "./payment_customer_picker";
 import {
+  ALREADY_PAID,
   CUSTOMER_NOT_SAVED,
   CUSTOMER_REQUIRED,
   discountChipText,
@@ -132,13 +133,16 @@ export function PaymentScreen(): ReactElement {
     }
     paid.current = true;
     setDone(true);
-    const paidMethod = method;
+    const earlier = result.alreadyPaid === true;
+    const paidMethod =
+      earlier && result.order.paymentMethod !== "" ? result.order.paymentMethod : method;
     requestAnimationFrame(() => {
       if (!isShown()) return;
       void showReceipt({
         order: result.order,
         changeDue: result.change_due,
         method: paidMethod,
+        ...(earlier ? { notice: ALREADY_PAID } : {}),
         pos,
         closePayment: () => page?.close(),
       });

@@ -1,5 +1,6 @@
 // The on-screen receipt after a payment or a credit entry: the paid order's number, total, discount, method
-// and change due, and "New Order", which returns the cashier to the till with the branch's current order.
+// and change due, printing and sharing the service's receipt, and "New Order", which returns the cashier
+// to the till with the branch's current order.
 import type { CSSProperties, ReactElement } from "react";
 import type { Order } from "../../models/models";
 import type { PosProvider } from "../../providers/pos_provider";
@@ -7,6 +8,8 @@ import { ApiService } from "../../services/api_service";
 import { cssColor, TT } from "../../theme";
 import { DialogTitle, openDialog } from "../../ui/dialog";
 import { showToast } from "../../ui/toast";
+import { PrinterStatus } from "../common/printer_status";
+import { ReceiptControls } from "../common/receipt_controls";
 import { changeDueText, methodLabel, receiptTitle } from "./payment_logic";
 import "./payment.css";
 
@@ -21,6 +24,8 @@ export interface ReceiptDialogProps {
   /** "change_due" of the pay answer as the service sent it. */
   readonly changeDue: unknown;
   readonly method: string;
+  /** A line under the title (the order was paid by an earlier try). */
+  readonly notice?: string;
   readonly onNewOrder: () => void;
 }
 
@@ -28,12 +33,18 @@ export function ReceiptDialog({
   order,
   changeDue,
   method,
+  notice,
   onNewOrder,
 }: ReceiptDialogProps): ReactElement {
   const change = changeDueText(changeDue);
   return (
     <div className="receipt">
       <DialogTitle className="receipt-title">{receiptTitle(method)}</DialogTitle>
+      {notice !== undefined && (
+        <p className="receipt-notice" role="status">
+          {notice}
+        </p>
+      )}
       <div className="receipt-rows">
         <_ReceiptRow label="Order" value={order.orderNumber} />
         <_ReceiptRow label="Total" value={`Rs. ${order.total}`} />
@@ -45,6 +56,14 @@ export function ReceiptDialog({
           <_ReceiptRow label="Change Due" value={`Rs. ${change}`} valueStyle={CHANGE_DUE_STYLE} />
         )}
       </div>
+      <PrinterStatus orderUuid={order.uuid} />
+      <ReceiptControls
+        orderUuid={order.uuid}
+        orderNumber={order.orderNumber}
+        copy={false}
+        printLabel="Print"
+        canShare
+      />
       <button type="button" className="receipt-new-order" onClick={onNewOrder}>
         New Order
       </button>
@@ -75,6 +94,7 @@ export interface ShowReceiptArgs {
   readonly order: Order;
   readonly changeDue: unknown;
   readonly method: string;
+  readonly notice?: string;
   readonly pos: PosProvider;
   /** Removes the Payment screen that opened the receipt. */
   readonly closePayment: () => void;
@@ -88,6 +108,7 @@ export async function showReceipt({
   order,
   changeDue,
   method,
+  notice,
   pos,
   closePayment,
 }: ShowReceiptArgs): Promise<void> {
@@ -97,6 +118,7 @@ export async function showReceipt({
         order={order}
         changeDue={changeDue}
         method={method}
+        {...(notice === undefined ? {} : { notice })}
         onNewOrder={() => {
           close(true);
         }}

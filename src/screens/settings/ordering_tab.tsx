@@ -1,10 +1,11 @@
-// The Ordering tab: the tables and tokens orders are put on (add, switch off, delete, show the QR picture)
-// and the tip switch. Table changes go out at once; the tip switch waits for "Save Changes".
+// The Ordering tab: the tables and tokens orders are put on (add, switch off, delete, show the QR picture),
+// the owner's switch for orders from the table, and the tip switch. Table changes go out at once; the tip switch waits for "Save Changes".
 import { QrCode, Trash2 } from "lucide-react";
 import type { ReactElement } from "react";
 import { TT, TTCard } from "../../theme";
 import { FIELD_LIMITS } from "../../services/api_service";
 import { IconButton, PullToRefresh } from "../../ui";
+import { GuestOrdersCard } from "./guest_orders_card";
 import { CompactField, SaveButton, SectionLabel, SettingSwitch, SwitchRow } from "./settings_parts";
 import type { SettingsTable } from "./settings_logic";
 
@@ -73,6 +74,7 @@ export function OrderingTab(props: OrderingTabProps): ReactElement {
             </ul>
           )}
         </TTCard>
+        <GuestOrdersCard />
         <SectionLabel>TIPS</SectionLabel>
         <TTCard>
           <SwitchRow

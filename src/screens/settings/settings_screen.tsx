@@ -3,6 +3,7 @@
 // with the service's values; "Save Changes" sends the fields of all tabs together.
 import { CircleAlert, Lock } from "lucide-react";
 import { useState, type ReactElement } from "react";
+import { usePosProvider } from "../../providers/pos_provider";
 import { ApiException, ApiService } from "../../services/api_service";
 import type { Branch } from "../../models/models";
 import {
@@ -126,6 +127,8 @@ function SettingsBody({
   readonly onTab: (index: number) => void;
 }): ReactElement {
   const isShown = useStillShown();
+  // A new table belongs to the branch it is added from.
+  const branchUuid = usePosProvider().branch?.uuid ?? null;
   const { data, error, loading, reload, setData } = useLoad(_load, []);
   const [newTableText, setNewTableText] = useState("");
   const save = useActionGuard();
@@ -183,7 +186,7 @@ function SettingsBody({
     if (label === "") return;
     void adding.run(async () => {
       try {
-        await ApiService.addTable(label);
+        await ApiService.addTable(label, branchUuid);
       } catch (failure) {
         if (isShown()) _reportFailure(failure);
         return;

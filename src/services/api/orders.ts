@@ -12,10 +12,14 @@ import {
 } from "./core";
 import { money, orderIn } from "./decode";
 
-/** Payment outcome; "change_due" is the service's value exactly as sent (decimal text or null). */
+/**
+ * Payment outcome; "change_due" is the service's value exactly as sent (decimal text or null).
+ * "conflict" marks a 409: the order was no longer open (paid already, or cancelled). "alreadyPaid"
+ * marks an order found paid after such a refusal (an earlier try whose answer never came).
+ */
 export type PayResultMap =
-  | { ok: true; order: Order; change_due: unknown }
-  | { ok: false; detail: string };
+  | { ok: true; order: Order; change_due: unknown; alreadyPaid?: true }
+  | { ok: false; detail: string; conflict?: true };
 
 /** Never raises on a status: the Payment screen shows the service's refusal itself. */
 export async function payOrder(
@@ -34,6 +38,8 @@ export async function payOrder(
   if (customerUuid !== null) body.customer_uuid = customerUuid;
   const response = await send("POST", "/pos/pay/", { body });
   const answer = await readObject(response);
+  if (response.status === 409)
+    return { ok: false, detail: detailOr(answer, "Payment failed"), conflict: true };
   if (response.status !== 200) return { ok: false, detail: detailOr(answer, "Payment failed") };
   return { ok: true, order: orderIn(answer), change_due: answer.change_due };
 }

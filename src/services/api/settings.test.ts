@@ -73,6 +73,14 @@ describe("settings requests", () => {
       sent: expected("POST", "/settings/tables/", { body: '{"label":"T7","count":1}' }),
     },
     {
+      name: "addTable sends the branch it is added from",
+      call: () => addTable("T8", "branch-2"),
+      reply: json({}),
+      sent: expected("POST", "/settings/tables/", {
+        body: '{"label":"T8","count":1,"branch_uuid":"branch-2"}',
+      }),
+    },
+    {
       name: "deleteTable sends no body",
       call: () => deleteTable(12),
       reply: json({}),

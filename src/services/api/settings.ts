@@ -24,9 +24,11 @@ export async function getSettingsTables(): Promise<JsonObject[]> {
   return readObjectList(response);
 }
 
-/** Adding a table answers 200, not 201. */
-export async function addTable(label: string): Promise<void> {
-  const response = await send("POST", "/settings/tables/", { body: { label, count: 1 } });
+/** Adding a table answers 200, not 201. The table belongs to `branchUuid` when one is given. */
+export async function addTable(label: string, branchUuid: string | null = null): Promise<void> {
+  const body: JsonObject = { label, count: 1 };
+  if (branchUuid !== null) body.branch_uuid = branchUuid;
+  const response = await send("POST", "/settings/tables/", { body });
   await expectStatus(response, 200);
 }
 

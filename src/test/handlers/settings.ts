@@ -99,4 +99,11 @@ export function answerSettingsLoad(load: SettingsLoad = {}): void {
   );
   route("GET", "/settings/tables/", load.tables ?? ok(TABLES));
   route("GET", "/settings/shop/", load.shop ?? ok(SHOP_SETTINGS));
+  // The Ordering tab's own read of the guest-order switch, kept out of the log of the load: refused,
+  // as for a user other than the owner, unless a test answers it.
+  server.use(
+    http.get(api("/settings/guest-orders/"), () =>
+      HttpResponse.json({ detail: "Only the owner can do this." }, { status: 403 }),
+    ),
+  );
 }

@@ -1,5 +1,5 @@
-// The database schema as an ordered list of migrations. Append new versions at the end; never edit
-// an applied one. Money columns are integer paisa (`*_paisa`), times are UTC ISO-8601 text, flags are 0/1.
+// Versions 1–4 of the SQLite schema, as they were applied; never edit them. Later migrations are
+// written once for both engines in index.ts. Money columns are integer paisa (`*_paisa`), times are UTC ISO-8601 text, flags are 0/1.
 
 import type Database from "better-sqlite3";
 

@@ -1,10 +1,10 @@
-// The PostgreSQL schema, version for version the same as the SQLite one in migrations.ts (same numbers,
-// names and columns; a test compares the two). Append new versions to both lists together; never edit an
-// applied one. Money and counts are BIGINT paisa, times are timestamptz instants, flags are 0/1 SMALLINT
+// Versions 1–4 of the PostgreSQL schema, version for version the same as the SQLite one in
+// legacy_sqlite.ts (same numbers, names and columns; a test compares the two), as they were applied;
+// never edit them. Later migrations are written once for both engines in index.ts. Money and counts are BIGINT paisa, times are timestamptz instants, flags are 0/1 SMALLINT
 // (so rows read the same from either engine), ids are identity columns, and text compares and sorts byte
 // by byte (C collation) as SQLite's does, whatever locale the database was created with.
 
-import { MIGRATIONS } from "./migrations.ts";
+import { MIGRATIONS } from "./legacy_sqlite.ts";
 
 export interface PgMigration {
   readonly version: number;
