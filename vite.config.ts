@@ -2,6 +2,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { inlineEntryCss } from "./scripts/inline_entry_css.ts";
 import { precompress } from "./scripts/precompress.ts";
 
 const servicePort = process.env.PORT ?? "8080";
@@ -46,6 +47,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    inlineEntryCss(),
     precompress(),
   ],
   server: {

@@ -31,6 +31,13 @@ function firstScreenFiles(dist: string, page = "index.html"): string[] {
   return [...new Set(refs)].filter(Boolean).map((ref) => join(dist, ref));
 }
 
+/** Stylesheets written into the page itself (its entry's): loaded with the page, so counted with it. */
+function inlineStylesKb(dist: string, page = "index.html"): number {
+  const html = readFileSync(join(dist, page), "utf8");
+  const css = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? "").join("");
+  return css === "" ? 0 : gzipSync(css, { level: 9 }).length / 1024;
+}
+
 export function measureBundles(dist = "dist"): BundleRow[] {
   const first = firstScreenFiles(dist);
   const guest = firstScreenFiles(dist, "guest.html");
@@ -42,8 +49,18 @@ export function measureBundles(dist = "dist"): BundleRow[] {
   );
   const sum = (files: string[]) => files.reduce((total, file) => total + gzipKb(file), 0);
   return [
-    { name: "sign-in screen JS+CSS (gzip)", files: first.length, gzipKb: sum(first), goalKb: 100 },
-    { name: "guest menu page JS+CSS (gzip)", files: guest.length, gzipKb: sum(guest), goalKb: 60 },
+    {
+      name: "sign-in screen JS+CSS (gzip)",
+      files: first.length,
+      gzipKb: sum(first) + inlineStylesKb(dist),
+      goalKb: 100,
+    },
+    {
+      name: "guest menu page JS+CSS (gzip)",
+      files: guest.length,
+      gzipKb: sum(guest) + inlineStylesKb(dist, "guest.html"),
+      goalKb: 60,
+    },
     { name: "whole client JS+CSS (gzip)", files: all.length, gzipKb: sum(all), goalKb: null },
   ];
 }

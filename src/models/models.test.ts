@@ -621,6 +621,49 @@ describe("Customer", () => {
     },
   );
 
+  // The quick path of fromJson reads plain members; the strict decoder is the rule it must match.
+  it.each([
+    ["the complete fixture", {}],
+    ["members sent as null", { phone: null, email: null, loyalty_tier: null, total_due: null }],
+    ["a last visit that is no date-time", { last_visit: "soon" }],
+    ["a last visit without a zone", { last_visit: "2025-03-10T18:05:00" }],
+    ["a due that is not a number", { total_due: "lots" }],
+  ])("the quick path gives what the strict decoder gives: %s", (_case, overrides) => {
+    const json = customerJson(overrides);
+    expect(Customer.fromJson(json)).toEqual(Customer.decode(json));
+  });
+
+  it.each([
+    ["a required member inherited", "uuid", { uuid: "inherited" }, "throws"],
+    ["an optional member inherited", "phone", { phone: "01-1234" }, ""],
+  ])("%s from Object.prototype is still missing", (_case, key, inherited, outcome) => {
+    const json = customerJson();
+    Reflect.deleteProperty(json, key);
+    Object.assign(Object.prototype, inherited);
+    try {
+      expect(Customer.accepts(json)).toBe(false);
+      if (outcome === "throws") expect(() => Customer.fromJson(json)).toThrow(TypeError);
+      else expect(Customer.fromJson(json).phone).toBe(outcome);
+    } finally {
+      for (const name of Object.keys(inherited)) Reflect.deleteProperty(Object.prototype, name);
+    }
+  });
+
+  it.each([
+    ["uuid", 7],
+    ["name", null],
+    ["phone", 98],
+    ["loyalty_points", 1.5],
+    ["total_orders", "3"],
+    ["total_due", 0],
+    ["total_spent", false],
+    ["last_visit", 20250310],
+  ])("accepts no customer whose %s is %j, which the decoder refuses", (key, value) => {
+    const json = customerJson({ [key]: value });
+    expect(Customer.accepts(json)).toBe(false);
+    expect(() => Customer.fromJson(json)).toThrow(TypeError);
+  });
+
   it("last_visit without a zone is local time", () => {
     expect(
       Customer.fromJson(customerJson({ last_visit: "2025-03-10T18:05:00" })).lastVisit?.getTime(),

@@ -1,7 +1,7 @@
 // The shop's records as the service sends them: immutable, decoded by fixed rules, amounts kept as decimal text.
 // Each record is one field list (record.ts): the JSON member and the rule that reads it, in the order checked.
 // Every fromJson reads all members before building, so a broken answer throws and never gives a half-built record.
-import { parseAmount } from "./decode";
+import { parseAmount, parseIsoDateTime, type JsonObject } from "./decode";
 import {
   boolOrElse,
   checked,
@@ -213,6 +213,71 @@ export type CustomerFields = FieldsOf<typeof customerFields>;
 
 export class Customer extends record("Customer", customerFields) {
   static fromJson(json: unknown): Customer {
-    return Customer.decode(json);
+    // Built with plain member reads when the element passes `accepts`, which decide exactly as the strict
+    // readers do; anything else takes the strict path for its record or error.
+    if (!Customer.accepts(json)) return Customer.decode(json);
+    const o = json;
+    const lastVisit = o.last_visit;
+    return new Customer({
+      uuid: o.uuid as string,
+      name: o.name as string,
+      phone: (o.phone as string | null | undefined) ?? "",
+      email: (o.email as string | null | undefined) ?? "",
+      loyaltyPoints: (o.loyalty_points as number | null | undefined) ?? 0,
+      loyaltyTier: (o.loyalty_tier as string | null | undefined) ?? "",
+      totalOrders: (o.total_orders as number | null | undefined) ?? 0,
+      totalDue: parseAmount((o.total_due as string | null | undefined) ?? "0"),
+      lastVisit: typeof lastVisit === "string" ? parseIsoDateTime(lastVisit) : null,
+    });
   }
+
+  /**
+   * Whether `fromJson` would accept this element, tested with plain member reads and no building: a list of
+   * thousands is checked whole up front and each record built when first read. False means "not sure", never
+   * "broken": the caller then decodes the element at once, which gives the record or the decoder's error.
+   */
+  static accepts(json: unknown): json is JsonObject {
+    if (!isPlainObject(json) || !customerKeysNotInherited()) return false;
+    return (
+      typeof json.uuid === "string" &&
+      typeof json.name === "string" &&
+      textOrAbsent(json.phone) &&
+      textOrAbsent(json.email) &&
+      intOrAbsent(json.loyalty_points) &&
+      textOrAbsent(json.loyalty_tier) &&
+      intOrAbsent(json.total_orders) &&
+      textOrAbsent(json.total_spent) &&
+      textOrAbsent(json.total_due) &&
+      textOrAbsent(json.total_billed) &&
+      // Text that is no date-time decodes as no last visit, so any text passes.
+      textOrAbsent(json.last_visit)
+    );
+  }
+}
+
+const CUSTOMER_KEYS = [
+  "uuid",
+  "name",
+  "phone",
+  "email",
+  "loyalty_points",
+  "loyalty_tier",
+  "total_orders",
+  "total_spent",
+  "total_due",
+  "total_billed",
+  "last_visit",
+] as const;
+
+function customerKeysNotInherited(): boolean {
+  for (const key of CUSTOMER_KEYS) if (key in objectPrototype) return false;
+  return true;
+}
+
+function textOrAbsent(value: unknown): boolean {
+  return value === undefined || value === null || typeof value === "string";
+}
+
+function intOrAbsent(value: unknown): boolean {
+  return value === undefined || value === null || Number.isInteger(value);
 }

@@ -397,27 +397,56 @@ describe("addItem", () => {
     expect(seen).toHaveLength(0);
   });
 
-  it("with no order starts one, then adds the item to it", async () => {
+  it("with no order starts one holding the item in one request, shown by one notification", async () => {
     const { provider, seen } = await seeded();
     const started = capture(
-      "/pos/new/",
-      json({ order: orderJson({ uuid: "order-new", items: [] }) }, 201),
+      "/pos/new-with-item/",
+      json({ order: orderJson({ uuid: "order-new" }) }, 201),
     );
-    const added = capture("/pos/add/", json({ order: orderJson({ uuid: "order-new" }) }));
+    const twoSteps = [
+      capture("/pos/new/", json({ order: orderJson({ items: [] }) }, 201)),
+      capture("/pos/add/", json({ order: orderJson() })),
+    ];
     await expect(provider.addItem(latte)).resolves.toBe(true);
-    expect(started).toHaveLength(1);
-    expect(added[0]?.body).toBe('{"order_uuid":"order-new","item_uuid":"item-latte"}');
+    expect(started.map((r) => r.body)).toEqual([
+      `{"branch_uuid":"${branch.uuid}","item_uuid":"item-latte"}`,
+    ]);
+    expect(twoSteps.flat()).toHaveLength(0);
+    expect(provider.currentOrder?.uuid).toBe("order-new");
     expect(provider.qtyInCart("item-latte")).toBe(2);
-    expect(seen).toEqual([true, false, false]);
+    expect(seen).toEqual([true, false]);
   });
 
-  it("when the new order is refused gives false and adds nothing", async () => {
-    const { provider } = await seeded();
-    capture("/pos/new/", refusal);
+  it("a first tap that is refused gives false, keeps the message and starts nothing", async () => {
+    const { provider, seen } = await seeded();
+    capture("/pos/new-with-item/", refusal);
     const added = capture("/pos/add/", json({ order: orderJson() }));
     await expect(provider.addItem(latte)).resolves.toBe(false);
     expect(added).toHaveLength(0);
     expect(provider.error).toBe(REFUSED);
+    expect(provider.currentOrder).toBeNull();
+    expect(seen).toEqual([true, false]);
+  });
+
+  it("a first tap that is not answered clears the loading flag before it passes on", async () => {
+    const { provider, seen } = await seeded();
+    capture("/pos/new-with-item/", networkError);
+    await expect(provider.addItem(latte)).rejects.toThrow(TypeError);
+    expect(seen).toEqual([true, false]);
+    expect(provider.isLoading).toBe(false);
+  });
+
+  it("after a failed first tap the next tap starts an order again", async () => {
+    const { provider } = await seeded();
+    capture("/pos/new-with-item/", refusal);
+    await provider.addItem(latte);
+    const started = capture(
+      "/pos/new-with-item/",
+      json({ order: orderJson({ uuid: "order-2" }) }, 201),
+    );
+    await expect(provider.addItem(mocha)).resolves.toBe(true);
+    expect(started).toHaveLength(1);
+    expect(provider.currentOrder?.uuid).toBe("order-2");
   });
 
   it("to the current order stores the service's order, clears the error and notifies once", async () => {
@@ -682,45 +711,56 @@ describe("concurrency: the last answer wins", () => {
     provider.setBranch(branch);
   });
 
-  it("two adds with no order each start one and add to whichever is current when their own order arrives", async () => {
+  it("a tap while the first tap is out starts and adds as two steps; the last answer wins", async () => {
+    const firstTap = heldReplies("/pos/new-with-item/");
     const started = heldReplies("/pos/new/");
     const added = heldReplies("/pos/add/");
     const first = provider.addItem(latte);
     const second = provider.addItem(mocha);
-    await started.until(2);
+    await firstTap.until(1);
+    await started.until(1);
+    expect(firstTap.bodies).toEqual([`{"branch_uuid":"${branch.uuid}","item_uuid":"item-latte"}`]);
 
-    await started.answer(0, { order: orderJson({ uuid: "order-a", items: [] }) }, 201);
+    await started.answer(0, { order: orderJson({ uuid: "order-b", items: [] }) }, 201);
     await added.until(1);
-    await started.answer(1, { order: orderJson({ uuid: "order-b", items: [] }) }, 201);
-    await added.until(2);
-    expect(added.bodies).toEqual([
-      '{"order_uuid":"order-a","item_uuid":"item-latte"}',
-      '{"order_uuid":"order-b","item_uuid":"item-mocha"}',
-    ]);
-
-    // The second add is answered first; the first add's later answer replaces it.
-    await added.answer(1, { order: orderJson({ uuid: "order-b", total: "210.00" }) });
+    expect(added.bodies).toEqual(['{"order_uuid":"order-b","item_uuid":"item-mocha"}']);
+    await added.answer(0, { order: orderJson({ uuid: "order-b", total: "210.00" }) });
     await expect(second).resolves.toBe(true);
     expect(provider.currentOrder?.uuid).toBe("order-b");
-    await added.answer(0, { order: orderJson({ uuid: "order-a", total: "180.00" }) });
+
+    // The first tap is answered last; its order replaces the other.
+    await firstTap.answer(0, { order: orderJson({ uuid: "order-a", total: "180.00" }) }, 201);
     await expect(first).resolves.toBe(true);
     expect(provider.currentOrder?.uuid).toBe("order-a");
     expect(provider.isLoading).toBe(false);
   });
 
-  it("a new order answered after the first add finished still adds its item to the order current then", async () => {
+  it("a new order answered after the first tap finished still adds its item to the order current then", async () => {
+    const firstTap = heldReplies("/pos/new-with-item/");
     const started = heldReplies("/pos/new/");
     const added = heldReplies("/pos/add/");
     const first = provider.addItem(latte);
     const second = provider.addItem(mocha);
-    await started.answer(0, { order: orderJson({ uuid: "order-a", items: [] }) }, 201);
-    await added.answer(0, { order: orderJson({ uuid: "order-a" }) });
+    await firstTap.answer(0, { order: orderJson({ uuid: "order-a" }) }, 201);
     await expect(first).resolves.toBe(true);
-    await started.answer(1, { order: orderJson({ uuid: "order-b", items: [] }) }, 201);
-    await added.answer(1, { order: orderJson({ uuid: "order-b" }) });
+    await started.answer(0, { order: orderJson({ uuid: "order-b", items: [] }) }, 201);
+    await added.answer(0, { order: orderJson({ uuid: "order-b" }) });
     await expect(second).resolves.toBe(true);
-    expect(added.bodies[1]).toBe('{"order_uuid":"order-b","item_uuid":"item-mocha"}');
+    expect(added.bodies).toEqual(['{"order_uuid":"order-b","item_uuid":"item-mocha"}']);
     expect(provider.currentOrder?.uuid).toBe("order-b");
+  });
+
+  it("once an order is current, a tap adds to it in one request", async () => {
+    const firstTap = heldReplies("/pos/new-with-item/");
+    const added = heldReplies("/pos/add/");
+    const first = provider.addItem(latte);
+    await firstTap.answer(0, { order: orderJson({ uuid: "order-a" }) }, 201);
+    await expect(first).resolves.toBe(true);
+    const next = provider.addItem(mocha);
+    await added.answer(0, { order: orderJson({ uuid: "order-a", total: "400.00" }) });
+    await expect(next).resolves.toBe(true);
+    expect(added.bodies).toEqual(['{"order_uuid":"order-a","item_uuid":"item-mocha"}']);
+    expect(firstTap.bodies).toHaveLength(1);
   });
 });
 

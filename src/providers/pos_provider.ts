@@ -51,6 +51,8 @@ export class PosProvider {
   private _branch: Branch | null = null;
   private _isLoading = false;
   private _error: string | null = null;
+  /** The first tap's request, while it is out. */
+  private firstTap: Promise<boolean> | null = null;
 
   private readonly listeners = new Set<Listener>();
   // Rebuilt lazily after any write, so every read between two writes gets the same object.
@@ -229,8 +231,22 @@ export class PosProvider {
     }
   }
 
-  /** Adds one unit, starting an order first when none is current; the service's order replaces ours. */
+  /**
+   * Adds one unit, starting an order first when none is current; the service's order replaces ours. The
+   * first tap on an empty till starts the order with its unit in one request, so its badge shows after one
+   * round trip and one redraw; a tap while that request is out takes the two steps as before.
+   */
   async addItem(item: MenuItem): Promise<boolean> {
+    const branch = this._branch;
+    if (this._currentOrder === null && branch !== null && this.firstTap === null) {
+      const tap = this.startOrderWith(branch, item);
+      this.firstTap = tap;
+      try {
+        return await tap;
+      } finally {
+        this.firstTap = null;
+      }
+    }
     if (this._currentOrder === null && !(await this.startNewOrder())) return false;
     // Read again after the wait: another call may have replaced the current order meanwhile.
     const order = this._currentOrder;
@@ -245,6 +261,22 @@ export class PosProvider {
       this.write({ error: error.message });
       this.notifyListeners();
       return false;
+    }
+  }
+
+  /** Like startNewOrder, with the order's first unit: the loading flag's end is the one notification. */
+  private async startOrderWith(branch: Branch, item: MenuItem): Promise<boolean> {
+    this._setLoading(true);
+    try {
+      const order = await ApiService.newOrderWithItem(branch.uuid, item.uuid);
+      this.write({ currentOrder: order, error: null });
+      return true;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this.write({ error: error.message });
+      return false;
+    } finally {
+      this._setLoading(false);
     }
   }
 

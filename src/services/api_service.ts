@@ -47,6 +47,7 @@ export class ApiService {
   static readonly getTables = pos.getTables;
   static readonly getCurrentOrder = pos.getCurrentOrder;
   static readonly newOrder = pos.newOrder;
+  static readonly newOrderWithItem = pos.newOrderWithItem;
   static readonly addItem = pos.addItem;
   static readonly decrementItem = pos.decrementItem;
   static readonly setTable = pos.setTable;

@@ -309,6 +309,98 @@ describe("adding and removing units", () => {
   });
 });
 
+describe("the first tap: a new order with its first unit", () => {
+  const firstTap = (token: string, body: Record<string, unknown>) =>
+    call(app, "POST", "/pos/new-with-item/", { token, body });
+
+  it("starts the order holding one unit, as new and then add would, and makes it current", async () => {
+    const owner = await login(app, "owner");
+    const latte = await addMenuItem(app, t.shopId, "First Latte", 24050);
+    const res = await firstTap(owner, { branch_uuid: t.branches[1], item_uuid: latte.uuid });
+    expect(res.statusCode).toBe(201);
+    const order = res.json().order;
+    expect(order).toMatchObject({
+      order_number: expect.stringMatching(/^#\d{4}$/),
+      status: "open",
+      table: null,
+      subtotal: "240.50",
+      total: "240.50",
+      branch_uuid: t.branches[1],
+      items: [{ item_uuid: latte.uuid, name: "First Latte", price: "240.50", qty: 1 }],
+    });
+    const current = await call(app, "GET", "/pos/", {
+      token: owner,
+      query: { branch_uuid: t.branches[1] },
+    });
+    expect(current.json().order.uuid).toBe(order.uuid);
+    const again = await add(t, owner, order.uuid, latte.uuid);
+    expect(again.items).toMatchObject([{ qty: 2 }]);
+  });
+
+  it("fills the untouched current order rather than starting another", async () => {
+    const kitchen = await login(app, "kitchen");
+    const blank = await startOrder(t, kitchen, t.branches[1]);
+    const item = await addMenuItem(app, t.shopId, "Tap Tea", 9000);
+    const res = await firstTap(kitchen, { branch_uuid: t.branches[1], item_uuid: item.uuid });
+    expect(res.json().order).toMatchObject({ uuid: blank.uuid, total: "90.00" });
+  });
+
+  it.each([
+    [
+      "an unknown branch",
+      { branch_uuid: "00000000-0000-4000-8000-000000000000" },
+      404,
+      "Branch not found.",
+    ],
+    ["a branch that is not text", { branch_uuid: 5 }, 400, "Branch uuid must be text."],
+    [
+      "an unknown item",
+      { item_uuid: "00000000-0000-4000-8000-000000000000" },
+      404,
+      "Item not found.",
+    ],
+    ["an item that is not a uuid", { item_uuid: "latte" }, 404, "Item not found."],
+    ["an item that is not text", { item_uuid: 7 }, 400, "Item uuid must be text."],
+    ["an item switched off", "off", 409, "Sold Out Tart is not available right now."],
+  ])("refuses %s and leaves no order behind", async (_case, change, status, detail) => {
+    const token = await login(app, "kitchen");
+    const user = await app.store.queries
+      .selectFrom("users")
+      .select("id")
+      .where("username", "=", "kitchen")
+      .executeTakeFirstOrThrow();
+    await app.store.queries.deleteFrom("current_orders").where("user_id", "=", user.id).execute();
+    const good = await addMenuItem(app, t.shopId, `Good ${status} ${String(_case.length)}`, 5000);
+    const off =
+      change === "off"
+        ? await addMenuItem(app, t.shopId, "Sold Out Tart", 30000, { available: false })
+        : null;
+    const body = {
+      branch_uuid: t.branches[0],
+      item_uuid: off?.uuid ?? good.uuid,
+      ...(typeof change === "string" ? {} : change),
+    };
+    const countOrders = async () =>
+      Number(
+        (
+          await app.store.queries
+            .selectFrom("orders")
+            .select((eb) => eb.fn.countAll().as("n"))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await countOrders();
+    const res = await firstTap(token, body);
+    expect([res.statusCode, res.json()]).toEqual([status, { detail }]);
+    expect(await countOrders()).toBe(before);
+    const current = await call(app, "GET", "/pos/", {
+      token,
+      query: { branch_uuid: t.branches[0] },
+    });
+    expect(current.json()).toEqual({ order: null });
+  });
+});
+
 describe("tables and switching", () => {
   it("seats the current order, starting one when there is none, and marks the table occupied", async () => {
     const waiter = await kitchenAtTill();
@@ -536,6 +628,12 @@ describe("shop scope", () => {
       ],
       ["POST", "/orders/switch/", { order_uuid: order.uuid }, "Order not found."],
       ["POST", "/pos/new/", { branch_uuid: t.branches[0] }, "Branch not found."],
+      [
+        "POST",
+        "/pos/new-with-item/",
+        { branch_uuid: t.branches[0], item_uuid: itemUuid },
+        "Branch not found.",
+      ],
     ];
     for (const [method, path, body, detail] of cases) {
       const res = await call(app, method as "POST", path, { token: other, body });
@@ -554,6 +652,11 @@ describe("shop scope", () => {
       body: { order_uuid: mine.uuid, item_uuid: itemUuid },
     });
     expect([res.statusCode, res.json()]).toEqual([404, { detail: "Item not found." }]);
+    const firstTap = await call(app, "POST", "/pos/new-with-item/", {
+      token: other,
+      body: { branch_uuid: "", item_uuid: itemUuid },
+    });
+    expect([firstTap.statusCode, firstTap.json()]).toEqual([404, { detail: "Item not found." }]);
     expect((await call(app, "GET", "/menu/", { token: other })).json()).toEqual([]);
     expect((await call(app, "GET", "/tables/", { token: other })).json()).toEqual([]);
   });

@@ -362,6 +362,24 @@ export function posRoutes(app: FastifyInstance): void {
     return reply.code(201).send({ order });
   });
 
+  // The first tap on an empty till: the new order and its first unit in one transaction and one round
+  // trip. An item the till may not sell leaves no order behind.
+  app.post("/pos/new-with-item/", async (request, reply) => {
+    const user = await requireUser(request);
+    const body = bodyOf(request);
+    const at = nowIso(request);
+    const order = await inWrite(store, async (tx) => {
+      const branchId = await resolveBranch(tx.db, user.shopId, body.branch_uuid);
+      const item = await requireMenuItem(tx.db, user.shopId, body);
+      if (item.is_available !== 1) conflict(`${item.name} is not available right now.`);
+      const orderId = await blankOrder(tx, user, branchId, at);
+      await addUnit(tx.db, orderId, item, at);
+      await recomputeOrderTotals(tx.db, orderId, at);
+      return orderJson(tx.db, orderId);
+    });
+    return reply.code(201).send({ order });
+  });
+
   app.post("/pos/add/", async (request) => {
     const user = await requirePermission(request, "perm_pos");
     const body = bodyOf(request);

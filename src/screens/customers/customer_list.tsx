@@ -1,7 +1,6 @@
 // The scrolling list of customer rows shared by the register and the ledger: plain while short, windowed
 // once longer (only the rows in view and a few either side are in the page), with pull-to-refresh.
-import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
-import { useLayoutEffect, useRef, type ReactElement } from "react";
+import { useLayoutEffect, useRef, useState, type ReactElement } from "react";
 import type { Customer } from "../../models/models";
 import { PullToRefresh } from "../../ui";
 import "./customers.css";
@@ -20,7 +19,7 @@ export const WINDOWED_FROM: number = import.meta.env.VITE_PLAIN_LISTS === "1" ? 
 const END_ROOM = 88;
 const OVERSCAN = 2;
 /** The box's size before it has been laid out (and under a DOM without layout): a phone screen. */
-const FIRST_RECT = { width: 390, height: 800 };
+const FIRST_RECT = { height: 800 };
 
 export interface CustomerListProps {
   readonly rows: readonly Customer[];
@@ -70,49 +69,84 @@ function AllRows({ rows, label, resetKey, renderRow }: CustomerListProps): React
   );
 }
 
+/**
+ * Every row is ROW_PITCH tall, so which rows are in view follows from the scroll offset and the box's height
+ * alone: a new search costs the rows drawn, never a pass over all of its matches.
+ */
 function WindowedRows({ rows, label, resetKey, renderRow }: CustomerListProps): ReactElement {
   const list = useRef<HTMLUListElement>(null);
-  // The list sits in the pull-to-refresh box, which is the element that scrolls. No compiler memoising
-  // is wanted here: the rows drawn follow the scroll position, read afresh on every render.
-  // eslint-disable-next-line react-hooks/incompatible-library -- see above
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => list.current?.parentElement ?? null,
-    estimateSize: () => ROW_PITCH,
-    overscan: OVERSCAN,
-    initialRect: FIRST_RECT,
-    // A box not laid out yet (or a DOM without layout) reports no size: draw a phone screen's rows meanwhile.
-    observeElementRect: (instance, onRect) =>
-      observeElementRect(instance, (rect) => {
-        onRect(rect.width === 0 && rect.height === 0 ? FIRST_RECT : rect);
-      }),
-  });
-  // The virtualizer knows where the box is scrolled, so a keystroke reads no layout to find out.
+  const [view, setView] = useState({ top: 0, height: FIRST_RECT.height });
+  const scrolledTo = useRef(0);
+  // The list sits in the pull-to-refresh box, which is the element that scrolls.
+  useLayoutEffect(() => {
+    const scroller = list.current?.parentElement;
+    if (scroller === null || scroller === undefined) return;
+    let frame = 0;
+    let height = view.height;
+    const update = () => {
+      frame = 0;
+      scrolledTo.current = scroller.scrollTop;
+      setView((current) => {
+        const top = scrolledTo.current;
+        return current.top === top && current.height === height ? current : { top, height };
+      });
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(update);
+    };
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    const sizes =
+      typeof ResizeObserver === "function"
+        ? new ResizeObserver(([entry]) => {
+            // A box not laid out yet (or a DOM without layout) reports no size: keep a phone screen's rows.
+            const measured = entry?.contentRect.height ?? 0;
+            height = measured > 0 ? measured : FIRST_RECT.height;
+            onScroll();
+          })
+        : null;
+    sizes?.observe(scroller);
+    return () => {
+      scroller.removeEventListener("scroll", onScroll);
+      sizes?.disconnect();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+    // Set up once per list box; the height it starts from is only the first guess.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  // The offset is known from the last scroll event, so a keystroke reads no layout to find it.
   useOnNewKey(resetKey, () => {
-    if ((virtualizer.scrollOffset ?? 0) > 0) virtualizer.scrollToOffset(0);
+    if (scrolledTo.current > 0) {
+      list.current?.parentElement?.scrollTo(0, 0);
+      scrolledTo.current = 0;
+      setView((current) => ({ ...current, top: 0 }));
+    }
   });
+  const first = Math.max(0, Math.floor(view.top / ROW_PITCH) - OVERSCAN);
+  const end = Math.min(rows.length, Math.ceil((view.top + view.height) / ROW_PITCH) + OVERSCAN);
+  const drawn: ReactElement[] = [];
+  for (let index = first; index < end; index++) {
+    const customer = rows[index];
+    if (customer === undefined) continue;
+    drawn.push(
+      <li
+        key={index}
+        className="cust-list-row"
+        aria-setsize={rows.length}
+        aria-posinset={index + 1}
+        style={{ height: ROW_PITCH, transform: `translateY(${index * ROW_PITCH}px)` }}
+      >
+        {renderRow(customer)}
+      </li>,
+    );
+  }
   return (
     <ul
       ref={list}
       className="cust-list cust-list-windowed"
       aria-label={label}
-      style={{ height: virtualizer.getTotalSize() + END_ROOM }}
+      style={{ height: rows.length * ROW_PITCH + END_ROOM }}
     >
-      {virtualizer.getVirtualItems().map((row) => {
-        const customer = rows[row.index];
-        if (customer === undefined) return null;
-        return (
-          <li
-            key={row.index}
-            className="cust-list-row"
-            aria-setsize={rows.length}
-            aria-posinset={row.index + 1}
-            style={{ height: ROW_PITCH, transform: `translateY(${row.start}px)` }}
-          >
-            {renderRow(customer)}
-          </li>
-        );
-      })}
+      {drawn}
     </ul>
   );
 }

@@ -3,6 +3,7 @@ import { Customer } from "../../models/models";
 import { customerJson } from "../../test/fixtures";
 import {
   applyFilter,
+  growIndex,
   initialOf,
   registerFields,
   rowsFor,
@@ -172,5 +173,23 @@ describe("the ledger's total and who owes", () => {
     ["a negative due is cleared", "-5", false],
   ])("%s", (_rule, due, owing) => {
     expect(owes(customer({ total_due: due }))).toBe(owing);
+  });
+});
+
+describe("growIndex, which builds the search index a slice at a time", () => {
+  it("reports when the index is whole, and a search before then still sees every customer", () => {
+    const list = [...people];
+    expect(growIndex(list, registerFields, 1)).toBe(false);
+    expect(uuids(rowsFor(list, registerFields, "a"))).toEqual(["a", "b", "c"]);
+    expect(growIndex(list, registerFields, 1)).toBe(true);
+    expect(uuids(rowsFor(list, registerFields, "yaktrek"))).toEqual(["c"]);
+  });
+
+  it("adds each customer once however the slices fall", () => {
+    const list = [...people];
+    growIndex(list, registerFields, 2);
+    growIndex(list, registerFields, 5);
+    expect(growIndex(list, registerFields, 5)).toBe(true);
+    expect(uuids(rowsFor(list, registerFields, "s"))).toEqual(["a", "c"]);
   });
 });

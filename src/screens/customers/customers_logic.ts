@@ -19,17 +19,25 @@ export function searchIndex(
   customers: readonly Customer[],
   fields: (customer: Customer) => readonly string[],
 ): SearchEntry[] {
-  return customers.map((customer) => ({
+  return customers.map((customer) => entryOf(customer, fields));
+}
+
+function entryOf(
+  customer: Customer,
+  fields: (customer: Customer) => readonly string[],
+): SearchEntry {
+  return {
     customer,
     haystack: fields(customer)
       .map((text) => text.toLowerCase())
       .join(FIELD_GAP),
-  }));
+  };
 }
 
 type Fields = (customer: Customer) => readonly string[];
 
 interface Built {
+  /** Entries of the first `index.length` customers: the index grows a slice at a time while the browser idles. */
   readonly index: SearchEntry[];
   /** Recent queries and the entries they matched: a longer query only looks among a shorter one's matches. */
   readonly recent: Map<string, SearchEntry[]>;
@@ -38,7 +46,7 @@ interface Built {
 const RECENT_QUERIES = 32;
 const built = new WeakMap<Fields, WeakMap<readonly Customer[], Built>>();
 
-function builtFor(customers: readonly Customer[], fields: Fields): Built {
+function startedFor(customers: readonly Customer[], fields: Fields): Built {
   let byList = built.get(fields);
   if (byList === undefined) {
     byList = new WeakMap();
@@ -46,15 +54,44 @@ function builtFor(customers: readonly Customer[], fields: Fields): Built {
   }
   let entry = byList.get(customers);
   if (entry === undefined) {
-    entry = { index: searchIndex(customers, fields), recent: new Map() };
+    entry = { index: [], recent: new Map() };
     byList.set(customers, entry);
   }
+  return entry;
+}
+
+function addEntries(
+  index: SearchEntry[],
+  customers: readonly Customer[],
+  fields: Fields,
+  upTo: number,
+) {
+  for (let i = index.length; i < upTo; i++) {
+    const customer = customers[i];
+    if (customer === undefined) continue;
+    index.push(entryOf(customer, fields));
+  }
+}
+
+function builtFor(customers: readonly Customer[], fields: Fields): Built {
+  const entry = startedFor(customers, fields);
+  addEntries(entry.index, customers, fields, customers.length);
   return entry;
 }
 
 /** The search index of this very list, built on first use and kept as long as the list lives. */
 export function indexFor(customers: readonly Customer[], fields: Fields): SearchEntry[] {
   return builtFor(customers, fields).index;
+}
+
+/**
+ * Adds up to `count` more customers to this list's search index; true once the index holds them all. Spread
+ * over idle moments, so no single one holds up a frame.
+ */
+export function growIndex(customers: readonly Customer[], fields: Fields, count: number): boolean {
+  const { index } = startedFor(customers, fields);
+  addEntries(index, customers, fields, Math.min(customers.length, index.length + count));
+  return index.length >= customers.length;
 }
 
 /** The rows shown for a query: the list itself while the query is empty, else its matches. */

@@ -13,6 +13,7 @@ import {
   timeLabel,
   urgentAt,
 } from "./orders_logic";
+import { useOrderAge } from "./orders_clock";
 
 /** What a card's buttons do; one stable object for every card, so a redraw touches only changed cards. */
 export interface OrderCardActions {
@@ -24,8 +25,6 @@ export interface OrderCardActions {
 
 export interface OrderCardProps {
   readonly order: Order;
-  /** Whole minutes since the order was taken, by the clock of the last redraw. */
-  readonly minutesOld: number;
   /** This order is the till's current order. */
   readonly isCurrent: boolean;
   /** Its kitchen change is still on its way to the service. */
@@ -33,16 +32,16 @@ export interface OrderCardProps {
   readonly actions: OrderCardActions;
 }
 
-export const _OrderCard = memo(function _OrderCard({
+export const _OrderCard = memo(function OrderCard({
   order,
-  minutesOld,
   isCurrent,
   advancing,
   actions,
 }: OrderCardProps): ReactElement {
-  const urgent = urgentAt(order.kitchenStatus, minutesOld);
+  // Read from the queue's clock: a tick draws the card again only when it turns urgent.
+  const urgent = useOrderAge(order, (minutes) => urgentAt(order.kitchenStatus, minutes));
   const frame = urgent ? "urgent" : isCurrent ? "current" : "plain";
-  // Only this outer part follows the clock; the parts below redraw when the order itself changes.
+  // Only the urgency and the age label follow the clock; the other parts redraw when the order changes.
   return (
     <li className="orders-card" data-frame={frame} aria-label={`Order ${order.orderNumber}`}>
       <div className="orders-card-top">
@@ -57,7 +56,7 @@ export const _OrderCard = memo(function _OrderCard({
           <span className="orders-card-subtitle">{cardSubtitle(order)}</span>
         </div>
         <div className="orders-card-side">
-          <span className="orders-card-time">{timeLabel(minutesOld)}</span>
+          <AgeLabel order={order} />
           <_KsChip kitchenStatus={order.kitchenStatus} />
           {isCurrent && <span className="orders-in-pos">IN POS</span>}
         </div>
@@ -68,6 +67,11 @@ export const _OrderCard = memo(function _OrderCard({
     </li>
   );
 });
+
+/** The one part of a card that every tick may change. */
+function AgeLabel({ order }: { readonly order: Order }): ReactElement {
+  return <span className="orders-card-time">{useOrderAge(order, timeLabel)}</span>;
+}
 
 interface CardPartProps {
   readonly order: Order;

@@ -218,6 +218,21 @@ describe("the clock", () => {
     expect(sent).toHaveLength(1);
   });
 
+  it("a tick that parts two orders of the same whole minutes puts the older first", async () => {
+    const sent = answerOpenOrders([agedOrder("#8", 5, {}, 10), agedOrder("#9", 5, {}, 50)]);
+    renderTab();
+    await waitFor(() => {
+      expect(numbers()).toEqual(["#8", "#9"]);
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(30_000);
+    });
+    expect(numbers()).toEqual(["#9", "#8"]);
+    expect(card("#9")).toHaveTextContent("6m ago");
+    expect(card("#8")).toHaveTextContent("5m ago");
+    expect(sent).toHaveLength(1);
+  });
+
   it("the tick stops when the screen closes", async () => {
     answerOpenOrders(QUEUE);
     const started = vi.spyOn(globalThis, "setInterval");

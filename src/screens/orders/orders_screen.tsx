@@ -37,6 +37,7 @@ import {
   visibleOrders,
   type OrderFilter,
 } from "./orders_logic";
+import { OrdersClock, OrdersClockContext } from "./orders_clock";
 import { useDelay } from "./use_delay";
 import "./orders.css";
 
@@ -61,6 +62,7 @@ export function OrdersScreen(): ReactElement {
   const [search, setSearch] = useState("");
   const [advancing, setAdvancing] = useState<ReadonlySet<string>>(() => new Set());
   const [now, setNow] = useState(() => new Date());
+  const [clock] = useState(() => new OrdersClock(now));
   // Pushed from the hub it sits above the shell; inside the shell it is part of the root page.
   const pushed = page !== null && page.index > 0;
 
@@ -79,19 +81,32 @@ export function OrdersScreen(): ReactElement {
     [filter],
   );
 
+  // What the last render showed, for the tick to tell whether the list's order changes with the clock.
+  const shown = useRef<{ visible: readonly Order[]; redraw: (at: Date) => readonly Order[] }>({
+    visible: [],
+    redraw: () => [],
+  });
+
   useEffect(() => {
     const timer = setInterval(() => {
-      setNow(new Date());
+      const at = new Date();
+      const { visible: before, redraw } = shown.current;
+      const after = redraw(at);
+      // Each card follows the clock by itself; the list draws again only when equal-rank orders swap.
+      clock.set(at);
+      if (after.some((order, i) => order !== before[i])) setNow(at);
     }, ORDERS_TICK_MS);
     return () => {
       clearInterval(timer);
     };
-  }, []);
+  }, [clock]);
 
   // Every answer is drawn against the clock of its arrival, not of the last tick.
   useEffect(() => {
-    setNow(new Date());
-  }, [data]);
+    const at = new Date();
+    clock.set(at);
+    setNow(at);
+  }, [data, clock]);
 
   const _load = () => reload();
   const query = search.toLowerCase();
@@ -208,24 +223,26 @@ export function OrdersScreen(): ReactElement {
   );
 
   const visible = visibleOrders(orders, filter, query, now);
+  shown.current = { visible, redraw: (at) => visibleOrders(orders, filter, query, at) };
   const body = (() => {
     if (loading) return <CenteredSpinner color={TT.primary} />;
     if (error !== null) return <ErrorPanel message={error} onRetry={() => void _load()} />;
     if (visible.length > 0)
       return (
         <PullToRefresh onRefresh={_load} className="orders-list-scroll">
-          <ul className="orders-list" aria-label="Orders">
-            {visible.map((order) => (
-              <_OrderCard
-                key={order.uuid}
-                order={order}
-                minutesOld={order.minutesOld(now)}
-                isCurrent={order.uuid === currentUuid}
-                advancing={advancing.has(order.uuid)}
-                actions={cardActions}
-              />
-            ))}
-          </ul>
+          <OrdersClockContext value={clock}>
+            <ul className="orders-list" aria-label="Orders">
+              {visible.map((order) => (
+                <_OrderCard
+                  key={order.uuid}
+                  order={order}
+                  isCurrent={order.uuid === currentUuid}
+                  advancing={advancing.has(order.uuid)}
+                  actions={cardActions}
+                />
+              ))}
+            </ul>
+          </OrdersClockContext>
         </PullToRefresh>
       );
     const empty = emptyText(filter, query);

@@ -141,22 +141,25 @@ describe("quantity badges", () => {
 });
 
 describe("adding an item", () => {
-  it("starts an order on an empty till, adds the item, and shows the badge and the cart bar", async () => {
+  it("starts an order holding the item on an empty till in one request, and shows the badge and the cart bar", async () => {
     const started = capture(
-      "/pos/new/",
-      json({ order: orderJson({ uuid: "o-9", items: [], table: null }) }, 201),
+      "/pos/new-with-item/",
+      json(
+        {
+          order: orderJson({
+            uuid: "o-9",
+            table: null,
+            total: "180.00",
+            items: [orderItemJson({ item_uuid: "latte", qty: 1 })],
+          }),
+        },
+        201,
+      ),
     );
-    const added = capture(
-      "/pos/add/",
-      json({
-        order: orderJson({
-          uuid: "o-9",
-          table: null,
-          total: "180.00",
-          items: [orderItemJson({ item_uuid: "latte", qty: 1 })],
-        }),
-      }),
-    );
+    const twoSteps = [
+      capture("/pos/new/", json({ order: orderJson({ items: [] }) }, 201)),
+      capture("/pos/add/", json({ order: orderJson() })),
+    ];
     const { user } = await openTill();
     expect(
       screen.queryByRole("button", { name: "PLACE ORDER Rs. 180.00" }),
@@ -164,8 +167,10 @@ describe("adding an item", () => {
 
     await user.click(screen.getByRole("button", { name: "Add Cafe Latte" }));
     expect(await screen.findByTestId("qty-badge")).toHaveTextContent("1");
-    expect(started.map((r) => r.body)).toEqual(['{"branch_uuid":"branch-thamel"}']);
-    expect(added.map((r) => r.body)).toEqual(['{"order_uuid":"o-9","item_uuid":"latte"}']);
+    expect(started.map((r) => r.body)).toEqual([
+      '{"branch_uuid":"branch-thamel","item_uuid":"latte"}',
+    ]);
+    expect(twoSteps.flat()).toHaveLength(0);
     expect(getExactText("1 Item  ·  Rs. 180.00")).toBeInTheDocument();
   });
 

@@ -1,4 +1,5 @@
 // The customer register and the credit ledger ("Khata"): listing, registering, statements and collections.
+import { lazyRecords } from "../../models/lazy_records";
 import { Customer } from "../../models/models";
 import {
   detailOr,
@@ -21,16 +22,21 @@ export interface CustomersQuery {
   readonly raiseRefusal?: boolean;
 }
 
+/** Each customer is built when first read (a register can hold thousands); a broken answer still throws here. */
 export async function getCustomers({
   khataOnly = false,
   raiseRefusal = false,
-}: CustomersQuery = {}): Promise<Customer[]> {
+}: CustomersQuery = {}): Promise<readonly Customer[]> {
   const response = await send("GET", "/customers/", {
     query: khataOnly ? [["khata_only", "1"]] : [],
   });
   if (raiseRefusal) await expectStatus(response, 200);
   else if (response.status !== 200) return [];
-  return (await readArray(response)).map((item) => Customer.fromJson(item));
+  return lazyRecords(
+    await readArray(response),
+    (item) => Customer.accepts(item),
+    (item) => Customer.fromJson(item),
+  );
 }
 
 /** A refusal is no customer; the service's message is not shown for it. */

@@ -19,6 +19,7 @@ import {
   getMenu,
   getTables,
   newOrder,
+  newOrderWithItem,
   setTable,
   switchOrder,
 } from "./pos";
@@ -70,6 +71,14 @@ describe("POS requests", () => {
       call: () => newOrder("branch-1"),
       reply: json(orderBody, 201),
       sent: expected("POST", "/pos/new/", { body: '{"branch_uuid":"branch-1"}' }),
+    },
+    {
+      name: "newOrderWithItem sends the branch then the item",
+      call: () => newOrderWithItem("branch-1", "item-latte"),
+      reply: json(orderBody, 201),
+      sent: expected("POST", "/pos/new-with-item/", {
+        body: '{"branch_uuid":"branch-1","item_uuid":"item-latte"}',
+      }),
     },
     {
       name: "addItem",
@@ -153,6 +162,7 @@ describe("POS answers", () => {
   it.each([
     ["getCurrentOrder", "/pos/", () => getCurrentOrder("b"), 200],
     ["newOrder", "/pos/new/", () => newOrder("b"), 201],
+    ["newOrderWithItem", "/pos/new-with-item/", () => newOrderWithItem("b", "i"), 201],
     ["addItem", "/pos/add/", () => addItem("o", "i"), 200],
     ["decrementItem", "/pos/decrement/", () => decrementItem("o", "i"), 200],
     ["setTable", "/pos/set-table/", () => setTable(1, "b", "o"), 200],
@@ -221,6 +231,16 @@ describe("POS failures", () => {
         name: "newOrder",
         path: "/pos/new/",
         call: () => newOrder("b"),
+        cases: [
+          ...raisingFailures(201, orderBody),
+          { ...brokenOrder, reply: json({ order: orderJson({ items: undefined }) }, 201) },
+          { ...nullOrder, reply: json({ order: null }, 201) },
+        ],
+      },
+      {
+        name: "newOrderWithItem",
+        path: "/pos/new-with-item/",
+        call: () => newOrderWithItem("b", "i"),
         cases: [
           ...raisingFailures(201, orderBody),
           { ...brokenOrder, reply: json({ order: orderJson({ items: undefined }) }, 201) },

@@ -28,6 +28,18 @@ export async function newOrder(branchUuid: string): Promise<Order> {
   return orderIn(await readObject(response));
 }
 
+/**
+ * The first tap on an empty till: a new order holding one unit of the item, in one round trip. A refused
+ * item starts no order.
+ */
+export async function newOrderWithItem(branchUuid: string, itemUuid: string): Promise<Order> {
+  const response = await send("POST", "/pos/new-with-item/", {
+    body: { branch_uuid: branchUuid, item_uuid: itemUuid },
+  });
+  await expectStatus(response, 201);
+  return orderIn(await readObject(response));
+}
+
 /** Adds one unit of the menu item; the answer is the whole order as the service now holds it. */
 export async function addItem(orderUuid: string, itemUuid: string): Promise<Order> {
   const response = await send("POST", "/pos/add/", {
