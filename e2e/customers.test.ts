@@ -94,7 +94,7 @@ test("add a customer and collect part of a credit sale", async ({
 
   // Collect part of it by eSewa.
   const collect = await statement.openCollect();
-  await expect(collect.outstanding).toHaveText("Outstanding: Rs. 340");
+  await expect(collect.outstanding).toHaveText("Outstanding: Rs. 340.00");
   await expect(collect.method("💵 Cash")).toHaveAttribute("aria-pressed", "true");
   await collect.amount.fill("100.5");
   await collect.method("💚 eSewa").click();
@@ -111,14 +111,22 @@ test("add a customer and collect part of a credit sale", async ({
   await expect(page.getByText("Rs. 101 collected", { exact: true })).toBeHidden({ timeout: 8000 });
   await expectAccessible(page, "the Khata statement after a collection");
 
-  // More than is owed is refused with the service's reason; nothing changes.
+  // More than is owed is refused with the service's reason in the sheet, over what was typed; the exact
+  // due is one tap away; nothing changes until it is sent.
   const again = await statement.openCollect();
   await expect(again.method("💵 Cash")).toHaveAttribute("aria-pressed", "true");
+  await expect(again.outstanding).toHaveText("Outstanding: Rs. 239.50");
   await again.amount.fill("1000");
   await again.collectButton.click();
-  await expect(again.sheet).toBeHidden();
-  await expectToast(page, "Amount is more than the outstanding due of Rs. 239.50.");
+  await expect(again.sheet.getByRole("alert")).toHaveText(
+    "Amount is more than the outstanding due of Rs. 239.50.",
+  );
+  await expect(again.amount).toHaveValue("1000");
   await expectRefusalLogged(pageProblems, 400);
+  await again.sheet.getByRole("button", { name: "Full amount", exact: true }).click();
+  await expect(again.amount).toHaveValue("239.50");
+  await page.keyboard.press("Escape");
+  await expect(again.sheet).toBeHidden();
   await statement.expectAmounts("340", "101", "240");
 
   // Back on the ledger, the card has been reloaded.

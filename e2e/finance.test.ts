@@ -16,6 +16,8 @@ import { emptyTills } from "./support/service";
 import { openTill } from "./support/till";
 
 const USER = "cashier";
+/** The shop's figures are the owner's to read: a cashier's role leaves them out. */
+const OWNER = "owner";
 
 async function toHubRow(page: Page, pos: PosPage, row: string): Promise<void> {
   await pos.nav.open("More");
@@ -98,10 +100,10 @@ test("a shift opened with a float counts a cash sale and closes short of the exp
 test("the dashboard tab shows the demo history's figures under the branch name", async ({
   page,
 }) => {
-  const pos = await openTill(page);
+  const pos = await openTill(page, { user: OWNER });
   await pos.nav.open("Dashboard");
   const dashboard = new DashboardPage(page);
-  await dashboard.expectShown("Thamel");
+  await dashboard.expectShown();
   await expect(dashboard.card("This Year")).toContainText(/Rs\. \d+(\.\d)?[KM]/);
   await expect(dashboard.card("This Month")).toContainText(/\d+ orders/);
   await expect(dashboard.stat("Open Orders")).toContainText(/^\d+Open Orders$/);
@@ -111,7 +113,7 @@ test("the dashboard tab shows the demo history's figures under the branch name",
 test("a VAT register of 90 days lists the demo invoices and exports them as CSV", async ({
   page,
 }) => {
-  const pos = await openTill(page);
+  const pos = await openTill(page, { user: OWNER });
   await toHubRow(page, pos, "Reports");
   const reports = new ReportsPage(page);
   await reports.expectShown();

@@ -5,6 +5,10 @@ import { test as base, expect } from "@playwright/test";
 import { startService, type ServiceProcess } from "./support/service_process";
 
 const HIDDEN_SUBTREE_NOTE = "Rendering was performed in a subtree hidden by content-visibility";
+const REFUSED_NOTE = "Failed to load resource: net::ERR_CONNECTION_REFUSED";
+
+/** The annotation of a test that stops its service while the page is open. */
+export const OFFLINE_ANNOTATION = "service stopped";
 
 /** First port of the run; playwright.config.ts reads the same setting. */
 export const BASE_PORT = Number(process.env.E2E_PORT ?? 8181);
@@ -33,7 +37,9 @@ export const test = base.extend<{ pageProblems: string[] }, { service: WorkerSer
     await use(service.url);
   },
   pageProblems: [
-    async ({ page }, use) => {
+    async ({ page }, use, testInfo) => {
+      // A test that stops the service on purpose expects the browser's note on each request refused.
+      const offline = testInfo.annotations.some((a) => a.type === OFFLINE_ANNOTATION);
       const problems: string[] = [];
       page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
       // The service's Content-Security-Policy is on in these tests: anything it blocks fails the test,
@@ -52,6 +58,7 @@ export const test = base.extend<{ pageProblems: string[] }, { service: WorkerSer
         // Chromium's own note when a locator or the axe scan inspects a kept-alive tab hidden with
         // content-visibility; the app itself logs nothing.
         if (message.text().startsWith(HIDDEN_SUBTREE_NOTE)) return;
+        if (offline && message.text() === REFUSED_NOTE) return;
         problems.push(`console.${message.type()}: ${message.text()}`);
       });
       await use(problems);

@@ -61,8 +61,8 @@ async function device(
 }
 
 test.beforeEach(async ({ request }) => {
+  // The kitchen's role has no till, so only the cashier's needs emptying.
   await emptyTills(request, "cashier");
-  await emptyTills(request, "kitchen");
 });
 
 test("a guest's order from the table's QR code reaches the kitchen once the till accepts it", async ({

@@ -73,7 +73,6 @@ async function openKitchen(page: Page, user: User): Promise<KitchenPage> {
 test.beforeEach(async ({ request }) => {
   await emptyTills(request, "cashier");
   await emptyTills(request, "owner");
-  await emptyTills(request, "kitchen");
 });
 
 test("an order from the till shows in the queue and the kitchen, and the kitchen's progress reaches the queue", async ({

@@ -11,6 +11,7 @@ import { expectAccessible } from "./support/axe";
 import { expectRefusalLogged } from "./support/refusals";
 import { BRANCHES, DEMO_PASSWORD } from "./support/service";
 import { expectToast } from "./support/toast";
+import { openTill } from "./support/till";
 
 async function openSettings(page: Page, user = "owner"): Promise<SettingsPage> {
   const login = new LoginPage(page);
@@ -115,4 +116,17 @@ test("a role without settings access sees the lock message", async ({ page }) =>
   await expect(page.getByText("Your role does not include Settings access.")).toBeVisible();
   await expect(settings.tabList).toBeHidden();
   await expectAccessible(page, "the settings lock message");
+});
+
+test("the kitchen sees the lock, not the shop's figures, on the Dashboard and in Menu Management", async ({
+  page,
+}) => {
+  const pos = await openTill(page, { user: "kitchen" });
+  await pos.nav.open("Dashboard");
+  await expect(page.getByText("Your role does not include Dashboard access.")).toBeVisible();
+  await expect(page.getByText("REVENUE", { exact: true })).toHaveCount(0);
+  await pos.nav.open("More");
+  await new MorePage(page).row("Menu Management").click();
+  await expect(page.getByText("Your role does not include Menu Management access.")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Add category" })).toHaveCount(0);
 });

@@ -11,7 +11,8 @@ import { setItemAvailable } from "./support/menu";
 import { emptyTills } from "./support/service";
 import { openTill } from "./support/till";
 
-const USER = "cashier";
+/** The stock room and the menu are the owner's: a cashier's role leaves them out. */
+const USER = "owner";
 const HIDDEN_ITEM = "Banana Bread";
 
 test.beforeEach(async ({ request }) => {
@@ -23,7 +24,7 @@ test("an added item brought down to its alert level shows as low, and can be del
 }, testInfo) => {
   // Both viewports run against one database: each run adds an item of its own.
   const name = `Oat Milk ${testInfo.project.name} ${Date.now()}`;
-  const pos = await openTill(page);
+  const pos = await openTill(page, { user: USER });
   await pos.nav.open("Stock");
   const stock = new StockPage(page);
   await stock.expectShown();
@@ -85,7 +86,7 @@ test("a long name typed without spaces stays inside the card, the sheet and the 
   page,
 }, testInfo) => {
   const name = `OrganicHimalayanWildForestHoneyFamilyPack${testInfo.project.name}${Date.now()}`;
-  const pos = await openTill(page);
+  const pos = await openTill(page, { user: USER });
   await pos.nav.open("Stock");
   const stock = new StockPage(page);
   await stock.expectShown();
@@ -118,7 +119,7 @@ test.describe("menu management", () => {
   test("an item hidden there is gone from the till once the menu loads for another branch", async ({
     page,
   }) => {
-    const pos = await openTill(page);
+    const pos = await openTill(page, { user: USER });
     await pos.search(HIDDEN_ITEM);
     await expect(pos.card(HIDDEN_ITEM)).toBeVisible();
     await pos.closeSearch();

@@ -5,6 +5,7 @@ import { PaymentPage, ReceiptDialog } from "./pages/payment_page";
 import { PosPage } from "./pages/pos_page";
 import { emptyTills } from "./support/service";
 import { openTill } from "./support/till";
+import { fingerTap, touchDrag } from "./support/touch";
 
 const CASHIER = "cashier";
 
@@ -306,14 +307,28 @@ test("the closed cart sheet is out of reach of Tab and screen readers, and a dra
 
   await pos.cartBar.open();
   await sheet.expectLine("Espresso", "150.00", 1, "150.00");
+  const handle = await sheet.handle();
   const box = await sheet.sheet.boundingBox();
   if (box === null) throw new Error("the open sheet has no box");
-  await page.mouse.move(box.x + box.width / 2, box.y + 12);
+  await page.mouse.move(handle.x, handle.y);
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 40, { steps: 4 });
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height, { steps: 8 });
+  await page.mouse.move(handle.x, handle.y + 28, { steps: 4 });
+  await page.mouse.move(handle.x, box.y + box.height, { steps: 8 });
   await page.mouse.up();
   await expect(sheet.sheet).toBeHidden();
   await pos.cartBar.expectSummary(1, "150.00");
   await expect(pos.badge("Espresso")).toHaveText("1");
+});
+
+test.describe("after a finger drag of the cart sheet the very next tap counts", () => {
+  test("dragged up by a finger, the first tap on PLACE ORDER opens Payment", async ({ page }) => {
+    const pos = await openTill(page, { emptyCart: true });
+    await pos.add("Espresso", 1);
+    const sheet = await pos.cartBar.open();
+    const handle = await sheet.handle();
+    await touchDrag(page, handle, { x: handle.x, y: handle.y - 150 });
+    await sheet.settled();
+    await fingerTap(page, sheet.placeOrder);
+    await new PaymentPage(page).expectShown("150");
+  });
 });

@@ -98,7 +98,7 @@ export class CollectSheet {
     name: string,
   ) {
     this.sheet = page.getByRole("dialog", { name: `Collect from ${name}` });
-    this.outstanding = this.sheet.getByText(/^Outstanding: Rs\. \d+$/);
+    this.outstanding = this.sheet.getByText(/^Outstanding: Rs\. \d+\.\d\d$/);
     this.amount = this.sheet.getByLabel("Amount (Rs.) *");
     this.note = this.sheet.getByLabel("Note (optional)");
     this.collectButton = this.sheet.getByRole("button", { name: "Collect Payment" });

@@ -20,8 +20,9 @@ export class DashboardPage {
     return this.page.getByRole("region", { name: caption });
   }
 
-  async expectShown(branchName: string): Promise<void> {
-    await expect(this.title).toHaveText(`Dashboard${branchName}`);
+  /** The figures are the whole shop's, and the title says so. */
+  async expectShown(): Promise<void> {
+    await expect(this.title).toHaveText("DashboardAll branches");
     await expect(this.page.getByText("REVENUE", { exact: true })).toBeVisible();
   }
 }

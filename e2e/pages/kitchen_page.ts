@@ -9,7 +9,10 @@ export class KitchenPage {
   constructor(readonly page: Page) {
     this.title = page.getByRole("heading", { name: "Kitchen Display", level: 1 });
     this.refresh = page.getByRole("button", { name: "Refresh kitchen queue" });
-    this.locked = page.getByText("You don't have access", { exact: true });
+    // Only the shown page's: a tab the role may not use (kept alive, hidden) draws the same lock.
+    this.locked = page
+      .getByText("You don't have access", { exact: true })
+      .filter({ visible: true });
   }
 
   ticket(orderNumber: string): Locator {

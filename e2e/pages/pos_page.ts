@@ -124,6 +124,7 @@ export class CartBar {
     await this.summary.click();
     const sheet = new CartSheet(this.page);
     await expect(sheet.sheet).toBeVisible();
+    await sheet.settled();
     return sheet;
   }
 }
@@ -137,6 +138,23 @@ export class CartSheet {
     this.sheet = page.getByRole("dialog", { name: "Order", exact: true });
     this.lines = this.sheet.getByRole("list", { name: "Order lines" }).getByRole("listitem");
     this.placeOrder = this.sheet.getByRole("button", { name: "PLACE ORDER", exact: true });
+  }
+
+  /** The sheet has stopped sliding or snapping, so its box is where a finger would find it. */
+  async settled(): Promise<void> {
+    await expect
+      .poll(() => this.sheet.evaluate((el) => el.getAnimations().length), {
+        message: "the cart sheet has come to rest",
+      })
+      .toBe(0);
+  }
+
+  /** Where the handle is: the middle of the sheet's top edge, just below its rim. */
+  async handle(): Promise<{ x: number; y: number }> {
+    await this.settled();
+    const box = await this.sheet.boundingBox();
+    if (box === null) throw new Error("the open sheet has no box");
+    return { x: box.x + box.width / 2, y: box.y + 12 };
   }
 
   line(itemName: string): Locator {

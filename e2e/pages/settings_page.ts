@@ -12,7 +12,10 @@ export class SettingsPage {
   constructor(readonly page: Page) {
     this.title = page.getByRole("heading", { name: "Settings", exact: true, level: 1 });
     this.tabList = page.getByRole("tablist", { name: "Settings sections" });
-    this.noAccess = page.getByText("You don't have access", { exact: true });
+    // Only the shown page's: a tab the role may not use (kept alive, hidden) draws the same lock.
+    this.noAccess = page
+      .getByText("You don't have access", { exact: true })
+      .filter({ visible: true });
   }
 
   tab(name: SettingsTabName): Locator {

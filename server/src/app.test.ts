@@ -369,6 +369,8 @@ describe("built client", () => {
       "object-src": ["'none'"],
       "frame-ancestors": ["'none'"],
     });
+    // Every directive is one each engine knows; the manifest is governed by default-src.
+    expect(policy).not.toHaveProperty("manifest-src");
     expect(res.headers["strict-transport-security"]).toBeUndefined();
   });
 

@@ -38,8 +38,42 @@ export const ROLES = ["owner", "manager", "cashier", "waiter", "kitchen"] as con
 export type Role = (typeof ROLES)[number];
 
 /** Permission keys the client knows; owners hold all of them. */
-export const PERMISSION_KEYS = ["perm_settings", "perm_kds"] as const;
+export const PERMISSION_KEYS = [
+  "perm_settings",
+  "perm_kds",
+  "perm_pos",
+  "perm_orders",
+  "perm_customers",
+  "perm_shifts",
+  "perm_expenses",
+  "perm_stock",
+  "perm_stock_edit",
+  "perm_menu",
+  "perm_reports",
+] as const;
 export type PermissionKey = (typeof PERMISSION_KEYS)[number];
+
+/**
+ * What each role may do unless the shop's staff page says otherwise for a user: a cashier sells and
+ * looks after customers, shifts and expenses; the kitchen works the display and may look at the stock.
+ */
+export const ROLE_PERMISSIONS: Readonly<Record<Role, readonly PermissionKey[]>> = {
+  owner: PERMISSION_KEYS,
+  manager: PERMISSION_KEYS.filter((key) => key !== "perm_settings"),
+  cashier: ["perm_pos", "perm_orders", "perm_customers", "perm_shifts", "perm_expenses"],
+  waiter: ["perm_pos", "perm_orders", "perm_customers"],
+  kitchen: ["perm_kds", "perm_stock"],
+};
+
+/** Every key with the role's default, then the user's own settings over them. */
+export function permissionsFor(
+  role: Role,
+  own: Readonly<Record<string, boolean>> = {},
+): Record<string, boolean> {
+  const all: Record<string, boolean> = {};
+  for (const key of PERMISSION_KEYS) all[key] = ROLE_PERMISSIONS[role].includes(key);
+  return { ...all, ...own };
+}
 
 export function isOneOf<T extends string>(list: readonly T[], value: unknown): value is T {
   return typeof value === "string" && (list as readonly string[]).includes(value);

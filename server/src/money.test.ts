@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { divRound, formatPaisa, parsePaisa, vatIncludedPaisa } from "./money.ts";
+import { divRound, formatPaisa, isOversizedAmount, parsePaisa, vatIncludedPaisa } from "./money.ts";
 
 describe("parsePaisa", () => {
   it.each([
@@ -37,6 +37,19 @@ describe("parsePaisa", () => {
 
   it("reads negative amounts only when asked", () => {
     expect(parsePaisa("-0.05", { allowNegative: true })).toBe(-5);
+  });
+});
+
+describe("isOversizedAmount", () => {
+  it.each([
+    ["fourteen whole digits", "12345678901234", true],
+    ["fourteen digits with two decimals", "12345678901234.50", true],
+    ["a huge JSON number", 1e20, true],
+    ["an amount that fits", "99999999999.99", false],
+    ["three decimals is a fault of form, not size", "123456789012345.678", false],
+    ["words", "abc", false],
+  ])("%s: %s", (_case, value, oversized) => {
+    expect(isOversizedAmount(value)).toBe(oversized);
   });
 });
 

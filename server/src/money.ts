@@ -36,6 +36,21 @@ export function parseScaled(
   return negative && magnitude !== 0 ? -magnitude : magnitude;
 }
 
+/**
+ * True for a plain decimal amount with at most two decimals that `parsePaisa` refuses only for its size,
+ * so the refusal can say "too large" rather than blame the way it was written.
+ */
+export function isOversizedAmount(value: unknown): boolean {
+  const text = typeof value === "number" && Number.isFinite(value) ? String(value) : value;
+  if (typeof text !== "string") return false;
+  const match = DECIMAL.exec(text);
+  return (
+    match !== null &&
+    (match[3] ?? "").length <= 2 &&
+    parseScaled(text, 2, { allowNegative: true }) === null
+  );
+}
+
 /** Decimal rupees ("12.5", "12.50", 12.5) to paisa; null when not a valid amount. Negative amounts only with `allowNegative`. */
 export function parsePaisa(
   value: unknown,

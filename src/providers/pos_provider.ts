@@ -44,6 +44,8 @@ export function qtyInCartOf(order: Order | null, itemUuid: string): number {
 
 export class PosProvider {
   private _categories: readonly MenuCategory[] = [];
+  /** When the menu last loaded (ms since the epoch); 0 before the first. */
+  private menuLoadedAt = 0;
   private _tables: readonly TableToken[] = [];
   private _currentOrder: Order | null = null;
   private _branch: Branch | null = null;
@@ -161,6 +163,27 @@ export class PosProvider {
     await this.storeMenu(this.requestMenu());
   }
 
+  /**
+   * Loads the menu and tables again behind the till, without its spinner: an item switched off elsewhere
+   * then leaves the menu. A failure keeps the menu shown, as it was.
+   */
+  async refreshMenu(): Promise<void> {
+    try {
+      const categories = await ApiService.getMenu();
+      const tables = await ApiService.getTables();
+      this.write({ categories, tables });
+      this.menuLoadedAt = Date.now();
+      this.notifyListeners();
+    } catch {
+      // The till goes on with the menu it has; the next refresh or add says more.
+    }
+  }
+
+  /** Refreshes the menu when the last one loaded is at least `ageMs` old. */
+  async refreshMenuIfOlder(ageMs: number): Promise<void> {
+    if (Date.now() - this.menuLoadedAt >= ageMs) await this.refreshMenu();
+  }
+
   private requestMenu(): MenuRequests {
     this._setLoading(true);
     return { categories: quiet(ApiService.getMenu()), tables: quiet(ApiService.getTables()) };
@@ -173,6 +196,7 @@ export class PosProvider {
       this.write({ categories });
       const tables = await requests.tables;
       this.write({ tables, error: null });
+      this.menuLoadedAt = Date.now();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       this.write({ error: error.message });

@@ -1,10 +1,13 @@
 // A page whose code cannot be fetched shows the connection message with "Retry" instead of a blank app,
-// and "Retry" fetches it again.
+// and "Retry" fetches it again; a page the user's role may not use shows the lock, not an error.
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { ApiService } from "../services/api_service";
-import { lazyPage } from "./page_registry";
+import { sessionStore } from "../services/session_store";
+import { capture, json } from "../test/handlers/capture";
+import { renderScreen } from "../test/render";
+import { lazyPage, pageRegistry } from "./page_registry";
 
 function Hello({ name }: { readonly name: string }) {
   return <h1>Hello {name}</h1>;
@@ -32,5 +35,40 @@ describe("lazyPage", () => {
     expect(await Page.preload()).toBe(true);
     render(<Page name="Lakeside" />);
     expect(screen.getByRole("heading", { name: "Hello Lakeside" })).toBeInTheDocument();
+  });
+});
+
+describe("pages a role may not use", () => {
+  it.each([
+    ["Stock", "perm_stock", () => pageRegistry.stock(), "Stock", "/stock/"],
+    ["Dashboard", "perm_reports", () => pageRegistry.dashboard(), "Dashboard", "/dashboard/"],
+    [
+      "Menu Management",
+      "perm_menu",
+      () => pageRegistry.menuManagement(),
+      "Menu Management",
+      "/menu-mgmt/",
+    ],
+    ["Expenses", "perm_expenses", () => pageRegistry.expenses(), "Expenses", "/expenses/"],
+    ["Reports", "perm_reports", () => pageRegistry.reports(), "Reports", "/reports/"],
+  ])(
+    "%s shows the lock under its title and asks the service nothing",
+    async (title, key, page, feature, path) => {
+      await sessionStore.set("permissions", JSON.stringify({ [key]: false }));
+      const sent = capture(path, json([]));
+      renderScreen(page());
+      expect(await screen.findByText("You don't have access")).toBeInTheDocument();
+      expect(screen.getByText(`Your role does not include ${feature} access.`)).toBeInTheDocument();
+      expect(screen.getByRole("heading", { name: title, level: 1 })).toBeInTheDocument();
+      expect(sent).toEqual([]);
+    },
+  );
+
+  it("a page the role may use opens as usual", async () => {
+    await sessionStore.set("permissions", JSON.stringify({ perm_stock: true }));
+    capture("/stock/", json([]));
+    renderScreen(pageRegistry.stock());
+    expect(await screen.findByText("No stock items found.")).toBeInTheDocument();
+    expect(screen.queryByText("You don't have access")).toBeNull();
   });
 });

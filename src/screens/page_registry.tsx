@@ -6,6 +6,7 @@ import { ApiService } from "../services/api_service";
 import { LoadBoundary } from "../ui/load_boundary";
 import { CenteredSpinner } from "../ui/spinner";
 import { LoginScreen } from "./account/login_screen";
+import { PermissionGate } from "./common/permission_gate";
 import { installPages, type Pages } from "./pages";
 
 interface LazyPage<P extends object> {
@@ -104,21 +105,61 @@ export const pageRegistry: Pages = {
   profile: () => <ProfilePage />,
   mainShell: () => <MainShellPage />,
   pos: () => <PosPage />,
-  orders: () => <OrdersPage />,
-  dashboard: () => <DashboardPage />,
-  stock: () => <StockPage />,
+  orders: () => (
+    <PermissionGate permission="perm_orders" title="Orders" feature="Orders">
+      <OrdersPage />
+    </PermissionGate>
+  ),
+  dashboard: () => (
+    <PermissionGate permission="perm_reports" title="Dashboard" feature="Dashboard">
+      <DashboardPage />
+    </PermissionGate>
+  ),
+  stock: () => (
+    <PermissionGate permission="perm_stock" title="Stock" feature="Stock">
+      <StockPage />
+    </PermissionGate>
+  ),
   more: () => <MorePage />,
   payment: () => <PaymentPage />,
   kitchenDisplay: () => <KitchenDisplayPage />,
   guestRequests: () => <GuestRequestsPage />,
-  customers: () => <CustomersPage />,
-  khata: () => <KhataPage />,
+  customers: () => (
+    <PermissionGate permission="perm_customers" title="Customers" feature="Customers">
+      <CustomersPage />
+    </PermissionGate>
+  ),
+  khata: () => (
+    <PermissionGate permission="perm_customers" title="Khata / Credit" feature="Khata">
+      <KhataPage />
+    </PermissionGate>
+  ),
   khataDetail: (customer: Customer) => <KhataDetailPage customer={customer} />,
-  menuManagement: () => <MenuManagementPage />,
-  expenses: () => <ExpensesPage />,
-  shifts: () => <ShiftsPage />,
-  reports: () => <ReportsPage />,
-  vatRegister: () => <VatRegisterPage />,
+  menuManagement: () => (
+    <PermissionGate permission="perm_menu" title="Menu Management" feature="Menu Management">
+      <MenuManagementPage />
+    </PermissionGate>
+  ),
+  expenses: () => (
+    <PermissionGate permission="perm_expenses" title="Expenses" feature="Expenses">
+      <ExpensesPage />
+    </PermissionGate>
+  ),
+  shifts: () => (
+    <PermissionGate permission="perm_shifts" title="Shifts" feature="Shifts">
+      <ShiftsPage />
+    </PermissionGate>
+  ),
+  reports: () => (
+    <PermissionGate permission="perm_reports" title="Reports" feature="Reports">
+      <ReportsPage />
+    </PermissionGate>
+  ),
+  vatRegister: () => (
+    <PermissionGate permission="perm_reports" title="VAT Register" feature="VAT Register">
+      <VatRegisterPage />
+    </PermissionGate>
+  ),
   settings: () => <SettingsPage />,
   preloadSignedIn: async () => {
     const results = await Promise.all(

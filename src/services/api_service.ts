@@ -10,10 +10,11 @@ import * as session from "./api/session";
 import * as settings from "./api/settings";
 import * as stock from "./api/stock";
 
-import { CONNECTION_ERROR, failureText } from "./api/core";
+import { CONNECTION_ERROR, failureText, onReachabilityChange, serviceReachable } from "./api/core";
 
 export { ApiException, _extractErrorMessage, _headers, _authOnlyHeaders, _token } from "./api/core";
 export type { ResultMap, JsonObject } from "./api/core";
+export { FIELD_LIMITS } from "./api/limits";
 export type { ProfileMap } from "./api/session";
 export type { PayResultMap } from "./api/orders";
 export type { QrImage } from "./api/settings";
@@ -28,6 +29,8 @@ export class ApiService {
   static readonly connectionError = CONNECTION_ERROR;
   /** A failure as the text to show: an `ApiException`'s message, else the connection message. */
   static readonly failureText = failureText;
+  static readonly serviceReachable = serviceReachable;
+  static readonly onReachabilityChange = onReachabilityChange;
 
   // session
   static readonly login = session.login;
@@ -37,6 +40,7 @@ export class ApiService {
   static readonly changePassword = session.changePassword;
   static readonly hasPermission = session.hasPermission;
   static readonly getBranches = session.getBranches;
+  static readonly checkService = session.checkService;
 
   // point of sale
   static readonly getMenu = pos.getMenu;

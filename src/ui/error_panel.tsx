@@ -25,7 +25,7 @@ export function ErrorPanel({
       {title !== undefined && <div className="tt-empty-title">{title}</div>}
       <div className="tt-empty-message">{message}</div>
       {onRetry !== undefined && (
-        <button type="button" className="tt-btn-filled" onClick={onRetry}>
+        <button type="button" className="tt-btn-outlined" onClick={onRetry}>
           {retryText}
         </button>
       )}

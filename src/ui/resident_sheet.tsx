@@ -144,6 +144,9 @@ export function ResidentSheet({
   }, [open]);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    // A new press is never the end of the last drag: a mouse drag's click comes before any new press,
+    // and a finger drag sends no click at all, so the flag must not wait for one.
+    suppressClick.current = false;
     if (!open || event.button !== 0) return;
     const target = event.target as HTMLElement;
     drag.current = {
@@ -189,7 +192,7 @@ export function ResidentSheet({
     if (panel.hasPointerCapture(event.pointerId)) panel.releasePointerCapture(event.pointerId);
     delete panel.dataset.dragging;
     panel.style.removeProperty("height");
-    // The release of a drag is not a tap on whatever button it started on.
+    // The release of a drag is not a tap on whatever button it started on (a mouse sends one).
     suppressClick.current = true;
     const next = releasedSnap(current.height / current.screenHeight, snapPoints);
     if (next === null) onClose();

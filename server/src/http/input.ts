@@ -3,7 +3,7 @@
 
 import type { FastifyRequest } from "fastify";
 import "./context.ts";
-import { parsePaisa } from "../money.ts";
+import { isOversizedAmount, parsePaisa } from "../money.ts";
 import { badRequest, notFound } from "../errors.ts";
 
 export type Body = Readonly<Record<string, unknown>>;
@@ -107,7 +107,12 @@ export function requiredPaisa(body: Body, key: string, options: PaisaOptions = {
   const value = body[key];
   if (value === undefined || value === null || value === "") badRequest(`${label} is required.`);
   const paisa = parsePaisa(value, { allowNegative: (options.minPaisa ?? 0) < 0 });
-  if (paisa === null) badRequest(`${label} must be an amount with at most two decimals.`);
+  if (paisa === null)
+    badRequest(
+      isOversizedAmount(value)
+        ? `${label} is too large.`
+        : `${label} must be an amount with at most two decimals.`,
+    );
   const min = options.minPaisa ?? 0;
   if (paisa < min)
     badRequest(min === 0 ? `${label} cannot be negative.` : `${label} is too small.`);

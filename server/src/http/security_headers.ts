@@ -47,8 +47,8 @@ export async function registerSecurityHeaders(
         imgSrc: ["'self'", "data:", "blob:"],
         fontSrc: ["'self'", "data:"],
         connectSrc: ["'self'"],
+        // The manifest falls under default-src: WebKit does not know manifest-src and logs it on every load.
         workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

@@ -6,7 +6,7 @@ import "./context.ts";
 import { prepared } from "../store/prepared.ts";
 import { inWrite } from "../store/write.ts";
 import { tokenHash } from "../security.ts";
-import type { Role } from "../domain.ts";
+import { ROLE_PERMISSIONS, type Role } from "../domain.ts";
 import { fail, forbidden } from "../errors.ts";
 
 export type Permissions = Readonly<Record<string, boolean>>;
@@ -126,14 +126,28 @@ export async function requireOwner(request: FastifyRequest): Promise<AuthUser> {
   return user;
 }
 
-/** True when the user holds `key`: owners hold every permission, others only what is set to true. */
+/**
+ * True when the user holds `key`: owners hold every permission; others what their own settings say, and
+ * for a key those leave out, their role's default.
+ */
 export function hasPermission(user: AuthUser, key: string): boolean {
-  return user.role === "owner" || user.permissions[key] === true;
+  if (user.role === "owner") return true;
+  const own = user.permissions[key];
+  if (own !== undefined) return own;
+  return (ROLE_PERMISSIONS[user.role] as readonly string[] | undefined)?.includes(key) === true;
 }
 
 /** The signed-in user when they hold permission `key` (e.g. "perm_settings"); 403 otherwise. */
 export async function requirePermission(request: FastifyRequest, key: string): Promise<AuthUser> {
+  return requireAnyPermission(request, [key]);
+}
+
+/** The signed-in user when they hold at least one of `keys`; 403 otherwise. */
+export async function requireAnyPermission(
+  request: FastifyRequest,
+  keys: readonly string[],
+): Promise<AuthUser> {
   const user = await requireUser(request);
-  if (!hasPermission(user, key)) forbidden();
+  if (!keys.some((key) => hasPermission(user, key))) forbidden();
   return user;
 }

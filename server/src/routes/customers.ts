@@ -6,7 +6,7 @@ import { sql } from "kysely";
 import { caseless, readSnapshot } from "../store/dialect.ts";
 import { COLLECTION_METHODS, isOneOf, loyaltyTier } from "../domain.ts";
 import { badRequest, notFound } from "../errors.ts";
-import { requireUser } from "../http/session.ts";
+import { requireAnyPermission, requirePermission } from "../http/session.ts";
 import {
   bodyOf,
   nowIso,
@@ -262,12 +262,13 @@ export function customerRoutes(app: FastifyInstance): void {
   const store = app.store;
 
   app.get("/customers/", async (request) => {
-    const user = await requireUser(request);
+    // The till's credit sale picks its customer from here too.
+    const user = await requireAnyPermission(request, ["perm_customers", "perm_pos"]);
     return listCustomers(store, user.shopId, isKhataOnly(queryParam(request, "khata_only")));
   });
 
   app.post("/customers/", async (request, reply) => {
-    const user = await requireUser(request);
+    const user = await requireAnyPermission(request, ["perm_customers", "perm_pos"]);
     const body = bodyOf(request);
     const name = requiredText(body, "name", { max: 100 });
     const phone = optionalText(body, "phone", { max: 30 }) ?? "";
@@ -285,7 +286,7 @@ export function customerRoutes(app: FastifyInstance): void {
   });
 
   app.get("/customers/:uuid/khata/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_customers");
     const id = await requireOwnedId(
       store.queries,
       "customers",
@@ -297,7 +298,7 @@ export function customerRoutes(app: FastifyInstance): void {
   });
 
   app.post("/customers/:uuid/khata/collect/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_customers");
     const body = bodyOf(request);
     const amount = requiredPaisa(body, "amount", { minPaisa: Number.MIN_SAFE_INTEGER });
     if (amount <= 0) badRequest("Amount must be more than zero.");

@@ -113,7 +113,7 @@ describe("dashboard", () => {
   });
 
   it("answers revenue, orders and growth of each period, shop-wide", async () => {
-    const res = await call(w.app, "GET", "/dashboard/", { token: w.cashier });
+    const res = await call(w.app, "GET", "/dashboard/", { token: w.owner });
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body).toMatchObject({

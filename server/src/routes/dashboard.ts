@@ -3,13 +3,13 @@
 // computed by the report reader off the request thread.
 
 import type { FastifyInstance } from "fastify";
-import { requireUser } from "../http/session.ts";
+import { requirePermission } from "../http/session.ts";
 
 export { DASHBOARD_TOP_ITEMS } from "../reports/back_office.ts";
 
 export function dashboardRoutes(app: FastifyInstance): void {
   app.get("/dashboard/", async (request, reply) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_reports");
     const json = await app.reports.run({
       kind: "dashboard",
       shopId: user.shopId,

@@ -75,6 +75,7 @@ describe("expenses", () => {
       { amount: "1.005" },
       "Amount must be a number with at most two decimals.",
     ],
+    ["an amount of fourteen digits", { amount: "12345678901234" }, "Amount is too large."],
     [
       "an amount that is not a number",
       { amount: "12abc" },

@@ -5,10 +5,10 @@ import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { EXPENSE_CATEGORIES, isOneOf, type ExpenseCategory } from "../domain.ts";
 import { badRequest } from "../errors.ts";
-import { requireUser } from "../http/session.ts";
+import { requirePermission } from "../http/session.ts";
 import { bodyOf, nowIso, optionalText, queryParam, requiredText } from "../http/input.ts";
 import { newUuid } from "../ids.ts";
-import { formatPaisa, parsePaisa } from "../money.ts";
+import { formatPaisa, isOversizedAmount, parsePaisa } from "../money.ts";
 import { formatDay, parseDay, parseMonth } from "../periods.ts";
 import { inWrite, type Queries } from "../store/write.ts";
 
@@ -95,7 +95,12 @@ const MAX_EXPENSE_PAISA = 100_000_000_000;
 function positiveAmount(value: unknown): number {
   if (value === undefined || value === null || value === "") badRequest("Amount is required.");
   const paisa = parsePaisa(value, { allowNegative: true });
-  if (paisa === null) badRequest("Amount must be a number with at most two decimals.");
+  if (paisa === null)
+    badRequest(
+      isOversizedAmount(value)
+        ? "Amount is too large."
+        : "Amount must be a number with at most two decimals.",
+    );
   if (paisa <= 0) badRequest("Amount must be more than zero.");
   if (paisa > MAX_EXPENSE_PAISA) badRequest("Amount is too large.");
   return paisa;
@@ -105,14 +110,14 @@ export function expenseRoutes(app: FastifyInstance): void {
   const store = app.store;
 
   app.get("/expenses/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_expenses");
     const month = parseMonth(queryParam(request, "month"));
     if (month === null) badRequest("Month must be given as YYYY-MM.");
     return expensesBetween(store.queries, user.shopId, month.first, month.next);
   });
 
   app.post("/expenses/", async (request, reply) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_expenses");
     const body = bodyOf(request);
     const category = body.category;
     if (!isOneOf(EXPENSE_CATEGORIES, category)) {

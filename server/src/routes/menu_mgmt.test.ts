@@ -264,6 +264,7 @@ describe("items", () => {
     ["a negative amount", "-5", "Price cannot be negative."],
     ["an empty price", "  ", "Price is required."],
     ["an absurd amount", "10000000.01", "Price is too large."],
+    ["fourteen digits", "12345678901234", "Price is too large."],
   ])("refuses %s as the price with 400", async (_case, price, detail) => {
     const before = (await menu()).flatMap((c) => c.items).length;
     const res = await postForm(

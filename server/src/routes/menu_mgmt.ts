@@ -7,8 +7,8 @@ import { badRequest, fail, HttpError, notFound } from "../errors.ts";
 import { bodyOf, nowIso, optionalText, pathParam, requiredText, type Body } from "../http/input.ts";
 import { requireOwnedId } from "../http/scope.ts";
 import { newUuid } from "../ids.ts";
-import { requireUser } from "../http/session.ts";
-import { formatPaisa, parsePaisa } from "../money.ts";
+import { requirePermission } from "../http/session.ts";
+import { formatPaisa, isOversizedAmount, parsePaisa } from "../money.ts";
 import { inWrite, type Queries, type WriteTx } from "../store/write.ts";
 
 const CATEGORY_NOT_FOUND = "Category not found.";
@@ -257,7 +257,12 @@ function formFlag(
 export function priceOf(fields: Body): number {
   const text = requiredText(fields, "price", { max: 20 });
   const paisa = parsePaisa(text, { allowNegative: true });
-  if (paisa === null) badRequest("Price must be a number with at most two decimals.");
+  if (paisa === null)
+    badRequest(
+      isOversizedAmount(text)
+        ? "Price is too large."
+        : "Price must be a number with at most two decimals.",
+    );
   if (paisa < 0) badRequest("Price cannot be negative.");
   if (paisa > MAX_PRICE_PAISA) badRequest("Price is too large.");
   return paisa;
@@ -310,11 +315,11 @@ export async function menuMgmtRoutes(app: FastifyInstance): Promise<void> {
     requireOwnedId(db, "menu_items", shopId, pathParam(request, "uuid"), ITEM_NOT_FOUND);
 
   app.get("/menu-mgmt/", async (request) =>
-    menuMgmtJson(store.queries, (await requireUser(request)).shopId),
+    menuMgmtJson(store.queries, (await requirePermission(request, "perm_menu")).shopId),
   );
 
   app.post("/menu-mgmt/categories/add/", async (request, reply) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_menu");
     const { name, icon } = categoryFields(bodyOf(request));
     const at = nowIso(request);
     const created = await inWrite(store, async (tx) => {
@@ -343,7 +348,7 @@ export async function menuMgmtRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post("/menu-mgmt/categories/:uuid/edit/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_menu");
     const { name, icon } = categoryFields(bodyOf(request));
     return inWrite(store, async (tx) => {
       const id = await categoryId(tx.db, request, user.shopId);
@@ -353,7 +358,7 @@ export async function menuMgmtRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post("/menu-mgmt/categories/:uuid/toggle/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_menu");
     return inWrite(store, async (tx) => {
       const id = await categoryId(tx.db, request, user.shopId);
       // One statement flips it, so two taps from two tills flip it twice.
@@ -369,7 +374,7 @@ export async function menuMgmtRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post("/menu-mgmt/categories/:uuid/delete/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_menu");
     // Items go with their category (foreign key cascade); sold lines keep their own name and price.
     const deletedItems = await inWrite(store, async (tx) => {
       const id = await categoryId(tx.db, request, user.shopId);
@@ -386,7 +391,7 @@ export async function menuMgmtRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post("/menu-mgmt/items/add/", async (request, reply) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_menu");
     const fields = await readFormFields(request);
     const categoryUuid = requiredText(fields, "category_uuid", { label: "Category" });
     const item = itemFields(fields);
@@ -432,7 +437,7 @@ export async function menuMgmtRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post("/menu-mgmt/items/:uuid/edit/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_menu");
     const fields = await readFormFields(request);
     const item = itemFields(fields);
     const at = nowIso(request);
@@ -459,7 +464,7 @@ export async function menuMgmtRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post("/menu-mgmt/items/:uuid/delete/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_menu");
     await inWrite(store, async (tx) => {
       const id = await itemId(tx.db, request, user.shopId);
       await tx.db.deleteFrom("menu_items").where("id", "=", id).execute();
@@ -468,7 +473,7 @@ export async function menuMgmtRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post("/menu-mgmt/:uuid/toggle/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_menu");
     const at = nowIso(request);
     return inWrite(store, async (tx) => {
       const id = await itemId(tx.db, request, user.shopId);

@@ -329,7 +329,7 @@ describe("no double payment", () => {
 
 describe("open and recent orders", () => {
   it("lists the open orders that have lines, per branch when asked, oldest first", async () => {
-    const blank = await startOrder(t, await login(app, "kitchen"), t.branches[1]);
+    const blank = await startOrder(t, t.cashier, t.branches[1]);
     const there = await orderWith(t, t.owner, 1000, 1, t.branches[1]);
     const all = (await call(app, "GET", "/orders/open/", { token: t.cashier })).json();
     const uuids = all.map((o: { uuid: string }) => o.uuid);

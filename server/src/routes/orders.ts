@@ -24,7 +24,12 @@ import {
   type Body,
 } from "../http/input.ts";
 import { resolveBranch } from "../http/scope.ts";
-import { requireOwner, requireUser, type AuthUser } from "../http/session.ts";
+import {
+  requireAnyPermission,
+  requireOwner,
+  requirePermission,
+  type AuthUser,
+} from "../http/session.ts";
 import { formatPaisa } from "../money.ts";
 import { collectOrderCredit, rateOrder, refundOrder, reopenOrder } from "../orders/after_sale.ts";
 import { orderJson, ordersJson } from "../orders/core.ts";
@@ -130,7 +135,7 @@ export function orderRoutes(app: FastifyInstance): void {
   const db = store.queries;
 
   app.post("/pos/pay/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_pos");
     const asked = payRequest(bodyOf(request));
     const at = nowIso(request);
     return inWrite(store, async (tx) => {
@@ -153,13 +158,13 @@ export function orderRoutes(app: FastifyInstance): void {
   });
 
   app.get("/orders/open/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requireAnyPermission(request, ["perm_orders", "perm_kds"]);
     const branchId = await optionalBranch(db, user.shopId, queryParam(request, "branch_uuid"));
     return ordersJson(db, await openOrders(db, user.shopId, branchId));
   });
 
   app.get("/orders/recent/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_orders");
     const statuses = recentStatuses(queryParam(request, "status"));
     const limit = recentLimit(queryParam(request, "limit"));
     const branchId = await optionalBranch(db, user.shopId, queryParam(request, "branch_uuid"));
@@ -167,7 +172,7 @@ export function orderRoutes(app: FastifyInstance): void {
   });
 
   app.post("/orders/:uuid/kitchen/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requireAnyPermission(request, ["perm_orders", "perm_kds"]);
     const next = bodyOf(request).status;
     const at = nowIso(request);
     return inWrite(store, async (tx) => {
@@ -212,7 +217,7 @@ export function orderRoutes(app: FastifyInstance): void {
   });
 
   app.post("/orders/:uuid/rate/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_orders");
     const rating = requiredInt(bodyOf(request), "rating", { min: 1, max: 5 });
     const at = nowIso(request);
     return inWrite(store, async (tx) => {
@@ -223,7 +228,7 @@ export function orderRoutes(app: FastifyInstance): void {
   });
 
   app.post("/orders/item/:id/void/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_orders");
     const lineId = idParam(request, "id", "Order line not found.");
     const act = { userId: user.userId, at: nowIso(request) };
     return inWrite(store, async (tx) => {

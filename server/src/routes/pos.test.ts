@@ -13,6 +13,19 @@ afterAll(async () => {
   await app.close();
 });
 
+/**
+ * The demo kitchen user, let work the till as well (as the shop's staff page may), so a test has a second
+ * till user with an order of their own.
+ */
+async function kitchenAtTill(): Promise<string> {
+  await app.store.queries
+    .updateTable("users")
+    .set({ permissions: JSON.stringify({ perm_kds: true, perm_pos: true }) })
+    .where("username", "=", "kitchen")
+    .execute();
+  return login(app, "kitchen");
+}
+
 const tableId = async (label: string): Promise<number> =>
   (
     await app.store.queries
@@ -105,7 +118,7 @@ describe("menu and tables", () => {
 describe("the current order", () => {
   it("is tracked per user and branch", async () => {
     const owner = await login(app, "owner");
-    const kitchen = await login(app, "kitchen");
+    const kitchen = await kitchenAtTill();
     const order = await startOrder(t, owner, t.branches[1]);
     const ask = (token: string, branch: string | undefined) =>
       call(app, "GET", "/pos/", {
@@ -144,7 +157,7 @@ describe("the current order", () => {
   });
 
   it("hands out the same blank order again instead of piling up empty ones", async () => {
-    const kitchen = await login(app, "kitchen");
+    const kitchen = await kitchenAtTill();
     const first = await startOrder(t, kitchen, t.branches[1]);
     const again = await startOrder(t, kitchen, t.branches[1]);
     expect(again.uuid).toBe(first.uuid);
@@ -205,7 +218,7 @@ describe("adding and removing units", () => {
   it("never loses a unit when many devices add to one order at once", async () => {
     const item = await addMenuItem(app, t.shopId, "Rush Hour Tea", 3333);
     const order = await startOrder(t, t.cashier);
-    const tokens = [t.cashier, t.owner, await login(app, "kitchen")];
+    const tokens = [t.cashier, t.owner, await kitchenAtTill()];
     const results = await Promise.all(
       Array.from({ length: 90 }, (_, i) =>
         call(app, "POST", "/pos/add/", {
@@ -390,7 +403,7 @@ describe("the first tap: a new order with its first unit", () => {
 
 describe("tables and switching", () => {
   it("seats the current order, starting one when there is none, and marks the table occupied", async () => {
-    const waiter = await login(app, "kitchen");
+    const waiter = await kitchenAtTill();
     const res = await call(app, "POST", "/pos/set-table/", {
       token: waiter,
       body: { table_id: await tableId("G3"), branch_uuid: t.branches[1] },
@@ -521,7 +534,7 @@ describe("writes arriving at once", () => {
     answers.map((r) => r.statusCode).sort();
 
   it("first taps on an empty till at the same moment start one order, not several", async () => {
-    const kitchen = await login(app, "kitchen");
+    const kitchen = await kitchenAtTill();
     const user = await app.store.queries
       .selectFrom("users")
       .select("id")

@@ -5,7 +5,12 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { badRequest, conflict, notFound } from "../errors.ts";
-import { requireUser, type AuthUser } from "../http/session.ts";
+import {
+  requireAnyPermission,
+  requirePermission,
+  requireUser,
+  type AuthUser,
+} from "../http/session.ts";
 import { bodyOf, nowIso, optionalInt, queryParam, requiredText, type Body } from "../http/input.ts";
 import { resolveBranch } from "../http/scope.ts";
 import { isUuid, newUuid } from "../ids.ts";
@@ -546,7 +551,7 @@ export function posRoutes(app: FastifyInstance): void {
   });
 
   app.post("/pos/new/", async (request, reply) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_pos");
     const body = bodyOf(request);
     const at = nowIso(request);
     const order = await inWrite(store, async (tx) => {
@@ -575,7 +580,7 @@ export function posRoutes(app: FastifyInstance): void {
   });
 
   app.post("/pos/add/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_pos");
     const body = bodyOf(request);
     const at = nowIso(request);
     return inWrite(store, async (tx) => {
@@ -588,7 +593,7 @@ export function posRoutes(app: FastifyInstance): void {
   });
 
   app.post("/pos/decrement/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_pos");
     const body = bodyOf(request);
     const at = nowIso(request);
     return inWrite(store, async (tx) => {
@@ -601,7 +606,7 @@ export function posRoutes(app: FastifyInstance): void {
   });
 
   app.post("/pos/set-table/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_pos");
     const body = bodyOf(request);
     const at = nowIso(request);
     const tableId = optionalInt(body, "table_id", { label: "Table id", min: 1 });
@@ -620,7 +625,7 @@ export function posRoutes(app: FastifyInstance): void {
   });
 
   app.post("/orders/switch/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requireAnyPermission(request, ["perm_pos", "perm_orders"]);
     const body = bodyOf(request);
     return inWrite(store, async (tx) => {
       const order = await lockOrderOfBody(tx, user, body);

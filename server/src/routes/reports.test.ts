@@ -94,7 +94,7 @@ describe("reports for a range of days", () => {
     });
   });
 
-  const report = (from: string, to: string, token = w.cashier) =>
+  const report = (from: string, to: string, token = w.owner) =>
     call(w.app, "GET", "/reports/", { token, query: { from, to } });
 
   it("sums the sales paid from the first through the last day, both included", async () => {
@@ -188,7 +188,7 @@ describe("VAT register", () => {
       .execute();
   });
 
-  const register = (period: string, token = w.cashier) =>
+  const register = (period: string, token = w.owner) =>
     call(w.app, "GET", "/reports/vat-register/", { token, query: { period } });
 
   it("lists the tax invoices of the period, newest first, with the VAT in each total and the three totals", async () => {

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { badRequest } from "../errors.ts";
-import { requireUser } from "../http/session.ts";
+import { requirePermission } from "../http/session.ts";
 import { queryParam } from "../http/input.ts";
 import { isUuid } from "../ids.ts";
 import { parseDay } from "../periods.ts";
@@ -52,7 +52,7 @@ export function reportRoutes(app: FastifyInstance): void {
   const json = "application/json; charset=utf-8";
 
   app.get("/reports/", async (request, reply) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_reports");
     const first = dayParam(queryParam(request, "from"), "From");
     const last = dayParam(queryParam(request, "to"), "To");
     if (first.getTime() > last.getTime()) badRequest("From must not be later than To.");
@@ -66,7 +66,7 @@ export function reportRoutes(app: FastifyInstance): void {
   });
 
   app.get("/reports/vat-register/", async (request, reply) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_reports");
     const periodText = queryParam(request, "period");
     if (periodText === undefined || periodText === "") badRequest("Period is required.");
     if (

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { badRequest, conflict, notFound } from "../errors.ts";
-import { requireUser } from "../http/session.ts";
+import { requirePermission } from "../http/session.ts";
 import { bodyOf, nowIso, optionalText, pathParam, queryParam } from "../http/input.ts";
 import { requireOwnedId } from "../http/scope.ts";
 import { isUuid, newUuid } from "../ids.ts";
@@ -173,7 +173,7 @@ export function shiftRoutes(app: FastifyInstance): void {
   const store = app.store;
 
   app.get("/shifts/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_shifts");
     const branchUuid = queryParam(request, "branch_uuid");
     const now = nowIso(request);
     const db = store.queries;
@@ -190,7 +190,7 @@ export function shiftRoutes(app: FastifyInstance): void {
   });
 
   app.post("/shifts/open/", async (request, reply) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_shifts");
     const body = bodyOf(request);
     if (body.branch_uuid === undefined || body.branch_uuid === null || body.branch_uuid === "") {
       badRequest("Branch uuid is required.");
@@ -239,7 +239,7 @@ export function shiftRoutes(app: FastifyInstance): void {
   });
 
   app.post("/shifts/:uuid/close/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_shifts");
     const shiftId = await requireOwnedId(
       store.queries,
       "shifts",

@@ -5,18 +5,13 @@ import { stockStatus } from "./stock.ts";
 
 let app: FastifyInstance;
 let owner: string;
-let cashier: string;
 let other: string;
 let thamel: string;
 
 beforeAll(async () => {
   app = await makeApp();
   await addOtherShop(app);
-  [owner, cashier, other] = await Promise.all([
-    login(app),
-    login(app, "cashier"),
-    login(app, "other.owner"),
-  ]);
+  [owner, other] = await Promise.all([login(app), login(app, "other.owner")]);
   thamel = await branchUuid("Thamel");
 });
 afterAll(async () => {
@@ -87,7 +82,7 @@ async function quantityOf(uuid: string): Promise<number> {
 
 describe("stock list", () => {
   it("lists the shop's items with their branch name and the members the screen reads", async () => {
-    const res = await call(app, "GET", "/stock/", { token: cashier });
+    const res = await call(app, "GET", "/stock/", { token: owner });
     expect(res.statusCode).toBe(200);
     const list = res.json<(StockJson & Record<string, unknown>)[]>();
     expect(list.length).toBe(28);
@@ -262,7 +257,7 @@ describe("setting and adjusting a quantity", () => {
   it("sets an exact quantity and records the signed difference", async () => {
     const item = await addStock("Flour", 10, 3);
     const res = await call(app, "POST", `/stock/${item.uuid}/set/`, {
-      token: cashier,
+      token: owner,
       body: '{"quantity":3,"reason":"restock","note":""}',
     });
     expect(res.statusCode).toBe(200);
@@ -271,10 +266,22 @@ describe("setting and adjusting a quantity", () => {
       expect.objectContaining({
         change: -7,
         reason: "restock",
-        user: "Bikash Tamang",
+        user: "Anita Shrestha",
         note: "",
         qty_after: 3,
       }),
+    );
+  });
+
+  it("records a set without a reason as a count", async () => {
+    const item = await addStock("Sugar", 10, 3);
+    const res = await call(app, "POST", `/stock/${item.uuid}/set/`, {
+      token: owner,
+      body: { quantity: 8 },
+    });
+    expect(res.statusCode).toBe(200);
+    expect((await history(item.uuid))[0]).toEqual(
+      expect.objectContaining({ change: -2, reason: "count", qty_after: 8 }),
     );
   });
 

@@ -14,7 +14,7 @@ import {
 } from "../http/input.ts";
 import { requireActiveBranchId, requireOwnedId } from "../http/scope.ts";
 import { newUuid } from "../ids.ts";
-import { requireUser, type AuthUser } from "../http/session.ts";
+import { requireAnyPermission, requirePermission, type AuthUser } from "../http/session.ts";
 import { moveStock, recordStockMovement } from "../orders/ledger.ts";
 import { inWrite, type Queries, type Store, type WriteTx } from "../store/write.ts";
 
@@ -115,6 +115,9 @@ export async function stockListJson(store: Store, shopId: number): Promise<Stock
   return rows.map(toJson);
 }
 
+/** Who may look at the stock: those who may change it, and those who may only look. */
+const STOCK_VIEW = ["perm_stock", "perm_stock_edit"] as const;
+
 function reasonOf(body: Readonly<Record<string, unknown>>, fallback: string): string {
   return optionalText(body, "reason", { max: 40 }) || fallback;
 }
@@ -146,10 +149,12 @@ async function lockedCount(tx: WriteTx, id: number): Promise<{ quantity: number;
 export function stockRoutes(app: FastifyInstance): void {
   const store = app.store;
 
-  app.get("/stock/", async (request) => stockListJson(store, (await requireUser(request)).shopId));
+  app.get("/stock/", async (request) =>
+    stockListJson(store, (await requireAnyPermission(request, STOCK_VIEW)).shopId),
+  );
 
   app.post("/stock/add/", async (request, reply) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_stock_edit");
     const body = bodyOf(request);
     const branchUuid = requiredText(body, "branch_uuid", { label: "Branch" });
     const name = requiredText(body, "name", { max: 100 });
@@ -199,10 +204,11 @@ export function stockRoutes(app: FastifyInstance): void {
   });
 
   app.post("/stock/:uuid/set/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_stock_edit");
     const body = bodyOf(request);
     const quantity = requiredInt(body, "quantity", { min: 0, max: MAX_QUANTITY });
-    const reason = reasonOf(body, "restock");
+    // A quantity set by hand is a count, whichever way it moves the level.
+    const reason = reasonOf(body, "count");
     const note = optionalText(body, "note") ?? "";
     return inWrite(store, async (tx) => {
       const id = await ownedStockId(tx.db, request, user);
@@ -217,7 +223,7 @@ export function stockRoutes(app: FastifyInstance): void {
   });
 
   app.post("/stock/:uuid/adjust/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_stock_edit");
     const body = bodyOf(request);
     const change = requiredInt(body, "change", { min: -MAX_QUANTITY, max: MAX_QUANTITY });
     if (change === 0) badRequest("Change must not be zero.");
@@ -243,7 +249,7 @@ export function stockRoutes(app: FastifyInstance): void {
   });
 
   app.post("/stock/:uuid/delete/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_stock_edit");
     await inWrite(store, async (tx) => {
       const id = await ownedStockId(tx.db, request, user);
       await tx.db.deleteFrom("stock_items").where("id", "=", id).execute();
@@ -252,7 +258,7 @@ export function stockRoutes(app: FastifyInstance): void {
   });
 
   app.get("/stock/:uuid/history/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requireAnyPermission(request, STOCK_VIEW);
     const db = store.queries;
     const id = await ownedStockId(db, request, user);
     const item = await stockItemJson(db, id);

@@ -8,6 +8,7 @@ import { vatIncludedPaisa } from "../money.ts";
 import { migratePostgres, openPostgres } from "../store/postgres.ts";
 import type { Engine } from "../store/index.ts";
 import { sqliteStore } from "../store/index.ts";
+import { permissionsFor } from "../domain.ts";
 import { DEMO_USERS, seedDemo, seedDemoLikeShop } from "./seed.ts";
 import type { HistorySize } from "./context.ts";
 import { hashPassword, verifyPassword } from "../security.ts";
@@ -371,7 +372,11 @@ describe.each(ENGINES)("demo shop seed on %s", (engine) => {
         .orderBy("id")
         .execute();
       expect(roles).toEqual(
-        DEMO_USERS.map((u) => ({ role: u.role, permissions: JSON.stringify(u.permissions) })),
+        // Stored in full: the role's defaults with the demo user's own settings over them.
+        DEMO_USERS.map((u) => ({
+          role: u.role,
+          permissions: JSON.stringify(permissionsFor(u.role, u.permissions)),
+        })),
       );
     });
 

@@ -2,7 +2,7 @@
 
 import type { Kysely } from "kysely";
 import { idsByUuid } from "../store/batch_insert.ts";
-import type { Role } from "../domain.ts";
+import { permissionsFor, type Role } from "../domain.ts";
 import { newUuid } from "../ids.ts";
 import type { Database } from "../store/schema.ts";
 import { hashPassword } from "../security.ts";
@@ -93,7 +93,8 @@ export async function insertShop(
     username: user.username,
     full_name: user.fullName,
     role: user.role,
-    permissions: JSON.stringify(user.permissions),
+    // Stored in full, the role's defaults under the user's own, so the signed-in answer names every key.
+    permissions: JSON.stringify(permissionsFor(user.role, user.permissions)),
     password_hash: hashes[index] ?? "",
     password_changed_at: at,
     created_at: at,

@@ -1,10 +1,18 @@
-// The new-customer sheet of the register and the ledger: a name (required) and a phone. It closes with the
-// service's customer, or null when the service refused; dismissed first, it drops whatever comes back.
+// The new-customer sheet of the register and the ledger: a name (required) and a phone, each stopping at the
+// service's length. It closes with the service's customer; a refusal stays in the sheet over what was typed;
+// dismissed first, it drops whatever comes back.
 import { Phone, UserRound } from "lucide-react";
 import { useState, type ReactElement } from "react";
 import type { Customer } from "../../models/models";
-import { ApiService } from "../../services/api_service";
-import { openSheet, showToast, TextField, useActionGuard, type SheetControls } from "../../ui";
+import { ApiService, FIELD_LIMITS } from "../../services/api_service";
+import {
+  ErrorBox,
+  openSheet,
+  showToast,
+  TextField,
+  useActionGuard,
+  type SheetControls,
+} from "../../ui";
 import "./customers.css";
 
 /** Said when the service refused the new customer (it gives no reason). */
@@ -28,6 +36,7 @@ function AddCustomerSheetBody({
   const [name, setName] = useState("");
   const [phone, setPhone] = useState("");
   const guard = useActionGuard();
+  const [refused, setRefused] = useState(false);
 
   const _add = async () => {
     const trimmed = name.trim();
@@ -38,6 +47,10 @@ function AddCustomerSheetBody({
     } catch (error) {
       // No answer: the sheet stays open with what was typed, so the user can try again.
       if (controls.isOpen()) showToast(ApiService.failureText(error));
+      return;
+    }
+    if (created === null) {
+      if (controls.isOpen()) setRefused(true);
       return;
     }
     controls.close(created);
@@ -52,8 +65,10 @@ function AddCustomerSheetBody({
         void guard.run(_add);
       }}
     >
+      {refused && <ErrorBox>{ADD_REFUSED}</ErrorBox>}
       <TextField
         label={nameLabel}
+        maxLength={FIELD_LIMITS.customerName}
         icon={<UserRound size={18} />}
         value={name}
         autoFocus
@@ -68,6 +83,7 @@ function AddCustomerSheetBody({
         icon={<Phone size={18} />}
         type="tel"
         inputMode="tel"
+        maxLength={FIELD_LIMITS.customerPhone}
         autoComplete="off"
         value={phone}
         onChange={(event) => {

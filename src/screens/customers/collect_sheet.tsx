@@ -1,15 +1,26 @@
-// The collection sheet of a credit statement: the outstanding line, the amount, how it was paid and a note.
-// It sends the payment itself and closes with the service's answer; dismissed first, it drops the answer.
+// The collection sheet of a credit statement: the exact outstanding due with a chip that fills it, the
+// amount, how it was paid and a note. It sends the payment itself and closes once the service took it; a
+// refusal stays in the sheet over what was typed; dismissed first, it drops the answer.
 import { IndianRupee, NotebookPen } from "lucide-react";
 import { useId, useState, type ReactElement } from "react";
 import type { JsonObject } from "../../models/models";
 import { textOf } from "../../models/raw_map";
-import { ApiService } from "../../services/api_service";
-import { openSheet, showToast, TextField, useActionGuard, type SheetControls } from "../../ui";
+import { ApiService, FIELD_LIMITS } from "../../services/api_service";
+import {
+  ErrorBox,
+  openSheet,
+  showToast,
+  TextField,
+  useActionGuard,
+  type SheetControls,
+} from "../../ui";
 import {
   COLLECT_METHODS,
+  fullAmountText,
+  isAccepted,
   outstandingLine,
   parseCollectAmount,
+  refusalText,
   type CollectMethod,
 } from "./khata_detail_logic";
 import "./khata_detail.css";
@@ -48,7 +59,9 @@ function CollectSheetBody({
   const [method, setMethod] = useState<CollectMethod>("cash");
   const guard = useActionGuard();
   const paidViaId = useId();
+  const [refusal, setRefusal] = useState<string | null>(null);
   const outstanding = outstandingLine(statement);
+  const fullAmount = fullAmountText(statement);
 
   const _collect = async () => {
     const amount = parseCollectAmount(amountText);
@@ -61,7 +74,10 @@ function CollectSheetBody({
       if (controls.isOpen()) showToast(ApiService.failureText(error));
       return;
     }
-    controls.close({ amount, answer });
+    if (!controls.isOpen()) return;
+    // A refusal is said in the sheet, over what was typed, so the amount can be corrected.
+    if (!isAccepted(answer)) setRefusal(refusalText(answer));
+    else controls.close({ amount, answer });
   };
 
   return (
@@ -74,6 +90,22 @@ function CollectSheetBody({
       }}
     >
       {outstanding !== null && <p className="kd-sheet-outstanding">{outstanding}</p>}
+      {refusal !== null && <ErrorBox>{refusal}</ErrorBox>}
+      {fullAmount !== null && (
+        <div className="kd-chips">
+          <button
+            type="button"
+            className="kd-chip tt-hit"
+            aria-pressed={amountText === fullAmount}
+            onClick={() => {
+              setAmountText(fullAmount);
+              setRefusal(null);
+            }}
+          >
+            Full amount
+          </button>
+        </div>
+      )}
       <TextField
         label="Amount (Rs.) *"
         icon={<IndianRupee size={18} />}
@@ -83,6 +115,7 @@ function CollectSheetBody({
         value={amountText}
         onChange={(event) => {
           setAmountText(event.target.value);
+          setRefusal(null);
         }}
       />
       <div className="kd-methods" role="group" aria-labelledby={paidViaId}>
@@ -108,6 +141,7 @@ function CollectSheetBody({
       <TextField
         label="Note (optional)"
         icon={<NotebookPen size={18} />}
+        maxLength={FIELD_LIMITS.collectionNote}
         autoComplete="off"
         value={note}
         onChange={(event) => {

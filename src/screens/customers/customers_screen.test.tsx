@@ -88,10 +88,11 @@ describe("the register", () => {
     expect(rows()).toHaveLength(3);
   });
 
-  it("shows the empty register when the service answers with an error status", async () => {
+  it("shows the refusal with Retry, never the empty register, when the service answers with an error status", async () => {
     openCustomers(json({ detail: "boom" }, 500));
-    expect(await screen.findByText("No customers yet")).toBeVisible();
-    expect(screen.getByText("Tap + to add your first customer")).toBeVisible();
+    expect(await screen.findByText("boom")).toBeVisible();
+    expect(screen.getByRole("button", { name: "Retry" })).toBeVisible();
+    expect(screen.queryByText("No customers yet")).toBeNull();
     expect(screen.getByRole("heading", { name: "Customers" })).toBeVisible();
   });
 
@@ -177,14 +178,23 @@ describe("adding a customer", () => {
     ]);
   });
 
-  it("closes and says so when the service refuses; the list stays as it was", async () => {
+  it("says so in the sheet when the service refuses, keeping what was typed; the list stays as it was", async () => {
     const { user, sheet } = await openSheet();
     capture("/customers/", json({ detail: "Name is required." }, 400));
     await user.type(sheet.getByLabelText("Full name *"), "Asha");
     await user.click(sheet.getByRole("button", { name: "Add Customer" }));
-    expect(await screen.findByText(ADD_REFUSED)).toBeInTheDocument();
-    expect(screen.queryByRole("dialog", { name: "New Customer" })).toBeNull();
-    expect(screen.getByRole("heading", { name: "Customers 3 registered" })).toBeVisible();
+    expect(await sheet.findByRole("alert")).toHaveTextContent(ADD_REFUSED);
+    expect(screen.getByRole("dialog", { name: "New Customer" })).toBeVisible();
+    expect(sheet.getByLabelText("Full name *")).toHaveValue("Asha");
+    expect(
+      screen.getByRole("heading", { name: "Customers 3 registered", hidden: true }),
+    ).toBeInTheDocument();
+  });
+
+  it("the name and phone fields stop at the service's limits", async () => {
+    const { sheet } = await openSheet();
+    expect(sheet.getByLabelText("Full name *")).toHaveAttribute("maxlength", "100");
+    expect(sheet.getByLabelText("Phone (optional)")).toHaveAttribute("maxlength", "30");
   });
 
   it("stays open with the connection message when the service is not reached", async () => {

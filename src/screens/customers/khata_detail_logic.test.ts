@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   collectedText,
   fmtDate,
+  fullAmountText,
   isAccepted,
   methodLabel,
   outstandingLine,
@@ -18,13 +19,24 @@ describe("the collection sheet's outstanding line", () => {
     [
       '"0.0" is not one of the two zero texts: the line shows 0',
       { total_due: "0.0" },
-      "Outstanding: Rs. 0",
+      "Outstanding: Rs. 0.00",
     ],
-    ['"0.000" shows the line with 0', { total_due: "0.000" }, "Outstanding: Rs. 0"],
-    ["a due is rounded to whole rupees", { total_due: "1250.50" }, "Outstanding: Rs. 1251"],
-    ["text that is not a number shows 0", { total_due: "n/a" }, "Outstanding: Rs. 0"],
+    ['"0.000" shows the line with 0', { total_due: "0.000" }, "Outstanding: Rs. 0.00"],
+    ["a due is shown to the paisa", { total_due: "9967.98" }, "Outstanding: Rs. 9967.98"],
+    ["text that is not a number shows 0", { total_due: "n/a" }, "Outstanding: Rs. 0.00"],
   ])("%s", (_rule, statement, line) => {
     expect(outstandingLine(statement)).toBe(line);
+  });
+});
+
+describe("the Full amount chip", () => {
+  it.each([
+    ["fills the exact due", { total_due: "9967.98" }, "9967.98"],
+    ["pads a due written with one decimal", { total_due: "1250.5" }, "1250.50"],
+    ["is not offered with nothing owed", { total_due: "0.00" }, null],
+    ["is not offered for an advance", { total_due: "-20.00" }, null],
+  ])("%s", (_rule, statement, text) => {
+    expect(fullAmountText(statement)).toBe(text);
   });
 });
 

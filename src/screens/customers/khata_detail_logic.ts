@@ -3,6 +3,7 @@
 import { parseIsoDateTime } from "../../models/decode";
 import { parseAmount, type JsonObject } from "../../models/models";
 import { textOf } from "../../models/raw_map";
+import { rs, toFixedHalfAway } from "../../ui/format";
 import { wholeRupees } from "./customers_logic";
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
@@ -51,12 +52,19 @@ export function methodLabel(method: unknown): string {
 
 /**
  * The sheet's "Outstanding: Rs. {due}" line, or null when the statement's due is written exactly "0" or
- * "0.00" (absent counts as "0"); other zeros ("0.0", "0.000") still show the line.
+ * "0.00" (absent counts as "0"); other zeros ("0.0", "0.000") still show the line. The due is shown to the
+ * paisa: a due shown in whole rupees could be neither collected in full nor cleared.
  */
 export function outstandingLine(statement: JsonObject): string | null {
   const text = textOf(statement, "total_due", "0");
   if (text === "0" || text === "0.00") return null;
-  return `Outstanding: ${wholeRupees(parseAmount(text))}`;
+  return `Outstanding: ${rs(parseAmount(text))}`;
+}
+
+/** The whole due as the amount field takes it ("9967.98"), or null when nothing is owed. */
+export function fullAmountText(statement: JsonObject): string | null {
+  const due = parseAmount(textOf(statement, "total_due", "0"));
+  return due > 0 ? toFixedHalfAway(due, 2) : null;
 }
 
 /**

@@ -136,9 +136,9 @@ describe("collecting a payment", () => {
   it.each([
     ['"0"', "0", null],
     ['"0.00"', "0.00", null],
-    ['"0.0"', "0.0", "Outstanding: Rs. 0"],
-    ['"0.000"', "0.000", "Outstanding: Rs. 0"],
-    ["a due", "1250.50", "Outstanding: Rs. 1251"],
+    ['"0.0"', "0.0", "Outstanding: Rs. 0.00"],
+    ['"0.000"', "0.000", "Outstanding: Rs. 0.00"],
+    ["a due, to the paisa", "1250.50", "Outstanding: Rs. 1250.50"],
   ])("the sheet's outstanding line for a due written %s", async (_rule, due, line) => {
     const { sheet } = await openCollect({ ...STATEMENT, total_due: due });
     const shown = document.querySelector(".kd-sheet-outstanding");
@@ -202,7 +202,7 @@ describe("collecting a payment", () => {
     });
   });
 
-  it("shows a refusal's detail, closes the sheet and does not reload", async () => {
+  it("shows a refusal in the sheet, keeps what was typed and does not reload", async () => {
     const { user, sheet, loads } = await openCollect();
     capture(
       COLLECT,
@@ -210,12 +210,26 @@ describe("collecting a payment", () => {
     );
     await user.type(sheet.getByLabelText("Amount (Rs.) *"), "5000");
     await user.click(sheet.getByRole("button", { name: "Collect Payment" }));
-    expect(
-      await screen.findByText("Amount is more than the outstanding due of Rs. 1250.50."),
-    ).toBeInTheDocument();
-    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(await sheet.findByRole("alert")).toHaveTextContent(
+      "Amount is more than the outstanding due of Rs. 1250.50.",
+    );
+    expect(screen.getByRole("dialog", { name: "Collect from Suman Karki" })).toBeVisible();
+    expect(sheet.getByLabelText("Amount (Rs.) *")).toHaveValue("5000");
     expect(screen.queryByText("Rs. 5000 collected")).toBeNull();
     expect(loads).toHaveLength(1);
+  });
+
+  it("Full amount fills the exact due, which is sent to the paisa", async () => {
+    const { user, sheet } = await openCollect({ ...STATEMENT, total_due: "9967.98" });
+    expect(sheet.getByText("Outstanding: Rs. 9967.98")).toBeVisible();
+    const sent = capture(COLLECT, json({ ok: true, total_due: "0.00" }));
+    await user.click(sheet.getByRole("button", { name: "Full amount" }));
+    expect(sheet.getByLabelText("Amount (Rs.) *")).toHaveValue("9967.98");
+    await user.click(sheet.getByRole("button", { name: "Collect Payment" }));
+    await waitFor(() => {
+      expect(sent.map((r) => r.body)).toEqual(['{"amount":"9967.98","method":"cash","note":""}']);
+    });
+    expect(await screen.findByText("Rs. 9968 collected")).toBeInTheDocument();
   });
 
   it("keeps the sheet and what was typed when the service is not reached", async () => {

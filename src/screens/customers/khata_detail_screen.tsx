@@ -17,15 +17,7 @@ import {
 } from "../../ui";
 import { showCollectSheet } from "./collect_sheet";
 import { initialOf, wholeRupees } from "./customers_logic";
-import {
-  amountOf,
-  collectedText,
-  fmtDate,
-  isAccepted,
-  methodLabel,
-  refusalText,
-  rowAmount,
-} from "./khata_detail_logic";
+import { amountOf, collectedText, fmtDate, methodLabel, rowAmount } from "./khata_detail_logic";
 import "./khata_detail.css";
 
 export function KhataDetailScreen({ customer }: { readonly customer: Customer }): ReactElement {
@@ -43,14 +35,11 @@ export function KhataDetailScreen({ customer }: { readonly customer: Customer })
 
   const _showCollect = async (shown: JsonObject) => {
     const outcome = await showCollectSheet(customerUuid, customerName, shown);
+    // The sheet closes with an answer only once the service took the payment.
     if (outcome === undefined) return;
-    if (isAccepted(outcome.answer)) {
-      void _load();
-      if (isShown())
-        showToast(collectedText(outcome.amount), { background: TT.creditGreen, color: TT.white });
-    } else if (isShown()) {
-      showToast(refusalText(outcome.answer));
-    }
+    void _load();
+    if (isShown())
+      showToast(collectedText(outcome.amount), { background: TT.creditGreen, color: TT.white });
   };
 
   let body: ReactElement;

@@ -86,10 +86,19 @@ describe("the ledger", () => {
     },
   );
 
-  it("shows the cleared state without a band when nobody owes or the service refuses", async () => {
-    openKhata(json({ detail: "nope" }, 403));
+  it("shows the cleared state without a band when nobody owes", async () => {
+    openKhata(json([]));
     expect(await screen.findByText("No outstanding credit")).toBeVisible();
     expect(screen.getByText("All balances are cleared")).toBeVisible();
+    expect(band()).toBeNull();
+  });
+
+  it("shows a refusal with Retry, never the cleared state", async () => {
+    openKhata(json({ detail: "nope" }, 403));
+    expect(await screen.findByText("nope")).toBeVisible();
+    expect(screen.getByRole("button", { name: "Retry" })).toBeVisible();
+    expect(screen.queryByText("No outstanding credit")).toBeNull();
+    expect(screen.queryByText("All balances are cleared")).toBeNull();
     expect(band()).toBeNull();
   });
 

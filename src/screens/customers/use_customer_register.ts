@@ -40,7 +40,7 @@ export function useCustomerRegister({
   const navigator = useNavigator();
   const isShown = useStillShown();
   const { data, error, loading, reload, setData } = useLoad(
-    () => ApiService.getCustomers({ khataOnly }),
+    () => ApiService.getCustomers({ khataOnly, raiseRefusal: true }),
     [],
   );
 

@@ -58,16 +58,16 @@ describe("the figures", () => {
 });
 
 describe("the title", () => {
-  it("follows the branch of the till state without loading again", async () => {
+  it("says its figures are the whole shop's, whatever the till's branch, without loading again", async () => {
     const sent = capture("/dashboard/", json(dashboardJson()));
     const provider = new PosProvider();
     renderScreen(<DashboardScreen />, { provider });
     await screen.findByText("REVENUE");
-    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent(/^Dashboard$/);
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("DashboardAll branches");
     act(() => {
       provider.setBranch(new Branch({ uuid: "b-2", name: "Lakeside" }));
     });
-    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("DashboardLakeside");
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("DashboardAll branches");
     expect(sent).toHaveLength(1);
   });
 });

@@ -3,7 +3,6 @@
 import { ClipboardList, ReceiptText, RefreshCw } from "lucide-react";
 import type { ReactElement } from "react";
 import { objectsOf, textOrFiniteNumber } from "../../models/raw_map";
-import { usePos } from "../../providers/pos_provider";
 import { ApiService } from "../../services/api_service";
 import { CenteredSpinner, ErrorPanel, IconButton, PullToRefresh, Screen, useLoad } from "../../ui";
 import { BreakdownRow, GrowthCard, StatCard, TopItemRow } from "./dashboard_cards";
@@ -12,7 +11,6 @@ import "./finance.css";
 import "./dashboard.css";
 
 export function DashboardScreen(): ReactElement {
-  const branch = usePos((s) => s.branch);
   const { data, error, loading, reload } = useLoad(() => ApiService.getDashboard(), []);
   const _load = () => reload();
 
@@ -92,7 +90,8 @@ export function DashboardScreen(): ReactElement {
       title={
         <span className="dash-title">
           <span>Dashboard</span>
-          {branch !== null && <span className="dash-branch">{branch.name}</span>}
+          {/* The service's figures are the whole shop's, whichever branch the till is at. */}
+          <span className="dash-branch">All branches</span>
         </span>
       }
       scroll={false}

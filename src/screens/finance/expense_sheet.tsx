@@ -46,7 +46,7 @@ export function ExpenseSheet({
           <button
             key={c.key}
             type="button"
-            className="exp-chip"
+            className="exp-chip tt-hit"
             aria-pressed={c.key === category}
             onClick={() => {
               setCategory(c.key);

@@ -5,6 +5,7 @@ import {
   monthLabel,
   monthParam,
   nextMonth,
+  otherMonthNote,
   prevMonth,
   totalText,
 } from "./expenses_logic";
@@ -68,5 +69,19 @@ describe("an expense card", () => {
     expect(expenseSubtitle({ category: "salary", date: "2025-03-05" })).toBe(
       "Staff Salary  ·  2025-03-05",
     );
+  });
+});
+
+describe("an expense saved under another month", () => {
+  it.each([
+    ["the month shown says nothing", new Date(2025, 2, 31), null],
+    ["an earlier month is named", new Date(2025, 1, 28), "Expense saved under February 2025"],
+    [
+      "the same month of another year is named",
+      new Date(2024, 2, 5),
+      "Expense saved under March 2024",
+    ],
+  ])("%s", (_rule, date, note) => {
+    expect(otherMonthNote(date, new Date(2025, 2, 1))).toBe(note);
   });
 });

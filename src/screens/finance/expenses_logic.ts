@@ -50,6 +50,15 @@ export function monthLabel(month: Date): string {
   return `${MONTH_NAMES[month.getMonth()] ?? ""} ${month.getFullYear()}`;
 }
 
+/**
+ * What to say when an expense was saved under another month than the one shown (it leaves the list),
+ * or null when it is listed where the user is looking.
+ */
+export function otherMonthNote(date: Date, shownMonth: Date): string | null {
+  if (monthParam(date) === monthParam(shownMonth)) return null;
+  return `Expense saved under ${monthLabel(date)}`;
+}
+
 /** The month sent to the service: 2025-03. */
 export function monthParam(month: Date): string {
   return `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, "0")}`;

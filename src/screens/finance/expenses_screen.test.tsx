@@ -68,13 +68,22 @@ describe("the list and its total", () => {
     ]);
   });
 
-  it("shows a lost connection with Retry instead of spinning, and Retry loads again", async () => {
-    answerInTurn("/expenses/", [networkError, json([expenseJson()])]);
-    const { user } = renderScreen(<ExpensesScreen />);
-    expect(await screen.findByText(ApiService.connectionError)).toBeInTheDocument();
-    await user.click(screen.getByRole("button", { name: "Retry" }));
-    expect(await screen.findByText("Milk")).toBeInTheDocument();
-  });
+  it.each([
+    ["a lost connection", networkError, ApiService.connectionError],
+    ["a refusal", json({ detail: "Server fault" }, 500), "Server fault"],
+  ])(
+    "shows %s with Retry and no total instead of spinning, and Retry loads again",
+    async (_rule, reply, text) => {
+      answerInTurn("/expenses/", [reply, json([expenseJson()])]);
+      const { user } = renderScreen(<ExpensesScreen />);
+      expect(await screen.findByText(text)).toBeInTheDocument();
+      expect(screen.queryByText("Total Expenses")).toBeNull();
+      expect(screen.queryByText("No expenses this month")).toBeNull();
+      await user.click(screen.getByRole("button", { name: "Retry" }));
+      expect(await screen.findByText("Milk")).toBeInTheDocument();
+      expect(screen.getByText("Total Expenses")).toBeInTheDocument();
+    },
+  );
 });
 
 describe("adding an expense", () => {
@@ -140,6 +149,25 @@ describe("adding an expense", () => {
       ]);
     });
     expect(lists).toHaveLength(1);
+  });
+
+  it("says where an expense dated in another month went, and Show goes there", async () => {
+    capture("/expenses/", json([]));
+    const { user, sheet } = await openSheet();
+    await user.type(sheet.getByLabelText("Title"), "Rent");
+    await user.type(sheet.getByLabelText("Amount"), "500");
+    fireEvent.change(sheet.getByLabelText("Date 15/1/2025"), { target: { value: "2024-12-31" } });
+    const posted = capture("/expenses/", json({ id: 2 }, 201));
+    await user.click(sheet.getByRole("button", { name: "Add Expense" }));
+    expect(await screen.findByText("Expense saved under December 2024")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Show" }));
+    expect(await screen.findByText("December 2024")).toBeInTheDocument();
+    await waitFor(() => {
+      expect(posted.filter((r) => r.method === "GET").map((r) => r.search)).toEqual([
+        "?month=2025-01",
+        "?month=2024-12",
+      ]);
+    });
   });
 
   it.each([

@@ -13,6 +13,7 @@ import {
   openSheet,
   PullToRefresh,
   Screen,
+  showToast,
   useLoad,
   useStillShown,
 } from "../../ui";
@@ -24,6 +25,7 @@ import {
   monthLabel,
   monthParam,
   nextMonth,
+  otherMonthNote,
   prevMonth,
   totalText,
 } from "./expenses_logic";
@@ -53,7 +55,7 @@ export function ExpensesScreen(): ReactElement {
       radius: 20,
     });
     if (typed === undefined || !isShown()) return;
-    await sendResult(
+    const saved = await sendResult(
       isShown,
       () =>
         ApiService.createExpense(
@@ -65,6 +67,16 @@ export function ExpensesScreen(): ReactElement {
         ),
       _load,
     );
+    const note = otherMonthNote(typed.date, month);
+    if (saved && note !== null && isShown())
+      showToast(note, {
+        action: {
+          label: "Show",
+          onClick: () => {
+            setMonth(new Date(typed.date.getFullYear(), typed.date.getMonth(), 1));
+          },
+        },
+      });
   };
 
   let content: ReactElement;
@@ -107,10 +119,13 @@ export function ExpensesScreen(): ReactElement {
           onClick={_nextMonth}
         />
       </div>
-      <section className="exp-total-bar" aria-labelledby="exp-total-caption">
-        <span id="exp-total-caption">Total Expenses</span>
-        <span className="exp-total">{totalText(expenses)}</span>
-      </section>
+      {error === null && (
+        // A month that could not be loaded has no total: "Rs. 0" would read as nothing spent.
+        <section className="exp-total-bar" aria-labelledby="exp-total-caption">
+          <span id="exp-total-caption">Total Expenses</span>
+          <span className="exp-total">{totalText(expenses)}</span>
+        </section>
+      )}
       <div className="fin-body">
         {content}
         <button type="button" className="fin-fab" onClick={() => void _addExpense()}>

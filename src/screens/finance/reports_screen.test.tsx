@@ -150,9 +150,11 @@ describe("the report", () => {
     expect(screen.queryByText("TOP ITEMS BY REVENUE")).toBeNull();
   });
 
-  it("says No data for a refused report", async () => {
+  it("shows a refused report as the refusal with Retry, not as No data", async () => {
     await open(json({ detail: "Not found" }, 404));
-    expect(screen.getByText("No data")).toBeInTheDocument();
+    expect(screen.getByText("Not found")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Retry" })).toBeInTheDocument();
+    expect(screen.queryByText("No data")).toBeNull();
   });
 
   it("shows a lost connection with Retry, which loads again", async () => {

@@ -75,7 +75,7 @@ export function ReportsScreen(): ReactElement {
   let content: ReactElement;
   if (loading) content = <CenteredSpinner label="Loading report" />;
   else if (error !== null) content = <ErrorPanel message={error} onRetry={() => void _load()} />;
-  else if (data === null || data === undefined) content = <EmptyState title="No data" />;
+  else if (data === undefined) content = <EmptyState title="No data" />;
   else {
     const breakdown = objectsOf(data, "payment_breakdown");
     const topItems = objectsOf(data, "top_items");
@@ -143,7 +143,7 @@ export function RangeTab({
   readonly onTap: () => void;
 }): ReactElement {
   return (
-    <button type="button" aria-pressed={selected} onClick={onTap}>
+    <button type="button" className="tt-hit" aria-pressed={selected} onClick={onTap}>
       {label}
     </button>
   );

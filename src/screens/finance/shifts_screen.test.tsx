@@ -84,11 +84,16 @@ describe("the list", () => {
     expect(screen.getByRole("button", { name: "Open Shift" })).toBeInTheDocument();
   });
 
-  it.each([
-    ["an empty list", json([])],
-    ["a refused list", json({ detail: "No" }, 403)],
-  ])("offers to open a shift after %s", async (_rule, reply) => {
-    await open(reply);
+  it("shows a refused list as the refusal with Retry, never as no shifts with Open Shift", async () => {
+    await open(json({ detail: "No" }, 403));
+    expect(screen.getByText("No")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Retry" })).toBeInTheDocument();
+    expect(screen.queryByText("No shifts yet")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Open Shift" })).toBeNull();
+  });
+
+  it("offers to open a shift after an empty list", async () => {
+    await open(json([]));
     expect(screen.getByText("No shifts yet")).toBeInTheDocument();
     expect(screen.getByText("Open a shift to start tracking sales.")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Open Shift" })).toBeInTheDocument();

@@ -86,14 +86,18 @@ describe("the register", () => {
     ["a refusal", json({ detail: "Owners only" }, 403), "Owners only"],
     ["a lost connection", networkError, ApiService.connectionError],
   ])(
-    "on a first load that fails with %s shows the chips, the empty text and a toast",
+    "on a first load that fails with %s shows the chips and the failure with Retry, never the empty text",
     async (_rule, reply, text) => {
-      capture("/reports/vat-register/", reply);
-      renderScreen(<VatRegisterScreen />);
+      const sent = capture("/reports/vat-register/", reply);
+      const { user } = renderScreen(<VatRegisterScreen />);
       expect(await screen.findByText(text)).toBeInTheDocument();
-      expect(screen.getByText("No tax invoices in this period.")).toBeInTheDocument();
+      expect(screen.queryByText("No tax invoices in this period.")).toBeNull();
       expect(chip("30 days")).toHaveAttribute("aria-pressed", "true");
       expect(screen.getByRole("button", { name: "Export CSV" })).toBeDisabled();
+      capture("/reports/vat-register/", json(vatRegisterJson()));
+      await user.click(screen.getByRole("button", { name: "Retry" }));
+      expect(await screen.findByText("INV-00001")).toBeInTheDocument();
+      expect(sent.map((r) => r.search)).toEqual(["?period=30"]);
     },
   );
 });

@@ -1,10 +1,10 @@
 // The VAT sales register of the last 7, 30 or 90 days: the period's totals and the tax invoices, as the
 // service computes them, a page at a time, and an export of the period as a CSV file for the accountant.
 import { FileDown, RefreshCw } from "lucide-react";
-import { useCallback, useRef, useState, type ReactElement } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
 import { textOrFiniteNumber } from "../../models/raw_map";
 import { ApiService, type JsonObject } from "../../services/api_service";
-import { CenteredSpinner, IconButton, Screen, showToast, useLoad } from "../../ui";
+import { CenteredSpinner, ErrorPanel, IconButton, Screen, showToast, useLoad } from "../../ui";
 import { exportCsv } from "./csv_export";
 import { InvoiceList } from "./invoice_list";
 import {
@@ -28,18 +28,24 @@ export function VatRegisterScreen(): ReactElement {
   const [period, setPeriod] = useState(30);
   // Every chip tap loads again, also for the chip already chosen.
   const [request, setRequest] = useState(0);
-  const { data, loading, reload } = useLoad(
+  // Whether figures are on screen, read by the loader when it fails.
+  const shownFigures = useRef(false);
+  const { data, error, loading, reload } = useLoad(
     async (signal): Promise<Loaded> => {
       try {
         return { period, register: await ApiService.getVatRegister(period, { limit: VAT_PAGE }) };
-      } catch (error) {
-        // The figures already shown stay; the refusal (or the lost connection) is said in a toast.
-        if (!signal.aborted) showToast(ApiService.failureText(error));
-        throw error;
+      } catch (failure) {
+        // Figures already shown stay and the refusal is said in a toast; with none yet, the error panel
+        // says it, so a failure never reads as a period without invoices.
+        if (!signal.aborted && shownFigures.current) showToast(ApiService.failureText(failure));
+        throw failure;
       }
     },
     [period, request],
   );
+  useEffect(() => {
+    shownFigures.current = data !== undefined;
+  }, [data]);
   const _load = () => reload();
 
   // The pages after the first, for the load they follow (a new load starts from its first page again).
@@ -110,6 +116,7 @@ export function VatRegisterScreen(): ReactElement {
               <button
                 key={days}
                 type="button"
+                className="tt-hit"
                 aria-pressed={days === period}
                 onClick={() => {
                   setPeriod(days);
@@ -120,21 +127,25 @@ export function VatRegisterScreen(): ReactElement {
               </button>
             ))}
           </div>
-          <div className="vat-scroll tt-scroll" tabIndex={0}>
-            <div className="fin-list vat-body">
-              {data !== undefined && <SummaryCard register={data.register} />}
-              {invoices.length === 0 ? (
-                <p className="vat-empty">No tax invoices in this period.</p>
-              ) : (
-                // Drawn afresh after each load (the spinner replaces it meanwhile), from the first page.
-                <InvoiceList
-                  invoices={invoices}
-                  total={invoiceCount(data?.register)}
-                  onMore={_askMore}
-                />
-              )}
+          {data === undefined && error !== null ? (
+            <ErrorPanel message={error} onRetry={() => void _load()} />
+          ) : (
+            <div className="vat-scroll tt-scroll" tabIndex={0}>
+              <div className="fin-list vat-body">
+                {data !== undefined && <SummaryCard register={data.register} />}
+                {invoices.length === 0 ? (
+                  <p className="vat-empty">No tax invoices in this period.</p>
+                ) : (
+                  // Drawn afresh after each load (the spinner replaces it meanwhile), from the first page.
+                  <InvoiceList
+                    invoices={invoices}
+                    total={invoiceCount(data?.register)}
+                    onMore={_askMore}
+                  />
+                )}
+              </div>
             </div>
-          </div>
+          )}
         </>
       )}
     </Screen>

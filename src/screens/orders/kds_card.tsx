@@ -1,5 +1,5 @@
-// One ticket of the kitchen display: state badge, number, table and age, every line, and the one button
-// that moves the order to its next kitchen state.
+// One ticket of the kitchen display: state badge, number, table and age, every line (a voided one struck
+// through, so nobody cooks it), and the one button that moves the order to its next kitchen state.
 import type { ReactElement } from "react";
 import type { Order } from "../../models/models";
 import { cssColor, StatusBadge, TT, TTCard } from "../../theme";
@@ -44,9 +44,16 @@ export function _KdsCard({ order, now, fresh, advancing, onAdvance }: KdsCardPro
         </div>
         <ul className="kds-lines">
           {order.items.map((line) => (
-            <li key={line.id} className="kds-line">
+            <li key={line.id} className="kds-line" data-voided={line.isVoided}>
               <span className="kds-qty">{`${line.qty}×`}</span>
-              <span className="kds-name">{line.name}</span>
+              {line.isVoided ? (
+                <>
+                  <del className="kds-name">{line.name}</del>
+                  <span className="kds-void">VOID</span>
+                </>
+              ) : (
+                <span className="kds-name">{line.name}</span>
+              )}
             </li>
           ))}
         </ul>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Order } from "../../models/models";
-import { orderJson } from "../../test/fixtures";
+import { orderItemJson, orderJson } from "../../test/fixtures";
 import {
   afterAdvance,
   arrivals,
@@ -9,18 +9,20 @@ import {
   kdsLook,
   kdsQueue,
   offlineText,
+  undoAdvance,
   withOpacity,
 } from "./kitchen_display_logic";
 
 const NOW = new Date("2025-03-14T12:00:00Z");
 
-function order(uuid: string, minutes: number, kitchen: string): Order {
+function order(uuid: string, minutes: number, kitchen: string, voided: boolean[] = [false]): Order {
   return Order.fromJson(
     orderJson({
       uuid,
       order_number: `#${uuid}`,
       kitchen_status: kitchen,
       created_at: new Date(NOW.getTime() - minutes * 60_000).toISOString(),
+      items: voided.map((isVoided, i) => orderItemJson({ id: i + 1, is_voided: isVoided })),
     }),
   );
 }
@@ -46,6 +48,13 @@ describe("kdsQueue", () => {
       "progress-young",
       "ready-old",
     ]);
+  });
+
+  it.each([
+    ["every line voided", [true, true], []],
+    ["one live line among voided ones", [true, false], ["mixed"]],
+  ])("an order with %s: %j", (_rule, voided, expected) => {
+    expect(uuids(kdsQueue([order("mixed", 5, "new", voided)]))).toEqual(expected);
   });
 });
 
@@ -96,6 +105,24 @@ describe("afterAdvance", () => {
       ["c", "new"],
     ]);
     expect(list[0]?.kitchenStatus).toBe("new");
+  });
+});
+
+describe("undoAdvance", () => {
+  const list = [order("a", 5, "new"), order("b", 3, "ready"), order("c", 1, "new")];
+
+  it.each([
+    ["a moved card takes its state back in place", afterAdvance(list, "a", "in_progress"), 0],
+    ["a served card returns where it stood", afterAdvance(list, "b", "served"), 1],
+  ])("%s", (_rule, after, index) => {
+    const original = list[index];
+    if (original === undefined) throw new Error("no such order");
+    const undone = undoAdvance(after, original, index);
+    expect(undone.map((o) => [o.uuid, o.kitchenStatus])).toEqual([
+      ["a", "new"],
+      ["b", "ready"],
+      ["c", "new"],
+    ]);
   });
 });
 

@@ -16,10 +16,18 @@ export function kdsRank(kitchenStatus: string): number {
   return KDS_RANK[kitchenStatus] ?? 0;
 }
 
-/** The orders still in the kitchen: not served, by state, and oldest first within a state. */
+/** True when the order still has a line to cook: one whose every line was voided is nobody's food. */
+export function hasLiveLine(order: Order): boolean {
+  return order.items.some((line) => !line.isVoided);
+}
+
+/**
+ * The orders still in the kitchen: not served, with a line left to cook, by state, and oldest first within
+ * a state.
+ */
 export function kdsQueue(orders: readonly Order[]): Order[] {
   return orders
-    .filter((order) => order.kitchenStatus !== "served")
+    .filter((order) => order.kitchenStatus !== "served" && hasLiveLine(order))
     .sort(
       (a, b) =>
         kdsRank(a.kitchenStatus) - kdsRank(b.kitchenStatus) ||
@@ -62,6 +70,17 @@ export function afterAdvance(orders: readonly Order[], uuid: string, next: strin
   return orders.map((order) =>
     order.uuid === uuid ? order.copyWith({ kitchenStatus: next }) : order,
   );
+}
+
+/**
+ * The list with `order` back as it was before a step that got no answer: in its place when it is still
+ * listed, otherwise where it stood (a served card had left the list).
+ */
+export function undoAdvance(orders: readonly Order[], order: Order, index: number): Order[] {
+  if (orders.some((o) => o.uuid === order.uuid))
+    return orders.map((o) => (o.uuid === order.uuid ? order : o));
+  const at = Math.max(0, Math.min(index, orders.length));
+  return [...orders.slice(0, at), order, ...orders.slice(at)];
 }
 
 export function offlineText(lastUpdated: Date, now: Date): string {

@@ -15,6 +15,7 @@ import {
   refusal,
   tillAtBranch,
 } from "../../test/handlers/orders";
+import { orderItemJson } from "../../test/fixtures";
 import { renderScreen } from "../../test/render";
 import { installFailureText, useNavigator } from "../../ui";
 import { KitchenDisplayScreen } from "./kitchen_display_screen";
@@ -236,6 +237,79 @@ describe("advancing", () => {
     await waitFor(() => {
       expect(held.sent).toEqual(['{"status":"in_progress"}']);
     });
+  });
+});
+
+describe("without an answer", () => {
+  const CONNECTION = "Connection error. Check your internet and try again.";
+
+  it.each([
+    ["Start Preparing", "#3", "NEW"],
+    ["Mark Served", "#1", "READY"],
+  ])(
+    "a %s tap keeps every ticket, moves the card back and shows the connection message",
+    async (button, number, state) => {
+      const sent = answerOpenOrders(QUEUE);
+      const held = holdPost(`/orders/uuid-${number.slice(1)}/kitchen/`, networkError);
+      const { user } = await openKds();
+      await user.click(
+        within(await screen.findByRole("listitem", { name: `Order ${number}` })).getByRole(
+          "button",
+          { name: button },
+        ),
+      );
+      held.release();
+      expect(await screen.findByText(CONNECTION)).toBeInTheDocument();
+      expect(numbers()).toEqual(["#3", "#2", "#5", "#1"]);
+      expect(within(card(number)).getByText(state)).toBeVisible();
+      expect(screen.queryByText("Could not load the kitchen queue")).toBeNull();
+      expect(screen.getByText(/^Offline — last updated/)).toBeVisible();
+      expect(sent).toHaveLength(1);
+    },
+  );
+
+  it("the refresh icon keeps the list and the offline banner and shows the connection message", async () => {
+    answerInTurn(json(QUEUE), networkError);
+    const { user } = await openKds();
+    await waitFor(() => {
+      expect(cards()).toHaveLength(4);
+    });
+    await tick();
+    expect(await screen.findByText(/^Offline — last updated/)).toBeVisible();
+    await user.click(screen.getByRole("button", { name: "Refresh kitchen queue" }));
+    expect(await screen.findByText(CONNECTION)).toBeInTheDocument();
+    await waitFor(() => {
+      expect(cards()).toHaveLength(4);
+    });
+    expect(screen.getByText(/^Offline — last updated/)).toBeVisible();
+    expect(screen.queryByText("Could not load the kitchen queue")).toBeNull();
+  });
+});
+
+describe("voided lines", () => {
+  const line = (id: number, name: string, voided: boolean) =>
+    orderItemJson({ id, name, qty: 1, is_voided: voided });
+
+  it("are struck through with VOID, and an order with no live line is left off", async () => {
+    answerOpenOrders([
+      agedOrder("#7", 5, {
+        kitchen_status: "new",
+        items: [line(1, "Espresso", true), line(2, "Mocha", false)],
+      }),
+      agedOrder("#8", 3, {
+        kitchen_status: "new",
+        items: [line(3, "Americano", true), line(4, "Muffin", true)],
+      }),
+    ]);
+    await openKds();
+    await waitFor(() => {
+      expect(numbers()).toEqual(["#7"]);
+    });
+    const voided = within(card("#7")).getByText("Espresso");
+    expect(voided.tagName).toBe("DEL");
+    expect(voided.closest("li")).toHaveTextContent("1×EspressoVOID");
+    expect(within(card("#7")).getByText("Mocha").tagName).toBe("SPAN");
+    expect(within(card("#7")).getAllByText("VOID")).toHaveLength(1);
   });
 });
 

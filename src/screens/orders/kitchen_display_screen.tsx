@@ -1,7 +1,7 @@
 // The kitchen's queue: the branch's open orders not yet served, one card each with its lines, its age and the
 // button that moves it on. Reloads itself every 12 seconds while open; when the reloads get no answer it keeps
 // the last list under an offline line, and an order that newly arrives is highlighted and announced by a tone.
-import { Bell, BellOff, ChefHat, CircleAlert, Lock, RefreshCw } from "lucide-react";
+import { Bell, BellOff, ChefHat, CircleAlert, Lock, RefreshCw, WifiOff } from "lucide-react";
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import type { Order } from "../../models/models";
 import { usePosProvider } from "../../providers/pos_provider";
@@ -27,6 +27,7 @@ import {
   KDS_RELOAD_MS,
   kdsQueue,
   offlineText,
+  undoAdvance,
 } from "./kitchen_display_logic";
 import { nextKitchenStatus } from "./orders_logic";
 import "./kitchen_display.css";
@@ -94,9 +95,11 @@ export function KitchenDisplayScreen(): ReactElement {
       } catch (error) {
         if (!isShown() || run !== sequence.current) return;
         const since = lastAnswer.current;
-        if (silent && !(error instanceof ApiException) && listShown.current && since !== null) {
-          // A kitchen must keep seeing its tickets while the network is away.
-          setQueue((q) => ({ ...q, offlineSince: since }));
+        if (!(error instanceof ApiException) && listShown.current && since !== null) {
+          // A kitchen must keep seeing its tickets while the network is away; a refresh it asked for
+          // says why nothing changed.
+          setQueue((q) => ({ ...q, loading: false, offlineSince: since }));
+          if (!silent) showToast(ApiService.connectionError);
           return;
         }
         listShown.current = false;
@@ -148,17 +151,27 @@ export function KitchenDisplayScreen(): ReactElement {
 
   const _advance = async (order: Order) => {
     const next = nextKitchenStatus(order.kitchenStatus);
+    const index = queue.orders.findIndex((o) => o.uuid === order.uuid);
     setQueue((q) => ({ ...q, orders: afterAdvance(q.orders, order.uuid, next) }));
     setAdvancing((s) => new Set(s).add(order.uuid));
     try {
       await ApiService.updateKitchenStatus(order.uuid, next);
     } catch (error) {
       if (!isShown()) return;
+      if (!(error instanceof ApiException)) {
+        // No answer: a reload would fail the same way and wipe the tickets, so only this card goes back.
+        const since = lastAnswer.current;
+        setQueue((q) => ({
+          ...q,
+          orders: undoAdvance(q.orders, order, index),
+          offlineSince: since ?? q.offlineSince,
+        }));
+        showToast(ApiService.connectionError);
+        return;
+      }
       await _load();
       if (!isShown()) return;
-      if (error instanceof ApiException)
-        await showAlert({ title: "Not Allowed", message: error.message });
-      else showToast(ApiService.connectionError);
+      await showAlert({ title: "Not Allowed", message: error.message });
     } finally {
       if (isShown())
         setAdvancing((s) => {
@@ -254,7 +267,8 @@ export function KitchenDisplayScreen(): ReactElement {
       >
         {allowed && queue.offlineSince !== null && !queue.loading && queue.error === null && (
           <div className="kds-offline" role="status">
-            {offlineText(queue.offlineSince, now)}
+            <WifiOff size={22} aria-hidden="true" />
+            <span>{offlineText(queue.offlineSince, now)}</span>
           </div>
         )}
         <div className="tt-visually-hidden" role="status" aria-live="polite">

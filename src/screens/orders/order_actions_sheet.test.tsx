@@ -226,4 +226,20 @@ describe("the owner's actions", () => {
     expect(sheet).toBeVisible();
     expect(button(sheet, "Refund Order")).toBeEnabled();
   });
+
+  it("a refused refund stays in the dialog with the reason typed, whose field stops at 500", async () => {
+    capture("/orders/uuid-42/refund/", json({ detail: "Order #42 is already refunded." }, 409));
+    const { user, sheet } = await openSheet("paid", true);
+    await user.click(within(sheet).getByRole("button", { name: "Refund Order" }));
+    const dialog = await screen.findByRole("dialog", { name: "Refund order" });
+    const field = within(dialog).getByRole("textbox", { name: "Reason for refund" });
+    expect(field).toHaveAttribute("maxlength", "500");
+    await user.type(field, "Customer changed their mind");
+    await user.click(within(dialog).getByRole("button", { name: "Refund" }));
+    expect(await within(dialog).findByRole("alert")).toHaveTextContent(
+      "Order #42 is already refunded.",
+    );
+    expect(field).toHaveValue("Customer changed their mind");
+    expect(sheet).toBeVisible();
+  });
 });

@@ -3,15 +3,17 @@
 import { MinusCircle, Star } from "lucide-react";
 import { useState, type ReactElement } from "react";
 import type { Order, OrderItemModel } from "../../models/models";
-import { ApiService } from "../../services/api_service";
+import { ApiService, FIELD_LIMITS } from "../../services/api_service";
 import {
   DialogActions,
   DialogTitle,
+  ErrorBox,
   openDialog,
   openSheet,
   SheetTitle,
   showToast,
   TextField,
+  useActionGuard,
   useSheetControls,
   useStillShown,
 } from "../../ui";
@@ -62,10 +64,21 @@ export function OrderActionsSheet({ order, owner }: OrderActionsSheetProps): Rea
   };
 
   const _confirmRefund = async () => {
-    const reason = await openDialog<string>(({ close }) => <RefundDialog onDone={close} />);
-    const trimmed = reason?.trim() ?? "";
-    if (trimmed === "" || !isShown()) return;
-    await _run(() => ApiService.refundOrder(shown.uuid, trimmed));
+    // The refund is sent from the dialog, which stays open over the typed reason if it is refused.
+    const reason = await openDialog<string>(({ close }) => (
+      <RefundDialog
+        onDone={close}
+        send={async (trimmed) => {
+          try {
+            await ApiService.refundOrder(shown.uuid, trimmed);
+          } catch (error) {
+            return ApiService.failureText(error);
+          }
+          return null;
+        }}
+      />
+    ));
+    if (reason !== undefined && isShown()) controls?.close();
   };
 
   const _rate = async (stars: number) => {
@@ -191,20 +204,40 @@ export function OrderActionsSheet({ order, owner }: OrderActionsSheetProps): Rea
   );
 }
 
-function RefundDialog({ onDone }: { readonly onDone: (reason?: string) => void }): ReactElement {
+function RefundDialog({
+  onDone,
+  send,
+}: {
+  readonly onDone: (reason?: string) => void;
+  /** Sends the trimmed reason: null once refunded, else the refusal to show. */
+  readonly send: (reason: string) => Promise<string | null>;
+}): ReactElement {
   const [reason, setReason] = useState("");
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const guard = useActionGuard();
   return (
     <form
       onSubmit={(event) => {
         event.preventDefault();
-        onDone(reason.trim());
+        const trimmed = reason.trim();
+        if (trimmed === "") {
+          onDone();
+          return;
+        }
+        void guard.run(async () => {
+          const refused = await send(trimmed);
+          if (refused === null) onDone(trimmed);
+          else setRefusal(refused);
+        });
       }}
     >
       <DialogTitle>Refund order</DialogTitle>
+      {refusal !== null && <ErrorBox>{refusal}</ErrorBox>}
       <TextField
         aria-label="Reason for refund"
         placeholder="Reason for refund"
         autoFocus
+        maxLength={FIELD_LIMITS.refundReason}
         value={reason}
         onChange={(event) => {
           setReason(event.target.value);
@@ -220,7 +253,12 @@ function RefundDialog({ onDone }: { readonly onDone: (reason?: string) => void }
         >
           Cancel
         </button>
-        <button type="submit" className="tt-btn-text tt-btn-destructive">
+        <button
+          type="submit"
+          className="tt-btn-text tt-btn-destructive"
+          disabled={guard.busy}
+          aria-busy={guard.busy}
+        >
           Refund
         </button>
       </DialogActions>

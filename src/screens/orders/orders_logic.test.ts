@@ -167,6 +167,8 @@ describe("card labels", () => {
     ["a cancelled order says so", "cancelled", "cash", "Cancelled"],
     ["a paid order shows its method in capitals", "paid", "esewa", "ESEWA"],
     ["without a method the status shows in capitals", "credit", "", "CREDIT"],
+    ["a credit sale still owed reads CREDIT", "credit", "credit", "CREDIT"],
+    ["a credit sale since collected says so", "paid", "credit", "CREDIT · COLLECTED"],
   ])("%s", (_rule, status, method, label) => {
     expect(closedLabel(order("x", 1, { status, payment_method: method }))).toBe(label);
   });

@@ -136,9 +136,13 @@ export function kitchenChip(kitchenStatus: string): ChipLook {
   }
 }
 
+/** The label of a credit sale the owner has since collected: it is paid now, not still owed. */
+export const COLLECTED_CREDIT = "CREDIT · COLLECTED";
+
 /** The bottom-left word of a closed order: how it was settled. */
 export function closedLabel(order: Order): string {
   if (order.status === "cancelled") return "Cancelled";
+  if (order.status === "paid" && order.paymentMethod === "credit") return COLLECTED_CREDIT;
   return (order.paymentMethod === "" ? order.status : order.paymentMethod).toUpperCase();
 }
 

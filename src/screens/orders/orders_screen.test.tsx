@@ -295,6 +295,25 @@ describe("advancing the kitchen state", () => {
     });
     expect(within(card("#7")).getByRole("button", { name: "Mark as Ready" })).toBeEnabled();
   });
+
+  it("after a refusal loads the queue again, so the card shows where the kitchen took it", async () => {
+    answerOpenOrders([agedOrder("#7", 3, { kitchen_status: "new" })]);
+    const held = holdPost("/orders/uuid-7/kitchen/", refusal("Order #7 is already ready."));
+    const { user } = renderTab();
+    await user.click(
+      await within(await screen.findByRole("listitem", { name: "Order #7" })).findByRole("button", {
+        name: "Mark as Ready",
+      }),
+    );
+    const again = answerOpenOrders([agedOrder("#7", 3, { kitchen_status: "ready" })]);
+    held.release();
+    const dialog = await screen.findByRole("dialog", { name: "Not Allowed" });
+    await user.click(within(dialog).getByRole("button", { name: "OK" }));
+    await waitFor(() => {
+      expect(within(card("#7")).getByText("READY")).toBeVisible();
+    });
+    expect(again).toHaveLength(1);
+  });
 });
 
 describe("the actions sheet", () => {

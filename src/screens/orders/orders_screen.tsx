@@ -130,8 +130,11 @@ export function OrdersScreen(): ReactElement {
     } catch (e) {
       if (!isShown()) return;
       _replaceKitchen(order.uuid, before);
-      if (e instanceof ApiException) void showAlert({ title: "Not Allowed", message: e.message });
-      else showToast(ApiService.connectionError);
+      if (e instanceof ApiException) {
+        // A refusal mostly means someone else moved the order first: show where it really is.
+        void reload({ silent: true });
+        void showAlert({ title: "Not Allowed", message: e.message });
+      } else showToast(ApiService.connectionError);
     } finally {
       if (isShown())
         setAdvancing((s) => {
@@ -299,7 +302,7 @@ export function OrdersScreen(): ReactElement {
             <button
               key={f.value}
               type="button"
-              className="orders-filter"
+              className="orders-filter tt-hit"
               aria-pressed={f.value === filter}
               onClick={() => {
                 _changeFilter(f.value);

@@ -1,6 +1,7 @@
-// The till's top bar: the table chip, the title with the table or branch line, search and profile buttons.
+// The till's top bar: the table chip, the title with the table or branch line, the offline mark, search and
+// profile buttons.
 // Memoized: a search keystroke re-renders the screen, and the bar does not change with it.
-import { Search, UserRound, X } from "lucide-react";
+import { Search, UserRound, WifiOff, X } from "lucide-react";
 import { memo, type ReactElement } from "react";
 import { cssColor, TT } from "../../theme";
 import { headerLine } from "./pos_logic";
@@ -10,6 +11,8 @@ export interface PosHeaderProps {
   readonly orderTable: string | null;
   readonly branchName: string | null;
   readonly searchOpen: boolean;
+  /** The service does not answer: a mark stays in the bar until it does again. */
+  readonly offline: boolean;
   readonly onTableChip: () => void;
   readonly onToggleSearch: () => void;
   readonly onProfile: () => void;
@@ -19,6 +22,7 @@ export const PosHeader = memo(function PosHeader({
   orderTable,
   branchName,
   searchOpen,
+  offline,
   onTableChip,
   onToggleSearch,
   onProfile,
@@ -45,6 +49,14 @@ export const PosHeader = memo(function PosHeader({
           </div>
         )}
       </div>
+      <span className="pos-offline" role="status">
+        {offline && (
+          <>
+            <WifiOff size={14} aria-hidden="true" />
+            Offline
+          </>
+        )}
+      </span>
       <button
         type="button"
         className="pos-icon-btn"

@@ -1,7 +1,7 @@
 // The till's menu as a cashier uses it: tabs, search, badges, adding items and the empty-menu panels.
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { capture, json, networkError } from "../../test/handlers/capture";
 import { getExactText, loadedTill } from "../../test/handlers/till";
 import { menuCategoryJson, menuItemJson, orderItemJson, orderJson } from "../../test/fixtures";
@@ -202,6 +202,61 @@ describe("adding an item", () => {
     expect(
       within(screen.getByRole("button", { name: "Add Mocha" })).queryByTestId("qty-badge"),
     ).toBeNull();
+  });
+});
+
+describe("a menu gone stale", () => {
+  it("a refused add loads the till's menu again, and the item switched off leaves it", async () => {
+    capture("/pos/add/", () =>
+      HttpResponse.json({ detail: "Mocha is not available right now." }, { status: 409 }),
+    );
+    const { user } = await openTill({ order: orderJson() });
+    const fresh = capture(
+      "/menu/",
+      json([menuCategoryJson({ name: "Coffee", items: [menuItemJson({ uuid: "latte" })] })]),
+    );
+    capture("/tables/", json([]));
+    await user.click(screen.getByRole("button", { name: "Add Mocha" }));
+    const dialog = await screen.findByRole("dialog", { name: "Something Went Wrong" });
+    await user.click(within(dialog).getByRole("button", { name: "Dismiss" }));
+    await waitFor(() => {
+      expect(screen.queryByRole("button", { name: "Add Mocha" })).toBeNull();
+    });
+    expect(fresh).toHaveLength(1);
+  });
+});
+
+describe("without an answer from the service", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("a card tap shows the connection toast and an Offline mark that stays until the service answers", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    capture("/pos/add/", networkError);
+    const health = capture("/health/", networkError);
+    const { user } = await openTill({ order: orderJson() });
+    expect(screen.queryByText("Offline")).toBeNull();
+
+    await user.click(screen.getByRole("button", { name: "Add Mocha" }));
+    expect(
+      await screen.findByText("Connection error. Check your internet and try again."),
+    ).toBeInTheDocument();
+    expect(within(screen.getByRole("banner")).getByText("Offline")).toBeVisible();
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10_000);
+    });
+    expect(health).toHaveLength(1);
+    expect(screen.getByText("Offline")).toBeVisible();
+    capture("/health/", json({ status: "ok" }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10_000);
+    });
+    await waitFor(() => {
+      expect(screen.queryByText("Offline")).toBeNull();
+    });
   });
 });
 

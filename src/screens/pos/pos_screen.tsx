@@ -26,6 +26,7 @@ import { pages } from "../pages";
 import { TablePickerSheet, TABLE_PICKER_OPTIONS } from "./table_picker";
 import { addItemWithFeedback } from "./pos_actions";
 import { PosHeader } from "./pos_header";
+import { useServiceReachable } from "./use_reachable";
 import { MenuGrid } from "./pos_menu_grid";
 import {
   categoryTabLabel,
@@ -42,7 +43,7 @@ const SEARCH_ANIMATION_MS = 180;
 
 export { addItemWithFeedback } from "./pos_actions";
 
-/** A failure without an answer is not reported for a tap: the cashier sees nothing change and taps again. */
+/** The add action reports its own failures; nothing is left for the tap to handle. */
 function ignoreFailure(promise: Promise<void>): void {
   promise.catch(() => undefined);
 }
@@ -56,6 +57,7 @@ export function PosScreen(): ReactElement {
   const branch = usePos((s) => s.branch);
   const isLoading = usePos((s) => s.isLoading);
   const error = usePos((s) => s.error);
+  const reachable = useServiceReachable();
 
   const [selectedCategory, setSelectedCategory] = useState(0);
   const [searchOpen, setSearchOpen] = useState(false);
@@ -179,6 +181,7 @@ export function PosScreen(): ReactElement {
         orderTable={currentOrder?.table ?? null}
         branchName={branch?.name ?? null}
         searchOpen={searchOpen}
+        offline={!reachable}
         onTableChip={_openTablePicker}
         onToggleSearch={_toggleSearch}
         onProfile={_openProfile}

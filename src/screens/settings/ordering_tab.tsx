@@ -3,6 +3,7 @@
 import { QrCode, Trash2 } from "lucide-react";
 import type { ReactElement } from "react";
 import { TT, TTCard } from "../../theme";
+import { FIELD_LIMITS } from "../../services/api_service";
 import { IconButton, PullToRefresh } from "../../ui";
 import { GuestOrdersCard } from "./guest_orders_card";
 import { CompactField, SaveButton, SectionLabel, SettingSwitch, SwitchRow } from "./settings_parts";
@@ -43,6 +44,7 @@ export function OrderingTab(props: OrderingTabProps): ReactElement {
             <CompactField
               aria-label="New table or token"
               placeholder="e.g. Table 11"
+              maxLength={FIELD_LIMITS.tableLabel}
               enterKeyHint="done"
               autoComplete="off"
               value={newTableText}

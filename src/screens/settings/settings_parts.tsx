@@ -53,7 +53,7 @@ export function SettingSwitch({
 }: SettingSwitchProps): ReactElement {
   return (
     <RadixSwitch.Root
-      className="settings-switch"
+      className="settings-switch tt-hit"
       data-size={small ? "small" : "normal"}
       checked={checked}
       onCheckedChange={onChange}

@@ -217,11 +217,11 @@ describe("shop settings", () => {
     expect(screen.queryByText("Settings saved.")).not.toBeInTheDocument();
   });
 
-  it("replaces unsaved edits with the service's values on a reload", async () => {
+  it("keeps unsaved Tax & Receipts edits when a table is added, loading only the tables again", async () => {
     const { user } = await openSettings();
     const footer = within(page("Tax & Receipts")).getByLabelText("Receipt Footer");
     await user.clear(footer);
-    await user.type(footer, "Not kept");
+    await user.type(footer, "Kept");
     await user.click(screen.getByRole("tab", { name: "Ordering" }));
     route("POST", "/settings/tables/", ok({}));
     await user.type(
@@ -229,12 +229,14 @@ describe("shop settings", () => {
       "T9{Enter}",
     );
     await waitFor(() => {
-      expect(sentTo("GET", "/settings/shop/")).toHaveLength(2);
+      expect(sentTo("GET", "/settings/tables/")).toHaveLength(2);
     });
-    expect(await within(page("Tax & Receipts")).findByLabelText("Receipt Footer")).toHaveValue(
-      "Thank you!",
+    expect(sentTo("GET", "/settings/shop/")).toHaveLength(1);
+    expect(within(page("Tax & Receipts")).getByLabelText("Receipt Footer")).toHaveValue("Kept");
+    expect(within(page("Tax & Receipts")).getByLabelText("Receipt Footer")).toHaveAttribute(
+      "maxlength",
+      "500",
     );
-    // The reload comes back on the tab it was started from.
     expect(screen.getByRole("tab", { name: "Ordering" })).toHaveAttribute("aria-selected", "true");
   });
 });

@@ -193,8 +193,20 @@ function SettingsBody({
       }
       if (!isShown()) return;
       setNewTableText("");
-      await reload();
+      await _reloadTables();
     });
+  };
+
+  // Only the table list is loaded again: a whole reload would throw away unsaved edits on the other tabs.
+  const _reloadTables = async () => {
+    let tables: SettingsTable[];
+    try {
+      tables = (await ApiService.getSettingsTables()).map(settingsTableFrom);
+    } catch (failure) {
+      if (isShown()) _reportFailure(failure);
+      return;
+    }
+    if (isShown()) update((s) => ({ ...s, settingsTables: tables }));
   };
 
   const _deleteTable = async (tableId: number, label: string) => {
@@ -212,7 +224,7 @@ function SettingsBody({
       if (isShown()) _reportFailure(failure);
       return;
     }
-    if (isShown()) await reload();
+    if (isShown()) await _reloadTables();
   };
 
   const _toggleTable = async (tableId: number) => {

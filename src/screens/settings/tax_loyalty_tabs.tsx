@@ -2,6 +2,7 @@
 // Nothing here is checked on the device; the service judges the rates.
 import type { ReactElement } from "react";
 import { TTCard } from "../../theme";
+import { FIELD_LIMITS } from "../../services/api_service";
 import { PullToRefresh } from "../../ui";
 import type { ShopForm } from "./settings_logic";
 import { CompactField, SaveButton, SectionLabel, SwitchRow } from "./settings_parts";
@@ -24,16 +25,20 @@ function Field({
   form,
   onEdit,
   decimal = false,
+  maxLength,
 }: {
   readonly label: string;
   readonly field: TextKey;
   readonly form: ShopForm;
   readonly onEdit: (change: Partial<ShopForm>) => void;
   readonly decimal?: boolean;
+  /** The service's limit, so it is met while typing rather than refused on saving. */
+  readonly maxLength?: number;
 }): ReactElement {
   return (
     <CompactField
       label={label}
+      maxLength={maxLength}
       value={form[field]}
       inputMode={decimal ? "decimal" : "text"}
       autoComplete="off"
@@ -59,16 +64,36 @@ export function TaxTab({ form, onEdit, saving, onSave, onRefresh }: FormTabProps
                 onEdit({ vatRegistered: on });
               }}
             />
-            <Field label="PAN Number" field="panText" {...bind} />
+            <Field
+              label="PAN Number"
+              field="panText"
+              maxLength={FIELD_LIMITS.panNumber}
+              {...bind}
+            />
             <Field label="VAT Rate (%)" field="vatRateText" decimal {...bind} />
-            <Field label="Invoice Prefix" field="invoicePrefixText" {...bind} />
+            <Field
+              label="Invoice Prefix"
+              field="invoicePrefixText"
+              maxLength={FIELD_LIMITS.invoicePrefix}
+              {...bind}
+            />
           </div>
         </TTCard>
         <SectionLabel>RECEIPT CUSTOMISATION</SectionLabel>
         <TTCard>
           <div className="settings-card-stack">
-            <Field label="Receipt Header" field="receiptHeaderText" {...bind} />
-            <Field label="Receipt Footer" field="receiptFooterText" {...bind} />
+            <Field
+              label="Receipt Header"
+              field="receiptHeaderText"
+              maxLength={FIELD_LIMITS.receiptText}
+              {...bind}
+            />
+            <Field
+              label="Receipt Footer"
+              field="receiptFooterText"
+              maxLength={FIELD_LIMITS.receiptText}
+              {...bind}
+            />
           </div>
         </TTCard>
         <SaveButton saving={saving} onSave={onSave} />

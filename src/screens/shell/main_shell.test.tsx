@@ -2,9 +2,9 @@
 // that lets other screens bring a tab forward.
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { useEffect } from "react";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { sessionStore } from "../../services/session_store";
-import { networkError } from "../../test/handlers/capture";
+import { capture, json, networkError } from "../../test/handlers/capture";
 import { answerProfile } from "../../test/handlers/profile";
 import { renderScreen } from "../../test/render";
 import { useNavigator, type NavigatorApi } from "../../ui";
@@ -84,6 +84,37 @@ async function profileAnswered(sent: readonly unknown[]): Promise<void> {
     expect(sent.length).toBeGreaterThan(0);
   });
 }
+
+describe("the till's menu", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("loads again on coming back to POS after a few minutes, not after a moment", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    answerProfile();
+    const menu = capture("/menu/", json([]));
+    capture("/tables/", json([]));
+    const { user } = renderScreen(<MainShell />);
+    await user.click(tab("Orders"));
+    await user.click(tab("POS"));
+    await waitFor(() => {
+      expect(menu).toHaveLength(1);
+    });
+    await user.click(tab("Orders"));
+    await user.click(tab("POS"));
+    vi.setSystemTime(Date.now() + 2 * 60_000);
+    await user.click(tab("Orders"));
+    await user.click(tab("POS"));
+    expect(menu).toHaveLength(1);
+    vi.setSystemTime(Date.now() + 60_000);
+    await user.click(tab("Orders"));
+    await user.click(tab("POS"));
+    await waitFor(() => {
+      expect(menu).toHaveLength(2);
+    });
+  });
+});
 
 describe("mainShellKey", () => {
   it("switchTab brings a tab to the front from outside and currentTab follows", () => {

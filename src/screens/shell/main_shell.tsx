@@ -18,6 +18,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from "react";
+import { usePosProvider } from "../../providers/pos_provider";
 import { ApiService } from "../../services/api_service";
 import {
   FilledCalculator,
@@ -57,6 +58,9 @@ function buildTabs(): ReactNode[] {
   ];
 }
 
+/** How old the till's menu may be when the POS tab is shown again before it is loaded afresh. */
+export const MENU_STALE_MS = 3 * 60_000;
+
 export interface MainShellProps {
   /** The handle this shell attaches to (the application-wide one unless a test passes its own). */
   readonly shellKey?: MainShellKey;
@@ -66,6 +70,7 @@ export function MainShell({ shellKey = mainShellKey }: MainShellProps): ReactEle
   const [currentTab, setCurrentTab] = useState(0);
   // Built once: the tabs' own state lives as long as the shell.
   const [tabs] = useState(buildTabs);
+  const pos = usePosProvider();
   const currentRef = useRef(0);
   const refreshStarted = useRef(false);
   // The till's first frame holds only the POS tab; the four others (and their loads) are built just
@@ -98,6 +103,13 @@ export function MainShell({ shellKey = mainShellKey }: MainShellProps): ReactEle
   useLayoutEffect(() => {
     currentRef.current = currentTab;
   }, [currentTab]);
+
+  // Back on the till after a while, its menu is loaded again behind it: items may have been switched off.
+  const leftTill = useRef(false);
+  useEffect(() => {
+    if (currentTab !== 0) leftTill.current = true;
+    else if (leftTill.current) void pos.refreshMenuIfOlder(MENU_STALE_MS);
+  }, [currentTab, pos]);
 
   useLayoutEffect(() => {
     const state: MainShellState = {

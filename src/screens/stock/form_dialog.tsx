@@ -1,8 +1,21 @@
 // The dialog of fields shared by the stock and menu dialogs: a title, the fields, "Cancel" and the confirming
-// button; the return key in a field confirms like the button. "Cancel" closes with nothing, confirming
-// closes with the fields as typed.
+// button; the return key in a field confirms like the button. "Cancel" closes with nothing. Confirming
+// closes with the fields as typed, or, with `send`, sends them first and stays open over what was typed
+// when they are refused, saying why.
 import { useState, type ReactElement, type ReactNode, type SyntheticEvent } from "react";
-import { DialogActions, DialogTitle, type DialogControls } from "../../ui";
+import {
+  DialogActions,
+  DialogTitle,
+  ErrorBox,
+  useActionGuard,
+  type DialogControls,
+} from "../../ui";
+
+/**
+ * Sends what the dialog holds: null once it was taken (the dialog closes), otherwise the refusal to show
+ * in the dialog ("" keeps it open without a word, for a form that is not yet complete).
+ */
+export type DialogSend<T> = (value: T) => Promise<string | null>;
 import "./form_dialog.css";
 
 export interface FormDialogProps<T> {
@@ -10,6 +23,7 @@ export interface FormDialogProps<T> {
   readonly confirmText: string;
   readonly controls: DialogControls<T>;
   readonly value: T;
+  readonly send?: DialogSend<T>;
   readonly children: ReactNode;
 }
 
@@ -18,11 +32,22 @@ export function FormDialog<T>({
   confirmText,
   controls,
   value,
+  send,
   children,
 }: FormDialogProps<T>): ReactElement {
+  const guard = useActionGuard();
+  const [refusal, setRefusal] = useState<string | null>(null);
   const submit = (event: SyntheticEvent) => {
     event.preventDefault();
-    controls.close(value);
+    if (send === undefined) {
+      controls.close(value);
+      return;
+    }
+    void guard.run(async () => {
+      const refused = await send(value);
+      if (refused === null) controls.close(value);
+      else setRefusal(refused === "" ? null : refused);
+    });
   };
   const onCancel = () => {
     controls.close();
@@ -30,12 +55,13 @@ export function FormDialog<T>({
   return (
     <form className="form-dialog tt-break-anywhere" onSubmit={submit} noValidate>
       <DialogTitle>{title}</DialogTitle>
+      {refusal !== null && <ErrorBox>{refusal}</ErrorBox>}
       <div className="form-dialog-fields">{children}</div>
       <DialogActions>
         <button type="button" className="tt-btn-text" onClick={onCancel}>
           Cancel
         </button>
-        <button type="submit" className="tt-btn-text">
+        <button type="submit" className="tt-btn-text" disabled={guard.busy} aria-busy={guard.busy}>
           {confirmText}
         </button>
       </DialogActions>

@@ -64,3 +64,21 @@ export async function runChange(
   }
   if (isShown()) void reload();
 }
+
+/**
+ * Sends a change typed in a dialog: once it is taken the list loads again and the answer is null (the
+ * dialog closes); a failure comes back as the text the dialog shows over what was typed.
+ */
+export async function sendChange(
+  isShown: () => boolean,
+  reload: () => unknown,
+  request: () => Promise<unknown>,
+): Promise<string | null> {
+  try {
+    await request();
+  } catch (failure) {
+    return ApiService.failureText(failure);
+  }
+  if (isShown()) void reload();
+  return null;
+}

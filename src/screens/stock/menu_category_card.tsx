@@ -182,7 +182,7 @@ function _ItemRow({
         <span className="mm-item-price">{priceLabel(item)}</span>
       </span>
       <Switch.Root
-        className="mm-switch"
+        className="mm-switch tt-hit"
         checked={available}
         aria-label={`${name} available`}
         onCheckedChange={() => {

@@ -5,7 +5,8 @@ import { Eye, EyeOff, Pencil, Trash2 } from "lucide-react";
 import { useId } from "react";
 import type { JsonObject } from "../../models/decode";
 import { openDialog, TextField, type DialogControls } from "../../ui";
-import { FormDialog, useFields } from "./form_dialog";
+import { FIELD_LIMITS } from "../../services/api_service";
+import { FormDialog, useFields, type DialogSend } from "./form_dialog";
 import { optionsSheet } from "./options_sheet";
 import {
   editCategoryFields,
@@ -22,39 +23,59 @@ function CategoryForm({
   confirmText,
   start,
   controls,
+  send,
 }: {
   readonly title: string;
   readonly confirmText: string;
   readonly start: CategoryFields;
   readonly controls: DialogControls<CategoryFields>;
+  readonly send?: DialogSend<CategoryFields>;
 }) {
   const { fields, field } = useFields(start);
   return (
-    <FormDialog title={title} confirmText={confirmText} controls={controls} value={fields}>
-      <TextField label="Category name" autoFocus {...field("name")} />
-      <TextField label="Icon (emoji)" {...field("icon")} />
+    <FormDialog
+      title={title}
+      confirmText={confirmText}
+      controls={controls}
+      value={fields}
+      send={send}
+    >
+      <TextField
+        label="Category name"
+        autoFocus
+        maxLength={FIELD_LIMITS.categoryName}
+        {...field("name")}
+      />
+      <TextField label="Icon (emoji)" maxLength={FIELD_LIMITS.categoryIcon} {...field("icon")} />
     </FormDialog>
   );
 }
 
-export function newCategoryDialog(): Promise<CategoryFields | undefined> {
+export function newCategoryDialog(
+  send?: DialogSend<CategoryFields>,
+): Promise<CategoryFields | undefined> {
   return openDialog<CategoryFields>((controls) => (
     <CategoryForm
       title="New Category"
       confirmText="Add"
       start={NEW_CATEGORY_FIELDS}
       controls={controls}
+      send={send}
     />
   ));
 }
 
-export function editCategoryDialog(category: JsonObject): Promise<CategoryFields | undefined> {
+export function editCategoryDialog(
+  category: JsonObject,
+  send?: DialogSend<CategoryFields>,
+): Promise<CategoryFields | undefined> {
   return openDialog<CategoryFields>((controls) => (
     <CategoryForm
       title="Edit Category"
       confirmText="Save"
       start={editCategoryFields(category)}
       controls={controls}
+      send={send}
     />
   ));
 }
@@ -62,9 +83,11 @@ export function editCategoryDialog(category: JsonObject): Promise<CategoryFields
 function ItemForm({
   existing,
   controls,
+  send,
 }: {
   readonly existing: JsonObject | undefined;
   readonly controls: DialogControls<ItemFields>;
+  readonly send?: DialogSend<ItemFields>;
 }) {
   const { fields, setFields, field } = useFields(() => itemDialogFields(existing));
   const vegId = useId();
@@ -74,15 +97,30 @@ function ItemForm({
       confirmText="Save"
       controls={controls}
       value={fields}
+      send={send}
     >
-      <TextField label="Item name" autoFocus {...field("name")} />
-      <TextField label="Price (Rs.)" inputMode="decimal" {...field("price")} />
-      <TextField label="Description (optional)" {...field("description")} />
+      <TextField
+        label="Item name"
+        autoFocus
+        maxLength={FIELD_LIMITS.menuItemName}
+        {...field("name")}
+      />
+      <TextField
+        label="Price (Rs.)"
+        inputMode="decimal"
+        maxLength={FIELD_LIMITS.menuItemPrice}
+        {...field("price")}
+      />
+      <TextField
+        label="Description (optional)"
+        maxLength={FIELD_LIMITS.menuItemDescription}
+        {...field("description")}
+      />
       <div className="mm-veg-row">
         <label htmlFor={vegId}>Vegetarian</label>
         <Switch.Root
           id={vegId}
-          className="mm-switch"
+          className="mm-switch tt-hit"
           checked={fields.isVeg}
           onCheckedChange={(isVeg) => {
             setFields((f) => ({ ...f, isVeg }));
@@ -96,8 +134,13 @@ function ItemForm({
 }
 
 /** The item dialog: adding without `existing`, editing with it. */
-export function itemDialog(existing?: JsonObject): Promise<ItemFields | undefined> {
-  return openDialog<ItemFields>((controls) => <ItemForm existing={existing} controls={controls} />);
+export function itemDialog(
+  existing?: JsonObject,
+  send?: DialogSend<ItemFields>,
+): Promise<ItemFields | undefined> {
+  return openDialog<ItemFields>((controls) => (
+    <ItemForm existing={existing} controls={controls} send={send} />
+  ));
 }
 
 export type CategoryChoice = "edit" | "toggle" | "delete";

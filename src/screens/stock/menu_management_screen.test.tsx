@@ -129,15 +129,22 @@ describe("the menu", () => {
     expect(summary()).toEqual(["1Available", "2Off Menu", "3Total Items"]);
   });
 
-  it.each([
-    ["a refused list", json({ detail: "No" }, 500)],
-    ["an empty list", json([])],
-  ])("%s shows zero counts and the empty mark", async (_rule, reply) => {
+  it("an empty list shows zero counts and the empty mark", async () => {
     const list = listEndpoint("/menu-mgmt/", MENU);
-    list.answer(reply);
+    list.answer(json([]));
     renderScreen(<MenuManagementScreen />);
     expect(await screen.findByText("No menu items yet")).toBeInTheDocument();
     expect(summary()).toEqual(["0Available", "0Off Menu", "0Total Items"]);
+  });
+
+  it("a refused list shows the refusal with Retry, without counts or the empty mark", async () => {
+    const list = listEndpoint("/menu-mgmt/", MENU);
+    list.answer(json({ detail: "No" }, 500));
+    renderScreen(<MenuManagementScreen />);
+    expect(await screen.findByRole("button", { name: "Retry" })).toBeInTheDocument();
+    expect(screen.getByText("No")).toBeInTheDocument();
+    expect(screen.queryByText("No menu items yet")).toBeNull();
+    expect(screen.queryAllByRole("group")).toEqual([]);
   });
 
   it("shows the connection error with Retry when the menu cannot be fetched", async () => {
@@ -204,6 +211,17 @@ describe("availability", () => {
     expect(view.list.sent).toHaveLength(1);
   });
 
+  it("a switch the service took reaches the till's menu at once", async () => {
+    const view = await openMenu();
+    capture("/menu-mgmt/item-latte/toggle/", json({}));
+    const tillMenu = capture("/menu/", json([]));
+    capture("/tables/", json([]));
+    await view.user.click(screen.getByRole("switch", { name: "Cafe Latte available" }));
+    await waitFor(() => {
+      expect(tillMenu).toHaveLength(1);
+    });
+  });
+
   it.each([
     ["a refusal rolls back with the failure toast", empty(404), "Failed to update item"],
     ["no answer rolls back with the connection toast", networkError, CONNECTION],
@@ -235,15 +253,13 @@ describe("categories", () => {
     expect(add.map((r) => r.body)).toEqual([JSON.stringify({ name: "Bakery", icon: "☕" })]);
   });
 
-  it("sends nothing for a new category without a name", async () => {
+  it("sends nothing for a new category without a name and says what it needs", async () => {
     const view = await openMenu();
     const add = capture("/menu-mgmt/categories/add/", json(mgmtCategoryJson(), 201));
     await view.user.click(screen.getByRole("button", { name: "Add category" }));
     const d = within(await screen.findByRole("dialog", { name: "New Category" }));
     await view.user.click(d.getByRole("button", { name: "Add" }));
-    await waitFor(() => {
-      expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
-    });
+    expect(await d.findByRole("alert")).toHaveTextContent("Enter the category's name.");
     expect(add).toHaveLength(0);
   });
 
@@ -342,16 +358,15 @@ describe("items", () => {
     ]);
   });
 
-  it("sends nothing without a price", async () => {
+  it("sends nothing without a price, keeping the name typed", async () => {
     const view = await openMenu();
     const add = capture("/menu-mgmt/items/add/", json(mgmtItemJson(), 201));
     const coffee = within(screen.getByRole("region", { name: "Coffee" }));
     await view.user.click(coffee.getByRole("button", { name: "Add item" }));
     const d = await fillItem(view, "New Item", "Flat White", "");
     await view.user.click(d.getByRole("button", { name: "Save" }));
-    await waitFor(() => {
-      expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
-    });
+    expect(await d.findByRole("alert")).toHaveTextContent("Enter the item's name and price.");
+    expect(d.getByLabelText("Item name")).toHaveValue("Flat White");
     expect(add).toHaveLength(0);
   });
 
@@ -370,7 +385,10 @@ describe("items", () => {
     expect(dialog.getByRole("switch", { name: "Vegetarian" })).not.toBeChecked();
     const d = await fillItem(view, "Edit Item", "Chicken Momo", "abc");
     await view.user.click(d.getByRole("button", { name: "Save" }));
-    expect(await screen.findByText("Enter a valid price.")).toBeInTheDocument();
+    expect(await d.findByRole("alert")).toHaveTextContent("Enter a valid price.");
+    // The dialog stays with what was typed, so the price can be corrected.
+    expect(d.getByLabelText("Price (Rs.)")).toHaveValue("abc");
+    expect(d.getByLabelText("Price (Rs.)")).toHaveAttribute("maxlength", "20");
     expect(edit[0]?.form).toEqual([
       ["name", "Chicken Momo"],
       ["price", "abc"],

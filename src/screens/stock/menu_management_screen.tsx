@@ -3,6 +3,7 @@
 // menu is loaded separately and does not follow these changes until it loads again.
 import { useState, type ReactElement } from "react";
 import type { JsonObject } from "../../models/decode";
+import { usePosProvider } from "../../providers/pos_provider";
 import { ApiService } from "../../services/api_service";
 import { TT } from "../../theme";
 import { confirm, PullToRefresh, showToast, useLoad, useStillShown } from "../../ui";
@@ -25,11 +26,15 @@ import {
   uuidOf,
   withAvailability,
 } from "./menu_management_logic";
-import { ListFrame, runChange } from "./list_frame";
+import { ListFrame, runChange, sendChange } from "./list_frame";
+
+const NAME_REQUIRED = "Enter the category's name.";
+const NAME_AND_PRICE = "Enter the item's name and price.";
 import "./menu_management.css";
 
 export function MenuManagementScreen(): ReactElement {
   const isShown = useStillShown();
+  const pos = usePosProvider();
   const { data, error, loading, reload, setData } = useLoad(() => ApiService.getMenuMgmt(), []);
   // Positions, not categories: after a reload the same places stay collapsed.
   const [collapsed, setCollapsed] = useState<ReadonlySet<number>>(() => new Set());
@@ -38,7 +43,14 @@ export function MenuManagementScreen(): ReactElement {
 
   const _load = () => reload();
 
-  const _change = (request: () => Promise<unknown>) => runChange(isShown, _load, request);
+  // A change here reaches the open till at once, not at its next sign-in.
+  const _afterChange = () => {
+    void pos.refreshMenu();
+    return _load();
+  };
+  const _change = (request: () => Promise<unknown>) => runChange(isShown, _afterChange, request);
+  // From a dialog: a refusal stays in the dialog over what was typed.
+  const _send = (request: () => Promise<unknown>) => sendChange(isShown, _afterChange, request);
 
   const _setAvailable = (categoryPos: number, itemPos: number, available: boolean) => {
     setData((current) =>
@@ -61,6 +73,7 @@ export function MenuManagementScreen(): ReactElement {
       done = false;
       failure = ApiService.failureText(e);
     }
+    if (done) void pos.refreshMenu();
     if (done || !isShown()) return;
     // Without an answer the switch goes back too: it shows what the service last confirmed.
     _setAvailable(categoryPos, itemPos, wasAvailable);
@@ -68,18 +81,18 @@ export function MenuManagementScreen(): ReactElement {
   };
 
   const _addCategoryDialog = async () => {
-    const fields = await newCategoryDialog();
-    if (fields === undefined || !isShown()) return;
-    const add = readNewCategory(fields);
-    if (add === null) return;
-    await _change(() => ApiService.addCategory(add.icon, add.name));
+    await newCategoryDialog((fields) => {
+      const add = readNewCategory(fields);
+      if (add === null) return Promise.resolve(NAME_REQUIRED);
+      return _send(() => ApiService.addCategory(add.icon, add.name));
+    });
   };
 
   const _editCategoryDialog = async (category: JsonObject) => {
-    const fields = await editCategoryDialog(category);
-    if (fields === undefined || !isShown()) return;
-    const edit = readEditCategory(fields);
-    await _change(() => ApiService.editCategory(uuidOf(category), edit.icon, edit.name));
+    await editCategoryDialog(category, (fields) => {
+      const edit = readEditCategory(fields);
+      return _send(() => ApiService.editCategory(uuidOf(category), edit.icon, edit.name));
+    });
   };
 
   const _categoryOptions = async (category: JsonObject) => {
@@ -106,21 +119,27 @@ export function MenuManagementScreen(): ReactElement {
     categoryUuid: string,
     { existing }: { existing?: JsonObject } = {},
   ) => {
-    const fields = await itemDialog(existing);
-    if (fields === undefined || !isShown()) return;
-    const item = readItem(fields);
-    if (item === null) return;
-    await _change(() =>
-      existing === undefined
-        ? ApiService.addMenuItem(categoryUuid, item.description, item.isVeg, item.name, item.price)
-        : ApiService.editMenuItem(
-            uuidOf(existing),
-            item.description,
-            item.isVeg,
-            item.name,
-            item.price,
-          ),
-    );
+    await itemDialog(existing, (fields) => {
+      const item = readItem(fields);
+      if (item === null) return Promise.resolve(NAME_AND_PRICE);
+      return _send(() =>
+        existing === undefined
+          ? ApiService.addMenuItem(
+              categoryUuid,
+              item.description,
+              item.isVeg,
+              item.name,
+              item.price,
+            )
+          : ApiService.editMenuItem(
+              uuidOf(existing),
+              item.description,
+              item.isVeg,
+              item.name,
+              item.price,
+            ),
+      );
+    });
   };
 
   const _itemOptions = async (category: JsonObject, item: JsonObject) => {

@@ -31,7 +31,7 @@ export function _FilterChip({
   return (
     <button
       type="button"
-      className="stock-chip"
+      className="stock-chip tt-hit"
       aria-pressed={selected}
       style={{
         background: cssColor(selected ? selectedColour : colour),

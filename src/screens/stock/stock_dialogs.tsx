@@ -14,10 +14,17 @@ import {
   stockQuantity,
   type AddStockFields,
 } from "./stock_logic";
-import { FormDialog, useFields } from "./form_dialog";
+import { FIELD_LIMITS } from "../../services/api_service";
+import { FormDialog, useFields, type DialogSend } from "./form_dialog";
 import { optionsSheet } from "./options_sheet";
 
-function AddStockForm({ controls }: { readonly controls: DialogControls<AddStockFields> }) {
+function AddStockForm({
+  controls,
+  send,
+}: {
+  readonly controls: DialogControls<AddStockFields>;
+  readonly send?: DialogSend<AddStockFields>;
+}) {
   const { fields, field } = useFields<AddStockFields>({
     name: "",
     unit: "pcs",
@@ -25,30 +32,55 @@ function AddStockForm({ controls }: { readonly controls: DialogControls<AddStock
     lowAlert: "5",
   });
   return (
-    <FormDialog title="Add Stock Item" confirmText="Add" controls={controls} value={fields}>
-      <TextField label="Item name" autoFocus {...field("name")} />
-      <TextField label="Unit (pcs, kg, ltr…)" {...field("unit")} />
+    <FormDialog
+      title="Add Stock Item"
+      confirmText="Add"
+      controls={controls}
+      value={fields}
+      send={send}
+    >
+      <TextField
+        label="Item name"
+        autoFocus
+        maxLength={FIELD_LIMITS.stockName}
+        {...field("name")}
+      />
+      <TextField
+        label="Unit (pcs, kg, ltr…)"
+        maxLength={FIELD_LIMITS.stockUnit}
+        {...field("unit")}
+      />
       <TextField label="Starting quantity" inputMode="numeric" {...field("quantity")} />
       <TextField label="Low-stock alert level" inputMode="numeric" {...field("lowAlert")} />
     </FormDialog>
   );
 }
 
-/** The add dialog; resolves with the four fields as typed. */
-export function addStockDialog(): Promise<AddStockFields | undefined> {
-  return openDialog<AddStockFields>((controls) => <AddStockForm controls={controls} />);
+/** The add dialog; resolves with the four fields as typed, once `send` (when given) has had them taken. */
+export function addStockDialog(
+  send?: DialogSend<AddStockFields>,
+): Promise<AddStockFields | undefined> {
+  return openDialog<AddStockFields>((controls) => <AddStockForm controls={controls} send={send} />);
 }
 
 function SetQuantityForm({
   item,
   controls,
+  send,
 }: {
   readonly item: JsonObject;
   readonly controls: DialogControls<string>;
+  readonly send?: DialogSend<string>;
 }) {
   const [text, setText] = useState(String(stockQuantity(item)));
   return (
-    <FormDialog title={setQuantityTitle(item)} confirmText="Save" controls={controls} value={text}>
+    <FormDialog
+      title={setQuantityTitle(item)}
+      confirmText="Save"
+      controls={controls}
+      value={text}
+      send={send}
+    >
       <TextField
         label="New quantity"
         inputMode="numeric"
@@ -63,8 +95,13 @@ function SetQuantityForm({
 }
 
 /** The set-quantity dialog; resolves with the field as typed. */
-export function setQuantityDialog(item: JsonObject): Promise<string | undefined> {
-  return openDialog<string>((controls) => <SetQuantityForm item={item} controls={controls} />);
+export function setQuantityDialog(
+  item: JsonObject,
+  send?: DialogSend<string>,
+): Promise<string | undefined> {
+  return openDialog<string>((controls) => (
+    <SetQuantityForm item={item} controls={controls} send={send} />
+  ));
 }
 
 export interface AdjustFields {
@@ -75,13 +112,21 @@ export interface AdjustFields {
 function AdjustForm({
   item,
   controls,
+  send,
 }: {
   readonly item: JsonObject;
   readonly controls: DialogControls<AdjustFields>;
+  readonly send?: DialogSend<AdjustFields>;
 }) {
   const { fields, field } = useFields<AdjustFields>({ change: "", note: "" });
   return (
-    <FormDialog title={adjustTitle(item)} confirmText="Apply" controls={controls} value={fields}>
+    <FormDialog
+      title={adjustTitle(item)}
+      confirmText="Apply"
+      controls={controls}
+      value={fields}
+      send={send}
+    >
       {/* The full keyboard: the phones' number pads have no minus sign. */}
       <TextField
         label="Change (+add, -remove)"
@@ -96,8 +141,13 @@ function AdjustForm({
 }
 
 /** The adjust dialog; resolves with the change and note as typed. */
-export function adjustDialog(item: JsonObject): Promise<AdjustFields | undefined> {
-  return openDialog<AdjustFields>((controls) => <AdjustForm item={item} controls={controls} />);
+export function adjustDialog(
+  item: JsonObject,
+  send?: DialogSend<AdjustFields>,
+): Promise<AdjustFields | undefined> {
+  return openDialog<AdjustFields>((controls) => (
+    <AdjustForm item={item} controls={controls} send={send} />
+  ));
 }
 
 export type StockAction = "adjust" | "set" | "history" | "delete";

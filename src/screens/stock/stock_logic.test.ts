@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../models/decode";
 import { TT } from "../../theme";
 import {
+  branchStock,
   filterChips,
   filterStock,
   historyLogs,
@@ -168,6 +169,12 @@ describe("history rows", () => {
   it.each([
     ["user and note", { user: "Sita", note: "Delivery" }, "Sita  ·  Delivery"],
     ["absent parts are empty", {}, "  ·  "],
+    [
+      "the time comes first, day first in local time",
+      { user: "Sita", note: "", created_at: new Date(2027, 0, 2, 14, 5).toISOString() },
+      "2 Jan 2027, 14:05  ·  Sita  ·  ",
+    ],
+    ["an unreadable time is left out", { user: "Sita", note: "", created_at: "soon" }, "Sita  ·  "],
   ])("%s", (_rule, log: JsonObject, subtitle) => {
     expect(historySubtitle(log)).toBe(subtitle);
   });
@@ -175,5 +182,20 @@ describe("history rows", () => {
   it("reads the objects of the logs list", () => {
     expect(historyLogs({ logs: [{ change: 1 }, 4, null] })).toEqual([{ change: 1 }]);
     expect(historyLogs({})).toEqual([]);
+  });
+});
+
+describe("branchStock", () => {
+  const mixed: JsonObject[] = [
+    { uuid: "a", branch_uuid: "thamel" },
+    { uuid: "b", branch_uuid: "jhamsikhel" },
+    { uuid: "c" },
+  ];
+
+  it.each([
+    ["keeps the till's branch and items naming none", "thamel", ["a", "c"]],
+    ["without a branch keeps everything", null, ["a", "b", "c"]],
+  ])("%s", (_rule, branch, uuids) => {
+    expect(branchStock(mixed, branch).map((i) => i.uuid)).toEqual(uuids);
   });
 });

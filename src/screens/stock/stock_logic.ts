@@ -34,6 +34,17 @@ export function quantityText(item: JsonObject): string {
   return `${stockQuantity(item)} ${textOf(item, "unit", "pcs")}`;
 }
 
+/**
+ * The items of the till's branch: the service lists every branch's stock, and a list (with its counts)
+ * that mixed them would not be the branch's own. An item that names no branch is kept.
+ */
+export function branchStock(items: readonly JsonObject[], branchUuid: string | null): JsonObject[] {
+  if (branchUuid === null) return [...items];
+  return items.filter(
+    (item) => typeof item.branch_uuid !== "string" || item.branch_uuid === branchUuid,
+  );
+}
+
 /** The cards shown: name contains the query (both lower-cased, the query untrimmed), then the status filter. */
 export function filterStock(
   items: readonly JsonObject[],
@@ -214,9 +225,26 @@ export function historyTitle(log: JsonObject): string {
   return `${sign}${scalarText(change)}  (${scalarText(log.reason)})`;
 }
 
-/** "{user}  ·  {note}", absent parts empty. */
+const WHEN = new Intl.DateTimeFormat("en-GB", {
+  day: "numeric",
+  month: "short",
+  year: "numeric",
+  hour: "2-digit",
+  minute: "2-digit",
+  hour12: false,
+});
+
+/** When a movement was recorded, in local time ("2 Jan 2027, 14:05"); empty when the time is unreadable. */
+export function historyWhen(log: JsonObject): string {
+  const at = typeof log.created_at === "string" ? new Date(log.created_at) : null;
+  return at === null || Number.isNaN(at.getTime()) ? "" : WHEN.format(at);
+}
+
+/** "{when}  ·  {user}  ·  {note}", absent parts empty; the time is left out when the log has none. */
 export function historySubtitle(log: JsonObject): string {
-  return `${scalarText(log.user)}  ·  ${scalarText(log.note)}`;
+  const who = `${scalarText(log.user)}  ·  ${scalarText(log.note)}`;
+  const when = historyWhen(log);
+  return when === "" ? who : `${when}  ·  ${who}`;
 }
 
 export function historyQtyAfter(log: JsonObject): string {

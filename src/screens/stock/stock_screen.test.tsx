@@ -138,15 +138,32 @@ describe("the list", () => {
     expect(cardNames()).toEqual(["Milk", "Coffee Beans"]);
   });
 
-  it.each([
-    ["a refused list is an empty list", json({ detail: "No" }, 403)],
-    ["an empty answer", json([])],
-  ])("%s: no chips, the empty text", async (_rule, reply) => {
+  it("an empty answer: no chips, the empty text", async () => {
     const list = listEndpoint("/stock/", []);
-    list.answer(reply);
+    list.answer(json([]));
     renderScreen(<StockScreen />, { provider: withBranch() });
     await screen.findByText("No stock items found.");
     expect(screen.queryByRole("group", { name: "Filter by status" })).not.toBeInTheDocument();
+  });
+
+  it("a refused list shows the refusal with Retry, never the empty text", async () => {
+    const list = listEndpoint("/stock/", []);
+    list.answer(json({ detail: "No" }, 403));
+    renderScreen(<StockScreen />, { provider: withBranch() });
+    expect(await screen.findByRole("button", { name: "Retry" })).toBeInTheDocument();
+    expect(screen.getByText("No")).toBeInTheDocument();
+    expect(screen.queryByText("No stock items found.")).toBeNull();
+  });
+
+  it("lists and counts only the till's branch", async () => {
+    await openStock([
+      { ...MILK, branch_uuid: "branch-1" },
+      { ...SUGAR, branch: "Jhamsikhel", branch_uuid: "branch-2" },
+      { ...CUPS, branch_uuid: "branch-1" },
+    ]);
+    expect(screen.queryByText("Sugar")).toBeNull();
+    expect(screen.getByText("Paper Cups")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "All (2)" })).toBeInTheDocument();
   });
 
   it("shows the connection error with Retry when the list cannot be fetched", async () => {
@@ -277,24 +294,33 @@ describe("adding an item", () => {
     );
   });
 
-  it("sends nothing for a blank name, and shows a refusal without reloading", async () => {
+  it("sends nothing for a blank name, and keeps a refusal in the dialog over what was typed", async () => {
     const view = await openStock();
     const add = capture("/stock/add/", json({ detail: "Name taken." }, 400));
     await view.user.click(screen.getByRole("button", { name: "Add stock item" }));
-    let d = within(await screen.findByRole("dialog", { name: "Add Stock Item" }));
+    const d = within(await screen.findByRole("dialog", { name: "Add Stock Item" }));
     await view.user.type(d.getByLabelText("Item name"), "   ");
     await view.user.click(d.getByRole("button", { name: "Add" }));
-    await waitFor(() => {
-      expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
-    });
+    expect(await d.findByRole("alert")).toHaveTextContent("Enter the item's name.");
     expect(add).toHaveLength(0);
 
-    await view.user.click(screen.getByRole("button", { name: "Add stock item" }));
-    d = within(await screen.findByRole("dialog", { name: "Add Stock Item" }));
+    await view.user.clear(d.getByLabelText("Item name"));
     await view.user.type(d.getByLabelText("Item name"), "Milk{Enter}");
-    expect(await screen.findByText("Name taken.")).toBeInTheDocument();
+    await waitFor(() => {
+      expect(d.getByRole("alert")).toHaveTextContent("Name taken.");
+    });
+    expect(screen.getByRole("dialog", { name: "Add Stock Item" })).toBeVisible();
+    expect(d.getByLabelText("Item name")).toHaveValue("Milk");
     expect(add).toHaveLength(1);
     expect(view.list.sent).toHaveLength(1);
+  });
+
+  it("the name and unit fields stop at the service's limits", async () => {
+    const view = await openStock();
+    await view.user.click(screen.getByRole("button", { name: "Add stock item" }));
+    const d = within(await screen.findByRole("dialog", { name: "Add Stock Item" }));
+    expect(d.getByLabelText("Item name")).toHaveAttribute("maxlength", "100");
+    expect(d.getByLabelText("Unit (pcs, kg, ltr…)")).toHaveAttribute("maxlength", "20");
   });
 });
 
@@ -321,16 +347,17 @@ describe("adjusting and setting", () => {
   it.each([
     ["a change of 0", "0"],
     ["a change that is not whole", "1.5"],
-  ])("%s sends nothing", async (_rule, change) => {
+  ])("%s sends nothing and says what it needs, keeping what was typed", async (_rule, change) => {
     const view = await openStock();
     const adjust = capture("/stock/stock-sugar/adjust/", json(SUGAR));
     await chooseAction(view, "Sugar", "Adjust quantity (+/-)");
     const d = within(await screen.findByRole("dialog", { name: 'Adjust "Sugar"' }));
     await view.user.type(d.getByLabelText("Change (+add, -remove)"), change);
     await view.user.click(d.getByRole("button", { name: "Apply" }));
-    await waitFor(() => {
-      expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
-    });
+    expect(await d.findByRole("alert")).toHaveTextContent(
+      "Enter a whole number other than 0, e.g. -3 or 10.",
+    );
+    expect(d.getByLabelText("Change (+add, -remove)")).toHaveValue(change);
     expect(adjust).toHaveLength(0);
     expect(view.list.sent).toHaveLength(1);
   });
@@ -349,7 +376,7 @@ describe("adjusting and setting", () => {
     await waitFor(() => {
       expect(view.list.sent).toHaveLength(2);
     });
-    expect(body(set)).toEqual([{ quantity: 40, reason: "restock", note: "" }]);
+    expect(body(set)).toEqual([{ quantity: 40, reason: "count", note: "" }]);
   });
 
   it("shows the connection error when an adjustment gets no answer, and does not reload", async () => {

@@ -1,9 +1,9 @@
-// The shop's stock: every item with its quantity and status, filtered by status and name, and the add,
+// The branch's stock: every item with its quantity and status, filtered by status and name, and the add,
 // adjust, set, history and delete actions. The shell's fourth tab; the More hub pushes a fresh one.
 import { Search } from "lucide-react";
 import { useMemo, useState, type ReactElement } from "react";
 import type { JsonObject } from "../../models/decode";
-import { usePosProvider } from "../../providers/pos_provider";
+import { usePos, usePosProvider } from "../../providers/pos_provider";
 import { ApiService } from "../../services/api_service";
 import { confirm, PullToRefresh, showToast, TextField, useLoad, useStillShown } from "../../ui";
 import { _FilterChip, StockList } from "./stock_card";
@@ -15,6 +15,7 @@ import {
   stockActionsSheet,
 } from "./stock_dialogs";
 import {
+  branchStock,
   deleteStockMessage,
   filterChips,
   filterStock,
@@ -26,10 +27,13 @@ import {
   stockUuid,
   type StockFilter,
 } from "./stock_logic";
-import { ListFrame, runChange, toastFailure } from "./list_frame";
+import { ListFrame, runChange, sendChange, toastFailure } from "./list_frame";
 import "./stock.css";
 
 const NO_BRANCH = "Select a branch first.";
+const NAME_REQUIRED = "Enter the item's name.";
+const WHOLE_QUANTITY = "Enter the quantity as a whole number.";
+const WHOLE_CHANGE = "Enter a whole number other than 0, e.g. -3 or 10.";
 
 export function StockScreen(): ReactElement {
   const pos = usePosProvider();
@@ -37,7 +41,8 @@ export function StockScreen(): ReactElement {
   const { data, error, loading, reload } = useLoad(() => ApiService.getStock(), []);
   const [query, setQuery] = useState("");
   const [filter, setFilter] = useState<StockFilter>("all");
-  const items = useMemo(() => data ?? [], [data]);
+  const branchUuid = usePos((s) => s.branch?.uuid ?? null);
+  const items = useMemo(() => branchStock(data ?? [], branchUuid), [data, branchUuid]);
   const filtered = useMemo(() => filterStock(items, query, filter), [items, query, filter]);
   const counts = useMemo(() => stockCounts(items), [items]);
 
@@ -47,6 +52,8 @@ export function StockScreen(): ReactElement {
     toastFailure(isShown, failure);
   };
   const _change = (request: () => Promise<unknown>) => runChange(isShown, _load, request);
+  // From a dialog: a refusal stays in the dialog over what was typed.
+  const _send = (request: () => Promise<unknown>) => sendChange(isShown, _load, request);
 
   const _addStockDialog = async () => {
     const branch = pos.branch;
@@ -54,36 +61,36 @@ export function StockScreen(): ReactElement {
       if (isShown()) showToast(NO_BRANCH);
       return;
     }
-    const fields = await addStockDialog();
-    if (fields === undefined || !isShown()) return;
-    const add = readAddStock(fields);
-    if (add === null) return;
-    await _change(() =>
-      ApiService.addStock(branch.uuid, add.name, add.unit, add.quantity, add.lowAlert),
-    );
+    await addStockDialog((fields) => {
+      const add = readAddStock(fields);
+      if (add === null) return Promise.resolve(NAME_REQUIRED);
+      return _send(() =>
+        ApiService.addStock(branch.uuid, add.name, add.unit, add.quantity, add.lowAlert),
+      );
+    });
   };
 
   const _setQuantityDialog = async (item: JsonObject) => {
-    const text = await setQuantityDialog(item);
-    if (text === undefined || !isShown()) return;
-    const quantity = readWholeNumber(text);
-    if (quantity === null) return;
-    await _change(() => ApiService.setStock(stockUuid(item), quantity));
+    await setQuantityDialog(item, (text) => {
+      const quantity = readWholeNumber(text);
+      if (quantity === null) return Promise.resolve(WHOLE_QUANTITY);
+      return _send(() => ApiService.setStock(stockUuid(item), quantity));
+    });
   };
 
   const _adjustDialog = async (item: JsonObject) => {
-    const fields = await adjustDialog(item);
-    if (fields === undefined || !isShown()) return;
-    const adjustment = readAdjustment(fields.change, fields.note);
-    if (adjustment === null) return;
-    await _change(() =>
-      ApiService.adjustStock(
-        stockUuid(item),
-        adjustment.change,
-        adjustment.note,
-        adjustment.reason,
-      ),
-    );
+    await adjustDialog(item, (fields) => {
+      const adjustment = readAdjustment(fields.change, fields.note);
+      if (adjustment === null) return Promise.resolve(WHOLE_CHANGE);
+      return _send(() =>
+        ApiService.adjustStock(
+          stockUuid(item),
+          adjustment.change,
+          adjustment.note,
+          adjustment.reason,
+        ),
+      );
+    });
   };
 
   const _showHistory = async (item: JsonObject) => {

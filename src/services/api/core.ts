@@ -79,12 +79,49 @@ export async function send(
     init.body = new TextEncoder().encode(JSON.stringify(options.body));
   }
   if (options.timeoutMs !== undefined) init.signal = AbortSignal.timeout(options.timeoutMs);
-  return fetch(apiUrl(path, options.query), init);
+  return fetchNoting(apiUrl(path, options.query), init);
 }
 
 /** Sends a multipart form; the browser sets its content type and boundary. */
 export async function sendForm(method: string, path: string, form: FormData): Promise<Response> {
-  return fetch(apiUrl(path), { method, headers: await _authOnlyHeaders(), body: form });
+  return fetchNoting(apiUrl(path), { method, headers: await _authOnlyHeaders(), body: form });
+}
+
+type ReachabilityListener = (reachable: boolean) => void;
+
+let reachable = true;
+const reachabilityListeners = new Set<ReachabilityListener>();
+
+/** False from a request that got no answer until the next one that got any answer, a refusal included. */
+export function serviceReachable(): boolean {
+  return reachable;
+}
+
+/** Calls `listener` each time the service stops or starts answering; returns the unsubscribe. */
+export function onReachabilityChange(listener: ReachabilityListener): () => void {
+  reachabilityListeners.add(listener);
+  return () => {
+    reachabilityListeners.delete(listener);
+  };
+}
+
+function noteReachable(answered: boolean): void {
+  if (answered === reachable) return;
+  reachable = answered;
+  for (const listener of [...reachabilityListeners]) listener(answered);
+}
+
+/** Every request goes through here, so the till can say when the service stopped answering. */
+async function fetchNoting(url: string, init: RequestInit): Promise<Response> {
+  let response: Response;
+  try {
+    response = await fetch(url, init);
+  } catch (error) {
+    noteReachable(false);
+    throw error;
+  }
+  noteReachable(true);
+  return response;
 }
 
 function decodeLatin1(bytes: Uint8Array): string {

@@ -7,6 +7,7 @@ import {
   failureRows,
   resultFailures,
   TOKEN,
+  raisingFailures,
   valueFailures,
 } from "../../test/handlers/contract";
 import { customerJson } from "../../test/fixtures";
@@ -135,6 +136,12 @@ describe("customer failures", () => {
             outcome: { rejects: TypeError },
           },
         ],
+      },
+      {
+        name: "getCustomers raising refusals",
+        path: "/customers/",
+        call: () => getCustomers({ khataOnly: true, raiseRefusal: true }),
+        cases: raisingFailures(200, [customerJson()]),
       },
       {
         name: "createCustomer",

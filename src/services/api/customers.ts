@@ -1,17 +1,37 @@
 // The customer register and the credit ledger ("Khata"): listing, registering, statements and collections.
 import { lazyRecords } from "../../models/lazy_records";
 import { Customer } from "../../models/models";
-import { detailOr, failed, readArray, readObject, seg, send, type JsonObject } from "./core";
+import {
+  detailOr,
+  expectStatus,
+  failed,
+  readArray,
+  readObject,
+  seg,
+  send,
+  type JsonObject,
+} from "./core";
 import { money } from "./decode";
 
+export interface CustomersQuery {
+  readonly khataOnly?: boolean;
+  /**
+   * A refusal raises instead of answering an empty list: for the customer lists themselves, where an
+   * empty register would tell the owner that nobody owes anything.
+   */
+  readonly raiseRefusal?: boolean;
+}
+
 /** Each customer is built when first read (a register can hold thousands); a broken answer still throws here. */
-export async function getCustomers({ khataOnly = false }: { khataOnly?: boolean } = {}): Promise<
-  readonly Customer[]
-> {
+export async function getCustomers({
+  khataOnly = false,
+  raiseRefusal = false,
+}: CustomersQuery = {}): Promise<readonly Customer[]> {
   const response = await send("GET", "/customers/", {
     query: khataOnly ? [["khata_only", "1"]] : [],
   });
-  if (response.status !== 200) return [];
+  if (raiseRefusal) await expectStatus(response, 200);
+  else if (response.status !== 200) return [];
   return lazyRecords(
     await readArray(response),
     (item) => Customer.accepts(item),

@@ -7,7 +7,6 @@ import {
   raisingFailures,
   resultFailures,
   TOKEN,
-  valueFailures,
 } from "../../test/handlers/contract";
 import { sessionStore } from "../session_store";
 import {
@@ -161,7 +160,7 @@ describe("finance failures", () => {
         name: "getExpenses",
         path: "/expenses/",
         call: () => getExpenses("2025-03"),
-        cases: [...valueFailures(200, [], []), wrongKind({})],
+        cases: [...raisingFailures(200, []), wrongKind({})],
       },
       {
         name: "createExpense",
@@ -174,7 +173,7 @@ describe("finance failures", () => {
         path: "/shifts/",
         call: () => getShifts("b"),
         cases: [
-          ...valueFailures(200, [], []),
+          ...raisingFailures(200, []),
           wrongKind({}),
           {
             label: "200 with a list holding null",
@@ -214,8 +213,12 @@ describe("finance failures", () => {
         path: "/reports/",
         call: () => getReports("2025-01-01", "2025-01-31"),
         cases: [
-          ...valueFailures(200, {}, null),
-          { label: "404", reply: json({ detail: "Not found" }, 404), outcome: { value: null } },
+          ...raisingFailures(200, {}),
+          {
+            label: "404",
+            reply: json({ detail: "Not found" }, 404),
+            outcome: { raises: "Not found" },
+          },
           wrongKind([]),
         ],
       },

@@ -5,7 +5,8 @@ import { money, readObjectList, resultMap } from "./decode";
 /** `month` is "YYYY-MM". */
 export async function getExpenses(month: string): Promise<JsonObject[]> {
   const response = await send("GET", "/expenses/", { query: [["month", month]] });
-  if (response.status !== 200) return [];
+  // The lists raise on a refusal: an empty month or shift list must mean there is nothing.
+  await expectStatus(response, 200);
   return readObjectList(response);
 }
 
@@ -27,7 +28,7 @@ export async function getShifts(branchUuid: string | null): Promise<JsonObject[]
   const response = await send("GET", "/shifts/", {
     query: branchUuid === null ? [] : [["branch_uuid", branchUuid]],
   });
-  if (response.status !== 200) return [];
+  await expectStatus(response, 200);
   return readObjectList(response);
 }
 
@@ -61,14 +62,14 @@ export async function getDashboard(): Promise<JsonObject> {
 }
 
 /** `from` and `to` are "YYYY-MM-DD", both days included. */
-export async function getReports(from: string, to: string): Promise<JsonObject | null> {
+export async function getReports(from: string, to: string): Promise<JsonObject> {
   const response = await send("GET", "/reports/", {
     query: [
       ["from", from],
       ["to", to],
     ],
   });
-  if (response.status !== 200) return null;
+  await expectStatus(response, 200);
   return readObject(response);
 }
 

@@ -6,7 +6,6 @@ import {
   failureRows,
   raisingFailures,
   TOKEN,
-  valueFailures,
   type OperationFailures,
 } from "../../test/handlers/contract";
 import { sessionStore } from "../session_store";
@@ -275,7 +274,7 @@ describe("menu management failures", () => {
         path: "/menu-mgmt/",
         call: () => getMenuMgmt(),
         cases: [
-          ...valueFailures(200, [], []),
+          ...raisingFailures(200, []),
           { label: "200 with a JSON object", reply: json({}), outcome: { rejects: TypeError } },
         ],
       },

@@ -4,7 +4,7 @@ import { readObjectList } from "./decode";
 
 export async function getMenuMgmt(): Promise<JsonObject[]> {
   const response = await send("GET", "/menu-mgmt/");
-  if (response.status !== 200) return [];
+  await expectStatus(response, 200);
   return readObjectList(response);
 }
 

@@ -126,3 +126,13 @@ export async function getBranches(): Promise<Branch[]> {
   if (response.status !== 200) return [];
   return (await readArray(response)).map((item) => Branch.fromJson(item));
 }
+
+/** Whether the service answers at all (its health check needs no sign-in); never raises. */
+export async function checkService(): Promise<boolean> {
+  try {
+    await send("GET", "/health/", { auth: false, timeoutMs: 8_000 });
+    return true;
+  } catch {
+    return false;
+  }
+}

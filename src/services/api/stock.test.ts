@@ -6,7 +6,6 @@ import {
   failureRows,
   raisingFailures,
   TOKEN,
-  valueFailures,
 } from "../../test/handlers/contract";
 import { sessionStore } from "../session_store";
 import { addStock, adjustStock, deleteStock, getStock, getStockHistory, setStock } from "./stock";
@@ -27,11 +26,11 @@ describe("stock requests", () => {
       }),
     },
     {
-      name: "setStock records a restock",
+      name: "setStock records a count",
       call: () => setStock("stock-1", 40),
       reply: json({}),
       sent: expected("POST", "/stock/stock-1/set/", {
-        body: '{"quantity":40,"reason":"restock","note":""}',
+        body: '{"quantity":40,"reason":"count","note":""}',
       }),
     },
     {
@@ -106,7 +105,7 @@ describe("stock failures", () => {
         path: "/stock/",
         call: () => getStock(),
         cases: [
-          ...valueFailures(200, [], []),
+          ...raisingFailures(200, []),
           wrongKind({}),
           {
             label: "200 with a list holding a non-object",

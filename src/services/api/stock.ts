@@ -4,7 +4,8 @@ import { readObjectList } from "./decode";
 
 export async function getStock(): Promise<JsonObject[]> {
   const response = await send("GET", "/stock/");
-  if (response.status !== 200) return [];
+  // A refusal raises, so the screen never shows a failure as an empty store room.
+  await expectStatus(response, 200);
   return readObjectList(response);
 }
 
@@ -31,10 +32,10 @@ export async function addStock(
   return readObject(response);
 }
 
-/** Sets the exact quantity; the service records it as a restock. */
+/** Sets the exact quantity as counted; the history then reads the difference as a count, up or down. */
 export async function setStock(stockUuid: string, quantity: number): Promise<JsonObject> {
   const response = await send("POST", `/stock/${seg(stockUuid)}/set/`, {
-    body: { quantity, reason: "restock", note: "" },
+    body: { quantity, reason: "count", note: "" },
   });
   await expectStatus(response, 200);
   return readObject(response);
