@@ -93,7 +93,7 @@ test("a shift opened with a float counts a cash sale and closes short of the exp
   await expectAccessible(page, "the Close Shift sheet");
   await shifts.finishClosing("640");
 
-  await expect(shifts.pastShifts.first()).toContainText("⚠ Short Rs. 10");
+  await expect(shifts.pastShifts.first()).toContainText("⚠️ Short Rs. 10");
   await expect(shifts.openButton).toBeVisible();
 });
 

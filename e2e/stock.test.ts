@@ -29,7 +29,7 @@ test("an added item brought down to its alert level shows as low, and can be del
   const stock = new StockPage(page);
   await stock.expectShown();
   await expectAccessible(page, "the Stock tab");
-  const lowBefore = await stock.chipCount("⚠ Low");
+  const lowBefore = await stock.chipCount("⚠️ Low");
   const allBefore = await stock.chipCount("All");
 
   await stock.addButton.click();
@@ -50,13 +50,13 @@ test("an added item brought down to its alert level shows as low, and can be del
   await stock.adjust(name, "-16", "Used for lattes");
   await expect(card).toContainText("4 ltr");
   await expect(card).toContainText("Low Stock");
-  await expect(stock.chip("⚠ Low")).toHaveText(`⚠ Low (${lowBefore + 1})`);
+  await expect(stock.chip("⚠️ Low")).toHaveText(`⚠️ Low (${lowBefore + 1})`);
 
   // The low filter keeps the new item; the search narrows within it without changing the counts.
-  await stock.chip("⚠ Low").click();
+  await stock.chip("⚠️ Low").click();
   await stock.search.fill(name);
   await expect(stock.list.getByRole("button")).toHaveCount(1);
-  await expect(stock.chip("⚠ Low")).toHaveText(`⚠ Low (${lowBefore + 1})`);
+  await expect(stock.chip("⚠️ Low")).toHaveText(`⚠️ Low (${lowBefore + 1})`);
   await expectAccessible(page, "the Stock tab filtered to low items");
 
   const history = await stock.openHistory(name);

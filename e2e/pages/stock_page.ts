@@ -22,7 +22,7 @@ export class StockPage {
     await expect(this.list).toBeVisible();
   }
 
-  /** The chip whose label starts with `prefix` ("All", "⚠ Low", "✕ Out"). */
+  /** The chip whose label starts with `prefix` ("All", "⚠️ Low", "✕ Out"). */
   chip(prefix: string): Locator {
     return this.chips.getByRole("button", { name: new RegExp(`^${prefix} \\(\\d+\\)$`) });
   }

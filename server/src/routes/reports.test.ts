@@ -415,7 +415,7 @@ describe("VAT register", () => {
     let after = "";
     for (;;) {
       const res = await call(w.app, "GET", "/reports/vat-register/", {
-        token: w.cashier,
+        token: w.owner,
         query: { period: "7", limit: "2", ...(after === "" ? {} : { after }) },
       });
       expect(res.statusCode, res.body).toBe(200);
@@ -439,7 +439,7 @@ describe("VAT register", () => {
     ["a start without a limit", { after: "a0000000-0000-4000-8000-000000000001" }],
   ])("refuses a page with %s with 400", async (_rule, query) => {
     const res = await call(w.app, "GET", "/reports/vat-register/", {
-      token: w.cashier,
+      token: w.owner,
       query: { period: "7", ...query },
     });
     expect(res.statusCode).toBe(400);

@@ -19,7 +19,7 @@ export const EXPENSE_CATEGORIES: readonly ExpenseCategory[] = [
   { key: "utilities", emoji: "💡", label: "Utilities" },
   { key: "marketing", emoji: "📣", label: "Marketing" },
   { key: "maintenance", emoji: "🔧", label: "Maintenance" },
-  { key: "tax", emoji: "🏛", label: "Tax" },
+  { key: "tax", emoji: "🏛️", label: "Tax" },
   { key: "other", emoji: "📋", label: "Other" },
 ];
 

@@ -60,10 +60,10 @@ describe("the times as the service wrote them", () => {
 
 describe("the cash difference badge", () => {
   it.each([
-    ["-12.4 is short by 12", "-12.4", { kind: "short", text: "⚠ Short Rs. 12" }],
+    ["-12.4 is short by 12", "-12.4", { kind: "short", text: "⚠️ Short Rs. 12" }],
     ["0 is a surplus of 0", "0", { kind: "surplus", text: "✓ Surplus Rs. 0" }],
     ["0.00 is a surplus of 0", "0.00", { kind: "surplus", text: "✓ Surplus Rs. 0" }],
-    ["-0.3 is short by 0", "-0.3", { kind: "short", text: "⚠ Short Rs. 0" }],
+    ["-0.3 is short by 0", "-0.3", { kind: "short", text: "⚠️ Short Rs. 0" }],
     ["12.5 rounds half up", "12.5", { kind: "surplus", text: "✓ Surplus Rs. 13" }],
     ["non-numeric text is a surplus of 0", "n/a", { kind: "surplus", text: "✓ Surplus Rs. 0" }],
     ["null shows no badge", null, null],

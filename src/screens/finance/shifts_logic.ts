@@ -58,7 +58,7 @@ export function discrepancyBadge(shift: JsonObject): DiscrepancyBadge | null {
   const value = shift.discrepancy;
   if (value === undefined || value === null) return null;
   const amount = numberOr0(value);
-  if (amount < 0) return { kind: "short", text: `⚠ Short Rs. ${toFixedHalfAway(-amount, 0)}` };
+  if (amount < 0) return { kind: "short", text: `⚠️ Short Rs. ${toFixedHalfAway(-amount, 0)}` };
   return { kind: "surplus", text: `✓ Surplus Rs. ${toFixedHalfAway(amount, 0)}` };
 }
 

@@ -68,7 +68,7 @@ describe("the list", () => {
       "listitem",
     );
     expect(past.map((p) => p.textContent)).toEqual([
-      "5/3/2025Rs. 4200.00Asha Rai  ·  09:05–17:40⚠ Short Rs. 12",
+      "5/3/2025Rs. 4200.00Asha Rai  ·  09:05–17:40⚠️ Short Rs. 12",
       "4/3/2025Rs. 4200.00Asha Rai  ·  07:00–",
     ]);
     expect(screen.queryByRole("button", { name: "Open Shift" })).toBeNull();

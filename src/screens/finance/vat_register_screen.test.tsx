@@ -97,7 +97,7 @@ describe("the register", () => {
       capture("/reports/vat-register/", json(vatRegisterJson()));
       await user.click(screen.getByRole("button", { name: "Retry" }));
       expect(await screen.findByText("INV-00001")).toBeInTheDocument();
-      expect(sent.map((r) => r.search)).toEqual(["?period=30"]);
+      expect(sent.map((r) => r.search)).toEqual(["?period=30&limit=100"]);
     },
   );
 });

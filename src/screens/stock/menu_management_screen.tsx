@@ -170,7 +170,7 @@ export function MenuManagementScreen(): ReactElement {
       {menu.length === 0 ? (
         <div className="mm-empty">
           <span className="mm-empty-mark" aria-hidden="true">
-            🍽
+            🍽️
           </span>
           <p>No menu items yet</p>
         </div>

@@ -48,7 +48,7 @@ describe("stockCounts and the chips", () => {
 
   it.each([
     ["only All without low or out items", [{ status: "ok" }, {}], ["All (2)"]],
-    ["Low and Out follow All when present", items, ["All (5)", "⚠ Low (2)", "✕ Out (1)"]],
+    ["Low and Out follow All when present", items, ["All (5)", "⚠️ Low (2)", "✕ Out (1)"]],
     ["Out without Low", [{ status: "out" }], ["All (1)", "✕ Out (1)"]],
   ])("%s", (_rule, list: JsonObject[], labels) => {
     expect(filterChips(stockCounts(list)).map((c) => c.label)).toEqual(labels);
@@ -71,7 +71,7 @@ describe("the card", () => {
     [
       "low has the amber border and warning",
       "low",
-      [0xfffde68a, 1.5, "⚠", 0xfffef3c7, 0xff92400e],
+      [0xfffde68a, 1.5, "⚠️", 0xfffef3c7, 0xff92400e],
     ],
     ["ok has the thin neutral border", "ok", [0xffd9c9bc, 0.5, "📦", 0xfff7f2ec, 0xff1a5c3a]],
     [

@@ -96,7 +96,7 @@ export function filterChips(counts: StockCounts): FilterChipSpec[] {
   if (counts.low >= 1)
     chips.push({
       filter: "low",
-      label: `⚠ Low (${counts.low})`,
+      label: `⚠️ Low (${counts.low})`,
       colour: TT.amberSoft,
       selectedColour: TT.amberDark,
     });
@@ -132,7 +132,7 @@ export function stockCardLook(status: string): StockCardLook {
     return {
       border: TT.amberSoft,
       borderWidth: 1.5,
-      mark: "⚠",
+      mark: "⚠️",
       markFill: TT.amberLight,
       quantityColour: TT.amberDark,
     };

@@ -96,7 +96,7 @@ afterEach(() => {
 describe("the list", () => {
   it("shows each card with its level and badge, the chips counting every item", async () => {
     await openStock();
-    expect(chipLabels()).toEqual(["All (4)", "⚠ Low (2)", "✕ Out (1)"]);
+    expect(chipLabels()).toEqual(["All (4)", "⚠️ Low (2)", "✕ Out (1)"]);
     expect(cardNames()).toEqual(["Milk", "Sugar", "Coffee Beans", "Paper Cups"]);
     const sugar = card("Sugar");
     expect(within(sugar).getByText("2 kg")).toBeInTheDocument();
@@ -110,17 +110,17 @@ describe("the list", () => {
     const view = await openStock();
     await view.user.type(screen.getByRole("searchbox", { name: "Search stock" }), "SU");
     expect(cardNames()).toEqual(["Sugar"]);
-    expect(chipLabels()).toEqual(["All (4)", "⚠ Low (2)", "✕ Out (1)"]);
+    expect(chipLabels()).toEqual(["All (4)", "⚠️ Low (2)", "✕ Out (1)"]);
     await view.user.type(screen.getByRole("searchbox", { name: "Search stock" }), "gar ");
     expect(screen.getByText("No stock items found.")).toBeInTheDocument();
-    expect(chipLabels()).toEqual(["All (4)", "⚠ Low (2)", "✕ Out (1)"]);
+    expect(chipLabels()).toEqual(["All (4)", "⚠️ Low (2)", "✕ Out (1)"]);
   });
 
   it("filters by status and keeps the filter across a reload that drops its chip", async () => {
     const view = await openStock();
-    await view.user.click(screen.getByRole("button", { name: "⚠ Low (2)" }));
+    await view.user.click(screen.getByRole("button", { name: "⚠️ Low (2)" }));
     expect(cardNames()).toEqual(["Sugar", "Paper Cups"]);
-    expect(screen.getByRole("button", { name: "⚠ Low (2)" })).toHaveAttribute(
+    expect(screen.getByRole("button", { name: "⚠️ Low (2)" })).toHaveAttribute(
       "aria-pressed",
       "true",
     );
