@@ -22,10 +22,14 @@ test("opens on the sign-in screen with the brand title and the cream background"
 });
 
 test("no border, divider or ring is drawn thinner than a pixel, which vanishes at a pixel ratio of 1", () => {
-  // Every stylesheet of the built app, lazily loaded screens' included.
+  // Every stylesheet of the built app, lazily loaded screens' included; not the previous build's files
+  // a build keeps beside its own for pages still open.
   const assets = join(REPO, "dist", "assets");
+  const own = new Set(
+    JSON.parse(readFileSync(join(REPO, "dist", ".own-assets.json"), "utf8")) as string[],
+  );
   const css = readdirSync(assets)
-    .filter((name) => name.endsWith(".css"))
+    .filter((name) => name.endsWith(".css") && own.has(name))
     .map((name) => readFileSync(join(assets, name), "utf8"))
     .join("\n");
   expect(css.length).toBeGreaterThan(0);

@@ -44,12 +44,19 @@ export async function hitAreas(page: Page, scope: Locator): Promise<HitArea[]> {
           bottom: Math.min(clip.bottom, r.bottom),
         };
       }
-      return (
+      const inView =
         box.left >= clip.left - 0.5 &&
         box.top >= clip.top - 0.5 &&
         box.right <= clip.right + 0.5 &&
-        box.bottom <= clip.bottom + 0.5
+        box.bottom <= clip.bottom + 0.5;
+      if (!inView) return false;
+      // Under something outside the measured part (the tab bar, a banner, a toast) is not there yet
+      // either, as scrolled away is; a neighbour inside it drawn over the control still counts.
+      const over = document.elementFromPoint(
+        Math.round(box.left + box.width / 2),
+        Math.round(box.top + box.height / 2),
       );
+      return over === null || root.contains(over);
     });
     const owns = (el: HTMLElement, x: number, y: number) => {
       if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) return false;
