@@ -6,7 +6,6 @@ import { ApiService } from "../services/api_service";
 import { LoadBoundary } from "../ui/load_boundary";
 import { CenteredSpinner } from "../ui/spinner";
 import { LoginScreen } from "./account/login_screen";
-import { PermissionGate } from "./common/permission_gate";
 import { installPages, type Pages } from "./pages";
 
 interface LazyPage<P extends object> {
@@ -58,6 +57,10 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   return page;
 }
 
+// The lock in front of a page the role may not use comes with the pages it guards, not with sign-in.
+const PermissionGate = lazyPage(() =>
+  import("./common/permission_gate").then((m) => m.PermissionGate),
+);
 const BranchPage = lazyPage(() => import("./account/branch_screen").then((m) => m.BranchScreen));
 const MainShellPage = lazyPage(() => import("./shell/main_shell").then((m) => m.MainShell));
 const ProfilePage = lazyPage(() => import("./account/profile_screen").then((m) => m.ProfileScreen));
