@@ -168,9 +168,10 @@ describe("the report", () => {
     const { user } = await open();
     const register = capture("/reports/vat-register/", json(vatRegisterJson()));
     await user.click(screen.getByRole("button", { name: "VAT Register" }));
-    expect(await screen.findByRole("heading", { name: "VAT Register" })).toBeInTheDocument();
+    // The register asks for its figures once it is open (past the lock that checks the role first).
     await waitFor(() => {
       expect(register).toHaveLength(1);
     });
+    expect(screen.getByRole("heading", { name: "VAT Register" })).toBeInTheDocument();
   });
 });
