@@ -89,3 +89,6 @@ export function loyaltyTier(
   if (points >= silverPoints) return "silver";
   return "bronze";
 }
+
+/** Opens the owner's web application to a user who is not an owner. */
+export const MANAGE_PERMISSION = "perm_manage";

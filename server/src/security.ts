@@ -2,6 +2,9 @@
 
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
 
+/** The shortest password the service takes, for every way one is set. */
+export const MIN_PASSWORD_LENGTH = 6;
+
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, saltBytes: 16 } as const;
 
 function scryptAsync(

@@ -13,6 +13,7 @@ import { bodyOf, nowIso } from "../http/input.ts";
 import {
   burnPasswordCheck,
   hashPassword,
+  MIN_PASSWORD_LENGTH,
   newToken,
   tokenHash,
   verifyPassword,
@@ -27,11 +28,10 @@ import {
   type AttemptKey,
 } from "../http/failure_limit.ts";
 import { inWrite } from "../store/write.ts";
-import { branchesJson } from "./branches.ts";
+import { branchesJson } from "../shops/branches.ts";
 
 export { ACCOUNT_FREE_FAILURES, ADDRESS_FAILURE_LIMIT, LOGIN_FAILURE_LIMIT, LOGIN_WINDOW_MS };
 
-export const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 128;
 
 const INVALID_LOGIN = "Invalid username or password.";

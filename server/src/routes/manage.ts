@@ -5,7 +5,7 @@
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { sql } from "kysely";
-import { isOneOf, ROLES, type Role } from "../domain.ts";
+import { isOneOf, MANAGE_PERMISSION, ROLES, type Role } from "../domain.ts";
 import { badRequest, conflict, fail, forbidden, notFound } from "../errors.ts";
 import {
   bodyOf,
@@ -20,7 +20,7 @@ import {
 } from "../http/input.ts";
 import { hasPermission, parsePermissions, requireUser, type AuthUser } from "../http/session.ts";
 import { isUuid, newUuid } from "../ids.ts";
-import { generatePassword, hashPassword } from "../security.ts";
+import { generatePassword, hashPassword, MIN_PASSWORD_LENGTH } from "../security.ts";
 import {
   itemPictureRow,
   largePictureAddress,
@@ -45,10 +45,8 @@ import {
   type ExportScope,
 } from "../reports/export.ts";
 import type { Engine } from "../store/write.ts";
-import { MIN_PASSWORD_LENGTH } from "./auth.ts";
 import { saveSettings, settingsUpdate, shopSettingsJson } from "./settings.ts";
 
-export const MANAGE_PERMISSION = "perm_manage";
 export const NOT_A_MANAGER = "Only the shop's owner can open this.";
 export const LAST_OWNER =
   "The shop's last owner cannot be switched off or given another role: make another owner first.";

@@ -18,7 +18,8 @@ import {
   testClock,
 } from "../../test/support.ts";
 import { add, addMenuItem, orderWith, paid, startOrder, till, type Till } from "../../test/till.ts";
-import type { PrinterJson, PrintJobJson } from "./printers.ts";
+import type { PrinterJson } from "./printers.ts";
+import type { PrintJobJson } from "../printing/jobs.ts";
 
 const TIMEOUTS = { connectMs: 1000, answerMs: 150, writeMs: 1000 };
 const TIMING = { retryMs: 1000, maxRetryMs: 4000, leaseMs: 10_000 };

@@ -3,6 +3,7 @@
 // "Cancel".
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { MANAGE_PERMISSION } from "../domain.ts";
 import { badRequest, conflict, forbidden, notFound } from "../errors.ts";
 import {
   bodyOf,
@@ -16,16 +17,15 @@ import {
 } from "../http/input.ts";
 import { requireActiveBranchId, resolveBranch } from "../http/scope.ts";
 import { hasPermission, requireUser, type AuthUser } from "../http/session.ts";
-import { MANAGE_PERMISSION } from "./manage.ts";
 import { isUuid, newUuid } from "../ids.ts";
 import { formatPrinterAddress, parsePrinterAddress } from "../printing/address.ts";
 import { kitchenChanges, kitchenTicketEscPos } from "../printing/kitchen_ticket.ts";
+import { jobsJson, selectJobs, type PrintJobJson } from "../printing/jobs.ts";
 import { enqueueJob } from "../printing/queue.ts";
 import { localDateTime } from "../orders/receipt.ts";
 import { orderUuid } from "../orders/locks.ts";
 import { testPageEscPos } from "../printing/test_page.ts";
 import { inWrite, type Queries, type WriteTx } from "../store/write.ts";
-import type { PrintJobKind, PrintJobStatus } from "../store/schema.ts";
 
 const PRINTER_NOT_FOUND = "Printer not found.";
 const JOB_NOT_FOUND = "Print job not found.";
@@ -41,19 +41,6 @@ export interface PrinterJson {
   prints_receipts: boolean;
   prints_kitchen: boolean;
   auto_print: boolean;
-}
-
-export interface PrintJobJson {
-  uuid: string;
-  printer_uuid: string;
-  printer: string;
-  kind: PrintJobKind;
-  status: PrintJobStatus;
-  attempts: number;
-  last_error: string;
-  order_number: string | null;
-  created_at: string;
-  printed_at: string | null;
 }
 
 function selectPrinters(db: Queries, shopId: number) {
@@ -97,38 +84,6 @@ export async function printerOf(db: Queries, shopId: number, uuid: string): Prom
     .executeTakeFirst();
   if (row === undefined) notFound(PRINTER_NOT_FOUND);
   return row;
-}
-
-function selectJobs(db: Queries, shopId: number) {
-  return db
-    .selectFrom("print_jobs as j")
-    .innerJoin("printers as p", "p.id", "j.printer_id")
-    .leftJoin("orders as o", "o.id", "j.order_id")
-    .select([
-      "j.uuid",
-      "p.uuid as printer_uuid",
-      "p.name as printer",
-      "j.kind",
-      "j.status",
-      "j.attempts",
-      "j.last_error",
-      "o.order_number",
-      "j.created_at",
-      "j.printed_at",
-    ])
-    .where("j.shop_id", "=", shopId);
-}
-
-/** The print jobs with these uuids, as the client decodes them, in the order given. */
-export async function jobsJson(
-  db: Queries,
-  shopId: number,
-  uuids: readonly string[],
-): Promise<PrintJobJson[]> {
-  if (uuids.length === 0) return [];
-  const rows = await selectJobs(db, shopId).where("j.uuid", "in", uuids).execute();
-  const byUuid = new Map<string, PrintJobJson>(rows.map((row) => [row.uuid, row]));
-  return uuids.flatMap((uuid) => byUuid.get(uuid) ?? []);
 }
 
 interface PrinterFields {

@@ -22,7 +22,7 @@ import { DEVANAGARI_FONT_FILE } from "../orders/receipt_raster.ts";
 import { API_PREFIX } from "../http/prefix.ts";
 import { enqueueJob } from "../printing/queue.ts";
 import { inWrite, type Queries } from "../store/write.ts";
-import { jobsJson } from "./printers.ts";
+import { jobsJson } from "../printing/jobs.ts";
 
 const FORMATS = ["json", "html", "escpos", "text"] as const;
 type ReceiptFormat = (typeof FORMATS)[number];
