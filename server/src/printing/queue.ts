@@ -4,7 +4,7 @@
 // lease that runs out, after which the job is sent again.
 
 import { newUuid } from "../ids.ts";
-import { inWrite, type Queries, type Store } from "../store/index.ts";
+import { inWrite, type Queries, type Store } from "../store/write.ts";
 import type { PrintJobKind } from "../store/schema.ts";
 import type { Sender } from "./transport.ts";
 import { PrinterError } from "./transport.ts";
