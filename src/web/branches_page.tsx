@@ -12,11 +12,10 @@ import { useActionGuard } from "../ui/action_guard";
 import { ErrorBox, TextField } from "../ui/controls";
 import { confirm, Dialog, DialogActions, DialogTitle } from "../ui/dialog";
 import { EmptyState } from "../ui/empty_state";
-import { ErrorPanel } from "../ui/error_panel";
-import { CenteredSpinner } from "../ui/spinner";
 import { showToast } from "../ui/toast";
 import { describeFailure, useLoad } from "../ui/use_load";
 import { useSessionGuard } from "./web_session";
+import { NotLoaded } from "./not_loaded";
 
 type Editing = { readonly branch: ManagedBranch | null } | null;
 
@@ -57,12 +56,7 @@ export function BranchesPage(): ReactElement {
 
   let content: ReactElement;
   if (branches.data === undefined) {
-    content =
-      branches.error !== null ? (
-        <ErrorPanel message={branches.error} onRetry={() => void branches.reload()} />
-      ) : (
-        <CenteredSpinner label="Loading branches" />
-      );
+    content = <NotLoaded load={branches} label="Loading branches" />;
   } else if (branches.data.length === 0) {
     content = (
       <EmptyState

@@ -11,12 +11,12 @@ import {
 } from "../services/api/manage";
 import { useActionGuard } from "../ui/action_guard";
 import { EmptyState } from "../ui/empty_state";
-import { ErrorPanel } from "../ui/error_panel";
-import { CenteredSpinner, Spinner } from "../ui/spinner";
+import { Spinner } from "../ui/spinner";
 import { showToast } from "../ui/toast";
 import { describeFailure, useLoad } from "../ui/use_load";
 import { useSessionGuard } from "./web_session";
 import { PICTURE_TYPES, pictureFileProblem } from "./web_logic";
+import { NotLoaded } from "./not_loaded";
 
 export function PicturesPage(): ReactElement {
   const session = useSessionGuard();
@@ -33,12 +33,7 @@ export function PicturesPage(): ReactElement {
 
   let content: ReactElement;
   if (menu.data === undefined) {
-    content =
-      menu.error !== null ? (
-        <ErrorPanel message={menu.error} onRetry={() => void menu.reload()} />
-      ) : (
-        <CenteredSpinner label="Loading the menu" />
-      );
+    content = <NotLoaded load={menu} label="Loading the menu" />;
   } else if (menu.data.every((category) => category.items.length === 0)) {
     content = (
       <EmptyState

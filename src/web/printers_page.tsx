@@ -17,13 +17,12 @@ import {
 import { useActionGuard } from "../ui/action_guard";
 import { confirm } from "../ui/dialog";
 import { EmptyState } from "../ui/empty_state";
-import { ErrorPanel } from "../ui/error_panel";
-import { CenteredSpinner } from "../ui/spinner";
 import { showToast } from "../ui/toast";
 import { describeFailure, useLoad, type LoadState } from "../ui/use_load";
 import { PrinterForm } from "./printer_form";
 import { useSessionGuard } from "./web_session";
 import { jobActions, jobStateText, jobTitle, PRINTER_USES, printerUse } from "./web_logic";
+import { NotLoaded } from "./not_loaded";
 
 type Editing = { readonly printer: NetworkPrinter | null } | null;
 
@@ -34,12 +33,7 @@ export function PrintersPage(): ReactElement {
 
   let content: ReactElement;
   if (branches.data === undefined) {
-    content =
-      branches.error !== null ? (
-        <ErrorPanel message={branches.error} onRetry={() => void branches.reload()} />
-      ) : (
-        <CenteredSpinner label="Loading branches" />
-      );
+    content = <NotLoaded load={branches} label="Loading branches" />;
   } else if (branches.data.length === 0) {
     content = (
       <EmptyState
@@ -190,12 +184,7 @@ function PrinterList({
   readonly onTest: (printer: NetworkPrinter) => void;
   readonly onDelete: (printer: NetworkPrinter) => void;
 }): ReactElement {
-  if (printers.data === undefined)
-    return printers.error !== null ? (
-      <ErrorPanel message={printers.error} onRetry={() => void printers.reload()} />
-    ) : (
-      <CenteredSpinner label="Loading printers" />
-    );
+  if (printers.data === undefined) return <NotLoaded load={printers} label="Loading printers" />;
   if (printers.data.length === 0)
     return (
       <EmptyState
@@ -283,12 +272,7 @@ function PrintQueue({ queue }: { readonly queue: LoadState<QueuedJob[]> }): Reac
 
   let content: ReactElement;
   if (queue.data === undefined) {
-    content =
-      queue.error !== null ? (
-        <ErrorPanel message={queue.error} onRetry={() => void queue.reload()} />
-      ) : (
-        <CenteredSpinner label="Loading the print queue" />
-      );
+    content = <NotLoaded load={queue} label="Loading the print queue" />;
   } else if (queue.data.length === 0) {
     content = <EmptyState icon={<Printer size={40} />} title="Nothing printed yet" />;
   } else {

@@ -11,12 +11,12 @@ import {
 } from "../services/api/manage";
 import { useActionGuard } from "../ui/action_guard";
 import { ErrorBox, TextField } from "../ui/controls";
-import { ErrorPanel } from "../ui/error_panel";
-import { CenteredSpinner, Spinner } from "../ui/spinner";
+import { Spinner } from "../ui/spinner";
 import { showToast } from "../ui/toast";
 import { describeFailure, useLoad } from "../ui/use_load";
 import { useSessionGuard } from "./web_session";
 import { PICTURE_TYPES, pictureFileProblem } from "./web_logic";
+import { NotLoaded } from "./not_loaded";
 
 type ShopTexts = Omit<ShopProfile, "logo">;
 
@@ -25,12 +25,7 @@ export function ShopPage(): ReactElement {
   const shop = useLoad(() => session(getShop), []);
   let content: ReactElement;
   if (shop.data === undefined) {
-    content =
-      shop.error !== null ? (
-        <ErrorPanel message={shop.error} onRetry={() => void shop.reload()} />
-      ) : (
-        <CenteredSpinner label="Loading the shop" />
-      );
+    content = <NotLoaded load={shop} label="Loading the shop" />;
   } else {
     const saved = (next: ShopProfile) => {
       shop.setData(() => next);

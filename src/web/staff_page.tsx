@@ -14,8 +14,6 @@ import { useActionGuard } from "../ui/action_guard";
 import { ErrorBox, TextField } from "../ui/controls";
 import { confirm, Dialog, DialogActions, DialogMessage, DialogTitle } from "../ui/dialog";
 import { EmptyState } from "../ui/empty_state";
-import { ErrorPanel } from "../ui/error_panel";
-import { CenteredSpinner } from "../ui/spinner";
 import { showToast } from "../ui/toast";
 import { describeFailure, useLoad } from "../ui/use_load";
 import { useSessionGuard } from "./web_session";
@@ -27,6 +25,7 @@ import {
   ROLE_CHOICES,
   roleLabel,
 } from "./web_logic";
+import { NotLoaded } from "./not_loaded";
 
 type Editing =
   | { readonly kind: "add" }
@@ -77,12 +76,7 @@ export function StaffPage(): ReactElement {
 
   let content: ReactElement;
   if (staff.data === undefined) {
-    content =
-      staff.error !== null ? (
-        <ErrorPanel message={staff.error} onRetry={() => void staff.reload()} />
-      ) : (
-        <CenteredSpinner label="Loading staff" />
-      );
+    content = <NotLoaded load={staff} label="Loading staff" />;
   } else if (staff.data.length === 0) {
     content = (
       <EmptyState
