@@ -10,7 +10,14 @@ import { openTill } from "./support/till";
 const shownPage = (page: Page) => page.locator(".tt-page[data-visible=true]").last();
 
 async function smallOn(page: Page, screen: string): Promise<{ screen: string; small: string[] }> {
-  return { screen, small: tooSmall(await hitAreas(page, shownPage(page))) };
+  // Measured again until the page has settled (a list redrawn just after it opened can hold a card
+  // under its neighbour for a moment); what stays too small is reported below.
+  let small: string[] = [];
+  await expect
+    .poll(async () => (small = tooSmall(await hitAreas(page, shownPage(page)))).length)
+    .toBe(0)
+    .catch(() => undefined);
+  return { screen, small };
 }
 
 async function toHub(page: Page, row: string): Promise<void> {
