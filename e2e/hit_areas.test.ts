@@ -9,12 +9,15 @@ import { openTill } from "./support/till";
 /** The shown page: pushed pages and kept-alive tabs stack, and only the top one counts. */
 const shownPage = (page: Page) => page.locator(".tt-page[data-visible=true]").last();
 
+/** The floating add buttons of the queue and the stock list: cards pass under them until scrolled. */
+const FLOATING = ".orders-fab, .list-frame-fab";
+
 async function smallOn(page: Page, screen: string): Promise<{ screen: string; small: string[] }> {
   // Measured again until the page has settled (a list redrawn just after it opened can hold a card
   // under its neighbour for a moment); what stays too small is reported below.
   let small: string[] = [];
   await expect
-    .poll(async () => (small = tooSmall(await hitAreas(page, shownPage(page)))).length)
+    .poll(async () => (small = tooSmall(await hitAreas(page, shownPage(page), FLOATING))).length)
     .toBe(0)
     .catch(() => undefined);
   return { screen, small };

@@ -12,8 +12,12 @@ export interface HitArea {
   readonly drawnHeight: number;
 }
 
-/** Hit areas of every visible button, tab, link and checkbox label inside `scope`. */
-export async function hitAreas(page: Page, scope: Locator): Promise<HitArea[]> {
+/**
+ * Hit areas of every visible button, tab, link and checkbox label inside `scope`. A control under one of
+ * the `floating` elements (a page's floating add button, which the list scrolls clear of) is not there
+ * yet, as one scrolled away is; the floating element itself is still measured.
+ */
+export async function hitAreas(page: Page, scope: Locator, floating = ""): Promise<HitArea[]> {
   // Measured at rest: fonts in, and sheets and fields done sliding (endless spinners aside).
   await page.evaluate(async () => {
     await document.fonts.ready;
@@ -23,7 +27,9 @@ export async function hitAreas(page: Page, scope: Locator): Promise<HitArea[]> {
       .map((a) => a.finished.catch(() => undefined));
     await Promise.all(settling);
   });
-  return scope.evaluate((root) => {
+  return scope.evaluate((root, floatingSelector) => {
+    const floats =
+      floatingSelector === "" ? [] : Array.from(root.querySelectorAll(floatingSelector));
     const selector = 'button, [role="tab"], a[href], label:has(input[type="checkbox"])';
     const controls = Array.from(root.querySelectorAll<HTMLElement>(selector)).filter((el) => {
       if (!el.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true }))
@@ -56,7 +62,9 @@ export async function hitAreas(page: Page, scope: Locator): Promise<HitArea[]> {
         Math.round(box.left + box.width / 2),
         Math.round(box.top + box.height / 2),
       );
-      return over === null || root.contains(over);
+      if (over === null) return true;
+      if (floats.some((f) => f !== el && f.contains(over))) return false;
+      return root.contains(over);
     });
     const owns = (el: HTMLElement, x: number, y: number) => {
       if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) return false;
@@ -83,7 +91,7 @@ export async function hitAreas(page: Page, scope: Locator): Promise<HitArea[]> {
         drawnHeight: Math.round(box.height),
       };
     });
-  });
+  }, floating);
 }
 
 /** The controls whose hit area is smaller than `min` by `min` pixels. */
