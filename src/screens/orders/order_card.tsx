@@ -1,7 +1,7 @@
 // One card of the order queue: urgency, number, place and size, age and kitchen chip, then the buttons that
 // move the order on (open orders) or how it was settled (closed orders).
 import { Banknote, Eye, MoreVertical } from "lucide-react";
-import { memo, type ReactElement } from "react";
+import { memo, useContext, useLayoutEffect, useRef, type ReactElement } from "react";
 import type { Order } from "../../models/models";
 import { cssColor, TT } from "../../theme";
 import {
@@ -13,7 +13,7 @@ import {
   timeLabel,
   urgentAt,
 } from "./orders_logic";
-import { useOrderAge } from "./orders_clock";
+import { OrdersClockContext, useOrderAge } from "./orders_clock";
 
 /** What a card's buttons do; one stable object for every card, so a redraw touches only changed cards. */
 export interface OrderCardActions {
@@ -68,9 +68,31 @@ export const _OrderCard = memo(function OrderCard({
   );
 });
 
-/** The one part of a card that every tick may change. */
+/**
+ * The one part of a card that every tick may change. Its text is written by the clock, not by React: a tick
+ * that moves a hundred labels on then costs a hundred text writes, with no render and no commit.
+ */
 function AgeLabel({ order }: { readonly order: Order }): ReactElement {
-  return <span className="orders-card-time">{useOrderAge(order, timeLabel)}</span>;
+  const clock = useContext(OrdersClockContext);
+  const label = useRef<HTMLSpanElement>(null);
+  // Before the first paint, so the card is never seen without its age.
+  useLayoutEffect(() => {
+    const span = label.current;
+    if (span === null) return;
+    let shown = span.textContent;
+    const draw = () => {
+      const text = timeLabel(order.minutesOld(clock?.now ?? new Date()));
+      if (text === shown) return;
+      shown = text;
+      // The text node itself, where there is one: replacing it would be a node removed and another made.
+      const node = span.firstChild;
+      if (node instanceof Text) node.data = text;
+      else span.textContent = text;
+    };
+    draw();
+    return clock?.subscribe(draw);
+  }, [order, clock]);
+  return <span ref={label} className="orders-card-time" />;
 }
 
 interface CardPartProps {
