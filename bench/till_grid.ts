@@ -195,7 +195,8 @@ globalThis.__name = (target) => target;
     },
     // A sheet kept mounted while closed is aria-hidden: only a shown dialog counts.
     dialog: (text) => Array.from(document.querySelectorAll('[role="dialog"]:not([aria-hidden="true"])')).some((d) => (d.textContent || "").includes(text)),
-    heading: (title) => Array.from(document.querySelectorAll("h1")).some((h) => h.textContent === title),
+    // A page mounted ahead of its push is in the document, hidden: only a shown heading counts.
+    heading: (title) => Array.from(document.querySelectorAll("h1")).some((h) => h.textContent === title && h.checkVisibility({ visibilityProperty: true })),
     text: (arg) => {
       const [id, want] = arg.split("\\u0000");
       return document.getElementById(id)?.textContent === want;

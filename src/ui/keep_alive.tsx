@@ -6,17 +6,27 @@ const HIDDEN: CSSProperties = { visibility: "hidden", pointerEvents: "none" };
 
 export interface KeepAliveProps {
   readonly visible: boolean;
+  /**
+   * Not shown yet but about to be: hidden only, its styles and layout kept up to date, so showing it
+   * restyles one element and lays out nothing. Hidden content takes no touch or focus and is not read out.
+   */
+  readonly ahead?: boolean;
   readonly children: ReactNode;
   readonly className?: string;
 }
 
-export function KeepAlive({ visible, children, className }: KeepAliveProps): ReactElement {
+export function KeepAlive({
+  visible,
+  ahead = false,
+  children,
+  className,
+}: KeepAliveProps): ReactElement {
   return (
     <div
       className={className === undefined ? "tt-keep-alive" : `tt-keep-alive ${className}`}
       style={visible ? undefined : HIDDEN}
-      inert={!visible}
-      data-visible={visible}
+      inert={!visible && !ahead}
+      data-visible={visible ? "true" : ahead ? "ahead" : "false"}
     >
       {children}
     </div>

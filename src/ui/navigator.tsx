@@ -1,7 +1,9 @@
 // The screen stack: pages (React elements) pushed, replaced and popped; every page stays mounted while
 // covered, only the top one is visible. Pages above the root are back-button layers; the root never pops.
+// One page may be mounted ahead of its push, hidden, so that the push only has to show it.
 import {
   createContext,
+  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -27,6 +29,12 @@ export interface NavigatorApi {
   pop(count?: number): void;
   /** Removes every page above the root. */
   popToRoot(): void;
+  /**
+   * Mounts `page` hidden and laid out, ahead of its push: the next push of a page of the same component
+   * (and key) shows this one instead of mounting another. Nothing happens while such a page is on the
+   * stack or already prepared; a page of another component prepared before is dropped.
+   */
+  prepare(page: ReactElement): void;
   /** Number of pages on the stack (1 when only the root is shown). */
   depth(): number;
 }
@@ -36,6 +44,8 @@ export interface PageHandle {
   readonly index: number;
   /** True while this page is the visible one. */
   readonly isTop: boolean;
+  /** Mounted ahead of its push and not pushed yet: hidden, its index the one it will have. */
+  readonly prepared: boolean;
   /** Removes this page wherever it is on the stack (not the root) and resolves its push with `result`. */
   close(result?: unknown): void;
 }
@@ -47,13 +57,27 @@ interface PageEntry {
   readonly layer: BackLayer | null;
 }
 
+/** The stack, and the page mounted ahead of its push (drawn above the stack, hidden). */
+interface StackState {
+  readonly entries: readonly PageEntry[];
+  readonly prepared: PageEntry | null;
+}
+
+function samePage(a: ReactElement, b: ReactElement): boolean {
+  return a.type === b.type && a.key === b.key;
+}
+
 class StackStore implements NavigatorApi {
-  private entries: readonly PageEntry[];
+  private state: StackState;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
   constructor(root: ReactElement) {
-    this.entries = [this.entry(root, false, () => undefined)];
+    this.state = { entries: [this.entry(root, false, () => undefined)], prepared: null };
+  }
+
+  private get entries(): readonly PageEntry[] {
+    return this.state.entries;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -63,7 +87,7 @@ class StackStore implements NavigatorApi {
     };
   };
 
-  readonly getSnapshot = (): readonly PageEntry[] => this.entries;
+  readonly getSnapshot = (): StackState => this.state;
 
   private entry(
     element: ReactElement,
@@ -80,8 +104,8 @@ class StackStore implements NavigatorApi {
     return { id, element, settle, layer };
   }
 
-  private set(entries: readonly PageEntry[]): void {
-    this.entries = entries;
+  private set(entries: readonly PageEntry[], prepared = this.state.prepared): void {
+    this.state = { entries, prepared };
     for (const listener of this.listeners) listener();
   }
 
@@ -92,8 +116,35 @@ class StackStore implements NavigatorApi {
 
   push<T = unknown>(page: ReactElement): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.set([...this.entries, this.entry(page, true, resolve as (result: unknown) => void)]);
+      const settle = resolve as (result: unknown) => void;
+      const ready = this.state.prepared;
+      if (ready !== null && samePage(ready.element, page)) {
+        // The prepared page keeps its id, so React keeps its tree; it gets the push's layer and promise.
+        const layer = pushBackLayer(() => {
+          this.remove(ready.id, undefined);
+          return undefined;
+        });
+        this.set([...this.entries, { id: ready.id, element: ready.element, settle, layer }], null);
+        return;
+      }
+      this.set([...this.entries, this.entry(page, true, settle)]);
     });
+  }
+
+  prepare(page: ReactElement): void {
+    const ready = this.state.prepared;
+    if (ready !== null && samePage(ready.element, page)) return;
+    if (this.entries.some((e) => samePage(e.element, page))) return;
+    this.set(this.entries, {
+      id: this.nextId++,
+      element: page,
+      settle: () => undefined,
+      layer: null,
+    });
+  }
+
+  private unprepare(id: number): void {
+    if (this.state.prepared?.id === id) this.set(this.entries, null);
   }
 
   replace<T = unknown>(page: ReactElement): Promise<T | undefined> {
@@ -107,7 +158,7 @@ class StackStore implements NavigatorApi {
 
   replaceAll(page: ReactElement): void {
     const old = this.entries;
-    this.set([this.entry(page, false, () => undefined)]);
+    this.set([this.entry(page, false, () => undefined)], null);
     for (const entry of [...old].reverse()) StackStore.release(entry, undefined);
     dismissAllOverlays();
   }
@@ -128,8 +179,9 @@ class StackStore implements NavigatorApi {
     return this.entries.length;
   }
 
-  /** Removes one page by id (never the root); a no-op when it is already gone. */
+  /** Removes one page by id (never the root), or drops the prepared one; a no-op when it is already gone. */
   remove(id: number, result: unknown): void {
+    this.unprepare(id);
     const index = this.entries.findIndex((e) => e.id === id);
     if (index <= 0) return;
     const entry = this.entries[index];
@@ -152,6 +204,9 @@ class StackStore implements NavigatorApi {
       this.popToRoot();
     },
     depth: () => this.depth(),
+    prepare: (page) => {
+      this.prepare(page);
+    },
   };
 }
 
@@ -188,18 +243,24 @@ export interface NavigatorProps {
 
 export function Navigator({ initialPage }: NavigatorProps): ReactElement {
   const [store] = useState(() => new StackStore(initialPage));
-  const entries = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const { entries, prepared } = useSyncExternalStore(
+    store.subscribe,
+    store.getSnapshot,
+    store.getSnapshot,
+  );
   useEffect(() => installBackStack(), []);
   return (
     <NavigatorContext value={store.api}>
       <div className="tt-navigator">
-        {entries.map((entry, index) => (
+        {/* One list, so a prepared page keeps its place (and its tree) when it is pushed. */}
+        {(prepared === null ? entries : [...entries, prepared]).map((entry, index) => (
           <PageFrame
             key={entry.id}
             store={store}
             id={entry.id}
             index={index}
             isTop={index === entries.length - 1}
+            prepared={index === entries.length}
             element={entry.element}
           />
         ))}
@@ -214,28 +275,44 @@ interface PageFrameProps {
   readonly id: number;
   readonly index: number;
   readonly isTop: boolean;
+  readonly prepared: boolean;
   readonly element: ReactElement;
 }
 
-function PageFrame({ store, id, index, isTop, element }: PageFrameProps): ReactElement {
+function PageFrame({ store, id, index, isTop, prepared, element }: PageFrameProps): ReactElement {
   const handle = useMemo<PageHandle>(
     () => ({
       index,
       isTop,
+      prepared,
       close: (result?: unknown) => {
         store.remove(id, result);
       },
     }),
-    [store, id, index, isTop],
+    [store, id, index, isTop, prepared],
   );
+  // A prepared page is built in a transition, which gives way to a tap; a push before it is done builds
+  // the page at once.
+  const [built, setBuilt] = useState(!prepared);
+  useEffect(() => {
+    if (!built)
+      startTransition(() => {
+        setBuilt(true);
+      });
+  }, [built]);
   // Layout effects run before the pages' own effects, so a screen's useStatusBar has the last word.
   useLayoutEffect(() => {
     if (isTop) setStatusBar(DEFAULT_STATUS_BAR);
   }, [isTop]);
   return (
     <PageContext value={handle}>
-      <KeepAlive visible={isTop} className={index === 0 ? "tt-page" : "tt-page tt-page-pushed"}>
-        {element}
+      <KeepAlive
+        visible={isTop}
+        ahead={prepared}
+        // The slide in starts with the push: a prepared page gets the class only then.
+        className={index === 0 || prepared ? "tt-page" : "tt-page tt-page-pushed"}
+      >
+        {built || !prepared ? element : null}
       </KeepAlive>
     </PageContext>
   );

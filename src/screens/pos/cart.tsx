@@ -100,7 +100,20 @@ export const CartBar = memo(function CartBar({
   readonly onOpenCart: () => void;
 }): ReactElement | null {
   const navigator = useNavigator();
-  if (order === null || order.isEmpty) return null;
+  const hasLines = order !== null && !order.isEmpty;
+  // The Payment screen is built, hidden, once the tap that changed the order has been painted, so PLACE
+  // ORDER only has to show it. Asked again after each change: after a Back the next tap builds it anew.
+  useEffect(() => {
+    if (!hasLines) return undefined;
+    let wanted = true;
+    afterFirstPaint(() => {
+      if (wanted) navigator.prepare(pages.payment());
+    });
+    return () => {
+      wanted = false;
+    };
+  }, [hasLines, order, navigator]);
+  if (!hasLines) return null;
   return (
     <div className="cart-bar">
       <button

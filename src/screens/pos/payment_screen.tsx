@@ -32,8 +32,12 @@ import "./payment.css";
 
 export function PaymentScreen(): ReactElement {
   const pos = usePosProvider();
-  const order = usePos((s) => s.currentOrder);
   const page = usePage();
+  // Mounted ahead of PLACE ORDER, the screen keeps the order it was built with and is not drawn again on
+  // every tap at the till; the push draws the current order, which changes a few texts at most.
+  const prepared = page?.prepared === true;
+  const [builtWith] = useState(() => pos.currentOrder);
+  const order = usePos((s) => (prepared ? builtWith : s.currentOrder));
   const isShown = useStillShown();
 
   const [method, setMethod] = useState("cash");
@@ -62,14 +66,14 @@ export function PaymentScreen(): ReactElement {
   // With no order to pay (and no payment just done), the screen has nothing to show: it leaves after the frame.
   // A payment clears the order before its answer reaches this screen, so a pay in flight keeps it here too.
   useEffect(() => {
-    if (done || order !== null) return undefined;
+    if (prepared || done || order !== null) return undefined;
     const frame = requestAnimationFrame(() => {
       if (isShown() && !busy.current && !paid.current) page?.close();
     });
     return () => {
       cancelAnimationFrame(frame);
     };
-  }, [done, order, page, isShown]);
+  }, [prepared, done, order, page, isShown]);
 
   if (done || order === null) return <CenteredSpinner color={TT.primary} />;
 
