@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState, type ReactElement } from "react";
+import { useEffect, useState, type ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { openBackLayerCount, whenHistorySettled } from "./back_stack";
 import { Dialog, DialogTitle } from "./dialog";
@@ -168,6 +168,83 @@ describe("Navigator", () => {
     });
     expect(api().depth()).toBe(1);
     expect(screen.getAllByRole("heading").map((h) => h.textContent)).toEqual(["Fresh"]);
+  });
+});
+
+/** A page that says whether it is prepared and counts its mounts in `mounts`. */
+const mounts: string[] = [];
+function Ahead({ name }: { readonly name: string }): ReactElement {
+  const page = usePage();
+  useEffect(() => {
+    mounts.push(name);
+  }, [name]);
+  return <h1>{`${name} ${page?.prepared === true ? "prepared" : "shown"}`}</h1>;
+}
+
+const allHeadings = () =>
+  screen.queryAllByRole("heading", { level: 1, hidden: true }).map((h) => h.textContent);
+
+describe("a page prepared ahead of its push", () => {
+  afterEach(() => {
+    mounts.length = 0;
+  });
+
+  it("is mounted hidden and out of reach; the push shows that same page, and Back closes it", async () => {
+    const { api } = setup();
+    act(() => {
+      api().prepare(<Ahead name="Pay" />);
+    });
+    // Hidden content gives no accessible name: the hidden heading is found by its text.
+    const built = await screen.findByText("Pay prepared");
+    expect(built).not.toBeVisible();
+    expect(screen.queryByRole("heading", { name: /Pay/ })).toBeNull();
+    expect(visibleHeading()).toBe("Root");
+    expect(api().depth()).toBe(1);
+
+    act(() => {
+      void api().push(<Ahead name="Pay" />);
+    });
+    expect(visibleHeading()).toBe("Pay shown");
+    expect(screen.getByRole("heading", { name: "Pay shown" })).toBe(built);
+    expect(mounts).toEqual(["Pay"]);
+    expect(api().depth()).toBe(2);
+
+    await settle();
+    await pressBack();
+    expect(allHeadings()).toEqual(["Root"]);
+  });
+
+  it("stays hidden under a page of another component, is asked for once, and goes with replaceAll", async () => {
+    const { api } = setup();
+    act(() => {
+      api().prepare(<Ahead name="Pay" />);
+    });
+    await screen.findByText("Pay prepared");
+    act(() => {
+      void api().push(<Page name="Other" />);
+      api().prepare(<Ahead name="Pay" />);
+    });
+    expect(visibleHeading()).toBe("Other");
+    expect(allHeadings()).toEqual(["Root", "Other", "Pay prepared"]);
+    expect(mounts).toEqual(["Pay"]);
+
+    act(() => {
+      api().replaceAll(<Page name="Fresh" />);
+    });
+    expect(allHeadings()).toEqual(["Fresh"]);
+  });
+
+  it("is not built while a page of that component is on the stack", async () => {
+    const { api } = setup();
+    act(() => {
+      void api().push(<Ahead name="Pay" />);
+    });
+    act(() => {
+      api().prepare(<Ahead name="Pay" />);
+    });
+    await settle();
+    expect(allHeadings()).toEqual(["Root", "Pay shown"]);
+    expect(mounts).toEqual(["Pay"]);
   });
 });
 

@@ -231,6 +231,16 @@ describe("the cart sheet", () => {
     expect(screen.queryByRole("dialog", { name: "Something Went Wrong" })).not.toBeInTheDocument();
   });
 
+  it("once the order has lines, PLACE ORDER shows the Payment screen built while the cashier was at the till", async () => {
+    const { user } = await openTill(orderJson());
+    // Hidden content has no accessible name: the hidden heading is found by its text.
+    const built = await screen.findByText("Payment", { selector: "h1" });
+    expect(built).not.toBeVisible();
+    await user.click(screen.getByRole("button", { name: "PLACE ORDER Rs. 340.00" }));
+    expect(screen.getByRole("heading", { name: "Payment" })).toBe(built);
+    expect(screen.getByTestId("order-total")).toHaveTextContent("Rs. 360");
+  });
+
   it("PLACE ORDER closes the sheet and opens the Payment screen", async () => {
     const { user, sheet } = await openSheet(orderJson());
     await user.click(within(sheet).getByRole("button", { name: "PLACE ORDER" }));

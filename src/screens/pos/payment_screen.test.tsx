@@ -10,6 +10,7 @@ import { customerJson, orderJson } from "../../test/fixtures";
 import { api, server } from "../../test/msw";
 import { renderScreen } from "../../test/render";
 import { useNavigator } from "../../ui/navigator";
+import type { PosProvider } from "../../providers/pos_provider";
 import { PaymentScreen } from "./payment_screen";
 
 function Till(): ReactElement {
@@ -36,6 +37,66 @@ const payButton = () => screen.getByRole("button", { name: /^(Collect|Record as 
 const discountField = () => screen.getByLabelText("Discount (Rs.)");
 const tenderedField = () => screen.getByLabelText("Cash Tendered (Rs.)");
 const method = (label: string) => screen.getByRole("radio", { name: new RegExp(label) });
+
+/** A till that builds the Payment screen ahead, as the cart bar does once the order has lines. */
+function TillBuildingAhead(): ReactElement {
+  const navigator = useNavigator();
+  return (
+    <>
+      <button
+        type="button"
+        onClick={() => {
+          navigator.prepare(<PaymentScreen />);
+        }}
+      >
+        Build payment
+      </button>
+      <button type="button" onClick={() => void navigator.push(<PaymentScreen />)}>
+        Go to payment
+      </button>
+    </>
+  );
+}
+
+async function buildAhead(order: unknown) {
+  const provider = await loadedTill({ order });
+  const view = renderScreen(<TillBuildingAhead />, { provider });
+  await view.user.click(screen.getByRole("button", { name: "Build payment" }));
+  // Hidden content has no accessible name: the hidden heading is found by its text.
+  const built = await screen.findByText("Payment", { selector: "h1" });
+  expect(built).not.toBeVisible();
+  return { ...view, built };
+}
+
+async function answerCurrentOrder(provider: PosProvider, order: unknown): Promise<void> {
+  server.use(http.get(api("/pos/"), () => HttpResponse.json({ order } as never)));
+  await act(() => provider.loadCurrentOrder());
+}
+
+describe("built ahead of PLACE ORDER", () => {
+  it("opens on the order as it is at the tap, in the screen built before it", async () => {
+    const { user, built, provider } = await buildAhead(orderJson());
+    await answerCurrentOrder(provider, orderJson({ subtotal: "500.00", total: "500.00" }));
+
+    await user.click(screen.getByRole("button", { name: "Go to payment" }));
+    expect(screen.getByRole("heading", { name: "Payment" })).toBe(built);
+    expect(screen.getByTestId("order-total")).toHaveTextContent("Rs. 500");
+    expect(tenderedField()).toHaveAttribute("placeholder", "500");
+    expect(payButton().textContent).toBe("Collect  Rs. 500");
+  });
+
+  it("stays while the order goes away, and leaves once pushed with no order to pay", async () => {
+    const { user, built, provider } = await buildAhead(orderJson());
+    await answerCurrentOrder(provider, null);
+    // A shown screen with no order leaves after the next frame; a prepared one stays past it.
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(built).toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "Go to payment" }));
+    expect(await screen.findByRole("button", { name: "Go to payment" })).toBeVisible();
+    expect(screen.queryByRole("progressbar", { hidden: true })).not.toBeInTheDocument();
+  });
+});
 
 describe("amounts", () => {
   it("starts with the order's total in whole rupees, cash selected and no discount chip", async () => {

@@ -66,14 +66,14 @@ export function PaymentScreen(): ReactElement {
   // With no order to pay (and no payment just done), the screen has nothing to show: it leaves after the frame.
   // A payment clears the order before its answer reaches this screen, so a pay in flight keeps it here too.
   useEffect(() => {
-    if (prepared || done || order !== null) return undefined;
+    if (done || order !== null) return undefined;
     const frame = requestAnimationFrame(() => {
       if (isShown() && !busy.current && !paid.current) page?.close();
     });
     return () => {
       cancelAnimationFrame(frame);
     };
-  }, [prepared, done, order, page, isShown]);
+  }, [done, order, page, isShown]);
 
   if (done || order === null) return <CenteredSpinner color={TT.primary} />;
 
