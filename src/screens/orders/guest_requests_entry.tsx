@@ -23,7 +23,12 @@ export function GuestRequestsEntry(): ReactElement | null {
       tone.arm();
     };
     window.addEventListener("pointerdown", arm);
+    // Made while the till is idle, not in the first tap that comes after this row is built.
+    const stopWarming = whenIdle(() => {
+      tone.warm();
+    });
     return () => {
+      stopWarming();
       window.removeEventListener("pointerdown", arm);
       tone.close();
       chime.current = null;
@@ -68,4 +73,18 @@ export function GuestRequestsEntry(): ReactElement | null {
       <ChevronRight size={18} aria-hidden="true" />
     </button>
   );
+}
+
+/** Runs `work` once the page is idle (soon, where there is no idle callback); returns how to call it off. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback !== "function") {
+    const timer = setTimeout(work, 0);
+    return () => {
+      clearTimeout(timer);
+    };
+  }
+  const handle = requestIdleCallback(work);
+  return () => {
+    cancelIdleCallback(handle);
+  };
 }

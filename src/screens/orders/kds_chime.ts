@@ -2,6 +2,11 @@
 // so the tone is armed by the first touch on the screen; until then (or without Web Audio) it stays silent.
 
 export interface Chime {
+  /**
+   * Makes the audio context (silent until armed) while nothing waits for the page: making one takes tens of
+   * milliseconds of the main thread, which the touch that arms it would otherwise add to its own answer.
+   */
+  warm(): void;
   /** Called on a touch of the screen: creates or wakes the audio context. */
   arm(): void;
   /** Two short notes, when armed. */
@@ -25,17 +30,24 @@ const NOTES = [
 export function createChime(): Chime {
   let context: AudioContext | null = null;
   let closed = false;
+  const made = (): AudioContext | null => {
+    if (closed) return null;
+    const Ctx = audioContextClass();
+    if (Ctx === null) return null;
+    try {
+      context ??= new Ctx();
+    } catch {
+      context = null;
+    }
+    return context;
+  };
   return {
+    warm() {
+      made();
+    },
     arm() {
-      if (closed) return;
-      const Ctx = audioContextClass();
-      if (Ctx === null) return;
-      try {
-        context ??= new Ctx();
-        if (context.state === "suspended") void context.resume().catch(() => undefined);
-      } catch {
-        context = null;
-      }
+      const ready = made();
+      if (ready?.state === "suspended") void ready.resume().catch(() => undefined);
     },
     play() {
       if (closed || context?.state !== "running") return;
