@@ -42,7 +42,7 @@ export interface NavigatorApi {
 export interface PageHandle {
   /** Position on the stack, 0 for the root. */
   readonly index: number;
-  /** True while this page is the visible one. */
+  /** True while this page is the visible one, as the stack is when read (a page covered does not draw again). */
   readonly isTop: boolean;
   /** Mounted ahead of its push and not pushed yet: hidden, its index the one it will have. */
   readonly prepared: boolean;
@@ -179,6 +179,11 @@ class StackStore implements NavigatorApi {
     return this.entries.length;
   }
 
+  /** Whether the page with this id is the visible one. */
+  isTop(id: number): boolean {
+    return this.entries.at(-1)?.id === id;
+  }
+
   /** Removes one page by id (never the root), or drops the prepared one; a no-op when it is already gone. */
   remove(id: number, result: unknown): void {
     this.unprepare(id);
@@ -212,6 +217,10 @@ class StackStore implements NavigatorApi {
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 const PageContext = createContext<PageHandle | null>(null);
+/** The store and id of the surrounding page, for the hooks that follow whether it is on top. */
+const PageFrameContext = createContext<{ readonly store: StackStore; readonly id: number } | null>(
+  null,
+);
 
 /** The navigator of the surrounding `Navigator`; screens, sheets and dialogs all sit inside one. */
 export function useNavigator(): NavigatorApi {
@@ -230,7 +239,11 @@ export function usePage(): PageHandle | null {
  * (in a layout effect, before this one runs) whenever another page comes to the top.
  */
 export function useStatusBar(color: Argb): void {
-  const isTop = usePage()?.isTop ?? true;
+  const frame = useContext(PageFrameContext);
+  const isTop = useSyncExternalStore(
+    frame?.store.subscribe ?? noSubscription,
+    () => frame?.store.isTop(frame.id) ?? true,
+  );
   useEffect(() => {
     if (isTop) setStatusBar(color);
   }, [isTop, color]);
@@ -279,18 +292,27 @@ interface PageFrameProps {
   readonly element: ReactElement;
 }
 
+function noSubscription(): () => void {
+  return () => undefined;
+}
+
 function PageFrame({ store, id, index, isTop, prepared, element }: PageFrameProps): ReactElement {
+  // The handle does not change when another page covers this one: a new context value would have React
+  // search the whole covered page (a till of cards) for readers. Its isTop is read when asked.
   const handle = useMemo<PageHandle>(
     () => ({
       index,
-      isTop,
+      get isTop() {
+        return store.isTop(id);
+      },
       prepared,
       close: (result?: unknown) => {
         store.remove(id, result);
       },
     }),
-    [store, id, index, isTop, prepared],
+    [store, id, index, prepared],
   );
+  const frame = useMemo(() => ({ store, id }), [store, id]);
   // A prepared page is built in a transition, which gives way to a tap; a push before it is done builds
   // the page at once.
   const [built, setBuilt] = useState(!prepared);
@@ -305,15 +327,17 @@ function PageFrame({ store, id, index, isTop, prepared, element }: PageFrameProp
     if (isTop) setStatusBar(DEFAULT_STATUS_BAR);
   }, [isTop]);
   return (
-    <PageContext value={handle}>
-      <KeepAlive
-        visible={isTop}
-        ahead={prepared}
-        // The slide in starts with the push: a prepared page gets the class only then.
-        className={index === 0 || prepared ? "tt-page" : "tt-page tt-page-pushed"}
-      >
-        {built || !prepared ? element : null}
-      </KeepAlive>
-    </PageContext>
+    <PageFrameContext value={frame}>
+      <PageContext value={handle}>
+        <KeepAlive
+          visible={isTop}
+          ahead={prepared}
+          // The slide in starts with the push: a prepared page gets the class only then.
+          className={index === 0 || prepared ? "tt-page" : "tt-page tt-page-pushed"}
+        >
+          {built || !prepared ? element : null}
+        </KeepAlive>
+      </PageContext>
+    </PageFrameContext>
   );
 }
