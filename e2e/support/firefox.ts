@@ -66,9 +66,30 @@ async function shown(within: Page | ElementHandle, selector: string): Promise<El
   return element;
 }
 
-/** Waits until `selector` is on screen, then puts a finger on it and lifts it. */
+/** Resolves once the element's box is where it was a frame before: a sheet or a screen has slid into place. */
+async function steady(element: ElementHandle): Promise<void> {
+  await element.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = "";
+        const check = () => {
+          const box = el.getBoundingClientRect();
+          const now = `${box.x} ${box.y} ${box.width} ${box.height}`;
+          if (now === last) resolve();
+          else {
+            last = now;
+            requestAnimationFrame(check);
+          }
+        };
+        check();
+      }),
+  );
+}
+
+/** Waits until `selector` is on screen and at rest, then puts a finger on it and lifts it. */
 export async function tap(within: Page | ElementHandle, selector: string): Promise<void> {
   const element = await shown(within, selector);
+  await steady(element);
   await element.tap();
   await element.dispose();
 }
@@ -80,6 +101,7 @@ export async function typeInto(page: Page, label: string, typed: string): Promis
   await labelElement.dispose();
   const field = control.asElement() as ElementHandle<HTMLElement> | null;
   if (field === null) throw new Error(`the label ${label} names no field`);
+  await steady(field);
   await field.tap();
   await page.keyboard.type(typed);
   await field.dispose();
