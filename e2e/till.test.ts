@@ -177,6 +177,7 @@ test("pays in cash with change, shows the receipt, and starts the next order", a
     ["Method", "Cash"],
     ["Change Due", "Rs. 110.00"],
   ]);
+  await receipt.expectCentredByLayout();
 
   // A tap outside does not close the receipt; "New Order" returns to an empty till.
   await page.mouse.click(5, 5);
