@@ -157,7 +157,7 @@ async function jobOfPath(db: Queries, user: AuthUser, request: FastifyRequest) {
 
 /**
  * Printers, their addresses and test pages belong to the shop's set-up, done from the owner's web
- * application: the owner's and those who hold "perm_manage".
+ * application: the owner and those who hold "perm_manage".
  */
 function managerOfPrinters(request: FastifyRequest): Promise<AuthUser> {
   return requirePermission(request, MANAGE_PERMISSION);
