@@ -26,15 +26,19 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 12):
   await cdp.detach();
 }
 
-/** A tap of one finger at the centre of `target`: down and up where it is, as a finger sends it. */
-export async function fingerTap(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error("nothing to tap");
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+/** A tap of one finger at `point`: down and up where it is, as a finger sends it. */
+export async function fingerTapAt(page: Page, point: Point): Promise<void> {
   const cdp = await session(page);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
+}
+
+/** A tap of one finger at the centre of `target`. */
+export async function fingerTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error("nothing to tap");
+  await fingerTapAt(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
 }
 
 /** True when the element's box lies inside the viewport. */
