@@ -2,12 +2,12 @@
 // has answered, so a refusal is read over everything as typed; it closes with what was typed once stored.
 import { CalendarDays } from "lucide-react";
 import { useState, type ReactElement } from "react";
-import { ApiService, type ResultMap } from "../../services/api_service";
-import { ErrorBox, showToast, TextField, useActionGuard, type SheetControls } from "../../ui";
+import type { ResultMap } from "../../services/api_service";
+import { ErrorBox, showToast, TextField, type SheetControls } from "../../ui";
 import { EXPENSE_CATEGORIES } from "./expenses_logic";
 import { dayParam, dayText } from "./finance_logic";
 import { dayWithin } from "./date_picker";
-import { bound, RUPEES, SheetForm } from "./sheet_form";
+import { bound, RUPEES, SheetForm, useSheetSending } from "./sheet_form";
 
 export interface NewExpense {
   readonly category: string;
@@ -33,42 +33,20 @@ export function ExpenseSheet({
   const [amountText, setAmountText] = useState("");
   const [note, setNote] = useState("");
   const [date, setDate] = useState(() => new Date());
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const guard = useActionGuard();
+  const sending = useSheetSending(controls, send);
   const today = new Date();
-
-  const _add = async () => {
-    const expense: NewExpense = { category, title, amountText, note, date };
-    setRefusal(null);
-    let result: ResultMap;
-    try {
-      result = await send(expense);
-    } catch {
-      // No answer: whether it was stored is unknown, so it is said rather than passed over.
-      _refused(ApiService.connectionError);
-      return;
-    }
-    if (result.ok) controls.close(expense);
-    else _refused(result.detail ?? "Failed");
-  };
-
-  // Said in the sheet while it is open; dismissed meanwhile, in a toast, so it is not lost unseen.
-  const _refused = (text: string) => {
-    if (controls.isOpen()) setRefusal(text);
-    else showToast(text);
-  };
 
   const _submit = () => {
     if (title.trim() === "" || amountText.trim() === "") {
       showToast("Title and amount are required");
       return;
     }
-    void guard.run(_add);
+    sending.send({ category, title, amountText, note, date });
   };
 
   return (
     <SheetForm onSubmit={_submit}>
-      {refusal !== null && <ErrorBox>{refusal}</ErrorBox>}
+      {sending.refusal !== null && <ErrorBox>{sending.refusal}</ErrorBox>}
       <div className="exp-chips" role="group" aria-label="Category">
         {EXPENSE_CATEGORIES.map((c) => (
           <button
@@ -117,8 +95,8 @@ export function ExpenseSheet({
       <button
         type="submit"
         className="tt-btn-filled tt-btn-block"
-        disabled={guard.busy}
-        aria-busy={guard.busy}
+        disabled={sending.busy}
+        aria-busy={sending.busy}
       >
         Add Expense
       </button>
