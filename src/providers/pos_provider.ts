@@ -8,7 +8,9 @@ import {
   type ReactNode,
 } from "react";
 import type { Branch, MenuCategory, MenuItem, Order, TableToken } from "../models/models";
-import { ApiException, ApiService, type PayResultMap } from "../services/api_service";
+import { ApiException, type PayResultMap } from "../services/api_service";
+import * as OrdersApi from "../services/api/orders";
+import * as PosApi from "../services/api/pos";
 
 /** What a screen sees at one moment; a new frozen object after every change, the same one until then. */
 export interface PosState {
@@ -131,7 +133,7 @@ export class PosProvider {
     // answers are taken in the order menu, tables, order: a failure stops where a load one after
     // another would have stopped, and nothing after it is stored.
     const menu = this.requestMenu();
-    const order = quiet(ApiService.getCurrentOrder(this.branchUuid));
+    const order = quiet(PosApi.getCurrentOrder(this.branchUuid));
     await this.storeMenu(menu);
     this.storeCurrentOrder(await order);
   }
@@ -145,9 +147,9 @@ export class PosProvider {
   async switchBranch(branch: Branch): Promise<void> {
     // Asked for together; nothing is stored unless all three arrive.
     const [categories, tables, currentOrder] = await Promise.all([
-      ApiService.getMenu(),
-      ApiService.getTables(),
-      ApiService.getCurrentOrder(branch.uuid),
+      PosApi.getMenu(),
+      PosApi.getTables(),
+      PosApi.getCurrentOrder(branch.uuid),
     ]);
     this.write({ branch, categories, tables, currentOrder, error: null });
     this.notifyListeners();
@@ -169,8 +171,8 @@ export class PosProvider {
    */
   async refreshMenu(): Promise<void> {
     try {
-      const categories = await ApiService.getMenu();
-      const tables = await ApiService.getTables();
+      const categories = await PosApi.getMenu();
+      const tables = await PosApi.getTables();
       this.write({ categories, tables });
       this.menuLoadedAt = Date.now();
       this.notifyListeners();
@@ -186,7 +188,7 @@ export class PosProvider {
 
   private requestMenu(): MenuRequests {
     this._setLoading(true);
-    return { categories: quiet(ApiService.getMenu()), tables: quiet(ApiService.getTables()) };
+    return { categories: quiet(PosApi.getMenu()), tables: quiet(PosApi.getTables()) };
   }
 
   /** The tables are taken only once the menu is: after a refused menu both lists stay as they were. */
@@ -206,7 +208,7 @@ export class PosProvider {
   }
 
   async loadCurrentOrder(): Promise<void> {
-    this.storeCurrentOrder(await ApiService.getCurrentOrder(this.branchUuid));
+    this.storeCurrentOrder(await PosApi.getCurrentOrder(this.branchUuid));
   }
 
   private storeCurrentOrder(order: Order | null): void {
@@ -219,7 +221,7 @@ export class PosProvider {
     if (branch === null) return false;
     this._setLoading(true);
     try {
-      const order = await ApiService.newOrder(branch.uuid);
+      const order = await PosApi.newOrder(branch.uuid);
       this.write({ currentOrder: order, error: null });
       return true;
     } catch (error) {
@@ -252,7 +254,7 @@ export class PosProvider {
     const order = this._currentOrder;
     if (order === null) return false;
     try {
-      const updated = await ApiService.addItem(order.uuid, item.uuid);
+      const updated = await PosApi.addItem(order.uuid, item.uuid);
       this.write({ currentOrder: updated, error: null });
       this.notifyListeners();
       return true;
@@ -268,7 +270,7 @@ export class PosProvider {
   private async startOrderWith(branch: Branch, item: MenuItem): Promise<boolean> {
     this._setLoading(true);
     try {
-      const order = await ApiService.newOrderWithItem(branch.uuid, item.uuid);
+      const order = await PosApi.newOrderWithItem(branch.uuid, item.uuid);
       this.write({ currentOrder: order, error: null });
       return true;
     } catch (error) {
@@ -283,14 +285,14 @@ export class PosProvider {
   async decrementItem(itemUuid: string): Promise<void> {
     const order = this._currentOrder;
     if (order === null) return;
-    const updated = await ApiService.decrementItem(order.uuid, itemUuid);
+    const updated = await PosApi.decrementItem(order.uuid, itemUuid);
     if (updated === null) return;
     this.write({ currentOrder: updated });
     this.notifyListeners();
   }
 
   async setTable(tableId: number | null): Promise<void> {
-    const updated = await ApiService.setTable(
+    const updated = await PosApi.setTable(
       tableId,
       this.branchUuid,
       this._currentOrder?.uuid ?? null,
@@ -299,7 +301,7 @@ export class PosProvider {
   }
 
   async switchToOrder(orderUuid: string): Promise<void> {
-    const updated = await ApiService.switchOrder(orderUuid);
+    const updated = await PosApi.switchOrder(orderUuid);
     if (updated !== null) await this.takeOrderAndReloadTables(updated);
   }
 
@@ -307,7 +309,7 @@ export class PosProvider {
   private async takeOrderAndReloadTables(order: Order): Promise<void> {
     this.write({ currentOrder: order });
     try {
-      const tables = await ApiService.getTables();
+      const tables = await PosApi.getTables();
       this.write({ tables });
     } finally {
       this.notifyListeners();
@@ -316,7 +318,7 @@ export class PosProvider {
 
   async getOpenOrders(): Promise<Order[]> {
     try {
-      const orders = await ApiService.getOpenOrders(this.branchUuid);
+      const orders = await OrdersApi.getOpenOrders(this.branchUuid);
       this.write({ error: null });
       return orders;
     } catch (error) {
@@ -335,7 +337,7 @@ export class PosProvider {
   ): Promise<PayResultMap> {
     const order = this._currentOrder;
     if (order === null) return { ok: false, detail: "No order" };
-    const result = await ApiService.payOrder(
+    const result = await OrdersApi.payOrder(
       order.uuid,
       paymentMethod,
       discount,
@@ -356,7 +358,7 @@ export class PosProvider {
    */
   private async paidBefore(orderUuid: string, refused: PayResultMap): Promise<PayResultMap> {
     if (refused.ok || refused.conflict !== true) return refused;
-    const recent = await ApiService.getOrdersRecent(this.branchUuid, "paid").catch(() => []);
+    const recent = await OrdersApi.getOrdersRecent(this.branchUuid, "paid").catch(() => []);
     const order = recent.find((o) => o.uuid === orderUuid);
     if (order === undefined) return refused;
     return { ok: true, order, change_due: null, alreadyPaid: true };

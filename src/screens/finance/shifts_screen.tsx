@@ -2,7 +2,8 @@
 // past ones with their cash difference, and opening a shift with a cash count.
 import { Play, RefreshCw } from "lucide-react";
 import type { ReactElement } from "react";
-import { ApiService, type JsonObject, type ResultMap } from "../../services/api_service";
+import { type JsonObject, type ResultMap } from "../../services/api_service";
+import * as FinanceApi from "../../services/api/finance";
 import { usePosProvider } from "../../providers/pos_provider";
 import {
   CenteredSpinner,
@@ -28,7 +29,7 @@ export function ShiftsScreen(): ReactElement {
   const pos = usePosProvider();
   const isShown = useStillShown();
   const { data, error, loading, reload } = useLoad(
-    () => ApiService.getShifts(pos.branch?.uuid ?? null),
+    () => FinanceApi.getShifts(pos.branch?.uuid ?? null),
     [],
   );
   const shifts = data ?? [];
@@ -51,7 +52,7 @@ export function ShiftsScreen(): ReactElement {
     );
     if (count === undefined || !isShown()) return;
     await _send(() =>
-      ApiService.openShift(branch.uuid, count.notes, decimalOrNull(count.cashText) ?? 0),
+      FinanceApi.openShift(branch.uuid, count.notes, decimalOrNull(count.cashText) ?? 0),
     );
   };
 
@@ -62,7 +63,7 @@ export function ShiftsScreen(): ReactElement {
     );
     if (count === undefined || !isShown()) return;
     const uuid = typeof shift.uuid === "string" ? shift.uuid : "";
-    await _send(() => ApiService.closeShift(uuid, decimalOrNull(count.cashText) ?? 0, count.notes));
+    await _send(() => FinanceApi.closeShift(uuid, decimalOrNull(count.cashText) ?? 0, count.notes));
   };
 
   let content: ReactElement;
