@@ -16,7 +16,8 @@ import { ApiService } from "./api_service";
 // prettier-ignore
 const OPERATIONS: readonly (readonly [string, object, readonly string[]])[] = [
   ["ApiService", ApiService, [
-    "login", "logout", "refreshProfile", "getStoredProfile", "changePassword", "hasPermission", "getBranches",
+    "login", "logout", "refreshProfile", "getStoredProfile", "changePassword", "hasPermission", "hasAnyPermission",
+    "getBranches",
     "checkService", "failureText", "serviceReachable", "onReachabilityChange",
     // still reached through it by the Orders and Payment screens
     "getOrdersRecent", "getOpenOrders", "updateKitchenStatus", "refundOrder", "reopenOrder", "collectOrder",

@@ -13,6 +13,7 @@ import {
 import { sessionStore } from "../session_store";
 import {
   ApiException,
+  NoAccess,
   _extractErrorMessage,
   readArray,
   readObject,
@@ -74,14 +75,18 @@ export interface StaffChange {
   readonly permissions?: Readonly<Record<string, boolean>>;
 }
 
-/** Passes `status`; a 401 clears the session and raises SessionEnded, anything else the service's words. */
+/**
+ * Passes `status`; a 401 clears the session and raises SessionEnded, a 403 raises NoAccess, anything
+ * else the service's words.
+ */
 export async function expectOk(response: Response, status = 200): Promise<void> {
   if (response.status === status) return;
   if (response.status === 401) {
     await sessionStore.clear();
     throw new SessionEnded();
   }
-  throw new ApiException(await _extractErrorMessage(response));
+  const message = await _extractErrorMessage(response);
+  throw response.status === 403 ? new NoAccess(message) : new ApiException(message);
 }
 
 function permissionsOf(value: unknown): Record<string, boolean> {
