@@ -147,6 +147,25 @@ export async function getStaff(): Promise<StaffMember[]> {
   return (await readArray(response)).map(staffIn);
 }
 
+/** Every permission key, and what each role holds before a user's own boxes. */
+export interface RoleDefaults {
+  readonly keys: readonly string[];
+  readonly roles: Readonly<Record<string, readonly string[]>>;
+}
+
+const textsIn = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+
+export async function getRoleDefaults(): Promise<RoleDefaults> {
+  const response = await send("GET", "/manage/roles/");
+  await expectOk(response);
+  const json = requireObject("RoleDefaults", await readObject(response));
+  const roles: Record<string, string[]> = {};
+  if (isJsonObject(json.roles))
+    for (const [role, keys] of Object.entries(json.roles)) roles[role] = textsIn(keys);
+  return { keys: textsIn(json.keys), roles };
+}
+
 export async function addStaff(
   user: NewStaff,
 ): Promise<{ user: StaffMember; oneTimePassword: string | null }> {
