@@ -17,6 +17,7 @@ import { performance } from "node:perf_hooks";
 import { openDatabase, type SyncMode } from "../server/src/store/sqlite.ts";
 import { newUuid } from "../server/src/ids.ts";
 import { migratePostgres, openPostgres } from "../server/src/store/postgres.ts";
+import { freePort } from "../server/test/pg_cluster.ts";
 import { sqliteStore } from "../server/src/store/index.ts";
 import { seedDemo } from "../server/src/seed/seed.ts";
 import type { Store } from "../server/src/store/write.ts";
@@ -145,6 +146,12 @@ export function signInTills(client: Client, names: readonly string[]): Promise<S
 }
 
 export const here = (file: string): string => fileURLToPath(new URL(file, import.meta.url));
+
+/** The port of a bench's own PostgreSQL server: BENCH_PG_PORT pins it (one bench at a time on it). */
+export async function clusterPort(): Promise<number> {
+  const pinned = Number(process.env.BENCH_PG_PORT);
+  return Number.isInteger(pinned) && pinned > 0 ? pinned : freePort();
+}
 
 /** The next message of a child, failing when it exits first. */
 export async function nextMessage<T>(child: ChildProcess): Promise<T> {

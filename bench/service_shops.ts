@@ -17,10 +17,12 @@ import { sqliteStore } from "../server/src/store/index.ts";
 import { migratePostgres, openPostgres } from "../server/src/store/postgres.ts";
 import { openDatabase } from "../server/src/store/sqlite.ts";
 import type { Store } from "../server/src/store/write.ts";
-import { createDatabase, freePort, startCluster } from "../server/test/pg_cluster.ts";
+import { createDatabase, startCluster } from "../server/test/pg_cluster.ts";
+import { cpuSnapshot, cpuUse, postmasterOf, type CpuUse } from "./cpu.ts";
 import { Client, type Session } from "./service_client.ts";
 import type { HostMessage } from "./service_host.ts";
 import {
+  clusterPort,
   here,
   nextMessage,
   PASSWORD,
@@ -173,9 +175,24 @@ async function startShopsBench(
   }
 }
 
-async function measure(bench: ShopsBench): Promise<{ saturated: RunResult; paced: RunResult }> {
+interface Measured {
+  readonly saturated: RunResult;
+  readonly paced: RunResult;
+  readonly cpu: { readonly saturated: CpuUse; readonly paced: CpuUse };
+}
+
+/** Both runs, each with the cores every process used over it (`postmaster`: the database's server). */
+async function measure(bench: ShopsBench, postmaster: number | null): Promise<Measured> {
   const { hosts, groups, tills } = bench;
+  const processes = {
+    instances: hosts.map((host) => host.pid ?? -1),
+    clients: groups.map((group) => group.pid ?? -1),
+    postmaster,
+  };
+  let before = cpuSnapshot(processes);
   const saturated = await runAllTills(hosts, groups, tills, [], SHOP_ORDERS_PER_TILL, false);
+  const saturatedCpu = cpuUse(before, cpuSnapshot(processes));
+  before = cpuSnapshot(processes);
   const paced = await runAllTills(
     hosts,
     groups,
@@ -185,13 +202,55 @@ async function measure(bench: ShopsBench): Promise<{ saturated: RunResult; paced
     true,
     LUNCH_PAUSE_MS,
   );
-  return { saturated, paced };
+  return {
+    saturated,
+    paced,
+    cpu: { saturated: saturatedCpu, paced: cpuUse(before, cpuSnapshot(processes)) },
+  };
+}
+
+/** Where a run's time went on the machine's cores: the processes of the run and everyone else's. */
+export interface CpuRow {
+  engine: string;
+  instances: number;
+  run: string;
+  "req/s": string;
+  "each instance, cores": string;
+  "service CPU/req ms": string;
+  "database, cores": string;
+  "database CPU/req ms": string;
+  "bench tills, cores": string;
+  "other work, cores": string;
+  "machine busy": string;
+}
+
+function cpuRows(engine: "sqlite" | "postgres", instances: number, runs: Measured): CpuRow[] {
+  return (["saturated", "paced"] as const).map((run) => {
+    const use = runs.cpu[run];
+    const rate = requestsPerSecond(runs[run]);
+    const perRequest = (cores: number): string =>
+      rate === 0 ? "-" : ((cores * 1000) / rate).toFixed(2);
+    const service = use.instances.reduce((sum, c) => sum + c, 0);
+    return {
+      engine: engine === "sqlite" ? "SQLite (FULL)" : "PostgreSQL",
+      instances,
+      run: run === "saturated" ? "back to back" : "lunch rush",
+      "req/s": rate.toFixed(0),
+      "each instance, cores": use.instances.map((c) => c.toFixed(2)).join(" "),
+      "service CPU/req ms": perRequest(service),
+      "database, cores": engine === "sqlite" ? "-" : use.database.toFixed(2),
+      "database CPU/req ms": engine === "sqlite" ? "-" : perRequest(use.database),
+      "bench tills, cores": use.client.toFixed(2),
+      "other work, cores": use.others.toFixed(2),
+      "machine busy": `${use.machine.toFixed(1)} of ${use.cores}`,
+    };
+  });
 }
 
 function shopsRow(
   engine: "sqlite" | "postgres",
   instances: number,
-  runs: { saturated: RunResult; paced: RunResult },
+  runs: Measured,
   oneInstance: number | null,
 ): ShopsRow {
   const pays = sortedCopy(runs.paced.samples.pays);
@@ -275,11 +334,14 @@ export interface ManyShopsResult {
   readonly rows: ShopsRow[];
   /** Where the database's time went in each PostgreSQL back-to-back run. */
   readonly profile: ProfileRow[];
+  /** Where the machine's cores went in every run. */
+  readonly cpu: CpuRow[];
 }
 
 export async function measureManyShops(): Promise<ManyShopsResult> {
   const rows: ShopsRow[] = [];
   const profile: ProfileRow[] = [];
+  const cpu: CpuRow[] = [];
 
   const dir = mkdtempSync(join(tmpdir(), "mirovan-shops-"));
   try {
@@ -293,7 +355,9 @@ export async function measureManyShops(): Promise<ManyShopsResult> {
     }
     const bench = await startShopsBench({ sqlite: file }, names);
     try {
-      rows.push(shopsRow("sqlite", 1, await measure(bench), null));
+      const runs = await measure(bench, null);
+      rows.push(shopsRow("sqlite", 1, runs, null));
+      cpu.push(...cpuRows("sqlite", 1, runs));
     } finally {
       await bench.stop();
     }
@@ -301,7 +365,7 @@ export async function measureManyShops(): Promise<ManyShopsResult> {
     rmSync(dir, { recursive: true, force: true });
   }
 
-  const cluster = startCluster(ensurePostgres(), await freePort(), {
+  const cluster = startCluster(ensurePostgres(), await clusterPort(), {
     durable: true,
     preload: ["pg_stat_statements"],
   });
@@ -326,9 +390,10 @@ export async function measureManyShops(): Promise<ManyShopsResult> {
       const bench = await startShopsBench({ postgres: url, instances }, names);
       try {
         await resetStatements(url);
-        const runs = await measure(bench);
+        const runs = await measure(bench, postmasterOf(cluster.port));
         profile.push(...(await topStatements(url, instances)));
         rows.push(shopsRow("postgres", instances, runs, single));
+        cpu.push(...cpuRows("postgres", instances, runs));
         single ??= requestsPerSecond(runs.saturated);
       } finally {
         await bench.stop();
@@ -337,5 +402,5 @@ export async function measureManyShops(): Promise<ManyShopsResult> {
   } finally {
     cluster.remove();
   }
-  return { rows, profile };
+  return { rows, profile, cpu };
 }
