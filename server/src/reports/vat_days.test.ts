@@ -1,14 +1,17 @@
 // The VAT register's per-day figures against the invoices themselves: whatever is paid, refunded,
-// reopened or changed, on either side of a local midnight, each day holds exactly its invoices.
+// reopened or changed, on either side of a local midnight, each day holds exactly its invoices, and a
+// database upgraded with invoices already in it starts with them counted.
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newUuid } from "../ids.ts";
 import { recountVatDays } from "../orders/vat_days.ts";
 import { formatDay } from "../periods.ts";
+import { schemaDialect } from "../store/dialect.ts";
+import { migration } from "../store/migrations/0007_vat_days.ts";
 import { VAT_STREAM_PAGE } from "../routes/reports.ts";
 import { insertSale, local, financeWorld, type FinanceWorld } from "../../test/sales_fixtures.ts";
-import { call } from "../../test/support.ts";
-import { addMenuItem, paid, startOrder, add, type Till } from "../../test/till.ts";
+import { call, makeApp, testClock } from "../../test/support.ts";
+import { addMenuItem, paid, startOrder, add, till, type Till } from "../../test/till.ts";
 import { vatRegisterText } from "./back_office.ts";
 
 interface Day {
@@ -42,8 +45,8 @@ beforeAll(async () => {
 afterAll(() => w.app.close());
 
 /** The shop's days as kept, zero days left out (a day whose every invoice went back). */
-async function keptDays(shopId: number): Promise<Day[]> {
-  const rows = await w.app.store.queries
+async function keptDays(shopId: number, app = w.app): Promise<Day[]> {
+  const rows = await app.store.queries
     .selectFrom("vat_days")
     .select(["day", "invoices", "net_paisa", "vat_paisa"])
     .where("shop_id", "=", shopId)
@@ -55,8 +58,8 @@ async function keptDays(shopId: number): Promise<Day[]> {
 }
 
 /** The same days counted plainly from the shop's sold tax invoices, by their local day. */
-async function recountedDays(shopId: number): Promise<Day[]> {
-  const invoices = await w.app.store.queries
+async function recountedDays(shopId: number, app = w.app): Promise<Day[]> {
+  const invoices = await app.store.queries
     .selectFrom("orders")
     .select(["paid_at", "total_paisa", "tax_paisa"])
     .where("shop_id", "=", shopId)
@@ -206,5 +209,23 @@ describe("the whole register as the export asks for it", () => {
     expect(whole.orders.length).toBeGreaterThan(VAT_STREAM_PAGE);
     expect(res.json()).toEqual(whole);
     await expectRegisterAddsUp(w.owner, "90");
+  });
+});
+
+describe("the migration that keeps the days", () => {
+  it("counts the invoices a database already holds into their days", async () => {
+    const app = await makeApp({ now: testClock(local(2025, 3, 14, 15)).now });
+    try {
+      const demo = await till(app);
+      const db = app.store.queries;
+      await db.schema.dropIndex("orders_invoices").execute();
+      await db.schema.dropTable("vat_days").execute();
+      await migration.up(db, schemaDialect(app.store.engine));
+      const kept = await keptDays(demo.shopId, app);
+      expect(kept.length).toBeGreaterThan(30);
+      expect(kept).toEqual(await recountedDays(demo.shopId, app));
+    } finally {
+      await app.close();
+    }
   });
 });
