@@ -3,8 +3,9 @@
 // and the processes it has reaped), the bench's own till processes, and everything else on the
 // machine (other people's work on a shared one).
 
-import { readdirSync, readFileSync } from "node:fs";
+import { closeSync, fdatasync, openSync, readdirSync, readFileSync, rmSync, write } from "node:fs";
 import { availableParallelism } from "node:os";
+import { join } from "node:path";
 
 /** Clock ticks per second of /proc's times: 100 on every Linux build this runs on. */
 const TICKS = 100;
@@ -120,5 +121,47 @@ export function cpuUse(before: CpuSnapshot, after: CpuSnapshot): CpuUse {
     others: Math.max(0, machine - ours),
     machine,
     cores: availableParallelism(),
+  };
+}
+
+/**
+ * Times a small write and fdatasync of a file in `dir` every `everyMs` until stopped: what a synced
+ * commit waits for on that disk meanwhile. Answers the sync times in ms.
+ */
+export function startSyncProbe(dir: string, everyMs = 20): { stop(): Promise<number[]> } {
+  const path = join(dir, "sync-probe");
+  const fd = openSync(path, "w");
+  const block = Buffer.alloc(4096, 1);
+  const times: number[] = [];
+  const state = { running: true };
+  const syncOnce = (): Promise<void> =>
+    new Promise<void>((resolve, reject) => {
+      write(fd, block, 0, block.length, 0, (error) => {
+        if (error !== null) {
+          reject(error);
+          return;
+        }
+        fdatasync(fd, (e) => {
+          if (e === null) resolve();
+          else reject(e);
+        });
+      });
+    });
+  const loop = (async () => {
+    while (state.running) {
+      const start = performance.now();
+      await syncOnce();
+      times.push(performance.now() - start);
+      await new Promise((resolve) => setTimeout(resolve, everyMs));
+    }
+  })();
+  return {
+    async stop() {
+      state.running = false;
+      await loop;
+      closeSync(fd);
+      rmSync(path, { force: true });
+      return times;
+    },
   };
 }

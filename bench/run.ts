@@ -13,7 +13,7 @@ import { measureYearExport } from "./export_year.ts";
 import { runOrdersSoakBench } from "./orders_soak.ts";
 import { runLighthouseBench } from "./lighthouse.ts";
 import { runTillGridBench } from "./till_grid.ts";
-import { measureServiceLoad, TILLS } from "./service_load.ts";
+import { measureServiceLoad, percentile, TILLS } from "./service_load.ts";
 import { engineRow, measurePostgresLoad } from "./service_postgres.ts";
 import {
   measureReportsOnPostgres,
@@ -32,7 +32,7 @@ const shopsOnly = process.argv.includes("shops");
 const reportsOnly = process.argv.includes("reports");
 
 async function printManyShops(): Promise<void> {
-  const { rows, profile, cpu } = await measureManyShops();
+  const { rows, profile, cpu, syncs } = await measureManyShops();
   console.log(
     `\nMany shops: ${SHOPS} shops of ${TILLS_PER_SHOP} tills, each with its own menu and history, in a lunch rush; SQLite in one process, PostgreSQL on 1, 2 and 4 instances`,
   );
@@ -45,6 +45,17 @@ async function printManyShops(): Promise<void> {
     "\nWhere the machine's cores went in each run (/proc: each service instance, the PostgreSQL server with its backends, the bench's till processes, everything else on the machine)",
   );
   console.table(cpu);
+  console.log(
+    "\nWhat a synced commit waits for on SQLite's disk: a 4 KB write and fdatasync every 20 ms beside its lunch rush",
+  );
+  console.table([
+    {
+      syncs: syncs.length,
+      "p50 ms": percentile(syncs, 50).toFixed(2),
+      "p99 ms": percentile(syncs, 99).toFixed(2),
+      "max ms": (syncs.at(-1) ?? 0).toFixed(2),
+    },
+  ]);
 }
 
 async function printReports(): Promise<void> {

@@ -18,7 +18,7 @@ import { migratePostgres, openPostgres } from "../server/src/store/postgres.ts";
 import { openDatabase } from "../server/src/store/sqlite.ts";
 import type { Store } from "../server/src/store/write.ts";
 import { createDatabase, startCluster } from "../server/test/pg_cluster.ts";
-import { cpuSnapshot, cpuUse, postmasterOf, type CpuUse } from "./cpu.ts";
+import { cpuSnapshot, cpuUse, postmasterOf, startSyncProbe, type CpuUse } from "./cpu.ts";
 import { Client, type Session } from "./service_client.ts";
 import type { HostMessage } from "./service_host.ts";
 import {
@@ -175,14 +175,24 @@ async function startShopsBench(
   }
 }
 
+/** The disk syncs timed beside the runs that asked for them. */
+const syncs: number[] = [];
+
 interface Measured {
   readonly saturated: RunResult;
   readonly paced: RunResult;
   readonly cpu: { readonly saturated: CpuUse; readonly paced: CpuUse };
 }
 
-/** Both runs, each with the cores every process used over it (`postmaster`: the database's server). */
-async function measure(bench: ShopsBench, postmaster: number | null): Promise<Measured> {
+/**
+ * Both runs, each with the cores every process used over it (`postmaster`: the database's server);
+ * with `syncDir`, the paced run's disk syncs timed beside it in that folder.
+ */
+async function measure(
+  bench: ShopsBench,
+  postmaster: number | null,
+  syncDir?: string,
+): Promise<Measured> {
   const { hosts, groups, tills } = bench;
   const processes = {
     instances: hosts.map((host) => host.pid ?? -1),
@@ -193,6 +203,7 @@ async function measure(bench: ShopsBench, postmaster: number | null): Promise<Me
   const saturated = await runAllTills(hosts, groups, tills, [], SHOP_ORDERS_PER_TILL, false);
   const saturatedCpu = cpuUse(before, cpuSnapshot(processes));
   before = cpuSnapshot(processes);
+  const probe = syncDir === undefined ? null : startSyncProbe(syncDir);
   const paced = await runAllTills(
     hosts,
     groups,
@@ -201,7 +212,9 @@ async function measure(bench: ShopsBench, postmaster: number | null): Promise<Me
     SHOP_ORDERS_PER_TILL,
     true,
     LUNCH_PAUSE_MS,
-  );
+  ).finally(async () => {
+    if (probe !== null) syncs.push(...(await probe.stop()));
+  });
   return {
     saturated,
     paced,
@@ -336,6 +349,8 @@ export interface ManyShopsResult {
   readonly profile: ProfileRow[];
   /** Where the machine's cores went in every run. */
   readonly cpu: CpuRow[];
+  /** A 4 KB write and fdatasync beside SQLite's paced run, on the disk of its file, ms, sorted. */
+  readonly syncs: number[];
 }
 
 export async function measureManyShops(): Promise<ManyShopsResult> {
@@ -355,7 +370,7 @@ export async function measureManyShops(): Promise<ManyShopsResult> {
     }
     const bench = await startShopsBench({ sqlite: file }, names);
     try {
-      const runs = await measure(bench, null);
+      const runs = await measure(bench, null, dir);
       rows.push(shopsRow("sqlite", 1, runs, null));
       cpu.push(...cpuRows("sqlite", 1, runs));
     } finally {
@@ -402,5 +417,5 @@ export async function measureManyShops(): Promise<ManyShopsResult> {
   } finally {
     cluster.remove();
   }
-  return { rows, profile, cpu };
+  return { rows, profile, cpu, syncs: sortedCopy(syncs) };
 }
