@@ -232,7 +232,10 @@ async function hostStats(host: ChildProcess): Promise<HostStats> {
   return message.stats;
 }
 
-/** The instances' figures as one service's: busy is their mean, CPU per request over all requests. */
+/**
+ * The instances' figures as one service's: busy is their mean, CPU per request over all requests, the
+ * event loop's delay the worst instance's.
+ */
 async function serviceStats(hosts: readonly ChildProcess[]): Promise<HostStats> {
   const all = await Promise.all(hosts.map(hostStats));
   const requests = all.reduce((sum, stats) => sum + stats.requests, 0);
@@ -248,6 +251,7 @@ async function serviceStats(hosts: readonly ChildProcess[]): Promise<HostStats> 
     requests,
     cpuMsPerRequest: requests === 0 ? 0 : cpuMs / requests,
     inServiceMs,
+    loopDelayP99Ms: Math.max(...all.map((stats) => stats.loopDelayP99Ms)),
   };
 }
 

@@ -70,6 +70,8 @@ export interface ShopsRow {
   "service busy": string;
   /** The paced pays' time inside the service, p99. */
   "pay in service p99 ms": string;
+  /** How late the service's event loop took up its turns in the paced run, p99 (worst instance). */
+  "lunch loop delay p99 ms": string;
   goal: string;
   met: string;
 }
@@ -290,6 +292,7 @@ function shopsRow(
       runs.paced.service.inServiceMs["/pos/pay/"] ?? [],
       99,
     ).toFixed(2),
+    "lunch loop delay p99 ms": runs.paced.service.loopDelayP99Ms.toFixed(2),
     goal: `pay p99 <= ${payGoal} ms${scaleGoal ? `, >= ${SHOPS_SCALE_GOAL}x one instance` : ""}`,
     met: met ? "yes" : "NO",
   };
