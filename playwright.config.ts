@@ -32,8 +32,12 @@ export default defineConfig({
   reporter: [["list"]],
   use: { trace: "off" },
   projects: [
+    // A whole sale in Firefox ESR, which its test drives itself over WebDriver BiDi (e2e/support/firefox.ts).
+    // First in the list, so its one test starts with the first workers instead of after every other file.
+    { name: "firefox", testMatch: "firefox/**/*.test.ts" },
     {
       name: "phone",
+      testIgnore: "firefox/**",
       use: {
         ...devices["iPhone 13"],
         browserName: "chromium",
@@ -45,6 +49,7 @@ export default defineConfig({
     },
     {
       name: "tablet",
+      testIgnore: "firefox/**",
       use: {
         browserName: "chromium",
         viewport: { width: 820, height: 1180 },

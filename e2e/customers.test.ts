@@ -103,12 +103,14 @@ test("add a customer and collect part of a credit sale", async ({
   await expectAccessible(page, "the collection sheet");
   await collect.collectButton.click();
   await expect(collect.sheet).toBeHidden();
-  await expectToast(page, "Rs. 101 collected");
+  await expectToast(page, "Rs. 100.50 collected");
   await statement.expectAmounts("340", "101", "240");
   await expect(statement.payments).toContainText("💚 eSewapart payment");
   await expect(statement.payments).toContainText("Rs. 101");
   // The green toast (white on 0xFF16A34A, 3.29:1, the design's colour) is scanned out of the way.
-  await expect(page.getByText("Rs. 101 collected", { exact: true })).toBeHidden({ timeout: 8000 });
+  await expect(page.getByText("Rs. 100.50 collected", { exact: true })).toBeHidden({
+    timeout: 8000,
+  });
   await expectAccessible(page, "the Khata statement after a collection");
 
   // More than is owed is refused with the service's reason in the sheet, over what was typed; the exact

@@ -21,7 +21,8 @@ export interface WorkerService extends ServiceProcess {
   readonly sparePorts: readonly [number, number];
 }
 
-export const test = base.extend<{ pageProblems: string[] }, { service: WorkerService }>({
+/** The worker's service alone, for a test that starts a browser other than Playwright's own. */
+export const serviceTest = base.extend<Record<never, never>, { service: WorkerService }>({
   service: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture needs from this pattern
     async ({}, use, workerInfo) => {
@@ -36,6 +37,9 @@ export const test = base.extend<{ pageProblems: string[] }, { service: WorkerSer
   baseURL: async ({ service }, use) => {
     await use(service.url);
   },
+});
+
+export const test = serviceTest.extend<{ pageProblems: string[] }>({
   pageProblems: [
     async ({ page }, use, testInfo) => {
       // A test that stops the service on purpose expects the browser's note on each request refused.

@@ -1,11 +1,12 @@
 // A cashier's selling at the till of the demo café, on the real service: menu and search, the cart sheet,
 // tables, cash and credit payment with the receipt, and the back gesture.
+import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
 import { PaymentPage, ReceiptDialog } from "./pages/payment_page";
-import { PosPage } from "./pages/pos_page";
+import { PosPage, type CartSheet } from "./pages/pos_page";
 import { emptyTills } from "./support/service";
 import { openTill } from "./support/till";
-import { fingerTap, touchDrag } from "./support/touch";
+import { fingerTap, fingerTapAt, touchDrag } from "./support/touch";
 
 const CASHIER = "cashier";
 
@@ -177,6 +178,7 @@ test("pays in cash with change, shows the receipt, and starts the next order", a
     ["Method", "Cash"],
     ["Change Due", "Rs. 110.00"],
   ]);
+  await receipt.expectCentredByLayout();
 
   // A tap outside does not close the receipt; "New Order" returns to an empty till.
   await page.mouse.click(5, 5);
@@ -331,4 +333,50 @@ test.describe("after a finger drag of the cart sheet the very next tap counts", 
     await fingerTap(page, sheet.placeOrder);
     await new PaymentPage(page).expectShown("150");
   });
+
+  // A quick flick ends with speed: unless the drag's touches are consumed, the browser turns it into a
+  // fling, and the next tap only stops that fling instead of pressing anything.
+  const closings = [
+    [
+      "flicked down by its handle",
+      async (page: Page, sheet: CartSheet) => {
+        const handle = await sheet.handle();
+        const bottom = page.viewportSize()?.height ?? 0;
+        await touchDrag(page, handle, { x: handle.x, y: bottom - 4 });
+      },
+    ],
+    [
+      "tapped outside",
+      async (page: Page) => {
+        const width = page.viewportSize()?.width ?? 0;
+        await fingerTapAt(page, { x: width / 2, y: 40 });
+      },
+    ],
+  ] as const;
+  const taps = [
+    [
+      "an item card adds the item",
+      async (page: Page, pos: PosPage) => {
+        await fingerTap(page, pos.card("Espresso"));
+        await expect(pos.badge("Espresso")).toHaveText("2");
+      },
+    ],
+    [
+      "the cart bar opens the cart",
+      async (page: Page, pos: PosPage) => {
+        await fingerTap(page, pos.cartBar.summary);
+        await expect(pos.cartSheet.sheet).toBeVisible();
+      },
+    ],
+  ] as const;
+  for (const [closing, close] of closings)
+    for (const [tap, check] of taps)
+      test(`${closing}, the first tap on ${tap}`, async ({ page }) => {
+        const pos = await openTill(page, { emptyCart: true });
+        await pos.add("Espresso", 1);
+        const sheet = await pos.cartBar.open();
+        await close(page, sheet);
+        await expect(sheet.sheet).toBeHidden();
+        await check(page, pos);
+      });
 });

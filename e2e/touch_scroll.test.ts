@@ -69,10 +69,29 @@ test("the owner's list screens scroll to their end by touch", async ({ page }) =
   }
 
   await toHub(page, "Settings");
-  for (const tab of ["General", "Tax & Receipts", "Loyalty"]) {
+  for (const tab of ["General", "Ordering", "Tax & Receipts", "Loyalty"]) {
     await page.getByRole("tab", { name: tab }).click();
     const panel = page.getByRole("tabpanel", { name: tab });
     await expect(panel).toBeVisible();
     await expectScrollsToEndByTouch(page, panel);
   }
+});
+
+test("the VAT register's longest period scrolls to its last invoice by touch", async ({ page }) => {
+  // Some twelve hundred invoices, loaded a page at a time as the list nears its end: some eighty flicks on
+  // a phone.
+  test.setTimeout(240_000);
+  await openTill(page, { user: "owner" });
+  await toHub(page, "Reports");
+  await page.getByRole("button", { name: "VAT Register" }).click();
+  await expect(page.getByRole("list", { name: "Tax invoices" })).toBeVisible();
+  const longest = page
+    .getByRole("group", { name: "Period" })
+    .getByRole("button", { name: "90 days" });
+  await longest.click();
+  await expect(longest).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByRole("list", { name: "Tax invoices" })).toBeVisible();
+  await scrolls(page, "VAT Register");
+  // At its end: every invoice of the period drawn, nothing more to show.
+  await expect(page.getByRole("button", { name: /^Show more/ })).toHaveCount(0);
 });

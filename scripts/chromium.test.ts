@@ -1,4 +1,5 @@
-// The browser finder on a fake machine: which Chromium it picks, when it installs with apt-get, when it refuses.
+// The browser finders on a fake machine: which Chromium and Firefox they pick, when they install with apt-get,
+// when they refuse.
 import { describe, expect, it } from "vitest";
 import {
   ensureChromium,
@@ -7,6 +8,7 @@ import {
   NO_BROWSER_MESSAGE,
   type Host,
 } from "./chromium.ts";
+import { FIREFOX_PACKAGE, findFirefox, locateFirefox, NO_FIREFOX_MESSAGE } from "./firefox.ts";
 
 const DEBIAN = 'PRETTY_NAME="Debian GNU/Linux 12 (bookworm)"\nID=debian\n';
 const FONT_FILE = "/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf";
@@ -59,6 +61,7 @@ function fakeHost(machine: Machine) {
         if (step === machine.aptFailsOn) return { ok: false, stdout: "" };
         if (step === "install" && argv.includes("chromium")) bins.add("/usr/bin/chromium");
         if (step === "install" && argv.includes("fonts-noto-color-emoji")) files.add(FONT_FILE);
+        if (step === "install" && argv.includes("firefox-esr")) bins.add("/usr/bin/firefox-esr");
         return { ok: true, stdout: "" };
       }
       return { ok: false, stdout: "" };
@@ -330,5 +333,70 @@ describe("findChromium", () => {
     const { host, ran } = fakeHost({ isRoot: true, bins: ["/usr/bin/apt-get"] });
     expect(() => findChromium(host)).toThrow(NO_BROWSER_MESSAGE);
     expect(ran).toEqual([]);
+  });
+});
+
+describe("Firefox beside Chromium", () => {
+  it("installs a missing Firefox in the same apt-get run as Chromium, then finds Debian's", () => {
+    const { host, ran, said } = fakeHost({
+      isRoot: true,
+      bins: ["/usr/bin/apt-get"],
+      files: [FONT_FILE],
+    });
+    expect(locateFirefox(host)).toBeNull();
+    expect(ensureChromium(host, [FIREFOX_PACKAGE])).toBe("/usr/bin/chromium");
+    expect(ran).toEqual([
+      "/usr/bin/apt-get update",
+      "/usr/bin/apt-get install -y chromium firefox-esr",
+    ]);
+    expect(said).toEqual([
+      "Installing with apt-get: chromium (none in CHROMIUM_PATH, on PATH or among Playwright's downloads) and " +
+        "firefox-esr (none in FIREFOX_PATH or on PATH).",
+    ]);
+    expect(findFirefox(host)).toBe("/usr/bin/firefox-esr");
+  });
+
+  it("where nothing may be installed, says how to provide Firefox and still hands back Chromium", () => {
+    const { host, ran, said } = fakeHost({
+      bins: ["/usr/bin/chromium", "/usr/bin/apt-get"],
+      files: [FONT_FILE],
+    });
+    expect(ensureChromium(host, [FIREFOX_PACKAGE])).toBe("/usr/bin/chromium");
+    expect(ran.filter((command) => command.includes("apt-get"))).toEqual([]);
+    expect(said).toEqual([NO_FIREFOX_MESSAGE]);
+    expect(() => findFirefox(host)).toThrow(NO_FIREFOX_MESSAGE);
+  });
+
+  it.each<[string, Machine, string]>([
+    [
+      "FIREFOX_PATH first",
+      {
+        env: { FIREFOX_PATH: "/opt/ff/firefox" },
+        bins: ["/opt/ff/firefox", "/usr/bin/firefox-esr"],
+      },
+      "/opt/ff/firefox",
+    ],
+    [
+      "the ESR before a plain firefox on PATH",
+      { bins: ["/usr/bin/firefox", "/usr/bin/firefox-esr"] },
+      "/usr/bin/firefox-esr",
+    ],
+    [
+      "Debian's launcher when PATH lacks /usr/bin",
+      { env: { PATH: "/tools" }, bins: ["/usr/bin/firefox-esr"] },
+      "/usr/bin/firefox-esr",
+    ],
+  ])("finds %s", (_rule, machine, expected) => {
+    expect(locateFirefox(fakeHost(machine).host)).toBe(expected);
+  });
+
+  it("refuses a FIREFOX_PATH that is not there instead of looking further", () => {
+    const { host } = fakeHost({
+      env: { FIREFOX_PATH: "/nowhere/firefox" },
+      bins: ["/usr/bin/firefox-esr"],
+    });
+    expect(() => locateFirefox(host)).toThrow(
+      "FIREFOX_PATH is /nowhere/firefox, which is not an executable file.",
+    );
   });
 });

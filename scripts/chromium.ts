@@ -138,11 +138,23 @@ export function aptInstall(host: Host, apt: readonly string[], packages: readonl
   }
 }
 
+/** A Debian package that a browser test needs, and the one line to show where it cannot be installed. */
+export interface AptPackage {
+  readonly name: string;
+  readonly why: string;
+  readonly refusal: string;
+}
+
 /**
  * The Chromium to start, installing Debian's `chromium` when none is found and the colour emoji font when it
- * is missing, where this machine allows installing. Throws `BrowserSetupError` with one line to show otherwise.
+ * is missing, where this machine allows installing. `also` are packages another browser test found missing:
+ * they go in the same apt-get run, so a fresh machine updates the package lists once, and where nothing may be
+ * installed their lines are shown. Throws `BrowserSetupError` with one line to show when there is no Chromium.
  */
-export function ensureChromium(host: Host = systemHost()): string {
+export function ensureChromium(
+  host: Host = systemHost(),
+  also: readonly AptPackage[] = [],
+): string {
   const found = locateChromium(host);
   const missing: { name: string; why: string }[] = [];
   if (found === null) {
@@ -151,7 +163,9 @@ export function ensureChromium(host: Host = systemHost()): string {
       why: "none in CHROMIUM_PATH, on PATH or among Playwright's downloads",
     });
   }
-  if (!hasEmojiFont(host)) {
+  missing.push(...also);
+  const fontMissing = !hasEmojiFont(host);
+  if (fontMissing) {
     missing.push({
       name: "fonts-noto-color-emoji",
       why: "so the menu's emoji look the same on every machine",
@@ -162,9 +176,13 @@ export function ensureChromium(host: Host = systemHost()): string {
   const apt = aptAccess(host);
   if (apt === null) {
     if (found === null) throw new BrowserSetupError(NO_BROWSER_MESSAGE);
-    host.say(
-      `The ${EMOJI_FONT_FAMILY} font is missing and cannot be installed here (needs apt-get as root or with passwordless sudo); emoji will draw differently.`,
-    );
+    // The test that needs it fails with the same line; every other test can still run.
+    for (const refused of also) host.say(refused.refusal);
+    if (fontMissing) {
+      host.say(
+        `The ${EMOJI_FONT_FAMILY} font is missing and cannot be installed here (needs apt-get as root or with passwordless sudo); emoji will draw differently.`,
+      );
+    }
     return found;
   }
   host.say(`Installing with apt-get: ${missing.map((p) => `${p.name} (${p.why})`).join(" and ")}.`);

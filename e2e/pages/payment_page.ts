@@ -80,6 +80,31 @@ export class ReceiptDialog {
     return this.dialog.getByRole("button", { name: `${width} mm`, exact: true });
   }
 
+  /**
+   * In the middle of the screen by layout alone, with no transform once at rest: a half-size centring
+   * transform leaves the box between pixels, where WebKit draws its text blurred. Layout snaps a box to
+   * whole pixels when it paints; its left edge already lands on one, its top follows the content's height.
+   */
+  async expectCentredByLayout(): Promise<void> {
+    const placement = () =>
+      this.dialog.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        return {
+          transform: `${style.transform} ${style.translate}`,
+          leftInDevicePixels: box.left * devicePixelRatio,
+          offCentre: Math.max(
+            Math.abs(box.left - (innerWidth - box.width) / 2),
+            Math.abs(box.top - (innerHeight - box.height) / 2),
+          ),
+        };
+      });
+    await expect.poll(async () => (await placement()).transform).toBe("none none");
+    const { leftInDevicePixels, offCentre } = await placement();
+    expect(offCentre).toBeLessThan(1);
+    expect(leftInDevicePixels).toBe(Math.round(leftInDevicePixels));
+  }
+
   /** The whole receipt: its title, exactly these rows (label, value) in order, the print controls and "New Order". */
   async expectContent(title: string, rows: readonly (readonly [string, string])[]): Promise<void> {
     await expect(this.dialog).toHaveAccessibleName(title);

@@ -7,6 +7,11 @@ interface Point {
   readonly y: number;
 }
 
+interface Box extends Point {
+  readonly width: number;
+  readonly height: number;
+}
+
 async function session(page: Page): Promise<CDPSession> {
   return page.context().newCDPSession(page);
 }
@@ -26,15 +31,56 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 12):
   await cdp.detach();
 }
 
-/** A tap of one finger at the centre of `target`: down and up where it is, as a finger sends it. */
-export async function fingerTap(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error("nothing to tap");
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+/** A tap of one finger at `point`: down and up where it is, as a finger sends it. */
+export async function fingerTapAt(page: Page, point: Point): Promise<void> {
   const cdp = await session(page);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
+}
+
+/** A tap of one finger at the centre of `target`. */
+export async function fingerTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error("nothing to tap");
+  await fingerTapAt(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+}
+
+/**
+ * The element's box once it has stopped moving and lies across the viewport: a page still sliding in (a tab
+ * pager's slide, a pushed screen) would put the finger beside it, off the screen.
+ */
+async function restingBox(page: Page, target: Locator): Promise<Box> {
+  await expect
+    .poll(
+      async () => {
+        const a = await target.boundingBox();
+        await page.evaluate(() => new Promise(requestAnimationFrame));
+        const b = await target.boundingBox();
+        if (a === null || b === null || a.x !== b.x || a.y !== b.y) return false;
+        const middle = b.x + b.width / 2;
+        return middle >= 0 && middle <= (page.viewportSize()?.width ?? 0);
+      },
+      { message: "the scrolling area has come to rest on screen" },
+    )
+    .toBe(true);
+  const box = await target.boundingBox();
+  if (box === null) throw new Error("no scrolling area on screen");
+  return box;
+}
+
+/** Waits until two reads of the list's offset a frame apart agree: a fling may still be moving it. */
+async function untilAtRest(page: Page, offset: () => Promise<number | undefined>): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const a = await offset();
+        await page.evaluate(() => new Promise(requestAnimationFrame));
+        return a === (await offset());
+      },
+      { intervals: [50] },
+    )
+    .toBe(true);
 }
 
 /** True when the element's box lies inside the viewport. */
@@ -55,9 +101,9 @@ export async function scrollByTouchUntilVisible(
   last: Locator,
   maxDrags = 40,
 ): Promise<void> {
-  const box = await area.boundingBox();
+  const box = await restingBox(page, area);
   const viewport = page.viewportSize();
-  if (box === null || viewport === null) throw new Error("no scrolling area on screen");
+  if (viewport === null) throw new Error("no viewport");
   // The part of the area on screen: a long list reaches far below the viewport.
   const shownTop = Math.max(box.y, 0);
   const shownBottom = Math.min(box.y + box.height, viewport.height);
@@ -68,15 +114,7 @@ export async function scrollByTouchUntilVisible(
   let previous = (await last.boundingBox())?.y ?? Number.POSITIVE_INFINITY;
   for (let drag = 0; drag < maxDrags && !(await inView(page, last)); drag++) {
     await touchDrag(page, { x, y: bottom }, { x, y: top });
-    // A fling may still be moving the list: wait until two reads agree before measuring again.
-    await expect
-      .poll(async () => {
-        const a = (await last.boundingBox())?.y;
-        await page.evaluate(() => new Promise(requestAnimationFrame));
-        const b = (await last.boundingBox())?.y;
-        return a === b;
-      })
-      .toBe(true);
+    await untilAtRest(page, async () => (await last.boundingBox())?.y);
     const now = (await last.boundingBox())?.y ?? Number.POSITIVE_INFINITY;
     stuck = now < previous - 1 ? 0 : stuck + 1;
     previous = now;
@@ -118,28 +156,23 @@ export async function expectScrollsToEndByTouch(page: Page, scope: Locator): Pro
   const scroller = page.locator("[data-touch-scroller]");
   const atEnd = () =>
     scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
-  const box = await scroller.boundingBox();
+  const box = await restingBox(page, scroller);
   const viewport = page.viewportSize();
-  if (box === null || viewport === null) throw new Error("the scrolling list has no box");
+  if (viewport === null) throw new Error("no viewport");
   const top = Math.max(box.y, 0);
   const bottom = Math.min(box.y + box.height, viewport.height);
   const x = box.x + box.width / 2;
   let stuck = 0;
   let previous = await scroller.evaluate((el) => el.scrollTop);
-  for (let drag = 0; drag < 60 && !(await atEnd()) && stuck < 3; drag++) {
+  // As many drags as the list keeps moving for: a long list that pages more in as it nears its end (the
+  // 90-day VAT register) takes some eighty flicks on a phone. The bound only stops a list without end.
+  for (let drag = 0; drag < 400 && !(await atEnd()) && stuck < 3; drag++) {
     await touchDrag(
       page,
       { x, y: top + (bottom - top) * 0.8 },
       { x, y: top + (bottom - top) * 0.2 },
     );
-    // A fling may still be moving the list: read again once two frames agree.
-    await expect
-      .poll(async () => {
-        const a = await scroller.evaluate((el) => el.scrollTop);
-        await page.evaluate(() => new Promise(requestAnimationFrame));
-        return a === (await scroller.evaluate((el) => el.scrollTop));
-      })
-      .toBe(true);
+    await untilAtRest(page, () => scroller.evaluate((el) => el.scrollTop));
     const now = await scroller.evaluate((el) => el.scrollTop);
     stuck = now > previous + 1 ? 0 : stuck + 1;
     previous = now;

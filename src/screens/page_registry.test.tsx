@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import { ApiService } from "../services/api_service";
 import { sessionStore } from "../services/session_store";
 import { capture, json } from "../test/handlers/capture";
+import { tillAtBranch } from "../test/handlers/orders";
 import { renderScreen } from "../test/render";
 import { lazyPage, pageRegistry } from "./page_registry";
 
@@ -51,10 +52,18 @@ describe("pages a role may not use", () => {
     ],
     ["Expenses", "perm_expenses", () => pageRegistry.expenses(), "Expenses", "/expenses/"],
     ["Reports", "perm_reports", () => pageRegistry.reports(), "Reports", "/reports/"],
+    [
+      "Guest requests",
+      ["perm_pos", "perm_orders"],
+      () => pageRegistry.guestRequests(),
+      "Guest Requests",
+      "/guest-requests/",
+    ],
   ])(
     "%s shows the lock under its title and asks the service nothing",
     async (title, key, page, feature, path) => {
-      await sessionStore.set("permissions", JSON.stringify({ [key]: false }));
+      const denied = Object.fromEntries([key].flat().map((k) => [k, false]));
+      await sessionStore.set("permissions", JSON.stringify(denied));
       const sent = capture(path, json([]));
       renderScreen(page());
       expect(await screen.findByText("You don't have access")).toBeInTheDocument();
@@ -69,6 +78,14 @@ describe("pages a role may not use", () => {
     capture("/stock/", json([]));
     renderScreen(pageRegistry.stock());
     expect(await screen.findByText("No stock items found.")).toBeInTheDocument();
+    expect(screen.queryByText("You don't have access")).toBeNull();
+  });
+
+  it("the guest requests open for one who holds the Orders screen but not the till", async () => {
+    await sessionStore.set("permissions", JSON.stringify({ perm_pos: false, perm_orders: true }));
+    capture("/guest-requests/", json([]));
+    renderScreen(pageRegistry.guestRequests(), { provider: tillAtBranch() });
+    expect(await screen.findByText("No guest requests")).toBeInTheDocument();
     expect(screen.queryByText("You don't have access")).toBeNull();
   });
 });

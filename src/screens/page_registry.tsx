@@ -101,6 +101,9 @@ const VatRegisterPage = lazyPage(() =>
   import("./finance/vat_register_screen").then((m) => m.VatRegisterScreen),
 );
 
+/** Those who sell or look after the orders answer guests' requests, as the service asks. */
+const GUEST_REQUEST_PERMISSIONS = ["perm_pos", "perm_orders"] as const;
+
 /** Every page by name; installed below (tests may install a registry with some pages swapped). */
 export const pageRegistry: Pages = {
   login: () => <LoginScreen key="login" />,
@@ -126,7 +129,15 @@ export const pageRegistry: Pages = {
   more: () => <MorePage />,
   payment: () => <PaymentPage />,
   kitchenDisplay: () => <KitchenDisplayPage />,
-  guestRequests: () => <GuestRequestsPage />,
+  guestRequests: () => (
+    <PermissionGate
+      permission={GUEST_REQUEST_PERMISSIONS}
+      title="Guest requests"
+      feature="Guest Requests"
+    >
+      <GuestRequestsPage />
+    </PermissionGate>
+  ),
   customers: () => (
     <PermissionGate permission="perm_customers" title="Customers" feature="Customers">
       <CustomersPage />

@@ -12,7 +12,14 @@ import * as stock from "./api/stock";
 
 import { CONNECTION_ERROR, failureText, onReachabilityChange, serviceReachable } from "./api/core";
 
-export { ApiException, _extractErrorMessage, _headers, _authOnlyHeaders, _token } from "./api/core";
+export {
+  ApiException,
+  NoAccess,
+  _extractErrorMessage,
+  _headers,
+  _authOnlyHeaders,
+  _token,
+} from "./api/core";
 export type { ResultMap, JsonObject } from "./api/core";
 export { FIELD_LIMITS } from "./api/limits";
 export type { ProfileMap } from "./api/session";
@@ -39,6 +46,7 @@ export class ApiService {
   static readonly getStoredProfile = session.getStoredProfile;
   static readonly changePassword = session.changePassword;
   static readonly hasPermission = session.hasPermission;
+  static readonly hasAnyPermission = session.hasAnyPermission;
   static readonly getBranches = session.getBranches;
   static readonly checkService = session.checkService;
 

@@ -143,6 +143,21 @@ export function ResidentSheet({
     };
   }, [open]);
 
+  // A drag's touches are the sheet's: left unconsumed, a quick flick ends in the browser's own fling
+  // (touch-action stops the scroll, not the fling), and the next tap anywhere is taken as the touch that
+  // stops that fling, so it presses nothing. React's touch listeners are passive and cannot consume them.
+  useEffect(() => {
+    const panel = panelRef.current;
+    if (panel === null) return undefined;
+    const onTouchMove = (event: TouchEvent) => {
+      if (drag.current?.moved === true && event.cancelable) event.preventDefault();
+    };
+    panel.addEventListener("touchmove", onTouchMove, { passive: false });
+    return () => {
+      panel.removeEventListener("touchmove", onTouchMove);
+    };
+  }, []);
+
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     // A new press is never the end of the last drag: a mouse drag's click comes before any new press,
     // and a finger drag sends no click at all, so the flag must not wait for one.

@@ -1,5 +1,6 @@
 // The Printers page as the owner uses it, against MSW: a branch's printers and queue, an add the
-// service refuses (every typed field kept), a test print, a job retried and one cancelled.
+// service refuses (every typed field kept), a test print, a job retried and one cancelled; and the lock
+// for a user whose right to manage the shop was taken away since signing in.
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { http, HttpResponse } from "msw";
@@ -289,5 +290,41 @@ describe("the Printers page", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent("The database is not answering.");
     await user.click(screen.getByRole("button", { name: "Retry" }));
     expect(await screen.findByText("Counter")).toBeInTheDocument();
+  });
+
+  const REFUSED = () =>
+    HttpResponse.json(
+      { detail: "You do not have permission to perform this action." },
+      { status: 403 },
+    );
+
+  it("shows the lock, not a failure, to a user the service no longer lets manage printers", async () => {
+    serve({}, {});
+    server.use(http.get(api("/printers/"), REFUSED), http.get(api("/print-jobs/"), REFUSED));
+    render(<WebApp />);
+    expect(await screen.findByText("You don't have access")).toBeInTheDocument();
+    expect(screen.getByText("Your role does not include Printers access.")).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Printers", level: 1 })).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Add printer" })).toBeNull();
+    expect(screen.queryByLabelText("Branch")).toBeNull();
+  });
+
+  it.each([
+    ["a test print", "/printers/p-1/test/", "Test print on Counter"],
+    ["a retry", "/print-jobs/j-1/retry/", "Retry Receipt #0042 on Counter"],
+  ])("turns into the lock, without a toast, when %s is refused", async (_case, path, button) => {
+    const sent = serve(
+      { "b-1": [COUNTER] },
+      { "b-1": [job("j-1", "queued", { attempts: 1, last_error: "Printer did not answer." })] },
+      { [path]: REFUSED },
+    );
+    const user = userEvent.setup();
+    render(<WebApp />);
+    await user.click(await screen.findByRole("button", { name: button }));
+    expect(await screen.findByText("You don't have access")).toBeInTheDocument();
+    expect(screen.queryByText(/permission/)).toBeNull();
+    expect(screen.queryByRole("list", { name: "Printers" })).toBeNull();
+    expect(posts(sent).map((r) => r.path)).toEqual([path]);
   });
 });

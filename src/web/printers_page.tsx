@@ -1,8 +1,10 @@
 // Printers: each branch's network printers (add, change, delete, a test print) and its print queue,
 // where a job that did not print can be retried now or cancelled. The tills print through the same
-// queue, so what is set up here takes effect at their next print.
-import { Plus, Printer } from "lucide-react";
-import { useState, type ReactElement } from "react";
+// queue, so what is set up here takes effect at their next print. A user the service refuses (the
+// manage permission taken away since signing in) sees the lock message instead of the page.
+import { Lock, Plus, Printer } from "lucide-react";
+import { useMemo, useState, type ReactElement } from "react";
+import { NoAccess } from "../services/api/core";
 import { getManagedBranches, type ManagedBranch } from "../services/api/manage";
 import {
   cancelPrintJob,
@@ -20,13 +22,45 @@ import { EmptyState } from "../ui/empty_state";
 import { showToast } from "../ui/toast";
 import { describeFailure, useLoad, type LoadState } from "../ui/use_load";
 import { PrinterForm } from "./printer_form";
-import { useSessionGuard } from "./web_session";
+import { PageAccess, useSessionGuard } from "./web_session";
 import { jobActions, jobStateText, jobTitle, PRINTER_USES, printerUse } from "./web_logic";
 import { NotLoaded } from "./not_loaded";
 
 type Editing = { readonly printer: NetworkPrinter | null } | null;
 
 export function PrintersPage(): ReactElement {
+  const [refused, setRefused] = useState(false);
+  const access = useMemo(
+    () => ({
+      refused: () => {
+        setRefused(true);
+      },
+    }),
+    [],
+  );
+  return (
+    <section className="web-page" aria-labelledby="web-printers-title">
+      <div className="web-page-head">
+        <h1 id="web-printers-title" className="web-title">
+          Printers
+        </h1>
+      </div>
+      {refused ? (
+        <EmptyState
+          icon={<Lock size={40} />}
+          title="You don't have access"
+          message="Your role does not include Printers access."
+        />
+      ) : (
+        <PageAccess.Provider value={access}>
+          <BranchChoice />
+        </PageAccess.Provider>
+      )}
+    </section>
+  );
+}
+
+function BranchChoice(): ReactElement {
   const session = useSessionGuard();
   const branches = useLoad(() => session(getManagedBranches), []);
   const [chosen, setChosen] = useState<string | null>(null);
@@ -71,16 +105,7 @@ export function PrintersPage(): ReactElement {
     );
   }
 
-  return (
-    <section className="web-page" aria-labelledby="web-printers-title">
-      <div className="web-page-head">
-        <h1 id="web-printers-title" className="web-title">
-          Printers
-        </h1>
-      </div>
-      {content}
-    </section>
-  );
+  return content;
 }
 
 function BranchPrinters({ branch }: { readonly branch: ManagedBranch }): ReactElement {
@@ -115,6 +140,7 @@ function BranchPrinters({ branch }: { readonly branch: ManagedBranch }): ReactEl
         showToast(`${printer.name} is deleted.`);
         void queue.reload({ silent: true });
       } catch (error) {
+        if (error instanceof NoAccess) return;
         showToast(describeFailure(error));
       }
     });
@@ -126,6 +152,7 @@ function BranchPrinters({ branch }: { readonly branch: ManagedBranch }): ReactEl
         queue.setData((list) => [job, ...(list ?? []).filter((j) => j.uuid !== job.uuid)]);
         showToast(`A test page is on its way to ${printer.name}.`);
       } catch (error) {
+        if (error instanceof NoAccess) return;
         showToast(describeFailure(error));
       }
     });
@@ -265,6 +292,7 @@ function PrintQueue({ queue }: { readonly queue: LoadState<QueuedJob[]> }): Reac
             : `${jobTitle(job)} is cancelled.`,
         );
       } catch (error) {
+        if (error instanceof NoAccess) return;
         showToast(describeFailure(error));
         void queue.reload({ silent: true });
       }

@@ -4,10 +4,12 @@ import { KeyRound, Pencil, Power, UserPlus, Users } from "lucide-react";
 import { useState, type SyntheticEvent, type ReactElement } from "react";
 import {
   addStaff,
+  getRoleDefaults,
   getStaff,
   resetStaffPassword,
   setStaffActive,
   updateStaff,
+  type RoleDefaults,
   type StaffMember,
 } from "../services/api/manage";
 import { useActionGuard } from "../ui/action_guard";
@@ -18,9 +20,10 @@ import { showToast } from "../ui/toast";
 import { describeFailure, useLoad } from "../ui/use_load";
 import { useSessionGuard } from "./web_session";
 import {
+  boxesFor,
   lastSignInText,
   passwordProblem,
-  PERMISSION_CHOICES,
+  permissionLabel,
   permissionsToSend,
   ROLE_CHOICES,
   roleLabel,
@@ -36,6 +39,8 @@ type Editing =
 export function StaffPage(): ReactElement {
   const session = useSessionGuard();
   const staff = useLoad(() => session(getStaff), []);
+  // The form ticks a new user's boxes, and a changed role's, as the service will apply them.
+  const roles = useLoad(() => session(getRoleDefaults), []);
   const [editing, setEditing] = useState<Editing>(null);
   const [shown, setShown] = useState<{ name: string; password: string } | null>(null);
   const guard = useActionGuard();
@@ -77,6 +82,8 @@ export function StaffPage(): ReactElement {
   let content: ReactElement;
   if (staff.data === undefined) {
     content = <NotLoaded load={staff} label="Loading staff" />;
+  } else if (roles.data === undefined) {
+    content = <NotLoaded load={roles} label="Loading staff" />;
   } else if (staff.data.length === 0) {
     content = (
       <EmptyState
@@ -146,6 +153,7 @@ export function StaffPage(): ReactElement {
         <button
           type="button"
           className="tt-btn-filled"
+          disabled={roles.data === undefined}
           onClick={() => {
             setEditing({ kind: "add" });
           }}
@@ -162,9 +170,10 @@ export function StaffPage(): ReactElement {
         </ErrorBox>
       )}
       {content}
-      {editing !== null && editing.kind !== "password" && (
+      {editing !== null && editing.kind !== "password" && roles.data !== undefined && (
         <StaffForm
           user={editing.kind === "edit" ? editing.user : null}
+          defaults={roles.data}
           onClose={() => {
             setEditing(null);
           }}
@@ -222,23 +231,19 @@ export function StaffPage(): ReactElement {
 interface StaffFormProps {
   /** null: a new user. */
   readonly user: StaffMember | null;
+  readonly defaults: RoleDefaults;
   readonly onClose: () => void;
   readonly onSaved: (user: StaffMember, oneTimePassword: string | null) => void;
 }
 
-function StaffForm({ user, onClose, onSaved }: StaffFormProps): ReactElement {
+function StaffForm({ user, defaults, onClose, onSaved }: StaffFormProps): ReactElement {
   const session = useSessionGuard();
   const guard = useActionGuard();
   const [fullName, setFullName] = useState(user?.fullName ?? "");
   const [username, setUsername] = useState(user?.username ?? "");
   const [role, setRole] = useState(user?.role ?? "cashier");
-  const [checked, setChecked] = useState<ReadonlySet<string>>(
-    () =>
-      new Set(
-        Object.entries(user?.permissions ?? {})
-          .filter(([, on]) => on)
-          .map(([key]) => key),
-      ),
+  const [checked, setChecked] = useState<ReadonlySet<string>>(() =>
+    boxesFor(user?.role ?? "cashier", user?.permissions ?? {}, defaults),
   );
   const [password, setPassword] = useState("");
   const [error, setError] = useState<string | null>(null);
@@ -254,7 +259,7 @@ function StaffForm({ user, onClose, onSaved }: StaffFormProps): ReactElement {
         setError(problem);
         return;
       }
-      const permissions = permissionsToSend(user?.permissions ?? {}, checked);
+      const permissions = permissionsToSend(user?.permissions ?? {}, checked, defaults.keys);
       try {
         if (user === null) {
           const added = await session(() =>
@@ -316,6 +321,7 @@ function StaffForm({ user, onClose, onSaved }: StaffFormProps): ReactElement {
                 checked={role === choice.role}
                 onChange={() => {
                   setRole(choice.role);
+                  setChecked(boxesFor(choice.role, {}, defaults));
                 }}
               />
               {choice.label}
@@ -324,19 +330,21 @@ function StaffForm({ user, onClose, onSaved }: StaffFormProps): ReactElement {
         </fieldset>
         <fieldset className="web-fieldset">
           <legend>Permissions</legend>
-          {PERMISSION_CHOICES.map((choice) => (
-            <label key={choice.key} className="web-choice">
+          {role === "owner" && <p className="web-muted">An owner may do everything.</p>}
+          {defaults.keys.map((key) => (
+            <label key={key} className="web-choice">
               <input
                 type="checkbox"
-                checked={checked.has(choice.key)}
+                checked={role === "owner" || checked.has(key)}
+                disabled={role === "owner"}
                 onChange={(event) => {
                   const next = new Set(checked);
-                  if (event.target.checked) next.add(choice.key);
-                  else next.delete(choice.key);
+                  if (event.target.checked) next.add(key);
+                  else next.delete(key);
                   setChecked(next);
                 }}
               />
-              {choice.label}
+              {permissionLabel(key)}
             </label>
           ))}
         </fieldset>

@@ -25,9 +25,19 @@ async function signedInAs(role: string, permissions: Record<string, boolean> = {
   await sessionStore.set("permissions", JSON.stringify(permissions));
 }
 
+const keys = ["perm_pos", "perm_kds", "perm_stock", "perm_settings", "perm_manage"];
+
 beforeEach(async () => {
   await sessionStore.clear();
   window.history.replaceState(null, "", "/web/");
+  server.use(
+    http.get(api("/manage/roles/"), () =>
+      HttpResponse.json({
+        keys,
+        roles: { owner: keys, cashier: ["perm_pos"], kitchen: ["perm_kds", "perm_stock"] },
+      }),
+    ),
+  );
 });
 
 describe("the web application", () => {
@@ -123,8 +133,12 @@ describe("the web application", () => {
     const form = await screen.findByRole("dialog", { name: "Add staff" });
     await user.type(within(form).getByLabelText("Full name"), "Second Bikash");
     await user.type(within(form).getByLabelText("User name"), "cashier");
+    expect(within(form).getByRole("checkbox", { name: "Sell at the till" })).toBeChecked();
+    // The role's own boxes follow the role, so a new kitchen user keeps the display.
     await user.click(within(form).getByRole("radio", { name: "Kitchen" }));
-    await user.click(within(form).getByRole("checkbox", { name: "Use the kitchen display" }));
+    expect(within(form).getByRole("checkbox", { name: "Sell at the till" })).not.toBeChecked();
+    expect(within(form).getByRole("checkbox", { name: "Use the kitchen display" })).toBeChecked();
+    await user.click(within(form).getByRole("checkbox", { name: "See the stock" }));
     await user.click(within(form).getByRole("button", { name: "Add" }));
     expect(await within(form).findByRole("alert")).toHaveTextContent("is already taken");
     expect(sent).toEqual([
@@ -132,12 +146,41 @@ describe("the web application", () => {
         username: "cashier",
         full_name: "Second Bikash",
         role: "kitchen",
-        permissions: { perm_settings: false, perm_kds: true, perm_manage: false },
+        permissions: {
+          perm_pos: false,
+          perm_kds: true,
+          perm_stock: false,
+          perm_settings: false,
+          perm_manage: false,
+        },
       },
     ]);
     expect(within(form).getByLabelText("Full name")).toHaveValue("Second Bikash");
     expect(within(form).getByLabelText("User name")).toHaveValue("cashier");
     expect(within(form).getByRole("radio", { name: "Kitchen" })).toBeChecked();
+    expect(within(form).getByRole("checkbox", { name: "See the stock" })).not.toBeChecked();
+  });
+
+  it("shows an owner's boxes all ticked and fixed, and a stored box over the role's", async () => {
+    await signedInAs("owner");
+    server.use(
+      http.get(api("/manage/staff/"), () =>
+        HttpResponse.json([{ ...member, permissions: { perm_pos: false, perm_settings: true } }]),
+      ),
+    );
+    const user = userEvent.setup();
+    render(<WebApp />);
+    await user.click(await screen.findByRole("button", { name: "Edit cashier" }));
+    const form = await screen.findByRole("dialog", { name: "Edit cashier" });
+    expect(within(form).getByRole("checkbox", { name: "Sell at the till" })).not.toBeChecked();
+    expect(
+      within(form).getByRole("checkbox", { name: "Change the till's settings" }),
+    ).toBeChecked();
+    await user.click(within(form).getByRole("radio", { name: "Owner" }));
+    for (const box of within(form).getAllByRole("checkbox")) {
+      expect(box).toBeChecked();
+      expect(box).toBeDisabled();
+    }
   });
 
   it("goes back to sign-in when the service has ended the session", async () => {

@@ -7,6 +7,7 @@ import {
   pageOfPath,
   passwordProblem,
   permissionsToSend,
+  boxesFor,
   pictureFileProblem,
   jobActions,
   jobStateText,
@@ -45,10 +46,35 @@ describe("addresses", () => {
 });
 
 describe("the staff form", () => {
-  it("sends every choice and keeps stored keys it does not show", () => {
+  const keys = ["perm_pos", "perm_kds", "perm_stock", "perm_settings", "perm_manage"];
+  const defaults = {
+    keys,
+    roles: { owner: keys, cashier: ["perm_pos"], kitchen: ["perm_kds", "perm_stock"] },
+  };
+
+  it("sends every key as its box shows it and keeps stored keys it does not know", () => {
     expect(
-      permissionsToSend({ perm_refund: true, perm_kds: true }, new Set(["perm_settings"])),
-    ).toEqual({ perm_refund: true, perm_kds: false, perm_settings: true, perm_manage: false });
+      permissionsToSend({ perm_refund: true, perm_kds: true }, new Set(["perm_settings"]), keys),
+    ).toEqual({
+      perm_refund: true,
+      perm_pos: false,
+      perm_kds: false,
+      perm_stock: false,
+      perm_settings: true,
+      perm_manage: false,
+    });
+  });
+
+  it.each([
+    // A new kitchen user starts with the display: an unticked box would take it away.
+    ["kitchen", {}, ["perm_kds", "perm_stock"]],
+    ["kitchen", { perm_stock: false, perm_settings: true }, ["perm_kds", "perm_settings"]],
+    ["cashier", { perm_kds: true }, ["perm_pos", "perm_kds"]],
+    // Owners hold every key whatever was stored for them.
+    ["owner", { perm_pos: false }, keys],
+    ["waiter", {}, []],
+  ])("a %s with %j shows %j ticked", (role, stored, ticked) => {
+    expect([...boxesFor(role, stored, defaults)].sort()).toEqual([...ticked].sort());
   });
 
   it.each([

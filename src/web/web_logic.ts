@@ -1,5 +1,6 @@
 // Pure rules of the owner's web application: who may open it, the pages and their addresses, the
 // choices of the staff form and how a sign-in time reads.
+import type { RoleDefaults } from "../services/api/manage";
 
 /** The stored session's role and permissions text (JSON) may open the web application. */
 export function canManage(role: string | null, permissionsJson: string | null): boolean {
@@ -49,11 +50,41 @@ export const ROLE_CHOICES: readonly { readonly role: string; readonly label: str
   { role: "kitchen", label: "Kitchen" },
 ];
 
-export const PERMISSION_CHOICES: readonly { readonly key: string; readonly label: string }[] = [
-  { key: "perm_settings", label: "Change the till's settings" },
-  { key: "perm_kds", label: "Use the kitchen display" },
-  { key: "perm_manage", label: "Manage staff, shop and branches here" },
-];
+/** What each permission key lets a user do, as the staff form names it. */
+const PERMISSION_LABELS: Readonly<Record<string, string>> = {
+  perm_pos: "Sell at the till",
+  perm_orders: "Work the order queue",
+  perm_customers: "Look after customers and credit",
+  perm_shifts: "Open and close shifts",
+  perm_expenses: "Record expenses",
+  perm_stock: "See the stock",
+  perm_stock_edit: "Change the stock",
+  perm_menu: "Change the menu",
+  perm_reports: "See the dashboard and reports",
+  perm_settings: "Change the till's settings",
+  perm_kds: "Use the kitchen display",
+  perm_manage: "Manage staff, shop and branches here",
+};
+
+/** A key this page has no words for is shown as the service names it. */
+export function permissionLabel(key: string): string {
+  return PERMISSION_LABELS[key] ?? key;
+}
+
+/** The boxes ticked for a user of this role: the role's own, then what is stored for the user. */
+export function boxesFor(
+  role: string,
+  stored: Readonly<Record<string, boolean>>,
+  defaults: RoleDefaults,
+): Set<string> {
+  const ticked = new Set(defaults.roles[role] ?? []);
+  if (role === "owner") return ticked;
+  for (const [key, on] of Object.entries(stored)) {
+    if (on) ticked.add(key);
+    else ticked.delete(key);
+  }
+  return ticked;
+}
 
 /** The role's name as shown; a role outside the choices as the service wrote it, capitalised. */
 export function roleLabel(role: string): string {
@@ -61,13 +92,17 @@ export function roleLabel(role: string): string {
   return known?.label ?? role.charAt(0).toUpperCase() + role.slice(1);
 }
 
-/** The permissions a form sends: every choice as true/false, other stored keys kept as they were. */
+/**
+ * The permissions a form sends: every key as its box shows it, so what the owner saw ticked is what the
+ * user may do; stored keys this build does not know are kept as they were.
+ */
 export function permissionsToSend(
   stored: Readonly<Record<string, boolean>>,
   checked: ReadonlySet<string>,
+  keys: readonly string[],
 ): Record<string, boolean> {
   const out: Record<string, boolean> = { ...stored };
-  for (const { key } of PERMISSION_CHOICES) out[key] = checked.has(key);
+  for (const key of keys) out[key] = checked.has(key);
   return out;
 }
 

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { notFound } from "../errors.ts";
-import { requireOwner, requireUser } from "../http/session.ts";
+import { requireAnyPermission, requireOwner } from "../http/session.ts";
 import { bodyOf, nowIso, pathParam, queryParam, requiredBool } from "../http/input.ts";
 import { resolveBranch } from "../http/scope.ts";
 import { isUuid } from "../ids.ts";
@@ -17,6 +17,13 @@ import {
 } from "../orders/guest.ts";
 import { inWrite } from "../store/write.ts";
 
+/**
+ * Accepting puts a guest's lines on the table's bill at the menu's prices, so it is the till's call, as
+ * is declining: those who sell and those who look after the orders. The kitchen sees accepted lines on
+ * its display and has no say in what goes on a bill.
+ */
+const REQUEST_HANDLERS = ["perm_pos", "perm_orders"] as const;
+
 function requestUuid(value: string): string {
   if (!isUuid(value)) notFound("Guest request not found.");
   return value.toLowerCase();
@@ -27,13 +34,13 @@ export function guestRequestRoutes(app: FastifyInstance): void {
   const db = store.queries;
 
   app.get("/guest-requests/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requireAnyPermission(request, REQUEST_HANDLERS);
     const branchId = await resolveBranch(db, user.shopId, queryParam(request, "branch_uuid"));
     return waitingRequestsJson(db, user.shopId, branchId, nowIso(request));
   });
 
   app.post("/guest-requests/:uuid/accept/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requireAnyPermission(request, REQUEST_HANDLERS);
     const uuid = requestUuid(pathParam(request, "uuid"));
     const at = nowIso(request);
     return inWrite(store, async (tx) => {
@@ -43,7 +50,7 @@ export function guestRequestRoutes(app: FastifyInstance): void {
   });
 
   app.post("/guest-requests/:uuid/decline/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requireAnyPermission(request, REQUEST_HANDLERS);
     const uuid = requestUuid(pathParam(request, "uuid"));
     const at = nowIso(request);
     await inWrite(store, (tx) => declineRequest(tx, user.shopId, user.userId, uuid, at));

@@ -43,6 +43,7 @@ describe("who may manage", () => {
   it.each([
     ["GET", "/manage/staff/"],
     ["POST", "/manage/staff/"],
+    ["GET", "/manage/roles/"],
     ["GET", "/manage/shop/"],
     ["POST", "/manage/shop/"],
     ["GET", "/manage/branches/"],
@@ -91,6 +92,17 @@ describe("who may manage", () => {
 });
 
 describe("staff", () => {
+  it("names every key and what each role holds before a user's own boxes", async () => {
+    const res = await call(app, "GET", "/manage/roles/", { token: owner });
+    expect(res.statusCode).toBe(200);
+    const { keys, roles } = res.json<{ keys: string[]; roles: Record<string, string[]> }>();
+    expect(keys).toContain("perm_manage");
+    expect(roles.owner).toEqual(keys);
+    expect(roles.kitchen).toEqual(["perm_kds", "perm_stock"]);
+    expect(roles.cashier).toEqual(expect.arrayContaining(["perm_pos", "perm_orders"]));
+    expect(roles.cashier).not.toContain("perm_settings");
+  });
+
   it("adds a user with a one-time password made by the service, who then signs in with it", async () => {
     const res = await addUser({
       username: "new.cashier",

@@ -5,7 +5,14 @@
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { sql } from "kysely";
-import { isOneOf, MANAGE_PERMISSION, ROLES, type Role } from "../domain.ts";
+import {
+  isOneOf,
+  MANAGE_PERMISSION,
+  PERMISSION_KEYS,
+  ROLE_PERMISSIONS,
+  ROLES,
+  type Role,
+} from "../domain.ts";
 import { badRequest, conflict, fail, forbidden, notFound } from "../errors.ts";
 import {
   bodyOf,
@@ -577,6 +584,21 @@ export async function manageRoutes(app: FastifyInstance): Promise<void> {
       await dropPicture(tx.db, shopId, item.image, item.id);
       return pictureItemJson({ ...item, image: null });
     });
+  });
+
+  // What each role may do before the staff page says otherwise, so the form can show a new user's
+  // boxes, and a role change's, as the service will apply them.
+  app.get("/manage/roles/", async (request) => {
+    await requireManager(request);
+    return {
+      keys: [...PERMISSION_KEYS, MANAGE_PERMISSION],
+      roles: Object.fromEntries(
+        ROLES.map((role) => [
+          role,
+          role === "owner" ? [...PERMISSION_KEYS, MANAGE_PERMISSION] : ROLE_PERMISSIONS[role],
+        ]),
+      ),
+    };
   });
 
   app.get("/manage/staff/", async (request) =>

@@ -564,7 +564,7 @@ export function posRoutes(app: FastifyInstance): void {
   // The first tap on an empty till: the new order and its first unit in one transaction and one round
   // trip. An item the till may not sell leaves no order behind.
   app.post("/pos/new-with-item/", async (request, reply) => {
-    const user = await requireUser(request);
+    const user = await requirePermission(request, "perm_pos");
     const body = bodyOf(request);
     const at = nowIso(request);
     const order = await inWrite(store, async (tx) => {

@@ -107,12 +107,12 @@ describe("network printers", () => {
       paper_width: 58,
     });
     const listed = await call(app, "GET", "/printers/", {
-      token: t.cashier,
+      token: t.owner,
       query: { branch_uuid: t.branches[0] },
     });
     expect(listed.json<PrinterJson[]>().map((p) => p.uuid)).toEqual([made.uuid]);
     const other = await call(app, "GET", "/printers/", {
-      token: t.cashier,
+      token: t.owner,
       query: { branch_uuid: t.branches[1] },
     });
     expect(other.json()).toEqual([]);
@@ -156,7 +156,7 @@ describe("network printers", () => {
     expect(res.json<{ detail: string }>().detail).toContain(detail);
   });
 
-  it("are set up by those who may change settings, and stay within their shop", async () => {
+  it("are set up by those who manage the shop, and stay within their shop", async () => {
     printer = await startFakePrinter();
     const res = await call(app, "POST", "/printers/", {
       token: t.cashier,
@@ -197,10 +197,11 @@ describe("who may set printers up", () => {
   it.each([
     ["the owner", () => Promise.resolve(t.owner), true],
     ["a manager of the web application", () => memberWith("deputy", { perm_manage: true }), true],
+    // The till's settings are not the shop's set-up: printers are set up from the web application.
     [
       "a holder of the settings permission",
       () => memberWith("setter", { perm_settings: true }),
-      true,
+      false,
     ],
     ["a cashier without either", () => Promise.resolve(t.cashier), false],
   ])("%s: add, edit, test print and delete", async (_who, tokenOf, allowed) => {

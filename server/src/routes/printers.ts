@@ -1,9 +1,10 @@
-// The branches' network printers (set up with the "perm_settings" permission, listed for all staff),
-// a test print, kitchen tickets, and the print queue: its recent jobs with their state, "Retry" and
-// "Cancel".
+// The branches' network printers (listed and set up by those who manage the shop), a test print,
+// kitchen tickets (the till's "Send to kitchen"), and the print queue: its recent jobs with their state,
+// "Retry" and "Cancel".
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { MANAGE_PERMISSION } from "../domain.ts";
+import type { PrintJobKind } from "../store/schema.ts";
 import { badRequest, conflict, forbidden, notFound } from "../errors.ts";
 import {
   bodyOf,
@@ -16,7 +17,12 @@ import {
   type Body,
 } from "../http/input.ts";
 import { requireActiveBranchId, resolveBranch } from "../http/scope.ts";
-import { hasPermission, requireUser, type AuthUser } from "../http/session.ts";
+import {
+  hasPermission,
+  requireAnyPermission,
+  requirePermission,
+  type AuthUser,
+} from "../http/session.ts";
 import { isUuid, newUuid } from "../ids.ts";
 import { formatPrinterAddress, parsePrinterAddress } from "../printing/address.ts";
 import { kitchenChanges, kitchenTicketEscPos } from "../printing/kitchen_ticket.ts";
@@ -133,27 +139,42 @@ function printerFields(body: Body, current: PrinterRow | null): PrinterFields {
   return fields;
 }
 
-async function jobOfPath(db: Queries, shopId: number, request: FastifyRequest) {
+/** The job named by the path, when the caller may handle its kind; 404 / 403 otherwise. */
+async function jobOfPath(db: Queries, user: AuthUser, request: FastifyRequest) {
+  const shopId = user.shopId;
   const uuid = pathParam(request, "uuid");
   if (!isUuid(uuid)) notFound(JOB_NOT_FOUND);
   const row = await db
     .selectFrom("print_jobs")
-    .select(["id", "uuid", "status"])
+    .select(["id", "uuid", "kind", "status"])
     .where("shop_id", "=", shopId)
     .where("uuid", "=", uuid.toLowerCase())
     .executeTakeFirst();
   if (row === undefined) notFound(JOB_NOT_FOUND);
+  if (!mayHandleJob(user, row.kind)) forbidden();
   return row;
 }
 
 /**
- * Printers are set up by those who may change the till's settings, and from the owner's web
- * application by those who may manage the shop.
+ * Printers, their addresses and test pages belong to the shop's set-up, done from the owner's web
+ * application: the owner and those who hold "perm_manage".
  */
-async function settingsUser(request: FastifyRequest): Promise<AuthUser> {
-  const user = await requireUser(request);
-  if (!hasPermission(user, "perm_settings") && !hasPermission(user, MANAGE_PERMISSION)) forbidden();
-  return user;
+function managerOfPrinters(request: FastifyRequest): Promise<AuthUser> {
+  return requirePermission(request, MANAGE_PERMISSION);
+}
+
+/** Who reads the queue: the till follows its receipts, the kitchen its tickets, the web application all. */
+const QUEUE_READERS = ["perm_pos", "perm_kds", MANAGE_PERMISSION] as const;
+
+/**
+ * Who may re-send or drop a job: the web application any; the till its receipts and kitchen tickets;
+ * the kitchen its own tickets. A test page is the set-up's alone.
+ */
+function mayHandleJob(user: AuthUser, kind: PrintJobKind): boolean {
+  if (hasPermission(user, MANAGE_PERMISSION)) return true;
+  if (kind === "test") return false;
+  if (hasPermission(user, "perm_pos")) return true;
+  return kind === "kitchen" && hasPermission(user, "perm_kds");
 }
 
 /**
@@ -257,7 +278,7 @@ export function printerRoutes(app: FastifyInstance): void {
   };
 
   app.get("/printers/", async (request) => {
-    const user = await requireUser(request);
+    const user = await managerOfPrinters(request);
     const branch = queryParam(request, "branch_uuid");
     let query = selectPrinters(db, user.shopId);
     if (branch !== undefined && branch !== "")
@@ -267,7 +288,7 @@ export function printerRoutes(app: FastifyInstance): void {
   });
 
   app.post("/printers/", async (request, reply) => {
-    const user = await settingsUser(request);
+    const user = await managerOfPrinters(request);
     const body = bodyOf(request);
     const at = nowIso(request);
     const branchId = await requireActiveBranchId(db, user.shopId, body.branch_uuid);
@@ -283,7 +304,7 @@ export function printerRoutes(app: FastifyInstance): void {
   });
 
   app.post("/printers/:uuid/", async (request) => {
-    const user = await settingsUser(request);
+    const user = await managerOfPrinters(request);
     const body = bodyOf(request);
     const uuid = pathParam(request, "uuid");
     await inWrite(store, async (tx) => {
@@ -295,7 +316,7 @@ export function printerRoutes(app: FastifyInstance): void {
   });
 
   app.post("/printers/:uuid/delete/", async (request) => {
-    const user = await settingsUser(request);
+    const user = await managerOfPrinters(request);
     const uuid = pathParam(request, "uuid");
     await inWrite(store, async (tx) => {
       const printer = await printerOf(tx.db, user.shopId, uuid);
@@ -305,7 +326,7 @@ export function printerRoutes(app: FastifyInstance): void {
   });
 
   app.post("/printers/:uuid/test/", async (request, reply) => {
-    const user = await settingsUser(request);
+    const user = await managerOfPrinters(request);
     const at = nowIso(request);
     const uuid = pathParam(request, "uuid");
     const job = await inWrite(store, async (tx) => {
@@ -330,8 +351,9 @@ export function printerRoutes(app: FastifyInstance): void {
   });
 
   // "Send to kitchen" in the cart, and the till after a payment: the lines not sent yet, once.
+  // The kitchen may ask for its tickets too (a ticket its printer lost is re-sent from the queue).
   app.post("/orders/:uuid/kitchen-ticket/", async (request, reply) => {
-    const user = await requireUser(request);
+    const user = await requireAnyPermission(request, ["perm_pos", "perm_kds"]);
     const at = nowIso(request);
     const uuid = orderUuid(pathParam(request, "uuid"));
     const { jobs, printers } = await inWrite(store, (tx) =>
@@ -345,7 +367,7 @@ export function printerRoutes(app: FastifyInstance): void {
   });
 
   app.get("/print-jobs/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requireAnyPermission(request, QUEUE_READERS);
     const branch = queryParam(request, "branch_uuid");
     let query = selectJobs(db, user.shopId);
     if (branch !== undefined && branch !== "")
@@ -355,10 +377,10 @@ export function printerRoutes(app: FastifyInstance): void {
   });
 
   app.post("/print-jobs/:uuid/retry/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requireAnyPermission(request, QUEUE_READERS);
     const at = nowIso(request);
     const job = await inWrite(store, async (tx) => {
-      const row = await jobOfPath(tx.db, user.shopId, request);
+      const row = await jobOfPath(tx.db, user, request);
       if (row.status === "printed") conflict("This job has already been printed.");
       if (row.status === "sending") conflict("This job is being printed.");
       await tx.db
@@ -374,9 +396,9 @@ export function printerRoutes(app: FastifyInstance): void {
   });
 
   app.post("/print-jobs/:uuid/cancel/", async (request) => {
-    const user = await requireUser(request);
+    const user = await requireAnyPermission(request, QUEUE_READERS);
     const job = await inWrite(store, async (tx) => {
-      const row = await jobOfPath(tx.db, user.shopId, request);
+      const row = await jobOfPath(tx.db, user, request);
       if (row.status === "printed") conflict("This job has already been printed.");
       if (row.status === "sending") conflict("This job is being printed.");
       await tx.db

@@ -1,14 +1,14 @@
 // The receipt of a paid order: the document as JSON, as a printable page for roll paper
 // (?format=html), as ESC/POS bytes for a thermal printer (?format=escpos) and as plain lines
 // (?format=text, for a picture to share); ?paper=58 or 80 (mm, default 80), ?copy=true for a reprint.
-// Any member of the shop's staff may print its receipts.
+// Those who sell or look after the orders may read and print them; the kitchen has no use for them.
 
 import { readFile } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { badRequest, conflict, notFound } from "../errors.ts";
 import { bodyOf, nowIso, optionalBool, pathParam, queryParam } from "../http/input.ts";
-import { requireUser } from "../http/session.ts";
+import { requireAnyPermission } from "../http/session.ts";
 import { orderUuid } from "../orders/locks.ts";
 import {
   buildReceipt,
@@ -25,6 +25,8 @@ import { inWrite, type Queries } from "../store/write.ts";
 import { jobsJson } from "../printing/jobs.ts";
 
 const FORMATS = ["json", "html", "escpos", "text"] as const;
+/** The till after a sale, and the Orders screen's reprint. */
+const RECEIPT_READERS = ["perm_pos", "perm_orders"] as const;
 type ReceiptFormat = (typeof FORMATS)[number];
 
 function formatOf(value: string | undefined): ReceiptFormat {
@@ -169,7 +171,7 @@ export function receiptRoutes(app: FastifyInstance): void {
   });
 
   app.get("/orders/:uuid/receipt/", async (request, reply) => {
-    const user = await requireUser(request);
+    const user = await requireAnyPermission(request, RECEIPT_READERS);
     const format = formatOf(queryParam(request, "format"));
     const paper = paperOf(queryParam(request, "paper"));
     const copy = copyOf(queryParam(request, "copy"));
@@ -200,7 +202,7 @@ export function receiptRoutes(app: FastifyInstance): void {
   // The receipt onto each receipt printer of the order's branch, through the print queue; with
   // "auto": true only onto those set to print on payment (the till asks so after each payment).
   app.post("/orders/:uuid/receipt/print/", async (request, reply) => {
-    const user = await requireUser(request);
+    const user = await requireAnyPermission(request, RECEIPT_READERS);
     const body = bodyOf(request);
     const at = nowIso(request);
     const copy = optionalBool(body, "copy") ?? false;

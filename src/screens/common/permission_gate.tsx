@@ -6,8 +6,8 @@ import { ApiService } from "../../services/api_service";
 import { CenteredSpinner, EmptyState, Screen, useLoad } from "../../ui";
 
 export interface PermissionGateProps {
-  /** The permission key, e.g. "perm_stock". */
-  readonly permission: string;
+  /** The permission key, e.g. "perm_stock", or keys of which any one lets the user in. */
+  readonly permission: string | readonly string[];
   /** The screen's own title, kept over the lock message. */
   readonly title: string;
   /** What the role lacks, as in "Your role does not include Stock access." */
@@ -21,23 +21,27 @@ export function PermissionGate({
   feature,
   children,
 }: PermissionGateProps): ReactElement {
+  const keys = typeof permission === "string" ? [permission] : permission;
   // An unreadable store leans to access, as a missing permission does; the service checks again anyway.
   const access = useLoad(
-    () => ApiService.hasPermission(permission).catch(() => true),
-    [permission],
+    () => ApiService.hasAnyPermission(keys).catch(() => true),
+    [keys.join(" ")],
   );
   if (access.data === true) return <>{children}</>;
   return (
     <Screen title={title} scroll={false}>
-      {access.data === undefined ? (
-        <CenteredSpinner />
-      ) : (
-        <EmptyState
-          icon={<Lock size={44} />}
-          title="You don't have access"
-          message={`Your role does not include ${feature} access.`}
-        />
-      )}
+      {access.data === undefined ? <CenteredSpinner /> : <LockedPanel feature={feature} />}
     </Screen>
+  );
+}
+
+/** The lock message, also for a screen the service refuses because a permission was taken away since. */
+export function LockedPanel({ feature }: { readonly feature: string }): ReactElement {
+  return (
+    <EmptyState
+      icon={<Lock size={44} />}
+      title="You don't have access"
+      message={`Your role does not include ${feature} access.`}
+    />
   );
 }

@@ -2,7 +2,7 @@
 // print on payment and the kitchen's new lines onto its printers, then "Printed", or that the printer
 // is offline and the queue will print when it is back. Nothing shows where no printer is set up.
 import { useEffect, useState, type ReactElement } from "react";
-import { ApiService, type PrintJob } from "../../services/api_service";
+import { ApiService, NoAccess, type PrintJob } from "../../services/api_service";
 import { jobsPending, printStatusText } from "./receipt_logic";
 
 /** How often the till looks again while a job waits for its printer. */
@@ -33,7 +33,8 @@ export function PrinterStatus({ orderUuid }: { readonly orderUuid: string }): Re
     ApiService.printAfterPayment(orderUuid)
       .then(follow)
       .catch((error: unknown) => {
-        if (alive) setFailed(ApiService.failureText(error));
+        // A user the service no longer lets print is not told of a failure: nothing printed for them.
+        if (alive && !(error instanceof NoAccess)) setFailed(ApiService.failureText(error));
       });
     return () => {
       alive = false;

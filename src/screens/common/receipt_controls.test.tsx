@@ -1,9 +1,10 @@
 // Printing and sharing the service's receipt from the till's receipt dialog and the order actions sheet,
-// the sale's network printing, and "Send to kitchen".
+// the sale's network printing, and "Send to kitchen"; and what a user who may not print sees.
 import { act, screen, waitFor, within } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Order } from "../../models/models";
+import { sessionStore } from "../../services/session_store";
 import { capture, json, networkError } from "../../test/handlers/capture";
 import { loadedTill } from "../../test/handlers/till";
 import { orderJson } from "../../test/fixtures";
@@ -221,5 +222,60 @@ describe("sending to the kitchen from the cart", () => {
     await view.user.click(screen.getByRole("button", { name: "Send to kitchen" }));
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(sent.map((r) => r.body)).toEqual(["{}"]);
+  });
+});
+
+const REFUSED = json({ detail: "You do not have permission to perform this action." }, 403);
+
+describe("a user who may not print", () => {
+  afterEach(async () => {
+    await sessionStore.clear();
+  });
+
+  it("sees no print buttons where the stored permissions hold neither the till nor the orders", async () => {
+    await sessionStore.set("permissions", '{"perm_pos":false,"perm_orders":false,"perm_kds":true}');
+    const { sheet } = await openSheet("paid");
+    await waitFor(() => {
+      expect(within(sheet).queryByRole("group", { name: "Paper width" })).toBeNull();
+    });
+    expect(within(sheet).queryByRole("button", { name: "Print receipt" })).toBeNull();
+    // The rest of the sheet is there as before.
+    expect(within(sheet).getByText("Total")).toBeInTheDocument();
+  });
+
+  it("keeps them for one who holds only the Orders screen", async () => {
+    await sessionStore.set("permissions", '{"perm_pos":false,"perm_orders":true}');
+    const { sheet } = await openSheet("paid");
+    expect(within(sheet).getByRole("button", { name: "Print receipt" })).toBeInTheDocument();
+  });
+
+  it.each(["Print", "Share"])(
+    "refused by the service on %s, the buttons go and no failure is shown",
+    async (button) => {
+      const printing = capture("/orders/order-1/receipt/print/", REFUSED);
+      const { dialog, user } = await openReceipt();
+      const receipt = capture("/orders/order-1/receipt/", REFUSED);
+      await user.click(within(dialog).getByRole("button", { name: button }));
+      await waitFor(() => {
+        expect(within(dialog).queryByRole("button", { name: button })).toBeNull();
+      });
+      expect(receipt).toHaveLength(1);
+      expect(printing).toHaveLength(1);
+      expect(within(dialog).queryByRole("button", { name: "Share" })).toBeNull();
+      expect(screen.queryByText(/permission/)).toBeNull();
+      expect(printed).toEqual([]);
+      expect(within(dialog).getByRole("button", { name: "New Order" })).toBeEnabled();
+    },
+  );
+
+  it("refused by the service, Send to kitchen goes and no failure is shown", async () => {
+    const sent = capture("/orders/order-1/kitchen-ticket/", REFUSED);
+    const view = renderScreen(<SendToKitchen orderUuid="order-1" isShown={() => true} />);
+    await view.user.click(screen.getByRole("button", { name: "Send to kitchen" }));
+    await waitFor(() => {
+      expect(screen.queryByRole("button", { name: "Send to kitchen" })).toBeNull();
+    });
+    expect(sent).toHaveLength(1);
+    expect(screen.queryByText(/permission/)).toBeNull();
   });
 });

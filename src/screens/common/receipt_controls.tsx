@@ -1,15 +1,23 @@
 // Printing and sharing a paid order's receipt as the service lays it out: the roll width, "Print"
-// (the browser's print dialog on the page for that roll) and, where offered, "Share" (a picture).
+// (the browser's print dialog on the page for that roll) and, where offered, "Share" (a picture). Only
+// those who sell or look after the orders see them; one the service refuses (a permission taken away
+// since signing in) sees them go rather than a failure.
 import { Printer, Share2 } from "lucide-react";
 import { useState, type ReactElement } from "react";
-import { ApiException, ApiService, type PaperWidth } from "../../services/api_service";
+import { ApiException, ApiService, NoAccess, type PaperWidth } from "../../services/api_service";
 import { cssColor, MONO_FONT_STACK, TT } from "../../theme";
-import { showToast, useStillShown } from "../../ui";
+import { showToast, useLoad, useStillShown } from "../../ui";
 import { useActionGuard } from "../../ui/action_guard";
 import { printPage } from "../../ui/print_frame";
 import { shareFile } from "../../ui/share_file";
 import { textPicture } from "../../ui/text_picture";
-import { DEFAULT_PAPER, PAPER_WIDTHS, receiptFileName, shareNotice } from "./receipt_logic";
+import {
+  DEFAULT_PAPER,
+  PAPER_WIDTHS,
+  RECEIPT_PERMISSIONS,
+  receiptFileName,
+  shareNotice,
+} from "./receipt_logic";
 import "./receipt_controls.css";
 
 export interface ReceiptControlsProps {
@@ -33,8 +41,14 @@ export function ReceiptControls({
   printLabel,
   canShare,
   disabled = false,
-}: ReceiptControlsProps): ReactElement {
+}: ReceiptControlsProps): ReactElement | null {
   const [paper, setPaper] = useState<PaperWidth>(DEFAULT_PAPER);
+  // Shown until the stored permissions say otherwise, as an unreadable store leans to access.
+  const allowed = useLoad(
+    () => ApiService.hasAnyPermission(RECEIPT_PERMISSIONS).catch(() => true),
+    [],
+  );
+  const [refused, setRefused] = useState(false);
   const { busy, run } = useActionGuard();
   const isShown = useStillShown();
   const title = `Receipt ${orderNumber}`;
@@ -42,6 +56,10 @@ export function ReceiptControls({
   /** The service's refusal, or the connection message, or `fallback` when the browser itself failed. */
   const _fail = (error: unknown, fallback: string) => {
     if (!isShown()) return;
+    if (error instanceof NoAccess) {
+      setRefused(true);
+      return;
+    }
     const requestFailed = error instanceof ApiException || error instanceof TypeError;
     showToast(requestFailed ? ApiService.failureText(error) : fallback);
   };
@@ -80,6 +98,7 @@ export function ReceiptControls({
       }
     });
 
+  if (refused || allowed.data === false) return null;
   const off = disabled || busy;
   return (
     <div className="rc">

@@ -1,6 +1,9 @@
 // Rules of the receipt controls shared by the till's receipt and the order actions sheet.
 import type { PaperWidth } from "../../services/api_service";
 
+/** Those who sell or look after the orders read and print receipts, as the service asks. */
+export const RECEIPT_PERMISSIONS = ["perm_pos", "perm_orders"] as const;
+
 export const PAPER_WIDTHS: readonly PaperWidth[] = [58, 80];
 
 /** Most cafés' printers take 80 mm rolls; small handheld ones take 58 mm. */

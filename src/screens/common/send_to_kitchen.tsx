@@ -1,7 +1,8 @@
-// "Send to kitchen" for table service: the lines the kitchen has not had yet go to its printers.
+// "Send to kitchen" for table service: the lines the kitchen has not had yet go to its printers. A user
+// the service refuses (a permission taken away since signing in) sees the button go, not a failure.
 import { ChefHat } from "lucide-react";
-import type { ReactElement } from "react";
-import { ApiService } from "../../services/api_service";
+import { useState, type ReactElement } from "react";
+import { ApiService, NoAccess } from "../../services/api_service";
 import { showToast } from "../../ui";
 import { useActionGuard } from "../../ui/action_guard";
 import { kitchenSendNotice } from "./receipt_logic";
@@ -13,17 +14,21 @@ export function SendToKitchen({
   readonly orderUuid: string;
   /** The surrounding sheet's guard: an answer that arrives after it closed shows nothing. */
   readonly isShown: () => boolean;
-}): ReactElement {
+}): ReactElement | null {
   const { busy, run } = useActionGuard();
+  const [refused, setRefused] = useState(false);
   const _send = () =>
     run(async () => {
       try {
         const result = await ApiService.sendToKitchen(orderUuid);
         if (isShown()) showToast(kitchenSendNotice(result));
       } catch (error) {
-        if (isShown()) showToast(ApiService.failureText(error));
+        if (!isShown()) return;
+        if (error instanceof NoAccess) setRefused(true);
+        else showToast(ApiService.failureText(error));
       }
     });
+  if (refused) return null;
   return (
     <button
       type="button"

@@ -98,8 +98,13 @@ describe("texts of the statement", () => {
     expect(refusalText(answer)).toBe(text);
   });
 
-  it("rounds the collected amount for the toast", () => {
-    expect(collectedText(250.5)).toBe("Rs. 251 collected");
+  it.each([
+    [9967.98, "Rs. 9967.98 collected"],
+    [250.5, "Rs. 250.50 collected"],
+    [100, "Rs. 100.00 collected"],
+    [0.005, "Rs. 0.01 collected"],
+  ])("says %s collected to the paisa", (amount, text) => {
+    expect(collectedText(amount)).toBe(text);
   });
 });
 

@@ -86,6 +86,7 @@ export function refusalText(answer: JsonObject): string {
   return typeof detail === "string" && detail.trim() !== "" ? detail : "Failed";
 }
 
+/** The toast after a collection, to the paisa: the sum taken is not rounded to whole rupees. */
 export function collectedText(amount: number): string {
-  return `${wholeRupees(amount)} collected`;
+  return `${rs(amount)} collected`;
 }

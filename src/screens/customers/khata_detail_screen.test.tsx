@@ -160,7 +160,7 @@ describe("collecting a payment", () => {
     expect(screen.getByRole("dialog", { name: "Collect from Suman Karki" })).toBeVisible();
   });
 
-  it("sends 250.5 as 250.50 with the chosen method and trimmed note, toasts 251 and reloads", async () => {
+  it("sends 250.5 as 250.50 with the chosen method and trimmed note, toasts it to the paisa and reloads", async () => {
     const { user, sheet, loads } = await openCollect();
     const sent = capture(COLLECT, json({ ok: true, collected: "250.50", total_due: "1000.00" }));
     await user.type(sheet.getByLabelText("Amount (Rs.) *"), " 250.5 ");
@@ -172,7 +172,7 @@ describe("collecting a payment", () => {
     expect(sheet.getByRole("button", { name: "💵 Cash" })).toHaveAttribute("aria-pressed", "false");
     await user.type(sheet.getByLabelText("Note (optional)"), "  March dues ");
     await user.click(sheet.getByRole("button", { name: "Collect Payment" }));
-    expect(await screen.findByText("Rs. 251 collected")).toBeInTheDocument();
+    expect(await screen.findByText("Rs. 250.50 collected")).toBeInTheDocument();
     expect(sent.map((r) => [r.method, r.body])).toEqual([
       ["POST", '{"amount":"250.50","method":"khalti","note":"March dues"}'],
     ]);
@@ -188,7 +188,7 @@ describe("collecting a payment", () => {
     await user.click(sheet.getByRole("button", { name: "🏦 Bank" }));
     await user.type(sheet.getByLabelText("Amount (Rs.) *"), "100");
     await user.click(sheet.getByRole("button", { name: "Collect Payment" }));
-    expect(await screen.findByText("Rs. 100 collected")).toBeInTheDocument();
+    expect(await screen.findByText("Rs. 100.00 collected")).toBeInTheDocument();
     await user.click(await screen.findByRole("button", { name: "Collect" }));
     const again = within(await screen.findByRole("dialog", { name: "Collect from Suman Karki" }));
     await user.type(again.getByLabelText("Amount (Rs.) *"), "50");
@@ -215,11 +215,11 @@ describe("collecting a payment", () => {
     );
     expect(screen.getByRole("dialog", { name: "Collect from Suman Karki" })).toBeVisible();
     expect(sheet.getByLabelText("Amount (Rs.) *")).toHaveValue("5000");
-    expect(screen.queryByText("Rs. 5000 collected")).toBeNull();
+    expect(screen.queryByText("Rs. 5000.00 collected")).toBeNull();
     expect(loads).toHaveLength(1);
   });
 
-  it("Full amount fills the exact due, which is sent to the paisa", async () => {
+  it("Full amount fills the exact due, which is sent and toasted to the paisa", async () => {
     const { user, sheet } = await openCollect({ ...STATEMENT, total_due: "9967.98" });
     expect(sheet.getByText("Outstanding: Rs. 9967.98")).toBeVisible();
     const sent = capture(COLLECT, json({ ok: true, total_due: "0.00" }));
@@ -229,7 +229,7 @@ describe("collecting a payment", () => {
     await waitFor(() => {
       expect(sent.map((r) => r.body)).toEqual(['{"amount":"9967.98","method":"cash","note":""}']);
     });
-    expect(await screen.findByText("Rs. 9968 collected")).toBeInTheDocument();
+    expect(await screen.findByText("Rs. 9967.98 collected")).toBeInTheDocument();
   });
 
   it("keeps the sheet and what was typed when the service is not reached", async () => {

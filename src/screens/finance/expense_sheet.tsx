@@ -1,12 +1,13 @@
-// The "Add Expense" sheet: category chips, title, amount, note and the day; it hands back what was typed
-// and leaves the request to the screen, which runs it once the sheet has closed.
+// The "Add Expense" sheet: category chips, title, amount, note and the day. It stays open until the service
+// has answered, so a refusal is read over everything as typed; it closes with what was typed once stored.
 import { CalendarDays } from "lucide-react";
 import { useState, type ReactElement } from "react";
-import { showToast, TextField, type SheetControls } from "../../ui";
+import type { ResultMap } from "../../services/api_service";
+import { ErrorBox, showToast, TextField, type SheetControls } from "../../ui";
 import { EXPENSE_CATEGORIES } from "./expenses_logic";
 import { dayParam, dayText } from "./finance_logic";
 import { dayWithin } from "./date_picker";
-import { bound, RUPEES, SheetForm } from "./sheet_form";
+import { bound, RUPEES, SheetForm, useSheetSending } from "./sheet_form";
 
 export interface NewExpense {
   readonly category: string;
@@ -21,14 +22,18 @@ export const FIRST_EXPENSE_DAY = new Date(2020, 0, 1);
 
 export function ExpenseSheet({
   controls,
+  send,
 }: {
   readonly controls: SheetControls<NewExpense>;
+  /** Stores the expense with the service. */
+  readonly send: (expense: NewExpense) => Promise<ResultMap>;
 }): ReactElement {
   const [category, setCategory] = useState("other");
   const [title, setTitle] = useState("");
   const [amountText, setAmountText] = useState("");
   const [note, setNote] = useState("");
   const [date, setDate] = useState(() => new Date());
+  const sending = useSheetSending(controls, send);
   const today = new Date();
 
   const _submit = () => {
@@ -36,11 +41,12 @@ export function ExpenseSheet({
       showToast("Title and amount are required");
       return;
     }
-    controls.close({ category, title, amountText, note, date });
+    sending.send({ category, title, amountText, note, date });
   };
 
   return (
     <SheetForm onSubmit={_submit}>
+      {sending.refusal !== null && <ErrorBox>{sending.refusal}</ErrorBox>}
       <div className="exp-chips" role="group" aria-label="Category">
         {EXPENSE_CATEGORIES.map((c) => (
           <button
@@ -86,7 +92,12 @@ export function ExpenseSheet({
           }}
         />
       </label>
-      <button type="submit" className="tt-btn-filled tt-btn-block">
+      <button
+        type="submit"
+        className="tt-btn-filled tt-btn-block"
+        disabled={sending.busy}
+        aria-busy={sending.busy}
+      >
         Add Expense
       </button>
     </SheetForm>

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { ApiService } from "../../services/api_service";
 import { capture, json, networkError } from "../../test/handlers/capture";
 import { answerInTurn, expenseJson } from "../../test/handlers/finance";
+import { deferred } from "../../test/deferred";
 import { renderScreen } from "../../test/render";
 import { dismissAllOverlays, installFailureText } from "../../ui";
 import { ExpensesScreen } from "./expenses_screen";
@@ -128,10 +129,22 @@ describe("adding an expense", () => {
       expect(sheet.getByText("1/1/2025")).toBeInTheDocument();
     }
 
-    const posted = capture("/expenses/", json({ id: 1 }, 201));
+    // Open and busy until the service has answered; closed, with a word, once it has stored it.
+    const answer = deferred<undefined>();
+    const posted = capture("/expenses/", async () => {
+      await answer.promise;
+      return json({ id: 1 }, 201)();
+    });
     await user.click(sheet.getByRole("button", { name: "Add Expense" }));
     await waitFor(() => {
       expect(posted.filter((r) => r.method === "POST")).toHaveLength(1);
+    });
+    expect(screen.getByRole("dialog", { name: "Add Expense" })).toBeInTheDocument();
+    expect(sheet.getByRole("button", { name: "Add Expense" })).toBeDisabled();
+    answer.resolve(undefined);
+    expect(await screen.findByText("Expense added")).toBeInTheDocument();
+    await waitFor(() => {
+      expect(screen.queryByRole("dialog", { name: "Add Expense" })).toBeNull();
     });
     expect(posted[0]?.body).toBe(
       JSON.stringify({
@@ -174,16 +187,50 @@ describe("adding an expense", () => {
     ["the service's detail", json({ detail: "Amount too large" }, 400), "Amount too large"],
     ["Failed when it gives none", json({}, 400), "Failed"],
     ["the connection message when no answer comes", networkError, ApiService.connectionError],
-  ])("says a refusal with %s and does not reload", async (_rule, reply, text) => {
-    const lists = capture("/expenses/", json([]));
-    const { user, sheet } = await openSheet();
-    await user.type(sheet.getByLabelText("Title"), "Milk");
-    await user.type(sheet.getByLabelText("Amount"), "12abc");
-    const posted = capture("/expenses/", reply);
-    await user.click(sheet.getByRole("button", { name: "Add Expense" }));
-    expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(JSON.parse(posted[0]?.body ?? "{}")).toMatchObject({ amount: "0.00" });
-    expect(posted.filter((r) => r.method === "GET")).toHaveLength(0);
-    expect(lists).toHaveLength(1);
-  });
+  ])(
+    "says a refusal with %s in the open sheet over every field as typed, and does not reload",
+    async (_rule, reply, text) => {
+      const lists = capture("/expenses/", json([]));
+      const { user, sheet } = await openSheet();
+      await user.click(sheet.getByRole("button", { name: "🔧 Maintenance" }));
+      await user.type(sheet.getByLabelText("Title"), " Milk ");
+      await user.type(sheet.getByLabelText("Amount"), "12abc");
+      await user.type(sheet.getByLabelText("Note (optional)"), "crates");
+      fireEvent.change(sheet.getByLabelText("Date 15/1/2025"), { target: { value: "2025-01-02" } });
+      const posted = capture("/expenses/", reply);
+      await user.click(sheet.getByRole("button", { name: "Add Expense" }));
+      expect(await sheet.findByRole("alert")).toHaveTextContent(text);
+      expect(posted.map((r) => [r.method, r.body])).toEqual([
+        [
+          "POST",
+          JSON.stringify({
+            category: "maintenance",
+            title: "Milk",
+            amount: "0.00",
+            date: "2025-01-02",
+            note: "crates",
+          }),
+        ],
+      ]);
+      expect(screen.getByRole("dialog", { name: "Add Expense" })).toBeInTheDocument();
+      expect(sheet.getByRole("button", { name: "🔧 Maintenance" })).toHaveAttribute(
+        "aria-pressed",
+        "true",
+      );
+      expect(sheet.getByLabelText("Title")).toHaveValue(" Milk ");
+      expect(sheet.getByLabelText("Amount")).toHaveValue("12abc");
+      expect(sheet.getByLabelText("Note (optional)")).toHaveValue("crates");
+      expect(sheet.getByText("2/1/2025")).toBeInTheDocument();
+      expect(sheet.getByRole("button", { name: "Add Expense" })).toBeEnabled();
+      expect(screen.queryByText("Expense added")).toBeNull();
+      expect(lists).toHaveLength(1);
+
+      // Sent again as it stands, the sheet closes once the service takes it.
+      const stored = capture("/expenses/", json({ id: 3 }, 201));
+      await user.click(sheet.getByRole("button", { name: "Add Expense" }));
+      expect(await screen.findByText("Expense added")).toBeInTheDocument();
+      expect(stored.filter((r) => r.method === "POST")).toHaveLength(1);
+      expect(screen.queryByRole("dialog", { name: "Add Expense" })).toBeNull();
+    },
+  );
 });

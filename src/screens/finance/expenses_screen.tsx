@@ -29,7 +29,6 @@ import {
   prevMonth,
   totalText,
 } from "./expenses_logic";
-import { sendResult } from "./send_result";
 import "./finance.css";
 import "./expenses.css";
 
@@ -50,30 +49,35 @@ export function ExpensesScreen(): ReactElement {
   };
 
   const _addExpense = async () => {
-    const typed = await openSheet<NewExpense>((controls) => <ExpenseSheet controls={controls} />, {
-      title: "Add Expense",
-      radius: 20,
-    });
-    if (typed === undefined || !isShown()) return;
-    const saved = await sendResult(
-      isShown,
-      () =>
-        ApiService.createExpense(
-          typed.category,
-          dayParam(typed.date),
-          typed.note,
-          typed.title.trim(),
-          decimalOrNull(typed.amountText) ?? 0,
-        ),
-      _load,
+    const stored = await openSheet<NewExpense>(
+      (controls) => (
+        <ExpenseSheet
+          controls={controls}
+          send={async (typed) => {
+            const result = await ApiService.createExpense(
+              typed.category,
+              dayParam(typed.date),
+              typed.note,
+              typed.title.trim(),
+              decimalOrNull(typed.amountText) ?? 0,
+            );
+            // Stored is stored, even when the sheet was dismissed while the answer was on its way.
+            if (result.ok && isShown()) void _load();
+            return result;
+          }}
+        />
+      ),
+      { title: "Add Expense", radius: 20 },
     );
-    const note = otherMonthNote(typed.date, month);
-    if (saved && note !== null && isShown())
+    if (stored === undefined || !isShown()) return;
+    const note = otherMonthNote(stored.date, month);
+    if (note === null) showToast("Expense added");
+    else
       showToast(note, {
         action: {
           label: "Show",
           onClick: () => {
-            setMonth(new Date(typed.date.getFullYear(), typed.date.getMonth(), 1));
+            setMonth(new Date(stored.date.getFullYear(), stored.date.getMonth(), 1));
           },
         },
       });

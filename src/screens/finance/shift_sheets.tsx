@@ -1,11 +1,11 @@
-// The open and close sheets of the Shifts screen: they hand back what was typed, and the screen sends it
-// once the sheet has closed.
+// The open and close sheets of the Shifts screen: each stays open until the service has answered, so a
+// refusal is read over the count as typed; it closes with the count once the service has taken it.
 import { Play, Square } from "lucide-react";
 import { useState, type ReactElement, type ReactNode } from "react";
 import { textOrFiniteNumber } from "../../models/raw_map";
-import type { JsonObject } from "../../services/api_service";
-import { TextField, type SheetControls } from "../../ui";
-import { bound, RUPEES, SheetForm } from "./sheet_form";
+import type { JsonObject, ResultMap } from "../../services/api_service";
+import { ErrorBox, TextField, type SheetControls } from "../../ui";
+import { bound, RUPEES, SheetForm, useSheetSending } from "./sheet_form";
 import { proposedClosingCash } from "./shifts_logic";
 
 export interface ShiftCount {
@@ -13,50 +13,64 @@ export interface ShiftCount {
   readonly notes: string;
 }
 
+interface ShiftSheetProps {
+  readonly controls: SheetControls<ShiftCount>;
+  /** Sends the count to the service. */
+  readonly send: (count: ShiftCount) => Promise<ResultMap>;
+}
+
 function ShiftCountForm({
   startCash,
   cashLabel,
   lead,
-  submit,
+  submitClass,
+  submitLabel,
   controls,
-}: {
+  send,
+}: ShiftSheetProps & {
   readonly startCash: string | (() => string);
   readonly cashLabel: string;
   readonly lead?: ReactNode;
-  readonly submit: ReactElement;
-  readonly controls: SheetControls<ShiftCount>;
+  readonly submitClass: string;
+  readonly submitLabel: ReactNode;
 }): ReactElement {
   const [cashText, setCashText] = useState(startCash);
   const [notes, setNotes] = useState("");
+  const sending = useSheetSending(controls, send);
   return (
     <SheetForm
       onSubmit={() => {
-        controls.close({ cashText, notes });
+        sending.send({ cashText, notes });
       }}
     >
+      {sending.refusal !== null && <ErrorBox>{sending.refusal}</ErrorBox>}
       {lead}
       <TextField label={cashLabel} {...RUPEES} {...bound(cashText, setCashText)} />
       <TextField label="Notes (optional)" {...bound(notes, setNotes)} />
-      {submit}
+      <button
+        type="submit"
+        className={`tt-btn-filled tt-btn-block ${submitClass}`}
+        disabled={sending.busy}
+        aria-busy={sending.busy}
+      >
+        {submitLabel}
+      </button>
     </SheetForm>
   );
 }
 
-export function OpenShiftSheet({
-  controls,
-}: {
-  readonly controls: SheetControls<ShiftCount>;
-}): ReactElement {
+export function OpenShiftSheet(props: ShiftSheetProps): ReactElement {
   return (
     <ShiftCountForm
+      {...props}
       startCash="0"
       cashLabel="Opening Cash"
-      controls={controls}
-      submit={
-        <button type="submit" className="tt-btn-filled tt-btn-block shift-open-button">
+      submitClass="shift-open-button"
+      submitLabel={
+        <>
           <Play size={18} aria-hidden="true" />
           Open Shift
-        </button>
+        </>
       }
     />
   );
@@ -64,24 +78,22 @@ export function OpenShiftSheet({
 
 export function CloseShiftSheet({
   shift,
-  controls,
-}: {
-  readonly shift: JsonObject;
-  readonly controls: SheetControls<ShiftCount>;
-}): ReactElement {
+  ...props
+}: ShiftSheetProps & { readonly shift: JsonObject }): ReactElement {
   return (
     <ShiftCountForm
+      {...props}
       startCash={() => proposedClosingCash(shift)}
       cashLabel="Actual Closing Cash"
-      controls={controls}
       lead={
         <p className="fin-sheet-line">{`Expected cash: Rs. ${textOrFiniteNumber(shift.expected_cash)}`}</p>
       }
-      submit={
-        <button type="submit" className="tt-btn-filled tt-btn-block tt-btn-destructive">
+      submitClass="tt-btn-destructive"
+      submitLabel={
+        <>
           <Square size={16} aria-hidden="true" />
           Close Shift
-        </button>
+        </>
       }
     />
   );

@@ -6,6 +6,7 @@ import { PosProvider } from "../../providers/pos_provider";
 import { ApiService } from "../../services/api_service";
 import { capture, json, networkError, type Reply } from "../../test/handlers/capture";
 import { answerInTurn, shiftJson } from "../../test/handlers/finance";
+import { deferred } from "../../test/deferred";
 import { renderScreen } from "../../test/render";
 import { dismissAllOverlays, installFailureText } from "../../ui";
 import { ShiftsScreen } from "./shifts_screen";
@@ -129,11 +130,23 @@ describe("opening a shift", () => {
     await user.clear(cash);
     await user.type(cash, typed);
     await user.type(sheet.getByLabelText("Notes (optional)"), " morning ");
-    const posted = capture("/shifts/open/", json({ uuid: "s-9" }, 201));
+    const answer = deferred<undefined>();
+    const posted = capture("/shifts/open/", async () => {
+      await answer.promise;
+      return json({ uuid: "s-9" }, 201)();
+    });
     await user.click(sheet.getByRole("button", { name: "Open Shift" }));
+    // Open and busy until the service has answered; closed once it has taken the count.
+    await waitFor(() => {
+      expect(posted).toHaveLength(1);
+    });
+    expect(screen.getByRole("dialog", { name: "Open New Shift" })).toBeInTheDocument();
+    expect(sheet.getByRole("button", { name: "Open Shift" })).toBeDisabled();
+    answer.resolve(undefined);
     await waitFor(() => {
       expect(sent).toHaveLength(2);
     });
+    expect(screen.queryByRole("dialog", { name: "Open New Shift" })).toBeNull();
     expect(posted[0]?.body).toBe(
       JSON.stringify({ branch_uuid: "b-1", opening_cash: sentCash, notes: " morning " }),
     );
@@ -159,14 +172,29 @@ describe("closing a shift", () => {
   it.each([
     ["the service's detail", json({ detail: "Shift already closed" }, 400), "Shift already closed"],
     ["Failed when it gives none", json({}, 201), "Failed"],
-  ])("shows a refusal with %s and keeps the list", async (_rule, reply, text) => {
-    const lists = capture("/shifts/", json([OPEN]));
-    const { user } = renderScreen(<ShiftsScreen />, { provider: atBranch() });
-    await user.click(await screen.findByRole("button", { name: "Close Shift" }));
-    const sheet = within(await screen.findByRole("dialog", { name: "Close Shift" }));
-    capture("/shifts/s-open/close/", reply);
-    await user.click(sheet.getByRole("button", { name: "Close Shift" }));
-    expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(lists).toHaveLength(1);
-  });
+    ["the connection message when no answer comes", networkError, ApiService.connectionError],
+  ])(
+    "says a refusal with %s in the open sheet over the count as typed, and keeps the list",
+    async (_rule, reply, text) => {
+      const lists = capture("/shifts/", json([OPEN]));
+      const { user } = renderScreen(<ShiftsScreen />, { provider: atBranch() });
+      await user.click(await screen.findByRole("button", { name: "Close Shift" }));
+      const sheet = within(await screen.findByRole("dialog", { name: "Close Shift" }));
+      const cash = sheet.getByLabelText("Actual Closing Cash");
+      await user.clear(cash);
+      await user.type(cash, "1650");
+      await user.type(sheet.getByLabelText("Notes (optional)"), "short by 50");
+      const posted = capture("/shifts/s-open/close/", reply);
+      await user.click(sheet.getByRole("button", { name: "Close Shift" }));
+      expect(await sheet.findByRole("alert")).toHaveTextContent(text);
+      expect(posted.map((r) => [r.method, r.body])).toEqual([
+        ["POST", JSON.stringify({ closing_cash: "1650.00", notes: "short by 50" })],
+      ]);
+      expect(screen.getByRole("dialog", { name: "Close Shift" })).toBeInTheDocument();
+      expect(sheet.getByLabelText("Actual Closing Cash")).toHaveValue("1650");
+      expect(sheet.getByLabelText("Notes (optional)")).toHaveValue("short by 50");
+      expect(sheet.getByRole("button", { name: "Close Shift" })).toBeEnabled();
+      expect(lists).toHaveLength(1);
+    },
+  );
 });

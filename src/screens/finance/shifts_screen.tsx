@@ -20,7 +20,6 @@ import { decimalOrNull } from "./finance_logic";
 import { CurrentShiftCard, ShiftCard } from "./shift_cards";
 import { CloseShiftSheet, OpenShiftSheet, type ShiftCount } from "./shift_sheets";
 import { openShiftOf, pastShifts } from "./shifts_logic";
-import { sendResult } from "./send_result";
 import "./finance.css";
 import "./shifts.css";
 
@@ -37,7 +36,11 @@ export function ShiftsScreen(): ReactElement {
 
   const _load = () => reload();
 
-  const _send = (request: () => Promise<ResultMap>) => sendResult(isShown, request, _load);
+  // Stored is stored: the list is loaded again even when the sheet was dismissed while the answer came.
+  const _stored = (result: ResultMap): ResultMap => {
+    if (result.ok && isShown()) void _load();
+    return result;
+  };
 
   const _openShiftDialog = async () => {
     const branch = pos.branch;
@@ -45,24 +48,41 @@ export function ShiftsScreen(): ReactElement {
       showToast("No branch selected");
       return;
     }
-    const count = await openSheet<ShiftCount>(
-      (controls) => <OpenShiftSheet controls={controls} />,
+    await openSheet<ShiftCount>(
+      (controls) => (
+        <OpenShiftSheet
+          controls={controls}
+          send={async (count) =>
+            _stored(
+              await ApiService.openShift(
+                branch.uuid,
+                count.notes,
+                decimalOrNull(count.cashText) ?? 0,
+              ),
+            )
+          }
+        />
+      ),
       { title: "Open New Shift", radius: 20 },
-    );
-    if (count === undefined || !isShown()) return;
-    await _send(() =>
-      ApiService.openShift(branch.uuid, count.notes, decimalOrNull(count.cashText) ?? 0),
     );
   };
 
   const _closeShiftDialog = async (shift: JsonObject) => {
-    const count = await openSheet<ShiftCount>(
-      (controls) => <CloseShiftSheet shift={shift} controls={controls} />,
+    const uuid = typeof shift.uuid === "string" ? shift.uuid : "";
+    await openSheet<ShiftCount>(
+      (controls) => (
+        <CloseShiftSheet
+          shift={shift}
+          controls={controls}
+          send={async (count) =>
+            _stored(
+              await ApiService.closeShift(uuid, decimalOrNull(count.cashText) ?? 0, count.notes),
+            )
+          }
+        />
+      ),
       { title: "Close Shift", radius: 20 },
     );
-    if (count === undefined || !isShown()) return;
-    const uuid = typeof shift.uuid === "string" ? shift.uuid : "";
-    await _send(() => ApiService.closeShift(uuid, decimalOrNull(count.cashText) ?? 0, count.notes));
   };
 
   let content: ReactElement;

@@ -1,9 +1,11 @@
 // The Orders screen's way to the guest requests: a row shown while any wait at the branch, with their
-// number as a badge, sounding the kitchen display's new-order tone when another arrives.
+// number as a badge, sounding the kitchen display's new-order tone when another arrives. The Orders
+// screen's own permission lets its user answer them; one whose permission went since is refused, and
+// then the row goes and stops asking.
 import { BellRing, ChevronRight } from "lucide-react";
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { usePos } from "../../providers/pos_provider";
-import { ApiService } from "../../services/api_service";
+import { ApiService, NoAccess } from "../../services/api_service";
 import { useNavigator } from "../../ui";
 import { pages } from "../pages";
 import { createChime, type Chime } from "./kds_chime";
@@ -33,6 +35,10 @@ export function GuestRequestsEntry(): ReactElement | null {
   useEffect(() => {
     let stopped = false;
     let seen: ReadonlySet<string> | null = null;
+    const stop = () => {
+      stopped = true;
+      clearInterval(timer);
+    };
     const look = async () => {
       try {
         const requests = await ApiService.getGuestRequests(branchUuid);
@@ -41,16 +47,19 @@ export function GuestRequestsEntry(): ReactElement | null {
         if (seen !== null && hasNewRequest(seen, requests)) chime.current?.play();
         seen = new Set(requests.map((r) => r.uuid));
         setCount(requests.length);
-      } catch {
-        // The row keeps its last count; the next look tries again.
+      } catch (failure) {
+        // Refused: the permission was taken away since signing in, so the row goes for good.
+        if (failure instanceof NoAccess) {
+          stop();
+          setCount(0);
+        }
+        // Otherwise the row keeps its last count; the next look tries again.
       }
     };
+    // The first look's answer comes after the timer is set, so a refusal always finds it to clear.
     void look();
     const timer = setInterval(() => void look(), GUEST_REQUESTS_POLL_MS);
-    return () => {
-      stopped = true;
-      clearInterval(timer);
-    };
+    return stop;
   }, [branchUuid]);
 
   if (count === 0) return null;

@@ -1,5 +1,5 @@
 // The guest requests as staff handle them: the row and badge on the Orders screen, then accepting and
-// declining from the list, with the service's refusals shown.
+// declining from the list, with the service's refusals shown, and the lock for a user it refuses.
 import { screen, waitFor, within } from "@testing-library/react";
 import { beforeAll, describe, expect, it } from "vitest";
 import { ApiService } from "../../services/api_service";
@@ -112,5 +112,29 @@ describe("the guest requests list", () => {
     capture("/guest-requests/", json([waiting("r-1", "T4")]));
     await user.click(screen.getByRole("button", { name: "Retry" }));
     expect(await screen.findByRole("listitem", { name: "Guest request T4" })).toBeVisible();
+  });
+});
+
+describe("a user the service refuses", () => {
+  const REFUSED = json({ detail: "You do not have permission to perform this action." }, 403);
+
+  it("sees the lock instead of the list", async () => {
+    capture("/guest-requests/", REFUSED);
+    renderScreen(<GuestRequestsScreen />, { provider: tillAtBranch() });
+    expect(await screen.findByText("You don't have access")).toBeVisible();
+    expect(screen.getByText("Your role does not include Guest Requests access.")).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
+  });
+
+  it("sees the lock, not a refusal, when the permission went while the list was open", async () => {
+    capture("/guest-requests/", json([waiting("r-1", "T4")]));
+    const accepted = capture("/guest-requests/r-1/accept/", REFUSED);
+    const { user } = renderScreen(<GuestRequestsScreen />, { provider: tillAtBranch() });
+    const card = await screen.findByRole("listitem", { name: "Guest request T4" });
+    await user.click(within(card).getByRole("button", { name: "Accept" }));
+    expect(await screen.findByText("You don't have access")).toBeVisible();
+    expect(screen.queryByRole("dialog", { name: "Not Allowed" })).toBeNull();
+    expect(screen.queryByRole("listitem", { name: "Guest request T4" })).toBeNull();
+    expect(accepted).toHaveLength(1);
   });
 });

@@ -1,10 +1,11 @@
 // Guest requests: the orders guests sent from their tables' pages, waiting at this branch. Accepting one
 // adds its lines to the table's open order (or a new one seated there) on the service, at the menu's
 // prices; declining tells the guest's page to ask the staff. Refreshed now and then, with the new-order tone.
+// A user the service refuses (a permission taken away since signing in) sees the lock message.
 import { Check, RefreshCw, X } from "lucide-react";
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { usePos } from "../../providers/pos_provider";
-import { ApiException, ApiService, type GuestRequest } from "../../services/api_service";
+import { ApiException, ApiService, NoAccess, type GuestRequest } from "../../services/api_service";
 import { TT } from "../../theme";
 import {
   CenteredSpinner,
@@ -20,6 +21,7 @@ import {
   useLoad,
   useStillShown,
 } from "../../ui";
+import { LockedPanel } from "../common/permission_gate";
 import { createChime, type Chime } from "./kds_chime";
 import {
   acceptedText,
@@ -37,9 +39,16 @@ export function GuestRequestsScreen(): ReactElement {
   const [now, setNow] = useState(() => new Date());
   const chime = useRef<Chime | null>(null);
   const seen = useRef<ReadonlySet<string> | null>(null);
+  const [refused, setRefused] = useState(false);
 
   const { data, error, loading, reload, setData } = useLoad(async () => {
-    const requests = await ApiService.getGuestRequests(branchUuid);
+    let requests: GuestRequest[];
+    try {
+      requests = await ApiService.getGuestRequests(branchUuid);
+    } catch (failure) {
+      if (failure instanceof NoAccess) setRefused(true);
+      throw failure;
+    }
     if (seen.current !== null && hasNewRequest(seen.current, requests)) chime.current?.play();
     seen.current = new Set(requests.map((r) => r.uuid));
     return requests;
@@ -66,7 +75,8 @@ export function GuestRequestsScreen(): ReactElement {
   /** A refusal (taken by someone else, expired) is shown and the list read again. */
   const _failed = async (failure: unknown) => {
     if (!isShown()) return;
-    if (failure instanceof ApiException) {
+    if (failure instanceof NoAccess) setRefused(true);
+    else if (failure instanceof ApiException) {
       await showAlert({ title: "Not Allowed", message: failure.message });
       if (isShown()) await reload({ silent: true });
     } else showToast(ApiService.connectionError);
@@ -95,6 +105,7 @@ export function GuestRequestsScreen(): ReactElement {
     });
 
   const body = (() => {
+    if (refused) return <LockedPanel feature="Guest Requests" />;
     if (error !== null) return <ErrorPanel message={error} onRetry={() => void reload()} />;
     if (loading || data === undefined) return <CenteredSpinner color={TT.primary} />;
     if (data.length === 0)

@@ -56,10 +56,13 @@ describe("the guest-order switch", () => {
     expect(screen.queryByRole("switch", { name: GUEST_ORDERS_TITLE })).toBeNull();
   });
 
-  it("offers a retry when the switch cannot be read", async () => {
-    route("GET", "/settings/guest-orders/", noAnswer);
+  it.each([
+    ["no answer", noAnswer, "Connection error"],
+    ["a service failure", refused("The database is not answering.", 503), "not answering"],
+  ])("offers a retry when the switch cannot be read: %s", async (_case, answer, text) => {
+    route("GET", "/settings/guest-orders/", answer);
     const { user } = renderScreen(<GuestOrdersCard />);
-    expect(await screen.findByRole("alert")).toHaveTextContent("Connection error");
+    expect(await screen.findByRole("alert")).toHaveTextContent(text);
     route("GET", "/settings/guest-orders/", ok({ enabled: false }));
     await user.click(screen.getByRole("button", { name: "Retry" }));
     expect(await screen.findByRole("switch", { name: GUEST_ORDERS_TITLE })).not.toBeChecked();

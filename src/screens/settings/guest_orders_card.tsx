@@ -1,7 +1,7 @@
 // The owner's switch for orders from the table: guests who scan a table's code may then send an order,
 // which waits under Orders → Guest requests until staff accept it. It goes out at once, as table changes do.
 import type { ReactElement } from "react";
-import { ApiException, ApiService } from "../../services/api_service";
+import { ApiException, ApiService, NoAccess } from "../../services/api_service";
 import { TTCard } from "../../theme";
 import { showAlert, showToast, useActionGuard, useLoad, useStillShown } from "../../ui";
 import { SectionLabel, SwitchRow } from "./settings_parts";
@@ -15,7 +15,8 @@ async function _load(): Promise<boolean | null> {
   try {
     return await ApiService.getGuestOrdersEnabled();
   } catch (error) {
-    if (error instanceof ApiException) return null;
+    // Only a refusal of the user hides it: any other failure is shown with its Retry.
+    if (error instanceof NoAccess) return null;
     throw error;
   }
 }

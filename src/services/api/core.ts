@@ -18,6 +18,17 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * A refusal for the user's role or permissions (403): the screen shows its lock or hides the action
+ * rather than reporting a failure. The permission may have been taken away since signing in.
+ */
+export class NoAccess extends ApiException {
+  constructor(message: string) {
+    super(message);
+    this.name = "NoAccess";
+  }
+}
+
 export const CONNECTION_ERROR = "Connection error. Check your internet and try again.";
 
 /** The text a screen shows for a failed operation: a refusal's own message, else the connection message. */
@@ -193,7 +204,9 @@ export async function _extractErrorMessage(response: Response): Promise<string> 
 
 /** Raises ApiException unless the answer has exactly the operation's success status. */
 export async function expectStatus(response: Response, status: number): Promise<void> {
-  if (response.status !== status) throw new ApiException(await _extractErrorMessage(response));
+  if (response.status === status) return;
+  const message = await _extractErrorMessage(response);
+  throw response.status === 403 ? new NoAccess(message) : new ApiException(message);
 }
 
 /** The "ok" false result map. */

@@ -10,6 +10,7 @@ import {
   addStaff,
   getManagedBranches,
   getShop,
+  getRoleDefaults,
   getStaff,
   resetStaffPassword,
   saveShop,
@@ -172,6 +173,20 @@ describe("management answers", () => {
         openOrders: 2,
       },
     ]);
+  });
+
+  it("reads the roles' own boxes, leaving out what is not a key", async () => {
+    capture(
+      "/manage/roles/",
+      json({
+        keys: ["perm_kds", "perm_pos", 3],
+        roles: { kitchen: ["perm_kds", null], owner: "all" },
+      }),
+    );
+    expect(await getRoleDefaults()).toEqual({
+      keys: ["perm_kds", "perm_pos"],
+      roles: { kitchen: ["perm_kds"], owner: [] },
+    });
   });
 
   it("hands the one-time password back once, and none for a typed one", async () => {

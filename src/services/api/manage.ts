@@ -13,6 +13,7 @@ import {
 import { sessionStore } from "../session_store";
 import {
   ApiException,
+  NoAccess,
   _extractErrorMessage,
   readArray,
   readObject,
@@ -74,14 +75,18 @@ export interface StaffChange {
   readonly permissions?: Readonly<Record<string, boolean>>;
 }
 
-/** Passes `status`; a 401 clears the session and raises SessionEnded, anything else the service's words. */
+/**
+ * Passes `status`; a 401 clears the session and raises SessionEnded, a 403 raises NoAccess, anything
+ * else the service's words.
+ */
 export async function expectOk(response: Response, status = 200): Promise<void> {
   if (response.status === status) return;
   if (response.status === 401) {
     await sessionStore.clear();
     throw new SessionEnded();
   }
-  throw new ApiException(await _extractErrorMessage(response));
+  const message = await _extractErrorMessage(response);
+  throw response.status === 403 ? new NoAccess(message) : new ApiException(message);
 }
 
 function permissionsOf(value: unknown): Record<string, boolean> {
@@ -140,6 +145,25 @@ export async function getStaff(): Promise<StaffMember[]> {
   const response = await send("GET", "/manage/staff/");
   await expectOk(response);
   return (await readArray(response)).map(staffIn);
+}
+
+/** Every permission key, and what each role holds before a user's own boxes. */
+export interface RoleDefaults {
+  readonly keys: readonly string[];
+  readonly roles: Readonly<Record<string, readonly string[]>>;
+}
+
+const textsIn = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+
+export async function getRoleDefaults(): Promise<RoleDefaults> {
+  const response = await send("GET", "/manage/roles/");
+  await expectOk(response);
+  const json = requireObject("RoleDefaults", await readObject(response));
+  const roles: Record<string, string[]> = {};
+  if (isJsonObject(json.roles))
+    for (const [role, keys] of Object.entries(json.roles)) roles[role] = textsIn(keys);
+  return { keys: textsIn(json.keys), roles };
 }
 
 export async function addStaff(

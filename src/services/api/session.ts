@@ -121,6 +121,12 @@ export async function hasPermission(permissionKey: string): Promise<boolean> {
   }
 }
 
+/** Whether any of `keys` is held, leaning to true as `hasPermission` does. */
+export async function hasAnyPermission(keys: readonly string[]): Promise<boolean> {
+  const held = await Promise.all(keys.map(hasPermission));
+  return held.includes(true);
+}
+
 export async function getBranches(): Promise<Branch[]> {
   const response = await send("GET", "/branches/");
   if (response.status !== 200) return [];

@@ -19,8 +19,11 @@ export type Reply = () => Response;
 
 const BASE = "/api/mv";
 
-/** Answers every method on `path` (exact, already encoded) and returns the list it fills. */
-export function capture(path: string, reply: Reply): SentRequest[] {
+/**
+ * Answers every method on `path` (exact, already encoded) and returns the list it fills; a reply may hold
+ * its answer back, to look at the screen while the request is out.
+ */
+export function capture(path: string, reply: Reply | (() => Promise<Response>)): SentRequest[] {
   const sent: SentRequest[] = [];
   server.use(
     http.all(api(path), async ({ request }) => {
