@@ -27,9 +27,11 @@ const NO_OTHER_FOLDER = {
   message:
     "A screen folder imports only its own files, screens/common/, pages.ts and shell_key.ts.",
 };
+// ApiService carries the shared request rules and the session; each other endpoint group is imported from
+// its own module, so it arrives with the screens that use it. The core itself stays behind ApiService.
 const NO_API_CORE = {
-  regex: `${UP}services/api/`,
-  message: "Screens reach the API through ApiService.",
+  regex: `${UP}services/api/(core|decode)$`,
+  message: "Screens reach the request layer's core through ApiService.",
 };
 const LAYERS = [
   restrictImports(

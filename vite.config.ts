@@ -3,6 +3,7 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { inlineEntryCss } from "./scripts/inline_entry_css.ts";
+import { lateHeadLinks } from "./scripts/late_head_links.ts";
 import { precompress } from "./scripts/precompress.ts";
 import { WEB_ASSET_PREFIX, webAppBuild } from "./scripts/web_app_build.ts";
 
@@ -58,6 +59,7 @@ export default defineConfig({
       },
     }),
     inlineEntryCss(),
+    lateHeadLinks(),
     webAppBuild(),
     precompress(),
   ],

@@ -3,6 +3,7 @@
 // with several instances, reports beside the tills, the tills beside hostile devices, a frozen database);
 // `npm run bench -- hostile` only the tills beside hostile devices and the frozen database;
 // `npm run bench -- shops` only the many-shops rows (an operator's cafés on one database);
+// `npm run bench -- reports` only the back office's reports on a busy year, on both engines;
 // `npm run bench -- till` only the bundle sizes, the till as a cashier feels it and the sign-in page's
 // Lighthouse score.
 import { execSync } from "node:child_process";
@@ -12,7 +13,7 @@ import { measureYearExport } from "./export_year.ts";
 import { runOrdersSoakBench } from "./orders_soak.ts";
 import { runLighthouseBench } from "./lighthouse.ts";
 import { runTillGridBench } from "./till_grid.ts";
-import { measureServiceLoad, TILLS } from "./service_load.ts";
+import { measureServiceLoad, percentile, TILLS } from "./service_load.ts";
 import { engineRow, measurePostgresLoad } from "./service_postgres.ts";
 import {
   measureReportsOnPostgres,
@@ -28,9 +29,10 @@ const serviceOnly = process.argv.includes("service");
 const tillOnly = process.argv.includes("till");
 const hostileOnly = process.argv.includes("hostile");
 const shopsOnly = process.argv.includes("shops");
+const reportsOnly = process.argv.includes("reports");
 
 async function printManyShops(): Promise<void> {
-  const { rows, profile } = await measureManyShops();
+  const { rows, profile, cpu, syncs } = await measureManyShops();
   console.log(
     `\nMany shops: ${SHOPS} shops of ${TILLS_PER_SHOP} tills, each with its own menu and history, in a lunch rush; SQLite in one process, PostgreSQL on 1, 2 and 4 instances`,
   );
@@ -39,6 +41,31 @@ async function printManyShops(): Promise<void> {
     "\nWhere the database's time went in those PostgreSQL runs (pg_stat_statements, both runs of each)",
   );
   console.table(profile);
+  console.log(
+    "\nWhere the machine's cores went in each run (/proc: each service instance, the PostgreSQL server with its backends, the bench's till processes, everything else on the machine)",
+  );
+  console.table(cpu);
+  console.log(
+    "\nWhat a synced commit waits for on SQLite's disk: a 4 KB write and fdatasync every 20 ms beside its lunch rush",
+  );
+  console.table([
+    {
+      syncs: syncs.length,
+      "p50 ms": percentile(syncs, 50).toFixed(2),
+      "p99 ms": percentile(syncs, 99).toFixed(2),
+      "max ms": (syncs.at(-1) ?? 0).toFixed(2),
+    },
+  ]);
+}
+
+async function printReports(): Promise<void> {
+  const heavy = await measureReportsUnderLoad();
+  console.log(
+    `\nBack-office reports on ${heavy.orders.toLocaleString("en")} orders, alone and beside ${TILLS} paced tills with ${OWNERS} owners refreshing every ${REFRESH_MS / 1000} s`,
+  );
+  console.table(heavy.rows);
+  console.log("\nThe same reports on PostgreSQL (one instance), alone on a quiet service");
+  console.table(await measureReportsOnPostgres());
 }
 
 async function printHostileAndFrozen(): Promise<void> {
@@ -55,6 +82,11 @@ async function printHostileAndFrozen(): Promise<void> {
 
 if (shopsOnly) {
   await printManyShops();
+  process.exit(0);
+}
+
+if (reportsOnly) {
+  await printReports();
   process.exit(0);
 }
 
@@ -111,13 +143,7 @@ console.table(postgres.races);
 
 await printManyShops();
 
-const heavy = await measureReportsUnderLoad();
-console.log(
-  `\nBack-office reports on ${heavy.orders.toLocaleString("en")} orders, alone and beside ${TILLS} paced tills with ${OWNERS} owners refreshing every ${REFRESH_MS / 1000} s`,
-);
-console.table(heavy.rows);
-console.log("\nThe same reports on PostgreSQL (one instance), alone on a quiet service");
-console.table(await measureReportsOnPostgres());
+await printReports();
 
 const exported = await measureYearExport();
 console.log(

@@ -3,7 +3,7 @@
 // fared since the previous "stats": how busy its event loop was, its CPU time, and how long each till
 // request spent inside the service. Closes on "stop".
 
-import { performance } from "node:perf_hooks";
+import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { buildApp } from "../server/src/app.ts";
 
 export interface HostStats {
@@ -15,6 +15,8 @@ export interface HostStats {
   readonly requests: number;
   /** Time from a request's headers being read to its answer being handed to the socket, ms, sorted, by path. */
   readonly inServiceMs: Readonly<Record<string, number[]>>;
+  /** How late the event loop took up its next turn, p99, ms: requests queued behind others' work. */
+  readonly loopDelayP99Ms: number;
 }
 
 export type HostMessage = { address: string } | { stats: HostStats };
@@ -50,6 +52,8 @@ app.server.prependListener("request", (request, response) => {
 });
 let loop = performance.eventLoopUtilization();
 let cpu = process.cpuUsage();
+const delay = monitorEventLoopDelay({ resolution: 1 });
+delay.enable();
 
 // BENCH_PORT pins the port of the first (one bench at a time on it), BENCH_PORT + n the n-th more;
 // by default any free one.
@@ -67,8 +71,10 @@ process.on("message", (message) => {
         cpuMs: (used.user + used.system) / 1000,
         requests,
         inServiceMs: inService,
+        loopDelayP99Ms: delay.percentile(99) / 1e6,
       },
     });
+    delay.reset();
     inService = {};
     requests = 0;
     loop = performance.eventLoopUtilization();

@@ -17,6 +17,7 @@ import { performance } from "node:perf_hooks";
 import { openDatabase, type SyncMode } from "../server/src/store/sqlite.ts";
 import { newUuid } from "../server/src/ids.ts";
 import { migratePostgres, openPostgres } from "../server/src/store/postgres.ts";
+import { freePort } from "../server/test/pg_cluster.ts";
 import { sqliteStore } from "../server/src/store/index.ts";
 import { seedDemo } from "../server/src/seed/seed.ts";
 import type { Store } from "../server/src/store/write.ts";
@@ -146,6 +147,12 @@ export function signInTills(client: Client, names: readonly string[]): Promise<S
 
 export const here = (file: string): string => fileURLToPath(new URL(file, import.meta.url));
 
+/** The port of a bench's own PostgreSQL server: BENCH_PG_PORT pins it (one bench at a time on it). */
+export async function clusterPort(): Promise<number> {
+  const pinned = Number(process.env.BENCH_PG_PORT);
+  return Number.isInteger(pinned) && pinned > 0 ? pinned : freePort();
+}
+
 /** The next message of a child, failing when it exits first. */
 export async function nextMessage<T>(child: ChildProcess): Promise<T> {
   const [message] = (await Promise.race([
@@ -225,7 +232,10 @@ async function hostStats(host: ChildProcess): Promise<HostStats> {
   return message.stats;
 }
 
-/** The instances' figures as one service's: busy is their mean, CPU per request over all requests. */
+/**
+ * The instances' figures as one service's: busy is their mean, CPU per request over all requests, the
+ * event loop's delay the worst instance's.
+ */
 async function serviceStats(hosts: readonly ChildProcess[]): Promise<HostStats> {
   const all = await Promise.all(hosts.map(hostStats));
   const requests = all.reduce((sum, stats) => sum + stats.requests, 0);
@@ -241,6 +251,7 @@ async function serviceStats(hosts: readonly ChildProcess[]): Promise<HostStats> 
     requests,
     cpuMsPerRequest: requests === 0 ? 0 : cpuMs / requests,
     inServiceMs,
+    loopDelayP99Ms: Math.max(...all.map((stats) => stats.loopDelayP99Ms)),
   };
 }
 

@@ -5,8 +5,9 @@
 // order through two different instances.
 
 import { ensurePostgres } from "../scripts/postgres.ts";
-import { createDatabase, freePort, startCluster } from "../server/test/pg_cluster.ts";
+import { createDatabase, startCluster } from "../server/test/pg_cluster.ts";
 import {
+  clusterPort,
   ORDERS_PER_TILL,
   percentile,
   race,
@@ -74,7 +75,7 @@ export function engineRow(
 }
 
 export async function measurePostgresLoad(): Promise<PostgresLoadResult> {
-  const cluster = startCluster(ensurePostgres(), await freePort(), { durable: true });
+  const cluster = startCluster(ensurePostgres(), await clusterPort(), { durable: true });
   const rows: EngineRow[] = [];
   const races: (RaceRow & { instances: number })[] = [];
   let single: number | null = null;

@@ -8,9 +8,10 @@ import Database from "better-sqlite3";
 import { formatDay } from "../server/src/periods.ts";
 import type { HistorySize } from "../server/src/seed/context.ts";
 import { ensurePostgres } from "../scripts/postgres.ts";
-import { createDatabase, freePort, startCluster } from "../server/test/pg_cluster.ts";
+import { createDatabase, startCluster } from "../server/test/pg_cluster.ts";
 import type { Client } from "./service_client.ts";
 import {
+  clusterPort,
   ORDERS_PER_TILL,
   PAY_P99_GOAL_MS,
   percentile,
@@ -31,6 +32,8 @@ export const REPORT_GOALS_MS: Readonly<Record<string, number>> = {
   dashboard: 50,
   // The screen's load: the period's totals with its first page of invoices.
   "VAT register, 90 days": 50,
+  // The period's totals and count with a single invoice: what the register costs besides its page.
+  "VAT register, 90 days, totals": 50,
 };
 
 export interface ReportRow {
@@ -55,6 +58,7 @@ function reports(now: Date): Report[] {
     { name: "dashboard", path: "/dashboard/" },
     { name: "sales report, 30 days", path: `/reports/?from=${from}&to=${to}` },
     { name: "VAT register, 90 days", path: "/reports/vat-register/?period=90&limit=100" },
+    { name: "VAT register, 90 days, totals", path: "/reports/vat-register/?period=90&limit=1" },
     // The whole period at once, as the CSV export asks for it: some 25,000 invoices, 5 MB.
     { name: EXPORT_NAME, path: "/reports/vat-register/?period=90" },
   ];
@@ -110,7 +114,7 @@ async function quietRows(client: Client, owner: string, run: string): Promise<Re
 
 /** The same year's reports on PostgreSQL (one instance), on a quiet service. */
 export async function measureReportsOnPostgres(): Promise<ReportRow[]> {
-  const cluster = startCluster(ensurePostgres(), await freePort(), { durable: true });
+  const cluster = startCluster(ensurePostgres(), await clusterPort(), { durable: true });
   try {
     const url = await createDatabase(cluster.url(), "reports");
     const bench = await startBench({

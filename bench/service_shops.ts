@@ -17,10 +17,12 @@ import { sqliteStore } from "../server/src/store/index.ts";
 import { migratePostgres, openPostgres } from "../server/src/store/postgres.ts";
 import { openDatabase } from "../server/src/store/sqlite.ts";
 import type { Store } from "../server/src/store/write.ts";
-import { createDatabase, freePort, startCluster } from "../server/test/pg_cluster.ts";
+import { createDatabase, startCluster } from "../server/test/pg_cluster.ts";
+import { cpuSnapshot, cpuUse, postmasterOf, startSyncProbe, type CpuUse } from "./cpu.ts";
 import { Client, type Session } from "./service_client.ts";
 import type { HostMessage } from "./service_host.ts";
 import {
+  clusterPort,
   here,
   nextMessage,
   PASSWORD,
@@ -68,6 +70,8 @@ export interface ShopsRow {
   "service busy": string;
   /** The paced pays' time inside the service, p99. */
   "pay in service p99 ms": string;
+  /** How late the service's event loop took up its turns in the paced run, p99 (worst instance). */
+  "lunch loop delay p99 ms": string;
   goal: string;
   met: string;
 }
@@ -173,9 +177,35 @@ async function startShopsBench(
   }
 }
 
-async function measure(bench: ShopsBench): Promise<{ saturated: RunResult; paced: RunResult }> {
+/** The disk syncs timed beside the runs that asked for them. */
+const syncs: number[] = [];
+
+interface Measured {
+  readonly saturated: RunResult;
+  readonly paced: RunResult;
+  readonly cpu: { readonly saturated: CpuUse; readonly paced: CpuUse };
+}
+
+/**
+ * Both runs, each with the cores every process used over it (`postmaster`: the database's server);
+ * with `syncDir`, the paced run's disk syncs timed beside it in that folder.
+ */
+async function measure(
+  bench: ShopsBench,
+  postmaster: number | null,
+  syncDir?: string,
+): Promise<Measured> {
   const { hosts, groups, tills } = bench;
+  const processes = {
+    instances: hosts.map((host) => host.pid ?? -1),
+    clients: groups.map((group) => group.pid ?? -1),
+    postmaster,
+  };
+  let before = cpuSnapshot(processes);
   const saturated = await runAllTills(hosts, groups, tills, [], SHOP_ORDERS_PER_TILL, false);
+  const saturatedCpu = cpuUse(before, cpuSnapshot(processes));
+  before = cpuSnapshot(processes);
+  const probe = syncDir === undefined ? null : startSyncProbe(syncDir);
   const paced = await runAllTills(
     hosts,
     groups,
@@ -184,14 +214,58 @@ async function measure(bench: ShopsBench): Promise<{ saturated: RunResult; paced
     SHOP_ORDERS_PER_TILL,
     true,
     LUNCH_PAUSE_MS,
-  );
-  return { saturated, paced };
+  ).finally(async () => {
+    if (probe !== null) syncs.push(...(await probe.stop()));
+  });
+  return {
+    saturated,
+    paced,
+    cpu: { saturated: saturatedCpu, paced: cpuUse(before, cpuSnapshot(processes)) },
+  };
+}
+
+/** Where a run's time went on the machine's cores: the processes of the run and everyone else's. */
+export interface CpuRow {
+  engine: string;
+  instances: number;
+  run: string;
+  "req/s": string;
+  "each instance, cores": string;
+  "service CPU/req ms": string;
+  "database, cores": string;
+  "database CPU/req ms": string;
+  "bench tills, cores": string;
+  "other work, cores": string;
+  "machine busy": string;
+}
+
+function cpuRows(engine: "sqlite" | "postgres", instances: number, runs: Measured): CpuRow[] {
+  return (["saturated", "paced"] as const).map((run) => {
+    const use = runs.cpu[run];
+    const rate = requestsPerSecond(runs[run]);
+    const perRequest = (cores: number): string =>
+      rate === 0 ? "-" : ((cores * 1000) / rate).toFixed(2);
+    const service = use.instances.reduce((sum, c) => sum + c, 0);
+    return {
+      engine: engine === "sqlite" ? "SQLite (FULL)" : "PostgreSQL",
+      instances,
+      run: run === "saturated" ? "back to back" : "lunch rush",
+      "req/s": rate.toFixed(0),
+      "each instance, cores": use.instances.map((c) => c.toFixed(2)).join(" "),
+      "service CPU/req ms": perRequest(service),
+      "database, cores": engine === "sqlite" ? "-" : use.database.toFixed(2),
+      "database CPU/req ms": engine === "sqlite" ? "-" : perRequest(use.database),
+      "bench tills, cores": use.client.toFixed(2),
+      "other work, cores": use.others.toFixed(2),
+      "machine busy": `${use.machine.toFixed(1)} of ${use.cores}`,
+    };
+  });
 }
 
 function shopsRow(
   engine: "sqlite" | "postgres",
   instances: number,
-  runs: { saturated: RunResult; paced: RunResult },
+  runs: Measured,
   oneInstance: number | null,
 ): ShopsRow {
   const pays = sortedCopy(runs.paced.samples.pays);
@@ -218,6 +292,7 @@ function shopsRow(
       runs.paced.service.inServiceMs["/pos/pay/"] ?? [],
       99,
     ).toFixed(2),
+    "lunch loop delay p99 ms": runs.paced.service.loopDelayP99Ms.toFixed(2),
     goal: `pay p99 <= ${payGoal} ms${scaleGoal ? `, >= ${SHOPS_SCALE_GOAL}x one instance` : ""}`,
     met: met ? "yes" : "NO",
   };
@@ -275,11 +350,16 @@ export interface ManyShopsResult {
   readonly rows: ShopsRow[];
   /** Where the database's time went in each PostgreSQL back-to-back run. */
   readonly profile: ProfileRow[];
+  /** Where the machine's cores went in every run. */
+  readonly cpu: CpuRow[];
+  /** A 4 KB write and fdatasync beside SQLite's paced run, on the disk of its file, ms, sorted. */
+  readonly syncs: number[];
 }
 
 export async function measureManyShops(): Promise<ManyShopsResult> {
   const rows: ShopsRow[] = [];
   const profile: ProfileRow[] = [];
+  const cpu: CpuRow[] = [];
 
   const dir = mkdtempSync(join(tmpdir(), "mirovan-shops-"));
   try {
@@ -293,7 +373,9 @@ export async function measureManyShops(): Promise<ManyShopsResult> {
     }
     const bench = await startShopsBench({ sqlite: file }, names);
     try {
-      rows.push(shopsRow("sqlite", 1, await measure(bench), null));
+      const runs = await measure(bench, null, dir);
+      rows.push(shopsRow("sqlite", 1, runs, null));
+      cpu.push(...cpuRows("sqlite", 1, runs));
     } finally {
       await bench.stop();
     }
@@ -301,7 +383,7 @@ export async function measureManyShops(): Promise<ManyShopsResult> {
     rmSync(dir, { recursive: true, force: true });
   }
 
-  const cluster = startCluster(ensurePostgres(), await freePort(), {
+  const cluster = startCluster(ensurePostgres(), await clusterPort(), {
     durable: true,
     preload: ["pg_stat_statements"],
   });
@@ -326,9 +408,10 @@ export async function measureManyShops(): Promise<ManyShopsResult> {
       const bench = await startShopsBench({ postgres: url, instances }, names);
       try {
         await resetStatements(url);
-        const runs = await measure(bench);
+        const runs = await measure(bench, postmasterOf(cluster.port));
         profile.push(...(await topStatements(url, instances)));
         rows.push(shopsRow("postgres", instances, runs, single));
+        cpu.push(...cpuRows("postgres", instances, runs));
         single ??= requestsPerSecond(runs.saturated);
       } finally {
         await bench.stop();
@@ -337,5 +420,5 @@ export async function measureManyShops(): Promise<ManyShopsResult> {
   } finally {
     cluster.remove();
   }
-  return { rows, profile };
+  return { rows, profile, cpu, syncs: sortedCopy(syncs) };
 }

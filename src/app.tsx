@@ -1,7 +1,7 @@
-// The root element: one till state for the whole app, the theme, the screen stack (opening on sign-in, even
-// when a token is stored) and the toasts.
+// The root element: the theme, the screen stack (opening on sign-in, even when a token is stored) and the
+// toasts. The one till state is the shared PosProvider, which the screens reach without a scope here, so its
+// code arrives with the first signed-in screen rather than with the sign-in download.
 import type { ReactElement } from "react";
-import { PosScope } from "./providers/pos_provider";
 import { pages } from "./screens/pages";
 import "./screens/page_registry";
 import { ApiService } from "./services/api_service";
@@ -16,7 +16,7 @@ installFailureText(ApiService.failureText);
 
 export function MirovanApp(): ReactElement {
   return (
-    <PosScope>
+    <>
       <ThemeStyle />
       <div className="tt-app">
         <div className="tt-app-body">
@@ -24,6 +24,6 @@ export function MirovanApp(): ReactElement {
         </div>
       </div>
       <ToastHost />
-    </PosScope>
+    </>
   );
 }

@@ -5,6 +5,8 @@ import { createRoot } from "react-dom/client";
 import { registerSW } from "virtual:pwa-register";
 import { MirovanApp } from "./app";
 import { updateWaiting } from "./ui/app_update";
+import { afterFirstContent } from "./ui/deferred_module";
+import { adoptLateHead } from "./ui/late_head";
 
 /** A till stays open all day; look for a new version now and then, not only when the page is opened. */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
@@ -17,17 +19,21 @@ createRoot(container).render(
   </StrictMode>,
 );
 
-const updateServiceWorker = registerSW({
-  immediate: true,
-  onNeedRefresh() {
-    updateWaiting(() => {
-      void updateServiceWorker(true);
-    });
-  },
-  onRegisteredSW(_url, registration) {
-    if (registration === undefined) return;
-    setInterval(() => {
-      registration.update().catch(() => undefined);
-    }, UPDATE_CHECK_MS);
-  },
+// The manifest, the offline worker and the script that registers it wait until the first screen is shown.
+afterFirstContent(() => {
+  adoptLateHead();
+  const updateServiceWorker = registerSW({
+    immediate: true,
+    onNeedRefresh() {
+      updateWaiting(() => {
+        void updateServiceWorker(true);
+      });
+    },
+    onRegisteredSW(_url, registration) {
+      if (registration === undefined) return;
+      setInterval(() => {
+        registration.update().catch(() => undefined);
+      }, UPDATE_CHECK_MS);
+    },
+  });
 });

@@ -6,6 +6,7 @@ import type { PaymentMethod } from "../src/domain.ts";
 import { newUuid } from "../src/ids.ts";
 import { vatIncludedPaisa } from "../src/money.ts";
 import { allocateOrderNumber } from "../src/orders/core.ts";
+import { invoiceDay, moveVatDays } from "../src/orders/vat_days.ts";
 import { createShop, type CreatedShop } from "../src/shops/shops.ts";
 import {
   addOtherShop,
@@ -74,6 +75,7 @@ export async function clearTrading(app: FastifyInstance): Promise<void> {
   await db.deleteFrom("payments").execute();
   await db.deleteFrom("order_items").execute();
   await db.deleteFrom("orders").execute();
+  await db.deleteFrom("vat_days").execute();
   await db.deleteFrom("shifts").execute();
   await db.deleteFrom("expenses").execute();
 }
@@ -141,6 +143,11 @@ export async function insertSale(app: FastifyInstance, sale: SaleSpec): Promise<
     })
     .returning("id")
     .executeTakeFirstOrThrow();
+  // As a payment does: an issued invoice counts in its day of the VAT register.
+  if (invoice !== null && paidAt !== null && (sale.status === "paid" || sale.status === "credit"))
+    await moveVatDays(db, [
+      { shopId: sale.shopId, day: invoiceDay(paidAt), invoices: 1, netPaisa: total, vatPaisa: tax },
+    ]);
   if (sale.lines.length > 0) {
     await db
       .insertInto("order_items")

@@ -35,6 +35,18 @@ function watched(setup?: (p: PosProvider) => void) {
   return { provider, seen };
 }
 
+/** Records, per notification, the latte units still waiting for an answer and the current order. */
+function trail(provider: PosProvider) {
+  const states: { pending: number; order: string | null }[] = [];
+  provider.subscribe(() =>
+    states.push({
+      pending: provider.pendingAdds.get("item-latte") ?? 0,
+      order: provider.currentOrder?.uuid ?? null,
+    }),
+  );
+  return states;
+}
+
 /** Seeds fields through the provider's own operations (the error last: a load would clear it). */
 async function seeded(
   options: { branch?: boolean; order?: Order; tables?: unknown[]; error?: string } = {},
@@ -397,8 +409,9 @@ describe("addItem", () => {
     expect(seen).toHaveLength(0);
   });
 
-  it("with no order starts one holding the item in one request, shown by one notification", async () => {
+  it("with no order starts one holding the item in one request: the unit counts at once, the order with the answer", async () => {
     const { provider, seen } = await seeded();
+    const states = trail(provider);
     const started = capture(
       "/pos/new-with-item/",
       json({ order: orderJson({ uuid: "order-new" }) }, 201),
@@ -414,25 +427,40 @@ describe("addItem", () => {
     expect(twoSteps.flat()).toHaveLength(0);
     expect(provider.currentOrder?.uuid).toBe("order-new");
     expect(provider.qtyInCart("item-latte")).toBe(2);
-    expect(seen).toEqual([true, false]);
+    // No spinner cover over the menu: the tap's badge shows with the first notification.
+    expect(seen).toEqual([false, false]);
+    expect(states).toEqual([
+      { pending: 1, order: null },
+      { pending: 0, order: "order-new" },
+    ]);
+    expect(provider.pendingAdds.size).toBe(0);
   });
 
-  it("a first tap that is refused gives false, keeps the message and starts nothing", async () => {
-    const { provider, seen } = await seeded();
+  it("a first tap that is refused gives false, keeps the message, takes its unit back and starts nothing", async () => {
+    const { provider } = await seeded();
+    const states = trail(provider);
     capture("/pos/new-with-item/", refusal);
     const added = capture("/pos/add/", json({ order: orderJson() }));
     await expect(provider.addItem(latte)).resolves.toBe(false);
     expect(added).toHaveLength(0);
     expect(provider.error).toBe(REFUSED);
     expect(provider.currentOrder).toBeNull();
-    expect(seen).toEqual([true, false]);
+    expect(states).toEqual([
+      { pending: 1, order: null },
+      { pending: 0, order: null },
+    ]);
   });
 
-  it("a first tap that is not answered clears the loading flag before it passes on", async () => {
+  it("a first tap that is not answered takes its unit back before it passes on", async () => {
     const { provider, seen } = await seeded();
+    const states = trail(provider);
     capture("/pos/new-with-item/", networkError);
     await expect(provider.addItem(latte)).rejects.toThrow(TypeError);
-    expect(seen).toEqual([true, false]);
+    expect(states).toEqual([
+      { pending: 1, order: null },
+      { pending: 0, order: null },
+    ]);
+    expect(seen).toEqual([false, false]);
     expect(provider.isLoading).toBe(false);
   });
 
@@ -449,7 +477,7 @@ describe("addItem", () => {
     expect(provider.currentOrder?.uuid).toBe("order-2");
   });
 
-  it("to the current order stores the service's order, clears the error and notifies once", async () => {
+  it("to the current order counts the unit at once, then stores the service's order and clears the error", async () => {
     const { provider, seen } = await seeded({ order: orderWith() });
     capture("/orders/open/", json({ detail: "older" }, 400));
     await provider.getOpenOrders();
@@ -459,27 +487,54 @@ describe("addItem", () => {
     expect(added[0]?.body).toBe('{"order_uuid":"order-1","item_uuid":"item-mocha"}');
     expect(provider.currentOrder?.total).toBe("540.00");
     expect(provider.error).toBeNull();
-    expect(seen).toHaveLength(1);
+    expect(seen).toHaveLength(2);
+    expect(provider.pendingAdds.size).toBe(0);
   });
 
-  it("a refused item gives false, stores the message, keeps the order and notifies once", async () => {
-    const { provider, seen } = await seeded({ order: orderWith() });
+  it("a refused item gives false, stores the message, keeps the order and takes the unit back", async () => {
+    const { provider } = await seeded({ order: orderWith() });
+    const states = trail(provider);
     const before = provider.currentOrder;
     capture("/pos/add/", refusal);
     await expect(provider.addItem(latte)).resolves.toBe(false);
     expect(provider.error).toBe(REFUSED);
     expect(provider.currentOrder).toBe(before);
-    expect(seen).toHaveLength(1);
+    expect(states).toEqual([
+      { pending: 1, order: "order-1" },
+      { pending: 0, order: "order-1" },
+    ]);
   });
 
   it.each([
     ["no connection", networkError],
     ["an answer without an order", json({ order: null })],
-  ])("%s passes on without a notification", async (_label, reply) => {
-    const { provider, seen } = await seeded({ order: orderWith() });
+  ])("%s passes on, keeps the order and takes the unit back", async (_label, reply) => {
+    const { provider } = await seeded({ order: orderWith() });
+    const states = trail(provider);
+    const before = provider.currentOrder;
     capture("/pos/add/", reply);
     await expect(provider.addItem(latte)).rejects.toThrow(TypeError);
-    expect(seen).toHaveLength(0);
+    expect(provider.currentOrder).toBe(before);
+    expect(states).toEqual([
+      { pending: 1, order: "order-1" },
+      { pending: 0, order: "order-1" },
+    ]);
+  });
+
+  it("counts each unit of taps still out, and only the ones not yet answered", async () => {
+    const { provider } = await seeded({ order: orderWith() });
+    const added = heldReplies("/pos/add/");
+    const first = provider.addItem(latte);
+    const second = provider.addItem(latte);
+    expect(provider.pendingAdds.get("item-latte")).toBe(2);
+    await added.answer(0, { order: orderJson({ items: [orderItemJson({ qty: 3 })] }) });
+    await expect(first).resolves.toBe(true);
+    expect(provider.pendingAdds.get("item-latte")).toBe(1);
+    expect(provider.qtyInCart("item-latte")).toBe(3);
+    await added.answer(1, { order: orderJson({ items: [orderItemJson({ qty: 4 })] }) });
+    await expect(second).resolves.toBe(true);
+    expect(provider.pendingAdds.size).toBe(0);
+    expect(provider.qtyInCart("item-latte")).toBe(4);
   });
 });
 
@@ -704,50 +759,56 @@ function heldReplies(path: string) {
   };
 }
 
-describe("concurrency: the last answer wins", () => {
+describe("concurrency: taps while others are out", () => {
   let provider: PosProvider;
   beforeEach(() => {
     provider = new PosProvider();
     provider.setBranch(branch);
   });
 
-  it("a tap while the first tap is out starts and adds as two steps; the last answer wins", async () => {
+  it("a tap while the first tap is out waits for its order and adds to it: one order, no second start", async () => {
     const firstTap = heldReplies("/pos/new-with-item/");
-    const started = heldReplies("/pos/new/");
+    const started = capture("/pos/new/", json({ order: orderJson({ uuid: "order-b" }) }, 201));
     const added = heldReplies("/pos/add/");
     const first = provider.addItem(latte);
     const second = provider.addItem(mocha);
     await firstTap.until(1);
-    await started.until(1);
     expect(firstTap.bodies).toEqual([`{"branch_uuid":"${branch.uuid}","item_uuid":"item-latte"}`]);
+    expect(provider.pendingAdds).toEqual(
+      new Map([
+        ["item-latte", 1],
+        ["item-mocha", 1],
+      ]),
+    );
+    expect(added.bodies).toHaveLength(0);
 
-    await started.answer(0, { order: orderJson({ uuid: "order-b", items: [] }) }, 201);
-    await added.until(1);
-    expect(added.bodies).toEqual(['{"order_uuid":"order-b","item_uuid":"item-mocha"}']);
-    await added.answer(0, { order: orderJson({ uuid: "order-b", total: "210.00" }) });
-    await expect(second).resolves.toBe(true);
-    expect(provider.currentOrder?.uuid).toBe("order-b");
-
-    // The first tap is answered last; its order replaces the other.
     await firstTap.answer(0, { order: orderJson({ uuid: "order-a", total: "180.00" }) }, 201);
     await expect(first).resolves.toBe(true);
-    expect(provider.currentOrder?.uuid).toBe("order-a");
+    await added.until(1);
+    expect(added.bodies).toEqual(['{"order_uuid":"order-a","item_uuid":"item-mocha"}']);
+    await added.answer(0, { order: orderJson({ uuid: "order-a", total: "390.00" }) });
+    await expect(second).resolves.toBe(true);
+    expect(provider.currentOrder?.total).toBe("390.00");
+    expect(started).toHaveLength(0);
+    expect(firstTap.bodies).toHaveLength(1);
+    expect(provider.pendingAdds.size).toBe(0);
     expect(provider.isLoading).toBe(false);
   });
 
-  it("a new order answered after the first tap finished still adds its item to the order current then", async () => {
+  it("a tap that waited for a refused first tap starts the order with its own item", async () => {
     const firstTap = heldReplies("/pos/new-with-item/");
-    const started = heldReplies("/pos/new/");
-    const added = heldReplies("/pos/add/");
     const first = provider.addItem(latte);
     const second = provider.addItem(mocha);
-    await firstTap.answer(0, { order: orderJson({ uuid: "order-a" }) }, 201);
-    await expect(first).resolves.toBe(true);
-    await started.answer(0, { order: orderJson({ uuid: "order-b", items: [] }) }, 201);
-    await added.answer(0, { order: orderJson({ uuid: "order-b" }) });
+    await firstTap.answer(0, { detail: REFUSED }, 400);
+    await expect(first).resolves.toBe(false);
+    await firstTap.answer(1, { order: orderJson({ uuid: "order-b" }) }, 201);
     await expect(second).resolves.toBe(true);
-    expect(added.bodies).toEqual(['{"order_uuid":"order-b","item_uuid":"item-mocha"}']);
+    expect(firstTap.bodies).toEqual([
+      `{"branch_uuid":"${branch.uuid}","item_uuid":"item-latte"}`,
+      `{"branch_uuid":"${branch.uuid}","item_uuid":"item-mocha"}`,
+    ]);
     expect(provider.currentOrder?.uuid).toBe("order-b");
+    expect(provider.pendingAdds.size).toBe(0);
   });
 
   it("once an order is current, a tap adds to it in one request", async () => {

@@ -8,7 +8,9 @@ import {
   type ReactNode,
 } from "react";
 import type { Branch, MenuCategory, MenuItem, Order, TableToken } from "../models/models";
-import { ApiException, ApiService, type PayResultMap } from "../services/api_service";
+import { ApiException, type PayResultMap } from "../services/api_service";
+import * as OrdersApi from "../services/api/orders";
+import * as PosApi from "../services/api/pos";
 
 /** What a screen sees at one moment; a new frozen object after every change, the same one until then. */
 export interface PosState {
@@ -18,6 +20,19 @@ export interface PosState {
   readonly branch: Branch | null;
   readonly isLoading: boolean;
   readonly error: string | null;
+  /**
+   * Units tapped on the menu and not yet answered, by item uuid: the menu's badge counts them at once, the
+   * order (and so the cart) only once the service has taken them.
+   */
+  readonly pendingAdds: ReadonlyMap<string, number>;
+}
+
+const NO_PENDING: ReadonlyMap<string, number> = new Map();
+
+/** What an add's answer changes, and whether the unit was taken. */
+interface AddAnswer {
+  readonly added: boolean;
+  readonly change: Partial<PosState>;
 }
 
 type Listener = () => void;
@@ -36,6 +51,19 @@ function quiet<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
+/** `pending` with `delta` more units of the item; an item with none left has no entry. */
+function withPending(
+  pending: ReadonlyMap<string, number>,
+  itemUuid: string,
+  delta: number,
+): ReadonlyMap<string, number> {
+  const next = new Map(pending);
+  const units = (next.get(itemUuid) ?? 0) + delta;
+  if (units > 0) next.set(itemUuid, units);
+  else next.delete(itemUuid);
+  return next.size === 0 ? NO_PENDING : next;
+}
+
 /** Quantity of the first line of the item (voided lines included, later lines of the same item ignored). */
 export function qtyInCartOf(order: Order | null, itemUuid: string): number {
   if (order === null) return 0;
@@ -51,8 +79,9 @@ export class PosProvider {
   private _branch: Branch | null = null;
   private _isLoading = false;
   private _error: string | null = null;
-  /** The first tap's request, while it is out. */
-  private firstTap: Promise<boolean> | null = null;
+  private _pendingAdds: ReadonlyMap<string, number> = NO_PENDING;
+  /** The first tap's order (null if it failed), while its request is out: a tap meanwhile adds to it. */
+  private firstTap: Promise<Order | null> | null = null;
 
   private readonly listeners = new Set<Listener>();
   // Rebuilt lazily after any write, so every read between two writes gets the same object.
@@ -76,6 +105,9 @@ export class PosProvider {
   get error(): string | null {
     return this._error;
   }
+  get pendingAdds(): ReadonlyMap<string, number> {
+    return this._pendingAdds;
+  }
 
   // Arrow properties so React can take them unbound.
   readonly subscribe = (listener: Listener): (() => void) => {
@@ -93,6 +125,7 @@ export class PosProvider {
       branch: this._branch,
       isLoading: this._isLoading,
       error: this._error,
+      pendingAdds: this._pendingAdds,
     });
     return this.snapshot;
   };
@@ -109,6 +142,7 @@ export class PosProvider {
     if (change.branch !== undefined) this._branch = change.branch;
     if (change.isLoading !== undefined) this._isLoading = change.isLoading;
     if (change.error !== undefined) this._error = change.error;
+    if (change.pendingAdds !== undefined) this._pendingAdds = change.pendingAdds;
     this.snapshot = null;
   }
 
@@ -131,7 +165,7 @@ export class PosProvider {
     // answers are taken in the order menu, tables, order: a failure stops where a load one after
     // another would have stopped, and nothing after it is stored.
     const menu = this.requestMenu();
-    const order = quiet(ApiService.getCurrentOrder(this.branchUuid));
+    const order = quiet(PosApi.getCurrentOrder(this.branchUuid));
     await this.storeMenu(menu);
     this.storeCurrentOrder(await order);
   }
@@ -145,9 +179,9 @@ export class PosProvider {
   async switchBranch(branch: Branch): Promise<void> {
     // Asked for together; nothing is stored unless all three arrive.
     const [categories, tables, currentOrder] = await Promise.all([
-      ApiService.getMenu(),
-      ApiService.getTables(),
-      ApiService.getCurrentOrder(branch.uuid),
+      PosApi.getMenu(),
+      PosApi.getTables(),
+      PosApi.getCurrentOrder(branch.uuid),
     ]);
     this.write({ branch, categories, tables, currentOrder, error: null });
     this.notifyListeners();
@@ -169,8 +203,8 @@ export class PosProvider {
    */
   async refreshMenu(): Promise<void> {
     try {
-      const categories = await ApiService.getMenu();
-      const tables = await ApiService.getTables();
+      const categories = await PosApi.getMenu();
+      const tables = await PosApi.getTables();
       this.write({ categories, tables });
       this.menuLoadedAt = Date.now();
       this.notifyListeners();
@@ -186,7 +220,7 @@ export class PosProvider {
 
   private requestMenu(): MenuRequests {
     this._setLoading(true);
-    return { categories: quiet(ApiService.getMenu()), tables: quiet(ApiService.getTables()) };
+    return { categories: quiet(PosApi.getMenu()), tables: quiet(PosApi.getTables()) };
   }
 
   /** The tables are taken only once the menu is: after a refused menu both lists stay as they were. */
@@ -206,7 +240,7 @@ export class PosProvider {
   }
 
   async loadCurrentOrder(): Promise<void> {
-    this.storeCurrentOrder(await ApiService.getCurrentOrder(this.branchUuid));
+    this.storeCurrentOrder(await PosApi.getCurrentOrder(this.branchUuid));
   }
 
   private storeCurrentOrder(order: Order | null): void {
@@ -219,7 +253,7 @@ export class PosProvider {
     if (branch === null) return false;
     this._setLoading(true);
     try {
-      const order = await ApiService.newOrder(branch.uuid);
+      const order = await PosApi.newOrder(branch.uuid);
       this.write({ currentOrder: order, error: null });
       return true;
     } catch (error) {
@@ -232,65 +266,65 @@ export class PosProvider {
   }
 
   /**
-   * Adds one unit, starting an order first when none is current; the service's order replaces ours. The
-   * first tap on an empty till starts the order with its unit in one request, so its badge shows after one
-   * round trip and one redraw; a tap while that request is out takes the two steps as before.
+   * Adds one unit, starting an order with it when none is current; the service's order replaces ours. The
+   * tap's badge is counted at once (pendingAdds), so a first tap shows as soon as a later one; the order and
+   * the cart change only with the answer, and a refusal takes the unit back. A tap while the first tap's
+   * request is out waits for that order and adds to it, so one till never starts two orders at once.
    */
   async addItem(item: MenuItem): Promise<boolean> {
-    const branch = this._branch;
-    if (this._currentOrder === null && branch !== null && this.firstTap === null) {
-      const tap = this.startOrderWith(branch, item);
-      this.firstTap = tap;
-      try {
-        return await tap;
-      } finally {
-        this.firstTap = null;
-      }
-    }
-    if (this._currentOrder === null && !(await this.startNewOrder())) return false;
-    // Read again after the wait: another call may have replaced the current order meanwhile.
-    const order = this._currentOrder;
-    if (order === null) return false;
-    try {
-      const updated = await ApiService.addItem(order.uuid, item.uuid);
-      this.write({ currentOrder: updated, error: null });
-      this.notifyListeners();
-      return true;
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      this.write({ error: error.message });
-      this.notifyListeners();
+    if (this._currentOrder === null && this.firstTap === null && this._branch === null)
       return false;
+    this.write({ pendingAdds: withPending(this._pendingAdds, item.uuid, 1) });
+    this.notifyListeners();
+    let answer: AddAnswer = { added: false, change: {} };
+    try {
+      answer = await this.sendAdd(item);
+      return answer.added;
+    } finally {
+      // The answer and the unit leaving the pending count are one change, drawn once.
+      this.write({ ...answer.change, pendingAdds: withPending(this._pendingAdds, item.uuid, -1) });
+      this.notifyListeners();
     }
   }
 
-  /** Like startNewOrder, with the order's first unit: the loading flag's end is the one notification. */
-  private async startOrderWith(branch: Branch, item: MenuItem): Promise<boolean> {
-    this._setLoading(true);
+  /** Sends one add and reads its answer as a change; a lost answer passes on. */
+  private async sendAdd(item: MenuItem): Promise<AddAnswer> {
+    // The first tap's order, when this tap came while it was being started.
+    const started = this.firstTap === null ? null : await this.firstTap;
+    const order = this._currentOrder ?? started;
+    const branch = this._branch;
+    let request: Promise<Order>;
+    if (order !== null) {
+      request = PosApi.addItem(order.uuid, item.uuid);
+    } else if (branch !== null) {
+      request = PosApi.newOrderWithItem(branch.uuid, item.uuid);
+      const tap = request.catch(() => null);
+      this.firstTap = tap;
+      void tap.then(() => {
+        if (this.firstTap === tap) this.firstTap = null;
+      });
+    } else {
+      return { added: false, change: {} };
+    }
     try {
-      const order = await ApiService.newOrderWithItem(branch.uuid, item.uuid);
-      this.write({ currentOrder: order, error: null });
-      return true;
+      return { added: true, change: { currentOrder: await request, error: null } };
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      this.write({ error: error.message });
-      return false;
-    } finally {
-      this._setLoading(false);
+      return { added: false, change: { error: error.message } };
     }
   }
 
   async decrementItem(itemUuid: string): Promise<void> {
     const order = this._currentOrder;
     if (order === null) return;
-    const updated = await ApiService.decrementItem(order.uuid, itemUuid);
+    const updated = await PosApi.decrementItem(order.uuid, itemUuid);
     if (updated === null) return;
     this.write({ currentOrder: updated });
     this.notifyListeners();
   }
 
   async setTable(tableId: number | null): Promise<void> {
-    const updated = await ApiService.setTable(
+    const updated = await PosApi.setTable(
       tableId,
       this.branchUuid,
       this._currentOrder?.uuid ?? null,
@@ -299,7 +333,7 @@ export class PosProvider {
   }
 
   async switchToOrder(orderUuid: string): Promise<void> {
-    const updated = await ApiService.switchOrder(orderUuid);
+    const updated = await PosApi.switchOrder(orderUuid);
     if (updated !== null) await this.takeOrderAndReloadTables(updated);
   }
 
@@ -307,7 +341,7 @@ export class PosProvider {
   private async takeOrderAndReloadTables(order: Order): Promise<void> {
     this.write({ currentOrder: order });
     try {
-      const tables = await ApiService.getTables();
+      const tables = await PosApi.getTables();
       this.write({ tables });
     } finally {
       this.notifyListeners();
@@ -316,7 +350,7 @@ export class PosProvider {
 
   async getOpenOrders(): Promise<Order[]> {
     try {
-      const orders = await ApiService.getOpenOrders(this.branchUuid);
+      const orders = await OrdersApi.getOpenOrders(this.branchUuid);
       this.write({ error: null });
       return orders;
     } catch (error) {
@@ -335,7 +369,7 @@ export class PosProvider {
   ): Promise<PayResultMap> {
     const order = this._currentOrder;
     if (order === null) return { ok: false, detail: "No order" };
-    const result = await ApiService.payOrder(
+    const result = await OrdersApi.payOrder(
       order.uuid,
       paymentMethod,
       discount,
@@ -356,7 +390,7 @@ export class PosProvider {
    */
   private async paidBefore(orderUuid: string, refused: PayResultMap): Promise<PayResultMap> {
     if (refused.ok || refused.conflict !== true) return refused;
-    const recent = await ApiService.getOrdersRecent(this.branchUuid, "paid").catch(() => []);
+    const recent = await OrdersApi.getOrdersRecent(this.branchUuid, "paid").catch(() => []);
     const order = recent.find((o) => o.uuid === orderUuid);
     if (order === undefined) return refused;
     return { ok: true, order, change_due: null, alreadyPaid: true };

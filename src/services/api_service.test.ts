@@ -1,34 +1,70 @@
 import { describe, expect, it } from "vitest";
 import { capture, json } from "../test/handlers/capture";
+import * as CustomersApi from "./api/customers";
+import * as FinanceApi from "./api/finance";
+import * as GuestRequestsApi from "./api/guest_requests";
+import * as MenuMgmtApi from "./api/menu_mgmt";
+import * as OrdersApi from "./api/orders";
+import * as PosApi from "./api/pos";
+import * as ReceiptsApi from "./api/receipts";
+import * as SettingsApi from "./api/settings";
+import * as StockApi from "./api/stock";
 import { ApiService } from "./api_service";
 
-// The names the screens call; a missing or misspelt one would only surface when that screen runs.
+// The names the screens call, by where they reach them; a missing or misspelt one would only surface when
+// that screen runs.
 // prettier-ignore
-const OPERATIONS = [
-  "login", "logout", "refreshProfile", "getStoredProfile", "changePassword", "hasPermission", "getBranches",
-  "getMenu", "getTables", "getCurrentOrder", "newOrder", "addItem", "decrementItem", "setTable", "switchOrder",
-  "payOrder", "getOrdersRecent", "getOpenOrders", "updateKitchenStatus", "refundOrder", "reopenOrder",
-  "collectOrder", "rateOrder", "voidOrderItem",
-  "getCustomers", "createCustomer", "getCustomerKhata", "collectKhata",
-  "getStock", "addStock", "setStock", "adjustStock", "deleteStock", "getStockHistory",
-  "getMenuMgmt", "addCategory", "editCategory", "toggleCategory", "deleteCategory",
-  "addMenuItem", "editMenuItem", "deleteMenuItem", "toggleMenuItem",
-  "getExpenses", "createExpense", "getShifts", "openShift", "closeShift", "getDashboard", "getReports", "getVatRegister",
-  "getShopSettings", "updateShopSettings", "getSettingsTables", "addTable", "deleteTable", "toggleTable",
-  "getTableQrImage", "getDefaultBranch", "setDefaultBranch",
-  "getGuestRequests", "acceptGuestRequest", "declineGuestRequest", "getGuestOrdersEnabled", "setGuestOrdersEnabled",
-] as const;
+const OPERATIONS: readonly (readonly [string, object, readonly string[]])[] = [
+  ["ApiService", ApiService, [
+    "login", "logout", "refreshProfile", "getStoredProfile", "changePassword", "hasPermission", "hasAnyPermission",
+    "getBranches",
+    "checkService", "failureText", "serviceReachable", "onReachabilityChange",
+    // still reached through it by the Orders and Payment screens
+    "getOrdersRecent", "getOpenOrders", "updateKitchenStatus", "refundOrder", "reopenOrder", "collectOrder",
+    "rateOrder", "voidOrderItem", "getCustomers", "createCustomer", "getGuestRequests", "acceptGuestRequest",
+    "declineGuestRequest",
+  ]],
+  ["pos", PosApi, [
+    "getMenu", "getTables", "getCurrentOrder", "newOrder", "newOrderWithItem", "addItem", "decrementItem",
+    "setTable", "switchOrder",
+  ]],
+  ["orders", OrdersApi, [
+    "payOrder", "getOrdersRecent", "getOpenOrders", "updateKitchenStatus", "refundOrder", "reopenOrder",
+    "collectOrder", "rateOrder", "voidOrderItem",
+  ]],
+  ["receipts", ReceiptsApi, ["getReceiptPage", "getReceiptLines", "printAfterPayment", "sendToKitchen", "getPrintJobs"]],
+  ["customers", CustomersApi, ["getCustomers", "createCustomer", "getCustomerKhata", "collectKhata"]],
+  ["stock", StockApi, ["getStock", "addStock", "setStock", "adjustStock", "deleteStock", "getStockHistory"]],
+  ["menu_mgmt", MenuMgmtApi, [
+    "getMenuMgmt", "addCategory", "editCategory", "toggleCategory", "deleteCategory", "addMenuItem",
+    "editMenuItem", "deleteMenuItem", "toggleMenuItem",
+  ]],
+  ["finance", FinanceApi, [
+    "getExpenses", "createExpense", "getShifts", "openShift", "closeShift", "getDashboard", "getReports",
+    "getVatRegister",
+  ]],
+  ["settings", SettingsApi, [
+    "getShopSettings", "updateShopSettings", "getSettingsTables", "addTable", "deleteTable", "toggleTable",
+    "getTableQrImage", "getDefaultBranch", "setDefaultBranch",
+  ]],
+  ["guest_requests", GuestRequestsApi, [
+    "getGuestRequests", "acceptGuestRequest", "declineGuestRequest", "getGuestOrdersEnabled",
+    "setGuestOrdersEnabled",
+  ]],
+];
 
-describe("ApiService", () => {
-  it.each(OPERATIONS)("offers %s", (name) => {
-    expect(typeof ApiService[name]).toBe("function");
+describe("the API's operations", () => {
+  it.each(
+    OPERATIONS.flatMap(([where, module, names]) =>
+      names.map((name) => [where, name, module] as const),
+    ),
+  )("%s offers %s", (_where, name, module) => {
+    expect(typeof (module as Record<string, unknown>)[name]).toBe("function");
   });
 
-  it("calls the group operation with the arguments in order", async () => {
-    const requests = capture("/stock/s-1/adjust/", json({ quantity: 7 }));
-    expect(await ApiService.adjustStock("s-1", 2, "found", "restock")).toStrictEqual({
-      quantity: 7,
-    });
-    expect(requests[0]!.body).toBe('{"change":2,"reason":"restock","note":"found"}');
+  it("ApiService passes the arguments of an operation it still carries on in order", async () => {
+    const requests = capture("/orders/o-1/rate/", json({ ok: true }));
+    await ApiService.rateOrder("o-1", 4);
+    expect(requests[0]!.body).toBe('{"rating":4}');
   });
 });

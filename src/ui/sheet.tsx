@@ -11,12 +11,12 @@ import {
 import { useBackLayer } from "./back_stack";
 import { openOverlay, type OverlayControls } from "./overlays";
 
-import { afterFirstPaint, deferredModule, useDeferredModule } from "./deferred_module";
+import { afterFirstContent, deferredModule, useDeferredModule } from "./deferred_module";
 import type { VaulSheetProps } from "./vaul_sheet";
 
-// vaul arrives after the first screen; fetching starts once its first frame is painted.
+// vaul arrives after the first screen; fetching starts once its first content is shown.
 export const vaulModule = deferredModule(() => import("./vaul_sheet"));
-afterFirstPaint(() => {
+afterFirstContent(() => {
   void vaulModule.ready();
 });
 

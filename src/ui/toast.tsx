@@ -2,16 +2,17 @@
 import { Suspense, type ReactElement, type ReactNode } from "react";
 import { cssColor, TT, type Argb } from "../theme";
 
-import { afterFirstPaint, deferredModule, useDeferredModule } from "./deferred_module";
+import { afterFirstContent, deferredModule, useDeferredModule } from "./deferred_module";
 
-// sonner arrives after the first screen; fetching starts once its first frame is painted.
+// sonner arrives after the first screen; fetching starts once its first content is shown.
 export const sonnerModule = deferredModule(() => import("sonner"));
-afterFirstPaint(() => {
+afterFirstContent(() => {
   void sonnerModule.ready();
 });
 
 function Toaster(props: Parameters<typeof import("sonner").Toaster>[0]): ReactNode {
-  const sonner = useDeferredModule(sonnerModule);
+  // Drawn with the first screen, so it only waits: the fetch starts once that screen is shown.
+  const sonner = useDeferredModule(sonnerModule, { fetch: false });
   return sonner === null ? null : <sonner.Toaster {...props} />;
 }
 

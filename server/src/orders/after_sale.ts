@@ -10,6 +10,7 @@ import { collectDue, lockAccount, reverseSale } from "./account.ts";
 import { recomputeOrderTotals } from "./core.ts";
 import { atOrder, moveStock, recordPayment } from "./ledger.ts";
 import type { OrderRow } from "./locks.ts";
+import { uncountInvoice } from "./vat_days.ts";
 
 /** Who acts and when. */
 export interface Act {
@@ -27,6 +28,7 @@ export async function refundOrder(
   requireSettled(order, "is not paid yet", "was already cancelled");
   await refundTakings(tx.db, order, userId, `Refund: ${reason}`, at);
   await reverseCustomer(tx, order);
+  await uncountInvoice(tx.db, order.id);
   await tx.db
     .updateTable("orders")
     .set({
@@ -51,6 +53,7 @@ export async function reopenOrder(
   await refundTakings(tx.db, order, userId, `Order ${order.order_number} reopened`, at);
   await reverseCustomer(tx, order);
   await returnStock(tx.db, order, userId, at);
+  await uncountInvoice(tx.db, order.id);
   // Paying again sets method, discount, tax and customer afresh; the invoice number is kept for it.
   // Its table went to other guests when it was paid, so it comes back without one.
   await tx.db

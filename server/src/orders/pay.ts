@@ -20,6 +20,7 @@ import {
 import { atOrder, moveStock, recordPayment } from "./ledger.ts";
 import { orderUuid, selectOrderRows, type OrderRow } from "./locks.ts";
 import type { PayLine, PayTerms, Settlement } from "./settle.ts";
+import { invoiceDay, moveVatDays } from "./vat_days.ts";
 
 /** The shop settings a payment reads. */
 type PaySetting =
@@ -185,6 +186,16 @@ async function recordSale(
     .executeTakeFirst();
   // Unreachable while the order stays locked from the status check on; kept as the last word.
   if (updated.numUpdatedRows !== 1n) conflict(`Order ${order.order_number} has already been paid.`);
+  if (invoice !== null)
+    await moveVatDays(db, [
+      {
+        shopId: order.shop_id,
+        day: invoiceDay(at),
+        invoices: 1,
+        netPaisa: sale.totalPaisa,
+        vatPaisa: sale.taxPaisa,
+      },
+    ]);
   await db.deleteFrom("current_orders").where("order_id", "=", order.id).execute();
 }
 
@@ -219,12 +230,13 @@ const allLinesToPay = prepared(2, (db, _engine, orderId: number, branchId: numbe
  * The whole settlement in one PostgreSQL statement, answering the order as orderJson does: the stock
  * items taken (locked in id order, as recordSale takes them, so two payments never deadlock on them),
  * their movements, the sale row, the customer's account, the till's current order released, and last
- * the invoice number and the order closed. It is the last statement before the commit, so the shop's
- * invoice counter is held only for it and the commit: numbers stay gap-free (a rollback undoes the
- * increment) without queueing the shop's payments behind each other's reads.
+ * the invoice number and the order closed, with the invoice counted into its day of the VAT register.
+ * It is the last statement before the commit, so the shop's invoice counter (and the day's row, which
+ * only the shop's own invoices touch) is held only for it and the commit: numbers stay gap-free (a
+ * rollback undoes the increment) without queueing the shop's payments behind each other's reads.
  */
 const settleInOneStatement = prepared(
-  20,
+  21,
   (
     db,
     _engine,
@@ -248,6 +260,7 @@ const settleInOneStatement = prepared(
     status: string,
     totals: number[],
     tendered: (number | null)[],
+    day: string,
   ) => ({
     compile: () =>
       sql<OrderJsonRow>`
@@ -315,6 +328,14 @@ paid AS (
     updated_at = ${at}::timestamptz
   WHERE id = ${orderId}::bigint AND status = 'open'
   RETURNING *
+),
+counted AS (
+  INSERT INTO vat_days (shop_id, day, invoices, net_paisa, vat_paisa)
+  SELECT shop_id, ${day}::date, 1, total_paisa, tax_paisa FROM paid WHERE invoice_number IS NOT NULL
+  ON CONFLICT (shop_id, day) DO UPDATE SET
+    invoices = vat_days.invoices + 1,
+    net_paisa = vat_days.net_paisa + EXCLUDED.net_paisa,
+    vat_paisa = vat_days.vat_paisa + EXCLUDED.vat_paisa
 )
 SELECT ${ORDER_JSON_COLUMNS} FROM paid o ${ORDER_JSON_JOINS}`.compile(db),
   }),
@@ -362,6 +383,7 @@ export async function payOrder(
     sale.status,
     [sale.discountPaisa, sale.subtotalPaisa, sale.totalPaisa, sale.taxPaisa],
     [sale.tenderedPaisa, sale.changePaisa],
+    invoiceDay(at),
   );
   if (row === undefined) conflict(`Order ${order.order_number} has already been paid.`);
   return { sale, order: toJson(row, lines) };

@@ -118,24 +118,20 @@ async function vatRegisterRow(
   store: Store,
   shopId: number,
   span: Span,
-  page?: { readonly limit: number; readonly after: PageStart | null },
+  page: { readonly limit: number | null; readonly after: PageStart | null },
 ) {
   const { engine, queries } = store;
   let keys = registerInvoices(store, shopId, span)
     .select(["id", "paid_at"])
     .orderBy("paid_at", "desc")
     .orderBy("id", "desc");
-  if (page !== undefined) {
-    const after = page.after;
-    if (after !== null)
-      keys = keys.where((eb) =>
-        eb.or([
-          eb("paid_at", "<", after.paidAt),
-          eb.and([eb("paid_at", "=", after.paidAt), eb("id", "<", after.id)]),
-        ]),
-      );
-    keys = keys.limit(page.limit);
-  }
+  if (page.limit !== null) keys = keys.limit(page.limit);
+  const after = page.after;
+  // As a row value, which both engines read off the index (shop_id, paid_at, id) from the cursor on.
+  if (after !== null)
+    keys = keys.where((eb) =>
+      eb(eb.refTuple("paid_at", "id"), "<", eb.tuple(after.paidAt, after.id)),
+    );
   return (
     queries
       .selectFrom(keys.as("k"))
@@ -148,8 +144,6 @@ async function vatRegisterRow(
       .whereRef("b.id", "=", "o.branch_id")
       .select((eb) => [
         eb.fn.countAll<number>().as("n"),
-        eb.fn.coalesce(eb.fn.sum<number>("o.total_paisa"), sql<number>`0`).as("net"),
-        eb.fn.coalesce(eb.fn.sum<number>("o.tax_paisa"), sql<number>`0`).as("vat"),
         jsonArray(
           engine,
           [
@@ -177,48 +171,69 @@ export interface VatPage {
   readonly after: string | null;
 }
 
+/** What of the register a job asks for: the screen's load, or the parts the export streams. */
+export type VatPart = "page" | "head" | "orders";
+
+interface RegisterTotals {
+  readonly n: number;
+  readonly net: number;
+  readonly vat: number;
+}
+
 /**
- * The tax invoices of today and the `period` - 1 days before it, newest first, with their totals, as
- * JSON text. The VAT of each is the one stated on the invoice: taken out of the VAT-inclusive total at
- * the shop's rate when it was paid, so a later change of rate does not rewrite invoices already issued.
- * With `page`, the answer holds only that page's invoices and `count`, the number in the period (the
- * screen asks a page at a time: a busy café's 90 days are some 25,000 invoices, 5 MB of JSON); the
- * totals are the whole period's either way.
+ * The register's count and totals from `from` (a local midnight) to `now`: the days before today from
+ * their figures kept per day (vat_days), today from its invoices, as today is still being sold. A
+ * 90-day register so sums 89 rows and one day's invoices, however busy the café.
  */
-export async function vatRegisterText(
+async function registerTotals(
   store: Store,
   shopId: number,
-  period: number,
+  from: Date,
   now: Date,
-  page?: VatPage,
-): Promise<string> {
-  const from = addDays(startOfDay(now), -(period - 1));
-  const span: Span = { from, to: new Date(now.getTime() + 1) };
-  const head = (netPaisa: number, vatPaisa: number) => ({
-    period,
-    from: formatDay(from),
-    to: formatDay(now),
-    total_net: formatPaisa(netPaisa),
-    total_taxable: formatPaisa(netPaisa - vatPaisa),
-    total_vat: formatPaisa(vatPaisa),
-  });
-  const withOrders = (fields: object, orders: string): string =>
-    `${JSON.stringify(fields).slice(0, -1)},"orders":${orders}}`;
-  if (page === undefined) {
-    const row = await vatRegisterRow(store, shopId, span);
-    return withOrders(
-      head(row?.net ?? 0, row?.vat ?? 0),
-      row === undefined || row.n === 0 ? "[]" : row.orders,
-    );
-  }
-  // A page: the period's totals and count, and the invoices after the page's start.
-  const totals = await registerInvoices(store, shopId, span)
+): Promise<RegisterTotals> {
+  const today = startOfDay(now);
+  const closed =
+    from.getTime() < today.getTime()
+      ? await store.queries
+          .selectFrom("vat_days")
+          .where("shop_id", "=", shopId)
+          .where("day", ">=", formatDay(from))
+          .where("day", "<", formatDay(today))
+          .select((eb) => [
+            eb.fn.coalesce(eb.fn.sum<number>("invoices"), sql<number>`0`).as("n"),
+            eb.fn.coalesce(eb.fn.sum<number>("net_paisa"), sql<number>`0`).as("net"),
+            eb.fn.coalesce(eb.fn.sum<number>("vat_paisa"), sql<number>`0`).as("vat"),
+          ])
+          .executeTakeFirst()
+      : undefined;
+  const open = await registerInvoices(store, shopId, {
+    from: today,
+    to: new Date(now.getTime() + 1),
+  })
     .select((eb) => [
       eb.fn.countAll<number>().as("n"),
       eb.fn.coalesce(eb.fn.sum<number>("total_paisa"), sql<number>`0`).as("net"),
       eb.fn.coalesce(eb.fn.sum<number>("tax_paisa"), sql<number>`0`).as("vat"),
     ])
     .executeTakeFirst();
+  return {
+    n: (closed?.n ?? 0) + (open?.n ?? 0),
+    net: (closed?.net ?? 0) + (open?.net ?? 0),
+    vat: (closed?.vat ?? 0) + (open?.vat ?? 0),
+  };
+}
+
+/** The page's invoices (every one without `page`) as the text of a JSON array, newest first. */
+async function registerPage(
+  store: Store,
+  shopId: number,
+  span: Span,
+  page: VatPage | undefined,
+): Promise<string> {
+  if (page === undefined) {
+    const row = await vatRegisterRow(store, shopId, span, { limit: null, after: null });
+    return row === undefined || row.n === 0 ? "[]" : row.orders;
+  }
   const after =
     page.after === null
       ? null
@@ -231,14 +246,45 @@ export async function vatRegisterText(
           .executeTakeFirst();
   const start = after?.paid_at == null ? null : { paidAt: after.paid_at, id: after.id };
   // An unknown start (another shop's, or no order) gives an empty page rather than the first again.
-  const row =
-    page.after !== null && start === null
-      ? undefined
-      : await vatRegisterRow(store, shopId, span, { limit: page.limit, after: start });
-  return withOrders(
-    { ...head(totals?.net ?? 0, totals?.vat ?? 0), count: totals?.n ?? 0 },
-    row === undefined || row.n === 0 ? "[]" : row.orders,
-  );
+  if (page.after !== null && start === null) return "[]";
+  const row = await vatRegisterRow(store, shopId, span, { limit: page.limit, after: start });
+  return row === undefined || row.n === 0 ? "[]" : row.orders;
+}
+
+/**
+ * The tax invoices of today and the `period` - 1 days before it, newest first, with their totals, as
+ * JSON text. The VAT of each is the one stated on the invoice: taken out of the VAT-inclusive total at
+ * the shop's rate when it was paid, so a later change of rate does not rewrite invoices already issued.
+ * The screen's load ("page") holds the period's totals and `count`, the number of its invoices, with
+ * one page of them (a busy café's 90 days are some 25,000 invoices, 5 MB of JSON). The export streams
+ * the whole period from the other parts: the totals alone ("head"), then page after page of invoices
+ * alone ("orders"), each job with the same `now`, so an invoice paid meanwhile is in none of them.
+ * Without `page`, the totals and every invoice in one text, as the export's stream adds up to.
+ */
+export async function vatRegisterText(
+  store: Store,
+  shopId: number,
+  period: number,
+  now: Date,
+  page?: VatPage,
+  part: VatPart = "page",
+): Promise<string> {
+  const from = addDays(startOfDay(now), -(period - 1));
+  const span: Span = { from, to: new Date(now.getTime() + 1) };
+  if (part === "orders") return registerPage(store, shopId, span, page);
+  const totals = await registerTotals(store, shopId, from, now);
+  const head = {
+    period,
+    from: formatDay(from),
+    to: formatDay(now),
+    total_net: formatPaisa(totals.net),
+    total_taxable: formatPaisa(totals.net - totals.vat),
+    total_vat: formatPaisa(totals.vat),
+  };
+  if (part === "head") return JSON.stringify(head);
+  const orders = await registerPage(store, shopId, span, page);
+  const fields = page === undefined ? head : { ...head, count: totals.n };
+  return `${JSON.stringify(fields).slice(0, -1)},"orders":${orders}}`;
 }
 
 /** A report to compute, as it travels to the reading thread (dates as epoch ms). */
@@ -257,6 +303,8 @@ export type ReportJob =
       readonly nowMs: number;
       /** One page of the invoices, with the period's count; all of them when absent. */
       readonly page?: VatPage;
+      /** The screen's page with the totals (the default), or a part of the streamed export. */
+      readonly part?: VatPart;
     };
 
 /** The report's answer as JSON text. */
@@ -269,7 +317,14 @@ export async function runReportJob(store: Store, job: ReportJob): Promise<string
         await salesReportJson(store, job.shopId, new Date(job.firstMs), new Date(job.lastMs)),
       );
     case "vat":
-      return vatRegisterText(store, job.shopId, job.period, new Date(job.nowMs), job.page);
+      return vatRegisterText(
+        store,
+        job.shopId,
+        job.period,
+        new Date(job.nowMs),
+        job.page,
+        job.part,
+      );
   }
 }
 

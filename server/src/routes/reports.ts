@@ -2,6 +2,7 @@
 // service's local calendar days; "to" is included, and a period of 7 days means today and the 6 before.
 // The figures (back_office.ts) are computed by the report reader off the request thread.
 
+import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { badRequest } from "../errors.ts";
 import { requirePermission } from "../http/session.ts";
@@ -14,6 +15,9 @@ export { REPORT_TOP_ITEMS, type VatInvoiceJson } from "../reports/back_office.ts
 
 /** Most invoices on one page of the VAT register. */
 export const MAX_VAT_PAGE = 1000;
+
+/** Invoices per page when the whole register is streamed: about 230 KB of JSON each. */
+export const VAT_STREAM_PAGE = 1000;
 
 /** The page asked for: none (every invoice) without a limit; "after" only with one. */
 function vatPage(limit: string | undefined, after: string | undefined): VatPage | undefined {
@@ -77,13 +81,45 @@ export function reportRoutes(app: FastifyInstance): void {
       badRequest(`Period must be a whole number of days from 1 to ${MAX_VAT_PERIOD_DAYS}.`);
     }
     const page = vatPage(queryParam(request, "limit"), queryParam(request, "after"));
-    const answer = await app.reports.run({
+    const job = {
       kind: "vat",
       shopId: user.shopId,
       period: Number(periodText),
       nowMs: app.clock().getTime(),
-      ...(page === undefined ? {} : { page }),
-    });
-    return reply.type(json).send(answer);
+    } as const;
+    if (page !== undefined) return reply.type(json).send(await app.reports.run({ ...job, page }));
+    // The whole period, as the export asks for it: the totals first (a refusal of the database still
+    // answers a status), then a page of invoices at a time, so the service never holds 5 MB of them.
+    const head = await app.reports.run({ ...job, page: { limit: 1, after: null }, part: "head" });
+    async function* body(): AsyncGenerator<Buffer> {
+      yield Buffer.concat([head.subarray(0, -1), Buffer.from(',"orders":[')]);
+      let after: string | null = null;
+      for (;;) {
+        const orders = await app.reports.run({
+          ...job,
+          page: { limit: VAT_STREAM_PAGE, after },
+          part: "orders",
+        });
+        if (orders.length <= 2) break;
+        if (after !== null) yield Buffer.from(",");
+        yield orders.subarray(1, -1);
+        after = lastInvoiceUuid(orders);
+        if (after === null) break;
+      }
+      yield Buffer.from("]}");
+    }
+    return reply.type(json).send(Readable.from(body()));
   });
+}
+
+/**
+ * The uuid of the last invoice of a page's JSON array, the next page's start. Each invoice's object
+ * opens with its uuid, and no text value can hold the unescaped quotes of that opening.
+ */
+function lastInvoiceUuid(orders: Buffer): string | null {
+  const opening = '{"uuid":"';
+  const at = orders.lastIndexOf(opening);
+  if (at < 0) return null;
+  const uuid = orders.toString("utf8", at + opening.length, at + opening.length + 36);
+  return isUuid(uuid) ? uuid : null;
 }

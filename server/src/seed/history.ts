@@ -8,6 +8,7 @@ import { newUuid } from "../ids.ts";
 import { paymentRow, type PaymentEntry } from "../orders/ledger.ts";
 import { divRound, parseScaled, vatIncludedPaisa } from "../money.ts";
 import { formatOrderNumber } from "../orders/core.ts";
+import { recountVatDays } from "../orders/vat_days.ts";
 import {
   DAY_MS,
   iso,
@@ -222,6 +223,8 @@ async function insertOrders(
     ctx,
     payments.map((p) => paymentRow({ ...p.entry, orderId: orderId(p.order) })),
   );
+  // A year of invoices written at once is counted into its days at once.
+  await recountVatDays(db, ctx.shopId);
 }
 
 function insertPayments(

@@ -47,6 +47,16 @@ export function localDay(engine: Engine, instant: Expression<string | null>): Ra
 }
 
 /**
+ * The service's local calendar day of a stored time as a day column holds it: PostgreSQL stores no
+ * text in a DATE without a cast, SQLite's day columns are that text.
+ */
+export function localDate(engine: Engine, instant: Expression<string | null>): RawBuilder<string> {
+  return engine === "sqlite"
+    ? localDay(engine, instant)
+    : sql<string>`CAST(${instant} AT TIME ZONE CAST(${serviceTimeZone()} AS text) AS date)`;
+}
+
+/**
  * A stored time as the UTC text routes hand out ("2025-03-14T09:30:00.000Z"), for values the database
  * writes into text itself (JSON); plain columns already read back in this form on both engines.
  */

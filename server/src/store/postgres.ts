@@ -15,6 +15,7 @@ import { SchemaTooNewError, type SchemaState } from "./sqlite.ts";
 import { PG_MIGRATIONS, type PgMigration } from "./migrations/legacy_postgres.ts";
 import { MIGRATIONS, type SchemaMigration } from "./migrations/index.ts";
 import { MIGRATION_TABLE, refuseUnknownMigrations, runMigrations } from "./migrator.ts";
+import { statementName } from "./prepared.ts";
 import type { Database } from "./schema.ts";
 import type { SchemaDb } from "./dialect.ts";
 
@@ -133,7 +134,11 @@ function droppingUnanswered(pool: pg.Pool): PostgresPool {
       ): Promise<PostgresQueryResult<R>> => {
         if (unanswered !== null) throw unanswered;
         try {
-          return (await client.query(text, [...parameters])) as unknown as PostgresQueryResult<R>;
+          const name = statementName(text);
+          const values = [...parameters];
+          return (await (name === undefined
+            ? client.query(text, values)
+            : client.query({ name, text, values }))) as unknown as PostgresQueryResult<R>;
         } catch (error) {
           if (!fromServer(error))
             unanswered = error instanceof Error ? error : new Error(String(error));

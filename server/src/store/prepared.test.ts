@@ -60,4 +60,24 @@ describe("prepared queries", () => {
       expect(await shopNamed(db, "c", "!"), engine).toEqual([]);
     }
   });
+
+  it.skipIf(adminUrl === null)(
+    "are prepared once per PostgreSQL connection under their name, other statements not",
+    async () => {
+      const pg = await openPostgres(await createDatabase(adminUrl ?? "", "named"), {
+        poolSize: 1,
+      });
+      closers.push(() => pg.close());
+      await migratePostgres(pg.db);
+      for (const suffix of ["!", "?", "."]) await shopNamed(pg.db, "a", suffix);
+      await pg.db.selectFrom("shops").select("id").where("uuid", "in", ["a", "b"]).execute();
+      // The one connection of the pool answers for what it holds prepared.
+      const held = await sql<{
+        statement: string;
+      }>`SELECT statement FROM pg_prepared_statements`.execute(pg.db);
+      expect(held.rows.map((row) => row.statement)).toEqual([
+        expect.stringContaining("name || $1 || $2") as string,
+      ]);
+    },
+  );
 });

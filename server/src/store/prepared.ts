@@ -20,6 +20,19 @@ export function engineOf(db: Queries): Engine {
   return db.getExecutor().adapter instanceof SqliteAdapter ? "sqlite" : "postgres";
 }
 
+// The PostgreSQL texts of the prepared queries, each with the name it is prepared under on a
+// connection. Unnamed, every run of a statement is parsed, analysed and planned afresh, which took
+// PostgreSQL several times the CPU of running these statements; named, a connection does that once
+// per statement (and plans it afresh only while its values' plans differ). Only these few fixed texts
+// are named: a text built anew for every call (an IN list, a batch insert) would pile up on every
+// connection.
+const statementNames = new Map<string, string>();
+
+/** The name a prepared query's PostgreSQL text is prepared under; undefined for any other text. */
+export function statementName(text: string): string | undefined {
+  return statementNames.get(text);
+}
+
 /** A query built by `build` once per engine; each call runs it with `values` in the stand-ins' places. */
 export function prepared<V extends unknown[], R>(
   arity: V["length"],
@@ -33,6 +46,8 @@ export function prepared<V extends unknown[], R>(
       const standIns = Array.from({ length: arity }, (_, i) => standIn(i)) as V;
       query = build(db, engine, ...standIns).compile();
       compiled.set(engine, query);
+      if (engine === "postgres" && !statementNames.has(query.sql))
+        statementNames.set(query.sql, `mirovan_${statementNames.size + 1}`);
     }
     const parameters = query.parameters.map((p) =>
       typeof p === "string" && p.startsWith(STAND_IN)

@@ -335,6 +335,16 @@ export interface KitchenSentTable {
   qty_sent: number;
 }
 
+/** The VAT register's figures of one shop's local calendar day: its invoices, their totals and VAT. */
+export interface VatDaysTable {
+  id: Generated<number>;
+  shop_id: number;
+  day: string;
+  invoices: number;
+  net_paisa: number;
+  vat_paisa: number;
+}
+
 export interface Database {
   branches: BranchesTable;
   current_orders: CurrentOrdersTable;
@@ -360,4 +370,5 @@ export interface Database {
   stock_movements: StockMovementsTable;
   tokens: TokensTable;
   users: UsersTable;
+  vat_days: VatDaysTable;
 }

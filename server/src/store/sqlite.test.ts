@@ -37,6 +37,7 @@ const DOMAIN_TABLES = [
   "stock_movements",
   "tokens",
   "users",
+  "vat_days",
 ];
 
 const tableNames = (db: Db): string[] =>

@@ -3,6 +3,7 @@
 // is offline and the queue will print when it is back. Nothing shows where no printer is set up.
 import { useEffect, useState, type ReactElement } from "react";
 import { ApiService, NoAccess, type PrintJob } from "../../services/api_service";
+import * as ReceiptsApi from "../../services/api/receipts";
 import { jobsPending, printStatusText } from "./receipt_logic";
 
 /** How often the till looks again while a job waits for its printer. */
@@ -20,7 +21,7 @@ export function PrinterStatus({ orderUuid }: { readonly orderUuid: string }): Re
       setJobs(mine);
       if (!jobsPending(mine)) return;
       timer = setTimeout(() => {
-        ApiService.getPrintJobs()
+        ReceiptsApi.getPrintJobs()
           .then((all) => {
             follow(mine.map((job) => all.find((j) => j.uuid === job.uuid) ?? job));
           })
@@ -30,7 +31,7 @@ export function PrinterStatus({ orderUuid }: { readonly orderUuid: string }): Re
           });
       }, PRINT_STATUS_POLL_MS);
     };
-    ApiService.printAfterPayment(orderUuid)
+    ReceiptsApi.printAfterPayment(orderUuid)
       .then(follow)
       .catch((error: unknown) => {
         // A user the service no longer lets print is not told of a failure: nothing printed for them.

@@ -5,6 +5,7 @@
 import { Printer, Share2 } from "lucide-react";
 import { useState, type ReactElement } from "react";
 import { ApiException, ApiService, NoAccess, type PaperWidth } from "../../services/api_service";
+import * as ReceiptsApi from "../../services/api/receipts";
 import { cssColor, MONO_FONT_STACK, TT } from "../../theme";
 import { showToast, useLoad, useStillShown } from "../../ui";
 import { useActionGuard } from "../../ui/action_guard";
@@ -68,7 +69,7 @@ export function ReceiptControls({
     run(async () => {
       let page: string;
       try {
-        page = await ApiService.getReceiptPage(orderUuid, paper, copy);
+        page = await ReceiptsApi.getReceiptPage(orderUuid, paper, copy);
       } catch (error) {
         _fail(error, PRINT_FAILED);
         return;
@@ -84,7 +85,7 @@ export function ReceiptControls({
   const _share = () =>
     run(async () => {
       try {
-        const lines = await ApiService.getReceiptLines(orderUuid, paper, copy);
+        const lines = await ReceiptsApi.getReceiptLines(orderUuid, paper, copy);
         const picture = await textPicture(lines, {
           background: cssColor(TT.white),
           ink: cssColor(TT.black),

@@ -3,6 +3,7 @@
 import { ChefHat } from "lucide-react";
 import { useState, type ReactElement } from "react";
 import { ApiService, NoAccess } from "../../services/api_service";
+import * as ReceiptsApi from "../../services/api/receipts";
 import { showToast } from "../../ui";
 import { useActionGuard } from "../../ui/action_guard";
 import { kitchenSendNotice } from "./receipt_logic";
@@ -20,7 +21,7 @@ export function SendToKitchen({
   const _send = () =>
     run(async () => {
       try {
-        const result = await ApiService.sendToKitchen(orderUuid);
+        const result = await ReceiptsApi.sendToKitchen(orderUuid);
         if (isShown()) showToast(kitchenSendNotice(result));
       } catch (error) {
         if (!isShown()) return;

@@ -5,6 +5,7 @@ import { Phone, UserRound } from "lucide-react";
 import { useState, type ReactElement } from "react";
 import type { Customer } from "../../models/models";
 import { ApiService, FIELD_LIMITS } from "../../services/api_service";
+import * as CustomersApi from "../../services/api/customers";
 import {
   ErrorBox,
   openSheet,
@@ -43,7 +44,7 @@ function AddCustomerSheetBody({
     if (trimmed === "") return;
     let created: Customer | null;
     try {
-      created = await ApiService.createCustomer(trimmed, phone.trim());
+      created = await CustomersApi.createCustomer(trimmed, phone.trim());
     } catch (error) {
       // No answer: the sheet stays open with what was typed, so the user can try again.
       if (controls.isOpen()) showToast(ApiService.failureText(error));

@@ -6,6 +6,7 @@ import { useId, useState, type ReactElement } from "react";
 import type { JsonObject } from "../../models/models";
 import { textOf } from "../../models/raw_map";
 import { ApiService, FIELD_LIMITS } from "../../services/api_service";
+import * as CustomersApi from "../../services/api/customers";
 import {
   ErrorBox,
   openSheet,
@@ -68,7 +69,7 @@ function CollectSheetBody({
     if (!(amount > 0)) return;
     let answer: JsonObject;
     try {
-      answer = await ApiService.collectKhata(customerUuid, amount, method, note.trim());
+      answer = await CustomersApi.collectKhata(customerUuid, amount, method, note.trim());
     } catch (error) {
       // No usable answer: keep the sheet with what was typed and say why nothing happened.
       if (controls.isOpen()) showToast(ApiService.failureText(error));

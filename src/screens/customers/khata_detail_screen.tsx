@@ -4,7 +4,7 @@ import { Banknote, RefreshCw } from "lucide-react";
 import type { ReactElement } from "react";
 import type { Customer, JsonObject } from "../../models/models";
 import { objectsOf, textOf } from "../../models/raw_map";
-import { ApiService } from "../../services/api_service";
+import * as CustomersApi from "../../services/api/customers";
 import { TT } from "../../theme";
 import {
   CenteredSpinner,
@@ -25,7 +25,7 @@ export function KhataDetailScreen({ customer }: { readonly customer: Customer })
   const customerName = customer.name;
   const isShown = useStillShown();
   const { data, error, loading, reload } = useLoad(
-    () => ApiService.getCustomerKhata(customerUuid),
+    () => CustomersApi.getCustomerKhata(customerUuid),
     [customerUuid],
   );
   // The last statement received; it stays while a reload runs, so "Collect" stays too.

@@ -2,7 +2,7 @@
 // reloads shown and quiet, a customer's statement on tap, and the new-customer sheet.
 import { useCallback } from "react";
 import type { Customer } from "../../models/models";
-import { ApiService } from "../../services/api_service";
+import * as CustomersApi from "../../services/api/customers";
 import { showToast, useLoad, useNavigator, useStillShown } from "../../ui";
 import { pages } from "../pages";
 import { ADD_REFUSED, showAddCustomerSheet } from "./add_customer_sheet";
@@ -40,7 +40,7 @@ export function useCustomerRegister({
   const navigator = useNavigator();
   const isShown = useStillShown();
   const { data, error, loading, reload, setData } = useLoad(
-    () => ApiService.getCustomers({ khataOnly, raiseRefusal: true }),
+    () => CustomersApi.getCustomers({ khataOnly, raiseRefusal: true }),
     [],
   );
 

@@ -3,7 +3,7 @@
 import { ClipboardList, ReceiptText, RefreshCw } from "lucide-react";
 import type { ReactElement } from "react";
 import { objectsOf, textOrFiniteNumber } from "../../models/raw_map";
-import { ApiService } from "../../services/api_service";
+import * as FinanceApi from "../../services/api/finance";
 import { CenteredSpinner, ErrorPanel, IconButton, PullToRefresh, Screen, useLoad } from "../../ui";
 import { BreakdownRow, GrowthCard, StatCard, TopItemRow } from "./dashboard_cards";
 import { breakdownShares, PERIODS } from "./dashboard_logic";
@@ -11,7 +11,7 @@ import "./finance.css";
 import "./dashboard.css";
 
 export function DashboardScreen(): ReactElement {
-  const { data, error, loading, reload } = useLoad(() => ApiService.getDashboard(), []);
+  const { data, error, loading, reload } = useLoad(() => FinanceApi.getDashboard(), []);
   const _load = () => reload();
 
   let content: ReactElement;

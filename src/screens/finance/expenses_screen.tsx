@@ -3,7 +3,8 @@
 import { ChevronLeft, ChevronRight, Plus } from "lucide-react";
 import { useState, type ReactElement } from "react";
 import { textOrFiniteNumber } from "../../models/raw_map";
-import { ApiService, type JsonObject } from "../../services/api_service";
+import { type JsonObject } from "../../services/api_service";
+import * as FinanceApi from "../../services/api/finance";
 import { TT } from "../../theme";
 import {
   CenteredSpinner,
@@ -36,7 +37,7 @@ export function ExpensesScreen(): ReactElement {
   const isShown = useStillShown();
   const [month, setMonth] = useState(() => new Date());
   const param = monthParam(month);
-  const { data, error, loading, reload } = useLoad(() => ApiService.getExpenses(param), [param]);
+  const { data, error, loading, reload } = useLoad(() => FinanceApi.getExpenses(param), [param]);
   const expenses = data ?? [];
 
   const _load = () => reload();
@@ -54,7 +55,7 @@ export function ExpensesScreen(): ReactElement {
         <ExpenseSheet
           controls={controls}
           send={async (typed) => {
-            const result = await ApiService.createExpense(
+            const result = await FinanceApi.createExpense(
               typed.category,
               dayParam(typed.date),
               typed.note,

@@ -3,7 +3,7 @@
 import { ReceiptText, RefreshCw } from "lucide-react";
 import { useState, type ReactElement } from "react";
 import { objectsOf } from "../../models/raw_map";
-import { ApiService } from "../../services/api_service";
+import * as FinanceApi from "../../services/api/finance";
 import {
   CenteredSpinner,
   EmptyState,
@@ -43,7 +43,7 @@ export function ReportsScreen(): ReactElement {
   const [request, setRequest] = useState(0);
   const { data, error, loading, reload } = useLoad(() => {
     const [first, last] = dateRange(range, new Date(), custom);
-    return ApiService.getReports(fmt(first), fmt(last));
+    return FinanceApi.getReports(fmt(first), fmt(last));
   }, [range, custom, request]);
 
   const _load = () => reload();

@@ -2,7 +2,8 @@
 // past ones with their cash difference, and opening a shift with a cash count.
 import { Play, RefreshCw } from "lucide-react";
 import type { ReactElement } from "react";
-import { ApiService, type JsonObject, type ResultMap } from "../../services/api_service";
+import { type JsonObject, type ResultMap } from "../../services/api_service";
+import * as FinanceApi from "../../services/api/finance";
 import { usePosProvider } from "../../providers/pos_provider";
 import {
   CenteredSpinner,
@@ -27,7 +28,7 @@ export function ShiftsScreen(): ReactElement {
   const pos = usePosProvider();
   const isShown = useStillShown();
   const { data, error, loading, reload } = useLoad(
-    () => ApiService.getShifts(pos.branch?.uuid ?? null),
+    () => FinanceApi.getShifts(pos.branch?.uuid ?? null),
     [],
   );
   const shifts = data ?? [];
@@ -54,7 +55,7 @@ export function ShiftsScreen(): ReactElement {
           controls={controls}
           send={async (count) =>
             _stored(
-              await ApiService.openShift(
+              await FinanceApi.openShift(
                 branch.uuid,
                 count.notes,
                 decimalOrNull(count.cashText) ?? 0,
@@ -76,7 +77,7 @@ export function ShiftsScreen(): ReactElement {
           controls={controls}
           send={async (count) =>
             _stored(
-              await ApiService.closeShift(uuid, decimalOrNull(count.cashText) ?? 0, count.notes),
+              await FinanceApi.closeShift(uuid, decimalOrNull(count.cashText) ?? 0, count.notes),
             )
           }
         />

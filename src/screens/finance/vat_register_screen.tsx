@@ -4,6 +4,7 @@ import { FileDown, RefreshCw } from "lucide-react";
 import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
 import { textOrFiniteNumber } from "../../models/raw_map";
 import { ApiService, type JsonObject } from "../../services/api_service";
+import * as FinanceApi from "../../services/api/finance";
 import { CenteredSpinner, ErrorPanel, IconButton, Screen, showToast, useLoad } from "../../ui";
 import { exportCsv } from "./csv_export";
 import { InvoiceList } from "./invoice_list";
@@ -33,7 +34,7 @@ export function VatRegisterScreen(): ReactElement {
   const { data, error, loading, reload } = useLoad(
     async (signal): Promise<Loaded> => {
       try {
-        return { period, register: await ApiService.getVatRegister(period, { limit: VAT_PAGE }) };
+        return { period, register: await FinanceApi.getVatRegister(period, { limit: VAT_PAGE }) };
       } catch (failure) {
         // Figures already shown stay and the refusal is said in a toast; with none yet, the error panel
         // says it, so a failure never reads as a period without invoices.
@@ -61,7 +62,7 @@ export function VatRegisterScreen(): ReactElement {
     if (data === undefined || after === undefined || asking.current) return;
     asking.current = true;
     try {
-      const page = await ApiService.getVatRegister(data.period, { limit: VAT_PAGE, after });
+      const page = await FinanceApi.getVatRegister(data.period, { limit: VAT_PAGE, after });
       setLater((l) => ({
         of: data,
         invoices: [...(l.of === data ? l.invoices : []), ...invoicesOf(page)],
@@ -82,7 +83,7 @@ export function VatRegisterScreen(): ReactElement {
     // The file holds the whole period, also the invoices not loaded yet.
     if (invoices.length < invoiceCount(data.register)) {
       try {
-        register = await ApiService.getVatRegister(data.period);
+        register = await FinanceApi.getVatRegister(data.period);
       } catch (error) {
         showToast(ApiService.failureText(error));
         return;

@@ -1,10 +1,11 @@
 // The till's menu as a cashier uses it: tabs, search, badges, adding items and the empty-menu panels.
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { HttpResponse } from "msw";
+import { http, HttpResponse } from "msw";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { capture, json, networkError } from "../../test/handlers/capture";
 import { getExactText, loadedTill } from "../../test/handlers/till";
 import { menuCategoryJson, menuItemJson, orderItemJson, orderJson } from "../../test/fixtures";
+import { api, server } from "../../test/msw";
 import { renderScreen } from "../../test/render";
 import { PosScreen } from "./pos_screen";
 
@@ -172,6 +173,65 @@ describe("adding an item", () => {
     ]);
     expect(twoSteps.flat()).toHaveLength(0);
     expect(getExactText("1 Item  ·  Rs. 180.00")).toBeInTheDocument();
+  });
+
+  it("shows the first tap's badge before the service answers, and the cart bar only with the answer", async () => {
+    let answer: (reply: Response) => void = () => undefined;
+    server.use(
+      http.post(
+        api("/pos/new-with-item/"),
+        () =>
+          new Promise<Response>((resolve) => {
+            answer = resolve;
+          }),
+      ),
+    );
+    const { user } = await openTill();
+
+    await user.click(screen.getByRole("button", { name: "Add Cafe Latte" }));
+    const latte = screen.getByRole("button", { name: "Add Cafe Latte" });
+    expect(within(latte).getByTestId("qty-badge")).toHaveTextContent(/^1$/);
+    expect(screen.queryByRole("button", { name: /^PLACE ORDER/ })).not.toBeInTheDocument();
+    // The menu takes the next tap at once: no cover over it while the order starts.
+    expect(screen.getByTestId("menu-grid").closest("[aria-hidden]")).toBeNull();
+
+    await act(async () => {
+      answer(
+        HttpResponse.json(
+          {
+            order: orderJson({
+              uuid: "o-9",
+              total: "180.00",
+              items: [orderItemJson({ item_uuid: "latte", qty: 1 })],
+            }),
+          },
+          { status: 201 },
+        ),
+      );
+      await Promise.resolve();
+    });
+    await waitFor(() => {
+      expect(getExactText("1 Item  ·  Rs. 180.00")).toBeInTheDocument();
+    });
+    expect(within(latte).getByTestId("qty-badge")).toHaveTextContent(/^1$/);
+  });
+
+  it("a refused first tap takes its badge back and opens Something Went Wrong", async () => {
+    capture("/pos/new-with-item/", json({ detail: "Shift is closed" }, 400));
+    const { user } = await openTill();
+
+    await user.click(screen.getByRole("button", { name: "Add Cafe Latte" }));
+    const dialog = await screen.findByRole("dialog", { name: "Something Went Wrong" });
+    expect(dialog).toHaveTextContent("Shift is closed");
+
+    await user.click(within(dialog).getByRole("button", { name: "Dismiss" }));
+    await waitFor(() => {
+      expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    });
+    expect(
+      within(screen.getByRole("button", { name: "Add Cafe Latte" })).queryByTestId("qty-badge"),
+    ).toBeNull();
+    expect(screen.queryByRole("button", { name: /^PLACE ORDER/ })).not.toBeInTheDocument();
   });
 
   it.each([

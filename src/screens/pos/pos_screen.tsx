@@ -57,6 +57,7 @@ export function PosScreen(): ReactElement {
   const branch = usePos((s) => s.branch);
   const isLoading = usePos((s) => s.isLoading);
   const error = usePos((s) => s.error);
+  const pendingAdds = usePos((s) => s.pendingAdds);
   const reachable = useServiceReachable();
 
   const [selectedCategory, setSelectedCategory] = useState(0);
@@ -108,7 +109,11 @@ export function PosScreen(): ReactElement {
     }
     return map;
   }, [currentOrder]);
-  const qtyOf = useCallback((uuid: string) => qtyByItem.get(uuid) ?? 0, [qtyByItem]);
+  // A tapped unit counts on its card before the service has answered; the cart waits for the answer.
+  const qtyOf = useCallback(
+    (uuid: string) => (qtyByItem.get(uuid) ?? 0) + (pendingAdds.get(uuid) ?? 0),
+    [qtyByItem, pendingAdds],
+  );
 
   const onAdd = useCallback(
     (item: MenuItem) => {
@@ -196,9 +201,9 @@ export function PosScreen(): ReactElement {
       if (isLoading) return <CenteredSpinner color={TT.primary} />;
       return <EmptyMenu error={error} onRetry={_retryMenu} />;
     }
-    // While an order starts (the first tap) the menu stays mounted under an opaque spinner cover: rebuilding
-    // a grid of thousands of items afterwards would delay the badge of that very tap. The menu itself is
-    // left as it is (only hidden from screen readers), so covering and uncovering it restyles and repaints
+    // While the menu loads again or an order is started from elsewhere, the menu stays mounted under an
+    // opaque spinner cover: rebuilding a grid of thousands of items afterwards would be slow. The menu itself
+    // is left as it is (only hidden from screen readers), so covering and uncovering it restyles and repaints
     // nothing of it; the cover takes every touch meanwhile.
     return (
       <div className="pos-body">

@@ -2,6 +2,7 @@
 // which waits under Orders → Guest requests until staff accept it. It goes out at once, as table changes do.
 import type { ReactElement } from "react";
 import { ApiException, ApiService, NoAccess } from "../../services/api_service";
+import * as GuestRequestsApi from "../../services/api/guest_requests";
 import { TTCard } from "../../theme";
 import { showAlert, showToast, useActionGuard, useLoad, useStillShown } from "../../ui";
 import { SectionLabel, SwitchRow } from "./settings_parts";
@@ -13,7 +14,7 @@ export const GUEST_ORDERS_SUBTITLE =
 /** The switch, or null for a user the service does not let change it (only the owner may). */
 async function _load(): Promise<boolean | null> {
   try {
-    return await ApiService.getGuestOrdersEnabled();
+    return await GuestRequestsApi.getGuestOrdersEnabled();
   } catch (error) {
     // Only a refusal of the user hides it: any other failure is shown with its Retry.
     if (error instanceof NoAccess) return null;
@@ -49,7 +50,7 @@ export function GuestOrdersCard(): ReactElement | null {
     void guard.run(async () => {
       setData(() => on);
       try {
-        const saved = await ApiService.setGuestOrdersEnabled(on);
+        const saved = await GuestRequestsApi.setGuestOrdersEnabled(on);
         if (isShown()) setData(() => saved);
       } catch (failure) {
         if (!isShown()) return;

@@ -5,6 +5,7 @@ import { CircleAlert, Lock } from "lucide-react";
 import { useState, type ReactElement } from "react";
 import { usePosProvider } from "../../providers/pos_provider";
 import { ApiException, ApiService } from "../../services/api_service";
+import * as SettingsApi from "../../services/api/settings";
 import type { Branch } from "../../models/models";
 import {
   CenteredSpinner,
@@ -48,9 +49,9 @@ interface SettingsData {
 /** In this order, each after the previous: a refusal stops the rest. */
 async function _load(): Promise<SettingsData> {
   const branches = await ApiService.getBranches();
-  const defaultBranchUuid = await ApiService.getDefaultBranch();
-  const tables = await ApiService.getSettingsTables();
-  const settings = await ApiService.getShopSettings();
+  const defaultBranchUuid = await SettingsApi.getDefaultBranch();
+  const tables = await SettingsApi.getSettingsTables();
+  const settings = await SettingsApi.getShopSettings();
   return {
     branches,
     defaultBranchUuid,
@@ -159,7 +160,7 @@ function SettingsBody({
     const body = shopSettingsBody(data.form);
     void save.run(async () => {
       try {
-        await ApiService.updateShopSettings(body);
+        await SettingsApi.updateShopSettings(body);
         if (isShown()) showToast("Settings saved.");
       } catch (failure) {
         if (isShown()) _reportFailure(failure);
@@ -172,7 +173,7 @@ function SettingsBody({
     void branchChange.run(async () => {
       update((s) => ({ ...s, defaultBranchUuid: branchUuid }));
       try {
-        await ApiService.setDefaultBranch(branchUuid);
+        await SettingsApi.setDefaultBranch(branchUuid);
       } catch (failure) {
         if (!isShown()) return;
         update((s) => ({ ...s, defaultBranchUuid: previous }));
@@ -186,7 +187,7 @@ function SettingsBody({
     if (label === "") return;
     void adding.run(async () => {
       try {
-        await ApiService.addTable(label, branchUuid);
+        await SettingsApi.addTable(label, branchUuid);
       } catch (failure) {
         if (isShown()) _reportFailure(failure);
         return;
@@ -201,7 +202,7 @@ function SettingsBody({
   const _reloadTables = async () => {
     let tables: SettingsTable[];
     try {
-      tables = (await ApiService.getSettingsTables()).map(settingsTableFrom);
+      tables = (await SettingsApi.getSettingsTables()).map(settingsTableFrom);
     } catch (failure) {
       if (isShown()) _reportFailure(failure);
       return;
@@ -219,7 +220,7 @@ function SettingsBody({
     });
     if (!yes || !isShown()) return;
     try {
-      await ApiService.deleteTable(tableId);
+      await SettingsApi.deleteTable(tableId);
     } catch (failure) {
       if (isShown()) _reportFailure(failure);
       return;
@@ -236,7 +237,7 @@ function SettingsBody({
       settingsTables: withTableActive(s.settingsTables, tableId, !remembered),
     }));
     try {
-      await ApiService.toggleTable(tableId);
+      await SettingsApi.toggleTable(tableId);
     } catch (failure) {
       if (!isShown()) return;
       update((s) => ({

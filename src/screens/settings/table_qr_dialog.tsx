@@ -1,7 +1,8 @@
 // The QR picture of one table, fetched when the dialog opens and shown as received. The picture lives behind
 // an object address for as long as the dialog is open.
 import { useEffect, useState, type ReactElement } from "react";
-import { ApiException, ApiService } from "../../services/api_service";
+import { ApiException } from "../../services/api_service";
+import * as SettingsApi from "../../services/api/settings";
 import { DialogActions, DialogTitle, Spinner, useStillShown } from "../../ui";
 
 export const QR_FAILED = "Could not load QR code.";
@@ -26,7 +27,7 @@ export function TableQrDialog({ uuid, label, onClose }: TableQrDialogProps): Rea
     let closed = false;
     const _fetch = async () => {
       try {
-        const image = await ApiService.getTableQrImage(uuid);
+        const image = await SettingsApi.getTableQrImage(uuid);
         if (closed || !isShown()) return;
         // Anything but a picture (a proxy's error page, say) is a failure, not a broken image.
         if (!image.contentType.startsWith("image/")) {

@@ -5,6 +5,7 @@ import { useState, type ReactElement } from "react";
 import type { JsonObject } from "../../models/decode";
 import { usePosProvider } from "../../providers/pos_provider";
 import { ApiService } from "../../services/api_service";
+import * as MenuMgmtApi from "../../services/api/menu_mgmt";
 import { TT } from "../../theme";
 import { confirm, PullToRefresh, showToast, useLoad, useStillShown } from "../../ui";
 import { _SummaryChip, CategoryCard } from "./menu_category_card";
@@ -35,7 +36,7 @@ import "./menu_management.css";
 export function MenuManagementScreen(): ReactElement {
   const isShown = useStillShown();
   const pos = usePosProvider();
-  const { data, error, loading, reload, setData } = useLoad(() => ApiService.getMenuMgmt(), []);
+  const { data, error, loading, reload, setData } = useLoad(() => MenuMgmtApi.getMenuMgmt(), []);
   // Positions, not categories: after a reload the same places stay collapsed.
   const [collapsed, setCollapsed] = useState<ReadonlySet<number>>(() => new Set());
   const menu = data ?? [];
@@ -68,7 +69,7 @@ export function MenuManagementScreen(): ReactElement {
     let done: boolean;
     let failure: string | null = null;
     try {
-      done = await ApiService.toggleMenuItem(itemUuid);
+      done = await MenuMgmtApi.toggleMenuItem(itemUuid);
     } catch (e) {
       done = false;
       failure = ApiService.failureText(e);
@@ -84,14 +85,14 @@ export function MenuManagementScreen(): ReactElement {
     await newCategoryDialog((fields) => {
       const add = readNewCategory(fields);
       if (add === null) return Promise.resolve(NAME_REQUIRED);
-      return _send(() => ApiService.addCategory(add.icon, add.name));
+      return _send(() => MenuMgmtApi.addCategory(add.icon, add.name));
     });
   };
 
   const _editCategoryDialog = async (category: JsonObject) => {
     await editCategoryDialog(category, (fields) => {
       const edit = readEditCategory(fields);
-      return _send(() => ApiService.editCategory(uuidOf(category), edit.icon, edit.name));
+      return _send(() => MenuMgmtApi.editCategory(uuidOf(category), edit.icon, edit.name));
     });
   };
 
@@ -101,7 +102,7 @@ export function MenuManagementScreen(): ReactElement {
     if (choice === "edit") {
       await _editCategoryDialog(category);
     } else if (choice === "toggle") {
-      await _change(() => ApiService.toggleCategory(uuidOf(category)));
+      await _change(() => MenuMgmtApi.toggleCategory(uuidOf(category)));
     } else {
       const yes = await confirm({
         title: "Delete category?",
@@ -111,7 +112,7 @@ export function MenuManagementScreen(): ReactElement {
         destructive: true,
       });
       if (!yes || !isShown()) return;
-      await _change(() => ApiService.deleteCategory(uuidOf(category)));
+      await _change(() => MenuMgmtApi.deleteCategory(uuidOf(category)));
     }
   };
 
@@ -124,14 +125,14 @@ export function MenuManagementScreen(): ReactElement {
       if (item === null) return Promise.resolve(NAME_AND_PRICE);
       return _send(() =>
         existing === undefined
-          ? ApiService.addMenuItem(
+          ? MenuMgmtApi.addMenuItem(
               categoryUuid,
               item.description,
               item.isVeg,
               item.name,
               item.price,
             )
-          : ApiService.editMenuItem(
+          : MenuMgmtApi.editMenuItem(
               uuidOf(existing),
               item.description,
               item.isVeg,
@@ -157,7 +158,7 @@ export function MenuManagementScreen(): ReactElement {
       destructive: true,
     });
     if (!yes || !isShown()) return;
-    await _change(() => ApiService.deleteMenuItem(uuidOf(item)));
+    await _change(() => MenuMgmtApi.deleteMenuItem(uuidOf(item)));
   };
 
   const body = (

@@ -4,7 +4,7 @@ import { Search } from "lucide-react";
 import { useMemo, useState, type ReactElement } from "react";
 import type { JsonObject } from "../../models/decode";
 import { usePos, usePosProvider } from "../../providers/pos_provider";
-import { ApiService } from "../../services/api_service";
+import * as StockApi from "../../services/api/stock";
 import { confirm, PullToRefresh, showToast, TextField, useLoad, useStillShown } from "../../ui";
 import { _FilterChip, StockList } from "./stock_card";
 import {
@@ -38,7 +38,7 @@ const WHOLE_CHANGE = "Enter a whole number other than 0, e.g. -3 or 10.";
 export function StockScreen(): ReactElement {
   const pos = usePosProvider();
   const isShown = useStillShown();
-  const { data, error, loading, reload } = useLoad(() => ApiService.getStock(), []);
+  const { data, error, loading, reload } = useLoad(() => StockApi.getStock(), []);
   const [query, setQuery] = useState("");
   const [filter, setFilter] = useState<StockFilter>("all");
   const branchUuid = usePos((s) => s.branch?.uuid ?? null);
@@ -65,7 +65,7 @@ export function StockScreen(): ReactElement {
       const add = readAddStock(fields);
       if (add === null) return Promise.resolve(NAME_REQUIRED);
       return _send(() =>
-        ApiService.addStock(branch.uuid, add.name, add.unit, add.quantity, add.lowAlert),
+        StockApi.addStock(branch.uuid, add.name, add.unit, add.quantity, add.lowAlert),
       );
     });
   };
@@ -74,7 +74,7 @@ export function StockScreen(): ReactElement {
     await setQuantityDialog(item, (text) => {
       const quantity = readWholeNumber(text);
       if (quantity === null) return Promise.resolve(WHOLE_QUANTITY);
-      return _send(() => ApiService.setStock(stockUuid(item), quantity));
+      return _send(() => StockApi.setStock(stockUuid(item), quantity));
     });
   };
 
@@ -83,7 +83,7 @@ export function StockScreen(): ReactElement {
       const adjustment = readAdjustment(fields.change, fields.note);
       if (adjustment === null) return Promise.resolve(WHOLE_CHANGE);
       return _send(() =>
-        ApiService.adjustStock(
+        StockApi.adjustStock(
           stockUuid(item),
           adjustment.change,
           adjustment.note,
@@ -96,7 +96,7 @@ export function StockScreen(): ReactElement {
   const _showHistory = async (item: JsonObject) => {
     let logs: JsonObject[];
     try {
-      logs = historyLogs(await ApiService.getStockHistory(stockUuid(item)));
+      logs = historyLogs(await StockApi.getStockHistory(stockUuid(item)));
     } catch (failure) {
       _showError(failure);
       return;
@@ -113,7 +113,7 @@ export function StockScreen(): ReactElement {
       destructive: true,
     });
     if (!yes || !isShown()) return;
-    await _change(() => ApiService.deleteStock(stockUuid(item)));
+    await _change(() => StockApi.deleteStock(stockUuid(item)));
   };
 
   const _stockActions = async (item: JsonObject) => {

@@ -19,6 +19,7 @@ import { migration as guestRequests } from "./0005_guest_requests.ts";
 import { migration as printers } from "./0005_printers.ts";
 import { migration as shopContacts } from "./0005_shop_contacts.ts";
 import { migration as kitchenSent } from "./0006_kitchen_sent.ts";
+import { migration as vatDays } from "./0007_vat_days.ts";
 
 export interface SchemaMigration {
   /** `NNNN_topic`: sorts in the order migrations run. */
@@ -32,4 +33,5 @@ export const MIGRATIONS: readonly SchemaMigration[] = [
   printers,
   shopContacts,
   kitchenSent,
+  vatDays,
 ];
