@@ -19,10 +19,6 @@ const OPERATIONS: readonly (readonly [string, object, readonly string[]])[] = [
     "login", "logout", "refreshProfile", "getStoredProfile", "changePassword", "hasPermission", "hasAnyPermission",
     "getBranches",
     "checkService", "failureText", "serviceReachable", "onReachabilityChange",
-    // still reached through it by the Orders and Payment screens
-    "getOrdersRecent", "getOpenOrders", "updateKitchenStatus", "refundOrder", "reopenOrder", "collectOrder",
-    "rateOrder", "voidOrderItem", "getCustomers", "createCustomer", "getGuestRequests", "acceptGuestRequest",
-    "declineGuestRequest",
   ]],
   ["pos", PosApi, [
     "getMenu", "getTables", "getCurrentOrder", "newOrder", "newOrderWithItem", "addItem", "decrementItem",
@@ -62,9 +58,9 @@ describe("the API's operations", () => {
     expect(typeof (module as Record<string, unknown>)[name]).toBe("function");
   });
 
-  it("ApiService passes the arguments of an operation it still carries on in order", async () => {
-    const requests = capture("/orders/o-1/rate/", json({ ok: true }));
-    await ApiService.rateOrder("o-1", 4);
-    expect(requests[0]!.body).toBe('{"rating":4}');
+  it("ApiService passes the arguments of an operation it carries on in order", async () => {
+    const requests = capture("/auth/change-password/", json({ detail: "Password changed." }));
+    await ApiService.changePassword("old-pw", "new-pw-1");
+    expect(requests[0]!.body).toBe('{"current_password":"old-pw","new_password":"new-pw-1"}');
   });
 });

@@ -1,11 +1,7 @@
 // ApiService: the request layer's shared rules and the session operations, which the sign-in screen needs
 // in its first download. Every other endpoint group is a module of its own in api/, imported by the screens
 // that use it, so its code arrives with them.
-import * as customers from "./api/customers";
-import * as guestRequests from "./api/guest_requests";
-import * as orders from "./api/orders";
 import * as session from "./api/session";
-
 import { CONNECTION_ERROR, failureText, onReachabilityChange, serviceReachable } from "./api/core";
 
 export {
@@ -45,19 +41,4 @@ export class ApiService {
   static readonly hasAnyPermission = session.hasAnyPermission;
   static readonly getBranches = session.getBranches;
   static readonly checkService = session.checkService;
-
-  // Still reached through here by the Orders and Payment screens; they are to import their groups too.
-  static readonly getOrdersRecent = orders.getOrdersRecent;
-  static readonly getOpenOrders = orders.getOpenOrders;
-  static readonly updateKitchenStatus = orders.updateKitchenStatus;
-  static readonly refundOrder = orders.refundOrder;
-  static readonly reopenOrder = orders.reopenOrder;
-  static readonly collectOrder = orders.collectOrder;
-  static readonly rateOrder = orders.rateOrder;
-  static readonly voidOrderItem = orders.voidOrderItem;
-  static readonly getCustomers = customers.getCustomers;
-  static readonly createCustomer = customers.createCustomer;
-  static readonly getGuestRequests = guestRequests.getGuestRequests;
-  static readonly acceptGuestRequest = guestRequests.acceptGuestRequest;
-  static readonly declineGuestRequest = guestRequests.declineGuestRequest;
 }

@@ -5,11 +5,12 @@
 import { BellRing, ChevronRight } from "lucide-react";
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { usePos } from "../../providers/pos_provider";
-import { ApiService, NoAccess } from "../../services/api_service";
+import { NoAccess } from "../../services/api_service";
 import { useNavigator } from "../../ui";
 import { pages } from "../pages";
 import { createChime, type Chime } from "./kds_chime";
 import { badgeText, GUEST_REQUESTS_POLL_MS, hasNewRequest } from "./guest_requests_logic";
+import * as GuestRequestsApi from "../../services/api/guest_requests";
 
 export function GuestRequestsEntry(): ReactElement | null {
   const navigator = useNavigator();
@@ -46,7 +47,7 @@ export function GuestRequestsEntry(): ReactElement | null {
     };
     const look = async () => {
       try {
-        const requests = await ApiService.getGuestRequests(branchUuid);
+        const requests = await GuestRequestsApi.getGuestRequests(branchUuid);
         if (stopped) return;
         // The first look only counts: the tone is for requests that arrive while the screen is open.
         if (seen !== null && hasNewRequest(seen, requests)) chime.current?.play();

@@ -31,6 +31,7 @@ import {
   sentAgo,
 } from "./guest_requests_logic";
 import "./orders.css";
+import * as GuestRequestsApi from "../../services/api/guest_requests";
 
 export function GuestRequestsScreen(): ReactElement {
   const branchUuid = usePos((s) => s.branch?.uuid ?? null);
@@ -44,7 +45,7 @@ export function GuestRequestsScreen(): ReactElement {
   const { data, error, loading, reload, setData } = useLoad(async () => {
     let requests: GuestRequest[];
     try {
-      requests = await ApiService.getGuestRequests(branchUuid);
+      requests = await GuestRequestsApi.getGuestRequests(branchUuid);
     } catch (failure) {
       if (failure instanceof NoAccess) setRefused(true);
       throw failure;
@@ -85,7 +86,7 @@ export function GuestRequestsScreen(): ReactElement {
   const _accept = (request: GuestRequest) =>
     guard.run(async () => {
       try {
-        const order = await ApiService.acceptGuestRequest(request.uuid);
+        const order = await GuestRequestsApi.acceptGuestRequest(request.uuid);
         if (!isShown()) return;
         _drop(request.uuid);
         showToast(acceptedText(order.orderNumber, request.table));
@@ -97,7 +98,7 @@ export function GuestRequestsScreen(): ReactElement {
   const _decline = (request: GuestRequest) =>
     guard.run(async () => {
       try {
-        await ApiService.declineGuestRequest(request.uuid);
+        await GuestRequestsApi.declineGuestRequest(request.uuid);
         if (isShown()) _drop(request.uuid);
       } catch (failure) {
         await _failed(failure);

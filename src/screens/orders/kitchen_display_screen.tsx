@@ -31,6 +31,7 @@ import {
 } from "./kitchen_display_logic";
 import { nextKitchenStatus } from "./orders_logic";
 import "./kitchen_display.css";
+import * as OrdersApi from "../../services/api/orders";
 
 interface Queue {
   readonly orders: readonly Order[];
@@ -85,7 +86,7 @@ export function KitchenDisplayScreen(): ReactElement {
       const run = ++sequence.current;
       if (!silent) setQueue((q) => ({ ...q, loading: true }));
       try {
-        const all = await ApiService.getOpenOrders(pos.branch?.uuid ?? null);
+        const all = await OrdersApi.getOpenOrders(pos.branch?.uuid ?? null);
         if (!isShown() || run !== sequence.current) return;
         const orders = kdsQueue(all);
         lastAnswer.current = new Date();
@@ -155,7 +156,7 @@ export function KitchenDisplayScreen(): ReactElement {
     setQueue((q) => ({ ...q, orders: afterAdvance(q.orders, order.uuid, next) }));
     setAdvancing((s) => new Set(s).add(order.uuid));
     try {
-      await ApiService.updateKitchenStatus(order.uuid, next);
+      await OrdersApi.updateKitchenStatus(order.uuid, next);
     } catch (error) {
       if (!isShown()) return;
       if (!(error instanceof ApiException)) {

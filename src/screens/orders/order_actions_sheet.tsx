@@ -20,6 +20,7 @@ import {
 import { ReceiptControls } from "../common/receipt_controls";
 import { hasReceipt } from "../common/receipt_logic";
 import { orderActionsFor } from "./orders_logic";
+import * as OrdersApi from "../../services/api/orders";
 
 /** Opens the sheet for `order` and resolves once it has closed, however it closed. */
 export async function showOrderActions(order: Order, owner: boolean): Promise<void> {
@@ -70,7 +71,7 @@ export function OrderActionsSheet({ order, owner }: OrderActionsSheetProps): Rea
         onDone={close}
         send={async (trimmed) => {
           try {
-            await ApiService.refundOrder(shown.uuid, trimmed);
+            await OrdersApi.refundOrder(shown.uuid, trimmed);
           } catch (error) {
             return ApiService.failureText(error);
           }
@@ -84,7 +85,7 @@ export function OrderActionsSheet({ order, owner }: OrderActionsSheetProps): Rea
   const _rate = async (stars: number) => {
     setRating(stars);
     try {
-      await ApiService.rateOrder(shown.uuid, stars);
+      await OrdersApi.rateOrder(shown.uuid, stars);
     } catch (error) {
       if (isShown()) showToast(ApiService.failureText(error));
     }
@@ -93,7 +94,7 @@ export function OrderActionsSheet({ order, owner }: OrderActionsSheetProps): Rea
   const _voidItem = async (line: OrderItemModel) => {
     setBusy(true);
     try {
-      const updated = await ApiService.voidOrderItem(line.id);
+      const updated = await OrdersApi.voidOrderItem(line.id);
       if (!isShown()) return;
       setShown(updated);
       setBusy(false);
@@ -176,7 +177,7 @@ export function OrderActionsSheet({ order, owner }: OrderActionsSheetProps): Rea
                 type="button"
                 className="tt-btn-outlined"
                 disabled={busy}
-                onClick={() => void _run(() => ApiService.collectOrder(shown.uuid))}
+                onClick={() => void _run(() => OrdersApi.collectOrder(shown.uuid))}
               >
                 Collect Payment
               </button>
@@ -185,7 +186,7 @@ export function OrderActionsSheet({ order, owner }: OrderActionsSheetProps): Rea
               type="button"
               className="tt-btn-outlined"
               disabled={busy}
-              onClick={() => void _run(() => ApiService.reopenOrder(shown.uuid))}
+              onClick={() => void _run(() => OrdersApi.reopenOrder(shown.uuid))}
             >
               Reopen
             </button>

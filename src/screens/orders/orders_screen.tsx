@@ -40,6 +40,7 @@ import {
 import { OrdersClock, OrdersClockContext } from "./orders_clock";
 import { useDelay } from "./use_delay";
 import "./orders.css";
+import * as OrdersApi from "../../services/api/orders";
 
 /** How often the cards' ages and urgency are redrawn; nothing is reloaded on this beat. */
 export const ORDERS_TICK_MS = 30_000;
@@ -69,7 +70,7 @@ export function OrdersScreen(): ReactElement {
   const { data, error, loading, reload, setData } = useLoad(
     async (signal) => {
       if (isRecentFilter(filter))
-        return ApiService.getOrdersRecent(pos.branch?.uuid ?? null, filter);
+        return OrdersApi.getOrdersRecent(pos.branch?.uuid ?? null, filter);
       const orders = await pos.getOpenOrders();
       if (pos.error !== null) {
         // A refusal leaves the queue empty behind the error panel.
@@ -126,7 +127,7 @@ export function OrdersScreen(): ReactElement {
     _replaceKitchen(order.uuid, next);
     setAdvancing((s) => new Set(s).add(order.uuid));
     try {
-      await ApiService.updateKitchenStatus(order.uuid, next);
+      await OrdersApi.updateKitchenStatus(order.uuid, next);
     } catch (e) {
       if (!isShown()) return;
       _replaceKitchen(order.uuid, before);

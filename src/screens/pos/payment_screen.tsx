@@ -29,6 +29,7 @@ import {
 } from "./payment_logic";
 import { showReceipt } from "./receipt_dialog";
 import "./payment.css";
+import * as CustomersApi from "../../services/api/customers";
 
 export function PaymentScreen(): ReactElement {
   const pos = usePosProvider();
@@ -48,7 +49,7 @@ export function PaymentScreen(): ReactElement {
   // The list is loaded once per opening, when the credit picker is first drawn.
   const [creditShown, setCreditShown] = useState(false);
   const customerList = useLoad<readonly Customer[] | null>(
-    () => (creditShown ? ApiService.getCustomers() : Promise.resolve(null)),
+    () => (creditShown ? CustomersApi.getCustomers() : Promise.resolve(null)),
     [creditShown],
   );
   const customers = customerList.data ?? null;
@@ -90,7 +91,7 @@ export function PaymentScreen(): ReactElement {
 
   /** Registers the typed customer and selects it; none when refused (the form stays) or the screen closed. */
   const _createNewCustomer = async (): Promise<Customer | null> => {
-    const created = await ApiService.createCustomer(newName.trim(), newPhone.trim());
+    const created = await CustomersApi.createCustomer(newName.trim(), newPhone.trim());
     if (!isShown()) return null;
     if (created === null) {
       setErrorText(CUSTOMER_NOT_SAVED);
