@@ -165,7 +165,14 @@ globalThis.__name = (target) => target;
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries())
-        if (e.interactionId) bench.events.push({ start: e.startTime, duration: e.duration });
+        if (e.interactionId)
+          bench.events.push({
+            name: e.name,
+            start: e.startTime,
+            duration: e.duration,
+            processingStart: e.processingStart,
+            processingEnd: e.processingEnd,
+          });
     }).observe({ type: "event", durationThreshold: 16, buffered: true });
   } catch {}
   addEventListener("pointerdown", (e) => { bench.pointerAt = e.timeStamp; }, true);
@@ -209,6 +216,25 @@ globalThis.__name = (target) => target;
       resolve(Math.max(16, ...durations));
     }, 150);
   });
+  // The tap's events (pointerdown, pointerup, click) in Event Timing's parts: waiting for the main thread
+  // before the first handler, every handler's own time, and the rest until the frame was shown
+  // (rendering, style, layout, paint, the compositor).
+  bench.partsSince = (start) => new Promise((resolve) => {
+    setTimeout(() => {
+      const events = bench.events.filter((e) => e.start >= start - 1);
+      if (events.length === 0) { resolve(null); return; }
+      const first = events.reduce((a, b) => (b.start < a.start ? b : a));
+      const shownAt = Math.max(...events.map((e) => e.start + e.duration));
+      const handlers = events.reduce((sum, e) => sum + (e.processingEnd - e.processingStart), 0);
+      const delay = first.processingStart - first.start;
+      resolve({
+        event: events.map((e) => e.name).join("+"),
+        delay,
+        handlers,
+        presentation: shownAt - first.start - delay - handlers,
+      });
+    }, 150);
+  });
   globalThis.__bench = bench;
 })();
 `;
@@ -226,6 +252,15 @@ interface BenchProbes {
   keyAt: number;
   whenPainted(check: () => boolean, maxFrames?: number): Promise<number>;
   inpSince(start: number): Promise<number>;
+  partsSince(start: number): Promise<InteractionParts | null>;
+}
+
+/** Event Timing's parts of an interaction's slowest event, in ms. */
+interface InteractionParts {
+  event: string;
+  delay: number;
+  handlers: number;
+  presentation: number;
 }
 
 export async function throttledPage(
@@ -335,6 +370,9 @@ interface TillRun {
   laterTaps: { ms: number; inp: number }[];
   cartSheet: { ms: number; inp: number };
   payment: { ms: number; inp: number };
+  paymentParts: InteractionParts | null;
+  /** The till with Payment shown, as markup without scripts: the floor's page. */
+  paymentMarkup: { head: string; body: string } | null;
 }
 
 export async function signIn(page: Page, baseUrl: string, password: string): Promise<Locator> {
@@ -378,6 +416,8 @@ async function tillRun(
       laterTaps: [],
       cartSheet: { ms: NaN, inp: NaN },
       payment: { ms: NaN, inp: NaN },
+      paymentParts: null,
+      paymentMarkup: null,
     };
     if (slow) return result;
 
@@ -408,6 +448,18 @@ async function tillRun(
       "heading",
       "Payment",
     );
+    result.paymentParts = await page.evaluate(() => {
+      const bench = (globalThis as unknown as BenchGlobal).__bench;
+      return bench.partsSince(bench.pointerAt);
+    });
+    result.paymentMarkup = await page.evaluate(() => {
+      const withoutScripts = (el: Element) => {
+        const copy = el.cloneNode(true) as Element;
+        for (const script of Array.from(copy.querySelectorAll("script"))) script.remove();
+        return copy.innerHTML;
+      };
+      return { head: withoutScripts(document.head), body: withoutScripts(document.body) };
+    });
     if (pageErrors.length > 0) throw new Error(`page errors: ${pageErrors.join("; ")}`);
     return result;
   } finally {
@@ -525,6 +577,70 @@ async function plainTapRun(
       taps.push(
         await timedTap(page, page.getByRole("button", { name: "Add" }), "text", `out\u0000${n}`),
       );
+    return taps;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The same till with Payment shown, as plain markup with its styles and no script: a tap only makes the
+ * laid-out, hidden Payment page visible. What is left is the browser's own cost of drawing that screen,
+ * the floor under "Payment open".
+ */
+async function pageShowRun(
+  browser: Browser,
+  device: Device,
+  blankUrl: string,
+  markup: { head: string; body: string },
+): Promise<{ ms: number; inp: number }[]> {
+  const { context, page } = await throttledPage(browser, device, false);
+  try {
+    await page.goto(blankUrl);
+    await page.evaluate(async ({ head, body }) => {
+      document.head.innerHTML = head;
+      document.body.innerHTML = body;
+      await Promise.all(
+        Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).map(
+          (link) =>
+            link.sheet !== null
+              ? Promise.resolve()
+              : new Promise((resolve) => {
+                  link.addEventListener("load", resolve);
+                  link.addEventListener("error", resolve);
+                }),
+        ),
+      );
+      await document.fonts.ready;
+      const pages = Array.from(document.querySelectorAll<HTMLElement>(".tt-page"));
+      const payment = pages[pages.length - 1];
+      if (payment === undefined) throw new Error("no page in the markup");
+      payment.style.visibility = "hidden";
+      const button = document.createElement("button");
+      button.textContent = "Show";
+      button.style.cssText = "position:fixed;left:0;bottom:0;z-index:2147483647;padding:16px";
+      const out = document.createElement("span");
+      out.id = "out";
+      button.append(out);
+      document.body.append(button);
+      let taps = 0;
+      button.addEventListener("click", () => {
+        taps += 1;
+        payment.style.visibility = taps % 2 === 1 ? "visible" : "hidden";
+        out.textContent = String(taps);
+      });
+    }, markup);
+    const taps = [];
+    for (let n = 1; n <= 2 * 2; n++) {
+      const tap = await timedTap(
+        page,
+        page.getByRole("button", { name: /^Show/ }),
+        "text",
+        `out\u0000${n}`,
+      );
+      // Only the taps that show the page count; the others put it back.
+      if (n % 2 === 1) taps.push(tap);
+    }
     return taps;
   } finally {
     await context.close();
@@ -725,6 +841,7 @@ export async function runTillGridBench(): Promise<TillGridRow[]> {
   const bare = await startBareReact();
   let browser: Browser | null = null;
   const rows: TillGridRow[] = [];
+  const paymentParts: { device: string; parts: InteractionParts[] }[] = [];
   try {
     browser = await chromium.launch({
       executablePath: ensureChromiumOrExit(),
@@ -779,13 +896,23 @@ export async function runTillGridBench(): Promise<TillGridRow[]> {
       const plain: number[] = [];
       const empty: number[] = [];
       const plainTaps: { ms: number; inp: number }[] = [];
+      const pageShows: { ms: number; inp: number }[] = [];
       for (let i = 0; i < RUNS; i++) {
-        quiet.push(await tillRun(browser, service, device, menu, false));
+        const run = await tillRun(browser, service, device, menu, false);
+        quiet.push(run);
+        if (run.paymentMarkup !== null)
+          pageShows.push(
+            ...(await pageShowRun(browser, device, service.blankUrl, run.paymentMarkup)),
+          );
         plain.push((await plainGridRun(browser, service, device, false)).answerToGrid);
         empty.push(median(await emptyFieldRun(browser, device, service.blankUrl)));
         plainTaps.push(...(await plainTapRun(browser, device, service.blankUrl)));
       }
       const later = quiet.flatMap((r) => r.laterTaps);
+      paymentParts.push({
+        device: device.name,
+        parts: quiet.flatMap((r) => (r.paymentParts === null ? [] : [r.paymentParts])),
+      });
       const allTaps = quiet.flatMap((r) => [r.firstTap, ...r.laterTaps]);
       rows.push(
         row(
@@ -879,6 +1006,13 @@ export async function runTillGridBench(): Promise<TillGridRow[]> {
           plainTaps.map((t) => t.ms),
           {},
         ),
+        row(
+          "  Payment open (INP) beside the browser's floor",
+          quiet.map((r) => r.payment.inp),
+          "same screen, no script",
+          pageShows.map((t) => t.inp),
+          {},
+        ),
       );
     }
   } finally {
@@ -904,6 +1038,18 @@ export async function runTillGridBench(): Promise<TillGridRow[]> {
       ratio: Number.isNaN(r.baselineMedian) ? "-" : `${(r.median / r.baselineMedian).toFixed(2)}x`,
       goal: r.goal,
       met: r.met === null ? "-" : r.met ? "yes" : "NO",
+    })),
+  );
+  console.log(
+    "\nWhere Payment open's time goes: the tap's events in Event Timing's parts (medians, ms; Event Timing reports only events of 16 ms or more, and rounds durations to 8 ms)",
+  );
+  console.table(
+    paymentParts.map(({ device, parts }) => ({
+      device,
+      events: parts[0]?.event ?? "-",
+      "waiting for the main thread": shown(median(parts.map((p) => p.delay))),
+      handlers: shown(median(parts.map((p) => p.handlers))),
+      "render, paint, shown": shown(median(parts.map((p) => p.presentation))),
     })),
   );
   return rows;
