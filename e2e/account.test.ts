@@ -61,9 +61,18 @@ test("signing out from the profile forgets the remembered user name and leaves o
   const login = new LoginPage(page);
   await login.open();
   await login.signIn("owner", DEMO_PASSWORD, { remember: true });
+  // The tabs behind the till are built, and load, just after it shows: signed out before their loads
+  // were answered, those loads would be refused with the ended session. Wait until the till is at rest.
+  const tabsLoaded = Promise.all(
+    ["/api/mv/dashboard/", "/api/mv/stock/", "/api/mv/orders/open/"].map((path) =>
+      page.waitForResponse((response) => new URL(response.url()).pathname === path),
+    ),
+  );
   await new BranchPage(page).pick("Thamel");
   const pos = new PosPage(page);
   await pos.expectShown("Thamel");
+  await tabsLoaded;
+  await page.waitForLoadState("networkidle");
 
   await page.getByRole("button", { name: "Profile", exact: true }).click();
   const profile = new ProfilePage(page);
