@@ -1,44 +1,7 @@
 // The new-order tone's audio context: made ahead while idle, woken by a touch, sounding only once running.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createChime } from "./kds_chime";
-
-class FakeAudioContext {
-  static made: FakeAudioContext[] = [];
-  state: "suspended" | "running" | "closed" = "suspended";
-  currentTime = 0;
-  destination = {};
-  tones = 0;
-  resumed = 0;
-  constructor() {
-    FakeAudioContext.made.push(this);
-  }
-  createOscillator() {
-    return {
-      type: "sine",
-      frequency: { value: 0 },
-      connect: (node: unknown) => node,
-      start: () => {
-        this.tones++;
-      },
-      stop: () => undefined,
-    };
-  }
-  createGain() {
-    return {
-      gain: { setValueAtTime: () => undefined, exponentialRampToValueAtTime: () => undefined },
-      connect: (node: unknown) => node,
-    };
-  }
-  resume() {
-    this.resumed++;
-    this.state = "running";
-    return Promise.resolve();
-  }
-  close() {
-    this.state = "closed";
-    return Promise.resolve();
-  }
-}
+import { FakeAudioContext } from "../../test/fake_audio_context";
 
 beforeEach(() => {
   FakeAudioContext.made = [];

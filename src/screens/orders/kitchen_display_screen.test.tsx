@@ -19,6 +19,7 @@ import { orderItemJson } from "../../test/fixtures";
 import { renderScreen } from "../../test/render";
 import { installFailureText, useNavigator } from "../../ui";
 import { KitchenDisplayScreen } from "./kitchen_display_screen";
+import { FakeAudioContext } from "../../test/fake_audio_context";
 
 beforeAll(() => {
   installFailureText(ApiService.failureText);
@@ -312,42 +313,6 @@ describe("voided lines", () => {
     expect(within(card("#7")).getAllByText("VOID")).toHaveLength(1);
   });
 });
-
-class FakeAudioContext {
-  static made: FakeAudioContext[] = [];
-  state: "suspended" | "running" | "closed" = "running";
-  currentTime = 0;
-  destination = {};
-  tones = 0;
-  constructor() {
-    FakeAudioContext.made.push(this);
-  }
-  createOscillator() {
-    return {
-      type: "sine",
-      frequency: { value: 0 },
-      connect: (node: unknown) => node,
-      start: () => {
-        this.tones++;
-      },
-      stop: () => undefined,
-    };
-  }
-  createGain() {
-    const gain = {
-      gain: { setValueAtTime: () => undefined, exponentialRampToValueAtTime: () => undefined },
-      connect: (node: unknown) => node,
-    };
-    return gain;
-  }
-  resume() {
-    return Promise.resolve();
-  }
-  close() {
-    this.state = "closed";
-    return Promise.resolve();
-  }
-}
 
 describe("new arrivals", () => {
   beforeEach(() => {
