@@ -2,6 +2,7 @@
 // `npm run bench -- service` prints only the service's (load, durability cost, SQLite beside PostgreSQL
 // with several instances, reports beside the tills, the tills beside hostile devices, a frozen database);
 // `npm run bench -- hostile` only the tills beside hostile devices and the frozen database;
+// `npm run bench -- postgres` only one shop's tills on PostgreSQL, with where they wait;
 // `npm run bench -- shops` only the many-shops rows (an operator's cafés on one database);
 // `npm run bench -- reports` only the back office's reports on a busy year, on both engines;
 // `npm run bench -- till` only the bundle sizes, the till as a cashier feels it and the sign-in page's
@@ -30,6 +31,7 @@ const tillOnly = process.argv.includes("till");
 const hostileOnly = process.argv.includes("hostile");
 const shopsOnly = process.argv.includes("shops");
 const reportsOnly = process.argv.includes("reports");
+const postgresOnly = process.argv.includes("postgres");
 
 async function printManyShops(): Promise<void> {
   const { rows, profile, cpu, syncs } = await measureManyShops();
@@ -78,6 +80,29 @@ async function printHostileAndFrozen(): Promise<void> {
     "\nA PostgreSQL server that stops answering: how long each request waits for its answer",
   );
   console.table(await measureFrozenDatabase());
+}
+
+function printPostgresLoad(postgres: Awaited<ReturnType<typeof measurePostgresLoad>>): void {
+  console.log(
+    "\nTwo tills paying the same order at once on PostgreSQL, through two instances where there are two",
+  );
+  console.table(postgres.races);
+  console.log(
+    `\nWhere one shop's back-to-back run waited on PostgreSQL: the database's connections, on average, by what they were doing (pg_stat_activity every 5 ms)`,
+  );
+  console.table(postgres.waits);
+  console.log("\nThe lock waits among them, by the statement that waits");
+  console.table(postgres.locks);
+  console.log("\nAnd the machine's cores in those runs (/proc)");
+  console.table(postgres.cores);
+}
+
+if (postgresOnly) {
+  const postgres = await measurePostgresLoad();
+  console.log(`\nOne shop's ${TILLS} tills on PostgreSQL (1, 2 and 4 instances on one database)`);
+  console.table(postgres.rows);
+  printPostgresLoad(postgres);
+  process.exit(0);
 }
 
 if (shopsOnly) {
@@ -136,10 +161,7 @@ console.table([
   engineRow("SQLite", 1, load.runs.saturated, load.runs.paced, null),
   ...postgres.rows,
 ]);
-console.log(
-  "\nTwo tills paying the same order at once on PostgreSQL, through two instances where there are two",
-);
-console.table(postgres.races);
+printPostgresLoad(postgres);
 
 await printManyShops();
 
