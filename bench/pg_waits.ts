@@ -47,7 +47,7 @@ export function activityOf(
 
 /** The step a statement belongs to, named by the rows it writes, for the row-lock waits' table. */
 export function stepOf(query: string): string {
-  if (query.includes("next_order_no")) return "start (the shop's order number)";
+  if (query.includes("WITH numbered")) return "start (a new order)";
   if (query.includes("locked_stock")) return "pay (stock rows, the shop's invoice number)";
   if (query.includes("order_items")) return "add (the order's row)";
   return query.replace(/\s+/g, " ").slice(0, 40);
