@@ -2,6 +2,7 @@
 // `npm run bench -- service` prints only the service's (load, durability cost, SQLite beside PostgreSQL
 // with several instances, reports beside the tills, the tills beside hostile devices, a frozen database);
 // `npm run bench -- hostile` only the tills beside hostile devices and the frozen database;
+// `npm run bench -- sqlite` only one shop's tills on SQLite, with the cost of syncing;
 // `npm run bench -- postgres` only one shop's tills on PostgreSQL, with where they wait;
 // `npm run bench -- shops` only the many-shops rows (an operator's cafés on one database);
 // `npm run bench -- reports` only the back office's reports on a busy year, on both engines;
@@ -32,6 +33,7 @@ const hostileOnly = process.argv.includes("hostile");
 const shopsOnly = process.argv.includes("shops");
 const reportsOnly = process.argv.includes("reports");
 const postgresOnly = process.argv.includes("postgres");
+const sqliteOnly = process.argv.includes("sqlite");
 
 async function printManyShops(): Promise<void> {
   const { rows, profile, cpu, syncs } = await measureManyShops();
@@ -95,6 +97,14 @@ function printPostgresLoad(postgres: Awaited<ReturnType<typeof measurePostgresLo
   console.table(postgres.locks);
   console.log("\nAnd the machine's cores in those runs (/proc)");
   console.table(postgres.cores);
+}
+
+if (sqliteOnly) {
+  const load = await measureServiceLoad();
+  console.log(`\nOne shop's ${TILLS} tills on SQLite`);
+  console.table(load.latency);
+  console.table(load.durability);
+  process.exit(0);
 }
 
 if (postgresOnly) {
