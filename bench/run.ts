@@ -7,7 +7,7 @@
 // `npm run bench -- shops` only the many-shops rows (an operator's cafés on one database);
 // `npm run bench -- reports` only the back office's reports on a busy year, on both engines;
 // `npm run bench -- till` only the bundle sizes, the till as a cashier feels it and the sign-in page's
-// Lighthouse score.
+// Lighthouse score; `npm run bench -- screens` only the build, 10,000 customers and the Orders tab.
 import { execSync } from "node:child_process";
 import { measureBundles } from "./bundle_size.ts";
 import { runCustomersListBench } from "./customers_list.ts";
@@ -34,6 +34,7 @@ const shopsOnly = process.argv.includes("shops");
 const reportsOnly = process.argv.includes("reports");
 const postgresOnly = process.argv.includes("postgres");
 const sqliteOnly = process.argv.includes("sqlite");
+const screensOnly = process.argv.includes("screens");
 
 async function printManyShops(): Promise<void> {
   const { rows, profile, cpu, syncs } = await measureManyShops();
@@ -143,6 +144,12 @@ if (!serviceOnly) {
       met: row.goalKb === null ? "-" : row.gzipKb <= row.goalKb ? "yes" : "NO",
     })),
   );
+}
+
+if (screensOnly) {
+  await runCustomersListBench();
+  await runOrdersSoakBench();
+  process.exit(0);
 }
 
 if (tillOnly) {
