@@ -122,6 +122,7 @@ export async function measurePostgresLoad(): Promise<PostgresLoadResult> {
           "database, cores": use.database.toFixed(2),
           "database CPU/req ms": ((use.database * 1000) / rate).toFixed(2),
           "bench tills, cores": use.client.toFixed(2),
+          "other work, cores": use.others.toFixed(2),
           "machine busy": `${use.machine.toFixed(1)} of ${use.cores}`,
         });
         const paced = await runAllTills(hosts, groups, tills, items, ORDERS_PER_TILL, true);
