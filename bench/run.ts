@@ -2,10 +2,12 @@
 // `npm run bench -- service` prints only the service's (load, durability cost, SQLite beside PostgreSQL
 // with several instances, reports beside the tills, the tills beside hostile devices, a frozen database);
 // `npm run bench -- hostile` only the tills beside hostile devices and the frozen database;
+// `npm run bench -- sqlite` only one shop's tills on SQLite, with the cost of syncing;
+// `npm run bench -- postgres` only one shop's tills on PostgreSQL, with where they wait;
 // `npm run bench -- shops` only the many-shops rows (an operator's cafés on one database);
 // `npm run bench -- reports` only the back office's reports on a busy year, on both engines;
 // `npm run bench -- till` only the bundle sizes, the till as a cashier feels it and the sign-in page's
-// Lighthouse score.
+// Lighthouse score; `npm run bench -- screens` only the build, 10,000 customers and the Orders tab.
 import { execSync } from "node:child_process";
 import { measureBundles } from "./bundle_size.ts";
 import { runCustomersListBench } from "./customers_list.ts";
@@ -30,6 +32,9 @@ const tillOnly = process.argv.includes("till");
 const hostileOnly = process.argv.includes("hostile");
 const shopsOnly = process.argv.includes("shops");
 const reportsOnly = process.argv.includes("reports");
+const postgresOnly = process.argv.includes("postgres");
+const sqliteOnly = process.argv.includes("sqlite");
+const screensOnly = process.argv.includes("screens");
 
 async function printManyShops(): Promise<void> {
   const { rows, profile, cpu, syncs } = await measureManyShops();
@@ -80,6 +85,37 @@ async function printHostileAndFrozen(): Promise<void> {
   console.table(await measureFrozenDatabase());
 }
 
+function printPostgresLoad(postgres: Awaited<ReturnType<typeof measurePostgresLoad>>): void {
+  console.log(
+    "\nTwo tills paying the same order at once on PostgreSQL, through two instances where there are two",
+  );
+  console.table(postgres.races);
+  console.log(
+    `\nWhere one shop's back-to-back run waited on PostgreSQL: the database's connections, on average, by what they were doing (pg_stat_activity every 5 ms)`,
+  );
+  console.table(postgres.waits);
+  console.log("\nThe lock waits among them, by the statement that waits");
+  console.table(postgres.locks);
+  console.log("\nAnd the machine's cores in those runs (/proc)");
+  console.table(postgres.cores);
+}
+
+if (sqliteOnly) {
+  const load = await measureServiceLoad();
+  console.log(`\nOne shop's ${TILLS} tills on SQLite`);
+  console.table(load.latency);
+  console.table(load.durability);
+  process.exit(0);
+}
+
+if (postgresOnly) {
+  const postgres = await measurePostgresLoad();
+  console.log(`\nOne shop's ${TILLS} tills on PostgreSQL (1, 2 and 4 instances on one database)`);
+  console.table(postgres.rows);
+  printPostgresLoad(postgres);
+  process.exit(0);
+}
+
 if (shopsOnly) {
   await printManyShops();
   process.exit(0);
@@ -110,6 +146,12 @@ if (!serviceOnly) {
   );
 }
 
+if (screensOnly) {
+  await runCustomersListBench();
+  await runOrdersSoakBench();
+  process.exit(0);
+}
+
 if (tillOnly) {
   await runTillGridBench();
   await runLighthouseBench();
@@ -136,10 +178,7 @@ console.table([
   engineRow("SQLite", 1, load.runs.saturated, load.runs.paced, null),
   ...postgres.rows,
 ]);
-console.log(
-  "\nTwo tills paying the same order at once on PostgreSQL, through two instances where there are two",
-);
-console.table(postgres.races);
+printPostgresLoad(postgres);
 
 await printManyShops();
 

@@ -144,7 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   itemPictureRoutes(app);
   const clientDir = options.clientDir === undefined ? DEFAULT_CLIENT_DIR : options.clientDir;
   const servesClient = hasClient(clientDir);
-  await registerSecurityHeaders(app, servesClient ? clientDir : null, options.tls !== undefined);
+  registerSecurityHeaders(app, servesClient ? clientDir : null, options.tls !== undefined);
   await registerCompression(app);
   await registerApi(app);
   if (servesClient) await registerClientFiles(app, clientDir);

@@ -5,8 +5,8 @@
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import fastifyHelmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
+import helmet from "helmet";
 
 /**
  * The 'sha256-…' sources of the inline scripts of the client's index.html (its start-up error
@@ -29,13 +29,16 @@ export function inlineScriptHashes(clientDir: string | null): string[] {
 /** How long a browser keeps to HTTPS for this host once told (180 days), in the service's own HTTPS. */
 export const HSTS_MAX_AGE_S = 180 * 24 * 60 * 60;
 
-export async function registerSecurityHeaders(
+/**
+ * The headers are built once here and written on every answer. (Fastify's own helmet plugin builds
+ * the whole policy again for every request, a few percent of a till request's CPU.)
+ */
+export function registerSecurityHeaders(
   app: FastifyInstance,
   clientDir: string | null,
   https: boolean,
-): Promise<void> {
-  await app.register(fastifyHelmet, {
-    global: true,
+): void {
+  const headers = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -60,5 +63,10 @@ export async function registerSecurityHeaders(
     // Serving HTTPS itself, the service says the address is HTTPS-only; on plain HTTP (the shop's
     // network, or behind a TLS proxy) that is the proxy's to say, not this service's.
     strictTransportSecurity: https ? { maxAge: HSTS_MAX_AGE_S, includeSubDomains: false } : false,
+  });
+  app.addHook("onRequest", (request, reply, done) => {
+    headers(request.raw, reply.raw, (error?: unknown) => {
+      done(error instanceof Error ? error : undefined);
+    });
   });
 }

@@ -4,17 +4,26 @@
 import { sql } from "kysely";
 import type { KitchenStatus, OrderStatus, PaymentMethod } from "../domain.ts";
 import { formatPaisa } from "../money.ts";
-import { prepared } from "../store/prepared.ts";
+import { orderNumberFromSequence } from "../store/dialect.ts";
+import { engineOf, prepared } from "../store/prepared.ts";
 import type { Queries } from "../store/write.ts";
 
 /**
- * Takes the shop's next order number; call inside the transaction that inserts the order. The update
- * locks the shop's row until the commit, so concurrent orders, from any instance, get numbers in turn.
+ * Takes the shop's next order number; call inside the transaction that inserts the order. On SQLite
+ * the update of the shop's counter is in that transaction, so a number is never skipped; PostgreSQL
+ * takes it from the shop's sequence without a lock, and a transaction that fails skips its number.
  */
 export async function allocateOrderNumber(
   db: Queries,
   shopId: number,
 ): Promise<{ number: number; orderNumber: string }> {
+  if (engineOf(db) === "postgres") {
+    const { rows } = await sql<{
+      n: number | string;
+    }>`SELECT ${orderNumberFromSequence(sql.val(shopId))} AS n`.execute(db);
+    const n = Number(rows[0]?.n);
+    return { number: n, orderNumber: formatOrderNumber(n) };
+  }
   const row = await db
     .updateTable("shops")
     .set((eb) => ({ next_order_no: eb("next_order_no", "+", 1) }))

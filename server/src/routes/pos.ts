@@ -16,6 +16,7 @@ import { resolveBranch } from "../http/scope.ts";
 import { isUuid, newUuid } from "../ids.ts";
 import { requireOpen } from "../orders/ledger.ts";
 import { formatPaisa } from "../money.ts";
+import { orderNumberFromSequence } from "../store/dialect.ts";
 import { engineOf, prepared } from "../store/prepared.ts";
 import {
   allocateOrderNumber,
@@ -105,8 +106,7 @@ const startedOrder = prepared(
     compile: () =>
       sql<{ id: number }>`
 WITH numbered AS (
-  UPDATE shops SET next_order_no = next_order_no + 1 WHERE id = ${shopId}::bigint
-  RETURNING next_order_no - 1 AS n
+  SELECT ${orderNumberFromSequence(sql.val(shopId))} AS n
 ),
 started AS (
   INSERT INTO orders (uuid, shop_id, branch_id, user_id, number, order_number, created_at, updated_at)

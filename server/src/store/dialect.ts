@@ -112,6 +112,14 @@ export function caseless(engine: Engine, text: Expression<string>): RawBuilder<s
 }
 
 /**
+ * The shop's next order number from its own sequence, on PostgreSQL only: there starting an order
+ * must not lock the shop's row (migration 0008 says why); SQLite counts in the row, one writer at a time.
+ */
+export function orderNumberFromSequence(shopId: Expression<number>): RawBuilder<number> {
+  return sql<number>`nextval(('order_no_' || ${shopId}::bigint)::text::regclass)`;
+}
+
+/**
  * Runs the reads of one answer against one state of the database, so totals read by one query agree
  * with the rows read by the next: a read-only snapshot on PostgreSQL; on SQLite the one connection,
  * held so that no write runs in between.

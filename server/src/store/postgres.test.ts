@@ -25,6 +25,7 @@ import { sqliteQueries } from "./query.ts";
 import type { Database } from "./schema.ts";
 import { createDatabase, freePort, startCluster } from "../../test/pg_cluster.ts";
 import { testMigrations } from "../../test/migrations.ts";
+import { allocateOrderNumber } from "../orders/core.ts";
 
 const adminUrl = inject("postgresUrl");
 const binDir = inject("postgresBin");
@@ -226,10 +227,12 @@ async function pgCatalogue(db: Kysely<Database>): Promise<Catalogue> {
     triggers: triggers.rows
       .map((r) => {
         const match =
-          /TRIGGER \w+ (BEFORE|AFTER) (.+?) ON \S+ FOR EACH ROW WHEN \((.*)\) EXECUTE/.exec(r.def);
-        return match === null
-          ? `unread trigger ${r.name}`
-          : `${r.t} ${r.name} ${normal(`${match[1]} ${match[2]}`)} when ${normal(match[3] ?? "")}`;
+          /TRIGGER \w+ (BEFORE|AFTER) (.+?) ON \S+ FOR EACH ROW (?:WHEN \((.*)\) )?EXECUTE/.exec(
+            r.def,
+          );
+        if (match === null) return `unread trigger ${r.name}`;
+        const when = match[3] === undefined ? "" : ` when ${normal(match[3])}`;
+        return `${r.t} ${r.name} ${normal(`${match[1]} ${match[2]}`)}${when}`;
       })
       .sort(),
   };
@@ -258,6 +261,15 @@ const ENGINE_DIFFERENCES: Readonly<Record<keyof Catalogue, ReadonlyMap<string, s
   triggers: new Map(),
 };
 
+/** What PostgreSQL alone has, with the reason. */
+const POSTGRES_ONLY: Readonly<Record<keyof Catalogue, readonly string[]>> = {
+  defaults: [],
+  checks: [],
+  indexes: [],
+  // Each shop's order-number sequence kept in step with its row; SQLite counts in the row itself.
+  triggers: ["shops shops_order_sequence afterinsertorupdateofnext_order_no"],
+};
+
 describe.skipIf(adminUrl === null)("the engines' schemas", () => {
   const stores: PostgresStore[] = [];
   afterAll(async () => {
@@ -279,7 +291,9 @@ describe.skipIf(adminUrl === null)("the engines' schemas", () => {
     async (part) => {
       const { fromSqlite, fromPg } = await both();
       const differences = ENGINE_DIFFERENCES[part];
-      expect(fromSqlite[part].map((l) => differences.get(l) ?? l).sort()).toEqual(fromPg[part]);
+      expect(
+        [...fromSqlite[part].map((l) => differences.get(l) ?? l), ...POSTGRES_ONLY[part]].sort(),
+      ).toEqual(fromPg[part]);
       expect(fromPg[part].length).toBeGreaterThan(0);
     },
   );
@@ -368,6 +382,35 @@ describe.skipIf(adminUrl === null)("PostgreSQL store", () => {
       .orderBy("version")
       .execute();
     expect(applied.map((r) => r.version)).toEqual(PG_MIGRATIONS.map((m) => m.version));
+  });
+
+  it("numbers each shop's orders from its own sequence, going on from the counter it had", async () => {
+    const { db } = await freshStore();
+    const before = MIGRATIONS.filter((m) => m.name !== "0008_order_sequences");
+    await migratePostgres(db, PG_MIGRATIONS, before);
+    const at = "2025-01-01T00:00:00.000Z";
+    const kept = await db
+      .insertInto("shops")
+      .values({ uuid: "s-kept", name: "Kept", created_at: at, next_order_no: 42 })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await migratePostgres(db);
+    const made = await db
+      .insertInto("shops")
+      .values({ uuid: "s-new", name: "New", created_at: at })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const take = (shopId: number) =>
+      db.transaction().execute((tx) => allocateOrderNumber(tx, shopId));
+
+    expect([await take(kept.id), await take(kept.id), await take(made.id)]).toEqual([
+      { number: 42, orderNumber: "#0042" },
+      { number: 43, orderNumber: "#0043" },
+      { number: 1, orderNumber: "#0001" },
+    ]);
+    // A counter written afterwards (the demo's history does) is where the sequence goes on.
+    await db.updateTable("shops").set({ next_order_no: 900 }).where("id", "=", made.id).execute();
+    expect(await take(made.id)).toEqual({ number: 900, orderNumber: "#0900" });
   });
 
   it("refuses a database written by a newer build, changing nothing", async () => {

@@ -20,6 +20,7 @@ import { migration as printers } from "./0005_printers.ts";
 import { migration as shopContacts } from "./0005_shop_contacts.ts";
 import { migration as kitchenSent } from "./0006_kitchen_sent.ts";
 import { migration as vatDays } from "./0007_vat_days.ts";
+import { migration as orderSequences } from "./0008_order_sequences.ts";
 
 export interface SchemaMigration {
   /** `NNNN_topic`: sorts in the order migrations run. */
@@ -34,4 +35,5 @@ export const MIGRATIONS: readonly SchemaMigration[] = [
   shopContacts,
   kitchenSent,
   vatDays,
+  orderSequences,
 ];
