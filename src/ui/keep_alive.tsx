@@ -29,8 +29,9 @@ export function KeepAlive({
 }: KeepAliveProps): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
   // A tap leaves the document's caret where it landed. Left inside a covered subtree, the browser looks for
-  // the nearest place it may be shown on every frame, walking past the whole hidden till; covered content
-  // holds no selection anyway, so it lets it go before the frame is drawn.
+  // the nearest place it may be shown on every frame, walking past every element of the hidden page (the
+  // till's hundreds); covered content holds no selection anyway, so it lets it go before the frame is drawn.
+  // Letting go brings style and layout up to date here instead of later in the same frame: no extra work.
   useLayoutEffect(() => {
     const root = ref.current;
     if (visible || root === null) return;
