@@ -126,7 +126,9 @@ export function lockRows(
   label: Record<string, string | number>,
   result: WaitResult,
 ): Record<string, string | number>[] {
+  // Waits of under a twentieth of a connection on average are left out: they queue nobody.
   return [...result.lockWaits.entries()]
+    .filter(([, n]) => result.samples > 0 && n / result.samples >= 0.05)
     .sort((a, b) => b[1] - a[1])
     .map(([step, n]) => ({
       ...label,

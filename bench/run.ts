@@ -100,11 +100,19 @@ function printPostgresLoad(postgres: Awaited<ReturnType<typeof measurePostgresLo
   console.table(postgres.cores);
 }
 
+function printSqliteProfile(load: Awaited<ReturnType<typeof measureServiceLoad>>): void {
+  console.log(
+    "\nWhere the SQLite service's one serving thread went in another paced run, FULL (V8's CPU profile of it; idle left out)",
+  );
+  console.table(load.cpu);
+}
+
 if (sqliteOnly) {
   const load = await measureServiceLoad();
   console.log(`\nOne shop's ${TILLS} tills on SQLite`);
   console.table(load.latency);
   console.table(load.durability);
+  printSqliteProfile(load);
   process.exit(0);
 }
 
@@ -169,6 +177,7 @@ console.log(
   "\nCost of syncing every commit (DB_SYNC): the paced run with FULL (default) and NORMAL",
 );
 console.table(load.durability);
+printSqliteProfile(load);
 
 const postgres = await measurePostgresLoad();
 console.log(

@@ -1,10 +1,14 @@
 // The service in a process of its own for the load benchmark: opens the given database, listens on a
 // free loopback port and reports its address to the parent. On "stats" it answers how the service
 // fared since the previous "stats": how busy its event loop was, its CPU time, and how long each till
-// request spent inside the service. Closes on "stop".
+// request spent inside the service. "profile" starts V8's CPU profiler on the serving thread and
+// "profile-stop" answers where its time went since (cpu_profile.ts). Closes on "stop".
 
+import { writeFileSync } from "node:fs";
+import { Session } from "node:inspector/promises";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { buildApp } from "../server/src/app.ts";
+import { cpuParts, type CpuPartRow, type CpuProfile } from "./cpu_profile.ts";
 
 export interface HostStats {
   /** Share of wall time the event loop was busy, 0 to 1. */
@@ -19,7 +23,11 @@ export interface HostStats {
   readonly loopDelayP99Ms: number;
 }
 
-export type HostMessage = { address: string } | { stats: HostStats };
+export type HostMessage =
+  | { address: string }
+  | { stats: HostStats }
+  | { profiling: true }
+  | { cpuParts: CpuPartRow[] };
 
 // Forked with a SQLite file and its sync mode, or with "postgres" and the database's address.
 const target = process.argv[2];
@@ -41,12 +49,15 @@ const app =
 
 let inService: Record<string, number[]> = {};
 let requests = 0;
+/** Requests answered since the start, for the profile's per-request figures. */
+let served = 0;
 // Ahead of the app's own listener, so the time starts before any of the service's work on the request.
 app.server.prependListener("request", (request, response) => {
   const start = performance.now();
   const path = (request.url ?? "").replace(/^\/api\/mv/, "");
   response.once("finish", () => {
     requests++;
+    served++;
     (inService[path] ??= []).push(performance.now() - start);
   });
 });
@@ -60,8 +71,33 @@ delay.enable();
 const pinned = process.env.BENCH_PORT;
 const port = pinned === undefined ? 0 : Number(pinned) + Number(process.env.BENCH_INSTANCE ?? 0);
 const address = await app.listen({ port, host: "127.0.0.1" });
+let profiler: { session: Session; from: number } | null = null;
+async function startProfile(): Promise<void> {
+  const session = new Session();
+  session.connect();
+  await session.post("Profiler.enable");
+  await session.post("Profiler.start");
+  profiler = { session, from: served };
+  send({ profiling: true });
+}
+async function stopProfile(): Promise<void> {
+  if (profiler === null) throw new Error("no profile running");
+  const { session, from } = profiler;
+  const { profile } = (await session.post("Profiler.stop")) as { profile: CpuProfile };
+  session.disconnect();
+  profiler = null;
+  // BENCH_PROFILE_OUT keeps the whole profile too, to open in a browser's developer tools.
+  const out = process.env.BENCH_PROFILE_OUT;
+  if (out !== undefined) writeFileSync(out, JSON.stringify(profile));
+  send({ cpuParts: cpuParts(profile, Math.max(1, served - from)) });
+}
+
 process.on("message", (message) => {
-  if (message === "stats") {
+  if (message === "profile") {
+    void startProfile();
+  } else if (message === "profile-stop") {
+    void stopProfile();
+  } else if (message === "stats") {
     const used = process.cpuUsage(cpu);
     for (const times of Object.values(inService)) times.sort((a, b) => a - b);
     send({

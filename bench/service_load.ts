@@ -31,6 +31,7 @@ import {
   type Session,
   type TillRun,
 } from "./service_client.ts";
+import type { CpuPartRow } from "./cpu_profile.ts";
 import type { HostMessage, HostStats } from "./service_host.ts";
 import type { TillsMessage } from "./service_tills.ts";
 
@@ -487,6 +488,23 @@ export interface ServiceLoadResult {
   readonly durability: DurabilityRow[];
   /** The default (FULL) runs themselves, back to back and paced. */
   readonly runs: { readonly saturated: RunResult; readonly paced: RunResult };
+  /** Where the serving thread's time went in another paced run, profiled (FULL). */
+  readonly cpu: CpuPartRow[];
+}
+
+/** A paced run with the one instance's serving thread profiled: its busy time by part. */
+async function profiledPacedRun(bench: Bench): Promise<CpuPartRow[]> {
+  const [host] = bench.hosts;
+  if (host === undefined) throw new Error("no service instance");
+  const started = nextMessage<HostMessage>(host);
+  host.send("profile");
+  await started;
+  await runAllTills(bench.hosts, bench.groups, bench.tills, bench.items, ORDERS_PER_TILL, true);
+  const answered = nextMessage<HostMessage>(host);
+  host.send("profile-stop");
+  const message = await answered;
+  if (!("cpuParts" in message)) throw new Error("unexpected message from the service");
+  return message.cpuParts;
 }
 
 export async function measureServiceLoad(): Promise<ServiceLoadResult> {
@@ -496,6 +514,7 @@ export async function measureServiceLoad(): Promise<ServiceLoadResult> {
   let fullPaced: RunResult;
   let fullSaturated: RunResult;
   let fullWal: number;
+  let cpu: CpuPartRow[];
   try {
     const { hosts, groups, tills, items, client } = full;
     const saturated = await runAllTills(hosts, groups, tills, items, ORDERS_PER_TILL, false);
@@ -503,6 +522,7 @@ export async function measureServiceLoad(): Promise<ServiceLoadResult> {
     full.resetWalPeak();
     fullPaced = await runAllTills(hosts, groups, tills, items, ORDERS_PER_TILL, true);
     fullWal = full.walPeak();
+    cpu = await profiledPacedRun(full);
     latency = [
       ...rows("back to back (stress), FULL", saturated, null),
       ...rows(`${PACED_LABEL}, FULL`, fullPaced, PAY_P99_GOAL_MS),
@@ -520,6 +540,7 @@ export async function measureServiceLoad(): Promise<ServiceLoadResult> {
       latency,
       race: raceRow,
       runs: { saturated: fullSaturated, paced: fullPaced },
+      cpu,
       durability: [
         durabilityRow("full", fullPaced, fullWal, "default: a paid order survives a power cut"),
         durabilityRow("normal", normalPaced, normal.walPeak(), "DB_SYNC=normal"),
