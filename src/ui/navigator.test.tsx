@@ -169,6 +169,31 @@ describe("Navigator", () => {
     expect(api().depth()).toBe(1);
     expect(screen.getAllByRole("heading").map((h) => h.textContent)).toEqual(["Fresh"]);
   });
+
+  // The caret a tap leaves behind: kept while its text stays shown, let go once the page holding it is covered.
+  it.each([
+    { where: "in the page that gets covered", text: () => screen.getByText("Root"), kept: false },
+    { where: "outside the navigator", text: () => screen.getByText("outside"), kept: true },
+  ])("a caret $where is kept: $kept, when a page is pushed", ({ text, kept }) => {
+    const { api } = setup();
+    const outside = document.createElement("p");
+    outside.textContent = "outside";
+    document.body.append(outside);
+    try {
+      const node = text().firstChild;
+      if (node === null) throw new Error("no text to put the caret in");
+      document.getSelection()?.collapse(node, 1);
+      act(() => {
+        void api().push(<Page name="Second" />);
+      });
+      expect(visibleHeading()).toBe("Second");
+      const selection = document.getSelection();
+      expect(selection?.rangeCount).toBe(kept ? 1 : 0);
+      if (kept) expect(selection?.anchorNode).toBe(node);
+    } finally {
+      outside.remove();
+    }
+  });
 });
 
 /** A page that says whether it is prepared and counts its mounts in `mounts`. */
