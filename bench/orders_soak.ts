@@ -2,7 +2,8 @@
 // the browser's router and time driven by Playwright's fake clock. The kitchen display polls through the
 // equivalent of an 8-hour shift (2,400 silent reloads of 40 orders, a few arriving and leaving as it goes)
 // and its JS heap after garbage collection is compared with the start; the Orders tab's 30-second redraw
-// with 200 open orders is timed as main-thread work per tick.
+// with 200 open orders is timed as main-thread work per tick, beside the same tab as plain markup whose
+// every age label a bare timer rewrites (the browser's own cost of a tick).
 import {
   chromium,
   type Browser,
@@ -259,12 +260,17 @@ interface TickRow {
   allMedianMs: number;
 }
 
+interface TickRun extends TickRow {
+  /** The same ticks on the plain-markup floor. */
+  readonly floor: TickRow;
+}
+
 async function ordersTicks(
   browser: Browser,
   baseUrl: string,
   password: string,
   slowdown: number,
-): Promise<TickRow> {
+): Promise<TickRun> {
   const { context, page, cdp } = await freshPage(browser);
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
@@ -283,26 +289,101 @@ async function ordersTicks(
       .getByRole("button", { name: "Orders" })
       .click();
     await labelShown(page, "Order #2000");
-    await cdp.send("Performance.enable");
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-    const work: WorkSample[] = [];
-    const idle: WorkSample[] = [];
-    for (let i = 0; i < TICKS; i++) {
-      work.push(await workDuring(cdp, () => page.clock.runFor(TICK_MS)));
-      idle.push(await workDuring(cdp, () => page.clock.runFor(1)));
-    }
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const row = await timedTicks(page, cdp, slowdown);
     if (errors.length > 0) throw new Error(`page errors: ${errors.join("; ")}`);
-    const idleApp = median(idle.map((w) => w.app));
-    const idleAll = median(idle.map((w) => w.all));
-    const app = work.map((w) => w.app - idleApp);
-    return {
-      cpu: slowdown === 1 ? "1x" : `${slowdown}x slowdown`,
-      ticks: TICKS,
-      appMedianMs: median(app),
-      appMaxMs: Math.max(...app),
-      allMedianMs: median(work.map((w) => w.all - idleAll)),
-    };
+    const markup = await page.evaluate(() => {
+      const withoutScripts = (el: Element) => {
+        const copy = el.cloneNode(true) as Element;
+        for (const script of Array.from(copy.querySelectorAll("script"))) script.remove();
+        return copy.innerHTML;
+      };
+      return { head: withoutScripts(document.head), body: withoutScripts(document.body) };
+    });
+    return { ...row, floor: await plainTicks(browser, baseUrl, markup, slowdown) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** TICKS ticks of the page's fake clock, each one's work beside an idle window's, at `slowdown`. */
+async function timedTicks(page: Page, cdp: CDPSession, slowdown: number): Promise<TickRow> {
+  await cdp.send("Performance.enable");
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+  const work: WorkSample[] = [];
+  const idle: WorkSample[] = [];
+  for (let i = 0; i < TICKS; i++) {
+    work.push(await workDuring(cdp, () => page.clock.runFor(TICK_MS)));
+    idle.push(await workDuring(cdp, () => page.clock.runFor(1)));
+  }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const idleApp = median(idle.map((w) => w.app));
+  const idleAll = median(idle.map((w) => w.all));
+  const app = work.map((w) => w.app - idleApp);
+  return {
+    cpu: slowdown === 1 ? "1x" : `${slowdown}x slowdown`,
+    ticks: TICKS,
+    appMedianMs: median(app),
+    appMaxMs: Math.max(...app),
+    allMedianMs: median(work.map((w) => w.all - idleAll)),
+  };
+}
+
+/**
+ * The floor under a tick: the same Orders tab as plain markup with its styles and no app, where a timer
+ * on the same fake clock writes a new age into every card's label, as the app does only for labels whose
+ * minute changed. What is left is the browser's own cost of such a tick.
+ */
+async function plainTicks(
+  browser: Browser,
+  baseUrl: string,
+  markup: { head: string; body: string },
+  slowdown: number,
+): Promise<TickRow> {
+  const { context, page, cdp } = await freshPage(browser);
+  try {
+    const blank = new URL("/__orders-floor", baseUrl).href;
+    await page.route(blank, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: "text/html",
+        body: "<!doctype html><html></html>",
+      }),
+    );
+    await page.goto(blank);
+    await page.clock.install({ time: START });
+    await page.clock.pauseAt(START);
+    await page.evaluate(
+      async ({ head, body, every }) => {
+        document.head.innerHTML = head;
+        document.body.innerHTML = body;
+        await Promise.all(
+          Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).map(
+            (link) =>
+              link.sheet !== null
+                ? Promise.resolve()
+                : new Promise((resolve) => {
+                    link.addEventListener("load", resolve);
+                    link.addEventListener("error", resolve);
+                  }),
+          ),
+        );
+        await document.fonts.ready;
+        const labels = Array.from(document.querySelectorAll(".orders-card-time"));
+        if (labels.length === 0) throw new Error("no age labels in the markup");
+        let minutes = 0;
+        setInterval(() => {
+          minutes += 1;
+          for (const label of labels) {
+            const node = label.firstChild;
+            const text = `${minutes} min`;
+            if (node instanceof Text) node.data = text;
+            else label.textContent = text;
+          }
+        }, every);
+      },
+      { ...markup, every: TICK_MS },
+    );
+    return await timedTicks(page, cdp, slowdown);
   } finally {
     await context.close();
   }
@@ -355,6 +436,8 @@ export async function runOrdersSoakBench(): Promise<void> {
         goal: `< ${TICK_GOAL_MS} ms`,
         met: r.appMedianMs < TICK_GOAL_MS ? "yes" : "NO",
         "all tasks, median (ms)": r.allMedianMs.toFixed(2),
+        "floor: every label written, no app (ms)": r.floor.appMedianMs.toFixed(2),
+        "floor, all tasks (ms)": r.floor.allMedianMs.toFixed(2),
       })),
     );
   } finally {
