@@ -1,8 +1,9 @@
 // Every acknowledged write on disk before its answer leaves, without the disk sync blocking the request
 // thread. SQLite's own synchronous = FULL syncs the log inside each commit, on the one thread that
 // serves every till: at a few ms a sync, a rush queues behind the disk. Here the serving connection
-// commits without syncing and the answers to writes wait for a sync of the log run on libuv's thread
-// pool; one sync covers every commit made before it began, so a rush shares a handful of them.
+// commits without syncing, a sync of the log starts on libuv's thread pool as soon as a commit finds
+// none running, and the answers to writes wait for one that began after their commit; one sync covers
+// every commit made before it began, so a rush shares a handful of them.
 
 import { closeSync, fdatasync, fstatSync, openSync, statSync } from "node:fs";
 import type { Db } from "./sqlite.ts";
@@ -42,8 +43,9 @@ export function startGroupSync(db: Db, syncFile: SyncFile = fdatasync): GroupSyn
     return fd;
   };
 
-  const run = (): void => {
-    if (running !== null || waiters.length === 0) return;
+  /** Starts a sync of every commit so far unless one runs; `eager`: even with no answer waiting yet. */
+  const run = (eager = false): void => {
+    if (running !== null || (waiters.length === 0 && !eager)) return;
     const covers = last;
     running = new Promise<void>((resolve) => {
       let target: number;
@@ -78,6 +80,9 @@ export function startGroupSync(db: Db, syncFile: SyncFile = fdatasync): GroupSyn
   return {
     committed() {
       last++;
+      // Started at the commit rather than once the answer is ready to go, the sync runs while the
+      // answer is still being made; a rush's commits share it as before.
+      run(true);
     },
     get lastCommit() {
       return last;

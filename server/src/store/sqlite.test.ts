@@ -7,6 +7,7 @@ import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { JOURNAL_SIZE_LIMIT_BYTES } from "./checkpoint.ts";
 import type { SyncFile } from "./group_sync.ts";
+import { inWrite } from "./write.ts";
 import { migrate, openDatabase, schemaVersion, type Db } from "./sqlite.ts";
 import { MIGRATIONS, type Migration } from "./migrations/legacy_sqlite.ts";
 
@@ -227,6 +228,26 @@ describe("durability", () => {
     expect(answers.map((a) => a.statusCode)).toEqual(Array(8).fill(201));
     expect(syncs.length).toBeGreaterThanOrEqual(1);
     expect(syncs.length).toBeLessThan(8);
+    await app.close();
+  });
+
+  it("starts syncing a commit at once, before any answer waits for it", async () => {
+    const began: string[] = [];
+    const syncFile: SyncFile = (_fd, done) => {
+      began.push("sync");
+      setTimeout(() => {
+        done(null);
+      }, 20);
+    };
+    const app = await makeApp({ dbPath: join(dir, "pos.sqlite"), syncFile });
+    await login(app);
+    const before = began.length;
+
+    await inWrite(app.store, ({ db }) =>
+      db.updateTable("shops").set({ name: "Synced Café" }).execute(),
+    );
+
+    expect(began.length).toBe(before + 1);
     await app.close();
   });
 
