@@ -1,5 +1,5 @@
-// The scrolling list of customer rows shared by the register and the ledger: plain while short, windowed
-// once longer (only the rows in view and a few either side are in the page), with pull-to-refresh.
+// The scrolling list of customer rows shared by the register and the ledger, windowed (only the rows in view
+// and a few either side are in the page), with pull-to-refresh.
 import { useLayoutEffect, useRef, useState, type ReactElement } from "react";
 import type { Customer } from "../../models/models";
 import { PullToRefresh } from "../../ui";
@@ -9,11 +9,11 @@ import "./customers.css";
 export const ROW_PITCH = 72;
 
 /**
- * Lists this long are windowed: a few screens' worth, since a search that narrows 10,000 rows to 200 would
- * otherwise lay out 200 rows on one keystroke. A build with VITE_PLAIN_LISTS=1 never windows; the
+ * Every list is windowed, however short: a search that narrows 10,000 rows to 40 would otherwise lay out the
+ * 40 (most of them out of view) on one keystroke. A build with VITE_PLAIN_LISTS=1 never windows; the
  * customer-list benchmark uses it to measure the same screen drawn in full.
  */
-export const WINDOWED_FROM: number = import.meta.env.VITE_PLAIN_LISTS === "1" ? Infinity : 60;
+const WINDOWED: boolean = import.meta.env.VITE_PLAIN_LISTS !== "1";
 
 /** Room under the last row for the floating button. */
 const END_ROOM = 88;
@@ -32,10 +32,9 @@ export interface CustomerListProps {
 }
 
 export function CustomerList(props: CustomerListProps): ReactElement {
-  const { rows, onRefresh } = props;
   return (
-    <PullToRefresh onRefresh={onRefresh} className="cust-list-scroll">
-      {rows.length >= WINDOWED_FROM ? <WindowedRows {...props} /> : <AllRows {...props} />}
+    <PullToRefresh onRefresh={props.onRefresh} className="cust-list-scroll">
+      <Rows {...props} />
     </PullToRefresh>
   );
 }
@@ -50,30 +49,12 @@ function useOnNewKey(key: string, scrollToTop: () => void): void {
   });
 }
 
-function AllRows({ rows, label, resetKey, renderRow }: CustomerListProps): ReactElement {
-  const list = useRef<HTMLUListElement>(null);
-  useOnNewKey(resetKey, () => {
-    const scroller = list.current?.parentElement;
-    if (scroller !== null && scroller !== undefined && scroller.scrollTop !== 0)
-      scroller.scrollTo(0, 0);
-  });
-  return (
-    <ul ref={list} className="cust-list" aria-label={label} style={{ paddingBottom: END_ROOM }}>
-      {rows.map((customer, index) => (
-        // Positions, not uuids: the rows are one list's while shown and a uuid could repeat.
-        <li key={index} className="cust-list-row" style={{ height: ROW_PITCH }}>
-          {renderRow(customer)}
-        </li>
-      ))}
-    </ul>
-  );
-}
-
 /**
  * Every row is ROW_PITCH tall, so which rows are in view follows from the scroll offset and the box's height
- * alone: a new search costs the rows drawn, never a pass over all of its matches.
+ * alone: a new search costs the rows drawn, never a pass over all of its matches, and the same list element
+ * and row elements stay through every keystroke, however many rows match.
  */
-function WindowedRows({ rows, label, resetKey, renderRow }: CustomerListProps): ReactElement {
+function Rows({ rows, label, resetKey, renderRow }: CustomerListProps): ReactElement {
   const list = useRef<HTMLUListElement>(null);
   const [view, setView] = useState({ top: 0, height: FIRST_RECT.height });
   const scrolledTo = useRef(0);
@@ -121,13 +102,17 @@ function WindowedRows({ rows, label, resetKey, renderRow }: CustomerListProps): 
       setView((current) => ({ ...current, top: 0 }));
     }
   });
-  const first = Math.max(0, Math.floor(view.top / ROW_PITCH) - OVERSCAN);
-  const end = Math.min(rows.length, Math.ceil((view.top + view.height) / ROW_PITCH) + OVERSCAN);
+  const first = WINDOWED ? Math.max(0, Math.floor(view.top / ROW_PITCH) - OVERSCAN) : 0;
+  const end = WINDOWED
+    ? Math.min(rows.length, Math.ceil((view.top + view.height) / ROW_PITCH) + OVERSCAN)
+    : rows.length;
   const drawn: ReactElement[] = [];
   for (let index = first; index < end; index++) {
     const customer = rows[index];
     if (customer === undefined) continue;
     drawn.push(
+      // Positions, not uuids: the rows are one list's while shown and a uuid could repeat. A row kept at
+      // its position through a keystroke is updated in place, and its card only when its customer changed.
       <li
         key={index}
         className="cust-list-row"
@@ -142,7 +127,7 @@ function WindowedRows({ rows, label, resetKey, renderRow }: CustomerListProps): 
   return (
     <ul
       ref={list}
-      className="cust-list cust-list-windowed"
+      className="cust-list"
       aria-label={label}
       style={{ height: rows.length * ROW_PITCH + END_ROOM }}
     >

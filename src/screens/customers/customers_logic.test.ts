@@ -69,6 +69,42 @@ describe("rowsFor, which narrows from the matches of a shorter query", () => {
       );
   });
 
+  const accented = [
+    customer({
+      uuid: "e",
+      name: "Émile Zoë",
+      phone: "+977 985-1234567",
+      email: "ZOE@Example.test",
+    }),
+    customer({ uuid: "f", name: "émile zoe", phone: "9851234", email: "" }),
+    customer({ uuid: "g", name: "Emile Zoe", phone: "985 1234", email: "emile@example.test" }),
+    customer({ uuid: "h", name: "Zoë Émile", phone: "", email: "z@e.test" }),
+  ];
+
+  // Each list is its own: a fresh copy per case, so no case narrows from another's matches.
+  it.each([
+    ["accents and case", ["é", "ÉM", "émi", "Émile", "émile z", "ÉMILE ZOË"]],
+    ["phone digits, spaced and joined", ["9", "98", "985", "985 ", "985 1", "9851", "985-12"]],
+    ["a character deleted then another typed", ["zo", "zoë", "zo", "zoe", "zo", "z"]],
+    ["a text pasted, then edited inside", ["émile zoë", "émile oë", "émile zoë", "mile"]],
+    ["a text pasted over another", ["985", "example", "ZOE@", "zoe@example.test"]],
+    ["a match lost and found again", ["zoëx", "zoë", "zoëx", "", "zoëxy"]],
+  ])("%s: the same rows as a fresh search at every step", (_case, typed) => {
+    const list = [...accented];
+    const fresh = searchIndex(list, registerFields);
+    for (const query of typed)
+      expect(uuids(rowsFor(list, registerFields, query)), query).toEqual(
+        uuids(applyFilter(fresh, query)),
+      );
+  });
+
+  it("hands back the very same rows when a recent query comes back (Backspace)", () => {
+    const list = [...people];
+    const first = rowsFor(list, registerFields, "sh");
+    rowsFor(list, registerFields, "sha");
+    expect(rowsFor(list, registerFields, "sh")).toBe(first);
+  });
+
   it("never matches across two fields", () => {
     const list = [customer({ uuid: "x", name: "ab", phone: "cd", email: "" })];
     expect(rowsFor(list, registerFields, "bc")).toEqual([]);

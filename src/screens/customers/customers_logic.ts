@@ -39,8 +39,14 @@ type Fields = (customer: Customer) => readonly string[];
 interface Built {
   /** Entries of the first `index.length` customers: the index grows a slice at a time while the browser idles. */
   readonly index: SearchEntry[];
-  /** Recent queries and the entries they matched: a longer query only looks among a shorter one's matches. */
-  readonly recent: Map<string, SearchEntry[]>;
+  /** Recent queries and what they matched: a longer query only looks among a shorter one's matches. */
+  readonly recent: Map<string, Matches>;
+}
+
+interface Matches {
+  readonly entries: readonly SearchEntry[];
+  /** The matched customers, kept so that going back to a recent query (Backspace) copies nothing. */
+  readonly rows: readonly Customer[];
 }
 
 const RECENT_QUERIES = 32;
@@ -106,15 +112,16 @@ export function rowsFor(
   let matched = recent.get(needle);
   if (matched === undefined) {
     // Whatever contains "ab" contains "a": start from the longest recent query the new one begins with.
-    let pool = index;
+    let pool: readonly SearchEntry[] = index;
     for (let n = needle.length - 1; n > 0; n--) {
       const shorter = recent.get(needle.slice(0, n));
       if (shorter !== undefined) {
-        pool = shorter;
+        pool = shorter.entries;
         break;
       }
     }
-    matched = matchEntries(pool, needle);
+    const entries = pool.length === 0 ? pool : matchEntries(pool, needle);
+    matched = { entries, rows: entries.map((entry) => entry.customer) };
     if (recent.size >= RECENT_QUERIES) {
       const oldest = recent.keys().next();
       if (oldest.done !== true) recent.delete(oldest.value);
@@ -123,7 +130,7 @@ export function rowsFor(
     recent.delete(needle);
   }
   recent.set(needle, matched);
-  return matched.map((entry) => entry.customer);
+  return matched.rows;
 }
 
 function matchEntries(pool: readonly SearchEntry[], needle: string): SearchEntry[] {

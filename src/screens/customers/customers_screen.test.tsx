@@ -220,4 +220,24 @@ describe("a long register", () => {
       "Customer 1999",
     ]);
   });
+
+  it("keeps the same list while a search narrows over a hundred matches to eleven, and back", async () => {
+    const { user } = openCustomers(json(manyCustomers(2000)));
+    const field = await screen.findByRole("searchbox");
+    // "Customer 19" matches 19, 190-199 and 1900-1999; "Customer 199" matches 199 and 1990-1999.
+    await user.type(field, "Customer 19");
+    const list = screen.getByRole("list", { name: "Customers" });
+    const names = () => rows().map((row) => row.querySelector(".cust-name")?.textContent);
+    expect(names()[0]).toBe("Customer 19");
+    await user.type(field, "9");
+    expect(screen.getByRole("list", { name: "Customers" })).toBe(list);
+    expect(names()).toEqual([
+      "Customer 199",
+      ...Array.from({ length: 10 }, (_, i) => `Customer ${1990 + i}`),
+    ]);
+    await user.type(field, "{Backspace}");
+    expect(screen.getByRole("list", { name: "Customers" })).toBe(list);
+    expect(names()[0]).toBe("Customer 19");
+    expect(rows().length).toBeLessThan(60);
+  });
 });
