@@ -303,18 +303,20 @@ async function oneRun(
     await page.goto(baseUrl);
     await page.getByLabel("Username").fill(SIGN_IN_USER);
     await page.getByLabel("Password", { exact: true }).fill(password);
-    await page.getByRole("button", { name: "Sign In" }).click();
-    await page.getByRole("list", { name: "Branches" }).getByRole("button").first().click();
+    // Taps, as on the phone: a mouse left over the list would have the browser check what it hovers
+    // after every change to it, work a finger never causes.
+    await page.getByRole("button", { name: "Sign In" }).tap();
+    await page.getByRole("list", { name: "Branches" }).getByRole("button").first().tap();
     await page
       .getByRole("navigation", { name: "Main" })
       .getByRole("button", { name: "More" })
-      .click();
+      .tap();
     const row = page.getByRole("button", { name: "Customers", exact: true });
     await row.waitFor();
 
     await armFirstRowsProbe(page);
     const tappedAt = await page.evaluate(() => performance.now());
-    await row.click();
+    await row.tap();
     const painted = await page.evaluate(() => {
       const probe = (window as BenchWindow).__firstRows;
       if (probe === undefined) throw new Error("first-rows probe not armed");
