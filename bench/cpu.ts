@@ -165,3 +165,24 @@ export function startSyncProbe(dir: string, everyMs = 20): { stop(): Promise<num
     },
   };
 }
+
+/** A run's cores as a table's columns: each instance, the database (where there is one), the bench's tills. */
+export function coreColumns(
+  use: CpuUse,
+  requestsPerSecond: number,
+  database: boolean,
+): Record<string, string> {
+  const perRequest = (cores: number): string =>
+    requestsPerSecond === 0 ? "-" : ((cores * 1000) / requestsPerSecond).toFixed(2);
+  const service = use.instances.reduce((sum, c) => sum + c, 0);
+  return {
+    "req/s": requestsPerSecond.toFixed(0),
+    "each instance, cores": use.instances.map((c) => c.toFixed(2)).join(" "),
+    "service CPU/req ms": perRequest(service),
+    "database, cores": database ? use.database.toFixed(2) : "-",
+    "database CPU/req ms": database ? perRequest(use.database) : "-",
+    "bench tills, cores": use.client.toFixed(2),
+    "other work, cores": use.others.toFixed(2),
+    "machine busy": `${use.machine.toFixed(1)} of ${use.cores}`,
+  };
+}

@@ -90,6 +90,18 @@ export function cpuParts(profile: CpuProfile, requests: number): CpuPartRow[] {
   const parent = new Map<number, number>();
   for (const node of profile.nodes)
     for (const child of node.children ?? []) parent.set(child, node.id);
+  const profilerFrames = new Map<number, boolean>();
+  /** Whether a frame is the profiler's own work or called from it. */
+  const insideProfiler = (id: number): boolean => {
+    const known = profilerFrames.get(id);
+    if (known !== undefined) return known;
+    const up = parent.get(id);
+    const inside =
+      nodes.get(id)?.callFrame.url.startsWith("node:inspector") === true ||
+      (up !== undefined && insideProfiler(up));
+    profilerFrames.set(id, inside);
+    return inside;
+  };
   const parts = new Map<number, CpuPart | null>();
   /**
    * A frame's part; a native frame (no address: a SQLite statement's `run`, a socket's `writev`)
@@ -99,30 +111,17 @@ export function cpuParts(profile: CpuProfile, requests: number): CpuPartRow[] {
     const known = parts.get(id);
     if (known !== undefined) return known;
     const node = nodes.get(id);
+    const up = parent.get(id);
     let part: CpuPart | null = null;
-    if (node !== undefined) {
+    if (node !== undefined && !insideProfiler(id)) {
       const { functionName, url } = node.callFrame;
-      const up = parent.get(id);
-      if (url.startsWith("node:inspector")) part = null;
-      else if (url === "" && !NAMED_NATIVE.has(functionName) && up !== undefined) {
-        part = partOfNode(up);
-      } else part = partOf(functionName, url);
-      if (part !== null && up !== undefined && insideProfiler(up)) part = null;
+      part =
+        url === "" && !NAMED_NATIVE.has(functionName) && up !== undefined
+          ? partOfNode(up)
+          : partOf(functionName, url);
     }
     parts.set(id, part);
     return part;
-  };
-  const profilerFrames = new Map<number, boolean>();
-  const insideProfiler = (id: number): boolean => {
-    const known = profilerFrames.get(id);
-    if (known !== undefined) return known;
-    const node = nodes.get(id);
-    const up = parent.get(id);
-    const inside =
-      node !== undefined &&
-      (node.callFrame.url.startsWith("node:inspector") || (up !== undefined && insideProfiler(up)));
-    profilerFrames.set(id, inside);
-    return inside;
   };
   const byPart = new Map<CpuPart, number>();
   let busy = 0;

@@ -17,6 +17,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp } from "../server/src/app.ts";
 import { CHROMIUM_ARGS, findChromium, rootSandboxArgs } from "../scripts/chromium.ts";
+import { markupWithoutScripts, showPlainMarkup, type PlainMarkup } from "./plain_markup.ts";
 
 const KDS_RELOADS = Number(process.env.ORDERS_SOAK_RELOADS ?? 2_400);
 const KDS_ORDERS = 40;
@@ -291,14 +292,7 @@ async function ordersTicks(
     await labelShown(page, "Order #2000");
     const row = await timedTicks(page, cdp, slowdown);
     if (errors.length > 0) throw new Error(`page errors: ${errors.join("; ")}`);
-    const markup = await page.evaluate(() => {
-      const withoutScripts = (el: Element) => {
-        const copy = el.cloneNode(true) as Element;
-        for (const script of Array.from(copy.querySelectorAll("script"))) script.remove();
-        return copy.innerHTML;
-      };
-      return { head: withoutScripts(document.head), body: withoutScripts(document.body) };
-    });
+    const markup = await markupWithoutScripts(page);
     return { ...row, floor: await plainTicks(browser, baseUrl, markup, slowdown) };
   } finally {
     await context.close();
@@ -336,7 +330,7 @@ async function timedTicks(page: Page, cdp: CDPSession, slowdown: number): Promis
 async function plainTicks(
   browser: Browser,
   baseUrl: string,
-  markup: { head: string; body: string },
+  markup: PlainMarkup,
   slowdown: number,
 ): Promise<TickRow> {
   const { context, page, cdp } = await freshPage(browser);
@@ -352,37 +346,21 @@ async function plainTicks(
     await page.goto(blank);
     await page.clock.install({ time: START });
     await page.clock.pauseAt(START);
-    await page.evaluate(
-      async ({ head, body, every }) => {
-        document.head.innerHTML = head;
-        document.body.innerHTML = body;
-        await Promise.all(
-          Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).map(
-            (link) =>
-              link.sheet !== null
-                ? Promise.resolve()
-                : new Promise((resolve) => {
-                    link.addEventListener("load", resolve);
-                    link.addEventListener("error", resolve);
-                  }),
-          ),
-        );
-        await document.fonts.ready;
-        const labels = Array.from(document.querySelectorAll(".orders-card-time"));
-        if (labels.length === 0) throw new Error("no age labels in the markup");
-        let minutes = 0;
-        setInterval(() => {
-          minutes += 1;
-          for (const label of labels) {
-            const node = label.firstChild;
-            const text = `${minutes} min`;
-            if (node instanceof Text) node.data = text;
-            else label.textContent = text;
-          }
-        }, every);
-      },
-      { ...markup, every: TICK_MS },
-    );
+    await showPlainMarkup(page, markup);
+    await page.evaluate((every) => {
+      const labels = Array.from(document.querySelectorAll(".orders-card-time"));
+      if (labels.length === 0) throw new Error("no age labels in the markup");
+      let minutes = 0;
+      setInterval(() => {
+        minutes += 1;
+        for (const label of labels) {
+          const node = label.firstChild;
+          const text = `${minutes} min`;
+          if (node instanceof Text) node.data = text;
+          else label.textContent = text;
+        }
+      }, every);
+    }, TICK_MS);
     return await timedTicks(page, cdp, slowdown);
   } finally {
     await context.close();

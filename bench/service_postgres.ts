@@ -6,7 +6,7 @@
 
 import { ensurePostgres } from "../scripts/postgres.ts";
 import { createDatabase, startCluster } from "../server/test/pg_cluster.ts";
-import { cpuSnapshot, cpuUse, postmasterOf } from "./cpu.ts";
+import { coreColumns, cpuSnapshot, cpuUse, postmasterOf } from "./cpu.ts";
 import { lockRows, startWaitSampler, waitRow, type WaitRow } from "./pg_waits.ts";
 import {
   clusterPort,
@@ -40,16 +40,11 @@ export interface EngineRow {
   met: string;
 }
 
-/** Where a back-to-back run's time went: the database's connections, and the machine's cores. */
-export interface WhereRow extends WaitRow {
-  instances: number;
-}
-
 export interface PostgresLoadResult {
   readonly rows: EngineRow[];
   readonly races: (RaceRow & { instances: number })[];
   /** Per instance count: what the database's connections were doing in the back-to-back run. */
-  readonly waits: WhereRow[];
+  readonly waits: WaitRow[];
   /** Per instance count: which statements waited for row locks. */
   readonly locks: Record<string, string | number>[];
   /** Per instance count: the cores of the service instances, the database and the bench's tills. */
@@ -91,7 +86,7 @@ export async function measurePostgresLoad(): Promise<PostgresLoadResult> {
   const cluster = startCluster(ensurePostgres(), await clusterPort(), { durable: true });
   const rows: EngineRow[] = [];
   const races: (RaceRow & { instances: number })[] = [];
-  const waits: WhereRow[] = [];
+  const waits: WaitRow[] = [];
   const locks: Record<string, string | number>[] = [];
   const cores: Record<string, string | number>[] = [];
   const postmaster = postmasterOf(cluster.port);
@@ -112,19 +107,9 @@ export async function measurePostgresLoad(): Promise<PostgresLoadResult> {
         const saturated = await runAllTills(hosts, groups, tills, items, ORDERS_PER_TILL, false);
         const use = cpuUse(before, cpuSnapshot(processes));
         const sampled = await sampler.stop();
-        waits.push({ instances, ...waitRow({}, sampled) });
+        waits.push(waitRow({ instances }, sampled));
         locks.push(...lockRows({ instances }, sampled));
-        const rate = requestsPerSecond(saturated);
-        cores.push({
-          instances,
-          "req/s": rate.toFixed(0),
-          "each instance, cores": use.instances.map((c) => c.toFixed(2)).join(" "),
-          "database, cores": use.database.toFixed(2),
-          "database CPU/req ms": ((use.database * 1000) / rate).toFixed(2),
-          "bench tills, cores": use.client.toFixed(2),
-          "other work, cores": use.others.toFixed(2),
-          "machine busy": `${use.machine.toFixed(1)} of ${use.cores}`,
-        });
+        cores.push({ instances, ...coreColumns(use, requestsPerSecond(saturated), true) });
         const paced = await runAllTills(hosts, groups, tills, items, ORDERS_PER_TILL, true);
         const row = engineRow("PostgreSQL", instances, saturated, paced, single);
         single ??= requestsPerSecond(saturated);

@@ -18,7 +18,14 @@ import { migratePostgres, openPostgres } from "../server/src/store/postgres.ts";
 import { openDatabase } from "../server/src/store/sqlite.ts";
 import type { Store } from "../server/src/store/write.ts";
 import { createDatabase, startCluster } from "../server/test/pg_cluster.ts";
-import { cpuSnapshot, cpuUse, postmasterOf, startSyncProbe, type CpuUse } from "./cpu.ts";
+import {
+  coreColumns,
+  cpuSnapshot,
+  cpuUse,
+  postmasterOf,
+  startSyncProbe,
+  type CpuUse,
+} from "./cpu.ts";
 import { Client, type Session } from "./service_client.ts";
 import type { HostMessage } from "./service_host.ts";
 import {
@@ -225,41 +232,19 @@ async function measure(
 }
 
 /** Where a run's time went on the machine's cores: the processes of the run and everyone else's. */
-export interface CpuRow {
+export interface CpuRow extends Record<string, string | number> {
   engine: string;
   instances: number;
   run: string;
-  "req/s": string;
-  "each instance, cores": string;
-  "service CPU/req ms": string;
-  "database, cores": string;
-  "database CPU/req ms": string;
-  "bench tills, cores": string;
-  "other work, cores": string;
-  "machine busy": string;
 }
 
 function cpuRows(engine: "sqlite" | "postgres", instances: number, runs: Measured): CpuRow[] {
-  return (["saturated", "paced"] as const).map((run) => {
-    const use = runs.cpu[run];
-    const rate = requestsPerSecond(runs[run]);
-    const perRequest = (cores: number): string =>
-      rate === 0 ? "-" : ((cores * 1000) / rate).toFixed(2);
-    const service = use.instances.reduce((sum, c) => sum + c, 0);
-    return {
-      engine: engine === "sqlite" ? "SQLite (FULL)" : "PostgreSQL",
-      instances,
-      run: run === "saturated" ? "back to back" : "lunch rush",
-      "req/s": rate.toFixed(0),
-      "each instance, cores": use.instances.map((c) => c.toFixed(2)).join(" "),
-      "service CPU/req ms": perRequest(service),
-      "database, cores": engine === "sqlite" ? "-" : use.database.toFixed(2),
-      "database CPU/req ms": engine === "sqlite" ? "-" : perRequest(use.database),
-      "bench tills, cores": use.client.toFixed(2),
-      "other work, cores": use.others.toFixed(2),
-      "machine busy": `${use.machine.toFixed(1)} of ${use.cores}`,
-    };
-  });
+  return (["saturated", "paced"] as const).map((run) => ({
+    engine: engine === "sqlite" ? "SQLite (FULL)" : "PostgreSQL",
+    instances,
+    run: run === "saturated" ? "back to back" : "lunch rush",
+    ...coreColumns(runs.cpu[run], requestsPerSecond(runs[run]), engine === "postgres"),
+  }));
 }
 
 function shopsRow(

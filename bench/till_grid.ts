@@ -24,6 +24,7 @@ import { inWrite, type Store } from "../server/src/store/write.ts";
 import type { MenuCategoryJson, MenuItemJson } from "../server/src/routes/pos.ts";
 import { CHROMIUM_ARGS, ensureChromiumOrExit, rootSandboxArgs } from "../scripts/chromium.ts";
 import { precompress } from "../scripts/precompress.ts";
+import { markupWithoutScripts, showPlainMarkup, type PlainMarkup } from "./plain_markup.ts";
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 /** The service's port (0: any free one); the bare React page listens on the next one. */
@@ -372,7 +373,7 @@ interface TillRun {
   payment: { ms: number; inp: number };
   paymentParts: InteractionParts | null;
   /** The till with Payment shown, as markup without scripts: the floor's page. */
-  paymentMarkup: { head: string; body: string } | null;
+  paymentMarkup: PlainMarkup | null;
 }
 
 export async function signIn(page: Page, baseUrl: string, password: string): Promise<Locator> {
@@ -452,14 +453,7 @@ async function tillRun(
       const bench = (globalThis as unknown as BenchGlobal).__bench;
       return bench.partsSince(bench.pointerAt);
     });
-    result.paymentMarkup = await page.evaluate(() => {
-      const withoutScripts = (el: Element) => {
-        const copy = el.cloneNode(true) as Element;
-        for (const script of Array.from(copy.querySelectorAll("script"))) script.remove();
-        return copy.innerHTML;
-      };
-      return { head: withoutScripts(document.head), body: withoutScripts(document.body) };
-    });
+    result.paymentMarkup = await markupWithoutScripts(page);
     if (pageErrors.length > 0) throw new Error(`page errors: ${pageErrors.join("; ")}`);
     return result;
   } finally {
@@ -592,26 +586,13 @@ async function pageShowRun(
   browser: Browser,
   device: Device,
   blankUrl: string,
-  markup: { head: string; body: string },
+  markup: PlainMarkup,
 ): Promise<{ ms: number; inp: number }[]> {
   const { context, page } = await throttledPage(browser, device, false);
   try {
     await page.goto(blankUrl);
-    await page.evaluate(async ({ head, body }) => {
-      document.head.innerHTML = head;
-      document.body.innerHTML = body;
-      await Promise.all(
-        Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).map(
-          (link) =>
-            link.sheet !== null
-              ? Promise.resolve()
-              : new Promise((resolve) => {
-                  link.addEventListener("load", resolve);
-                  link.addEventListener("error", resolve);
-                }),
-        ),
-      );
-      await document.fonts.ready;
+    await showPlainMarkup(page, markup);
+    await page.evaluate(() => {
       const pages = Array.from(document.querySelectorAll<HTMLElement>(".tt-page"));
       const payment = pages[pages.length - 1];
       if (payment === undefined) throw new Error("no page in the markup");
@@ -629,7 +610,7 @@ async function pageShowRun(
         payment.style.visibility = taps % 2 === 1 ? "visible" : "hidden";
         out.textContent = String(taps);
       });
-    }, markup);
+    });
     const taps = [];
     for (let n = 1; n <= 2 * 2; n++) {
       const tap = await timedTap(
