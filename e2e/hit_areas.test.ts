@@ -75,6 +75,9 @@ test("the owner's back-office screens give every control a finger uses 44 by 44"
     await page.getByRole("tab", { name: tab }).click();
     const panel = page.getByRole("tabpanel", { name: tab });
     await expect(panel).toBeVisible();
+    // Ordering's tables come in their own answer: measured once their rows are drawn.
+    if (tab === "Ordering")
+      await expect(panel.getByRole("switch", { name: "T1 in use" })).toBeVisible();
     results.push({ screen: `Settings ${tab}`, small: tooSmall(await hitAreas(page, panel)) });
   }
 
